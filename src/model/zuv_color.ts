@@ -1,0 +1,101 @@
+import { LosslessNumber, isLosslessNumber } from 'lossless-json';
+
+/**
+ * One colour triple of a theme. Each value is a 64-bit signed integer whose
+ * low 32 bits hold the ARGB colour (alpha in the top byte).
+ */
+export class ZUVColor {
+  constructor(
+    readonly background: bigint,
+    readonly stroke: bigint,
+    readonly text: bigint,
+  ) {}
+
+  /** Decodes the text form {"background","stroke","text"}; other keys are ignored. */
+  static fromJson(object: unknown): ZUVColor {
+    const o = requireObject(object, 'A colour');
+    return new ZUVColor(
+      requireInteger(o, 'background', 'colour'),
+      requireInteger(o, 'stroke', 'colour'),
+      requireInteger(o, 'text', 'colour'),
+    );
+  }
+
+  toJson(): Record<string, LosslessNumber> {
+    return {
+      background: new LosslessNumber(this.background.toString()),
+      stroke: new LosslessNumber(this.stroke.toString()),
+      text: new LosslessNumber(this.text.toString()),
+    };
+  }
+}
+
+/** The 32-bit ARGB colour held in the low bits of a stored value, as a number. */
+export function argb(value: bigint | number): number {
+  return Number(BigInt.asUintN(32, typeof value === 'bigint' ? value : BigInt(Math.trunc(value))));
+}
+
+/** A CSS/React Native colour string for an ARGB value: `rgba(r, g, b, a)`. */
+export function cssColor(value: bigint | number): string {
+  const c = argb(value);
+  const a = (c >>> 24) & 0xff;
+  const r = (c >>> 16) & 0xff;
+  const g = (c >>> 8) & 0xff;
+  const b = c & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** The same colour with its alpha byte replaced. */
+export function withAlpha(value: bigint | number, alpha: number): number {
+  return ((argb(value) & 0x00ffffff) | ((alpha & 0xff) << 24)) >>> 0;
+}
+
+/** WCAG relative luminance of the colour (alpha ignored). */
+export function relativeLuminance(value: bigint | number): number {
+  const c = argb(value);
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+  };
+  return (
+    0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
+  );
+}
+
+/** A colour counts as light when (L + 0.05)² > 0.15; light grounds get dark status-bar icons. */
+export function isLightColor(value: bigint | number): boolean {
+  const l = relativeLuminance(value);
+  return (l + 0.05) * (l + 0.05) > 0.15;
+}
+
+export function requireObject(object: unknown, what: string): Record<string, unknown> {
+  if (typeof object !== 'object' || object === null || Array.isArray(object) || isLosslessNumber(object)) {
+    throw new TypeError(`${what} must be a JSON object`);
+  }
+  return object as Record<string, unknown>;
+}
+
+const INTEGER_LITERAL = /^-?(0|[1-9]\d*)$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A JSON integer: a number written without fraction or exponent, within the
+ * signed 64-bit range. Values parsed by lossless-json keep their literal form,
+ * which is how 255 is told from 255.0.
+ */
+export function requireInteger(o: Record<string, unknown>, key: string, what: string): bigint {
+  const v = o[key];
+  let result: bigint | undefined;
+  if (isLosslessNumber(v)) {
+    if (INTEGER_LITERAL.test(v.value)) result = BigInt(v.value);
+  } else if (typeof v === 'bigint') {
+    result = v;
+  } else if (typeof v === 'number' && Number.isSafeInteger(v)) {
+    result = BigInt(v);
+  }
+  if (result === undefined || result < INT64_MIN || result > INT64_MAX) {
+    throw new TypeError(`The ${what} member "${key}" must be an integer`);
+  }
+  return result;
+}

@@ -1,0 +1,54 @@
+import { LosslessNumber, isLosslessNumber, parse } from 'lossless-json';
+import { ZUVColor, requireInteger, requireObject } from './zuv_color';
+
+/**
+ * A theme: an id (also the translation key of its name), the page background
+ * and the ordered colour triples that memos index into.
+ */
+export class ZUVTheme {
+  constructor(
+    readonly id: string,
+    readonly background: bigint,
+    readonly colorList: readonly ZUVColor[],
+  ) {}
+
+  /** Decodes {"id","background","color_list"}; other keys are ignored. */
+  static fromJson(object: unknown): ZUVTheme {
+    const o = requireObject(object, 'A theme');
+    const id = o.id;
+    if (typeof id !== 'string') throw new TypeError('The theme member "id" must be a string');
+    const background = requireInteger(o, 'background', 'theme');
+    const list = o.color_list;
+    if (!Array.isArray(list)) throw new TypeError('The theme member "color_list" must be an array');
+    return new ZUVTheme(id, background, list.map((c) => ZUVColor.fromJson(c)));
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      background: new LosslessNumber(this.background.toString()),
+      color_list: this.colorList.map((c) => c.toJson()),
+    };
+  }
+
+  /**
+   * The colour triple a memo of this colour index is drawn in. Every theme of
+   * the packaged list has the same number of colours; an index from elsewhere
+   * wraps around so that a tile is always drawn.
+   */
+  colorAt(colorIndex: number): ZUVColor {
+    const n = this.colorList.length;
+    if (n === 0) throw new RangeError(`Theme "${this.id}" has no colours`);
+    return this.colorList[((colorIndex % n) + n) % n];
+  }
+}
+
+/** Decodes the theme list asset: a JSON array of theme objects, all or nothing. */
+export function decodeThemeList(text: string): ZUVTheme[] {
+  const root = parse(text);
+  if (!Array.isArray(root)) throw new TypeError('The theme list must be a JSON array');
+  return root.map((element) => {
+    if (isLosslessNumber(element)) throw new TypeError('A theme must be a JSON object');
+    return ZUVTheme.fromJson(element);
+  });
+}
