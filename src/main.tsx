@@ -1,0 +1,78 @@
+import { useRef, type ReactElement } from 'react';
+import { Platform, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { paperTheme } from './app_theme';
+import { LocalizationRoot } from './localization/localization_root';
+import { MemoUpdateManager } from './model/repository/memo_update_manager';
+import { StorageProvider } from './model/repository/provider/storage_provider';
+import { Repository } from './model/repository/repository';
+import { AppServices, AppServicesContext } from './page/base/app_services';
+import { AppStack } from './page/base/app_stack';
+import { SplashPage } from './page/splash/view/splash_page';
+import { PreferenceStore } from './platform/preference_store';
+import { FONT_FILES } from './platform/font_files';
+
+export const APP_TITLE = 'ZUV Memo';
+
+/**
+ * The shared services over one storage: the preference store is asked for
+ * now, and the repository and the autosave manager are made on first use.
+ */
+export function createAppServices(store: Promise<PreferenceStore> = PreferenceStore.open()): AppServices {
+  const storageProvider = new StorageProvider(store);
+  return new AppServices(
+    () => Repository.generate(storageProvider),
+    () => new MemoUpdateManager(storageProvider),
+  );
+}
+
+export interface MyAppProps {
+  /** Services to use instead of the real ones (tests). */
+  services?: AppServices;
+  /** The first screen instead of the splash page (tests). */
+  firstScreen?: () => ReactElement;
+}
+
+const splash = () => <SplashPage />;
+
+/** The app's root: shared services, the light Material theme, fonts and the navigation stack. */
+export function MyApp({ services, firstScreen }: MyAppProps) {
+  const servicesRef = useRef<AppServices | null>(null);
+  servicesRef.current ??= services ?? createAppServices();
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <AppServicesContext.Provider value={servicesRef.current}>
+          {fontsLoaded || fontError ? (
+            <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
+          ) : (
+            <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
+          )}
+        </AppServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Translations first, then the app. */
+export function AppRoot() {
+  return (
+    <LocalizationRoot>
+      <MyApp />
+    </LocalizationRoot>
+  );
+}
+
+export function main(): void {
+  // A reload of the web page starts the app afresh at the splash screen,
+  // whatever screen the address bar named.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+    window.history.replaceState(null, '', '/');
+  }
+  registerRootComponent(AppRoot);
+}

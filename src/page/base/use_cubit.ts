@@ -1,0 +1,54 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Cubit, Listener } from './cubit';
+
+/**
+ * Creates the screen's state holder the first time the view asks for it and
+ * closes it when the screen goes away. `start` runs right after creation
+ * (the holder's `load`, where the screen has one).
+ */
+export function useCubit<C extends Cubit<unknown, unknown>>(create: () => C, start?: (cubit: C) => void): C {
+  const [cubit] = useState(() => {
+    const created = create();
+    start?.(created);
+    return created;
+  });
+  useEffect(() => () => cubit.close(), [cubit]);
+  return cubit;
+}
+
+/** The holder's current state; the view re-renders on every emission. */
+export function useCubitState<S>(cubit: Cubit<S, unknown>): S {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const snapshot = useCallback(() => cubit.state, [cubit]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Subscribes the view to the holder's signals for as long as it is shown, then
+ * runs `afterFirstFrame` (the holder's `fetch`, where the screen has one) once
+ * the first frame has been drawn.
+ */
+export function useSignal<Sig>(
+  cubit: Cubit<unknown, Sig>,
+  onSignal: Listener<Sig>,
+  afterFirstFrame?: () => void,
+): void {
+  const handler = useRef(onSignal);
+  handler.current = onSignal;
+  const first = useRef(afterFirstFrame);
+  useEffect(() => {
+    const unsubscribe = cubit.signal.listen((signal) => handler.current(signal));
+    let frame: ReturnType<typeof requestAnimationFrame> | undefined;
+    if (first.current) {
+      const run = first.current;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        if (!cubit.isClosed) run();
+      });
+    }
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [cubit]);
+}

@@ -1,0 +1,121 @@
+import { elapsedWholeDays } from '../../../model/local_date_time';
+import type { Memo } from '../../../model/memo';
+import { makeNewMemo } from '../../../model/new_memo';
+import type { Repository } from '../../../model/repository/repository';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { tr } from '../../../localization/localization';
+import { platformAppInfo, type AppInfo } from '../../../platform/app_info';
+import { systemClock, type Clock } from '../../../platform/clock';
+import { Cubit } from '../../base/cubit';
+import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from './splash_signal';
+import { SplashState } from './splash_state';
+
+/** Trash entries older than this many whole days are removed at start. */
+export const TRASH_RETENTION_DAYS = 14;
+
+/** The help memos each build brings, as translation keys in the order they are added. */
+export const HELP_MEMO_KEYS: ReadonlyMap<number, readonly string[]> = new Map([
+  [1, ['build_1_help_content_1', 'build_1_help_content_2', 'build_1_help_content_3']],
+]);
+
+export interface SplashSources {
+  appInfo?: AppInfo;
+  clock?: Clock;
+  /** Makes the memo of a help text (random shape and colour). */
+  newMemo?: (theme: ZUVTheme, text: string) => Memo;
+  /** Where start-up problems are reported. */
+  report?: (message: string, error: unknown) => void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const defaultReport = (message: string, error: unknown) => console.error(`${message}: ${describe(error)}`);
+
+/**
+ * Start-up: counts the start and purges old trash (`load`), then reads the
+ * theme, adds the help memos of builds newer than the last one that ran, and
+ * hands over to the home screen (`fetch`).
+ */
+export class SplashCubit extends Cubit<SplashState, SplashSignal> {
+  readonly helpMemoKeys = HELP_MEMO_KEYS;
+  private readonly appInfo: AppInfo;
+  private readonly clock: Clock;
+  private readonly newMemo: (theme: ZUVTheme, text: string) => Memo;
+  private readonly report: (message: string, error: unknown) => void;
+
+  constructor(
+    private readonly repository: Repository,
+    sources: SplashSources = {},
+  ) {
+    super(new SplashState());
+    this.appInfo = sources.appInfo ?? platformAppInfo;
+    this.clock = sources.clock ?? systemClock;
+    this.newMemo = sources.newMemo ?? ((theme, text) => makeNewMemo({ theme, content: text }));
+    this.report = sources.report ?? defaultReport;
+  }
+
+  async load(): Promise<void> {
+    await this.repository.appOpened();
+    const now = this.clock.now().epochMillis;
+    const trash = await this.repository.getTrashList();
+    for (const memo of trash) {
+      if (elapsedWholeDays(now, memo.modifiedDate.epochMillis) > TRASH_RETENTION_DAYS) {
+        await this.repository.deleteTrashMemo(memo);
+      }
+    }
+  }
+
+  /**
+   * Never leaves the user on a blank screen: when a step fails, the problem is
+   * reported and the app goes on in the default theme; only when not even the
+   * theme list can be read does the splash show the error.
+   */
+  async fetch(): Promise<void> {
+    let theme: ZUVTheme;
+    try {
+      theme = await this.prepare();
+    } catch (error) {
+      this.report('Start-up did not complete', error);
+      try {
+        theme = await this.repository.getDefaultTheme();
+      } catch (themeError) {
+        this.report('The theme list cannot be read', themeError);
+        this.sink.add(new SplashFailedSignal(describe(themeError)));
+        return;
+      }
+    }
+    this.sink.add(new SplashDoneSignal(theme));
+  }
+
+  async makeNewMemo(theme: ZUVTheme, text: string): Promise<Memo> {
+    return this.newMemo(theme, text);
+  }
+
+  private async prepare(): Promise<ZUVTheme> {
+    const theme = await this.repository.getCurrentTheme();
+    const buildText = await this.appInfo.buildNumber();
+    const build = parseBuildNumber(buildText);
+    let last = await this.repository.getLastBuildNumber();
+    while (last < build) {
+      last += 1;
+      const keys = this.helpMemoKeys.get(last);
+      if (!keys) continue;
+      for (const key of keys) {
+        const memo = await this.makeNewMemo(theme, tr(key));
+        await this.repository.updateMemo(memo);
+      }
+    }
+    void this.repository.setLastBuildNumber(build).catch((error) => this.report('The build number was not stored', error));
+    return theme;
+  }
+}
+
+/** The platform's build number is decimal text; anything else is a broken build setting. */
+export function parseBuildNumber(text: string | null): number {
+  if (text === null || !/^\s*\d+\s*$/.test(text)) {
+    throw new TypeError(`The build number ${JSON.stringify(text)} is not a decimal integer`);
+  }
+  return Number.parseInt(text, 10);
+}

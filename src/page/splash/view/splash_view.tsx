@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { paperTheme, textStyle } from '../../../app_theme';
+import { tr } from '../../../localization/localization';
+import { HomeArgument } from '../../home/view/home_argument';
+import { useAppNavigator } from '../../base/app_navigator';
+import { useSignal } from '../../base/use_cubit';
+import type { SplashCubit } from '../cubit/splash_cubit';
+import { SplashDoneSignal, SplashFailedSignal } from '../cubit/splash_signal';
+
+/** An empty page while the app starts; a plain error screen if it cannot. */
+export function SplashView({ cubit }: { cubit: SplashCubit }) {
+  const navigator = useAppNavigator();
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useSignal(
+    cubit,
+    (signal) => {
+      if (signal instanceof SplashDoneSignal) {
+        if (navigator.isShown()) navigator.replace('/home', new HomeArgument(signal.theme));
+      } else if (signal instanceof SplashFailedSignal) {
+        setFailure(signal.message);
+      }
+    },
+    () => void cubit.fetch(),
+  );
+
+  return (
+    <View style={styles.page} testID="splash">
+      <StatusBar style="dark" />
+      {failure !== null && (
+        <ScrollView contentContainerStyle={styles.failure} accessibilityRole="alert">
+          <Text style={[textStyle('titleLarge', 700), styles.text]}>{tr('system_error_message')}</Text>
+          <Text style={[textStyle('bodyMedium'), styles.text]} selectable>
+            {failure}
+          </Text>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: paperTheme.colors.background },
+  failure: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  text: { color: paperTheme.colors.onBackground, textAlign: 'center' },
+});
