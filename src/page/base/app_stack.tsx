@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ROUTE_NAMES, generatedRoutes, type RouteName } from '../../route';
 import { AppNavigatorContext, type AppNavigator } from './app_navigator';
@@ -142,12 +142,15 @@ export interface AppStackProps {
   splash: () => ReactElement;
   title?: string;
   onReady?: () => void;
+  /** Lets tests act as the system back button. */
+  navigationRef?: NavigationContainerRefWithCurrent<ParamList>;
 }
 
-export function AppStack({ splash, title, onReady }: AppStackProps) {
+export function AppStack({ splash, title, onReady, navigationRef }: AppStackProps) {
   const handoff = useMemo(() => new RouteHandoff(), []);
   return (
     <NavigationContainer
+      ref={navigationRef}
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: () => title ?? '' }}
       onReady={onReady}

@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Cubit, Listener } from './cubit';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyCubit = Cubit<any, any>;
+
 /**
  * Creates the screen's state holder the first time the view asks for it and
  * closes it when the screen goes away. `start` runs right after creation
  * (the holder's `load`, where the screen has one).
  */
-export function useCubit<C extends Cubit<unknown, unknown>>(create: () => C, start?: (cubit: C) => void): C {
+export function useCubit<C extends AnyCubit>(create: () => C, start?: (cubit: C) => void): C {
   const [cubit] = useState(() => {
     const created = create();
     start?.(created);
@@ -17,7 +20,8 @@ export function useCubit<C extends Cubit<unknown, unknown>>(create: () => C, sta
 }
 
 /** The holder's current state; the view re-renders on every emission. */
-export function useCubitState<S>(cubit: Cubit<S, unknown>): S {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useCubitState<S>(cubit: Cubit<S, any>): S {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
   const snapshot = useCallback(() => cubit.state, [cubit]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -29,7 +33,8 @@ export function useCubitState<S>(cubit: Cubit<S, unknown>): S {
  * the first frame has been drawn.
  */
 export function useSignal<Sig>(
-  cubit: Cubit<unknown, Sig>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  cubit: Cubit<any, Sig>,
   onSignal: Listener<Sig>,
   afterFirstFrame?: () => void,
 ): void {
