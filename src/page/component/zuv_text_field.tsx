@@ -1,0 +1,185 @@
+import React, { useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+  type TextStyle,
+} from 'react-native';
+import { textStyle } from '../../app_theme';
+import { tr } from '../../localization/localization';
+import { cssColor, withAlpha } from '../../model/zuv_color';
+import { ZUVShape } from '../../model/zuv_shape';
+
+export type HorizontalAlignment = 'left' | 'center' | 'right';
+export type VerticalAlignment = 'top' | 'center' | 'bottom';
+
+export interface FieldAlignment {
+  horizontal: HorizontalAlignment;
+  vertical: VerticalAlignment;
+}
+
+/**
+ * Where typed text sits in the field: opposite the shape's rounded corner or
+ * side. Left and right are screen sides, whatever the reading direction.
+ */
+const FIELD_ALIGNMENT: Record<ZUVShape, FieldAlignment> = {
+  [ZUVShape.o]: { horizontal: 'center', vertical: 'center' },
+  [ZUVShape.rRT]: { horizontal: 'left', vertical: 'bottom' },
+  [ZUVShape.rRB]: { horizontal: 'left', vertical: 'top' },
+  [ZUVShape.rLB]: { horizontal: 'right', vertical: 'top' },
+  [ZUVShape.rLT]: { horizontal: 'right', vertical: 'bottom' },
+  [ZUVShape.dR]: { horizontal: 'left', vertical: 'center' },
+  [ZUVShape.dB]: { horizontal: 'center', vertical: 'top' },
+  [ZUVShape.dL]: { horizontal: 'right', vertical: 'center' },
+  [ZUVShape.dT]: { horizontal: 'center', vertical: 'bottom' },
+};
+
+export function fieldAlignment(shape: ZUVShape): FieldAlignment {
+  return FIELD_ALIGNMENT[shape];
+}
+
+const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center: 0.5, bottom: 1 };
+
+/**
+ * Space to leave above the lines so that a block of `contentHeight` sits at
+ * the top, centre or bottom of a field of `fieldHeight`. Once the text is
+ * taller than the field there is none and the field scrolls.
+ */
+export function topInset(vertical: VerticalAlignment, fieldHeight: number, contentHeight: number): number {
+  return Math.max(0, fieldHeight - contentHeight) * SHARE_OF_FREE_SPACE[vertical];
+}
+
+export interface ZUVTextFieldProps {
+  /** Text colour of the memo, 32-bit ARGB. */
+  color: number | bigint;
+  shape: ZUVShape;
+  /** The whole text, owned by the caller. */
+  value: string;
+  /** Called with the whole text after every edit the user makes. */
+  onChanged: (text: string) => void;
+  /** Lets the caller focus and blur the field. */
+  inputRef?: React.Ref<TextInput>;
+  onFocus?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  onBlur?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  /** Id of the toolbar shown above the keyboard (iOS). */
+  inputAccessoryViewID?: string;
+  testID?: string;
+}
+
+const FIELD_TEXT = textStyle('titleLarge', 500);
+const LINE_HEIGHT = FIELD_TEXT.lineHeight ?? 28;
+const WEB_WORD_BREAK = { wordBreak: 'keep-all', overflowWrap: 'break-word' } as unknown as TextStyle;
+
+/**
+ * The memo's text input. It fills the tile's content square and places its
+ * lines by the memo's shape. Android aligns them natively; elsewhere an
+ * invisible copy of the text measures the block and the field pads its top.
+ */
+export function ZUVTextField({
+  color,
+  shape,
+  value,
+  onChanged,
+  inputRef,
+  onFocus,
+  onBlur,
+  inputAccessoryViewID,
+  testID,
+}: ZUVTextFieldProps) {
+  const alignment = fieldAlignment(shape);
+  const hint = tr('input_hint_text');
+  const textColor = cssColor(color);
+  const hintColor = cssColor(withAlpha(color, 128));
+  const measuresItself = Platform.OS !== 'android';
+
+  const [fieldHeight, setFieldHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+
+  const onFieldLayout = (e: LayoutChangeEvent) => setFieldHeight(e.nativeEvent.layout.height);
+  const onMeasure = (e: LayoutChangeEvent) => setContentHeight(Math.max(LINE_HEIGHT, e.nativeEvent.layout.height));
+
+  // A trailing line break starts a line that a plain text would not show.
+  const measured = value.length === 0 ? hint : value.endsWith('\n') ? `${value}\u200B` : value;
+  const paddingTop = measuresItself && fieldHeight > 0 ? topInset(alignment.vertical, fieldHeight, contentHeight) : 0;
+
+  const inputStyle: TextStyle[] = [
+    styles.input,
+    FIELD_TEXT,
+    {
+      color: textColor,
+      textAlign: alignment.horizontal,
+      textAlignVertical: alignment.vertical,
+      paddingTop,
+    },
+  ];
+  const measureStyle: TextStyle[] = [FIELD_TEXT, { textAlign: alignment.horizontal }];
+  if (Platform.OS === 'web') {
+    // No focus ring, a caret in the memo colour, and Korean wrapped at word
+    // boundaries rather than between any two syllables (in both copies alike).
+    inputStyle.push({ outlineStyle: 'none', outlineWidth: 0, caretColor: textColor } as unknown as TextStyle);
+    inputStyle.push(WEB_WORD_BREAK);
+    measureStyle.push(WEB_WORD_BREAK);
+  }
+
+  return (
+    <View style={styles.field} onLayout={onFieldLayout} testID={testID}>
+      {measuresItself ? (
+        <View
+          style={styles.measure}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text style={measureStyle} onLayout={onMeasure} testID={testID && `${testID}-measure`}>
+            {measured}
+          </Text>
+        </View>
+      ) : null}
+      <TextInput
+        ref={inputRef}
+        testID={testID && `${testID}-input`}
+        style={inputStyle}
+        value={value}
+        onChangeText={onChanged}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        inputAccessoryViewID={inputAccessoryViewID}
+        multiline
+        scrollEnabled
+        submitBehavior="newline"
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect
+        spellCheck
+        secureTextEntry={false}
+        editable
+        autoFocus={false}
+        placeholder={hint}
+        placeholderTextColor={hintColor}
+        selectionColor={textColor}
+        cursorColor={textColor}
+        underlineColorAndroid="transparent"
+        accessibilityLabel={hint}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flex: 1, alignSelf: 'stretch' },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, pointerEvents: 'none' },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    margin: 0,
+    padding: 0,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    includeFontPadding: false,
+  },
+});

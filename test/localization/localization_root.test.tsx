@@ -1,0 +1,92 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { resetLocalizationForTesting, tr } from '../../src/localization/localization';
+import { LocalizationRoot, useLanguage } from '../../src/localization/localization_root';
+import type { AssetBundle } from '../../src/platform/asset_bundle';
+
+function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadString: jest.Mock } {
+  return {
+    loadString: jest.fn(async (path: string) => {
+      const file = files[path];
+      if (file === undefined) throw new Error(`Unable to load asset: ${path}`);
+      if (file instanceof Error) throw file;
+      return file;
+    }),
+  } as AssetBundle & { loadString: jest.Mock };
+}
+
+function Probe() {
+  return (
+    <Text testID="probe">
+      {useLanguage()}:{tr('back')}
+    </Text>
+  );
+}
+
+beforeEach(async () => {
+  resetLocalizationForTesting();
+  await AsyncStorage.clear();
+});
+
+describe('LocalizationRoot', () => {
+  it('shows its children in the loaded language once the texts are in', async () => {
+    const bundle = bundleOf({ 'assets/lang/ko.json': '{"back":"뒤로"}' });
+    render(
+      <LocalizationRoot bundle={bundle} language="ko">
+        <Probe />
+      </LocalizationRoot>,
+    );
+    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+    expect(bundle.loadString).toHaveBeenCalledWith('assets/lang/ko.json');
+  });
+
+  it('reads the packaged translation files by default', async () => {
+    render(
+      <LocalizationRoot language="ko">
+        <Probe />
+      </LocalizationRoot>,
+    );
+    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+  });
+
+  it('shows nothing until the texts are loaded', async () => {
+    let finish: (text: string) => void = () => {};
+    const bundle = { loadString: () => new Promise<string>((resolve) => (finish = resolve)) };
+    render(
+      <LocalizationRoot bundle={bundle} language="en">
+        <Probe />
+      </LocalizationRoot>,
+    );
+    expect(screen.queryByTestId('probe')).toBeNull();
+    finish('{"back":"Back"}');
+    expect(await screen.findByText('en:Back')).toBeTruthy();
+  });
+
+  it('chooses the language itself from the saved preference when none is given', async () => {
+    await AsyncStorage.setItem('locale', 'ko');
+    const bundle = bundleOf({ 'assets/lang/ko.json': '{"back":"뒤로"}', 'assets/lang/en.json': '{"back":"Back"}' });
+    render(
+      <LocalizationRoot bundle={bundle}>
+        <Probe />
+      </LocalizationRoot>,
+    );
+    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+  });
+
+  it.each([
+    ['the file cannot be read', new Error('Unable to load asset: assets/lang/en.json'), /Unable to load asset/],
+    ['the file is not JSON', '{"back": "Back",', /SyntaxError/],
+    ['the file is not a JSON object', '["Back"]', /must hold a JSON object/],
+  ])('shows the error instead of the app when %s', async (_what, file, message) => {
+    render(
+      <LocalizationRoot bundle={bundleOf({ 'assets/lang/en.json': file })} language="en">
+        <Probe />
+      </LocalizationRoot>,
+    );
+    expect(await screen.findByTestId('localization-error')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('probe')).toBeNull();
+  });
+});

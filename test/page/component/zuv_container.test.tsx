@@ -1,0 +1,127 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { ZUVColor, cssColor } from '../../../src/model/zuv_color';
+import { ZUVShape, ZUV_SHAPES } from '../../../src/model/zuv_shape';
+import { ZUVTheme } from '../../../src/model/zuv_theme';
+import { ZUVContainer, displayPlacement, tileGeometry } from '../../../src/page/component/zuv_container';
+
+const { o, rRT, rRB, rLB, rLT, dR, dB, dL, dT } = ZUVShape;
+
+/** [topLeft, topRight, bottomRight, bottomLeft] as multiples of the rounded radius. */
+const CORNERS: Record<ZUVShape, [number, number, number, number]> = {
+  [o]: [1, 1, 1, 1],
+  [rRT]: [0, 1, 0, 0],
+  [rRB]: [0, 0, 1, 0],
+  [rLB]: [0, 0, 0, 1],
+  [rLT]: [1, 0, 0, 0],
+  [dR]: [0, 1, 1, 0],
+  [dB]: [0, 0, 1, 1],
+  [dL]: [1, 0, 0, 1],
+  [dT]: [1, 1, 0, 0],
+};
+
+describe('tileGeometry', () => {
+  // size, box, padding, content, radius of a one-corner shape, of a two-corner shape and of `o`
+  it.each([
+    [84, 76, 14, 46, 42, 38, 38],
+    [180, 172, 30, 110, 90, 86, 86],
+    [360, 352, 60, 230, 180, 176, 176],
+  ])('size %p: box %p, padding %p, content %p', (size, box, padding, content, one, two, circle) => {
+    for (const shape of ZUV_SHAPES) {
+      const g = tileGeometry(shape, size);
+      expect({ shape, margin: g.margin, box: g.box, padding: g.padding, content: g.content }).toEqual({
+        shape,
+        margin: 4,
+        box,
+        padding,
+        content,
+      });
+      const rounded = CORNERS[shape].filter(Boolean).length;
+      const r = rounded === 1 ? one : rounded === 2 ? two : circle;
+      const [tl, tr, br, bl] = CORNERS[shape].map((k) => k * r);
+      expect({ shape, radii: g.radii }).toEqual({
+        shape,
+        radii: { topLeft: tl, topRight: tr, bottomRight: br, bottomLeft: bl },
+      });
+    }
+  });
+
+  it('makes `o` a circle whose diameter is the box', () => {
+    const g = tileGeometry(o, 84);
+    expect(2 * g.radii.topLeft).toBe(g.box);
+  });
+
+  it('keeps one-corner radii at half the size down to size 16, then fits them', () => {
+    expect(tileGeometry(rRT, 16).radii.topRight).toBe(8);
+    expect(tileGeometry(rRT, 12).radii.topRight).toBe(4);
+  });
+
+  it('never gives negative measures for a tile that has not been laid out yet', () => {
+    const g = tileGeometry(dR, 0);
+    expect([g.box, g.content, g.radii.topRight]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('displayPlacement', () => {
+  it.each([
+    [o, 'center', 'center', 'center'],
+    [rRT, 'flex-end', 'flex-start', 'left'],
+    [rRB, 'flex-start', 'flex-start', 'left'],
+    [rLB, 'flex-start', 'flex-end', 'right'],
+    [rLT, 'flex-end', 'flex-end', 'right'],
+    [dR, 'center', 'flex-start', 'left'],
+    [dB, 'flex-start', 'center', 'center'],
+    [dL, 'center', 'flex-end', 'right'],
+    [dT, 'flex-end', 'center', 'center'],
+  ])('%s: vertical %s, horizontal %s, lines %s', (shape, justifyContent, alignItems, textAlign) => {
+    expect(displayPlacement(shape)).toEqual({ justifyContent, alignItems, textAlign });
+  });
+});
+
+describe('ZUVContainer', () => {
+  const color = (bg: number, stroke: number) => new ZUVColor(BigInt(bg), BigInt(stroke), 0xff000000n);
+  const warm = new ZUVTheme('warm', 0xffffffffn, [color(0xffffe0b2, 0xffffb74d), color(0xffffcc80, 0xfffb8c00)]);
+  const cool = new ZUVTheme('cool', 0xffffffffn, [color(0xffd6ebf3, 0xff93c8de), color(0xffbedfec, 0xff6fb3d2)]);
+
+  const boxStyle = () => StyleSheet.flatten(screen.getByTestId('tile-box').props.style);
+
+  it('draws the box in the colours of its index in the given theme, with the outline inside', () => {
+    for (const [theme, index] of [
+      [warm, 1],
+      [cool, 1],
+      [cool, 0],
+    ] as const) {
+      render(<ZUVContainer shape={dT} theme={theme} colorIndex={index} size={84} child={null} testID="tile" />);
+      expect(boxStyle()).toMatchObject({
+        width: 76,
+        height: 76,
+        padding: 14,
+        borderWidth: 1,
+        backgroundColor: cssColor(theme.colorList[index].background),
+        borderColor: cssColor(theme.colorList[index].stroke),
+        borderTopLeftRadius: 38,
+        borderTopRightRadius: 38,
+        borderBottomRightRadius: 0,
+        borderBottomLeftRadius: 0,
+      });
+      screen.unmount();
+    }
+  });
+
+  it('takes the whole size with its margin and lays the child out in the content square', () => {
+    render(
+      <ZUVContainer shape={rRB} theme={warm} colorIndex={0} size={180} child={<Text>memo</Text>} testID="tile" />,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('tile').props.style)).toMatchObject({
+      width: 180,
+      height: 180,
+      padding: 4,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('tile-content').props.style)).toMatchObject({
+      width: 110,
+      height: 110,
+    });
+    expect(screen.getByText('memo')).toBeTruthy();
+  });
+});

@@ -1,0 +1,134 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { Repository } from '../../../src/model/repository/repository';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import { setTranslationsForTesting } from '../../../src/localization/localization';
+import { PreferenceStore } from '../../../src/platform/preference_store';
+import type { AppInfo } from '../../../src/platform/app_info';
+import { SplashCubit, parseBuildNumber } from '../../../src/page/splash/cubit/splash_cubit';
+import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from '../../../src/page/splash/cubit/splash_signal';
+
+const DAY = 86_400_000;
+const NOW = new Date(2026, 11, 20, 12, 0, 0).getTime();
+const clock = { now: () => new LocalDateTime(NOW) };
+
+function appInfo(build: string | null): AppInfo {
+  return { buildNumber: async () => build, versionName: async () => '1.0.0', contactEmail: () => null };
+}
+
+function trashed(id: string, ageMillis: number): Memo {
+  return new Memo(id, `memo ${id}`, new LocalDateTime(NOW - ageMillis), ZUVShape.o, false, 0);
+}
+
+async function seed(values: Record<string, string>) {
+  await AsyncStorage.multiSet(Object.entries(values));
+}
+
+function makeCubit(build: string | null = '1', repository?: Repository) {
+  const repo = repository ?? Repository.generate(new StorageProvider(PreferenceStore.open()));
+  const cubit = new SplashCubit(repo, { appInfo: appInfo(build), clock, report: () => {} });
+  const signals: SplashSignal[] = [];
+  cubit.signal.listen((s) => signals.push(s));
+  return { cubit, repo, signals };
+}
+
+async function stored(key: string) {
+  return AsyncStorage.getItem(key);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setTranslationsForTesting('en', {
+    build_1_help_content_1: 'help one',
+    build_1_help_content_2: 'help two',
+    build_1_help_content_3: 'help three',
+  });
+});
+
+describe('SplashCubit start-up', () => {
+  it('on a fresh install adds the three help memos in the order 3, 2, 1 and records the start', async () => {
+    const { cubit, repo, signals } = makeCubit('1');
+    await cubit.load();
+    await cubit.fetch();
+    await Promise.resolve();
+
+    const memos = await repo.getMemoList();
+    expect(memos.map((m) => m.content)).toEqual(['help three', 'help two', 'help one']);
+    expect(memos.every((m) => !m.isStroke)).toBe(true);
+    expect(await stored('app_open_count')).toBe('1');
+    expect(await stored('last_build_number')).toBe('1');
+    expect(signals).toHaveLength(1);
+    expect(signals[0]).toBeInstanceOf(SplashDoneSignal);
+  });
+
+  it.each([
+    ['a second start of the same build', '1', '1', 0, '1'],
+    ['an update from build 1 to build 4', '1', '4', 0, '4'],
+    ['a fresh install of build 4', null, '4', 3, '4'],
+    ['a downgrade below the recorded build', '7', '4', 0, '4'],
+  ])('%s', async (_name, lastBuild, build, added, recorded) => {
+    if (lastBuild !== null) await seed({ last_build_number: lastBuild });
+    const { cubit, repo } = makeCubit(build);
+    await cubit.fetch();
+    await Promise.resolve();
+    expect(await repo.getMemoList()).toHaveLength(added);
+    expect(await stored('last_build_number')).toBe(recorded);
+  });
+
+  it('hands over the stored theme, or the first one when none is stored', async () => {
+    const first = makeCubit();
+    await first.cubit.fetch();
+    await Promise.resolve();
+    const themes = await first.repo.getThemeList();
+    expect((first.signals[0] as SplashDoneSignal).theme.id).toBe(themes[0].id);
+
+    await seed({ current_theme_id: themes[2].id });
+    const second = makeCubit();
+    await second.cubit.fetch();
+    await Promise.resolve();
+    expect((second.signals[0] as SplashDoneSignal).theme.id).toBe(themes[2].id);
+  });
+
+  it('purges trash entries older than 14 whole days and keeps the rest', async () => {
+    const entries = [
+      trashed('fresh', 0),
+      trashed('almost', 14 * DAY + 23 * 3_600_000),
+      trashed('expired', 15 * DAY),
+      trashed('future', -3 * DAY),
+    ];
+    await seed({ trash_items: JSON.stringify(entries.map((m) => m.toJsonString())) });
+    const { cubit, repo } = makeCubit();
+    await cubit.load();
+    expect((await repo.getTrashList()).map((m) => m.id)).toEqual(['fresh', 'almost', 'future']);
+  });
+
+  it('goes on in the default theme when a step fails, and says so when not even the themes can be read', async () => {
+    const { cubit, repo, signals } = makeCubit('not a number');
+    await cubit.fetch();
+    await Promise.resolve();
+    expect(signals[0]).toBeInstanceOf(SplashDoneSignal);
+    expect((signals[0] as SplashDoneSignal).theme.id).toBe((await repo.getDefaultTheme()).id);
+    expect(await repo.getMemoList()).toHaveLength(0);
+
+    const broken = Object.create(repo) as Repository;
+    broken.getCurrentTheme = () => Promise.reject(new TypeError('bad theme list'));
+    broken.getDefaultTheme = () => Promise.reject(new TypeError('bad theme list'));
+    const failing = makeCubit('1', broken);
+    await failing.cubit.fetch();
+    await Promise.resolve();
+    expect(failing.signals[0]).toBeInstanceOf(SplashFailedSignal);
+  });
+});
+
+describe('parseBuildNumber', () => {
+  it.each([
+    ['1', 1],
+    ['42', 42],
+  ])('reads %s', (text, value) => expect(parseBuildNumber(text)).toBe(value));
+
+  it.each([[null], [''], ['mock'], ['1.5'], ['-3']])('rejects %p', (text) => {
+    expect(() => parseBuildNumber(text)).toThrow(TypeError);
+  });
+});
