@@ -139,6 +139,15 @@ export const paperTheme: MD3Theme = {
     inversePrimary: hex(colorScheme.inversePrimary),
     shadow: hex(colorScheme.shadow),
     scrim: hex(colorScheme.scrim),
+    // Dialogs and raised surfaces take the scheme's own container tones.
+    elevation: {
+      level0: 'transparent',
+      level1: hex(colorScheme.surfaceContainerLow),
+      level2: hex(colorScheme.surfaceContainer),
+      level3: hex(colorScheme.surfaceContainerHigh),
+      level4: hex(colorScheme.surfaceContainerHigh),
+      level5: hex(colorScheme.surfaceContainerHighest),
+    },
   },
   fonts: configureFonts({ config: fontConfig as never }),
 };

@@ -1,0 +1,131 @@
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { textStyle } from '../../app_theme';
+import { tr } from '../../localization/localization';
+
+/**
+ * The app's small modal dialogs, drawn over the current screen through the
+ * Paper portal of the root: a one-message dialog with a "confirm" button, and
+ * a confirmation with "cancel" then "confirm". A tap outside or the system
+ * back key closes either one (for a confirmation that counts as "cancel").
+ */
+
+export interface MessageDialogProps {
+  visible: boolean;
+  /** Shown above the message when given. */
+  title?: string;
+  /** The message, already translated. */
+  message: string;
+  /** Called by "confirm", a tap outside and the system back key. */
+  onDismiss: () => void;
+}
+
+export function MessageDialog({ visible, title, message, onDismiss }: MessageDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID="message-dialog">
+        {title ? (
+          <Dialog.Title style={styles.title} accessibilityRole="header">
+            {title}
+          </Dialog.Title>
+        ) : null}
+        <Dialog.Content>
+          <Text style={styles.message}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label={tr('confirm')} onPress={onDismiss} />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  /** The question, already translated. */
+  message: string;
+  /** Called by "cancel", a tap outside and the system back key. */
+  onCancel: () => void;
+  /** Called by "confirm"; the caller decides when the dialog closes. */
+  onConfirm: () => void;
+}
+
+export function ConfirmDialog({ visible, message, onCancel, onConfirm }: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} testID="confirm-dialog">
+        <Dialog.Content>
+          <Text style={styles.message}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label={tr('cancel')} onPress={onCancel} />
+          <DialogButton label={tr('confirm')} onPress={onConfirm} />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      labelStyle={styles.buttonLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export interface MessageDialogOptions {
+  title?: string;
+}
+
+export interface MessageDialogHandle {
+  /** Opens the message dialog; the caller does not wait for it to close. */
+  showMessageDialog: (message: string, options?: MessageDialogOptions) => void;
+  /** Closes it, if open. */
+  hideMessageDialog: () => void;
+  /** The dialog itself: render it anywhere in the screen's tree. */
+  messageDialog: ReactElement;
+}
+
+/**
+ * A screen's message dialog: `showMessageDialog(text, {title})` opens it and
+ * `messageDialog` must be rendered by the screen. The text stays in place
+ * while the dialog fades out.
+ */
+export function useMessageDialog(): MessageDialogHandle {
+  const [shown, setShown] = useState<{ visible: boolean; message: string; title?: string }>({
+    visible: false,
+    message: '',
+  });
+  const showMessageDialog = useCallback((message: string, options?: MessageDialogOptions) => {
+    setShown({ visible: true, message, title: options?.title });
+  }, []);
+  const hideMessageDialog = useCallback(() => {
+    setShown((s) => (s.visible ? { ...s, visible: false } : s));
+  }, []);
+  const messageDialog = useMemo(
+    () => (
+      <MessageDialog
+        visible={shown.visible}
+        title={shown.title}
+        message={shown.message}
+        onDismiss={hideMessageDialog}
+      />
+    ),
+    [shown, hideMessageDialog],
+  );
+  return { showMessageDialog, hideMessageDialog, messageDialog };
+}
+
+const styles = StyleSheet.create({
+  title: textStyle('headlineSmall'),
+  message: textStyle('bodyMedium'),
+  buttonLabel: textStyle('labelLarge'),
+});

@@ -1,0 +1,140 @@
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
+import { tr } from '../../../localization/localization';
+import { platformAppInfo } from '../../../platform/app_info';
+import { platformMailComposer, type MailMessage } from '../../../platform/mail_composer';
+import { useAppNavigator, type RouteName } from '../../base/app_navigator';
+import { useCubitState, useSignal } from '../../base/use_cubit';
+import { useMessageDialog } from '../../component/message_dialog';
+import { TitleBar, TitleBarButton } from '../../component/title_bar';
+import type { MenuCubit } from '../cubit/menu_cubit';
+
+const PAGE_COLOR = '#F5F5F5';
+const BACK_COLOR = 0xdd000000;
+
+/** The contact e-mail, with the version name in its body when it is known. */
+export function contactEmailMessage(recipient: string, version: string | undefined): MailMessage {
+  return {
+    recipients: [recipient],
+    subject: tr('contact_us_email_subject_android'),
+    body: version ? tr('contact_us_email_body_with_app_version', [version]) : tr('contact_us_email_body'),
+  };
+}
+
+export function MenuView({ cubit }: { cubit: MenuCubit }) {
+  const state = useCubitState(cubit);
+  useSignal(cubit, () => {
+    // The menu sends no signals.
+  });
+  const navigator = useAppNavigator();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { showMessageDialog, messageDialog } = useMessageDialog();
+
+  const _push = useCallback(
+    (name: RouteName) => {
+      // The menu stays below and is shown as it was when the user comes back.
+      void navigator.push(name);
+    },
+    [navigator],
+  );
+
+  const _showMessageDialog = useCallback(
+    (message: string) => showMessageDialog(message, { title: tr('oops') }),
+    [showMessageDialog],
+  );
+
+  const _openEmailSender = useCallback(
+    async (version: string | undefined) => {
+      const recipient = platformAppInfo.contactEmail();
+      let sent = false;
+      if (recipient) {
+        try {
+          await platformMailComposer.compose(contactEmailMessage(recipient, version));
+          sent = true;
+        } catch {
+          sent = false;
+        }
+      }
+      if (!sent && navigator.isShown()) _showMessageDialog(tr('contact_us_unavailable_message'));
+    },
+    [navigator, _showMessageDialog],
+  );
+
+  const dividerIndent = Math.max(0, width / 2 - insets.left);
+
+  return (
+    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <ScrollView
+        style={styles.list}
+        alwaysBounceVertical
+        overScrollMode="always"
+        stickyHeaderIndices={[0]}
+        contentContainerStyle={styles.listContent}
+      >
+        <TitleBar
+          statusBarStyle="dark"
+          leading={
+            <TitleBarButton
+              label={tr('back')}
+              style={{ role: 'headlineMedium', weight: 700, color: BACK_COLOR }}
+              onPress={() => navigator.pop()}
+            />
+          }
+        />
+        <MenuCategory label="01" dividerIndent={dividerIndent} />
+        <MenuItem label={tr('theme_menu')} onPress={() => _push('/theme')} />
+        <MenuItem label={tr('trash_menu')} onPress={() => _push('/trash')} />
+        <MenuCategory label="02" dividerIndent={dividerIndent} />
+        <MenuItem label={tr('contact_us_menu')} onPress={() => void _openEmailSender(state.version)} />
+      </ScrollView>
+      {messageDialog}
+    </View>
+  );
+}
+
+/** A section label ("01", "02"): shown like a text button, but it does nothing. */
+function MenuCategory({ label, dividerIndent }: { label: string; dividerIndent: number }) {
+  return (
+    <View style={styles.category}>
+      <View style={styles.categoryLabelRow}>
+        <View style={styles.categoryLabelBox}>
+          <Text style={styles.categoryLabel}>{label}</Text>
+        </View>
+      </View>
+      <Divider style={{ marginLeft: dividerIndent }} />
+    </View>
+  );
+}
+
+function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <View style={styles.itemRow}>
+      <Button
+        mode="text"
+        onPress={onPress}
+        accessibilityLabel={label}
+        accessibilityRole="button"
+        labelStyle={styles.itemLabel}
+        textColor={PRIMARY_COLOR}
+      >
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOR },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  category: { paddingTop: 24 },
+  categoryLabelRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 4 },
+  categoryLabelBox: { minHeight: 40, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  categoryLabel: { ...textStyle('labelLarge'), color: PRIMARY_COLOR },
+  itemRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  itemLabel: textStyle('titleLarge', 500),
+});

@@ -1,0 +1,180 @@
+import { memo, useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
+import { tr } from '../../../localization/localization';
+import { cssColor } from '../../../model/zuv_color';
+import { ZUV_SHAPES, type ZUVShape } from '../../../model/zuv_shape';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { useAppNavigator } from '../../base/app_navigator';
+import { useCubitState, useSignal } from '../../base/use_cubit';
+import { useMessageDialog } from '../../component/message_dialog';
+import { TitleBar, TitleBarButton } from '../../component/title_bar';
+import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
+import type { ThemeCubit } from '../cubit/theme_cubit';
+import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
+
+const PAGE_COLOR = '#F5F5F5';
+const BACK_COLOR = 0xdd000000;
+/** Side of one preview cell. */
+export const PREVIEW_CELL_SIZE = 84;
+const PREVIEW_TEXT = 'ABC';
+const END_SPACE = 128;
+
+export interface PreviewCell {
+  shape: ZUVShape;
+  colorIndex: number;
+}
+
+/** The preview strip of a theme with `colorCount` colours: twice as many cells, shapes and colours cycling. */
+export function previewCells(colorCount: number): PreviewCell[] {
+  return Array.from({ length: 2 * colorCount }, (_, i) => ({
+    shape: ZUV_SHAPES[i % ZUV_SHAPES.length],
+    colorIndex: i % colorCount,
+  }));
+}
+
+export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
+  const state = useCubitState(cubit);
+  const navigator = useAppNavigator();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { showMessageDialog, messageDialog } = useMessageDialog();
+
+  useSignal(cubit, (signal: ThemeSignal) => {
+    if (signal instanceof ThemeErrorSignal && navigator.isShown()) showMessageDialog(signal.message);
+  });
+
+  const onSelect = useCallback((theme: ZUVTheme) => void cubit.select(theme), [cubit]);
+  const dividerIndent = Math.max(0, width / 2 - insets.left);
+
+  return (
+    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <ScrollView
+        style={styles.list}
+        alwaysBounceVertical
+        overScrollMode="always"
+        stickyHeaderIndices={[0]}
+        contentContainerStyle={styles.listContent}
+      >
+        <TitleBar
+          statusBarStyle="dark"
+          leading={
+            <TitleBarButton
+              label={tr('back')}
+              style={{ role: 'headlineMedium', weight: 700, color: BACK_COLOR }}
+              onPress={() => navigator.pop()}
+            />
+          }
+        />
+        {state.themeList.map((theme) => (
+          <ThemeItem
+            key={theme.id}
+            theme={theme}
+            isCurrent={theme.id === state.currentTheme?.id}
+            dividerIndent={dividerIndent}
+            onSelect={onSelect}
+          />
+        ))}
+        <View style={styles.endSpace} />
+      </ScrollView>
+      {messageDialog}
+    </View>
+  );
+}
+
+interface ThemeItemProps {
+  theme: ZUVTheme;
+  isCurrent: boolean;
+  dividerIndent: number;
+  onSelect: (theme: ZUVTheme) => void;
+}
+
+/** One theme: its name (with the check mark when in use) and a sideways strip of sample tiles. The whole item selects it. */
+const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onSelect }: ThemeItemProps) {
+  const name = tr(theme.id);
+  return (
+    <Pressable
+      onPress={() => onSelect(theme)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ selected: isCurrent }}
+      testID={`theme-item-${theme.id}`}
+    >
+      <View style={styles.nameRow}>
+        <View style={styles.nameButton}>
+          {isCurrent ? (
+            <MaterialCommunityIcons
+              name="check"
+              size={18}
+              color={PRIMARY_COLOR}
+              style={styles.checkMark}
+              testID={`theme-check-${theme.id}`}
+            />
+          ) : null}
+          <Text style={styles.name}>{name}</Text>
+        </View>
+      </View>
+      <Divider style={{ marginLeft: dividerIndent }} />
+      <View style={styles.gap} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        testID={`theme-strip-${theme.id}`}
+      >
+        {previewCells(theme.colorList.length).map((cell, i) => (
+          <PreviewTile key={i} theme={theme} cell={cell} testID={`theme-cell-${theme.id}-${i}`} />
+        ))}
+      </ScrollView>
+    </Pressable>
+  );
+});
+
+function PreviewTile({ theme, cell, testID }: { theme: ZUVTheme; cell: PreviewCell; testID: string }) {
+  const color = theme.colorAt(cell.colorIndex);
+  const placement = displayPlacement(cell.shape);
+  return (
+    <View style={[styles.cell, { backgroundColor: cssColor(color.background) }]} testID={testID}>
+      <ZUVContainer
+        shape={cell.shape}
+        theme={theme}
+        colorIndex={cell.colorIndex}
+        size={PREVIEW_CELL_SIZE}
+        child={
+          <View
+            style={[styles.cellContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}
+          >
+            <Text style={[styles.cellText, { color: cssColor(color.text), textAlign: placement.textAlign }]}>
+              {PREVIEW_TEXT}
+            </Text>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOR },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  nameRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 24, paddingRight: 4 },
+  nameButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+  },
+  checkMark: { marginRight: 8 },
+  name: { ...textStyle('labelLarge'), color: PRIMARY_COLOR },
+  gap: { height: 8 },
+  strip: { height: PREVIEW_CELL_SIZE, flexGrow: 0 },
+  cell: { width: PREVIEW_CELL_SIZE, height: PREVIEW_CELL_SIZE },
+  cellContent: { flex: 1 },
+  cellText: textStyle('titleMedium'),
+  endSpace: { height: END_SPACE },
+});

@@ -1,0 +1,116 @@
+import type { Memo } from '../../../model/memo';
+import type { Repository } from '../../../model/repository/repository';
+import { Cubit } from '../../base/cubit';
+import type { TrashSignal } from './trash_signal';
+import { TrashState } from './trash_state';
+
+export type TrashRepository = Pick<
+  Repository,
+  'getDefaultTheme' | 'getTrashList' | 'deleteTrashMemo' | 'restoreMemo' | 'clearTrashList'
+>;
+
+/**
+ * The trash screen's state holder.
+ *
+ * The selection is one set, kept for the holder's whole life and changed in
+ * place; every change emits a new state carrying that same set. A delete or
+ * restore walks a copy of the selection taken when it starts, and while it
+ * runs taps on tiles are ignored, so the memos being processed are exactly
+ * the ones that were selected when the user confirmed.
+ */
+export class TrashCubit extends Cubit<TrashState, TrashSignal> {
+  private readonly selection: Set<string>;
+  private walking = false;
+
+  constructor(private readonly repository: TrashRepository) {
+    const selection = new Set<string>();
+    super(new TrashState(selection));
+    this.selection = selection;
+  }
+
+  /** Whether a delete or restore is running (taps on tiles are ignored meanwhile). */
+  get isBusy(): boolean {
+    return this.walking;
+  }
+
+  /** Reads the default theme, then the trash list, and shows both at once. */
+  async load(): Promise<void> {
+    const theme = await this.repository.getDefaultTheme();
+    const memoList = await this.repository.getTrashList();
+    if (this.isClosed) return;
+    this.emit(this.state.copyWith({ theme, memoList }));
+  }
+
+  /** Toggles the memo in the selection; picking it again after removing it puts it last. */
+  select(memo: Memo): void {
+    if (this.walking || this.isClosed) return;
+    if (!this.selection.delete(memo.id)) this.selection.add(memo.id);
+    this.emit(this.state.copyWith({ selectedMemoIDs: this.selection }));
+  }
+
+  deselectAll(): void {
+    if (this.walking || this.isClosed) return;
+    this.clearSelection();
+  }
+
+  /** Removes every selected memo from the trash for good; false when any of them failed. */
+  deleteSelectedItems(): Promise<boolean> {
+    return this.walkSelection((memo) => this.repository.deleteTrashMemo(memo));
+  }
+
+  /** Puts every selected memo back into the memo list; false when any of them failed. */
+  restoreSelectedItems(): Promise<boolean> {
+    return this.walkSelection((memo) => this.repository.restoreMemo(memo));
+  }
+
+  /** Empties the stored trash (its result is not reported) and shows what is stored now. */
+  async clear(): Promise<void> {
+    await this.repository.clearTrashList();
+    const memoList = await this.repository.getTrashList();
+    if (this.isClosed) return;
+    this.emit(this.state.copyWith({ memoList }));
+  }
+
+  /**
+   * One memo at a time, in selection order; a failure (a false result or an
+   * error) marks the whole run as failed but does not stop it. Afterwards the
+   * selection is emptied and the list is read again, so the screen shows what
+   * is actually stored, also after a partial failure.
+   */
+  private async walkSelection(action: (memo: Memo) => Promise<boolean>): Promise<boolean> {
+    if (this.walking || this.isClosed) return true;
+    this.walking = true;
+    try {
+      const ids = [...this.selection];
+      let allDone = true;
+      for (const id of ids) {
+        const memo = this.state.memoList.find((m) => m.id === id);
+        if (!memo) {
+          allDone = false;
+          continue;
+        }
+        try {
+          if ((await action(memo)) !== true) allDone = false;
+        } catch {
+          allDone = false;
+        }
+      }
+      if (!this.isClosed) this.clearSelection();
+      let memoList: Memo[] | undefined;
+      try {
+        memoList = await this.repository.getTrashList();
+      } catch {
+        allDone = false;
+      }
+      if (memoList && !this.isClosed) this.emit(this.state.copyWith({ memoList }));
+      return allDone;
+    } finally {
+      this.walking = false;
+    }
+  }
+
+  private clearSelection(): void {
+    this.selection.clear();
+    this.emit(this.state.copyWith({ selectedMemoIDs: this.selection }));
+  }
+}

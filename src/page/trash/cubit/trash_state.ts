@@ -1,0 +1,32 @@
+import type { Memo } from '../../../model/memo';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { copyFields, type CopyWithArgs } from '../../base/cubit';
+
+interface TrashStateFields {
+  theme: ZUVTheme | undefined;
+  selectedMemoIDs: ReadonlySet<string>;
+  memoList: readonly Memo[];
+}
+
+/**
+ * What the trash screen shows: the theme it draws in (always the default
+ * theme, none until loaded), the selected memo ids in the order they were
+ * picked, and the trashed memos in stored order.
+ */
+export class TrashState {
+  constructor(
+    readonly selectedMemoIDs: ReadonlySet<string>,
+    readonly memoList: readonly Memo[] = [],
+    readonly theme?: ZUVTheme,
+  ) {}
+
+  /** A key left out keeps its value; `theme: undefined` clears it; the other two cannot be emptied. */
+  copyWith(changes: CopyWithArgs<TrashStateFields> = {}): TrashState {
+    const next = copyFields<TrashStateFields>(
+      { theme: this.theme, selectedMemoIDs: this.selectedMemoIDs, memoList: this.memoList },
+      changes,
+      ['selectedMemoIDs', 'memoList'],
+    );
+    return new TrashState(next.selectedMemoIDs, next.memoList, next.theme ?? undefined);
+  }
+}

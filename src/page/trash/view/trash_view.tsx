@@ -1,0 +1,265 @@
+import { memo as memoComponent, useCallback, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { paperTheme, textStyle } from '../../../app_theme';
+import { tr } from '../../../localization/localization';
+import { elapsedWholeDays, type LocalDateTime } from '../../../model/local_date_time';
+import type { Memo } from '../../../model/memo';
+import { cssColor } from '../../../model/zuv_color';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { platformClock } from '../../../platform/clock';
+import { useAppNavigator } from '../../base/app_navigator';
+import { useCubitState, useSignal } from '../../base/use_cubit';
+import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../component/app_bar_bottom_text';
+import { ConfirmDialog, useMessageDialog } from '../../component/message_dialog';
+import { TITLE_BAR_ROW_HEIGHT, TitleBar, TitleBarButton } from '../../component/title_bar';
+import { displayPlacement } from '../../component/zuv_container';
+import { ZUVTrashContainer } from '../../component/zuv_trash_container';
+import type { TrashCubit } from '../cubit/trash_cubit';
+
+const LOADING_PAGE_COLOR = '#F5F5F5';
+const DARK = 0xdd000000;
+const DISABLED = 0x42000000;
+const EXPIRING_COLOR = 0xfff44336;
+const ROW_GAP = 4;
+const END_SPACE = 128;
+/** Wait between closing a delete or restore confirmation and starting the work. */
+export const CONFIRM_PAUSE_MS = 300;
+/** Days a memo stays in the trash before it is removed at the next start. */
+export const TRASH_KEEP_DAYS = 14;
+
+/** Whole days a trashed memo has left: 14 less the whole days since it was trashed (more when the clock went back). */
+export function daysLeft(now: LocalDateTime, modifiedDate: LocalDateTime): number {
+  return TRASH_KEEP_DAYS - elapsedWholeDays(now.epochMillis, modifiedDate.epochMillis);
+}
+
+/** The day label, e.g. "14일", "0일", "-1일" — the same in every language. */
+export function dayLabel(days: number): string {
+  return `${days}일`;
+}
+
+type Confirmation = 'empty' | 'delete' | 'recover';
+
+const CONFIRMATION_TEXT: Record<Confirmation, string> = {
+  empty: 'empty_trash',
+  delete: 'delete_items_message',
+  recover: 'recover_items_message',
+};
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function TrashView({ cubit }: { cubit: TrashCubit }) {
+  const state = useCubitState(cubit);
+  useSignal(cubit, () => {
+    // The trash sends no signals.
+  });
+  const navigator = useAppNavigator();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const { showMessageDialog, messageDialog } = useMessageDialog();
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [shownConfirmation, setShownConfirmation] = useState<Confirmation>('empty');
+  const clearing = useRef(false);
+
+  const theme = state.theme;
+  const selecting = state.selectedMemoIDs.size > 0;
+  const rows = theme ? state.memoList : [];
+  const tileSize = Math.max(0, width - insets.left - insets.right);
+  const rowHeight = tileSize + 2 * ROW_GAP;
+  const headerHeight = insets.top + TITLE_BAR_ROW_HEIGHT + APP_BAR_BOTTOM_TEXT_HEIGHT;
+  // The day count reflects the clock at the screen's last rebuild.
+  const now = platformClock.now();
+
+  const open = useCallback((kind: Confirmation) => {
+    setShownConfirmation(kind);
+    setConfirmation(kind);
+  }, []);
+  const close = useCallback(() => setConfirmation(null), []);
+
+  const _confirm = useCallback(async () => {
+    const kind = confirmation;
+    if (kind === null) return;
+    if (kind === 'empty') {
+      // The dialog stays open while the trash is being emptied.
+      if (clearing.current) return;
+      clearing.current = true;
+      try {
+        await cubit.clear();
+      } catch {
+        // The list on screen shows whether it worked.
+      } finally {
+        clearing.current = false;
+      }
+      if (navigator.isShown()) setConfirmation(null);
+      return;
+    }
+    setConfirmation(null);
+    await delay(CONFIRM_PAUSE_MS);
+    if (!navigator.isShown()) return;
+    const done = kind === 'delete' ? await cubit.deleteSelectedItems() : await cubit.restoreSelectedItems();
+    if (!done && navigator.isShown()) showMessageDialog(tr('system_error_message'));
+  }, [confirmation, cubit, navigator, showMessageDialog]);
+
+  const onSelect = useCallback((memo: Memo) => cubit.select(memo), [cubit]);
+
+  const leading = selecting ? (
+    <TitleBarButton
+      label={tr('deselect')}
+      style={{ role: 'titleLarge', weight: 700, color: DARK }}
+      onPress={() => cubit.deselectAll()}
+    />
+  ) : (
+    <TitleBarButton
+      label={tr('back')}
+      style={{ role: 'headlineMedium', weight: 700, color: DARK }}
+      onPress={() => navigator.pop()}
+    />
+  );
+  const listEmpty = state.memoList.length === 0;
+  const actions = selecting ? (
+    <>
+      <TitleBarButton
+        label={tr('recover')}
+        style={{ role: 'titleLarge', weight: 700, color: DARK }}
+        onPress={() => open('recover')}
+      />
+      <TitleBarButton
+        label={tr('delete')}
+        style={{ role: 'titleLarge', weight: 700, color: DARK }}
+        onPress={() => open('delete')}
+      />
+    </>
+  ) : (
+    <TitleBarButton
+      label={tr('empty')}
+      style={{ role: 'headlineMedium', weight: 700, color: listEmpty ? DISABLED : DARK }}
+      disabled={listEmpty}
+      onPress={() => open('empty')}
+    />
+  );
+
+  const titleBar = (
+    <TitleBar
+      statusBarStyle="dark"
+      leading={leading}
+      actions={actions}
+      bottom={<AppBarBottomText text={tr('delete_after_14days')} />}
+    />
+  );
+
+  const placeholder = (
+    <View style={[styles.placeholder, { height: Math.max(0, (height - insets.top - insets.bottom) / 2) }]}>
+      <Text style={styles.placeholderText}>{tr('empty_list')}</Text>
+    </View>
+  );
+
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          backgroundColor: theme ? cssColor(theme.background) : LOADING_PAGE_COLOR,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <FlatList
+        style={styles.list}
+        data={rows}
+        extraData={state}
+        keyExtractor={(memo) => memo.id}
+        renderItem={({ item }) =>
+          theme ? (
+            <TrashRow
+              memo={item}
+              theme={theme}
+              size={tileSize}
+              isSelected={state.selectedMemoIDs.has(item.id)}
+              days={daysLeft(now, item.modifiedDate)}
+              onSelect={onSelect}
+            />
+          ) : null
+        }
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: headerHeight + rowHeight * index, index })}
+        ListHeaderComponent={titleBar}
+        stickyHeaderIndices={[0]}
+        ListEmptyComponent={placeholder}
+        ListFooterComponent={<View style={styles.endSpace} />}
+        alwaysBounceVertical
+        overScrollMode="always"
+        initialNumToRender={3}
+        windowSize={5}
+      />
+      <ConfirmDialog
+        visible={confirmation !== null}
+        message={tr(CONFIRMATION_TEXT[shownConfirmation])}
+        onCancel={close}
+        onConfirm={() => void _confirm()}
+      />
+      {messageDialog}
+    </View>
+  );
+}
+
+interface TrashRowProps {
+  memo: Memo;
+  theme: ZUVTheme;
+  size: number;
+  isSelected: boolean;
+  days: number;
+  onSelect: (memo: Memo) => void;
+}
+
+/** One trashed memo across the full width in its colour, with the days it has left. */
+const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected, days, onSelect }: TrashRowProps) {
+  const color = theme.colorAt(memo.colorIndex);
+  const placement = displayPlacement(memo.shape);
+  const label = dayLabel(days);
+  return (
+    <View style={[styles.row, { backgroundColor: cssColor(color.background) }]} testID={`trash-row-${memo.id}`}>
+      <ZUVTrashContainer
+        shape={memo.shape}
+        theme={theme}
+        colorIndex={memo.colorIndex}
+        size={size}
+        isSelected={isSelected}
+        onPressed={() => onSelect(memo)}
+        accessibilityLabel={`${memo.content}, ${label}`}
+        testID={`trash-tile-${memo.id}`}
+        label={<Text style={days < 1 ? styles.dayLabelExpiring : styles.dayLabel}>{label}</Text>}
+        child={
+          <ScrollView
+            style={styles.contentScroll}
+            contentContainerStyle={[
+              styles.contentScrollInner,
+              { justifyContent: placement.justifyContent, alignItems: placement.alignItems },
+            ]}
+            nestedScrollEnabled
+            showsVerticalScrollIndicator={false}
+          >
+            <Text style={[styles.content, { color: cssColor(color.text), textAlign: placement.textAlign }]}>
+              {memo.content}
+            </Text>
+          </ScrollView>
+        }
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  row: { paddingVertical: ROW_GAP, flexDirection: 'row', justifyContent: 'flex-end' },
+  contentScroll: { flex: 1 },
+  contentScrollInner: { flexGrow: 1 },
+  content: textStyle('titleMedium'),
+  dayLabel: { ...textStyle('bodyMedium'), color: cssColor(DARK) },
+  dayLabelExpiring: { ...textStyle('bodyMedium', 500), color: cssColor(EXPIRING_COLOR) },
+  placeholder: { justifyContent: 'center', alignItems: 'center', marginHorizontal: 20 },
+  placeholderText: { ...textStyle('bodyLarge'), color: paperTheme.colors.onSurface, textAlign: 'center' },
+  endSpace: { height: END_SPACE },
+});

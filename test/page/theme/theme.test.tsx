@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { paperTheme } from '../../../src/app_theme';
+import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
+import type { Repository } from '../../../src/model/repository/repository';
+import { ZUVColor } from '../../../src/model/zuv_color';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import { ZUVTheme } from '../../../src/model/zuv_theme';
+import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/app_navigator';
+import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
+import { ThemeCubit, type ThemeRepository } from '../../../src/page/theme/cubit/theme_cubit';
+import { ThemeErrorSignal } from '../../../src/page/theme/cubit/theme_signal';
+import { ThemePage } from '../../../src/page/theme/view/theme_page';
+import { previewCells } from '../../../src/page/theme/view/theme_view';
+
+const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
+
+beforeAll(() => setTranslationsForTesting('en', en));
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+function theme(id: string, colours: number): ZUVTheme {
+  const colour = (i: number) => new ZUVColor(BigInt(0xff000000 + i), BigInt(0xff100000 + i), BigInt(0xff200000 + i));
+  return new ZUVTheme(id, 0xfff5f5f5n, Array.from({ length: colours }, (_, i) => colour(i)));
+}
+
+const ORANGE = theme('theme_orange', 3);
+const OCEAN = theme('theme_ocean', 5);
+
+class FakeThemeRepository implements ThemeRepository {
+  calls: string[] = [];
+  stored: ZUVTheme = ORANGE;
+  setResult: boolean | Error = true;
+  async getThemeList() {
+    this.calls.push('getThemeList');
+    return [ORANGE, OCEAN];
+  }
+  async getCurrentTheme() {
+    this.calls.push('getCurrentTheme');
+    return this.stored;
+  }
+  async setCurrentTheme(t: ZUVTheme) {
+    this.calls.push(`setCurrentTheme ${t.id}`);
+    if (this.setResult instanceof Error) throw this.setResult;
+    if (this.setResult) this.stored = t;
+    return this.setResult;
+  }
+}
+
+describe('previewCells', () => {
+  const S = ZUVShape;
+  it.each([
+    [3, [S.o, S.rRT, S.rRB, S.rLB, S.rLT, S.dR], [0, 1, 2, 0, 1, 2]],
+    [5, [S.o, S.rRT, S.rRB, S.rLB, S.rLT, S.dR, S.dB, S.dL, S.dT, S.o], [0, 1, 2, 3, 4, 0, 1, 2, 3, 4]],
+  ])('a theme of %i colours', (n, shapes, colours) => {
+    const cells = previewCells(n);
+    expect(cells.map((c) => c.shape)).toEqual(shapes);
+    expect(cells.map((c) => c.colorIndex)).toEqual(colours);
+  });
+});
+
+describe('ThemeCubit', () => {
+  it('loads the list, then the theme in use', async () => {
+    const repository = new FakeThemeRepository();
+    repository.stored = OCEAN;
+    const cubit = new ThemeCubit(repository);
+    await cubit.load();
+    expect(repository.calls).toEqual(['getThemeList', 'getCurrentTheme']);
+    expect(cubit.state.themeList).toEqual([ORANGE, OCEAN]);
+    expect(cubit.state.currentTheme).toBe(OCEAN);
+  });
+
+  it('moves the current theme only when the store succeeds', async () => {
+    const repository = new FakeThemeRepository();
+    const cubit = new ThemeCubit(repository);
+    await cubit.load();
+    const signals: unknown[] = [];
+    cubit.signal.listen((s) => signals.push(s));
+
+    await cubit.select(OCEAN);
+    expect(cubit.state.currentTheme).toBe(OCEAN);
+    expect(cubit.state.themeList).toEqual([ORANGE, OCEAN]);
+
+    for (const failure of [false, new Error('disk full')]) {
+      repository.setResult = failure;
+      const before = cubit.state;
+      await cubit.select(ORANGE);
+      await Promise.resolve();
+      expect(cubit.state).toBe(before);
+    }
+    expect(signals).toEqual([
+      new ThemeErrorSignal(en.system_error_message),
+      new ThemeErrorSignal(en.system_error_message),
+    ]);
+  });
+});
+
+describe('theme screen', () => {
+  async function renderThemes(repository: FakeThemeRepository) {
+    const navigator: AppNavigator = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), isShown: () => true };
+    const services = new AppServices(
+      () => repository as unknown as Repository,
+      () => {
+        throw new Error('not used here');
+      },
+    );
+    render(
+      <PaperProvider theme={paperTheme}>
+        <AppServicesContext.Provider value={services}>
+          <AppNavigatorContext.Provider value={navigator}>
+            <ThemePage />
+          </AppNavigatorContext.Provider>
+        </AppServicesContext.Provider>
+      </PaperProvider>,
+    );
+    await settle();
+    return navigator;
+  }
+
+  async function settle() {
+    await act(async () => {
+      await Promise.resolve();
+      jest.runOnlyPendingTimers();
+    });
+  }
+
+  const checked = () => screen.queryAllByTestId(/^theme-check-/).map((e) => e.props.testID);
+
+  it('shows every theme with its name, its cells and the check mark on the theme in use', async () => {
+    await renderThemes(new FakeThemeRepository());
+    expect(screen.getByRole('button', { name: tr('theme_orange') })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: tr('theme_ocean') })).toBeOnTheScreen();
+    expect(within(screen.getByTestId('theme-strip-theme_orange')).getAllByTestId(/^theme-cell-/)).toHaveLength(6);
+    expect(within(screen.getByTestId('theme-strip-theme_ocean')).getAllByTestId(/^theme-cell-/)).toHaveLength(10);
+    expect(within(screen.getByTestId('theme-cell-theme_ocean-9')).getByText('ABC')).toBeOnTheScreen();
+    expect(checked()).toEqual(['theme-check-theme_orange']);
+  });
+
+  it('a tap on a preview cell selects its theme and moves the check mark', async () => {
+    const repository = new FakeThemeRepository();
+    await renderThemes(repository);
+    fireEvent.press(screen.getByTestId('theme-cell-theme_ocean-3'));
+    await settle();
+    expect(repository.calls).toContain('setCurrentTheme theme_ocean');
+    expect(checked()).toEqual(['theme-check-theme_ocean']);
+    expect(screen.getByRole('button', { name: tr('theme_ocean') })).toBeSelected();
+  });
+
+  it('a failed store shows the error without a title and keeps the check mark', async () => {
+    const repository = new FakeThemeRepository();
+    repository.setResult = false;
+    await renderThemes(repository);
+    fireEvent.press(screen.getByRole('button', { name: tr('theme_ocean') }));
+    await settle();
+    expect(screen.getByText(en.system_error_message)).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(checked()).toEqual(['theme-check-theme_orange']);
+    fireEvent.press(screen.getByRole('button', { name: tr('confirm') }));
+    await settle();
+    expect(screen.queryByText(en.system_error_message)).toBeNull();
+  });
+
+  it('back closes the screen', async () => {
+    const navigator = await renderThemes(new FakeThemeRepository());
+    fireEvent.press(screen.getByRole('button', { name: tr('back') }));
+    expect(navigator.pop).toHaveBeenCalledWith();
+  });
+});

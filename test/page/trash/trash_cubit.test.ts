@@ -1,0 +1,153 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { Repository } from '../../../src/model/repository/repository';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
+import { PreferenceStore } from '../../../src/platform/preference_store';
+
+const memo = (id: string) => new Memo(id, `text ${id}`, new LocalDateTime(1_700_000_000_000), ZUVShape.o, true, 0);
+const [A, B, C] = ['A', 'B', 'C'].map(memo);
+
+interface Fixture {
+  storage: StorageProvider;
+  repository: Repository;
+  cubit: TrashCubit;
+}
+
+/** A real repository over the in-memory AsyncStorage, with `trashed` in the trash and `history` in the memo list. */
+async function fixture(trashed: Memo[], history: Memo[] = []): Promise<Fixture> {
+  await AsyncStorage.clear();
+  const storage = new StorageProvider(PreferenceStore.open());
+  for (const m of history) await storage.updateMemo(m);
+  for (const m of trashed) await storage.addTrashMemo(m);
+  const repository = Repository.generate(storage);
+  const cubit = new TrashCubit(repository);
+  await cubit.load();
+  return { storage, repository, cubit };
+}
+
+const ids = (memos: readonly Memo[]) => memos.map((m) => m.id);
+const selected = (cubit: TrashCubit) => [...cubit.state.selectedMemoIDs];
+
+describe('TrashCubit', () => {
+  it('loads the default theme and the trash, whatever theme is current', async () => {
+    const { repository, cubit } = await fixture([A, B]);
+    const [first, second] = await repository.getThemeList();
+    await repository.setCurrentTheme(second);
+    await cubit.load();
+    expect(cubit.state.theme?.id).toBe(first.id);
+    expect(ids(cubit.state.memoList)).toEqual(['B', 'A']);
+  });
+
+  it('keeps the selection in the order of picking; picking again after removing moves an id to the end', async () => {
+    const { cubit } = await fixture([A, B, C]);
+    const set = cubit.state.selectedMemoIDs;
+    const states = new Set([cubit.state]);
+    for (const m of [A, B, C, A, A]) {
+      cubit.select(m);
+      states.add(cubit.state);
+    }
+    expect(selected(cubit)).toEqual(['B', 'C', 'A']);
+    expect(states.size).toBe(6); // every toggle emits a new state …
+    expect(cubit.state.selectedMemoIDs).toBe(set); // … carrying the one selection set
+    cubit.deselectAll();
+    expect(selected(cubit)).toEqual([]);
+  });
+
+  it('restores memos to the front of the memo list, the one picked last first', async () => {
+    const older = memo('old');
+    const { storage, cubit } = await fixture([A, B, C], [older]);
+    for (const m of [A, B, C]) cubit.select(m);
+
+    await expect(cubit.restoreSelectedItems()).resolves.toBe(true);
+
+    expect(ids(await storage.getMemoList())).toEqual(['C', 'B', 'A', 'old']);
+    expect(await storage.getTrashList()).toEqual([]);
+    expect(cubit.state.memoList).toEqual([]);
+    expect(selected(cubit)).toEqual([]);
+  });
+
+  it('deletes the selected memos and keeps the others', async () => {
+    const { storage, cubit } = await fixture([A, B, C]);
+    cubit.select(A);
+    cubit.select(C);
+    await expect(cubit.deleteSelectedItems()).resolves.toBe(true);
+    expect(ids(await storage.getTrashList())).toEqual(['B']);
+    expect(ids(cubit.state.memoList)).toEqual(['B']);
+    expect(await storage.getMemoList()).toEqual([]);
+  });
+
+  describe.each([
+    ['delete', (c: TrashCubit) => c.deleteSelectedItems(), [], 'deleteTrashMemo' as const],
+    ['restore', (c: TrashCubit) => c.restoreSelectedItems(), ['C', 'B', 'A'], 'restoreMemo' as const],
+  ])('%s goes on past a memo that fails', (_, run, historyAfter, method) => {
+    it('when its trash entry has gone from storage', async () => {
+      const { storage, cubit } = await fixture([A, B, C]);
+      for (const m of [A, B, C]) cubit.select(m);
+      await storage.removeTrashMemo(B); // behind the screen's back
+
+      await expect(run(cubit)).resolves.toBe(false);
+
+      expect(await storage.getTrashList()).toEqual([]);
+      expect(cubit.state.memoList).toEqual([]);
+      expect(selected(cubit)).toEqual([]);
+      // A restore writes the memo into the memo list before it finds the trash entry missing.
+      expect(ids(await storage.getMemoList())).toEqual(historyAfter);
+    });
+
+    it('when storage throws for it', async () => {
+      const { storage, repository, cubit } = await fixture([A, B, C]);
+      const original = repository[method].bind(repository);
+      jest
+        .spyOn(repository, method)
+        .mockImplementation((m) => (m.id === 'B' ? Promise.reject(new Error('unreadable')) : original(m)));
+      for (const m of [A, B, C]) cubit.select(m);
+
+      await expect(run(cubit)).resolves.toBe(false);
+
+      expect(ids(await storage.getTrashList())).toEqual(['B']);
+      expect(ids(cubit.state.memoList)).toEqual(['B']);
+      expect(selected(cubit)).toEqual([]);
+    });
+  });
+
+  it('ignores taps on tiles while a walk runs, so exactly the confirmed memos are processed', async () => {
+    const { storage, repository, cubit } = await fixture([A, B, C]);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const original = repository.deleteTrashMemo.bind(repository);
+    const walked: string[] = [];
+    jest.spyOn(repository, 'deleteTrashMemo').mockImplementation(async (m) => {
+      walked.push(m.id);
+      await gate;
+      return original(m);
+    });
+    cubit.select(A);
+    cubit.select(B);
+
+    const running = cubit.deleteSelectedItems();
+    await Promise.resolve();
+    expect(cubit.isBusy).toBe(true);
+    cubit.select(C); // would add C
+    cubit.select(B); // would drop B
+    cubit.deselectAll();
+    expect(selected(cubit)).toEqual(['A', 'B']);
+    release();
+
+    await expect(running).resolves.toBe(true);
+    expect(walked).toEqual(['A', 'B']);
+    expect(ids(await storage.getTrashList())).toEqual(['C']);
+    expect(selected(cubit)).toEqual([]);
+    expect(cubit.isBusy).toBe(false);
+  });
+
+  it('clear empties the stored trash and shows it', async () => {
+    const { storage, cubit } = await fixture([A, B]);
+    await cubit.clear();
+    expect(await storage.getTrashList()).toEqual([]);
+    expect(cubit.state.memoList).toEqual([]);
+    expect(cubit.state.theme).toBeDefined();
+  });
+});

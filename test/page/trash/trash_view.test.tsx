@@ -1,0 +1,251 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { paperTheme } from '../../../src/app_theme';
+import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { Repository } from '../../../src/model/repository/repository';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/app_navigator';
+import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
+import { TrashPage } from '../../../src/page/trash/view/trash_page';
+import { dayLabel, daysLeft } from '../../../src/page/trash/view/trash_view';
+import { PreferenceStore } from '../../../src/platform/preference_store';
+
+const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
+const DAY = 86_400_000;
+const NOW = 1_750_000_000_000;
+
+beforeAll(() => setTranslationsForTesting('en', en));
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  jest.setSystemTime(NOW);
+});
+afterEach(() => jest.useRealTimers());
+
+const memo = (id: string) => new Memo(id, `text ${id}`, new LocalDateTime(0), ZUVShape.rRT, true, 1);
+
+interface Screen {
+  storage: StorageProvider;
+  navigator: jest.Mocked<AppNavigator>;
+  shown: { value: boolean };
+}
+
+/** The trash screen over real storage; each memo is trashed `ageMillis` before now (0 by default). */
+async function renderTrash(trashed: Memo[], ageMillis: (m: Memo) => number = () => 0): Promise<Screen> {
+  await AsyncStorage.clear();
+  let stamp = NOW;
+  const storage = new StorageProvider(PreferenceStore.open(), { now: () => new LocalDateTime(stamp) });
+  for (const m of trashed) {
+    stamp = NOW - ageMillis(m);
+    await storage.addTrashMemo(m);
+  }
+  const repository = Repository.generate(storage);
+  const shown = { value: true };
+  const navigator: jest.Mocked<AppNavigator> = {
+    push: jest.fn(),
+    replace: jest.fn(),
+    pop: jest.fn(() => {
+      shown.value = false;
+    }),
+    isShown: jest.fn(() => shown.value),
+  };
+  const services = new AppServices(
+    () => repository,
+    () => {
+      throw new Error('not used here');
+    },
+  );
+  render(
+    <PaperProvider theme={paperTheme}>
+      <AppServicesContext.Provider value={services}>
+        <AppNavigatorContext.Provider value={navigator}>
+          <TrashPage />
+        </AppNavigatorContext.Provider>
+      </AppServicesContext.Provider>
+    </PaperProvider>,
+  );
+  await settle();
+  return { storage, navigator, shown };
+}
+
+/** Lets storage calls finish and runs the timers that are due now (not the 300 ms pause). */
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+/** Lets a dialog finish fading in or out. */
+async function afterFade() {
+  await advance(1000);
+}
+
+const button = (key: string) => screen.getByRole('button', { name: tr(key) });
+const mark = (m: Memo) => screen.getByTestId(`trash-tile-${m.id}-mark`);
+const rowIds = () => screen.queryAllByTestId(/^trash-row-/).map((r) => r.props.testID.replace('trash-row-', ''));
+const storedIds = async (s: StorageProvider) => (await s.getTrashList()).map((m) => m.id);
+
+describe('days left', () => {
+  it.each([
+    ['trashed just now', 14, 0],
+    ['13 whole days ago', 1, 13 * DAY],
+    ['13 days and 23 hours ago', 1, 14 * DAY - 3_600_000],
+    ['14 whole days ago', 0, 14 * DAY],
+    ['15 whole days ago', -1, 15 * DAY],
+    ['a day in the future', 15, -DAY],
+  ])('%s → %i days left', (_, expected, age) => {
+    expect(daysLeft(new LocalDateTime(NOW), new LocalDateTime(NOW - age))).toBe(expected);
+  });
+
+  it('is written with 일 and no space, in red with weight 500 below 1', async () => {
+    const [last, gone, late] = ['last', 'gone', 'late'].map(memo);
+    const ages: Record<string, number> = { last: 13 * DAY, gone: 14 * DAY, late: 15 * DAY };
+    await renderTrash([last, gone, late], (m) => ages[m.id]);
+    const label = (m: Memo) => within(screen.getByTestId(`trash-tile-${m.id}-label`)).getByText(/일$/);
+    const look = (m: Memo) => {
+      const style = StyleSheet.flatten(label(m).props.style);
+      return [label(m).props.children, style.color, style.fontFamily];
+    };
+    expect([last, gone, late].map(look)).toEqual([
+      ['1일', 'rgba(0, 0, 0, 0.867)', 'SpoqaHanSansNeo-Regular'],
+      ['0일', 'rgba(244, 67, 54, 1)', 'SpoqaHanSansNeo-Medium'],
+      ['-1일', 'rgba(244, 67, 54, 1)', 'SpoqaHanSansNeo-Medium'],
+    ]);
+    expect(dayLabel(-12)).toBe('-12일');
+  });
+});
+
+describe('trash screen', () => {
+  it('shows the placeholder and a disabled "empty" while the trash is empty', async () => {
+    await renderTrash([]);
+    expect(screen.getByText(tr('empty_list'))).toBeOnTheScreen();
+    expect(screen.getByText(tr('delete_after_14days'))).toBeOnTheScreen();
+    expect(button('empty')).toBeDisabled();
+    expect(button('back')).toBeOnTheScreen();
+  });
+
+  it('reads each row as a checkbox with its text and days, and switches the bar with the selection', async () => {
+    const a = memo('a');
+    const { storage } = await renderTrash([a]);
+    const checkbox = screen.getByRole('checkbox', { name: 'text a, 14일' });
+    expect(checkbox).not.toBeChecked();
+    expect(button('empty')).toBeEnabled();
+
+    fireEvent.press(mark(a));
+    expect(screen.getByRole('checkbox', { name: 'text a, 14일' })).toBeChecked();
+    expect(screen.queryByRole('button', { name: tr('back') })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('empty') })).toBeNull();
+    expect(button('recover')).toBeOnTheScreen();
+    expect(button('delete')).toBeOnTheScreen();
+
+    fireEvent.press(button('deselect'));
+    expect(screen.getByRole('checkbox', { name: 'text a, 14일' })).not.toBeChecked();
+    expect(button('back')).toBeOnTheScreen();
+    expect(await storedIds(storage)).toEqual(['a']);
+  });
+
+  it('cancel closes a confirmation and changes nothing', async () => {
+    const [a, b] = [memo('a'), memo('b')];
+    const { storage } = await renderTrash([a, b]);
+    fireEvent.press(button('empty'));
+    await afterFade();
+    expect(screen.getByText(tr('empty_trash'))).toBeOnTheScreen();
+    fireEvent.press(button('cancel'));
+
+    fireEvent.press(mark(a));
+    fireEvent.press(button('delete'));
+    await afterFade();
+    expect(screen.getByText(tr('delete_items_message'))).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
+    await afterFade();
+
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(await storedIds(storage)).toEqual(['b', 'a']);
+    expect(rowIds()).toEqual(['b', 'a']);
+    expect(screen.getByRole('checkbox', { name: /text a/ })).toBeChecked();
+  });
+
+  it('"empty" keeps its dialog open until the trash is emptied', async () => {
+    const { storage } = await renderTrash([memo('a')]);
+    fireEvent.press(button('empty'));
+    await afterFade();
+    fireEvent.press(button('confirm'));
+    await settle();
+    await afterFade();
+    expect(await storedIds(storage)).toEqual([]);
+    expect(screen.queryByText(tr('empty_trash'))).toBeNull();
+    expect(screen.getByText(tr('empty_list'))).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['delete', 'delete_items_message', [] as string[]],
+    ['recover', 'recover_items_message', ['a']],
+  ])('"%s" closes its dialog, waits 300 ms, then runs', async (action, question, history) => {
+    const [a, b] = [memo('a'), memo('b')];
+    const { storage } = await renderTrash([a, b]);
+    fireEvent.press(mark(a));
+    fireEvent.press(button(action));
+    await afterFade();
+    expect(screen.getByText(tr(question))).toBeOnTheScreen();
+
+    fireEvent.press(button('confirm'));
+    await advance(299);
+    expect(await storedIds(storage)).toEqual(['b', 'a']);
+    await advance(1);
+    await afterFade();
+
+    expect(await storedIds(storage)).toEqual(['b']);
+    expect((await storage.getMemoList()).map((m) => m.id)).toEqual(history);
+    expect(rowIds()).toEqual(['b']);
+    expect(button('back')).toBeOnTheScreen();
+    expect(screen.queryByText(tr(question))).toBeNull();
+    expect(screen.queryByText(tr('system_error_message'))).toBeNull();
+  });
+
+  it('does nothing when the screen closes during the 300 ms pause', async () => {
+    const a = memo('a');
+    const { storage, shown } = await renderTrash([a]);
+    fireEvent.press(mark(a));
+    fireEvent.press(button('delete'));
+    await afterFade();
+    fireEvent.press(button('confirm'));
+    await advance(100);
+    shown.value = false;
+    await advance(1000);
+    expect(await storedIds(storage)).toEqual(['a']);
+  });
+
+  it('tells about a failure without a title', async () => {
+    const [a, b] = [memo('a'), memo('b')];
+    const { storage } = await renderTrash([a, b]);
+    fireEvent.press(mark(a));
+    fireEvent.press(mark(b));
+    await storage.removeTrashMemo(b); // gone from storage meanwhile
+    fireEvent.press(button('recover'));
+    await afterFade();
+    fireEvent.press(button('confirm'));
+    await advance(300);
+    await afterFade();
+
+    expect(screen.getByText(tr('system_error_message'))).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(rowIds()).toEqual([]);
+    expect(screen.getByText(tr('empty_list'))).toBeOnTheScreen();
+  });
+});
