@@ -1,0 +1,65 @@
+import type { Memo } from '../../../model/memo';
+import { makeNewMemo, type NewMemoSources } from '../../../model/new_memo';
+import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
+import type { Repository } from '../../../model/repository/repository';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { Cubit } from '../../base/cubit';
+import type { HomeSignal } from './home_signal';
+import { HomeState } from './home_state';
+
+/**
+ * The home screen's logic: reads the review flag once, keeps the memo list and
+ * the current theme fresh, makes new memos and starts and ends each edit on
+ * the shared autosave manager.
+ */
+export class HomeCubit extends Cubit<HomeState, HomeSignal> {
+  constructor(
+    private readonly repository: Repository,
+    private readonly memoUpdateManager: MemoUpdateManager,
+    theme: ZUVTheme,
+    private readonly newMemoSources: Omit<NewMemoSources, 'theme' | 'content'> = {},
+  ) {
+    super(new HomeState(theme));
+  }
+
+  /** Reads whether the review prompt is due, then starts the first refresh. */
+  async load(): Promise<void> {
+    const due = await this.repository.shouldRequestAppReview();
+    this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
+    // A list that cannot be read leaves the screen as it is.
+    this.refresh().catch(() => undefined);
+  }
+
+  /** Reads the memo list, then the current theme, and shows both at once. */
+  async refresh(): Promise<void> {
+    const memoList = await this.repository.getMemoList();
+    const theme = await this.repository.getCurrentTheme();
+    this.emit(this.state.copyWith({ memoList, theme }));
+  }
+
+  /** A new, unsaved memo with a random shape and colour of the current theme. */
+  async makeNewMemo(): Promise<Memo> {
+    return makeNewMemo({ ...this.newMemoSources, theme: this.state.theme, content: '' });
+  }
+
+  /** Starts the edit of `memo`, before the editor opens. */
+  ready(memo: Memo): void {
+    this.memoUpdateManager.ready(memo);
+  }
+
+  /** Ends the edit after the editor closed without a result; true when storage confirmed what was written. */
+  finish(): Promise<boolean> {
+    return this.memoUpdateManager.finish();
+  }
+
+  /** Ends the edit by moving `memo` to the trash; true when storage confirmed it. */
+  deleteMemo(memo: Memo): Promise<boolean> {
+    return this.memoUpdateManager.finishWithDelete(memo);
+  }
+
+  /** Notes that the prompt was asked for: the start count begins again and the flag goes down. */
+  async requestedAppReview(): Promise<void> {
+    await this.repository.requestedAppReview();
+    this.emit(this.state.copyWith({ shouldRequestAppReview: false }));
+  }
+}

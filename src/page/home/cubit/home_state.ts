@@ -1,0 +1,28 @@
+import { copyFields, type CopyWithArgs } from '../../base/cubit';
+import type { Memo } from '../../../model/memo';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+
+interface HomeStateFields {
+  theme: ZUVTheme;
+  memoList: readonly Memo[];
+  shouldRequestAppReview: boolean;
+}
+
+/** What the home screen shows: the theme, the stored memos in stored order and whether the review prompt is due. */
+export class HomeState implements HomeStateFields {
+  constructor(
+    readonly theme: ZUVTheme,
+    readonly memoList: readonly Memo[] = [],
+    readonly shouldRequestAppReview: boolean = false,
+  ) {}
+
+  /** A new state; a field left out keeps its value. None of the fields may be emptied. */
+  copyWith(changes: CopyWithArgs<HomeStateFields>): HomeState {
+    const next = copyFields<HomeStateFields>(
+      { theme: this.theme, memoList: this.memoList, shouldRequestAppReview: this.shouldRequestAppReview },
+      changes,
+      ['theme', 'memoList', 'shouldRequestAppReview'],
+    );
+    return new HomeState(next.theme, next.memoList, next.shouldRequestAppReview);
+  }
+}

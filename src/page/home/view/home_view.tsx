@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { tr } from '../../../localization/localization';
+import type { Memo } from '../../../model/memo';
+import { cssColor, isLightColor } from '../../../model/zuv_color';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { platformStoreReview } from '../../../platform/store_review';
+import { useAppNavigator } from '../../base/app_navigator';
+import { useCubitState, useSignal } from '../../base/use_cubit';
+import { useMessageDialog } from '../../component/message_dialog';
+import { MemoArgument } from '../../memo/view/memo_argument';
+import { MemoDeleteResult, type MemoResult } from '../../memo/view/memo_result';
+import type { HomeCubit } from '../cubit/home_cubit';
+import type { HomeState } from '../cubit/home_state';
+import { HomeButtonBar } from './home_buttons';
+import { MemoGrid } from './memo_grid';
+
+/** Height of the empty white band under the buttons. */
+export const BOTTOM_BAND_HEIGHT = 56;
+
+const ignoreSignal = () => undefined;
+/** A list or theme that cannot be read leaves the screen showing what it showed. */
+const keepLastState = () => undefined;
+
+/**
+ * The home screen: the memo grid in the theme's colour reaching under the
+ * status bar, the button bar and a white band at the bottom. It opens the
+ * editor for new and stored memos, ends each edit when the editor closes, and
+ * asks for the store review when one is due after a new memo.
+ */
+export function HomeView({ cubit }: { cubit: HomeCubit }) {
+  const state = useCubitState(cubit);
+  const navigator = useAppNavigator();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const { showMessageDialog, messageDialog } = useMessageDialog();
+  const [gridHeight, setGridHeight] = useState(0);
+  useSignal(cubit, ignoreSignal);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // One editor or menu at a time, also under a quick double tap.
+  const busy = useRef(false);
+
+  const isShown = useCallback(() => mounted.current && navigator.isShown(), [navigator]);
+
+  const _pushMemoPage = useCallback(
+    async (memo: Memo, theme: ZUVTheme): Promise<void> => {
+      cubit.ready(memo);
+      const result = await navigator.push<MemoResult>('/memo', new MemoArgument(memo, theme));
+      if (!isShown()) return;
+      let saved: boolean;
+      try {
+        saved =
+          result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
+      } catch {
+        saved = false;
+      }
+      if (!isShown()) return;
+      // The text stays with the autosave manager; what storage holds is shown below.
+      if (!saved) showMessageDialog(tr('system_error_message'));
+      cubit.refresh().catch(keepLastState);
+    },
+    [cubit, navigator, isShown, showMessageDialog],
+  );
+
+  const exclusive = useCallback(async (flow: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await flow();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  const _openMemo = useCallback(
+    (memo: Memo, theme: ZUVTheme) => {
+      void exclusive(() => _pushMemoPage(memo, theme));
+    },
+    [exclusive, _pushMemoPage],
+  );
+
+  const _newMemo = (drawnFrom: HomeState) => {
+    void exclusive(async () => {
+      const memo = await cubit.makeNewMemo();
+      if (!isShown()) return;
+      await _pushMemoPage(memo, drawnFrom.theme);
+      if (!isShown() || !drawnFrom.shouldRequestAppReview) return;
+      const available = await platformStoreReview.isAvailable().catch(() => false);
+      if (!available || !isShown()) return;
+      cubit.requestedAppReview().catch(keepLastState);
+      platformStoreReview.requestReview().catch(() => undefined);
+    });
+  };
+
+  const _pushMenuPage = () => {
+    void exclusive(async () => {
+      await navigator.push('/menu');
+      if (isShown()) cubit.refresh().catch(keepLastState);
+    });
+  };
+
+  const tileSize = Math.max(0, (width - insets.left - insets.right) / 2);
+  const background = cssColor(state.theme.background);
+  const onGridLayout = (e: LayoutChangeEvent) => setGridHeight(e.nativeEvent.layout.height);
+
+  return (
+    <View
+      style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}
+      testID="home-screen"
+    >
+      <StatusBar style={isLightColor(state.theme.background) ? 'dark' : 'light'} />
+      <View style={[styles.memoArea, { backgroundColor: background }]} onLayout={onGridLayout} testID="home-memo-area">
+        <MemoGrid
+          memoList={state.memoList}
+          theme={state.theme}
+          tileSize={tileSize}
+          viewportHeight={gridHeight > 0 ? gridHeight : height}
+          onOpen={_openMemo}
+        />
+      </View>
+      <HomeButtonBar onMenu={_pushMenuPage} onNewMemo={() => _newMemo(state)} />
+      <View style={styles.band} />
+      {messageDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  memoArea: { flex: 1, overflow: 'hidden' },
+  band: { height: BOTTOM_BAND_HEIGHT, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,156 @@
+import { memo as memoComponent, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { textStyle } from '../../../app_theme';
+import { tr } from '../../../localization/localization';
+import type { Memo } from '../../../model/memo';
+import { cssColor } from '../../../model/zuv_color';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
+
+/** Lines of a memo's text shown in its tile. */
+export const TILE_MAX_LINES = 4;
+
+export interface GridRow {
+  /** Row number, 0 at the bottom. */
+  index: number;
+  left?: Memo;
+  right?: Memo;
+}
+
+/** Number of rows for n memos: two per row, the last one possibly half full. */
+export function gridRowCount(n: number): number {
+  return Math.floor(n / 2) + (n % 2);
+}
+
+/**
+ * The rows of the grid, bottom row first. Memos follow a snake path from the
+ * bottom-left corner: left to right along even rows, right to left along odd
+ * ones, so row r holds memos 2r and 2r + 1 on alternating sides.
+ */
+export function gridRows(memoList: readonly Memo[]): GridRow[] {
+  const rows: GridRow[] = [];
+  for (let r = 0; r < gridRowCount(memoList.length); r++) {
+    const first = memoList[2 * r];
+    const second = memoList[2 * r + 1];
+    rows.push(r % 2 === 0 ? { index: r, left: first, right: second } : { index: r, left: second, right: first });
+  }
+  return rows;
+}
+
+export type OpenMemo = (memo: Memo, theme: ZUVTheme) => void;
+
+interface MemoGridProps {
+  memoList: readonly Memo[];
+  theme: ZUVTheme;
+  /** Side of one square tile. */
+  tileSize: number;
+  /** Height of the area the grid fills, to know how many rows to build at first. */
+  viewportHeight: number;
+  onOpen: OpenMemo;
+}
+
+/**
+ * The memo tiles in two columns that fill from the bottom up. The list is
+ * inverted so that row 0 sits at the bottom and few rows gather there; rows
+ * are built only as they scroll into view.
+ */
+export function MemoGrid({ memoList, theme, tileSize, viewportHeight, onOpen }: MemoGridProps) {
+  const rows = useMemo(() => gridRows(memoList), [memoList]);
+  const renderItem = useCallback<ListRenderItem<GridRow>>(
+    ({ item }) => <MemoGridRow row={item} theme={theme} size={tileSize} onOpen={onOpen} />,
+    [theme, tileSize, onOpen],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<GridRow> | null | undefined, index: number) => ({ length: tileSize, offset: tileSize * index, index }),
+    [tileSize],
+  );
+  const rowsOnScreen = tileSize > 0 ? Math.ceil(viewportHeight / tileSize) + 1 : 1;
+  return (
+    <FlatList
+      testID="memo-grid"
+      inverted
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      getItemLayout={getItemLayout}
+      initialNumToRender={Math.max(1, rowsOnScreen)}
+      maxToRenderPerBatch={Math.max(2, rowsOnScreen)}
+      windowSize={5}
+      style={styles.grid}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+function rowKey(row: GridRow): string {
+  return String(row.index);
+}
+
+interface RowProps {
+  row: GridRow;
+  theme: ZUVTheme;
+  size: number;
+  onOpen: OpenMemo;
+}
+
+const MemoGridRow = memoComponent(function MemoGridRow({ row, theme, size, onOpen }: RowProps) {
+  return (
+    <View style={[styles.row, { height: size }]} testID={`memo-row-${row.index}`}>
+      <GridCell memo={row.left} theme={theme} size={size} onOpen={onOpen} />
+      <GridCell memo={row.right} theme={theme} size={size} onOpen={onOpen} />
+    </View>
+  );
+});
+
+function GridCell({ memo, theme, size, onOpen }: { memo?: Memo; theme: ZUVTheme; size: number; onOpen: OpenMemo }) {
+  if (!memo) return <View style={{ width: size, height: size }} />;
+  return <MemoTile memo={memo} theme={theme} size={size} onOpen={onOpen} />;
+}
+
+interface TileProps {
+  memo: Memo;
+  theme: ZUVTheme;
+  size: number;
+  onOpen: OpenMemo;
+}
+
+/** One memo: a square cell in its colour holding the shaped tile with the first lines of its text. */
+export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onOpen }: TileProps) {
+  const color = theme.colorAt(memo.colorIndex);
+  const placement = displayPlacement(memo.shape);
+  const label = memo.content.trim().length > 0 ? memo.content : tr('input_hint_text');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onOpen(memo, theme)}
+      style={{ width: size, height: size, backgroundColor: cssColor(color.background) }}
+      testID={`memo-tile-${memo.id}`}
+    >
+      <ZUVContainer
+        shape={memo.shape}
+        theme={theme}
+        colorIndex={memo.colorIndex}
+        size={size}
+        child={
+          <View style={[styles.tileContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}>
+            <Text
+              numberOfLines={TILE_MAX_LINES}
+              style={[TILE_TEXT, { color: cssColor(color.text), textAlign: placement.textAlign }]}
+            >
+              {memo.content}
+            </Text>
+          </View>
+        }
+      />
+    </Pressable>
+  );
+});
+
+const TILE_TEXT = textStyle('titleMedium');
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  row: { flexDirection: 'row' },
+  tileContent: { flex: 1 },
+});

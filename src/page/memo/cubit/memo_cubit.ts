@@ -1,0 +1,63 @@
+import type { Memo } from '../../../model/memo';
+import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { tr } from '../../../localization/localization';
+import { Cubit } from '../../base/cubit';
+import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from './memo_signal';
+import { MemoState } from './memo_state';
+
+/** How long a new memo's editor waits after its first frame before raising the keyboard. */
+export const KEYBOARD_DELAY_MS = 250;
+
+export type Delay = (ms: number) => Promise<void>;
+
+export const wait: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The editor's logic. Its state is the memo as it was handed over and never
+ * changes; every change of the text goes to the shared autosave manager,
+ * which saves it. A save that storage does not confirm is reported to the
+ * view while the editor is open.
+ */
+export class MemoCubit extends Cubit<MemoState, MemoSignal> {
+  private readonly stopWatchingSaves: () => void;
+
+  constructor(
+    private readonly memoUpdateManager: MemoUpdateManager,
+    memo: Memo,
+    theme: ZUVTheme,
+    private readonly delay: Delay = wait,
+  ) {
+    super(new MemoState(theme, memo));
+    // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
+    this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok) => {
+      if (!ok) this.sink.add(new MemoSaveErrorSignal(tr('system_error_message')));
+    });
+  }
+
+  /** Shows an existing memo's text, or raises the keyboard for a new one a moment after the first frame. */
+  async fetch(): Promise<void> {
+    const { content } = this.state.memo;
+    if (content.length > 0) {
+      this.sink.add(new MemoPrefillSignal(content));
+      return;
+    }
+    await this.delay(KEYBOARD_DELAY_MS);
+    this.sink.add(new MemoKeyboardSignal());
+  }
+
+  /** The whole current text, after every change the user makes. */
+  input(text: string): void {
+    this.memoUpdateManager.update(text);
+  }
+
+  /** The app is leaving the foreground: save now, without waiting here (its outcome arrives like any save's). */
+  pause(): void {
+    void this.memoUpdateManager.pause();
+  }
+
+  override close(): void {
+    this.stopWatchingSaves();
+    super.close();
+  }
+}

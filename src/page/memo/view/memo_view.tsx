@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { tr } from '../../../localization/localization';
+import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
+import { platformAppLifecycle } from '../../../platform/app_lifecycle';
+import { useAppNavigator } from '../../base/app_navigator';
+import { useCubitState, useSignal } from '../../base/use_cubit';
+import { useMessageDialog } from '../../component/message_dialog';
+import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
+import { ZUVContainer } from '../../component/zuv_container';
+import { ZUVTextField } from '../../component/zuv_text_field';
+import { wait, type MemoCubit } from '../cubit/memo_cubit';
+import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
+import { MemoDeleteResult, type MemoResult } from './memo_result';
+import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
+
+/** The pause between closing the keyboard and closing the editor. */
+export const CLOSE_DELAY_MS = 300;
+/** Alpha of the title buttons' pressed highlight. */
+const PRESSED_ALPHA = 24;
+
+/**
+ * The editor: the memo as a tile as wide as the screen, with the text field
+ * inside it, under a pinned title bar with "back" and, for a memo that had
+ * text, "delete". The whole page is in the memo's colour.
+ */
+export function MemoView({ cubit }: { cubit: MemoCubit }) {
+  const { memo, theme } = useCubitState(cubit);
+  const navigator = useAppNavigator();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { showMessageDialog, messageDialog } = useMessageDialog();
+  const inputRef = useRef<TextInput>(null);
+  const focused = useRef(false);
+  const [text, setText] = useState('');
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isShown = useCallback(() => mounted.current && navigator.isShown(), [navigator]);
+
+  const onSignal = useCallback(
+    (signal: MemoSignal) => {
+      if (signal instanceof MemoPrefillSignal) {
+        setText(signal.content);
+      } else if (signal instanceof MemoKeyboardSignal) {
+        inputRef.current?.focus();
+      } else if (signal instanceof MemoSaveErrorSignal) {
+        // Once the editor is closing, the home screen reports what happens to the memo.
+        if (isShown()) showMessageDialog(signal.message);
+      }
+    },
+    [showMessageDialog, isShown],
+  );
+  useSignal(cubit, onSignal, () => {
+    void cubit.fetch();
+  });
+
+  // Leaving the foreground saves at once; the five-second wait could outlive the app.
+  useEffect(() => platformAppLifecycle.onLeaveForeground(() => cubit.pause()), [cubit]);
+
+  const onChanged = useCallback(
+    (value: string) => {
+      setText(value);
+      cubit.input(value);
+    },
+    [cubit],
+  );
+
+  const blurField = () => {
+    const input = inputRef.current;
+    if (!focused.current && !input?.isFocused()) return false;
+    input?.blur();
+    return true;
+  };
+
+  const _close = async (result?: MemoResult) => {
+    if (blurField()) await wait(CLOSE_DELAY_MS);
+    if (isShown()) navigator.pop(result);
+  };
+  const _back = () => void _close();
+  const _delete = () => void _close(new MemoDeleteResult(memo));
+  const _done = () => {
+    inputRef.current?.blur();
+  };
+  const _complete = async () => {
+    inputRef.current?.blur();
+    await wait(CLOSE_DELAY_MS);
+    if (isShown()) navigator.pop();
+  };
+
+  const color = theme.colorAt(memo.colorIndex);
+  const textColor = argb(color.text);
+  const buttonStyle: TitleBarButtonStyle = { role: 'headlineMedium', weight: 700, color: textColor };
+  const pressedColor = withAlpha(textColor, PRESSED_ALPHA);
+  const backLabel = tr('back');
+  const deleteLabel = tr('delete');
+  const tileSize = Math.max(0, width - insets.left - insets.right);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: cssColor(color.background) }]} testID="memo-screen">
+      <ScrollView
+        stickyHeaderIndices={[0]}
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        style={styles.scroll}
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
+        testID="memo-scroll"
+      >
+        <TitleBar
+          statusBarStyle={isLightColor(color.background) ? 'dark' : 'light'}
+          leading={
+            <TitleBarButton
+              label={backLabel}
+              onPress={_back}
+              style={buttonStyle}
+              pressedColor={pressedColor}
+              testID="memo-back-button"
+            />
+          }
+          actions={
+            memo.content.length > 0 ? (
+              <TitleBarButton
+                label={deleteLabel}
+                onPress={_delete}
+                style={buttonStyle}
+                pressedColor={pressedColor}
+                testID="memo-delete-button"
+              />
+            ) : null
+          }
+        />
+        <ZUVContainer
+          shape={memo.shape}
+          theme={theme}
+          colorIndex={memo.colorIndex}
+          size={tileSize}
+          testID="memo-tile"
+          child={
+            <ZUVTextField
+              color={textColor}
+              shape={memo.shape}
+              value={text}
+              onChanged={onChanged}
+              inputRef={inputRef}
+              onFocus={() => {
+                focused.current = true;
+              }}
+              onBlur={() => {
+                focused.current = false;
+              }}
+              inputAccessoryViewID={MEMO_TOOLBAR_ID}
+              testID="memo-text-field"
+            />
+          }
+        />
+      </ScrollView>
+      <MemoKeyboardToolbar onDone={_done} onComplete={() => void _complete()} />
+      {messageDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+});

@@ -1,0 +1,33 @@
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import { gridRowCount, gridRows } from '../../../src/page/home/view/memo_grid';
+
+const memos = (n: number) =>
+  Array.from({ length: n }, (_, i) => new Memo(`id-${i}`, `memo ${i}`, new LocalDateTime(0), ZUVShape.o, false, 0));
+
+/** Each row, bottom first, as [left, right] memo numbers (null for an empty half). */
+function layout(n: number): [number | null, number | null][] {
+  const list = memos(n);
+  const at = (m?: Memo) => (m ? list.indexOf(m) : null);
+  return gridRows(list).map((row) => [at(row.left), at(row.right)]);
+}
+
+describe('memo grid layout', () => {
+  it.each([
+    [0, []],
+    [1, [[0, null]]],
+    [2, [[0, 1]]],
+    [3, [[0, 1], [null, 2]]],
+    [4, [[0, 1], [3, 2]]],
+    [5, [[0, 1], [3, 2], [4, null]]],
+    [6, [[0, 1], [3, 2], [4, 5]]],
+  ] as const)('places %i memos along the snake from the bottom-left corner', (n, rows) => {
+    expect(layout(n)).toEqual(rows);
+  });
+
+  it('has ⌈n/2⌉ rows numbered from the bottom', () => {
+    expect([0, 1, 2, 7, 8, 1001].map(gridRowCount)).toEqual([0, 1, 1, 4, 4, 501]);
+    expect(gridRows(memos(7)).map((row) => row.index)).toEqual([0, 1, 2, 3]);
+  });
+});

@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setTranslationsForTesting } from '../../../src/localization/localization';
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
+import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { ZUVColor } from '../../../src/model/zuv_color';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import { ZUVTheme } from '../../../src/model/zuv_theme';
+import { MemoCubit } from '../../../src/page/memo/cubit/memo_cubit';
+import {
+  MemoKeyboardSignal,
+  MemoPrefillSignal,
+  MemoSaveErrorSignal,
+  type MemoSignal,
+} from '../../../src/page/memo/cubit/memo_signal';
+import { PreferenceStore } from '../../../src/platform/preference_store';
+
+const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
+const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
+const stored = new Memo('m1', 'Buy milk', new LocalDateTime(0), ZUVShape.dB, false, 0);
+const fresh = new Memo('m2', '', new LocalDateTime(0), ZUVShape.o, false, 0);
+
+beforeAll(() => setTranslationsForTesting('en', { system_error_message: 'Not saved' }));
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+});
+afterEach(() => jest.useRealTimers());
+
+function setUp(memo: Memo) {
+  const storage = new StorageProvider(PreferenceStore.open());
+  const manager = new MemoUpdateManager(storage);
+  manager.ready(memo);
+  const cubit = new MemoCubit(manager, memo, theme);
+  const signals: MemoSignal[] = [];
+  cubit.signal.listen((s) => signals.push(s));
+  return { storage, manager, cubit, signals };
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+describe('MemoCubit', () => {
+  it('fetch of a stored memo puts its text into the field at once, without the keyboard', async () => {
+    const { cubit, signals } = setUp(stored);
+    await cubit.fetch();
+    await flush();
+    expect(signals).toEqual([new MemoPrefillSignal('Buy milk')]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(signals).toHaveLength(1);
+  });
+
+  it('fetch of a new memo raises the keyboard after 250 ms', async () => {
+    const { cubit, signals } = setUp(fresh);
+    const fetching = cubit.fetch();
+    await jest.advanceTimersByTimeAsync(249);
+    expect(signals).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await fetching;
+    expect(signals).toEqual([new MemoKeyboardSignal()]);
+  });
+
+  it('passes every change to the autosave manager, and pause saves at once without being awaited', async () => {
+    const { cubit, manager, storage } = setUp(fresh);
+    const update = jest.spyOn(manager, 'update');
+    cubit.input('H');
+    cubit.input('Hi');
+    expect(update.mock.calls).toEqual([['H'], ['Hi']]);
+    expect(cubit.pause()).toBeUndefined();
+    await flush();
+    expect((await storage.getMemoList()).map((m) => m.content)).toEqual(['Hi']);
+  });
+
+  it.each([
+    ['the autosave', (_: MemoCubit) => jest.advanceTimersByTimeAsync(5000)],
+    ['a pause', async (cubit: MemoCubit) => (cubit.pause(), flush())],
+  ])('reports %s that storage does not confirm, only while open', async (_, save) => {
+    const { cubit, storage, signals } = setUp(stored);
+    jest.spyOn(storage, 'updateMemo').mockResolvedValue(false);
+    cubit.input('Buy milk and eggs');
+    await save(cubit);
+    await flush();
+    expect(signals).toEqual([new MemoSaveErrorSignal('Not saved')]);
+
+    cubit.close();
+    cubit.input('Buy milk, eggs');
+    await save(cubit);
+    await flush();
+    expect(signals).toHaveLength(1);
+  });
+});

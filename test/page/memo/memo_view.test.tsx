@@ -1,0 +1,262 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform, StatusBar, StyleSheet, TextInput } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import { paperTheme } from '../../../src/app_theme';
+import { loadTranslations, tr } from '../../../src/localization/localization';
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
+import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { Repository } from '../../../src/model/repository/repository';
+import { cssColor } from '../../../src/model/zuv_color';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import type { ZUVTheme } from '../../../src/model/zuv_theme';
+import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/app_navigator';
+import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
+import { MemoPage } from '../../../src/page/memo/view/memo_page';
+import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
+import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
+import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
+import { PreferenceStore } from '../../../src/platform/preference_store';
+
+jest.mock('../../../src/platform/app_lifecycle', () => ({
+  platformAppLifecycle: { onLeaveForeground: jest.fn() },
+}));
+const onLeaveForeground = platformAppLifecycle.onLeaveForeground as jest.Mock;
+
+let theme: ZUVTheme;
+const stored = new Memo('m1', 'Water the plants', new LocalDateTime(1_700_000_000_000), ZUVShape.dT, false, 0);
+const fresh = new Memo('m2', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRT, false, 7);
+
+beforeAll(async () => {
+  await loadTranslations(defaultAssetBundle, 'en');
+  // theme_orange: colour 0 has a light ground, colour 7 a dark one.
+  theme = (await Repository.generate(new StorageProvider(PreferenceStore.open())).getThemeList())[0];
+});
+
+let leaveForeground: () => void;
+let stopObserving: jest.Mock;
+let focus: jest.SpyInstance;
+let blur: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  stopObserving = jest.fn();
+  onLeaveForeground.mockReset().mockImplementation((listener: () => void) => {
+    leaveForeground = listener;
+    return stopObserving;
+  });
+  // The test renderer's TextInput shares one mock of each method across instances.
+  focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
+  blur = jest.spyOn(TextInput.prototype, 'blur').mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+async function renderEditor(memo: Memo, insets = NO_INSETS) {
+  const storage = new StorageProvider(PreferenceStore.open());
+  const manager = new MemoUpdateManager(storage);
+  manager.ready(memo); // the home screen does this before it opens the editor
+  const navigator: jest.Mocked<AppNavigator> = {
+    push: jest.fn() as jest.Mocked<AppNavigator>['push'],
+    replace: jest.fn(),
+    pop: jest.fn(),
+    isShown: jest.fn(() => true),
+  };
+  render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <PaperProvider theme={paperTheme}>
+        <AppServicesContext.Provider value={new AppServices(() => Repository.generate(storage), () => manager)}>
+          <AppNavigatorContext.Provider value={navigator}>
+            <MemoPage memo={memo} theme={theme} />
+          </AppNavigatorContext.Provider>
+        </AppServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  await advance(20); // the first frame, then fetch
+  return { storage, manager, navigator };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const field = () => screen.getByLabelText(tr('input_hint_text'));
+const button = (key: string) => screen.getByRole('button', { name: tr(key) });
+const typeText = (text: string) => fireEvent.changeText(field(), text);
+const contents = async (storage: StorageProvider) => (await storage.getMemoList()).map((m) => m.content);
+
+describe('opening the editor', () => {
+  it('shows a stored memo with its text, the keyboard closed and "delete", in its colour across the usable width', async () => {
+    const { manager } = await renderEditor(stored, { top: 47, bottom: 34, left: 30, right: 20 });
+    const update = jest.spyOn(manager, 'update');
+    expect(field().props.value).toBe('Water the plants');
+    await advance(500);
+    expect(focus).not.toHaveBeenCalled();
+    expect(update).not.toHaveBeenCalled();
+    expect(button('delete')).toBeOnTheScreen();
+    const colour = theme.colorAt(stored.colorIndex);
+    expect(StyleSheet.flatten(screen.getByTestId('memo-screen').props.style).backgroundColor).toBe(
+      cssColor(colour.background),
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('memo-tile').props.style).width).toBe(700);
+  });
+
+  it('gives a new memo the focus 250 ms after its first frame, and never offers "delete"', async () => {
+    await renderEditor(fresh);
+    expect(field().props.value).toBe('');
+    await advance(200);
+    expect(focus).not.toHaveBeenCalled();
+    await advance(50);
+    expect(focus).toHaveBeenCalledTimes(1);
+    typeText('Pick up the parcel');
+    await advance(6000);
+    expect(screen.queryByRole('button', { name: tr('delete') })).toBeNull();
+  });
+
+  it('keeps "delete" for a stored memo whose text was cleared', async () => {
+    await renderEditor(stored);
+    typeText('');
+    expect(button('delete')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['light', stored, 'dark-content'],
+    ['dark', fresh, 'light-content'],
+  ])('on a %s memo colour asks for matching status-bar icons', async (_, memo, barStyle) => {
+    await renderEditor(memo);
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+  });
+});
+
+describe('typing and leaving the foreground', () => {
+  it('hands every change to the autosave, which stores it five seconds later', async () => {
+    const { storage, manager } = await renderEditor(fresh);
+    const update = jest.spyOn(manager, 'update');
+    typeText('P');
+    typeText('Pi');
+    expect(update.mock.calls).toEqual([['P'], ['Pi']]);
+    expect(field().props.value).toBe('Pi');
+    await advance(4900);
+    expect(await contents(storage)).toEqual([]);
+    await advance(100);
+    expect(await contents(storage)).toEqual(['Pi']);
+  });
+
+  it('saves at once when the app leaves the foreground, and stops listening when closed', async () => {
+    const { storage } = await renderEditor(stored);
+    expect(onLeaveForeground).toHaveBeenCalledTimes(1);
+    typeText('Water the plants today');
+    await advance(1000);
+    await act(async () => leaveForeground());
+    await advance(0);
+    expect(await contents(storage)).toEqual(['Water the plants today']);
+    screen.unmount();
+    expect(stopObserving).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the autosave', () => advance(5000)],
+    ['the save on leaving the foreground', () => act(async () => leaveForeground())],
+  ])('shows a message when storage does not confirm %s, and keeps the text', async (_, save) => {
+    const { storage } = await renderEditor(stored);
+    jest.spyOn(storage, 'updateMemo').mockResolvedValue(false);
+    typeText('Water the plants twice');
+    await save();
+    await advance(300);
+    expect(screen.getByText(tr('system_error_message'))).toBeOnTheScreen();
+    expect(button('confirm')).toBeOnTheScreen();
+    expect(field().props.value).toBe('Water the plants twice');
+  });
+
+  it('leaves the message to the home screen once the editor is closing', async () => {
+    const { storage, navigator } = await renderEditor(stored);
+    jest.spyOn(storage, 'updateMemo').mockResolvedValue(false);
+    typeText('Water the plants twice');
+    navigator.isShown.mockReturnValue(false);
+    await act(async () => leaveForeground());
+    await advance(300);
+    expect(screen.queryByText(tr('system_error_message'))).toBeNull();
+  });
+});
+
+describe('closing the editor', () => {
+  it.each([
+    ['"back"', 'back', undefined],
+    ['"delete"', 'delete', new MemoDeleteResult(stored)],
+  ])('%s with the keyboard closed closes at once', async (_, key, result) => {
+    const { navigator } = await renderEditor(stored);
+    fireEvent.press(button(key));
+    await advance(0);
+    expect(blur).not.toHaveBeenCalled();
+    expect(navigator.pop).toHaveBeenCalledWith(result);
+  });
+
+  it.each([
+    ['"back"', 'back', undefined],
+    ['"delete"', 'delete', new MemoDeleteResult(stored)],
+  ])('%s with the keyboard open closes it first and the editor 300 ms later', async (_, key, result) => {
+    const { navigator } = await renderEditor(stored);
+    fireEvent(field(), 'focus');
+    typeText('Water the plants on the balcony');
+    fireEvent.press(button(key));
+    expect(blur).toHaveBeenCalledTimes(1);
+    await advance(299);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    // "delete" hands back the memo as it was opened, not as typed.
+    expect(navigator.pop).toHaveBeenCalledWith(result);
+  });
+
+  it('does nothing more when the editor was closed during the wait', async () => {
+    const { navigator } = await renderEditor(stored);
+    fireEvent(field(), 'focus');
+    fireEvent.press(button('back'));
+    navigator.isShown.mockReturnValue(false); // e.g. the system back action
+    await advance(300);
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('the keyboard toolbar', () => {
+  it('is there on iOS: "done" closes the keyboard only, "complete" also the editor 300 ms later', async () => {
+    expect(Platform.OS).toBe('ios');
+    const { navigator } = await renderEditor(stored);
+    expect(screen.getByTestId('memo-keyboard-toolbar')).toBeOnTheScreen();
+    expect(field().props.inputAccessoryViewID).toBeTruthy();
+
+    fireEvent.press(button('done'));
+    await advance(1000);
+    expect(blur).toHaveBeenCalledTimes(1);
+    expect(navigator.pop).not.toHaveBeenCalled();
+
+    fireEvent.press(button('complete'));
+    expect(blur).toHaveBeenCalledTimes(2);
+    await advance(299);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigator.pop).toHaveBeenCalledWith();
+  });
+
+  it('"complete" does not close an editor that is already closing', async () => {
+    const { navigator } = await renderEditor(stored);
+    fireEvent.press(button('complete'));
+    navigator.isShown.mockReturnValue(false);
+    await advance(300);
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  it.each(['android', 'web'] as const)('is not there on %s', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderEditor(stored);
+    expect(screen.queryByTestId('memo-keyboard-toolbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('done') })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('complete') })).toBeNull();
+  });
+});
