@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Feather from '@expo/vector-icons/Feather';
 import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 
@@ -28,7 +28,7 @@ export function HomeButtonBar({ onMenu, onNewMemo }: { onMenu: () => void; onNew
         style={({ pressed }) => [styles.button, styles.newButton, pressed && styles.pressed]}
         testID="home-new-button"
       >
-        <MaterialCommunityIcons name="plus" size={24} color={NEW_COLOR} />
+        <Feather name="plus" size={24} color={NEW_COLOR} />
         <View style={styles.iconGap} />
         <Text style={styles.newText} numberOfLines={1}>
           {newLabel}

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Feather from '@expo/vector-icons/Feather';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
@@ -106,7 +106,7 @@ const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onS
       <View style={styles.nameRow}>
         <View style={styles.nameButton}>
           {isCurrent ? (
-            <MaterialCommunityIcons
+            <Feather
               name="check"
               size={18}
               color={PRIMARY_COLOR}
