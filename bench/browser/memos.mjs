@@ -1,0 +1,102 @@
+// Memos for the browser benchmark, in the form the app keeps them in
+// localStorage: "history_items" holds a JSON array of the memos' compact JSON
+// texts, or, when that array is larger than 512 KiB of UTF-8, {"parts":[...]}
+// naming the keys "<key>#<generation>.<part>" that hold the pieces.
+
+export const HISTORY_KEY = 'history_items';
+export const PART_LIMIT = 512 * 1024;
+export const TIME_ZONE = 'Asia/Seoul';
+
+const WORDS = (
+  'note idea call buy milk bread meeting plan trip garden book read write ' +
+  'remember tomorrow friday office project draft letter gift birthday dentist ' +
+  'coffee train ticket window paint shelf recipe soup walk park river music'
+).split(' ');
+
+/** A small deterministic generator, so every run measures the same memos. */
+function generator(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function localIso(epochMillis) {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(epochMillis));
+  const part = (type) => parts.find((p) => p.type === type).value;
+  const millis = String(epochMillis % 1000).padStart(3, '0');
+  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}.${millis}`;
+}
+
+function hex(random, digits) {
+  let out = '';
+  for (let i = 0; i < digits; i++) out += Math.floor(random() * 16).toString(16);
+  return out;
+}
+
+/** `count` memos of about `length` characters each, newest first. */
+export function makeMemos(count, length = 300, seed = 1) {
+  const random = generator(seed);
+  const now = Date.now();
+  const memos = [];
+  for (let i = 0; i < count; i++) {
+    let content = `#${i + 1}`;
+    while (content.length < length) content += ' ' + WORDS[Math.floor(random() * WORDS.length)];
+    memos.push(
+      JSON.stringify({
+        id: `${hex(random, 8)}-${hex(random, 4)}-1${hex(random, 3)}-${hex(random, 4)}-${hex(random, 12)}`,
+        content: content.slice(0, length),
+        modifiedDate: localIso(now - i * 60_000),
+        shape: 1 + Math.floor(random() * 9),
+        isStroke: false,
+        colorIndex: Math.floor(random() * 8),
+      }),
+    );
+  }
+  return memos;
+}
+
+/** The localStorage entries that hold a list of texts under `key`, split when large. */
+export function storageEntries(key, texts) {
+  const whole = JSON.stringify(texts);
+  if (Buffer.byteLength(whole, 'utf8') <= PART_LIMIT) return { [key]: whole };
+  const entries = {};
+  const names = [];
+  let part = [];
+  let size = 2;
+  const flush = () => {
+    // Generation 0 of the key, part number i: the names the app's own first write would use.
+    const name = `${key}#0.${names.length}`;
+    names.push(name);
+    entries[name] = JSON.stringify(part);
+    part = [];
+    size = 2;
+  };
+  for (const text of texts) {
+    const itemSize = Buffer.byteLength(JSON.stringify(text), 'utf8') + 1;
+    if (part.length > 0 && size + itemSize > PART_LIMIT) flush();
+    part.push(text);
+    size += itemSize;
+  }
+  if (part.length > 0) flush();
+  entries[key] = JSON.stringify({ parts: names });
+  return entries;
+}
+
+/** Characters the entries take in localStorage (keys and values). */
+export function storageSize(entries) {
+  return Object.entries(entries).reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+}

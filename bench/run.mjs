@@ -1,0 +1,60 @@
+#!/usr/bin/env node
+// `npm run bench`: the storage benchmark (Jest), then the browser benchmark
+// against the exported web build. Exits non-zero when a target is missed.
+//
+//   node bench/run.mjs [--browser-only] [--storage-only] [--runs N]
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runBrowserBench } from './browser/browser_bench.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const runsArg = args.indexOf('--runs');
+const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 5;
+const storage = !args.includes('--browser-only');
+const browser = !args.includes('--storage-only');
+
+function run(command, commandArgs) {
+  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+let ok = true;
+
+if (storage) {
+  const config = path.join(root, 'bench', 'jest.bench.config.js');
+  console.log('== Storage benchmark ==');
+  if (!existsSync(config)) {
+    console.error('bench/jest.bench.config.js is missing: no storage benchmark to run.');
+    ok = false;
+  } else if (!run('npx', ['jest', '-c', 'bench/jest.bench.config.js'])) {
+    console.error('The storage benchmark missed a target or failed.');
+    ok = false;
+  }
+}
+
+if (browser) {
+  console.log('\n== Browser benchmark ==');
+  const dist = path.join(root, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    console.log('No dist/ yet: building the web app first.');
+    if (!run('npm', ['run', 'build:web'])) {
+      console.error('The web build failed.');
+      process.exit(1);
+    }
+  }
+  if (!run('bash', ['scripts/ensure_chromium.sh'])) process.exit(1);
+  try {
+    if (!(await runBrowserBench({ distDir: dist, runs }))) {
+      console.error('The browser benchmark missed a target.');
+      ok = false;
+    }
+  } catch (error) {
+    console.error(`The browser benchmark failed: ${error instanceof Error ? error.stack : error}`);
+    ok = false;
+  }
+}
+
+process.exit(ok ? 0 : 1);

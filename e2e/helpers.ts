@@ -1,0 +1,308 @@
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import en from '../assets/lang/en.json';
+import ko from '../assets/lang/ko.json';
+import themeList from '../assets/data/theme_list.json';
+
+/** The browser tests' time zone (playwright.config.ts); it has no daylight saving time. */
+export const TIME_ZONE = 'Asia/Seoul';
+
+export const KEYS = {
+  history: 'history_items',
+  trash: 'trash_items',
+  theme: 'current_theme_id',
+  lastBuild: 'last_build_number',
+  openCount: 'app_open_count',
+  locale: 'locale',
+} as const;
+
+export type Texts = typeof en;
+export const EN: Texts = en;
+export const KO: Texts = ko;
+
+export interface ThemeJson {
+  id: string;
+  background: number;
+  color_list: { background: number; stroke: number; text: number }[];
+}
+export const THEMES = themeList as ThemeJson[];
+
+export const DAY_MS = 86_400_000;
+export const HOUR_MS = 3_600_000;
+
+// ---------------------------------------------------------------------------
+// Memos in their stored form
+
+export interface StoredMemo {
+  id: string;
+  content: string;
+  modifiedDate: string;
+  shape: number;
+  isStroke: boolean;
+  colorIndex: number;
+}
+
+export interface MemoFields {
+  content: string;
+  id?: string;
+  /** When the memo was last changed (or, in the trash, trashed): epoch milliseconds. Default: now. */
+  modified?: number;
+  /** Stored shape code, 1 to 9. */
+  shape?: number;
+  isStroke?: boolean;
+  colorIndex?: number;
+}
+
+/** Local time as the app stores it, "YYYY-MM-DDTHH:MM:SS.mmm", in the tests' time zone. */
+export function localIso(epochMillis: number, timeZone = TIME_ZONE): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(epochMillis));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  const millis = String(((epochMillis % 1000) + 1000) % 1000).padStart(3, '0');
+  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}.${millis}`;
+}
+
+export function storedMemo(fields: MemoFields): StoredMemo {
+  return {
+    id: fields.id ?? randomUUID(),
+    content: fields.content,
+    modifiedDate: localIso(fields.modified ?? Date.now()),
+    shape: fields.shape ?? 1,
+    isStroke: fields.isStroke ?? false,
+    colorIndex: fields.colorIndex ?? 0,
+  };
+}
+
+/** One list element: the memo's compact JSON text, members in their stored order. */
+export function memoJson(fields: MemoFields | StoredMemo): string {
+  const m = 'modifiedDate' in fields ? fields : storedMemo(fields);
+  return JSON.stringify({
+    id: m.id,
+    content: m.content,
+    modifiedDate: m.modifiedDate,
+    shape: m.shape,
+    isStroke: m.isStroke,
+    colorIndex: m.colorIndex,
+  });
+}
+
+/** A list of memos as the value of "history_items" or "trash_items". */
+export function memoList(list: (MemoFields | StoredMemo)[]): string[] {
+  return list.map(memoJson);
+}
+
+// ---------------------------------------------------------------------------
+// localStorage
+
+export type SeedValue = string | number | string[];
+
+/**
+ * Puts values into localStorage before the app's first script runs. The seed
+ * is written once per tab, so a reload sees what the app stored meanwhile.
+ * Lists are written as JSON arrays of strings, integers as decimal text.
+ */
+export async function seedStorage(context: BrowserContext, entries: Record<string, SeedValue>): Promise<void> {
+  const encoded: Record<string, string> = {};
+  for (const [key, value] of Object.entries(entries)) {
+    encoded[key] = Array.isArray(value) ? JSON.stringify(value) : String(value);
+  }
+  await context.addInitScript((values: Record<string, string>) => {
+    const flag = '__e2e_seeded';
+    try {
+      if (window.sessionStorage.getItem(flag) === '1') return;
+      for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
+      window.sessionStorage.setItem(flag, '1');
+    } catch {
+      // A document without storage of its own (about:blank).
+    }
+  }, encoded);
+}
+
+export async function readKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** A stored list of texts, joining the parts of a split list; null when the key is missing. */
+export async function readList(page: Page, key: string): Promise<string[] | null> {
+  return page.evaluate((k) => {
+    const raw = window.localStorage.getItem(k);
+    if (raw === null) return null;
+    const value: unknown = JSON.parse(raw);
+    if (Array.isArray(value)) return value as string[];
+    const parts = (value as { parts?: unknown }).parts;
+    if (!Array.isArray(parts)) throw new Error(`"${k}" holds neither a list nor a list of parts`);
+    return parts.flatMap((part) => JSON.parse(window.localStorage.getItem(String(part)) ?? 'null') as string[]);
+  }, key);
+}
+
+/** The memos stored under "history_items" or "trash_items", decoded; [] when the key is missing. */
+export async function readMemos(page: Page, key: string = KEYS.history): Promise<StoredMemo[]> {
+  const list = await readList(page, key);
+  return (list ?? []).map((text) => JSON.parse(text) as StoredMemo);
+}
+
+export async function contentsOf(page: Page, key: string = KEYS.history): Promise<string[]> {
+  return (await readMemos(page, key)).map((m) => m.content);
+}
+
+// ---------------------------------------------------------------------------
+// Faults and the page's visibility
+
+/**
+ * Lets a test make localStorage.setItem throw the browser's quota error, as a
+ * full store does. Call before the page loads; then switch the fault with
+ * setStorageFull.
+ */
+export async function installQuotaFault(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __e2eStorageFull?: boolean };
+    w.__e2eStorageFull = false;
+    const original = Storage.prototype.setItem;
+    Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
+      if (w.__e2eStorageFull && this === window.localStorage) {
+        throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+      }
+      return original.call(this, key, value);
+    };
+  });
+}
+
+/** Records the key of every localStorage write and removal the app makes, in order. */
+export async function installWriteLog(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __e2eWrites?: string[] };
+    w.__e2eWrites = [];
+    const setItem = Storage.prototype.setItem;
+    const removeItem = Storage.prototype.removeItem;
+    Storage.prototype.setItem = function logSetItem(this: Storage, key: string, value: string) {
+      const result = setItem.call(this, key, value);
+      if (this === window.localStorage) w.__e2eWrites?.push(key);
+      return result;
+    };
+    Storage.prototype.removeItem = function logRemoveItem(this: Storage, key: string) {
+      const result = removeItem.call(this, key);
+      if (this === window.localStorage) w.__e2eWrites?.push(`-${key}`);
+      return result;
+    };
+  });
+}
+
+/** The keys written so far in this document ("-key" for a removal). */
+export async function writtenKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __e2eWrites?: string[] }).__e2eWrites ?? [])]);
+}
+
+export async function setStorageFull(page: Page, full: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    (window as unknown as { __e2eStorageFull?: boolean }).__e2eStorageFull = on;
+  }, full);
+}
+
+/** Pretends the page was hidden or shown again (headless Chromium never hides a page itself). */
+export async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+// ---------------------------------------------------------------------------
+// Screens
+
+/** Opens the app and waits for the home screen. */
+export async function startApp(page: Page, texts: Texts = EN): Promise<void> {
+  await page.goto('/');
+  await expectHome(page, texts);
+}
+
+export async function expectHome(page: Page, texts: Texts = EN): Promise<void> {
+  await expect(newMemoButton(page, texts)).toBeVisible();
+  await expect(menuButton(page, texts)).toBeVisible();
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function newMemoButton(page: Page, texts: Texts = EN): Locator {
+  return button(page, texts.new_button_text);
+}
+
+export function menuButton(page: Page, texts: Texts = EN): Locator {
+  return button(page, texts.menu_button_text);
+}
+
+/** The home screen's tile of a memo, found by its text. */
+export function tile(page: Page, content: string): Locator {
+  return page.getByRole('button', { name: content, exact: true });
+}
+
+/** The editor's text field. */
+export function editorField(page: Page): Locator {
+  return page.getByRole('textbox');
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The element has no box (not shown)');
+  return box;
+}
+
+/**
+ * Checks that the tiles of these memos (display order, element 0 first) lie
+ * along the snake from the bottom-left corner: left to right on the bottom
+ * row, right to left on the row above, and so on.
+ */
+export async function expectSnake(page: Page, contents: string[]): Promise<void> {
+  const width = page.viewportSize()?.width ?? 390;
+  const boxes: Box[] = [];
+  for (const content of contents) boxes.push(await boxOf(tile(page, content)));
+  boxes.forEach((box, i) => {
+    const row = Math.floor(i / 2);
+    const leftInRow = row % 2 === 0 ? i % 2 === 0 : i % 2 === 1;
+    const centre = box.x + box.width / 2;
+    expect(centre < width / 2, `memo ${i} ("${contents[i]}") should be on the ${leftInRow ? 'left' : 'right'}`).toBe(
+      leftInRow,
+    );
+    if (i > 0) {
+      const previous = boxes[i - 1];
+      if (i % 2 === 1) {
+        expect(Math.abs(box.y - previous.y), `memo ${i} should share a row with memo ${i - 1}`).toBeLessThan(2);
+      } else {
+        expect(box.y, `memo ${i} should be on the row above memo ${i - 1}`).toBeLessThan(previous.y - box.height / 2);
+      }
+    }
+  });
+}
+
+/** The "rgb(r, g, b)" that the browser reports for an opaque ARGB colour. */
+export function cssRgb(argb: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** Collects the page's console messages (to check that no memo text is logged). */
+export function collectConsole(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(m.text()));
+  page.on('pageerror', (e) => messages.push(String(e)));
+  return messages;
+}

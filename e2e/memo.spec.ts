@@ -1,0 +1,234 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  EN,
+  KEYS,
+  button,
+  contentsOf,
+  editorField,
+  expectHome,
+  expectSnake,
+  installQuotaFault,
+  installWriteLog,
+  memoList,
+  menuButton,
+  newMemoButton,
+  readKey,
+  readMemos,
+  seedStorage,
+  setPageVisibility,
+  setStorageFull,
+  startApp,
+  storedMemo,
+  tile,
+  writtenKeys,
+} from './helpers';
+
+// Memos already stored, oldest last; the build's help memos are already in the past.
+const A = storedMemo({ content: 'Call the dentist', shape: 2, colorIndex: 1 });
+const B = storedMemo({ content: 'Buy oat milk', shape: 6, colorIndex: 3 });
+const C = storedMemo({ content: 'Water the plants', shape: 9, colorIndex: 5 });
+
+test.beforeEach(async ({ context }) => {
+  await seedStorage(context, {
+    [KEYS.history]: memoList([A, B, C]),
+    [KEYS.lastBuild]: 1,
+  });
+});
+
+async function openNewMemo(page: Page): Promise<void> {
+  await newMemoButton(page).click();
+  const field = editorField(page);
+  // A new memo opens with the keyboard up: the field takes the focus by itself.
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('');
+  await expect(button(page, EN.delete)).toHaveCount(0);
+}
+
+async function openMemo(page: Page, content: string): Promise<void> {
+  await tile(page, content).click();
+  const field = editorField(page);
+  await expect(field).toHaveValue(content);
+  await expect(field).not.toBeFocused();
+}
+
+/** Puts the caret at the end of the field's text and types there. */
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  const field = editorField(page);
+  await field.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text);
+}
+
+async function closeWithBack(page: Page): Promise<void> {
+  await button(page, EN.back).click();
+  await expectHome(page);
+}
+
+test.describe('a new memo', () => {
+  test('is stored at the front after five quiet seconds; closing then writes nothing more', async ({
+    page,
+    context,
+  }) => {
+    await installWriteLog(context);
+    await startApp(page);
+    await openNewMemo(page);
+    await page.keyboard.type('Pick up the parcel');
+
+    // Still typing as far as the app knows: nothing is stored yet.
+    await page.waitForTimeout(2000);
+    expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
+
+    await expect
+      .poll(() => contentsOf(page), { timeout: 8000 })
+      .toEqual(['Pick up the parcel', A.content, B.content, C.content]);
+    const stored = await readKey(page, KEYS.history);
+    const writesBeforeClose = (await writtenKeys(page)).length;
+
+    await closeWithBack(page);
+    await expect(tile(page, 'Pick up the parcel')).toBeVisible();
+    expect(await readKey(page, KEYS.history)).toBe(stored);
+    expect((await writtenKeys(page)).slice(writesBeforeClose)).toEqual([]);
+    await expectSnake(page, ['Pick up the parcel', A.content, B.content, C.content]);
+  });
+
+  test('typed and closed at once is stored when the editor closes', async ({ page }) => {
+    await startApp(page);
+    await openNewMemo(page);
+    await page.keyboard.type('Quick note');
+    await closeWithBack(page);
+    await expect.poll(() => contentsOf(page)).toEqual(['Quick note', A.content, B.content, C.content]);
+    await expectSnake(page, ['Quick note', A.content, B.content, C.content]);
+  });
+
+  test('left empty stores nothing', async ({ page, context }) => {
+    await installWriteLog(context);
+    await startApp(page);
+    const writesBefore = (await writtenKeys(page)).length;
+    await openNewMemo(page);
+    await closeWithBack(page);
+    await expectSnake(page, [A.content, B.content, C.content]);
+    expect((await writtenKeys(page)).slice(writesBefore)).not.toContain(KEYS.history);
+    expect(await readKey(page, KEYS.trash)).toBeNull();
+  });
+
+  test('is stored at once when the page is hidden, and a reload shows it', async ({ page }) => {
+    await startApp(page);
+    await openNewMemo(page);
+    await page.keyboard.type('Typed before leaving');
+    await setPageVisibility(page, 'hidden');
+    // Well inside the five seconds of the autosave.
+    await expect
+      .poll(() => contentsOf(page), { timeout: 2000 })
+      .toEqual(['Typed before leaving', A.content, B.content, C.content]);
+
+    await page.reload();
+    await expectHome(page);
+    await expectSnake(page, ['Typed before leaving', A.content, B.content, C.content]);
+  });
+});
+
+test.describe('a stored memo', () => {
+  test('edited keeps its place', async ({ page }) => {
+    await startApp(page);
+    await expectSnake(page, [A.content, B.content, C.content]);
+    await openMemo(page, B.content);
+    await expect(button(page, EN.delete)).toBeVisible();
+    await typeAtEnd(page, ' and bread');
+    await closeWithBack(page);
+
+    const edited = 'Buy oat milk and bread';
+    await expect.poll(() => contentsOf(page)).toEqual([A.content, edited, C.content]);
+    const memos = await readMemos(page);
+    expect(memos[1]).toMatchObject({ id: B.id, shape: B.shape, colorIndex: B.colorIndex, isStroke: false });
+    expect(memos[1].modifiedDate > B.modifiedDate).toBe(true);
+    await expectSnake(page, [A.content, edited, C.content]);
+  });
+
+  test('emptied and closed goes to the trash', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, A.content);
+    await editorField(page).click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect(editorField(page)).toHaveValue('');
+    // "delete" depends on the text the memo had when it was opened.
+    await expect(button(page, EN.delete)).toBeVisible();
+    await closeWithBack(page);
+
+    await expect.poll(() => contentsOf(page)).toEqual([B.content, C.content]);
+    const trash = await readMemos(page, KEYS.trash);
+    expect(trash).toHaveLength(1);
+    expect(trash[0]).toMatchObject({ id: A.id, content: A.content, shape: A.shape, colorIndex: A.colorIndex });
+    await expect(tile(page, A.content)).toHaveCount(0);
+    await expectSnake(page, [B.content, C.content]);
+  });
+
+  test('"delete" trashes it with the text it had when the editor opened', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, C.content);
+    await typeAtEnd(page, ' on the balcony');
+    // Let the autosave store the newer text first.
+    await expect
+      .poll(async () => (await readMemos(page))[2]?.content, { timeout: 8000 })
+      .toBe('Water the plants on the balcony');
+
+    await button(page, EN.delete).click();
+    await expectHome(page);
+    await expect.poll(() => contentsOf(page)).toEqual([A.content, B.content]);
+    const trash = await readMemos(page, KEYS.trash);
+    expect(trash.map((m) => [m.id, m.content])).toEqual([[C.id, C.content]]);
+    await expect(tile(page, C.content)).toHaveCount(0);
+    await expect(tile(page, 'Water the plants on the balcony')).toHaveCount(0);
+  });
+});
+
+test.describe('leaving the editor through the browser', () => {
+  test('the back button closes the editor and finishes the edit', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, A.content);
+    await typeAtEnd(page, ' on Monday');
+    await page.goBack();
+    await expectHome(page);
+    await expect(editorField(page)).toHaveCount(0);
+    await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist on Monday', B.content, C.content]);
+    await expectSnake(page, ['Call the dentist on Monday', B.content, C.content]);
+    expect(await readKey(page, KEYS.trash)).toBeNull();
+  });
+
+  test('a reload on the editor starts afresh at the splash', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, B.content);
+    expect(new URL(page.url()).pathname).toBe('/memo');
+    await page.reload();
+    await expectHome(page);
+    await expect(editorField(page)).toHaveCount(0);
+    expect(new URL(page.url()).pathname).not.toBe('/memo');
+    // A new start: counted again.
+    await expect.poll(() => readKey(page, KEYS.openCount)).toBe('2');
+    await expectSnake(page, [A.content, B.content, C.content]);
+  });
+});
+
+test('a full store during an autosave shows the error and loses nothing', async ({ page, context }) => {
+  await installQuotaFault(context);
+  await startApp(page);
+  await openNewMemo(page);
+  await setStorageFull(page, true);
+  await page.keyboard.type('Keep this text');
+
+  await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible({ timeout: 8000 });
+  expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
+  const ok = button(page, EN.confirm);
+  if (await ok.isVisible()) await ok.click();
+  await expect(page.getByText(EN.system_error_message, { exact: true })).toBeHidden();
+  await expect(editorField(page)).toHaveValue('Keep this text');
+
+  await setStorageFull(page, false);
+  await typeAtEnd(page, '!');
+  await expect
+    .poll(() => contentsOf(page), { timeout: 8000 })
+    .toEqual(['Keep this text!', A.content, B.content, C.content]);
+  await closeWithBack(page);
+  await expect(menuButton(page)).toBeVisible();
+  await expectSnake(page, ['Keep this text!', A.content, B.content, C.content]);
+});
