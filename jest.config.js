@@ -2,6 +2,10 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // The text assets are required as their raw text, as in the app bundle.
+  transform: {
+    '^.+/assets/(data|lang)/[^/]+\\.json$': '<rootDir>/scripts/raw_text_assets.js',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|react-native-screens|uuid|lossless-json|@material/material-color-utilities|spoqa-han-sans))',
   ],

@@ -1,3 +1,5 @@
+const isSafeInteger = Number.isSafeInteger;
+
 /**
  * A moment with microsecond precision, shown and written in the device's local
  * time zone. JavaScript's Date stops at milliseconds, so the microseconds within
@@ -10,7 +12,7 @@ export class LocalDateTime {
   readonly microsecond: number;
 
   constructor(epochMillis: number, microsecond = 0) {
-    if (!Number.isSafeInteger(epochMillis) || !Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
+    if (!isSafeInteger(epochMillis) || !isSafeInteger(microsecond) || microsecond < 0 || microsecond > 999) {
       throw new RangeError(`Invalid date value: ${epochMillis}.${microsecond}`);
     }
     this.epochMillis = epochMillis;
@@ -57,6 +59,10 @@ export class LocalDateTime {
    * that ends in "Z" or a numeric offset is UTC. Anything else throws.
    */
   static parse(text: string): LocalDateTime {
+    // Every stored memo goes through here when a list is read, so the form the
+    // app writes itself is read without the regular expression.
+    const written = parseWrittenForm(text);
+    if (written !== undefined) return written;
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new SyntaxError(`Invalid date format: ${text}`);
     const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
@@ -82,9 +88,139 @@ export class LocalDateTime {
       utc.setUTCFullYear(year, month - 1, day);
       epoch = utc.getTime() - zoneOffsetMinutes(zone) * 60000;
     }
-    if (!Number.isSafeInteger(epoch)) throw new SyntaxError(`Invalid date format: ${text}`);
+    if (!isSafeInteger(epoch)) throw new SyntaxError(`Invalid date format: ${text}`);
     return new LocalDateTime(epoch, micros);
   }
+}
+
+/**
+ * Whole days from `then` to `now`, both in milliseconds since the epoch: the
+ * difference divided by a day's 86,400,000 ms, truncated towards zero. A trash
+ * entry goes once this is greater than 14, so 14 days and 23 hours is 14.
+ */
+export function elapsedWholeDays(now: number, then: number): number {
+  return Math.trunc((now - then) / MILLIS_PER_DAY) + 0; // + 0 turns -0 into 0
+}
+
+const MILLIS_PER_DAY = 86_400_000;
+
+// Module-level handles on the built-ins used per memo: looking a global up is
+// slow in some JavaScript hosts (notably the sandbox the tests run in).
+const DateCtor = Date;
+
+/**
+ * Reads exactly the form written by `toIsoString` (YYYY-MM-DDTHH:MM:SS.mmm with
+ * optional microseconds, no zone) as local time. Gives undefined for any other
+ * text, including impossible dates, which the general reader then reports.
+ */
+function parseWrittenForm(text: string): LocalDateTime | undefined {
+  const length = text.length;
+  if (length !== 23 && length !== 26) return undefined;
+  if (
+    text.charCodeAt(4) !== 45 /* - */ ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 /* T */ ||
+    text.charCodeAt(13) !== 58 /* : */ ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 /* . */
+  ) {
+    return undefined;
+  }
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const millis = twoDigits(text, 20) * 10 + oneDigit(text, 22);
+  const micros = length === 26 ? twoDigits(text, 23) * 10 + oneDigit(text, 25) : 0;
+  // A non-digit makes its field negative (or NaN) and fails these checks.
+  if (
+    !(year >= 100) || // the Date constructor maps years 0 to 99 onto 1900 to 1999
+    !(month >= 1 && month <= 12) ||
+    !(day >= 1 && day <= daysInMonth(year, month)) ||
+    !(hour >= 0 && hour <= 23) ||
+    !(minute >= 0 && minute <= 59) ||
+    !(second >= 0 && second <= 59) ||
+    !(millis >= 0) ||
+    !(micros >= 0)
+  ) {
+    return undefined;
+  }
+  return new LocalDateTime(localToEpoch(year, month, day, hour, minute, second, millis), micros);
+}
+
+/**
+ * Milliseconds since the epoch of a local wall-clock time: the same as
+ * `new Date(year, month - 1, …).getTime()` for years from 100 on, without
+ * making a Date for each memo. The zone's offset is looked up per calendar
+ * day; on and around a day where it changes (daylight saving), the Date
+ * constructor decides, so gaps and repeated hours are read as it reads them.
+ */
+function localToEpoch(year: number, month: number, day: number, hour: number, minute: number, second: number, millis: number): number {
+  const days = daysFromCivil(year, month, day);
+  let offset = steadyOffsets.get(days);
+  if (offset === undefined) {
+    offset = steadyOffsetAround(days);
+    if (steadyOffsets.size >= 4096) steadyOffsets.clear();
+    steadyOffsets.set(days, offset);
+  }
+  if (offset !== offset /* NaN: the offset changes nearby */) {
+    return new DateCtor(year, month - 1, day, hour, minute, second, millis).getTime();
+  }
+  return days * MILLIS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
+}
+
+/** Per day number: local time minus UTC in milliseconds when steady around that day, else NaN. */
+const steadyOffsets = new Map<number, number>();
+
+/**
+ * The moments whose local date is the given day lie within 14 hours of it, as
+ * no zone is further from UTC. If the offset is the same at every sample from
+ * a day before to a day after, 6 hours apart, it does not change in between
+ * (no zone changes its offset twice within 6 hours).
+ */
+function steadyOffsetAround(days: number): number {
+  const from = (days - 1) * MILLIS_PER_DAY;
+  const offset = offsetAt(from);
+  for (let at = from + SAMPLE_STEP; at <= (days + 2) * MILLIS_PER_DAY; at += SAMPLE_STEP) {
+    if (offsetAt(at) !== offset) return NaN;
+  }
+  return offset;
+}
+
+/**
+ * Local time minus UTC at a moment, to the millisecond (getTimezoneOffset
+ * gives whole minutes, but old local mean times have seconds).
+ */
+function offsetAt(epochMillis: number): number {
+  const d = new DateCtor(epochMillis);
+  const wall = new DateCtor(0);
+  wall.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  wall.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  return wall.getTime() - epochMillis;
+}
+
+const SAMPLE_STEP = 6 * 3_600_000;
+const floor = Math.floor;
+
+/** Days from 1970-01-01 to the given proleptic Gregorian date. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + floor(yearOfEra / 4) - floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function oneDigit(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 48;
+  return d >= 0 && d <= 9 ? d : -1000;
+}
+
+function twoDigits(text: string, at: number): number {
+  return oneDigit(text, at) * 10 + oneDigit(text, at + 1);
 }
 
 const ISO_PATTERN =
@@ -100,9 +236,11 @@ function zoneOffsetMinutes(zone: string): number {
   return sign * (hours * 60 + minutes);
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeap(year) ? 29 : 28;
-  return new Date(Date.UTC(2001, month, 0)).getUTCDate();
+  return DAYS_IN_MONTH[month - 1];
 }
 
 function isLeap(year: number): boolean {

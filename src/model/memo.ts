@@ -1,6 +1,13 @@
 import { LocalDateTime } from './local_date_time';
 import { ZUVShape, shapeCode, shapeFromCode } from './zuv_shape';
 
+// Module-level handles on the built-ins used per memo: looking a global up is
+// slow in some JavaScript hosts (notably the sandbox the tests run in).
+const parseJson = JSON.parse;
+const stringifyJson = JSON.stringify;
+const isSafeInteger = Number.isSafeInteger;
+const isArray = Array.isArray;
+
 /** The stored JSON object of a memo, members in their written order. */
 export interface MemoJson {
   id: string;
@@ -49,12 +56,12 @@ export class Memo {
 
   /** The compact JSON text in which the memo is stored. */
   toJsonString(): string {
-    return JSON.stringify(this.toJson());
+    return stringifyJson(this.toJson());
   }
 
   /** Reads a decoded JSON object; throws on any member of the wrong kind. */
   static fromJson(object: unknown): Memo {
-    if (typeof object !== 'object' || object === null || Array.isArray(object)) {
+    if (typeof object !== 'object' || object === null || isArray(object)) {
       throw new TypeError(`A memo must be a JSON object, not ${describe(object)}`);
     }
     const o = object as Record<string, unknown>;
@@ -64,7 +71,7 @@ export class Memo {
     const isStroke = o.isStroke;
     if (typeof isStroke !== 'boolean') throw memberTypeError('isStroke', 'a boolean', isStroke);
     const colorIndex = o.colorIndex;
-    if (typeof colorIndex !== 'number' || !Number.isSafeInteger(colorIndex)) {
+    if (typeof colorIndex !== 'number' || !isSafeInteger(colorIndex)) {
       throw memberTypeError('colorIndex', 'an integer', colorIndex);
     }
     const modifiedDate = LocalDateTime.parse(dateText);
@@ -74,7 +81,7 @@ export class Memo {
 
   /** Parses one stored text. */
   static fromJsonString(text: string): Memo {
-    return Memo.fromJson(JSON.parse(text));
+    return Memo.fromJson(parseJson(text));
   }
 }
 

@@ -52,8 +52,9 @@ export function shapeFromCode(code: unknown): ZUVShape {
   if (code === undefined || code === null) {
     throw new ShapeCodeError(`A value must be provided. Supported values: ${SUPPORTED_CODES}`);
   }
-  if (typeof code === 'number' && Number.isInteger(code) && code >= 1 && code <= ZUV_SHAPES.length) {
-    return ZUV_SHAPES[code - 1];
+  if (typeof code === 'number') {
+    const shape = ZUV_SHAPES[code - 1]; // undefined for fractions and codes out of range
+    if (shape !== undefined) return shape;
   }
   throw new ShapeCodeError(`${JSON.stringify(code) ?? String(code)} is not one of the supported values: ${SUPPORTED_CODES}`);
 }

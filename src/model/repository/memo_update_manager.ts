@@ -1,0 +1,186 @@
+import { systemClock, type Clock } from '../../platform/clock';
+import type { Memo } from '../memo';
+import type { StorageProvider } from './provider/storage_provider';
+
+/** Quiet time after the last change of the text before it is saved. */
+export const AUTOSAVE_DELAY_MS = 5000;
+
+/**
+ * Told after every write the manager makes: `ok` is true when the platform
+ * confirmed it. When the write threw (a stored list that cannot be read),
+ * `ok` is false and `error` holds what was thrown.
+ */
+export type SaveResultListener = (ok: boolean, error?: unknown) => void;
+
+export interface MemoUpdateManagerOptions {
+  clock?: Clock;
+  autosaveDelayMs?: number;
+}
+
+/**
+ * Saves the memo being edited; the app has no save button. Changed, non-empty
+ * text is saved five seconds after the last change, at once when the app
+ * becomes inactive (`pause`) and when the editor is left (`finish`). At the
+ * end of an edit an emptied memo goes to the trash (or, never saved, leaves no
+ * trace), and `finishWithDelete` carries out the editor's "delete".
+ *
+ * Every write rewrites a whole stored list, so writes never overlap: the
+ * timer's save, `pause`, `finish` and `finishWithDelete` each take their turn
+ * on one queue, and each decides what to write only when its turn comes, from
+ * the memo and text as the previous write left them. So a `finish` right
+ * after a running timer save waits for it and then finds nothing left to save.
+ *
+ * After a save that failed (not confirmed, or threw) the memo is not replaced,
+ * so the next save tries again; after a failed `finish` or `finishWithDelete`
+ * the memo stays set until the next `ready`. `pause`, `finish` and
+ * `finishWithDelete` resolve to true when nothing needed writing or the write
+ * was confirmed, and to false otherwise; they never reject (a thrown error is
+ * handed to the `onSaveResult` listeners instead).
+ */
+export class MemoUpdateManager {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private text = '';
+  private memo: Memo | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<SaveResultListener>();
+  private readonly clock: Clock;
+  private readonly delayMs: number;
+
+  constructor(
+    private readonly storageProvider: StorageProvider,
+    options: MemoUpdateManagerOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.delayMs = options.autosaveDelayMs ?? AUTOSAVE_DELAY_MS;
+  }
+
+  /** Starts the edit of a memo, with its content as the current text. A pending timer is left alone. */
+  ready(memo: Memo): void {
+    this.memo = memo;
+    this.text = memo.content;
+  }
+
+  /** The whole current text; saved once it has not changed for five seconds. */
+  update(text: string): void {
+    this.text = text;
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.enqueue(() => this.saveStep());
+    }, this.delayMs);
+  }
+
+  /** The app became inactive: saves changed, non-empty text at once. */
+  pause(): Promise<boolean> {
+    this.cancelTimer();
+    return this.enqueue(() => this.saveStep());
+  }
+
+  /**
+   * Ends the edit: changed text is saved; empty text moves a stored memo to
+   * the trash with its last saved content (a memo never saved is dropped).
+   */
+  finish(): Promise<boolean> {
+    this.cancelTimer();
+    return this.enqueue(async () => {
+      const memo = this.memo;
+      if (memo === undefined) return true;
+      let ok = true;
+      if (this.text === '') ok = await this.moveToTrash(memo);
+      else if (this.text !== memo.content) ok = await this.save(memo, this.text);
+      if (ok) this.endEdit(memo);
+      return ok;
+    });
+  }
+
+  /** The editor's "delete": the given memo goes to the trash; text typed since the last save is dropped. */
+  finishWithDelete(memo: Memo): Promise<boolean> {
+    this.cancelTimer();
+    return this.enqueue(async () => {
+      const editing = this.memo;
+      const ok = await this.moveToTrash(memo);
+      if (ok) this.endEdit(editing);
+      return ok;
+    });
+  }
+
+  /** Calls the listener after every write; gives the function that stops it. */
+  onSaveResult(listener: SaveResultListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Saves the current text unless it is empty or unchanged. */
+  private async saveStep(): Promise<boolean> {
+    const memo = this.memo;
+    if (memo === undefined || this.text === '' || this.text === memo.content) return true;
+    return this.save(memo, this.text);
+  }
+
+  private async save(memo: Memo, text: string): Promise<boolean> {
+    const updated = memo.copyWith({ content: text, modifiedDate: this.clock.now() });
+    const ok = await this.write(() => this.storageProvider.updateMemo(updated));
+    // The next comparison is with what is stored now. (A `ready` for another
+    // memo during the write has taken over; its memo stays.)
+    if (ok && this.memo === memo) this.memo = updated;
+    return ok;
+  }
+
+  /** True when the memo went to the trash or was never stored (nothing to write). */
+  private async moveToTrash(memo: Memo): Promise<boolean> {
+    let outcome: string | undefined;
+    const ok = await this.write(
+      async () => {
+        outcome = await this.storageProvider.moveMemoToTrash(memo);
+        return outcome === 'moved';
+      },
+      () => outcome !== 'not-found',
+    );
+    return ok || outcome === 'not-found';
+  }
+
+  private endEdit(editing: Memo | undefined): void {
+    // Unless a `ready` during the write has started another edit, which stays.
+    if (this.memo === editing) this.memo = undefined;
+  }
+
+  /** Runs one write and tells the listeners, unless `wrote` says nothing was written. */
+  private async write(run: () => Promise<boolean>, wrote: () => boolean = () => true): Promise<boolean> {
+    let ok: boolean;
+    try {
+      ok = await run();
+    } catch (error) {
+      this.notify(false, error);
+      return false;
+    }
+    if (wrote()) this.notify(ok);
+    return ok;
+  }
+
+  private notify(ok: boolean, error?: unknown): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        if (error === undefined) listener(ok);
+        else listener(ok, error);
+      } catch (thrown) {
+        // A broken listener must not stop the saving; let it surface on its own.
+        queueMicrotask(() => {
+          throw thrown;
+        });
+      }
+    }
+  }
+
+  private enqueue(step: () => Promise<boolean>): Promise<boolean> {
+    const turn = this.queue.then(step).catch(() => false);
+    this.queue = turn;
+    return turn;
+  }
+}

@@ -1,0 +1,110 @@
+import type { Memo } from '../memo';
+import type { ZUVTheme } from '../zuv_theme';
+import type { StorageProvider } from './provider/storage_provider';
+import { ThemeProvider } from './provider/theme_provider';
+
+export interface RepositoryOptions {
+  /** The theme list source; by default one over the packaged assets. */
+  themeProvider?: ThemeProvider;
+}
+
+/** The theme list holds no theme, so there is no default theme. */
+export class EmptyThemeListError extends Error {
+  constructor() {
+    super('The theme list holds no theme: there is no default theme');
+    this.name = 'EmptyThemeListError';
+  }
+}
+
+/**
+ * The one way the screens reach stored data and the theme list. Memo, trash
+ * and counter operations pass the storage's results and errors on unchanged.
+ */
+export class Repository {
+  private constructor(
+    readonly storageProvider: StorageProvider,
+    readonly themeProvider: ThemeProvider,
+  ) {}
+
+  static generate(storageProvider: StorageProvider, options: RepositoryOptions = {}): Repository {
+    return new Repository(storageProvider, options.themeProvider ?? new ThemeProvider());
+  }
+
+  getThemeList(): Promise<ZUVTheme[]> {
+    return this.themeProvider.getThemeList();
+  }
+
+  /** The first theme of the list. */
+  async getDefaultTheme(): Promise<ZUVTheme> {
+    return firstTheme(await this.getThemeList());
+  }
+
+  /** The stored theme, or the first theme when none is stored or the stored id matches none. */
+  async getCurrentTheme(): Promise<ZUVTheme> {
+    const themes = await this.getThemeList();
+    const id = await this.storageProvider.getCurrentThemeID();
+    const fallback = firstTheme(themes);
+    if (id === undefined) return fallback;
+    return themes.find((theme) => theme.id === id) ?? fallback;
+  }
+
+  setCurrentTheme(theme: ZUVTheme): Promise<boolean> {
+    return this.storageProvider.setCurrentThemeID(theme.id);
+  }
+
+  getMemoList(): Promise<Memo[]> {
+    return this.storageProvider.getMemoList();
+  }
+
+  updateMemo(memo: Memo): Promise<boolean> {
+    return this.storageProvider.updateMemo(memo);
+  }
+
+  getTrashList(): Promise<Memo[]> {
+    return this.storageProvider.getTrashList();
+  }
+
+  deleteTrashMemo(memo: Memo): Promise<boolean> {
+    return this.storageProvider.removeTrashMemo(memo);
+  }
+
+  /**
+   * Puts the memo back into the memo list (in front, or in place of one with
+   * its id), keeping its trash time, and then takes it out of the trash. When
+   * the first write is not confirmed the trash is not touched; when the second
+   * is not, the memo is in both lists. True only when both were confirmed.
+   */
+  async restoreMemo(memo: Memo): Promise<boolean> {
+    if (!(await this.storageProvider.updateMemo(memo))) return false;
+    return this.storageProvider.removeTrashMemo(memo);
+  }
+
+  clearTrashList(): Promise<boolean> {
+    return this.storageProvider.clearTrashList();
+  }
+
+  appOpened(): Promise<boolean> {
+    return this.storageProvider.appOpened();
+  }
+
+  shouldRequestAppReview(): Promise<boolean> {
+    return this.storageProvider.shouldRequestAppReview();
+  }
+
+  requestedAppReview(): Promise<boolean> {
+    return this.storageProvider.requestedAppReview();
+  }
+
+  getLastBuildNumber(): Promise<number> {
+    return this.storageProvider.getLastBuildNumber();
+  }
+
+  setLastBuildNumber(buildNumber: number): Promise<boolean> {
+    return this.storageProvider.setLastBuildNumber(buildNumber);
+  }
+}
+
+function firstTheme(themes: readonly ZUVTheme[]): ZUVTheme {
+  if (themes.length === 0) throw new EmptyThemeListError();
+  return themes[0];
+}

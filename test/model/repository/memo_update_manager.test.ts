@@ -1,0 +1,266 @@
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
+import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import type { Clock } from '../../../src/platform/clock';
+import { PreferenceStore } from '../../../src/platform/preference_store';
+import { MemoryBackend, flushPromises } from '../../support/memory_backend';
+
+const HISTORY = StorageKeys.history;
+const TRASH = StorageKeys.trash;
+const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
+
+// Date.now is driven by Jest's fake timers, so the clock moves with them.
+const clock: Clock = { now: () => new LocalDateTime(Date.now()) };
+const memo = (id: string, content: string) => new Memo(id, content, new LocalDateTime(OPENED_AT, 7), ZUVShape.rRT, false, 1);
+const T = memo('T', 'other memo');
+const S = memo('S', 'stored text');
+const N = memo('N', '');
+const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2024, 5, 1, 12, 0) });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The app as the editor sees it: stored memos T and S, and the manager over them. */
+function editing(opened: Memo, entries: [string, string][] = [[HISTORY, stored(T, S)]]) {
+  const backend = new MemoryBackend(entries);
+  const manager = new MemoUpdateManager(new StorageProvider(PreferenceStore.open(backend), clock), { clock });
+  const reports: boolean[] = [];
+  const errors: unknown[] = [];
+  manager.onSaveResult((ok, error) => {
+    reports.push(ok);
+    if (error !== undefined) errors.push(error);
+  });
+  manager.ready(opened);
+  return { backend, manager, reports, errors, opened };
+}
+type Editing = ReturnType<typeof editing>;
+
+/** The lists as a new run would find them, as "id:content". */
+async function persisted(backend: MemoryBackend) {
+  const provider = new StorageProvider(PreferenceStore.open(backend.restarted()));
+  const show = (memos: Memo[]) => memos.map((m) => `${m.id}:${m.content}`);
+  return { history: show(await provider.getMemoList()), trash: show(await provider.getTrashList()) };
+}
+
+type Step = (e: Editing) => unknown;
+const type = (text: string): Step => (e) => e.manager.update(text);
+const wait = (ms: number): Step => () => jest.advanceTimersByTimeAsync(ms);
+const pause: Step = (e) => e.manager.pause();
+const finish: Step = (e) => e.manager.finish();
+const del: Step = (e) => e.manager.finishWithDelete(e.opened);
+
+describe('MemoUpdateManager autosave', () => {
+  it.each<[string, Memo, Step[], { history: string[]; trash: string[]; historyWrites: number }]>([
+    ['a new memo closed untouched', N, [finish], { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 }],
+    [
+      'a new memo typed and closed within five seconds: stored once, at close, in front',
+      N,
+      [type('hello'), wait(3000), finish],
+      { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
+    ],
+    [
+      'a new memo saved by the timer, then closed unchanged',
+      N,
+      [type('hello'), wait(5000), finish],
+      { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
+    ],
+    [
+      'a new memo: "a" typed and deleted within five seconds, then closed',
+      N,
+      [type('a'), wait(2000), type(''), wait(1000), finish],
+      { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
+    ],
+    [
+      'a new memo: "a" saved by the timer, then deleted and closed',
+      N,
+      [type('a'), wait(5000), type(''), finish],
+      { history: ['T:other memo', 'S:stored text'], trash: ['N:a'], historyWrites: 2 },
+    ],
+    ['a stored memo opened and closed unchanged', S, [finish], { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 }],
+    [
+      'a stored memo changed and changed back before the timer',
+      S,
+      [type('stored text!'), wait(2000), type('stored text'), wait(6000), finish],
+      { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
+    ],
+    [
+      'a stored memo edited: saved in its place',
+      S,
+      [type('edited'), wait(6000), finish],
+      { history: ['T:other memo', 'S:edited'], trash: [], historyWrites: 1 },
+    ],
+    [
+      'a stored memo emptied and closed: to the trash with its last stored content',
+      S,
+      [type('edited'), wait(5000), type(''), wait(6000), finish],
+      { history: ['T:other memo'], trash: ['S:edited'], historyWrites: 2 },
+    ],
+    [
+      '"delete" after typing, without a save in between',
+      S,
+      [type('new words'), wait(1000), del],
+      { history: ['T:other memo'], trash: ['S:stored text'], historyWrites: 1 },
+    ],
+    [
+      '"delete" after typing, with a save in between: the trash gets the content as opened',
+      S,
+      [type('new words'), wait(5000), type('more words'), del],
+      { history: ['T:other memo'], trash: ['S:stored text'], historyWrites: 2 },
+    ],
+    [
+      'inactive a second after the last change: saved at once, nothing more later',
+      S,
+      [type('edited'), wait(1000), pause, wait(10_000), finish],
+      { history: ['T:other memo', 'S:edited'], trash: [], historyWrites: 1 },
+    ],
+    [
+      'inactive while the text is empty: nothing written, nothing removed',
+      S,
+      [type(''), pause, wait(10_000)],
+      { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
+    ],
+    [
+      'many quick changes: one save, five seconds after the last',
+      N,
+      [type('a'), wait(1000), type('ab'), wait(1000), type('abc'), wait(4999), finish],
+      { history: ['N:abc', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
+    ],
+  ])('%s', async (_name, opened, steps, expected) => {
+    const e = editing(opened);
+    for (const step of steps) await step(e);
+    await flushPromises();
+    expect({ ...(await persisted(e.backend)), historyWrites: e.backend.setCount(HISTORY) }).toEqual(expected);
+  });
+
+  it('saves exactly five seconds after the last change, stamped with the time of the save', async () => {
+    const e = editing(N);
+    e.manager.update('a');
+    await jest.advanceTimersByTimeAsync(3000);
+    e.manager.update('ab');
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(e.backend.setCount(HISTORY)).toBe(0);
+    const due = Date.now() + 1;
+    await jest.advanceTimersByTimeAsync(1);
+    await flushPromises();
+    const [saved] = await new StorageProvider(PreferenceStore.open(e.backend.restarted())).getMemoList();
+    expect([saved.content, saved.modifiedDate.epochMillis]).toEqual(['ab', due]);
+  });
+});
+
+describe('MemoUpdateManager when a write fails', () => {
+  it('keeps the memo after a failed save, so the next save tries again; reports each outcome', async () => {
+    const e = editing(S);
+    e.backend.rejectWrites();
+    e.manager.update('edited');
+    await jest.advanceTimersByTimeAsync(5000);
+    await flushPromises();
+    e.backend.fate = () => 'ok';
+    expect(await e.manager.pause()).toBe(true);
+    expect(e.reports).toEqual([false, true]);
+    expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited']);
+  });
+
+  it.each<[string, string, (after: { history: string[]; trash: string[] }) => string[], string]>([
+    ['a save', 'edited', (after) => after.history, 'S:edited'],
+    ['a move to the trash', '', (after) => after.trash, 'S:stored text'],
+  ])('keeps the edit open after %s at the end failed, so finishing again completes it', async (_name, text, list, entry) => {
+    const e = editing(S);
+    e.manager.update(text);
+    e.backend.rejectWrites();
+    expect(await e.manager.finish()).toBe(false);
+    e.backend.fate = () => 'ok';
+    expect(await e.manager.finish()).toBe(true);
+    expect(list(await persisted(e.backend))).toContain(entry);
+    expect(e.reports).toEqual([false, true]);
+  });
+
+  it('reports a stored list that cannot be read as a failure, resolves false and writes nothing', async () => {
+    const e = editing(N, [[HISTORY, '["not a memo"]']]);
+    e.manager.update('hello');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await e.manager.finish()).toBe(false);
+    expect(await e.manager.finishWithDelete(N)).toBe(false);
+    expect(e.reports).toEqual([false, false, false]);
+    expect(e.errors).toHaveLength(3);
+    expect(e.errors[0]).toBeInstanceOf(SyntaxError);
+    expect(e.backend.writes).toEqual([]);
+  });
+
+  it('tells only the listeners still subscribed, and nothing for steps that write nothing', async () => {
+    const e = editing(N);
+    const later: boolean[] = [];
+    const stop = e.manager.onSaveResult((ok) => later.push(ok));
+    expect(await e.manager.pause()).toBe(true);
+    expect(await e.manager.finish()).toBe(true); // a new memo dropped: nothing to write
+    expect([e.reports, later]).toEqual([[], []]);
+    e.manager.ready(S);
+    e.manager.update('edited');
+    await jest.advanceTimersByTimeAsync(5000);
+    await flushPromises();
+    stop();
+    expect(await e.manager.finishWithDelete(S)).toBe(true);
+    expect([e.reports, later]).toEqual([[true, true], [true]]);
+  });
+});
+
+describe('MemoUpdateManager with a timer save still being written', () => {
+  /** The timer's save of "hello" has started; the platform has not confirmed it yet. */
+  async function saving() {
+    const e = editing(N);
+    e.backend.holdWrites();
+    e.manager.update('hello');
+    await jest.advanceTimersByTimeAsync(5000);
+    await flushPromises();
+    expect(e.backend.heldCount).toBe(1);
+    return e;
+  }
+
+  it.each<[string, Step[], { history: string[]; trash: string[]; historyWrites: number }]>([
+    ['finish with the text unchanged writes nothing more', [finish], { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 }],
+    ['pause with the text unchanged writes nothing more', [pause], { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 }],
+    [
+      'finish after more typing stores the latest text, once',
+      [type('hello, world'), finish],
+      { history: ['N:hello, world', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 2 },
+    ],
+    [
+      'finish with the text emptied moves the saved memo, with its saved text, to the trash',
+      [type(''), finish],
+      { history: ['T:other memo', 'S:stored text'], trash: ['N:hello'], historyWrites: 2 },
+    ],
+    [
+      '"delete" removes the memo the save put in',
+      [del],
+      { history: ['T:other memo', 'S:stored text'], trash: ['N:'], historyWrites: 2 },
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const e = await saving();
+    const done = Promise.all(steps.map((step) => step(e)));
+    await flushPromises();
+    // The end of the edit waits for the running save instead of writing beside it.
+    expect(e.backend.heldCount).toBe(1);
+    await e.backend.release();
+    await done;
+    await flushPromises();
+    expect({ ...(await persisted(e.backend)), historyWrites: e.backend.setCount(HISTORY) }).toEqual(expected);
+    expect(e.reports.every((ok) => ok)).toBe(true);
+  });
+
+  it('resolves finish only after the running save and its own write are confirmed', async () => {
+    const e = await saving();
+    e.manager.update('hello again');
+    let finished: boolean | undefined;
+    void e.manager.finish().then((ok) => (finished = ok));
+    await flushPromises();
+    expect(finished).toBeUndefined();
+    await e.backend.release(); // the timer's save; finish then writes, unheld
+    await flushPromises();
+    expect(finished).toBe(true);
+  });
+});

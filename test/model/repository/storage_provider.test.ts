@@ -1,0 +1,219 @@
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import type { Clock } from '../../../src/platform/clock';
+import { PreferenceStore, StoredValueError } from '../../../src/platform/preference_store';
+import { MemoryBackend } from '../../support/memory_backend';
+
+const HISTORY = StorageKeys.history;
+const TRASH = StorageKeys.trash;
+const CREATED = new Date(2024, 0, 10, 8, 0).getTime();
+const REMOVED = new Date(2024, 5, 1, 12, 0).getTime();
+
+const memo = (id: string, content = `text of ${id}`) => new Memo(id, content, new LocalDateTime(CREATED, 5), ZUVShape.dB, false, 2);
+const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
+
+/** A clock at REMOVED that moves on a second per call. */
+function clock(): Clock {
+  let calls = 0;
+  return { now: () => new LocalDateTime(REMOVED + 1000 * calls++, 0) };
+}
+
+function providerOver(backend: MemoryBackend, time: Clock = clock()): StorageProvider {
+  return new StorageProvider(PreferenceStore.open(backend), time);
+}
+
+const contents = (memos: Memo[]) => memos.map((m) => m.content);
+const ids = (memos: Memo[]) => memos.map((m) => m.id);
+
+/** The lists as the platform holds them, read by a new run. */
+async function persisted(backend: MemoryBackend) {
+  const restarted = providerOver(backend.restarted());
+  return { history: ids(await restarted.getMemoList()), trash: ids(await restarted.getTrashList()) };
+}
+
+describe('StorageProvider on a fresh installation', () => {
+  it('gives empty lists, no theme, build 0 and no review', async () => {
+    const provider = providerOver(new MemoryBackend());
+    expect(await provider.getMemoList()).toEqual([]);
+    expect(await provider.getTrashList()).toEqual([]);
+    expect(await provider.getCurrentThemeID()).toBeUndefined();
+    expect(await provider.getLastBuildNumber()).toBe(0);
+    expect(await provider.shouldRequestAppReview()).toBe(false);
+  });
+});
+
+describe('StorageProvider.updateMemo', () => {
+  it('puts new memos in front and replaces a stored one in place', async () => {
+    const backend = new MemoryBackend();
+    const provider = providerOver(backend);
+    for (const id of ['A', 'B', 'C']) expect(await provider.updateMemo(memo(id))).toBe(true);
+    expect(ids(await provider.getMemoList())).toEqual(['C', 'B', 'A']);
+
+    expect(await provider.updateMemo(memo('B', 'changed'))).toBe(true);
+    expect(contents(await provider.getMemoList())).toEqual(['text of C', 'changed', 'text of A']);
+    // Stored as one compact JSON text per memo, in display order.
+    expect(backend.data.get(HISTORY)).toBe(stored(memo('C'), memo('B', 'changed'), memo('A')));
+  });
+
+  it('gives false when the write is not confirmed; this run sees the new list, the platform keeps the old', async () => {
+    const backend = new MemoryBackend([[HISTORY, stored(memo('A'))]]);
+    const provider = providerOver(backend);
+    backend.rejectWrites();
+    expect(await provider.updateMemo(memo('B'))).toBe(false);
+    expect(ids(await provider.getMemoList())).toEqual(['B', 'A']);
+    expect((await persisted(backend)).history).toEqual(['A']);
+  });
+});
+
+describe('StorageProvider.removeMemo', () => {
+  const start = () => new MemoryBackend([[HISTORY, stored(memo('C'), memo('B'), memo('A'))], [TRASH, stored(memo('X'))]]);
+
+  it('moves the given memo to the front of the trash, stamped with the removal time, trash first', async () => {
+    const backend = start();
+    const provider = providerOver(backend);
+    expect(await provider.removeMemo(memo('B', 'as the editor had it'))).toBe(true);
+    expect(ids(await provider.getMemoList())).toEqual(['C', 'A']);
+    const [trashed, other] = await provider.getTrashList();
+    expect([trashed.id, trashed.content, other.id]).toEqual(['B', 'as the editor had it', 'X']);
+    expect(trashed.modifiedDate.epochMillis).toBe(REMOVED);
+    expect(backend.writes.map((op) => op.kind === 'set' && op.key)).toEqual([TRASH, HISTORY]);
+  });
+
+  it.each<[string, (op: { kind: string; key?: string }) => boolean, { history: string[]; trash: string[] }]>([
+    ['the trash write', (op) => op.key === TRASH, { history: ['C', 'B', 'A'], trash: ['X'] }],
+    ['the history write', (op) => op.key === HISTORY, { history: ['C', 'B', 'A'], trash: ['B', 'X'] }],
+  ])('gives false when %s is not confirmed, and never leaves the memo in neither list', async (_name, rejected, after) => {
+    const backend = start();
+    const provider = providerOver(backend);
+    backend.rejectWrites(rejected);
+    expect(await provider.removeMemo(memo('B'))).toBe(false);
+    expect(await persisted(backend)).toEqual(after);
+  });
+
+  it('does not touch the history when the trash write fails', async () => {
+    const backend = start();
+    const provider = providerOver(backend);
+    backend.rejectWrites((op) => op.kind === 'set' && op.key === TRASH);
+    await provider.removeMemo(memo('B'));
+    expect(backend.writes.filter((op) => op.kind === 'set' && op.key === HISTORY)).toEqual([]);
+    expect(ids(await provider.getMemoList())).toEqual(['C', 'B', 'A']);
+  });
+
+  it('gives false and writes nothing for a memo that is not in the history', async () => {
+    const backend = start();
+    const provider = providerOver(backend);
+    expect(await provider.removeMemo(memo('Z'))).toBe(false);
+    expect(await provider.moveMemoToTrash(memo('Z'))).toBe('not-found');
+    expect(backend.writes).toEqual([]);
+  });
+});
+
+describe('StorageProvider trash', () => {
+  it('addTrashMemo replaces a trashed memo with the same id in place and renews its time', async () => {
+    const backend = new MemoryBackend([[TRASH, stored(memo('C'), memo('B'), memo('A'))]]);
+    const provider = providerOver(backend);
+    expect(await provider.addTrashMemo(memo('B', 'again'))).toBe(true);
+    const trash = await provider.getTrashList();
+    expect(contents(trash)).toEqual(['text of C', 'again', 'text of A']);
+    expect(trash.map((m) => m.modifiedDate.epochMillis)).toEqual([CREATED, REMOVED, CREATED]);
+  });
+
+  it('removeTrashMemo deletes a trashed memo, and gives false writing nothing for one not there', async () => {
+    const backend = new MemoryBackend([[TRASH, stored(memo('B'), memo('A'))]]);
+    const provider = providerOver(backend);
+    expect(await provider.removeTrashMemo(memo('Z'))).toBe(false);
+    expect(backend.writes).toEqual([]);
+    expect(await provider.removeTrashMemo(memo('B'))).toBe(true);
+    expect((await persisted(backend)).trash).toEqual(['A']);
+  });
+
+  it.each([
+    ['an empty trash', []],
+    ['a full trash', [memo('A'), memo('B')]],
+  ])('clearTrashList leaves %s empty', async (_name, memos) => {
+    const backend = new MemoryBackend(memos.length ? [[TRASH, stored(...memos)]] : []);
+    const provider = providerOver(backend);
+    expect(await provider.clearTrashList()).toBe(true);
+    expect(await provider.getTrashList()).toEqual([]);
+    expect(backend.data.has(TRASH)).toBe(false);
+  });
+});
+
+describe('StorageProvider settings and counters', () => {
+  it('asks for the review from the sixth start on, and again six starts after it was asked for', async () => {
+    const provider = providerOver(new MemoryBackend());
+    const due: boolean[] = [];
+    for (let start = 1; start <= 6; start++) {
+      await provider.appOpened();
+      due.push(await provider.shouldRequestAppReview());
+    }
+    expect(due).toEqual([false, false, false, false, false, true]);
+    expect(await provider.requestedAppReview()).toBe(true);
+    expect(await provider.shouldRequestAppReview()).toBe(false);
+    for (let start = 1; start <= 5; start++) await provider.appOpened();
+    expect(await provider.shouldRequestAppReview()).toBe(false);
+    await provider.appOpened();
+    expect(await provider.shouldRequestAppReview()).toBe(true);
+  });
+
+  it('keeps the theme id, the build number and the start count across runs', async () => {
+    const backend = new MemoryBackend();
+    const provider = providerOver(backend);
+    expect(await provider.setCurrentThemeID('theme_forest')).toBe(true);
+    expect(await provider.setLastBuildNumber(12)).toBe(true);
+    expect(await provider.appOpened()).toBe(true);
+    expect([backend.data.get('current_theme_id'), backend.data.get('last_build_number'), backend.data.get('app_open_count')]).toEqual([
+      'theme_forest',
+      '12',
+      '1',
+    ]);
+    const next = providerOver(backend.restarted());
+    expect([await next.getCurrentThemeID(), await next.getLastBuildNumber()]).toEqual(['theme_forest', 12]);
+  });
+});
+
+describe('StorageProvider with a stored list that cannot be read', () => {
+  const good = memo('A').toJsonString();
+  const corrupted: [string, string][] = [
+    ['an element that is not JSON', JSON.stringify([good, '{"id":'])],
+    ['an element with shape 0', JSON.stringify([good, good.replace('"shape":7', '"shape":0')])],
+    ['an element without an id', JSON.stringify([JSON.stringify({ ...memo('B').toJson(), id: undefined })])],
+    ['an element that is not an object', JSON.stringify([good, '[]'])],
+    ['a value that is not a list', '{"A":1}'],
+  ];
+  const operations: [string, (p: StorageProvider) => Promise<unknown>][] = [
+    ['getMemoList', (p) => p.getMemoList()],
+    ['getTrashList', (p) => p.getTrashList()],
+    ['updateMemo', (p) => p.updateMemo(memo('N'))],
+    ['removeMemo', (p) => p.removeMemo(memo('A'))],
+    ['addTrashMemo', (p) => p.addTrashMemo(memo('N'))],
+    ['removeTrashMemo', (p) => p.removeTrashMemo(memo('A'))],
+  ];
+
+  describe.each(corrupted)('holding %s', (_name, value) => {
+    it.each(operations)('%s fails and nothing is written', async (_op, run) => {
+      const backend = new MemoryBackend([
+        [HISTORY, value],
+        [TRASH, value],
+      ]);
+      await expect(run(providerOver(backend))).rejects.toThrow();
+      expect(backend.writes).toEqual([]);
+      expect(backend.data.get(HISTORY)).toBe(value);
+    });
+  });
+
+  it('reports a list that is not a list as a stored-value error', async () => {
+    await expect(providerOver(new MemoryBackend([[HISTORY, 'oops']])).getMemoList()).rejects.toBeInstanceOf(StoredValueError);
+  });
+
+  it('fails removeMemo before writing the trash when only the history is broken', async () => {
+    const backend = new MemoryBackend([
+      [HISTORY, corrupted[1][1]],
+      [TRASH, stored(memo('X'))],
+    ]);
+    await expect(providerOver(backend).removeMemo(memo('A'))).rejects.toThrow();
+    expect(backend.writes).toEqual([]);
+  });
+});

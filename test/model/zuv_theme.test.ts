@@ -1,0 +1,65 @@
+import { argb, cssColor, ZUVColor } from '../../src/model/zuv_color';
+import { decodeThemeList } from '../../src/model/zuv_theme';
+
+/** A theme list text with one theme whose single colour has the given "text" literal. */
+const listWithText = (literal: string) =>
+  `[{"id":"t","background":4294967295,"color_list":[{"background":1,"stroke":2,"text":${literal}}]}]`;
+
+describe('decodeThemeList', () => {
+  it.each([
+    ['255', 255n],
+    ['-1', -1n],
+    ['0', 0n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('decodes the integer %s exactly', (literal, value) => {
+    expect(decodeThemeList(listWithText(literal))[0].colorList[0].text).toBe(value);
+  });
+
+  it.each(['255.0', '2.55e2', '"255"', 'null', 'true', '9223372036854775808', '{}'])('fails for the colour value %s', (literal) => {
+    expect(() => decodeThemeList(listWithText(literal))).toThrow(TypeError);
+  });
+
+  it('fails for a colour with a member missing', () => {
+    expect(() => decodeThemeList('[{"id":"t","background":1,"color_list":[{"background":1,"stroke":2}]}]')).toThrow(TypeError);
+  });
+
+  it('decodes two themes in order, ignoring extra keys; the first is the default', () => {
+    const themes = decodeThemeList(`[
+      {"id":"first","background":4294964192,"name":"ignored","color_list":[
+        {"background":4278190080,"stroke":4294967295,"text":4278190080,"note":"ignored"},
+        {"background":1,"stroke":2,"text":3}]},
+      {"id":"second","background":0,"color_list":[]}
+    ]`);
+    expect(themes.map((t) => t.id)).toEqual(['first', 'second']);
+    expect(themes[0].background).toBe(4294964192n);
+    expect(themes[0].colorList).toEqual([new ZUVColor(4278190080n, 4294967295n, 4278190080n), new ZUVColor(1n, 2n, 3n)]);
+    expect(themes[1].colorList).toEqual([]);
+  });
+
+  it.each([
+    ['a top level that is not an array', '{"id":"t"}'],
+    ['an element that is not an object', '[1]'],
+    ['an array element', '[[]]'],
+    ['a numeric id', '[{"id":1,"background":1,"color_list":[]}]'],
+    ['a colour list that is not an array', '[{"id":"t","background":1,"color_list":{}}]'],
+    ['a colour that is not an object', '[{"id":"t","background":1,"color_list":[5]}]'],
+    ['one bad theme after a good one', '[{"id":"a","background":1,"color_list":[]},{"id":"b","background":1.5,"color_list":[]}]'],
+  ])('fails as a whole for %s', (_name, text) => {
+    expect(() => decodeThemeList(text)).toThrow(TypeError);
+  });
+});
+
+describe('ARGB values', () => {
+  it('shows 4278190080 (0xFF000000) as opaque black', () => {
+    expect(argb(4278190080n)).toBe(0xff000000);
+    expect(cssColor(4278190080n)).toBe('rgba(0, 0, 0, 1)');
+  });
+
+  it('uses only the low 32 bits of a larger value', () => {
+    const [theme] = decodeThemeList(listWithText(String(0x7_80ff8000n)));
+    expect(argb(theme.colorList[0].text)).toBe(0x80ff8000);
+    expect(cssColor(theme.colorList[0].text)).toBe('rgba(255, 128, 0, 0.502)');
+    expect(argb(-1n)).toBe(0xffffffff);
+  });
+});

@@ -1,0 +1,26 @@
+import { SystemClock } from '../../src/platform/clock';
+
+describe('SystemClock', () => {
+  it('follows the wall clock and never gives the same moment twice', () => {
+    const clock = new SystemClock();
+    const before = Date.now();
+    const moments = Array.from({ length: 2000 }, () => clock.now());
+    const after = Date.now();
+    for (let i = 1; i < moments.length; i++) {
+      expect(moments[i].epochMicros).toBeGreaterThan(moments[i - 1].epochMicros);
+    }
+    for (const m of moments) expect(m.microsecond).toBeGreaterThanOrEqual(0);
+    expect(moments[0].epochMillis).toBeGreaterThanOrEqual(before);
+    // 2,000 calls add at most 2 ms of microsecond steps.
+    expect(moments[moments.length - 1].epochMillis).toBeLessThanOrEqual(after + 2);
+  });
+
+  it('follows the wall clock when it is set back by more than a second', () => {
+    const clock = new SystemClock();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_100_000);
+    clock.now();
+    now.mockReturnValue(1_700_000_000_000);
+    expect(clock.now().epochMillis).toBe(1_700_000_000_000);
+    now.mockRestore();
+  });
+});

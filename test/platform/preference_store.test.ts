@@ -1,0 +1,299 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  MAX_STORED_VALUE_BYTES,
+  PreferenceStore,
+  StoredValueError,
+  type PreferenceStoreOptions,
+} from '../../src/platform/preference_store';
+import { MemoryBackend, flushPromises } from '../support/memory_backend';
+
+// A small size limit keeps the split-list fixtures readable: about five
+// elements fit in one stored value.
+const SMALL = { maxValueBytes: 256 };
+const KEY = 'list';
+
+const bytes = (text: string) => new TextEncoder().encode(text).length;
+const items = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(2, '0')}-${'x'.repeat(36)}`);
+
+async function storeWith(list: readonly string[] | undefined, options: PreferenceStoreOptions = SMALL): Promise<MemoryBackend> {
+  const backend = new MemoryBackend();
+  if (list !== undefined) {
+    const store = await PreferenceStore.open(backend, options);
+    await store.setStringList(KEY, list);
+    await store.settled();
+  }
+  backend.writes.length = 0;
+  return backend;
+}
+
+/** The part names that the stored value of KEY refers to. */
+function namedParts(backend: MemoryBackend): string[] {
+  const raw = backend.data.get(KEY);
+  return raw?.startsWith('{') ? (JSON.parse(raw) as { parts: string[] }).parts : [];
+}
+
+function partKeys(backend: MemoryBackend): string[] {
+  return [...backend.data.keys()].filter((key) => key.startsWith(`${KEY}#`)).sort();
+}
+
+describe('PreferenceStore kinds', () => {
+  it.each<[string, (s: PreferenceStore) => Promise<boolean>, string, (s: PreferenceStore) => unknown, unknown]>([
+    ['a text as itself', (s) => s.setString('k', 'say "hi"\n\\ 한국어'), 'say "hi"\n\\ 한국어', (s) => s.getString('k'), 'say "hi"\n\\ 한국어'],
+    ['an integer as its decimal text', (s) => s.setInt('k', -12), '-12', (s) => s.getInt('k'), -12],
+    ['a list as a JSON array', (s) => s.setStringList('k', ['a', 'b"c', '']), '["a","b\\"c",""]', (s) => s.getStringList('k'), ['a', 'b"c', '']],
+    ['an empty list as []', (s) => s.setStringList('k', []), '[]', (s) => s.getStringList('k'), []],
+  ])('stores %s and reads it back after a restart', async (_name, write, stored, read, value) => {
+    const backend = new MemoryBackend();
+    const store = await PreferenceStore.open(backend);
+    expect(await write(store)).toBe(true);
+    expect(read(store)).toEqual(value);
+    expect(backend.data.get('k')).toBe(stored);
+    expect(read(await PreferenceStore.open(backend.restarted()))).toEqual(value);
+  });
+
+  it.each([
+    ['42', 42],
+    ['-7', -7],
+    ['0', 0],
+    ['abc', undefined],
+    ['1.5', undefined],
+    ['', undefined],
+    [' 5', undefined],
+    ['1e3', undefined],
+    ['99999999999999999999', undefined],
+    ['["1"]', undefined],
+  ])('reads the stored integer text %j as %p', async (raw, value) => {
+    const store = await PreferenceStore.open(new MemoryBackend([['k', raw]]));
+    expect(store.getInt('k')).toBe(value);
+  });
+
+  it('reads missing keys as missing and forgets removed ones', async () => {
+    const backend = new MemoryBackend([['k', 'v']]);
+    const store = await PreferenceStore.open(backend);
+    expect([store.getString('x'), store.getInt('x'), store.getStringList('x'), store.containsKey('x')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(store.containsKey('k')).toBe(true);
+    expect(await store.remove('k')).toBe(true);
+    expect(store.containsKey('k')).toBe(false);
+    expect(backend.data.has('k')).toBe(false);
+  });
+
+  it('works over the AsyncStorage module by default', async () => {
+    await AsyncStorage.clear();
+    const store = await PreferenceStore.open();
+    expect(await store.setStringList('k', ['x'])).toBe(true);
+    expect((await PreferenceStore.open()).getStringList('k')).toEqual(['x']);
+  });
+});
+
+describe('PreferenceStore writes the platform does not confirm', () => {
+  it('gives false, keeps the new value in memory and the old one on the platform', async () => {
+    const backend = new MemoryBackend([['k', 'old']]);
+    const store = await PreferenceStore.open(backend);
+    backend.rejectWrites();
+    await expect(store.setString('k', 'new')).resolves.toBe(false);
+    await expect(store.setInt('n', 1)).resolves.toBe(false);
+    await expect(store.remove('k')).resolves.toBe(false);
+    await expect(store.setStringList('k', ['new'])).resolves.toBe(false);
+    expect(store.getStringList('k')).toEqual(['new']);
+    expect((await PreferenceStore.open(backend.restarted())).getString('k')).toBe('old');
+  });
+
+  it('removes the parts of a split list whose key write was rejected', async () => {
+    const backend = await storeWith(items('old', 12));
+    const before = new Map(backend.data);
+    const store = await PreferenceStore.open(backend, SMALL);
+    backend.rejectWrites((op) => op.kind === 'set' && op.key === KEY);
+    expect(await store.setStringList(KEY, items('new', 20))).toBe(false);
+    await store.settled();
+    expect(backend.data).toEqual(before);
+  });
+
+  it('gives false and writes nothing when one element alone exceeds the size limit', async () => {
+    const backend = new MemoryBackend();
+    const store = await PreferenceStore.open(backend, SMALL);
+    expect(await store.setStringList(KEY, ['short', 'x'.repeat(300)])).toBe(false);
+    expect(await store.setString('t', '한'.repeat(86))).toBe(false); // 258 bytes
+    expect(backend.writes).toEqual([]);
+  });
+
+  it('sends the writes of one key to the platform one after another, in order', async () => {
+    const backend = new MemoryBackend();
+    const store = await PreferenceStore.open(backend);
+    backend.holdWrites();
+    const first = store.setString('k', 'a');
+    const second = store.setString('k', 'b');
+    await flushPromises();
+    expect(backend.heldCount).toBe(1);
+    await backend.release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(backend.data.get('k')).toBe('b');
+  });
+
+  it('refuses keys that look like the parts of a long list', async () => {
+    const store = await PreferenceStore.open(new MemoryBackend());
+    await expect(store.setString('list#1.0', 'x')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('PreferenceStore stored values that are not of the kind asked for', () => {
+  it.each<[string, [string, string][]]>([
+    ['not JSON', [[KEY, '["a",']]],
+    ['a JSON object', [[KEY, '{"a":1}']]],
+    ['a JSON string', [[KEY, '"a"']]],
+    ['an array of numbers', [[KEY, '[1,2]']]],
+    ['an array with a null', [[KEY, '["a",null]']]],
+    ['a parts object without parts', [[KEY, '{"parts":[]}']]],
+    ['a parts object whose part is missing', [[KEY, '{"parts":["list#0.0","list#0.1"]}'], ['list#0.0', '["a"]']]],
+    ['a parts object whose part is not an array', [[KEY, '{"parts":["list#0.0"]}'], ['list#0.0', '{"a":1}']]],
+    ['a parts object whose part holds a number', [[KEY, '{"parts":["list#0.0"]}'], ['list#0.0', '["a",2]']]],
+    ['a parts object naming another key’s part', [[KEY, '{"parts":["other#0.0"]}'], ['other#0.0', '["a"]']]],
+  ])('a list stored as %s fails every read, and is never read as empty', async (_name, entries) => {
+    const store = await PreferenceStore.open(new MemoryBackend(entries));
+    expect(() => store.getStringList(KEY)).toThrow(StoredValueError);
+    expect(() => store.getStringList(KEY)).toThrow(/"list"/);
+    expect(store.containsKey(KEY)).toBe(true);
+  });
+
+  it('does not offer a key written as a list as a text', async () => {
+    const store = await PreferenceStore.open(new MemoryBackend());
+    await store.setStringList(KEY, ['a']);
+    expect(() => store.getString(KEY)).toThrow(StoredValueError);
+    expect(store.getInt(KEY)).toBeUndefined();
+  });
+});
+
+describe('PreferenceStore split lists', () => {
+  it('splits a long list into parts within the size limit and reads it back whole', async () => {
+    const list = [...items('가나다', 20), 'quote " and \\ and \n', ...items('end', 5)];
+    const backend = await storeWith(list);
+    expect(namedParts(backend).length).toBeGreaterThan(3);
+    for (const value of backend.data.values()) expect(bytes(value)).toBeLessThanOrEqual(SMALL.maxValueBytes);
+    expect([...backend.data.keys()].sort()).toEqual([KEY, ...namedParts(backend)].sort());
+    const store = await PreferenceStore.open(backend.restarted(), SMALL);
+    expect(store.getStringList(KEY)).toEqual(list);
+    expect(store.containsKey(namedParts(backend)[0])).toBe(false);
+  });
+
+  it('keeps every stored value within 512 KiB by default', async () => {
+    const memo = '{"id":"x","content":"' + '한국어 메모 '.repeat(50) + '"}';
+    const list = Array.from({ length: 3000 }, (_, i) => memo + i);
+    const backend = await storeWith(list, {});
+    const largest = Math.max(...[...backend.data.values()].map(bytes));
+    expect(largest).toBeLessThanOrEqual(MAX_STORED_VALUE_BYTES);
+    expect(largest).toBeGreaterThan(MAX_STORED_VALUE_BYTES * 0.8); // parts are filled, not tiny
+    expect((await PreferenceStore.open(backend.restarted())).getStringList(KEY)).toEqual(list);
+  });
+
+  it('writes a list that shrank below the limit plainly and removes the old parts after', async () => {
+    const backend = await storeWith(items('old', 12));
+    const store = await PreferenceStore.open(backend, SMALL);
+    expect(await store.setStringList(KEY, ['a'])).toBe(true);
+    await store.settled();
+    expect([...backend.data.entries()]).toEqual([[KEY, '["a"]']]);
+    expect(backend.writes[0]).toEqual({ kind: 'set', key: KEY, value: '["a"]' });
+  });
+
+  it('removes a split list with its parts', async () => {
+    const backend = await storeWith(items('old', 12));
+    const store = await PreferenceStore.open(backend, SMALL);
+    expect(await store.remove(KEY)).toBe(true);
+    await store.settled();
+    expect(backend.data.size).toBe(0);
+  });
+
+  it.each<[string, (list: string[]) => string[], number]>([
+    ['one element replaced', (list) => list.map((item, i) => (i === 13 ? 'changed' : item)), 1],
+    ['one element put in front', (list) => ['new', ...list], 2],
+    ['one element removed', (list) => list.filter((_, i) => i !== 13), 2],
+  ])('rewrites only the parts that changed: %s', async (_name, change, newParts) => {
+    const old = items('old', 30);
+    const backend = await storeWith(old);
+    const store = await PreferenceStore.open(backend, SMALL);
+    expect(store.getStringList(KEY)).toEqual(old);
+    const next = change(old);
+    expect(await store.setStringList(KEY, next)).toBe(true);
+    const partWrites = backend.writes.filter((op) => op.kind === 'set' && op.key !== KEY);
+    expect(partWrites.length).toBeLessThanOrEqual(newParts);
+    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(next);
+  });
+
+  it('does not fragment into ever more parts when memos keep coming in front', async () => {
+    const backend = new MemoryBackend();
+    const store = await PreferenceStore.open(backend, SMALL);
+    let list: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      list = [`m-${String(i).padStart(2, '0')}-${'y'.repeat(30)}`, ...list];
+      expect(await store.setStringList(KEY, list)).toBe(true);
+    }
+    await store.settled();
+    const totalBytes = bytes(JSON.stringify(list));
+    expect(namedParts(backend).length).toBeLessThanOrEqual(Math.ceil(totalBytes / (SMALL.maxValueBytes / 2)) + 1);
+    expect(partKeys(backend)).toEqual([...namedParts(backend)].sort());
+    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(list);
+  });
+
+  it('ignores parts that no key names and removes them at the next load', async () => {
+    const backend = new MemoryBackend([
+      [KEY, '{"parts":["list#4.0","list#4.1"]}'],
+      ['list#4.0', '["a","b"]'],
+      ['list#4.1', '["c"]'],
+      ['list#5.0', '["stray"]'],
+      ['list#3.0', '["older"]'],
+      ['gone#1.0', '["its key is gone"]'],
+    ]);
+    const store = await PreferenceStore.open(backend, SMALL);
+    expect(store.getStringList(KEY)).toEqual(['a', 'b', 'c']);
+    await store.settled();
+    expect([...backend.data.keys()].sort()).toEqual([KEY, 'list#4.0', 'list#4.1']);
+    // New parts never take the name of a part seen before.
+    await store.setStringList(KEY, items('new', 12));
+    expect(namedParts(backend).every((name) => /^list#[6-9]\./.test(name))).toBe(true);
+  });
+
+  describe('a crash between any two writes leaves the old list or the new one, whole', () => {
+    const OLD = items('old', 12);
+    it.each<[string, string[] | undefined, string[] | undefined]>([
+      ['split to a longer split list', OLD, items('new', 20)],
+      ['split to split, one element changed', OLD, OLD.map((item, i) => (i === 6 ? 'changed' : item))],
+      ['split to split, one element in front', OLD, ['first', ...OLD]],
+      ['split to plain', OLD, ['a']],
+      ['plain to split', ['a'], items('new', 20)],
+      ['missing to split', undefined, items('new', 20)],
+      ['split to removed', OLD, undefined],
+    ])('%s', async (_name, before, after) => {
+      const base = await storeWith(before);
+      const change = async (backend: MemoryBackend) => {
+        const store = await PreferenceStore.open(backend, SMALL);
+        if (before !== undefined) expect(store.getStringList(KEY)).toEqual(before);
+        void (after === undefined ? store.remove(KEY) : store.setStringList(KEY, after));
+        await flushPromises();
+      };
+      const clean = base.restarted();
+      await change(clean);
+      const total = clean.writes.length;
+      expect(total).toBeGreaterThan(0);
+
+      for (let completed = 0; completed <= total; completed++) {
+        const crashed = base.restarted();
+        crashed.crashAfter(completed);
+        await change(crashed);
+
+        const reopened = crashed.restarted();
+        const store = await PreferenceStore.open(reopened, SMALL);
+        const seen = store.getStringList(KEY);
+        if (completed === 0) expect(seen).toEqual(before);
+        else if (completed === total) expect(seen).toEqual(after);
+        else expect([before, after]).toContainEqual(seen);
+        // Whatever the crash left behind is tidied up by this load.
+        await store.settled();
+        expect(partKeys(reopened)).toEqual([...namedParts(reopened)].sort());
+      }
+    });
+  });
+});
