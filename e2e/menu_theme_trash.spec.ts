@@ -51,7 +51,7 @@ async function back(page: Page, texts: Texts = EN): Promise<void> {
 }
 
 function themeItem(page: Page, themeId: string, texts: Texts = EN): Locator {
-  return button(page, texts[themeId as keyof Texts]);
+  return page.getByRole('radio', { name: texts[themeId as keyof Texts], exact: true });
 }
 
 async function expectCheckMarkOn(page: Page, themeId: string): Promise<void> {

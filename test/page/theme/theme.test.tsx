@@ -130,8 +130,8 @@ describe('theme screen', () => {
 
   it('shows every theme with its name, its cells and the check mark on the theme in use', async () => {
     await renderThemes(new FakeThemeRepository());
-    expect(screen.getByRole('button', { name: tr('theme_orange') })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: tr('theme_ocean') })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: tr('theme_orange') })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: tr('theme_ocean') })).toBeOnTheScreen();
     expect(within(screen.getByTestId('theme-strip-theme_orange')).getAllByTestId(/^theme-cell-/)).toHaveLength(6);
     expect(within(screen.getByTestId('theme-strip-theme_ocean')).getAllByTestId(/^theme-cell-/)).toHaveLength(10);
     expect(within(screen.getByTestId('theme-cell-theme_ocean-9')).getByText('ABC')).toBeOnTheScreen();
@@ -145,14 +145,14 @@ describe('theme screen', () => {
     await settle();
     expect(repository.calls).toContain('setCurrentTheme theme_ocean');
     expect(checked()).toEqual(['theme-check-theme_ocean']);
-    expect(screen.getByRole('button', { name: tr('theme_ocean') })).toBeSelected();
+    expect(screen.getByRole('radio', { name: tr('theme_ocean') })).toBeChecked();
   });
 
   it('a failed store shows the error without a title and keeps the check mark', async () => {
     const repository = new FakeThemeRepository();
     repository.setResult = false;
     await renderThemes(repository);
-    fireEvent.press(screen.getByRole('button', { name: tr('theme_ocean') }));
+    fireEvent.press(screen.getByRole('radio', { name: tr('theme_ocean') }));
     await settle();
     expect(screen.getByText(en.system_error_message)).toBeOnTheScreen();
     expect(screen.queryByRole('header')).toBeNull();

@@ -98,9 +98,9 @@ const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onS
   return (
     <Pressable
       onPress={() => onSelect(theme)}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={name}
-      accessibilityState={{ selected: isCurrent }}
+      accessibilityState={{ checked: isCurrent }}
       testID={`theme-item-${theme.id}`}
     >
       <View style={styles.nameRow}>
