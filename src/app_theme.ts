@@ -1,7 +1,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /**
  * The app's look: one light colour scheme made from the orange seed, and the
@@ -72,6 +72,14 @@ export function textStyle(role: TypeRole, weight?: FontWeight): TextStyle {
     letterSpacing: m.letterSpacing,
   };
 }
+
+/**
+ * Line breaking for memo text in the browser: Korean breaks between words as
+ * it does on the phones, not between any two syllables; an overlong word
+ * still wraps rather than overflowing its tile.
+ */
+export const MEMO_TEXT_WRAP: TextStyle =
+  Platform.OS === 'web' ? ({ wordBreak: 'keep-all', overflowWrap: 'break-word' } as unknown as TextStyle) : {};
 
 /** #AARRGGBB integer → CSS colour text. */
 function hex(argbValue: number): string {

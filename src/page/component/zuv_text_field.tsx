@@ -10,7 +10,7 @@ import {
   type TargetedEvent,
   type TextStyle,
 } from 'react-native';
-import { textStyle } from '../../app_theme';
+import { MEMO_TEXT_WRAP, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import { ZUVShape } from '../../model/zuv_shape';
@@ -73,7 +73,6 @@ export interface ZUVTextFieldProps {
 
 const FIELD_TEXT = textStyle('titleLarge', 500);
 const LINE_HEIGHT = FIELD_TEXT.lineHeight ?? 28;
-const WEB_WORD_BREAK = { wordBreak: 'keep-all', overflowWrap: 'break-word' } as unknown as TextStyle;
 
 /**
  * The memo's text input. It fills the tile's content square and places its
@@ -122,8 +121,8 @@ export function ZUVTextField({
     // No focus ring, a caret in the memo colour, and Korean wrapped at word
     // boundaries rather than between any two syllables (in both copies alike).
     inputStyle.push({ outlineStyle: 'none', outlineWidth: 0, caretColor: textColor } as unknown as TextStyle);
-    inputStyle.push(WEB_WORD_BREAK);
-    measureStyle.push(WEB_WORD_BREAK);
+    inputStyle.push(MEMO_TEXT_WRAP);
+    measureStyle.push(MEMO_TEXT_WRAP);
   }
 
   return (

@@ -1,6 +1,6 @@
 import { memo as memoComponent, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { textStyle } from '../../../app_theme';
+import { MEMO_TEXT_WRAP, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
 import { cssColor } from '../../../model/zuv_color';
@@ -136,7 +136,7 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
           <View style={[styles.tileContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}>
             <Text
               numberOfLines={TILE_MAX_LINES}
-              style={[TILE_TEXT, { color: cssColor(color.text), textAlign: placement.textAlign }]}
+              style={[TILE_TEXT, MEMO_TEXT_WRAP, { color: cssColor(color.text), textAlign: placement.textAlign }]}
             >
               {memo.content}
             </Text>

@@ -1,7 +1,7 @@
 import { memo as memoComponent, useCallback, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { paperTheme, textStyle } from '../../../app_theme';
+import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { elapsedWholeDays, type LocalDateTime } from '../../../model/local_date_time';
 import type { Memo } from '../../../model/memo';
@@ -240,7 +240,7 @@ const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected
             nestedScrollEnabled
             showsVerticalScrollIndicator={false}
           >
-            <Text style={[styles.content, { color: cssColor(color.text), textAlign: placement.textAlign }]}>
+            <Text style={[styles.content, MEMO_TEXT_WRAP, { color: cssColor(color.text), textAlign: placement.textAlign }]}>
               {memo.content}
             </Text>
           </ScrollView>
