@@ -1,5 +1,11 @@
+// Memo times are local times: run the tests away from UTC so that a mix-up
+// between local time and UTC cannot pass unnoticed.
+process.env.TZ = process.env.TZ || 'Asia/Seoul';
+
 module.exports = {
   preset: 'jest-expo',
+  // Generous for a cold start on a busy machine; no test measures time.
+  testTimeout: 30000,
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   // The text assets are required as their raw text, as in the app bundle.
