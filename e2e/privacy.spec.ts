@@ -58,7 +58,7 @@ test('a session of use stays on the app origin and logs no memo text', async ({ 
   // Themes and trash.
   await menuButton(page).click();
   await button(page, EN.theme_menu).click();
-  await button(page, EN[THEMES[1].id as keyof typeof EN]).click();
+  await page.getByRole('radio', { name: EN[THEMES[1].id as keyof typeof EN], exact: true }).click();
   await button(page, EN.back).click();
   await button(page, EN.trash_menu).click();
   await page.getByTestId(`trash-tile-${trashed.id}-mark`).click();
