@@ -9,11 +9,12 @@ module.exports = {
     slug: 'zuv-memo',
     version: VERSION,
     orientation: 'portrait',
+    icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     platforms: ['ios', 'android', 'web'],
     ios: { buildNumber: String(BUILD_NUMBER), bundleIdentifier: 'com.zuv.memo', supportsTablet: false },
     android: { versionCode: BUILD_NUMBER, package: 'com.zuv.memo' },
-    web: { bundler: 'metro', output: 'single', name: 'ZUV Memo', lang: 'en' },
+    web: { bundler: 'metro', output: 'single', name: 'ZUV Memo', lang: 'en', favicon: './assets/images/favicon.png' },
     extra: {
       buildNumber: String(BUILD_NUMBER),
       // Where the menu's contact e-mail goes.
