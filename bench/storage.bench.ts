@@ -84,6 +84,15 @@ function memos(count: number, words: readonly string[]): Memo[] {
   });
 }
 
+/**
+ * Starts each timed block with a clean heap when node runs with --expose-gc
+ * (as `npm run bench` does), so that one block does not pay for the garbage
+ * of the one before it.
+ */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
@@ -150,6 +159,7 @@ class Case {
   async repeat(record: boolean): Promise<void> {
     const runs = Math.max(1, Math.round(10_000 / this.list.length));
     let parseTime = 0;
+    collectGarbage();
     let t = now();
     for (let k = 0; k < runs; k++) {
       const texts = this.store.getStringList(StorageKeys.history) ?? [];
@@ -161,10 +171,12 @@ class Case {
     }
     const raw = (now() - t) / runs;
 
+    collectGarbage();
     t = now();
     for (let k = 0; k < runs; k++) await this.saveAnEdit();
     const update = (now() - t) / runs;
 
+    collectGarbage();
     t = now();
     for (let k = 0; k < runs; k++) {
       const memoList = await this.provider.getMemoList();
