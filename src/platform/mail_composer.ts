@@ -17,7 +17,7 @@ export interface MailComposerFacility {
  * that spaces stay spaces (not '+') and line breaks survive.
  */
 export function mailtoUrl(message: MailMessage): string {
-  const to = message.recipients.map((r) => encodeURIComponent(r)).join(',');
+  const to = message.recipients.map((r) => encodeURIComponent(r).replace(/%40/g, '@')).join(',');
   return `mailto:${to}?subject=${encodeURIComponent(message.subject)}&body=${encodeURIComponent(message.body)}`;
 }
 
