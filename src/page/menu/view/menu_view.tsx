@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
@@ -9,11 +9,9 @@ import { platformMailComposer, type MailMessage } from '../../../platform/mail_c
 import { useAppNavigator, type RouteName } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import { TitleBar, TitleBarButton } from '../../component/title_bar';
+import { SecondaryPage } from '../../component/secondary_page';
 import type { MenuCubit } from '../cubit/menu_cubit';
 
-const PAGE_COLOR = '#F5F5F5';
-const BACK_COLOR = 0xdd000000;
 
 /** The contact e-mail, with the version name in its body when it is known. */
 export function contactEmailMessage(recipient: string, version: string | undefined): MailMessage {
@@ -67,32 +65,16 @@ export function MenuView({ cubit }: { cubit: MenuCubit }) {
   const dividerIndent = Math.max(0, width / 2 - insets.left);
 
   return (
-    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <ScrollView
-        style={styles.list}
-        alwaysBounceVertical
-        overScrollMode="always"
-        stickyHeaderIndices={[0]}
-        contentContainerStyle={styles.listContent}
-      >
-        <TitleBar
-          statusBarStyle="dark"
-          leading={
-            <TitleBarButton
-              label={tr('back')}
-              style={{ role: 'headlineMedium', weight: 700, color: BACK_COLOR }}
-              onPress={() => navigator.pop()}
-            />
-          }
-        />
+    <>
+      <SecondaryPage onBack={() => navigator.pop()}>
         <MenuCategory label="01" dividerIndent={dividerIndent} />
         <MenuItem label={tr('theme_menu')} onPress={() => _push('/theme')} />
         <MenuItem label={tr('trash_menu')} onPress={() => _push('/trash')} />
         <MenuCategory label="02" dividerIndent={dividerIndent} />
         <MenuItem label={tr('contact_us_menu')} onPress={() => void _openEmailSender(state.version)} />
-      </ScrollView>
+      </SecondaryPage>
       {messageDialog}
-    </View>
+    </>
   );
 }
 
@@ -128,9 +110,6 @@ function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_COLOR },
-  list: { flex: 1 },
-  listContent: { flexGrow: 1 },
   category: { paddingTop: 24 },
   categoryLabelRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 4 },
   categoryLabelBox: { minHeight: 40, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },

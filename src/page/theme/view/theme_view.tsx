@@ -11,13 +11,11 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import { TitleBar, TitleBarButton } from '../../component/title_bar';
+import { SecondaryPage } from '../../component/secondary_page';
 import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
 
-const PAGE_COLOR = '#F5F5F5';
-const BACK_COLOR = 0xdd000000;
 /** Side of one preview cell. */
 export const PREVIEW_CELL_SIZE = 84;
 const PREVIEW_TEXT = 'ABC';
@@ -51,24 +49,8 @@ export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
   const dividerIndent = Math.max(0, width / 2 - insets.left);
 
   return (
-    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <ScrollView
-        style={styles.list}
-        alwaysBounceVertical
-        overScrollMode="always"
-        stickyHeaderIndices={[0]}
-        contentContainerStyle={styles.listContent}
-      >
-        <TitleBar
-          statusBarStyle="dark"
-          leading={
-            <TitleBarButton
-              label={tr('back')}
-              style={{ role: 'headlineMedium', weight: 700, color: BACK_COLOR }}
-              onPress={() => navigator.pop()}
-            />
-          }
-        />
+    <>
+      <SecondaryPage onBack={() => navigator.pop()}>
         {state.themeList.map((theme) => (
           <ThemeItem
             key={theme.id}
@@ -79,9 +61,9 @@ export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
           />
         ))}
         <View style={styles.endSpace} />
-      </ScrollView>
+      </SecondaryPage>
       {messageDialog}
-    </View>
+    </>
   );
 }
 
@@ -158,9 +140,6 @@ function PreviewTile({ theme, cell, testID }: { theme: ZUVTheme; cell: PreviewCe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_COLOR },
-  list: { flex: 1 },
-  listContent: { flexGrow: 1 },
   nameRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 24, paddingRight: 4 },
   nameButton: {
     flexDirection: 'row',
