@@ -79,9 +79,19 @@ export class Memo {
     return new Memo(id, content, modifiedDate, shape, isStroke, colorIndex);
   }
 
-  /** Parses one stored text. */
+  /**
+   * Parses one stored text. A text that is not JSON fails with a SyntaxError
+   * of its own: the JSON reader's message quotes the text, and memo text must
+   * never reach a log.
+   */
   static fromJsonString(text: string): Memo {
-    return Memo.fromJson(parseJson(text));
+    let object: unknown;
+    try {
+      object = parseJson(text);
+    } catch {
+      throw new SyntaxError('A stored memo is not valid JSON');
+    }
+    return Memo.fromJson(object);
   }
 }
 

@@ -191,6 +191,10 @@ export class PreferenceStore {
     for (let i = 0; i < list.length; i++) {
       if (typeof list[i] !== 'string') throw new TypeError(`setStringList("${key}") needs strings only`);
     }
+    // A list with an element too large for any stored value can never be
+    // written. It is refused whole, and the in-memory copy keeps the list as it
+    // was: kept there, it would make every later write of the key fail too.
+    if (hasUnstorableElement(list, this.maxBytes)) return false;
     this.replaceSlot(key, { list });
     return this.enqueue(key, (done) => this.persistList(key, list, done));
   }
@@ -484,6 +488,17 @@ export class PreferenceStore {
 }
 
 // -------------------------------------------------------------------- helpers
+
+/** Whether some element alone, as a one-element JSON array, exceeds `limit` bytes. */
+function hasUnstorableElement(list: readonly string[], limit: number): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    // A UTF-16 unit takes at most 6 bytes in JSON text (\uXXXX), brackets and quotes 4.
+    if (item.length * 6 + 4 <= limit) continue;
+    if (utf8Length(stringifyJson([item]), limit) > limit) return true;
+  }
+  return false;
+}
 
 function requireStrings(key: string, value: unknown[]): string[] {
   for (let i = 0; i < value.length; i++) {

@@ -24,17 +24,40 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
 
   /** Reads whether the review prompt is due, then starts the first refresh. */
   async load(): Promise<void> {
-    const due = await this.repository.shouldRequestAppReview();
+    let due: boolean;
+    try {
+      due = await this.repository.shouldRequestAppReview();
+    } catch (error) {
+      // The store itself cannot be read: the list would not be either.
+      this.markUnreadable();
+      throw error;
+    }
     this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
-    // A list that cannot be read leaves the screen as it is.
-    this.refresh().catch(() => undefined);
+    void this.reload();
   }
 
   /** Reads the memo list, then the current theme, and shows both at once. */
   async refresh(): Promise<void> {
     const memoList = await this.repository.getMemoList();
     const theme = await this.repository.getCurrentTheme();
-    this.emit(this.state.copyWith({ memoList, theme }));
+    this.emit(this.state.copyWith({ memoList, theme, unreadable: false }));
+  }
+
+  /**
+   * `refresh` as the screen runs it: when the list or the theme cannot be
+   * read, the memos shown stay as they were and the state says the read
+   * failed, so that an unreadable list never passes for an empty one.
+   */
+  async reload(): Promise<void> {
+    try {
+      await this.refresh();
+    } catch {
+      this.markUnreadable();
+    }
+  }
+
+  private markUnreadable(): void {
+    if (!this.isClosed) this.emit(this.state.copyWith({ unreadable: true }));
   }
 
   /** A new, unsaved memo with a random shape and colour of the current theme. */

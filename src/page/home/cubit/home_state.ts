@@ -6,23 +6,35 @@ interface HomeStateFields {
   theme: ZUVTheme;
   memoList: readonly Memo[];
   shouldRequestAppReview: boolean;
+  unreadable: boolean;
 }
 
-/** What the home screen shows: the theme, the stored memos in stored order and whether the review prompt is due. */
+/**
+ * What the home screen shows: the theme, the stored memos in stored order and
+ * whether the review prompt is due. `unreadable` is true while the stored
+ * memos (or the theme) could not be read at the last refresh, so that the
+ * screen tells the user instead of looking like an empty list.
+ */
 export class HomeState implements HomeStateFields {
   constructor(
     readonly theme: ZUVTheme,
     readonly memoList: readonly Memo[] = [],
     readonly shouldRequestAppReview: boolean = false,
+    readonly unreadable: boolean = false,
   ) {}
 
   /** A new state; a field left out keeps its value. None of the fields may be emptied. */
   copyWith(changes: CopyWithArgs<HomeStateFields>): HomeState {
     const next = copyFields<HomeStateFields>(
-      { theme: this.theme, memoList: this.memoList, shouldRequestAppReview: this.shouldRequestAppReview },
+      {
+        theme: this.theme,
+        memoList: this.memoList,
+        shouldRequestAppReview: this.shouldRequestAppReview,
+        unreadable: this.unreadable,
+      },
       changes,
       ['theme', 'memoList', 'shouldRequestAppReview'],
     );
-    return new HomeState(next.theme, next.memoList, next.shouldRequestAppReview);
+    return new HomeState(next.theme, next.memoList, next.shouldRequestAppReview, next.unreadable === true);
   }
 }

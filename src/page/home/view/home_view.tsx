@@ -21,7 +21,7 @@ import { MemoGrid } from './memo_grid';
 export const BOTTOM_BAND_HEIGHT = 56;
 
 const ignoreSignal = () => undefined;
-/** A list or theme that cannot be read leaves the screen showing what it showed. */
+/** A failed review request changes nothing on the screen. */
 const keepLastState = () => undefined;
 
 /**
@@ -51,6 +51,13 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
 
   const isShown = useCallback(() => mounted.current && navigator.isShown(), [navigator]);
 
+  // Stored memos that cannot be read must not look like an empty list: say so
+  // each time reading starts to fail. (Saving is refused meanwhile, so nothing
+  // can be written over them.)
+  useEffect(() => {
+    if (state.unreadable) showMessageDialog(tr('system_error_message'));
+  }, [state.unreadable, showMessageDialog]);
+
   const _pushMemoPage = useCallback(
     async (memo: Memo, theme: ZUVTheme): Promise<void> => {
       cubit.ready(memo);
@@ -66,7 +73,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
       if (!isShown()) return;
       // The text stays with the autosave manager; what storage holds is shown below.
       if (!saved) showMessageDialog(tr('system_error_message'));
-      cubit.refresh().catch(keepLastState);
+      void cubit.reload();
     },
     [cubit, navigator, isShown, showMessageDialog],
   );
@@ -104,7 +111,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const _pushMenuPage = () => {
     void exclusive(async () => {
       await navigator.push('/menu');
-      if (isShown()) cubit.refresh().catch(keepLastState);
+      if (isShown()) void cubit.reload();
     });
   };
 

@@ -36,9 +36,16 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
   /** Reads the default theme, then the trash list, and shows both at once. */
   async load(): Promise<void> {
     const theme = await this.repository.getDefaultTheme();
-    const memoList = await this.repository.getTrashList();
+    let memoList: Memo[];
+    try {
+      memoList = await this.repository.getTrashList();
+    } catch (error) {
+      // Shown as unreadable, never as an empty trash.
+      if (!this.isClosed) this.emit(this.state.copyWith({ theme, unreadable: true }));
+      throw error;
+    }
     if (this.isClosed) return;
-    this.emit(this.state.copyWith({ theme, memoList }));
+    this.emit(this.state.copyWith({ theme, memoList, unreadable: false }));
   }
 
   /** Toggles the memo in the selection; picking it again after removing it puts it last. */

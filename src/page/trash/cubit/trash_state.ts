@@ -6,27 +6,30 @@ interface TrashStateFields {
   theme: ZUVTheme | undefined;
   selectedMemoIDs: ReadonlySet<string>;
   memoList: readonly Memo[];
+  unreadable: boolean;
 }
 
 /**
  * What the trash screen shows: the theme it draws in (always the default
  * theme, none until loaded), the selected memo ids in the order they were
- * picked, and the trashed memos in stored order.
+ * picked, and the trashed memos in stored order. `unreadable` is true while
+ * the stored trash could not be read, so that it never passes for an empty one.
  */
 export class TrashState {
   constructor(
     readonly selectedMemoIDs: ReadonlySet<string>,
     readonly memoList: readonly Memo[] = [],
     readonly theme?: ZUVTheme,
+    readonly unreadable: boolean = false,
   ) {}
 
   /** A key left out keeps its value; `theme: undefined` clears it; the other two cannot be emptied. */
   copyWith(changes: CopyWithArgs<TrashStateFields> = {}): TrashState {
     const next = copyFields<TrashStateFields>(
-      { theme: this.theme, selectedMemoIDs: this.selectedMemoIDs, memoList: this.memoList },
+      { theme: this.theme, selectedMemoIDs: this.selectedMemoIDs, memoList: this.memoList, unreadable: this.unreadable },
       changes,
       ['selectedMemoIDs', 'memoList'],
     );
-    return new TrashState(next.selectedMemoIDs, next.memoList, next.theme ?? undefined);
+    return new TrashState(next.selectedMemoIDs, next.memoList, next.theme ?? undefined, next.unreadable === true);
   }
 }

@@ -1,4 +1,4 @@
-import { memo as memoComponent, useCallback, useRef, useState } from 'react';
+import { memo as memoComponent, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
@@ -62,6 +62,11 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [shownConfirmation, setShownConfirmation] = useState<Confirmation>('empty');
   const clearing = useRef(false);
+
+  // A stored trash that cannot be read is said to be so, not shown as empty.
+  useEffect(() => {
+    if (state.unreadable) showMessageDialog(tr('system_error_message'));
+  }, [state.unreadable, showMessageDialog]);
 
   const theme = state.theme;
   const selecting = state.selectedMemoIDs.size > 0;

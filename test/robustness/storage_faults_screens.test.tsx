@@ -1,0 +1,189 @@
+/**
+ * What the user sees when the stored data cannot be read or written: the
+ * whole app, from its start, over a platform store with a fault in it.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { loadTranslations, tr } from '../../src/localization/localization';
+import { MyApp, createAppServices } from '../../src/main';
+import { defaultAssetBundle } from '../../src/platform/asset_bundle';
+import type { MemoUpdateManager } from '../../src/model/repository/memo_update_manager';
+import type { Repository } from '../../src/model/repository/repository';
+import { ZUVColor } from '../../src/model/zuv_color';
+import { ZUVTheme } from '../../src/model/zuv_theme';
+import { HomeCubit } from '../../src/page/home/cubit/home_cubit';
+import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/trash_cubit';
+import { PreferenceStore, StoredValueError } from '../../src/platform/preference_store';
+import { LocalDateTime } from '../../src/model/local_date_time';
+import { Memo } from '../../src/model/memo';
+import { FaultBackend, HISTORY, TRASH, memo, quotaError, storedList } from './support/fault_backend';
+
+jest.mock('../../src/platform/app_info', () => ({
+  platformAppInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', contactEmail: () => 'zuv@example.com' },
+}));
+
+beforeAll(async () => {
+  await loadTranslations(defaultAssetBundle, 'en');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const wait = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const button = (name: string) => screen.getByRole('button', { name });
+const errorShown = () => screen.queryByText(tr('system_error_message')) !== null;
+
+const A = memo('Call the dentist on Monday');
+const T = (() => {
+  const m = memo('휴지통에 있는 메모');
+  // Trashed a moment ago, so that the start-up purge keeps it.
+  return new Memo(m.id, m.content, new LocalDateTime(Date.now()), m.shape, m.isStroke, m.colorIndex);
+})();
+
+/** The stored values, leaving out the start count that every start writes. */
+const memoData = (backend: FaultBackend) => [...backend.data].filter(([key]) => key !== 'app_open_count');
+
+/** Starts the app over the backend and waits for the home screen. */
+async function start(backend: FaultBackend) {
+  // The start-up reports of a broken store are expected here; they are checked elsewhere.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const store = PreferenceStore.open(backend);
+  store.catch(() => undefined);
+  render(<MyApp services={createAppServices(store)} />);
+  await screen.findByRole('button', { name: tr('new_button_text') });
+  await wait();
+}
+
+/** A new memo typed and closed with "back". */
+async function writeNewMemo(text: string) {
+  fireEvent.press(button(tr('new_button_text')));
+  await wait(350);
+  fireEvent.changeText(screen.getByLabelText(tr('input_hint_text')), text);
+  fireEvent.press(button(tr('back')));
+  await wait(400);
+}
+
+async function dismiss() {
+  fireEvent.press(button(tr('confirm')));
+  await wait();
+}
+
+const part = (key: string, i: number) => `${key}#4.${i}`;
+
+describe.each([
+  ['not JSON', [[HISTORY, 'Call the dentist, not JSON']]],
+  ['holding an element that is not a memo', [[HISTORY, JSON.stringify([A.toJsonString(), '{"id":"b","content":7}'])]]],
+  [
+    'split, with a part missing',
+    [
+      [HISTORY, JSON.stringify({ parts: [part(HISTORY, 0), part(HISTORY, 1)] })],
+      [part(HISTORY, 0), storedList([A])],
+    ],
+  ],
+] as [string, [string, string][]][])('a memo list that is %s', (_name, seed) => {
+  const entries = (): [string, string][] => [...seed, [TRASH, storedList([T])], ['last_build_number', '1']];
+
+  it('is not shown as an empty list: home says it cannot be read, and a new memo cannot replace it', async () => {
+    const backend = new FaultBackend(entries());
+    await start(backend);
+    expect(errorShown()).toBe(true);
+    await dismiss();
+
+    await writeNewMemo('A new memo over a broken list');
+    // The save is refused and said so; the stored list is as it was.
+    expect(errorShown()).toBe(true);
+    expect(memoData(backend)).toEqual(entries());
+    expect(backend.writes.filter((w) => w.kind === 'remove' || w.key.startsWith(HISTORY))).toEqual([]);
+  });
+});
+
+describe('a store that cannot be read at all', () => {
+  it('starts into home in the default theme, says so, and writes nothing', async () => {
+    const backend = new FaultBackend([[HISTORY, storedList([A])]]);
+    backend.failReads = true;
+    await start(backend);
+    expect(errorShown()).toBe(true);
+    await dismiss();
+    await writeNewMemo('typed into a broken store');
+    expect(errorShown()).toBe(true);
+    expect(backend.writes).toEqual([]);
+  });
+});
+
+describe('a trash that cannot be read', () => {
+  const entries = (): [string, string][] => [
+    [HISTORY, storedList([A])],
+    [TRASH, '["not a memo"]'],
+    ['last_build_number', '1'],
+  ];
+
+  it('leaves home working; the trash screen says it cannot be read instead of showing an empty trash', async () => {
+    const backend = new FaultBackend(entries());
+    await start(backend);
+    expect(errorShown()).toBe(false);
+    expect(button(A.content)).toBeOnTheScreen();
+
+    fireEvent.press(button(tr('menu_button_text')));
+    await wait(400);
+    fireEvent.press(button(tr('trash_menu')));
+    await wait(400);
+    expect(errorShown()).toBe(true);
+    expect(memoData(backend)).toEqual(entries());
+  });
+});
+
+describe('a store that is full', () => {
+  it('says so when a new memo cannot be saved, keeps the memos stored, and saves once there is room', async () => {
+    const backend = new FaultBackend([[HISTORY, storedList([A])], ['last_build_number', '1']]);
+    await start(backend);
+    backend.rejectAll(quotaError);
+    await writeNewMemo('A memo while the disk is full');
+    expect(errorShown()).toBe(true);
+    await dismiss();
+    expect(backend.data.get(HISTORY)).toBe(storedList([A]));
+
+    // Once there is room, the next save takes the memo that was shown along.
+    backend.reject = () => undefined;
+    await writeNewMemo('Another memo');
+    expect(errorShown()).toBe(false);
+    const stored = (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
+    expect(stored).toEqual(['Another memo', 'A memo while the disk is full', A.content]);
+  });
+});
+
+describe('the read state of home and trash', () => {
+  const theme = new ZUVTheme('t', 0xffffffffn, [new ZUVColor(1n, 2n, 3n)]);
+
+  it('home: a failed read keeps the memos shown and marks the state; the next good read clears it', async () => {
+    let broken = false;
+    const repository = {
+      getMemoList: async () => {
+        if (broken) throw new StoredValueError(HISTORY, 'it is not JSON');
+        return [A];
+      },
+      getCurrentTheme: async () => theme,
+    } as unknown as Repository;
+    const cubit = new HomeCubit(repository, {} as MemoUpdateManager, theme);
+    await cubit.reload();
+    expect([cubit.state.memoList, cubit.state.unreadable]).toEqual([[A], false]);
+    broken = true;
+    await cubit.reload();
+    expect([cubit.state.memoList, cubit.state.unreadable]).toEqual([[A], true]);
+    broken = false;
+    await cubit.reload();
+    expect(cubit.state.unreadable).toBe(false);
+  });
+
+  it('trash: a list that cannot be read is marked, with the theme, and the load still fails', async () => {
+    const repository = {
+      getDefaultTheme: async () => theme,
+      getTrashList: async () => {
+        throw new TypeError('not a memo');
+      },
+    } as unknown as TrashRepository;
+    const cubit = new TrashCubit(repository);
+    await expect(cubit.load()).rejects.toThrow(TypeError);
+    expect([cubit.state.theme, cubit.state.memoList, cubit.state.unreadable]).toEqual([theme, [], true]);
+  });
+});

@@ -1,0 +1,388 @@
+/**
+ * Random use of the app's data layer, compared with a model of what must be
+ * stored.
+ *
+ * Each run is a random sequence of what a user does — start a new memo or
+ * open a stored one, type, wait, send the app to the background, close the
+ * editor, delete from the editor, restore from the trash, empty the trash,
+ * choose a theme, kill and restart the app — sometimes while the store
+ * refuses every write (a full disk). The real Repository and MemoUpdateManager
+ * run over an in-memory platform store, with fake timers for the five-second
+ * autosave. After every step the lists this run sees, and the lists a new run
+ * would read from the platform, must be exactly the model's, and every step
+ * must report success or failure as the model says.
+ *
+ * Some runs use a small value limit, so that the lists are split into parts.
+ * FUZZ_RUNS=5000 runs more sequences than the normal run does.
+ */
+import fc from 'fast-check';
+import { LocalDateTime } from '../../src/model/local_date_time';
+import { Memo } from '../../src/model/memo';
+import { AUTOSAVE_DELAY_MS } from '../../src/model/repository/memo_update_manager';
+import { ZUVShape } from '../../src/model/zuv_shape';
+import type { ZUVTheme } from '../../src/model/zuv_theme';
+import type { Clock } from '../../src/platform/clock';
+import type { PreferenceStoreOptions } from '../../src/platform/preference_store';
+import { FaultBackend, flushPromises, openApp, quotaError, type App } from './support/fault_backend';
+
+const RUNS = Number(process.env.FUZZ_RUNS) || 150;
+
+// ------------------------------------------------------------------ the model
+
+interface Entry {
+  id: string;
+  content: string;
+  /** Epoch milliseconds: of the save in the memo list, of the move in the trash. */
+  date: number;
+}
+
+interface Lists {
+  history: Entry[];
+  trash: Entry[];
+  themeId: string | undefined;
+}
+
+interface Edit {
+  /** The memo as it was handed to the editor. */
+  opened: Entry;
+  /** The manager's memo: as last written by it, or as handed over. */
+  memo: Entry;
+  text: string;
+  /** When the autosave timer fires, if one is pending. */
+  deadline: number | undefined;
+}
+
+class Model {
+  /** What this run sees: the store's in-memory copy. */
+  memory: Lists = { history: [], trash: [], themeId: undefined };
+  /** What the platform holds. */
+  persisted: Lists = { history: [], trash: [], themeId: undefined };
+  edit: Edit | undefined;
+  faulty = false;
+
+  private write(key: 'history' | 'trash', list: Entry[]): boolean {
+    this.memory[key] = list;
+    if (!this.faulty) this.persisted[key] = list;
+    return !this.faulty;
+  }
+
+  updateMemo(entry: Entry): boolean {
+    const list = this.memory.history.slice();
+    const at = list.findIndex((e) => e.id === entry.id);
+    if (at >= 0) list[at] = entry;
+    else list.unshift(entry);
+    return this.write('history', list);
+  }
+
+  /** The manager's save step; true when nothing needed writing or the write was confirmed. */
+  saveStep(now: number): boolean {
+    const edit = this.edit!;
+    if (edit.text === '' || edit.text === edit.memo.content) return true;
+    const updated = { id: edit.memo.id, content: edit.text, date: now };
+    const ok = this.updateMemo(updated);
+    if (ok) edit.memo = updated;
+    return ok;
+  }
+
+  moveToTrash(entry: Entry, now: number): boolean {
+    const at = this.memory.history.findIndex((e) => e.id === entry.id);
+    if (at < 0) return true; // never stored: nothing to move
+    const trash = this.memory.trash.slice();
+    const stamped = { ...entry, date: now };
+    const t = trash.findIndex((e) => e.id === entry.id);
+    if (t >= 0) trash[t] = stamped;
+    else trash.unshift(stamped);
+    if (!this.write('trash', trash)) return false;
+    return this.write(
+      'history',
+      this.memory.history.filter((_, i) => i !== at),
+    );
+  }
+
+  restore(entry: Entry): boolean {
+    if (!this.updateMemo(entry)) return false;
+    return this.write(
+      'trash',
+      this.memory.trash.filter((e) => e.id !== entry.id),
+    );
+  }
+
+  clearTrash(): boolean {
+    return this.write('trash', []);
+  }
+
+  setTheme(id: string): boolean {
+    this.memory.themeId = id;
+    if (!this.faulty) this.persisted.themeId = id;
+    return !this.faulty;
+  }
+
+  restart(): void {
+    this.memory = { ...this.persisted };
+    this.edit = undefined;
+  }
+}
+
+// ------------------------------------------------------------------ commands
+
+type Command =
+  | { kind: 'new' }
+  | { kind: 'open'; pick: number }
+  | { kind: 'type'; text: string }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'pause' }
+  | { kind: 'close' }
+  | { kind: 'delete' }
+  | { kind: 'restore'; pick: number }
+  | { kind: 'emptyTrash' }
+  | { kind: 'theme'; pick: number }
+  | { kind: 'fault'; on: boolean }
+  | { kind: 'restart' };
+
+const typed = fc.oneof(
+  { weight: 2, arbitrary: fc.constantFrom('', 'a', 'ab', '장보기', '장보기 목록', 'Buy "milk" \\ eggs\n우유') },
+  { weight: 3, arbitrary: fc.string({ maxLength: 40 }) },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
+);
+
+const waited = fc
+  .oneof(fc.integer({ min: 0, max: 6000 }), fc.constantFrom(4999, 5000, 5001, 10_000))
+  .map((ms) => ({ kind: 'wait' as const, ms }));
+const fault = fc.boolean().map((on) => ({ kind: 'fault' as const, on }));
+
+/** One stay in the editor: opened, typed in, waited, sent to the background, and left somehow. */
+const editing: fc.Arbitrary<Command[]> = fc
+  .tuple(
+    fc.oneof({ weight: 2, arbitrary: fc.constant({ kind: 'new' as const }) }, { weight: 1, arbitrary: fc.nat().map((pick) => ({ kind: 'open' as const, pick })) }),
+    fc.array(
+      fc.oneof(
+        { weight: 4, arbitrary: typed.map((text) => ({ kind: 'type' as const, text })) },
+        { weight: 3, arbitrary: waited },
+        { weight: 1, arbitrary: fc.constant({ kind: 'pause' as const }) },
+        { weight: 1, arbitrary: fault },
+      ),
+      { minLength: 1, maxLength: 6 },
+    ),
+    fc.oneof(
+      { weight: 5, arbitrary: fc.constant([{ kind: 'close' as const }]) },
+      { weight: 2, arbitrary: fc.constant([{ kind: 'delete' as const }]) },
+      { weight: 1, arbitrary: fc.constant([{ kind: 'restart' as const }]) },
+      { weight: 1, arbitrary: fc.constant([]) },
+    ),
+  )
+  .map(([open, inside, end]) => [open, ...inside, ...end]);
+
+/** Elsewhere in the app: the trash, the theme screen, a full disk, a restart. */
+const elsewhere: fc.Arbitrary<Command[]> = fc
+  .oneof(
+    { weight: 2, arbitrary: fc.nat().map((pick) => ({ kind: 'restore' as const, pick })) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'emptyTrash' as const }) },
+    { weight: 1, arbitrary: fc.nat().map((pick) => ({ kind: 'theme' as const, pick })) },
+    { weight: 1, arbitrary: fault },
+    { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
+    { weight: 1, arbitrary: waited },
+  )
+  .map((c) => [c]);
+
+const commands: fc.Arbitrary<Command[]> = fc
+  .array(fc.oneof({ weight: 3, arbitrary: editing }, { weight: 1, arbitrary: elsewhere }), { minLength: 1, maxLength: 24, size: 'max' })
+  .map((groups) => groups.flat());
+
+// ------------------------------------------------------------------ the run
+
+const clock: Clock = { now: () => new LocalDateTime(Date.now()) };
+const START = new Date(2025, 5, 1, 9, 0).getTime();
+
+const toMemo = (e: Entry) => new Memo(e.id, e.content, new LocalDateTime(e.date), ZUVShape.dB, false, 3);
+const entries = (memos: readonly Memo[]): Entry[] => memos.map((m) => ({ id: m.id, content: m.content, date: m.modifiedDate.epochMillis }));
+
+class Run {
+  readonly model = new Model();
+  readonly backend = new FaultBackend();
+  app!: App;
+  themes!: ZUVTheme[];
+  private serial = 0;
+  /** The memos the editor holds, by id, as the app's own values. */
+  private opened: Memo | undefined;
+
+  constructor(readonly options: PreferenceStoreOptions) {}
+
+  async start(): Promise<void> {
+    this.app = await openApp(this.backend, clock, this.options);
+    this.themes ??= await this.app.repository.getThemeList();
+  }
+
+  /** Memos stored before the run: the first `trashed` of them then moved to the trash. */
+  async seed(texts: string[], trashed: number): Promise<void> {
+    const now = Date.now();
+    for (const content of texts) {
+      const entry = { id: this.newId(), content, date: now };
+      this.model.updateMemo(entry);
+      await this.app.storage.updateMemo(toMemo(entry));
+    }
+    for (const entry of this.model.memory.history.slice(0, trashed)) {
+      this.model.moveToTrash(entry, now);
+      await this.app.storage.removeMemo(toMemo(entry));
+    }
+  }
+
+  private newId(): string {
+    return `${(++this.serial).toString(16).padStart(8, '0')}-0000-11ef-8000-00000000beef`;
+  }
+
+  async step(c: Command): Promise<string> {
+    const { model, app } = this;
+    const now = Date.now();
+    switch (c.kind) {
+      case 'new': {
+        if (model.edit) return 'skip';
+        const entry = { id: this.newId(), content: '', date: now };
+        this.opened = toMemo(entry);
+        app.manager.ready(this.opened);
+        model.edit = { opened: entry, memo: entry, text: '', deadline: undefined };
+        return 'ok';
+      }
+      case 'open': {
+        if (model.edit) return 'skip';
+        const shown = await app.repository.getMemoList();
+        if (shown.length === 0) return 'skip';
+        this.opened = shown[c.pick % shown.length];
+        const entry = entries([this.opened])[0];
+        app.manager.ready(this.opened);
+        model.edit = { opened: entry, memo: entry, text: entry.content, deadline: undefined };
+        return 'ok';
+      }
+      case 'type': {
+        if (!model.edit) return 'skip';
+        app.manager.update(c.text);
+        model.edit.text = c.text;
+        model.edit.deadline = now + AUTOSAVE_DELAY_MS;
+        return 'ok';
+      }
+      case 'wait': {
+        const deadline = model.edit?.deadline;
+        if (model.edit && deadline !== undefined && deadline <= now + c.ms) {
+          model.edit.deadline = undefined;
+          model.saveStep(deadline);
+        }
+        await jest.advanceTimersByTimeAsync(c.ms);
+        return 'ok';
+      }
+      case 'pause': {
+        if (!model.edit) return 'skip';
+        model.edit.deadline = undefined;
+        const expected = model.saveStep(now);
+        expect(await app.manager.pause()).toBe(expected);
+        return 'ok';
+      }
+      case 'close': {
+        const edit = model.edit;
+        if (!edit) return 'skip';
+        edit.deadline = undefined;
+        let expected = true;
+        if (edit.text === '') expected = model.moveToTrash(edit.memo, now);
+        else if (edit.text !== edit.memo.content) expected = model.saveStep(now);
+        model.edit = undefined;
+        expect(await app.manager.finish()).toBe(expected);
+        return 'ok';
+      }
+      case 'delete': {
+        const edit = model.edit;
+        // The editor offers "delete" only for a memo that had text when it opened.
+        if (!edit || edit.opened.content === '') return 'skip';
+        edit.deadline = undefined;
+        const expected = model.moveToTrash(edit.opened, now);
+        model.edit = undefined;
+        expect(await app.manager.finishWithDelete(this.opened!)).toBe(expected);
+        return 'ok';
+      }
+      case 'restore': {
+        if (model.edit) return 'skip';
+        const shown = await app.repository.getTrashList();
+        if (shown.length === 0) return 'skip';
+        const memo = shown[c.pick % shown.length];
+        const expected = model.restore(entries([memo])[0]);
+        expect(await app.repository.restoreMemo(memo)).toBe(expected);
+        return 'ok';
+      }
+      case 'emptyTrash': {
+        if (model.edit || model.memory.trash.length === 0) return 'skip';
+        const expected = model.clearTrash();
+        expect(await app.repository.clearTrashList()).toBe(expected);
+        return 'ok';
+      }
+      case 'theme': {
+        if (model.edit) return 'skip';
+        const theme = this.themes[c.pick % this.themes.length];
+        const expected = model.setTheme(theme.id);
+        expect(await app.repository.setCurrentTheme(theme)).toBe(expected);
+        return 'ok';
+      }
+      case 'fault': {
+        model.faulty = c.on;
+        if (c.on) this.backend.rejectAll(quotaError);
+        else this.backend.reject = () => undefined;
+        return 'ok';
+      }
+      case 'restart': {
+        // The app is killed: the timer and the unsaved text go with it.
+        jest.clearAllTimers();
+        model.restart();
+        this.opened = undefined;
+        await this.start();
+        return 'ok';
+      }
+    }
+  }
+
+  async check(): Promise<void> {
+    const { model, app } = this;
+    await app.store.settled();
+    expect({
+      history: entries(await app.repository.getMemoList()),
+      trash: entries(await app.repository.getTrashList()),
+      themeId: await app.storage.getCurrentThemeID(),
+    }).toEqual(model.memory);
+    const next = await openApp(this.backend.restarted(), clock, this.options);
+    expect({
+      history: entries(await next.storage.getMemoList()),
+      trash: entries(await next.storage.getTrashList()),
+      themeId: await next.storage.getCurrentThemeID(),
+    }).toEqual(model.persisted);
+  }
+}
+
+beforeAll(() => {
+  jest.useFakeTimers({ now: START });
+});
+
+afterAll(() => {
+  jest.useRealTimers();
+});
+
+describe('random use of the data layer', () => {
+  it('stores exactly what the model says, in this run and for the next one, and reports every failed write', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom<PreferenceStoreOptions>({}, { maxValueBytes: 400 }, { maxValueBytes: 1200 }),
+        fc.array(typed.filter((t) => t !== ''), { maxLength: 30, size: 'max' }),
+        fc.nat(12),
+        commands,
+        async (options, stored, trashed, sequence) => {
+          jest.clearAllTimers();
+          jest.setSystemTime(START);
+          const run = new Run(options);
+          await run.start();
+          await run.seed(stored, trashed);
+          await run.check();
+          for (const c of sequence) {
+            await run.step(c);
+            await flushPromises();
+            await run.check();
+          }
+        },
+      ),
+      { numRuns: RUNS, endOnFailure: true, seed: Number(process.env.SEED) || undefined },
+    );
+  }, 60_000 + RUNS * 500);
+});
