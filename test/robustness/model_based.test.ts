@@ -364,7 +364,9 @@ describe('random use of the data layer', () => {
   it('stores exactly what the model says, in this run and for the next one, and reports every failed write', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom<PreferenceStoreOptions>({}, { maxValueBytes: 400 }, { maxValueBytes: 1200 }),
+        // Small limits split the lists into many parts; not so small that the list of
+        // part names itself outgrows a value, which 512 KiB parts never come near.
+        fc.constantFrom<PreferenceStoreOptions>({}, { maxValueBytes: 1000 }, { maxValueBytes: 2500 }),
         fc.array(typed.filter((t) => t !== ''), { maxLength: 30, size: 'max' }),
         fc.nat(12),
         commands,
