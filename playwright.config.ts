@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium_path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium_path.mjs';
+import { TIME_ZONE } from './e2e/local_time.mjs';
 
 // The browser tests run the exported web build (dist/, made by `npm run build:web`)
 // in Debian's Chromium, at the size of a phone screen.
@@ -26,19 +27,12 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'en-US',
-    timezoneId: 'Asia/Seoul',
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -27,3 +27,16 @@ export function chromiumPath() {
   }
   return '/usr/bin/chromium';
 }
+
+/**
+ * Flags for Chromium on these machines: no GPU, and none of its background
+ * traffic (this machine's network is closed).
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -3,9 +3,10 @@ import { randomUUID } from 'node:crypto';
 import en from '../assets/lang/en.json';
 import ko from '../assets/lang/ko.json';
 import themeList from '../assets/data/theme_list.json';
+import { TIME_ZONE, localIso } from './local_time.mjs';
 
-/** The browser tests' time zone (playwright.config.ts); it has no daylight saving time. */
-export const TIME_ZONE = 'Asia/Seoul';
+// The browser tests' time zone (playwright.config.ts) has no daylight saving time.
+export { TIME_ZONE, localIso };
 
 export const KEYS = {
   history: 'history_items',
@@ -53,22 +54,6 @@ export interface MemoFields {
   colorIndex?: number;
 }
 
-/** Local time as the app stores it, "YYYY-MM-DDTHH:MM:SS.mmm", in the tests' time zone. */
-export function localIso(epochMillis: number, timeZone = TIME_ZONE): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(epochMillis));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
-  const millis = String(((epochMillis % 1000) + 1000) % 1000).padStart(3, '0');
-  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}.${millis}`;
-}
 
 export function storedMemo(fields: MemoFields): StoredMemo {
   return {

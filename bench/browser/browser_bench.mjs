@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../../e2e/chromium_path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { startServer } from '../../scripts/serve_dist.mjs';
 import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries, storageSize } from './memos.mjs';
 
@@ -18,14 +18,6 @@ const NEW_BUTTON = JSON.parse(
   readFileSync(new URL('../../assets/lang/en.json', import.meta.url), 'utf8'),
 ).new_button_text;
 const SEED_PATH = '/__bench_seed';
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -72,7 +64,7 @@ export class BrowserBench {
   async start() {
     this.server = await startServer({ port: 0, dir: this.distDir });
     this.baseURL = `http://127.0.0.1:${this.server.address().port}`;
-    this.browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+    this.browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   }
 
   async stop() {

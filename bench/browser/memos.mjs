@@ -3,9 +3,12 @@
 // texts, or, when that array is larger than 512 KiB of UTF-8, {"parts":[...]}
 // naming the keys "<key>#<generation>.<part>" that hold the pieces.
 
+import { TIME_ZONE, localIso } from '../../e2e/local_time.mjs';
+
+export { TIME_ZONE };
+
 export const HISTORY_KEY = 'history_items';
 export const PART_LIMIT = 512 * 1024;
-export const TIME_ZONE = 'Asia/Seoul';
 
 const WORDS = (
   'note idea call buy milk bread meeting plan trip garden book read write ' +
@@ -25,21 +28,6 @@ function generator(seed) {
   };
 }
 
-function localIso(epochMillis) {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(epochMillis));
-  const part = (type) => parts.find((p) => p.type === type).value;
-  const millis = String(epochMillis % 1000).padStart(3, '0');
-  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}.${millis}`;
-}
 
 function hex(random, digits) {
   let out = '';
