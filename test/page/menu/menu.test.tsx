@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { paperTheme } from '../../../src/app_theme';
 import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
-import { AppNavigatorContext, type AppNavigator, type RouteName } from '../../../src/page/base/app_navigator';
+import type { AppNavigator, RouteName } from '../../../src/page/base/app_navigator';
 import { MenuCubit } from '../../../src/page/menu/cubit/menu_cubit';
 import { MenuPage } from '../../../src/page/menu/view/menu_page';
 import { platformAppInfo } from '../../../src/platform/app_info';
 import { platformMailComposer } from '../../../src/platform/mail_composer';
+import { renderScreen } from '../../support/render_screen';
 
 jest.mock('../../../src/platform/app_info', () => ({
   platformAppInfo: { versionName: jest.fn(), contactEmail: jest.fn(), buildNumber: jest.fn() },
@@ -43,13 +42,7 @@ function fakeNavigator() {
 }
 
 async function renderMenu(navigator = fakeNavigator()) {
-  render(
-    <PaperProvider theme={paperTheme}>
-      <AppNavigatorContext.Provider value={navigator}>
-        <MenuPage />
-      </AppNavigatorContext.Provider>
-    </PaperProvider>,
-  );
+  renderScreen(<MenuPage />, { navigator });
   await flush();
   return navigator;
 }

@@ -1,19 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { paperTheme } from '../../../src/app_theme';
 import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
-import type { Repository } from '../../../src/model/repository/repository';
 import { ZUVColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
-import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/app_navigator';
-import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
+import type { AppNavigator } from '../../../src/page/base/app_navigator';
 import { ThemeCubit, type ThemeRepository } from '../../../src/page/theme/cubit/theme_cubit';
 import { ThemeErrorSignal } from '../../../src/page/theme/cubit/theme_signal';
 import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { previewCells } from '../../../src/page/theme/view/theme_view';
+import { renderScreen } from '../../support/render_screen';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 
@@ -100,21 +97,7 @@ describe('ThemeCubit', () => {
 describe('theme screen', () => {
   async function renderThemes(repository: FakeThemeRepository) {
     const navigator: AppNavigator = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), isShown: () => true };
-    const services = new AppServices(
-      () => repository as unknown as Repository,
-      () => {
-        throw new Error('not used here');
-      },
-    );
-    render(
-      <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider value={services}>
-          <AppNavigatorContext.Provider value={navigator}>
-            <ThemePage />
-          </AppNavigatorContext.Provider>
-        </AppServicesContext.Provider>
-      </PaperProvider>,
-    );
+    renderScreen(<ThemePage />, { navigator, repository });
     await settle();
     return navigator;
   }

@@ -1,21 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../../../src/app_theme';
 import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/app_navigator';
-import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
+import type { AppNavigator } from '../../../src/page/base/app_navigator';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
 import { dayLabel, daysLeft } from '../../../src/page/trash/view/trash_view';
 import { PreferenceStore } from '../../../src/platform/preference_store';
+import { renderScreen } from '../../support/render_screen';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 const DAY = 86_400_000;
@@ -55,21 +53,7 @@ async function renderTrash(trashed: Memo[], ageMillis: (m: Memo) => number = () 
     }),
     isShown: jest.fn(() => shown.value),
   };
-  const services = new AppServices(
-    () => repository,
-    () => {
-      throw new Error('not used here');
-    },
-  );
-  render(
-    <PaperProvider theme={paperTheme}>
-      <AppServicesContext.Provider value={services}>
-        <AppNavigatorContext.Provider value={navigator}>
-          <TrashPage />
-        </AppNavigatorContext.Provider>
-      </AppServicesContext.Provider>
-    </PaperProvider>,
-  );
+  renderScreen(<TrashPage />, { navigator, repository });
   await settle();
   return { storage, navigator, shown };
 }
