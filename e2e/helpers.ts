@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import en from '../assets/lang/en.json';
 import ko from '../assets/lang/ko.json';
 import themeList from '../assets/data/theme_list.json';
+import type { MemoJson } from '../src/model/memo';
 import { TIME_ZONE, localIso } from './local_time.mjs';
 
 // The browser tests' time zone (playwright.config.ts) has no daylight saving time.
@@ -34,14 +35,8 @@ export const HOUR_MS = 3_600_000;
 // ---------------------------------------------------------------------------
 // Memos in their stored form
 
-export interface StoredMemo {
-  id: string;
-  content: string;
-  modifiedDate: string;
-  shape: number;
-  isStroke: boolean;
-  colorIndex: number;
-}
+/** A memo's stored JSON object, as the app writes it. */
+export type StoredMemo = MemoJson;
 
 export interface MemoFields {
   content: string;

@@ -33,5 +33,3 @@ function subMillisecondMicros(): number {
 
 /** The app's one device clock. */
 export const systemClock: Clock = new SystemClock();
-/** Another name for `systemClock`. */
-export const platformClock: Clock = systemClock;

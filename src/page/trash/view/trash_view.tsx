@@ -7,7 +7,7 @@ import { elapsedWholeDays, type LocalDateTime } from '../../../model/local_date_
 import type { Memo } from '../../../model/memo';
 import { cssColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { platformClock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../component/app_bar_bottom_text';
@@ -75,7 +75,7 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const rowHeight = tileSize + 2 * ROW_GAP;
   const headerHeight = insets.top + TITLE_BAR_ROW_HEIGHT + APP_BAR_BOTTOM_TEXT_HEIGHT;
   // The day count reflects the clock at the screen's last rebuild.
-  const now = platformClock.now();
+  const now = systemClock.now();
 
   const open = useCallback((kind: Confirmation) => {
     setShownConfirmation(kind);
