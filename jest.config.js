@@ -8,6 +8,7 @@ module.exports = {
   testTimeout: 30000,
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   // The text assets are required as their raw text, as in the app bundle.
   transform: {
     '^.+/assets/(data|lang)/[^/]+\\.json$': '<rootDir>/scripts/raw_text_assets.js',
