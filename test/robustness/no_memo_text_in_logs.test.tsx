@@ -5,7 +5,7 @@
  * of any memo.
  */
 import { inspect } from 'util';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
 import { LocalDateTime } from '../../src/model/local_date_time';
@@ -72,12 +72,20 @@ async function start(entries: [string, string][], lastBuild = 1) {
   return backend;
 }
 
+const editorField = () => screen.findByLabelText(tr('input_hint_text'));
+const editorClosed = () => waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
+const showsError = () => screen.findByText(tr('system_error_message'));
+
 async function newMemo(text: string) {
   fireEvent.press(button(tr('new_button_text')));
-  await wait(350);
-  fireEvent.changeText(screen.getByLabelText(tr('input_hint_text')), text);
+  fireEvent.changeText(await editorField(), text);
   fireEvent.press(button(tr('back')));
-  await wait(400);
+  await editorClosed();
+}
+
+async function openTrash() {
+  fireEvent.press(button(tr('menu_button_text')));
+  fireEvent.press(await screen.findByRole('button', { name: tr('trash_menu') }));
 }
 
 const ID1 = '6f1c2a00-0000-11ef-8000-000000000001';
@@ -87,9 +95,10 @@ describe('the console during the main flows', () => {
   it('saving a memo, and a save that the store refuses', async () => {
     const backend = await start([]);
     await newMemo(`${SECRETS[0]} call at noon`);
+    await waitFor(() => expect(backend.data.get(HISTORY)).toContain(SECRETS[0]));
     backend.rejectAll(quotaError);
     await newMemo(`${SECRETS[1]} note for later`);
-    expect(screen.getByText(tr('system_error_message'))).toBeOnTheScreen();
+    await showsError();
   });
 
   it.each([
@@ -104,34 +113,22 @@ describe('the console during the main flows', () => {
     },
   ])('starting with $name', async ({ key, element, lastBuild }) => {
     await start([[key, JSON.stringify([element])]], lastBuild);
-    if (key === TRASH) {
-      fireEvent.press(button(tr('menu_button_text')));
-      await wait(400);
-      fireEvent.press(button(tr('trash_menu')));
-      await wait(400);
-    }
-    expect(screen.getByText(tr('system_error_message'))).toBeOnTheScreen();
+    if (key === TRASH) await openTrash();
+    await showsError();
   });
 
   it('deleting a memo in the editor, and restoring it from the trash', async () => {
     const backend = await start([[HISTORY, JSON.stringify([stored(`${SECRETS[0]} buy tomorrow`, ID1), stored(`${SECRETS[1]} ask`, ID2)])]]);
     fireEvent.press(button(`${SECRETS[0]} buy tomorrow`));
-    await wait(350);
+    await editorField();
     fireEvent.press(button(tr('delete')));
-    await wait(400);
-    expect(backend.data.get(TRASH)).toContain(SECRETS[0]);
+    await waitFor(() => expect(backend.data.get(TRASH)).toContain(SECRETS[0]));
 
-    fireEvent.press(button(tr('menu_button_text')));
-    await wait(400);
-    fireEvent.press(button(tr('trash_menu')));
-    await wait(400);
-    fireEvent.press(screen.getByLabelText(new RegExp(SECRETS[0])));
-    await wait();
-    fireEvent.press(button(tr('recover')));
-    await wait();
-    fireEvent.press(button(tr('confirm')));
-    await wait(500);
-    expect(JSON.parse(backend.data.get(TRASH) ?? '[]')).toEqual([]);
+    await openTrash();
+    fireEvent.press(await screen.findByLabelText(new RegExp(SECRETS[0])));
+    fireEvent.press(await screen.findByRole('button', { name: tr('recover') }));
+    fireEvent.press(await screen.findByRole('button', { name: tr('confirm') }));
+    await waitFor(() => expect(JSON.parse(backend.data.get(TRASH) ?? '[]')).toEqual([]));
     expect(backend.data.get(HISTORY)).toContain(SECRETS[0]);
   });
 });

@@ -2,7 +2,7 @@
  * What the user sees when the stored data cannot be read or written: the
  * whole app, from its start, over a platform store with a fault in it.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
 import { defaultAssetBundle } from '../../src/platform/asset_bundle';
@@ -55,18 +55,25 @@ async function start(backend: FaultBackend) {
   await wait();
 }
 
-/** A new memo typed and closed with "back". */
+/** A new memo typed and closed with "back"; what became of its save is for the caller to wait for. */
 async function writeNewMemo(text: string) {
   fireEvent.press(button(tr('new_button_text')));
-  await wait(350);
-  fireEvent.changeText(screen.getByLabelText(tr('input_hint_text')), text);
+  fireEvent.changeText(await screen.findByLabelText(tr('input_hint_text')), text);
   fireEvent.press(button(tr('back')));
-  await wait(400);
+  await waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
 }
+
+const showsError = () => waitFor(() => expect(errorShown()).toBe(true));
 
 async function dismiss() {
   fireEvent.press(button(tr('confirm')));
-  await wait();
+  await waitFor(() => expect(errorShown()).toBe(false));
+}
+
+/** Menu, then trash. */
+async function openTrash() {
+  fireEvent.press(button(tr('menu_button_text')));
+  fireEvent.press(await screen.findByRole('button', { name: tr('trash_menu') }));
 }
 
 const part = (key: string, i: number) => `${key}#4.${i}`;
@@ -87,12 +94,12 @@ describe.each([
   it('is not shown as an empty list: home says it cannot be read, and a new memo cannot replace it', async () => {
     const backend = new FaultBackend(entries());
     await start(backend);
-    expect(errorShown()).toBe(true);
+    await showsError();
     await dismiss();
 
     await writeNewMemo('A new memo over a broken list');
     // The save is refused and said so; the stored list is as it was.
-    expect(errorShown()).toBe(true);
+    await showsError();
     expect(memoData(backend)).toEqual(entries());
     expect(backend.writes.filter((w) => w.kind === 'remove' || w.key.startsWith(HISTORY))).toEqual([]);
   });
@@ -103,10 +110,10 @@ describe('a store that cannot be read at all', () => {
     const backend = new FaultBackend([[HISTORY, storedList([A])]]);
     backend.failReads = true;
     await start(backend);
-    expect(errorShown()).toBe(true);
+    await showsError();
     await dismiss();
     await writeNewMemo('typed into a broken store');
-    expect(errorShown()).toBe(true);
+    await showsError();
     expect(backend.writes).toEqual([]);
   });
 });
@@ -124,11 +131,8 @@ describe('a trash that cannot be read', () => {
     expect(errorShown()).toBe(false);
     expect(button(A.content)).toBeOnTheScreen();
 
-    fireEvent.press(button(tr('menu_button_text')));
-    await wait(400);
-    fireEvent.press(button(tr('trash_menu')));
-    await wait(400);
-    expect(errorShown()).toBe(true);
+    await openTrash();
+    await showsError();
     expect(memoData(backend)).toEqual(entries());
   });
 });
@@ -139,16 +143,16 @@ describe('a store that is full', () => {
     await start(backend);
     backend.rejectAll(quotaError);
     await writeNewMemo('A memo while the disk is full');
-    expect(errorShown()).toBe(true);
+    await showsError();
     await dismiss();
     expect(backend.data.get(HISTORY)).toBe(storedList([A]));
 
     // Once there is room, the next save takes the memo that was shown along.
     backend.reject = () => undefined;
     await writeNewMemo('Another memo');
+    const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
+    await waitFor(() => expect(stored()).toEqual(['Another memo', 'A memo while the disk is full', A.content]));
     expect(errorShown()).toBe(false);
-    const stored = (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
-    expect(stored).toEqual(['Another memo', 'A memo while the disk is full', A.content]);
   });
 });
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Profiler } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { paperTheme } from '../../../src/app_theme';
@@ -236,8 +236,7 @@ describe('editing from the home screen', () => {
     expect(rowLabels(0)).toEqual([A.content]);
 
     fireEvent.press(screen.getByRole('button', { name: tr('confirm') }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByText(tr('system_error_message'))).toBeNull();
+    await waitFor(() => expect(screen.queryByText(tr('system_error_message'))).toBeNull());
   });
 
   it('never re-renders while the editor is typing and saving', async () => {
