@@ -160,7 +160,10 @@ export function ZUVTextField({
         autoFocus={false}
         placeholder={hint}
         placeholderTextColor={hintColor}
-        selectionColor={textColor}
+        // iOS tints the cursor and a translucent highlight with it; Android would
+        // paint the highlight solid in the text's own colour and hide the selected
+        // text, so there only the cursor takes the memo colour.
+        selectionColor={Platform.OS === 'ios' ? textColor : undefined}
         cursorColor={textColor}
         underlineColorAndroid="transparent"
         accessibilityLabel={hint}

@@ -84,7 +84,21 @@ describe('ZUVTextField', () => {
     expect(input.props.accessibilityLabel).toBe('Write something');
     expect(input.props.placeholderTextColor).toBe('rgba(30, 70, 104, 0.502)');
     expect(field.inputStyle().color).toBe('rgba(30, 70, 104, 1)');
-    expect(input.props.selectionColor).toBe('rgba(30, 70, 104, 1)');
+    expect(input.props.cursorColor).toBe('rgba(30, 70, 104, 1)');
+  });
+
+  it.each([
+    // iOS tints the cursor and a translucent highlight with the colour.
+    ['ios', 'rgba(30, 70, 104, 1)'],
+    // Android paints the highlight solid, which would hide selected text of that colour.
+    ['android', undefined],
+  ] as const)('on %s gives the selection colour %s', (os, expected) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      expect(renderField(dB).input().props.selectionColor).toBe(expected);
+    } finally {
+      platform.restore();
+    }
   });
 
   it('is a multi-line field without capitalisation whose return key inserts a line break', () => {

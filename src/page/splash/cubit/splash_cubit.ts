@@ -107,7 +107,8 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
         await this.repository.updateMemo(memo);
       }
     }
-    void this.repository.setLastBuildNumber(build).catch((error) => this.report('The build number was not stored', error));
+    // Not waited for: the home screen need not wait for a counter.
+    void this.repository.setLastBuildNumber(build).catch(() => undefined);
     return theme;
   }
 }

@@ -8,9 +8,9 @@ export function SplashPage() {
   const cubit = useCubit(
     () => new SplashCubit(repository),
     (created) => {
-      created.load().catch((error: unknown) => {
-        console.warn(`Clearing out old trash did not complete: ${error instanceof Error ? error.message : String(error)}`);
-      });
+      // A purge that stops part-way is tried again at the next start; the trash
+      // screen tells the user when the trash cannot be read.
+      created.load().catch(() => undefined);
     },
   );
   return <SplashView cubit={cubit} />;

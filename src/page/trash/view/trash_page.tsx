@@ -9,7 +9,7 @@ export function TrashPage() {
   const cubit = useCubit(
     () => new TrashCubit(repository),
     (created) => {
-      // A trash list that cannot be read leaves the screen showing it as empty.
+      // A trash list that cannot be read is marked in the state, and the view says so.
       created.load().catch(() => undefined);
     },
   );
