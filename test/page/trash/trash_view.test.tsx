@@ -167,9 +167,20 @@ describe('trash screen', () => {
 
   it('"empty" keeps its dialog open until the trash is emptied', async () => {
     const { storage } = await renderTrash([memo('a')]);
+    let finishClear = () => {};
+    const clear = storage.clearTrashList.bind(storage);
+    jest.spyOn(storage, 'clearTrashList').mockImplementation(
+      () => new Promise<boolean>((resolve) => (finishClear = () => void clear().then(resolve))),
+    );
     fireEvent.press(button('empty'));
     await afterFade();
     fireEvent.press(button('confirm'));
+    await afterFade();
+    // Still emptying: the question stays up.
+    expect(screen.getByText(tr('empty_trash'))).toBeOnTheScreen();
+    expect(rowIds()).toEqual(['a']);
+
+    finishClear();
     await settle();
     await afterFade();
     expect(await storedIds(storage)).toEqual([]);
@@ -231,5 +242,7 @@ describe('trash screen', () => {
     expect(screen.queryByRole('header')).toBeNull();
     expect(rowIds()).toEqual([]);
     expect(screen.getByText(tr('empty_list'))).toBeOnTheScreen();
+    // The memo that had left the trash meanwhile is still written into the memo list.
+    expect((await storage.getMemoList()).map((m) => m.id)).toEqual(['b', 'a']);
   });
 });

@@ -144,6 +144,8 @@ const styles = StyleSheet.create({
   nameButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 64,
     minHeight: 40,
     paddingHorizontal: 12,
     paddingVertical: 0,
