@@ -144,6 +144,27 @@ test.describe('a stored memo', () => {
     await expectSnake(page, [A.content, edited, C.content]);
   });
 
+  test('shows the first four lines of a long text in its tile and cuts the rest off', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, A.content);
+    await typeAtEnd(page, '\nline 2\nline 3\nline 4\nline 5\nline 6');
+    await closeWithBack(page);
+
+    const text = page.getByRole('button', { name: /^Call the dentist/ }).getByText(/line 2/);
+    await expect(text).toBeVisible();
+    const look = await text.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        height: el.getBoundingClientRect().height,
+        lineHeight: parseFloat(style.lineHeight),
+        clipped: el.scrollHeight > el.clientHeight,
+        lineClamp: style.getPropertyValue('-webkit-line-clamp'),
+      };
+    });
+    // Exactly four lines tall, the rest hidden, and no line clamp (it would end in "…").
+    expect(look).toEqual({ height: 4 * look.lineHeight, lineHeight: 24, clipped: true, lineClamp: 'none' });
+  });
+
   test('emptied and closed goes to the trash', async ({ page }) => {
     await startApp(page);
     await openMemo(page, A.content);

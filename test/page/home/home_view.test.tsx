@@ -130,7 +130,8 @@ describe('home screen', () => {
     expect(screen.queryByTestId('memo-row-2')).toBeNull();
 
     const tileOfD = tile(D.content);
-    expect(within(tileOfD).getByText(D.content).props.numberOfLines).toBe(4);
+    // Four lines, the rest cut off without an ellipsis.
+    expect(within(tileOfD).getByText(D.content).props).toMatchObject({ numberOfLines: 4, ellipsizeMode: 'clip' });
     // (750 − 30 − 20) ÷ 2, and the cell in the memo's own colour.
     expect(StyleSheet.flatten(tileOfD.props.style)).toMatchObject({
       width: 350,

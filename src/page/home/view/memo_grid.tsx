@@ -1,5 +1,5 @@
 import { memo as memoComponent, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle } from 'react-native';
 import { MEMO_TEXT_WRAP, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
@@ -135,8 +135,8 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
         child={
           <View style={[styles.tileContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}>
             <Text
-              numberOfLines={TILE_MAX_LINES}
-              style={[TILE_TEXT, MEMO_TEXT_WRAP, { color: cssColor(color.text), textAlign: placement.textAlign }]}
+              {...TILE_LINE_LIMIT}
+              style={[TILE_TEXT, MEMO_TEXT_WRAP, TILE_CLIP, { color: cssColor(color.text), textAlign: placement.textAlign }]}
             >
               {memo.content}
             </Text>
@@ -148,6 +148,13 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
 });
 
 const TILE_TEXT = textStyle('titleMedium');
+
+// The tile shows the first four lines and cuts the rest off, without an
+// ellipsis. The browser's line clamp always ends in one, so there the text
+// box is held to four lines' height instead.
+const TILE_LINE_LIMIT = Platform.OS === 'web' ? {} : { numberOfLines: TILE_MAX_LINES, ellipsizeMode: 'clip' as const };
+const TILE_CLIP: TextStyle =
+  Platform.OS === 'web' ? { maxHeight: TILE_MAX_LINES * (TILE_TEXT.lineHeight ?? 0), overflow: 'hidden' } : {};
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
