@@ -41,6 +41,8 @@ export class MemoUpdateManager {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private text = '';
   private memo: Memo | undefined;
+  /** Counts the edits started by `ready`, so that a step can tell whether its edit is still the open one. */
+  private edit = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<SaveResultListener>();
   private readonly clock: Clock;
@@ -58,6 +60,7 @@ export class MemoUpdateManager {
   ready(memo: Memo): void {
     this.memo = memo;
     this.text = memo.content;
+    this.edit += 1;
   }
 
   /** The whole current text; saved once it has not changed for five seconds. */
@@ -85,10 +88,11 @@ export class MemoUpdateManager {
     return this.enqueue(async () => {
       const memo = this.memo;
       if (memo === undefined) return true;
+      const edit = this.edit;
       let ok = true;
       if (this.text === '') ok = await this.moveToTrash(memo);
       else if (this.text !== memo.content) ok = await this.save(memo, this.text);
-      if (ok) this.endEdit(memo);
+      if (ok) this.endEdit(edit);
       return ok;
     });
   }
@@ -97,9 +101,9 @@ export class MemoUpdateManager {
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
     return this.enqueue(async () => {
-      const editing = this.memo;
+      const edit = this.edit;
       const ok = await this.moveToTrash(memo);
-      if (ok) this.endEdit(editing);
+      if (ok) this.endEdit(edit);
       return ok;
     });
   }
@@ -125,11 +129,12 @@ export class MemoUpdateManager {
   }
 
   private async save(memo: Memo, text: string): Promise<boolean> {
+    const edit = this.edit;
     const updated = memo.copyWith({ content: text, modifiedDate: this.clock.now() });
     const ok = await this.write(() => this.storageProvider.updateMemo(updated));
-    // The next comparison is with what is stored now. (A `ready` for another
-    // memo during the write has taken over; its memo stays.)
-    if (ok && this.memo === memo) this.memo = updated;
+    // The next comparison is with what is stored now. (A `ready` during the
+    // write has started another edit; its memo stays.)
+    if (ok && this.edit === edit && this.memo !== undefined) this.memo = updated;
     return ok;
   }
 
@@ -146,9 +151,9 @@ export class MemoUpdateManager {
     return ok || outcome === 'not-found';
   }
 
-  private endEdit(editing: Memo | undefined): void {
+  private endEdit(edit: number): void {
     // Unless a `ready` during the write has started another edit, which stays.
-    if (this.memo === editing) this.memo = undefined;
+    if (this.edit === edit) this.memo = undefined;
   }
 
   /** Runs one write and tells the listeners, unless `wrote` says nothing was written. */

@@ -126,6 +126,18 @@ describe('MemoUpdateManager autosave', () => {
       { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
     ],
     [
+      'a change or a pause after the edit was finished with a save writes nothing',
+      S,
+      [type('edited'), finish, type('stray'), wait(6000), pause],
+      { history: ['T:other memo', 'S:edited'], trash: [], historyWrites: 1 },
+    ],
+    [
+      'a change after the edit was finished with "delete" writes nothing',
+      S,
+      [type('edited'), wait(5000), del, type('stray'), wait(6000), pause],
+      { history: ['T:other memo'], trash: ['S:stored text'], historyWrites: 2 },
+    ],
+    [
       'many quick changes: one save, five seconds after the last',
       N,
       [type('a'), wait(1000), type('ab'), wait(1000), type('abc'), wait(4999), finish],
