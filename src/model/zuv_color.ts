@@ -21,6 +21,7 @@ export class ZUVColor {
     );
   }
 
+  /** The text-form object, keys in stored order; its numbers are lossless-json numbers (see `ZUVTheme.toJson`). */
   toJson(): Record<string, LosslessNumber> {
     return {
       background: new LosslessNumber(this.background.toString()),

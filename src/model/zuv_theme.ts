@@ -1,4 +1,4 @@
-import { LosslessNumber, isLosslessNumber, parse } from 'lossless-json';
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
 import { ZUVColor, requireInteger, requireObject } from './zuv_color';
 
 /**
@@ -23,12 +23,22 @@ export class ZUVTheme {
     return new ZUVTheme(id, background, list.map((c) => ZUVColor.fromJson(c)));
   }
 
+  /**
+   * The text-form object, keys in the order of the stored form. Its numbers
+   * are lossless-json numbers (exact to 64 bits): write it with lossless-json's
+   * `stringify`, as `toJsonString` does, not with `JSON.stringify`.
+   */
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
       background: new LosslessNumber(this.background.toString()),
       color_list: this.colorList.map((c) => c.toJson()),
     };
+  }
+
+  /** The compact text form, integers written exactly. */
+  toJsonString(): string {
+    return stringify(this.toJson()) as string;
   }
 
   /**

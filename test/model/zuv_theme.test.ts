@@ -1,5 +1,5 @@
 import { argb, cssColor, ZUVColor } from '../../src/model/zuv_color';
-import { decodeThemeList } from '../../src/model/zuv_theme';
+import { decodeThemeList, ZUVTheme } from '../../src/model/zuv_theme';
 
 /** A theme list text with one theme whose single colour has the given "text" literal. */
 const listWithText = (literal: string) =>
@@ -47,6 +47,22 @@ describe('decodeThemeList', () => {
     ['one bad theme after a good one', '[{"id":"a","background":1,"color_list":[]},{"id":"b","background":1.5,"color_list":[]}]'],
   ])('fails as a whole for %s', (_name, text) => {
     expect(() => decodeThemeList(text)).toThrow(TypeError);
+  });
+});
+
+describe('theme encoding', () => {
+  it('writes the keys in stored order and 64-bit values exactly, and reads back the same theme', () => {
+    const theme = new ZUVTheme('t', 4294967295n, [
+      new ZUVColor(9223372036854775807n, -9223372036854775808n, 255n),
+      new ZUVColor(1n, 2n, 3n),
+    ]);
+    const text = theme.toJsonString();
+    expect(text).toBe(
+      '{"id":"t","background":4294967295,"color_list":[' +
+        '{"background":9223372036854775807,"stroke":-9223372036854775808,"text":255},' +
+        '{"background":1,"stroke":2,"text":3}]}',
+    );
+    expect(decodeThemeList(`[${text}]`)).toEqual([theme]);
   });
 });
 
