@@ -223,8 +223,10 @@ function twoDigits(text: string, at: number): number {
   return oneDigit(text, at) * 10 + oneDigit(text, at + 1);
 }
 
+// ISO 8601 date and time, extended (2024-03-05T14:07:09.123) or basic
+// (20240305T140709.123) form; minutes, seconds and the fraction may be left out.
 const ISO_PATTERN =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function zoneOffsetMinutes(zone: string): number {
   if (zone === 'Z' || zone === 'z') return 0;

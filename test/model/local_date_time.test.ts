@@ -63,6 +63,27 @@ describe('LocalDateTime text form', () => {
     );
   });
 
+  it.each([
+    ['the basic form', '20240305T140709.123456', '2024-03-05T14:07:09.123456'],
+    ['the basic form without a fraction', '20240305T140709', '2024-03-05T14:07:09.000'],
+    ['a space for the T', '2024-03-05 14:07:09.5', '2024-03-05T14:07:09.500'],
+    ['hours and minutes only', '2024-03-05T14:07', '2024-03-05T14:07:00.000'],
+    ['hours only', '2024-03-05T14', '2024-03-05T14:00:00.000'],
+    ['a date only', '2024-03-05', '2024-03-05T00:00:00.000'],
+    ['more than six fractional digits', '2024-03-05T14:07:09.1234567', '2024-03-05T14:07:09.123456'],
+  ])('reads %s as local time', (_, text, written) => {
+    expect(LocalDateTime.parse(text).toIsoString()).toBe(written);
+  });
+
+  it.each([
+    ['"Z"', '20240305T050709Z'],
+    ['an offset', '2024-03-05T14:07:09+09:00'],
+    ['an offset without a colon', '2024-03-05T14:07:09+0900'],
+  ])('reads a time with %s as UTC', (_, text) => {
+    // Asia/Seoul is UTC+9 all year.
+    expect(LocalDateTime.parse(text).toIsoString()).toBe('2024-03-05T14:07:09.000');
+  });
+
   it('reads years below 100 as themselves, not as 19xx', () => {
     expect(LocalDateTime.parse('0050-06-01T00:00:00.000').toDate().getFullYear()).toBe(50);
   });
