@@ -42,6 +42,8 @@ test.describe('Korean browser', () => {
 
   test('shows the help memos and the buttons in Korean', async ({ page }) => {
     await startApp(page, KO);
+    // The page says it is Korean, so that screen readers read it with a Korean voice.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ko');
     const help = helpTexts(KO);
     await expect.poll(() => contentsOf(page)).toEqual(help);
     await expectSnake(page, help);

@@ -1,11 +1,11 @@
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
-import { LocalizationRoot } from './localization/localization_root';
+import { LocalizationRoot, useLocalization } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
@@ -14,6 +14,7 @@ import { AppStack } from './page/base/app_stack';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { FONT_FILES } from './platform/font_files';
+import { setDocumentLanguage } from './platform/document_language';
 
 export const APP_TITLE = 'ZUV Memo';
 
@@ -43,6 +44,8 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
   const servicesRef = useRef<AppServices | null>(null);
   servicesRef.current ??= services ?? createAppServices();
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const { language } = useLocalization();
+  useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
     <SafeAreaProvider>
