@@ -96,14 +96,20 @@ export async function seedStorage(context: BrowserContext, entries: Record<strin
   }
   await context.addInitScript((values: Record<string, string>) => {
     const flag = '__e2e_seeded';
+    const KEEP_STORAGE_KEY = '__e2e_keep';
     try {
-      if (window.sessionStorage.getItem(flag) === '1') return;
+      if (window.sessionStorage.getItem(flag) === '1' || window.localStorage.getItem(KEEP_STORAGE_KEY) === '1') return;
       for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
       window.sessionStorage.setItem(flag, '1');
     } catch {
       // A document without storage of its own (about:blank).
     }
   }, encoded);
+}
+
+/** From now on, new tabs of this browser find the storage as the app left it, not seeded anew. */
+export async function keepStorageForNewTabs(page: Page): Promise<void> {
+  await page.evaluate(() => window.localStorage.setItem('__e2e_keep', '1'));
 }
 
 export async function readKey(page: Page, key: string): Promise<string | null> {

@@ -9,6 +9,7 @@ import {
   expectSnake,
   installQuotaFault,
   installWriteLog,
+  keepStorageForNewTabs,
   memoList,
   menuButton,
   newMemoButton,
@@ -214,6 +215,27 @@ test.describe('leaving the editor through the browser', () => {
     await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist on Monday', B.content, C.content]);
     await expectSnake(page, ['Call the dentist on Monday', B.content, C.content]);
     expect(await readKey(page, KEYS.trash)).toBeNull();
+  });
+
+  test('text typed just before a reload is kept', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, B.content);
+    await typeAtEnd(page, ' and bread');
+    // Well within the five seconds of the autosave.
+    await page.reload();
+    await expectHome(page);
+    await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
+  });
+
+  test('text typed just before the tab is closed is kept', async ({ page, context }) => {
+    await startApp(page);
+    await keepStorageForNewTabs(page);
+    await openMemo(page, B.content);
+    await typeAtEnd(page, ' and bread');
+    await page.close();
+    const next = await context.newPage();
+    await startApp(next);
+    await expect.poll(() => contentsOf(next)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
   });
 
   test('a reload on the editor starts afresh at the splash', async ({ page }) => {
