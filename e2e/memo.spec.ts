@@ -166,6 +166,25 @@ test.describe('a stored memo', () => {
     expect(look).toEqual({ height: 4 * look.lineHeight, lineHeight: 24, clipped: true, lineClamp: 'none' });
   });
 
+  test('keeps a word longer than the tile inside it, and its text is not selectable', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, A.content);
+    await typeAtEnd(page, ' https://example.com/a/very/long/address/that/cannot/fit/on/one/line');
+    await closeWithBack(page);
+
+    const tileButton = page.getByRole('button', { name: /^Call the dentist/ });
+    const text = tileButton.getByText(/example\.com/);
+    await expect(text).toBeVisible();
+    const [tileBox, textBox] = [await tileButton.boundingBox(), await text.boundingBox()];
+    expect(textBox!.x).toBeGreaterThanOrEqual(tileBox!.x);
+    expect(textBox!.x + textBox!.width).toBeLessThanOrEqual(tileBox!.x + tileBox!.width);
+    expect(await text.evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+
+    // The editor's field still lets the user select text.
+    await openMemo(page, await tileButton.getAttribute('aria-label').then((label) => label ?? ''));
+    expect(await editorField(page).evaluate((el) => getComputedStyle(el).userSelect)).not.toBe('none');
+  });
+
   test('emptied and closed goes to the trash', async ({ page }) => {
     await startApp(page);
     await openMemo(page, A.content);

@@ -75,11 +75,13 @@ export function textStyle(role: TypeRole, weight?: FontWeight): TextStyle {
 
 /**
  * Line breaking for memo text in the browser: Korean breaks between words as
- * it does on the phones, not between any two syllables; an overlong word
- * still wraps rather than overflowing its tile.
+ * it does on the phones, not between any two syllables; a word longer than
+ * the line (a web address, Korean without spaces) is broken where it must be
+ * rather than overflowing its tile. ('anywhere', unlike 'break-word', also
+ * keeps such a word from widening a text that is sized to its content.)
  */
 export const MEMO_TEXT_WRAP: TextStyle =
-  Platform.OS === 'web' ? ({ wordBreak: 'keep-all', overflowWrap: 'break-word' } as unknown as TextStyle) : {};
+  Platform.OS === 'web' ? ({ wordBreak: 'keep-all', overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
 
 /** #AARRGGBB integer → CSS colour text. */
 function hex(argbValue: number): string {

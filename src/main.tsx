@@ -39,6 +39,11 @@ export interface MyAppProps {
 
 const splash = () => <SplashPage />;
 
+// In the browser, labels and tile texts are not selectable text, as on the
+// phones (a long press would otherwise select a word); the editor's field and
+// the error texts that ask to be copied stay selectable.
+const APP_ROOT_STYLE = Platform.OS === 'web' ? ({ flex: 1, userSelect: 'none' } as const) : undefined;
+
 /** The app's root: shared services, the light Material theme, fonts and the navigation stack. */
 export function MyApp({ services, firstScreen }: MyAppProps) {
   const servicesRef = useRef<AppServices | null>(null);
@@ -48,7 +53,7 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
   useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider style={APP_ROOT_STYLE}>
       <PaperProvider theme={paperTheme}>
         <AppServicesContext.Provider value={servicesRef.current}>
           {fontsLoaded || fontError ? (

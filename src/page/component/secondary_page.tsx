@@ -20,6 +20,7 @@ export function SecondaryPage({ onBack, children }: { onBack: () => void; childr
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <ScrollView
         style={styles.list}
+        showsVerticalScrollIndicator={false}
         alwaysBounceVertical
         overScrollMode="always"
         stickyHeaderIndices={[0]}

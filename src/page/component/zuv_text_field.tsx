@@ -68,6 +68,11 @@ export interface ZUVTextFieldProps {
   onBlur?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
   /** Id of the toolbar shown above the keyboard (iOS). */
   inputAccessoryViewID?: string;
+  /**
+   * The field's height when the caller knows it before layout (the tile's
+   * content square), so that the first frame already places the lines.
+   */
+  expectedHeight?: number;
   testID?: string;
 }
 
@@ -88,6 +93,7 @@ export function ZUVTextField({
   onFocus,
   onBlur,
   inputAccessoryViewID,
+  expectedHeight = 0,
   testID,
 }: ZUVTextFieldProps) {
   const alignment = fieldAlignment(shape);
@@ -96,7 +102,7 @@ export function ZUVTextField({
   const hintColor = cssColor(withAlpha(color, 128));
   const measuresItself = Platform.OS !== 'android';
 
-  const [fieldHeight, setFieldHeight] = useState(0);
+  const [fieldHeight, setFieldHeight] = useState(expectedHeight);
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
 
   const onFieldLayout = (e: LayoutChangeEvent) => setFieldHeight(e.nativeEvent.layout.height);
@@ -120,7 +126,8 @@ export function ZUVTextField({
   if (Platform.OS === 'web') {
     // No focus ring, a caret in the memo colour, and Korean wrapped at word
     // boundaries rather than between any two syllables (in both copies alike).
-    inputStyle.push({ outlineStyle: 'none', outlineWidth: 0, caretColor: textColor } as unknown as TextStyle);
+    // No scroll bar inside the tile either, as on the phones.
+    inputStyle.push({ outlineStyle: 'none', outlineWidth: 0, caretColor: textColor, scrollbarWidth: 'none', userSelect: 'text' } as unknown as TextStyle);
     inputStyle.push(MEMO_TEXT_WRAP);
     measureStyle.push(MEMO_TEXT_WRAP);
   }

@@ -72,6 +72,12 @@ describe('ZUVTextField', () => {
     expect(screen.getByTestId('field-measure', { includeHiddenElements: true }).props.children).toBe('Write something');
   });
 
+  it('places the lines from the first frame when its height is known before layout', () => {
+    render(<ZUVTextField color={TEXT_COLOR} shape={dT} value="" onChanged={() => {}} expectedHeight={200} testID="field" />);
+    // No layout has been reported yet: the hint already sits at the bottom.
+    expect(StyleSheet.flatten(screen.getByTestId('field-input').props.style).paddingTop).toBe(172);
+  });
+
   it('counts a trailing line break as a line', () => {
     renderField(dT, 'first\n');
     expect(screen.getByTestId('field-measure', { includeHiddenElements: true }).props.children).toBe('first\n\u200B');

@@ -8,7 +8,7 @@ import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
-import { ZUVContainer } from '../../component/zuv_container';
+import { ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
 import { wait, type MemoCubit } from '../cubit/memo_cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
@@ -106,6 +106,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
     <View style={[styles.screen, { backgroundColor: cssColor(color.background) }]} testID="memo-screen">
       <ScrollView
         stickyHeaderIndices={[0]}
+        showsVerticalScrollIndicator={false}
         alwaysBounceVertical
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
@@ -157,6 +158,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
                 focused.current = false;
               }}
               inputAccessoryViewID={MEMO_TOOLBAR_ID}
+              expectedHeight={tileGeometry(memo.shape, tileSize).content}
               testID="memo-text-field"
             />
           }

@@ -173,6 +173,7 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
     >
       <FlatList
         style={styles.list}
+        showsVerticalScrollIndicator={false}
         data={rows}
         extraData={state}
         keyExtractor={(memo) => memo.id}
