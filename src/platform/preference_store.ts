@@ -29,9 +29,11 @@
  * In memory. The whole store is read once when it is opened; reads are served
  * from that copy. A write changes the copy at once and then persists the value;
  * its promise gives true only when the platform confirmed it, and false when it
- * did not (a rejected write, a value too large to store). Platform errors never
- * escape from a write. Writes of one key reach the platform in the order they
- * were made.
+ * did not (a rejected write, a value too large to store). A write that fails
+ * puts the copy of its key back to what the platform holds (unless a later
+ * write of the key has replaced it meanwhile), so the app never goes on from a
+ * value that a restart would not find. Platform errors never escape from a
+ * write. Writes of one key reach the platform in the order they were made.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -118,6 +120,14 @@ export class PreferenceStore {
   private readonly generations = new Map<string, number>();
   /** The pending platform work per key, in order. */
   private readonly queues = new Map<string, Promise<void>>();
+  /**
+   * For each key written in this run, what the platform holds as far as the
+   * confirmed writes tell: the slot of the last confirmed write (or of the
+   * load), or null for no value.
+   */
+  private readonly confirmed = new Map<string, Slot | null>();
+  /** The latest write of each key; only that one may put the confirmed value back. */
+  private readonly latestWrite = new Map<string, object>();
   private readonly maxBytes: number;
 
   private constructor(
@@ -195,19 +205,23 @@ export class PreferenceStore {
     // written. It is refused whole, and the in-memory copy keeps the list as it
     // was: kept there, it would make every later write of the key fail too.
     if (hasUnstorableElement(list, this.maxBytes)) return false;
-    this.replaceSlot(key, { list });
-    return this.enqueue(key, (done) => this.persistList(key, list, done));
+    const settle = this.beginWrite(key, { list });
+    return this.enqueue(key, (done) => this.persistList(key, list, done), settle);
   }
 
   /** Removes the key; its result is whether the platform confirmed the removal. */
   async remove(key: string): Promise<boolean> {
     this.checkKey(key);
-    this.replaceSlot(key, undefined);
-    return this.enqueue(key, async (done) => {
-      if (!(await this.attempt(() => this.backend.removeItem(key)))) return done(false);
-      done(true);
-      await this.dropParts(key);
-    });
+    const settle = this.beginWrite(key, undefined);
+    return this.enqueue(
+      key,
+      async (done) => {
+        if (!(await this.attempt(() => this.backend.removeItem(key)))) return done(false);
+        done(true);
+        await this.dropParts(key);
+      },
+      settle,
+    );
   }
 
   /** Resolves once every write made so far has reached the platform (or failed). */
@@ -306,23 +320,47 @@ export class PreferenceStore {
     if (isPartKey(key)) throw new TypeError(`The key "${key}" is reserved for the parts of long lists`);
   }
 
-  private replaceSlot(key: string, slot: Slot | undefined): void {
+  /**
+   * Puts a write's value into the copy; gives what to do with its outcome:
+   * once confirmed it is what the platform holds, and when it failed the copy
+   * goes back to the confirmed value, unless a later write has replaced it.
+   */
+  private beginWrite(key: string, slot: Slot | undefined): (ok: boolean) => void {
+    const before = this.copy.get(key);
+    if (!this.confirmed.has(key)) this.confirmed.set(key, before ?? null);
     if (slot === undefined) this.copy.delete(key);
     else this.copy.set(key, slot);
-    // Parts of a loaded list that is replaced before it was read are not needed.
+    // The texts of a loaded split list that was never read stay until the
+    // write is confirmed: a failed write may need them again.
     const persisted = this.persisted.get(key);
-    if (persisted !== undefined && persisted.parts === undefined) {
-      for (const name of persisted.names) this.loadedParts.delete(name);
-    }
+    const unreadParts = persisted !== undefined && persisted.parts === undefined ? persisted.names : [];
+    const token = {};
+    this.latestWrite.set(key, token);
+    return (ok) => {
+      const latest = this.latestWrite.get(key) === token;
+      if (latest) this.latestWrite.delete(key);
+      if (ok) {
+        this.confirmed.set(key, slot ?? null);
+        for (const name of unreadParts) this.loadedParts.delete(name);
+      } else if (latest) {
+        const back = this.confirmed.get(key);
+        if (back === null || back === undefined) this.copy.delete(key);
+        else this.copy.set(key, back);
+      }
+    };
   }
 
   private async writeText(key: string, text: string): Promise<boolean> {
     this.checkKey(key);
-    this.replaceSlot(key, { raw: text });
-    return this.enqueue(key, async (done) => {
-      if (utf8Length(text, this.maxBytes) > this.maxBytes) return done(false);
-      await this.commitPlain(key, text, done);
-    });
+    const settle = this.beginWrite(key, { raw: text });
+    return this.enqueue(
+      key,
+      async (done) => {
+        if (utf8Length(text, this.maxBytes) > this.maxBytes) return done(false);
+        await this.commitPlain(key, text, done);
+      },
+      settle,
+    );
   }
 
   private async persistList(key: string, list: readonly string[], done: (ok: boolean) => void): Promise<void> {
@@ -394,13 +432,24 @@ export class PreferenceStore {
    * outcome through `done` (at its commit point) and may go on tidying up;
    * the next job of the key waits for that too.
    */
-  private enqueue(key: string, job: (done: (ok: boolean) => void) => Promise<void>): Promise<boolean> {
+  private enqueue(
+    key: string,
+    job: (done: (ok: boolean) => void) => Promise<void>,
+    settle?: (ok: boolean) => void,
+  ): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
+      let reported = false;
+      const done = (ok: boolean) => {
+        if (reported) return;
+        reported = true;
+        settle?.(ok);
+        resolve(ok);
+      };
       const run = async () => {
         try {
-          await job(resolve);
+          await job(done);
         } finally {
-          resolve(false); // no effect once the job has reported
+          done(false); // no effect once the job has reported
         }
       };
       const previous = this.queues.get(key) ?? Promise.resolve();

@@ -5,7 +5,7 @@ import {
   StoredValueError,
   type PreferenceStoreOptions,
 } from '../../src/platform/preference_store';
-import { MemoryBackend, flushPromises } from '../support/memory_backend';
+import { MemoryBackend, type WriteOp, flushPromises } from '../support/memory_backend';
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
@@ -92,16 +92,53 @@ describe('PreferenceStore kinds', () => {
 });
 
 describe('PreferenceStore writes the platform does not confirm', () => {
-  it('gives false, keeps the new value in memory and the old one on the platform', async () => {
+  it.each<[string, (store: PreferenceStore) => Promise<boolean>]>([
+    ['a text', (store) => store.setString('k', 'new')],
+    ['an integer over a text', (store) => store.setInt('k', 7)],
+    ['a list over a text', (store) => store.setStringList('k', ['new'])],
+    ['a removal', (store) => store.remove('k')],
+  ])('gives false for %s, and this run reads what the platform kept', async (_, write) => {
     const backend = new MemoryBackend([['k', 'old']]);
     const store = await PreferenceStore.open(backend);
     backend.rejectWrites();
-    await expect(store.setString('k', 'new')).resolves.toBe(false);
-    await expect(store.setInt('n', 1)).resolves.toBe(false);
-    await expect(store.remove('k')).resolves.toBe(false);
-    await expect(store.setStringList('k', ['new'])).resolves.toBe(false);
-    expect(store.getStringList('k')).toEqual(['new']);
+    await expect(write(store)).resolves.toBe(false);
+    // Going on from the value that was not stored would show, and later write,
+    // what a restart would not find.
+    expect(store.getString('k')).toBe('old');
     expect((await PreferenceStore.open(backend.restarted())).getString('k')).toBe('old');
+  });
+
+  it('keeps a key that was missing missing after a rejected write', async () => {
+    const backend = new MemoryBackend();
+    const store = await PreferenceStore.open(backend);
+    backend.rejectWrites();
+    expect(await store.setInt('n', 1)).toBe(false);
+    expect([store.containsKey('n'), store.getInt('n')]).toEqual([false, undefined]);
+  });
+
+  it.each<[string, (op: WriteOp, i: number) => boolean, string]>([
+    // A later write already replaced the value: the earlier failure does not put the old one back.
+    ['the first of two quick writes fails', (_op, i) => i === 0, 'b'],
+    // The last confirmed value is what the platform holds.
+    ['the second of two quick writes fails', (_op, i) => i === 1, 'a'],
+    ['both fail', () => true, 'old'],
+  ])('when %s, reads give what the platform holds', async (_, rejected, expected) => {
+    const backend = new MemoryBackend([['k', 'old']]);
+    const store = await PreferenceStore.open(backend);
+    backend.fate = (op, i) => (rejected(op, i) ? 'reject' : 'ok');
+    const writes = [store.setString('k', 'a'), store.setString('k', 'b')];
+    expect(store.getString('k')).toBe('b');
+    await Promise.all(writes);
+    expect(store.getString('k')).toBe(expected);
+    expect((await PreferenceStore.open(backend.restarted())).getString('k')).toBe(expected);
+  });
+
+  it('reads a split list it had not read yet back whole after a rejected write over it', async () => {
+    const backend = await storeWith(items('old', 12));
+    const store = await PreferenceStore.open(backend, SMALL);
+    backend.rejectWrites();
+    expect(await store.setStringList(KEY, items('new', 3))).toBe(false);
+    expect(store.getStringList(KEY)).toEqual(items('old', 12));
   });
 
   it('removes the parts of a split list whose key write was rejected', async () => {

@@ -53,17 +53,20 @@ interface Edit {
 }
 
 class Model {
-  /** What this run sees: the store's in-memory copy. */
+  /** What this run sees: the store's in-memory copy (a write that fails leaves it as it was). */
   memory: Lists = { history: [], trash: [], themeId: undefined };
   /** What the platform holds. */
   persisted: Lists = { history: [], trash: [], themeId: undefined };
   edit: Edit | undefined;
+  /** An edit whose end failed, kept for the next open or new memo. */
+  unfinished: { memo: Entry; text: string; deleted?: Entry } | undefined;
   faulty = false;
 
   private write(key: 'history' | 'trash', list: Entry[]): boolean {
+    if (this.faulty) return false;
     this.memory[key] = list;
-    if (!this.faulty) this.persisted[key] = list;
-    return !this.faulty;
+    this.persisted[key] = list;
+    return true;
   }
 
   updateMemo(entry: Entry): boolean {
@@ -112,14 +115,36 @@ class Model {
   }
 
   setTheme(id: string): boolean {
+    if (this.faulty) return false;
     this.memory.themeId = id;
-    if (!this.faulty) this.persisted.themeId = id;
-    return !this.faulty;
+    this.persisted.themeId = id;
+    return true;
+  }
+
+  /**
+   * What the next open or new memo does with an edit whose end failed: the
+   * same memo goes on with the unsaved text (given back); another memo first
+   * tries the failed end again.
+   */
+  takeUnfinished(opening: Entry, now: number): string | undefined {
+    const left = this.unfinished;
+    this.unfinished = undefined;
+    if (left === undefined) return undefined;
+    if (left.deleted === undefined && left.memo.id === opening.id && left.text !== '' && left.text !== opening.content) {
+      return left.text;
+    }
+    let ok = true;
+    if (left.deleted !== undefined) ok = this.moveToTrash(left.deleted, now);
+    else if (left.text === '') ok = this.moveToTrash(left.memo, now);
+    else if (left.text !== left.memo.content) ok = this.updateMemo({ id: left.memo.id, content: left.text, date: now });
+    if (!ok) this.unfinished = left;
+    return undefined;
   }
 
   restart(): void {
     this.memory = { ...this.persisted };
     this.edit = undefined;
+    this.unfinished = undefined;
   }
 }
 
@@ -237,8 +262,8 @@ class Run {
       case 'new': {
         if (model.edit) return 'skip';
         const entry = { id: this.newId(), content: '', date: now };
-        this.opened = toMemo(entry);
-        app.manager.ready(this.opened);
+        this.opened = app.manager.ready(toMemo(entry));
+        model.takeUnfinished(entry, now);
         model.edit = { opened: entry, memo: entry, text: '', deadline: undefined };
         return 'ok';
       }
@@ -246,10 +271,11 @@ class Run {
         if (model.edit) return 'skip';
         const shown = await app.repository.getMemoList();
         if (shown.length === 0) return 'skip';
-        this.opened = shown[c.pick % shown.length];
-        const entry = entries([this.opened])[0];
-        app.manager.ready(this.opened);
-        model.edit = { opened: entry, memo: entry, text: entry.content, deadline: undefined };
+        const entry = entries([shown[c.pick % shown.length]])[0];
+        this.opened = app.manager.ready(shown[c.pick % shown.length]);
+        const resumed = model.takeUnfinished(entry, now);
+        const text = resumed ?? entry.content;
+        model.edit = { opened: { ...entry, content: text }, memo: entry, text, deadline: undefined };
         return 'ok';
       }
       case 'type': {
@@ -283,6 +309,7 @@ class Run {
         if (edit.text === '') expected = model.moveToTrash(edit.memo, now);
         else if (edit.text !== edit.memo.content) expected = model.saveStep(now);
         model.edit = undefined;
+        if (!expected) model.unfinished = { memo: edit.memo, text: edit.text };
         expect(await app.manager.finish()).toBe(expected);
         return 'ok';
       }
@@ -293,6 +320,7 @@ class Run {
         edit.deadline = undefined;
         const expected = model.moveToTrash(edit.opened, now);
         model.edit = undefined;
+        if (!expected) model.unfinished = { memo: edit.memo, text: edit.text, deleted: edit.opened };
         expect(await app.manager.finishWithDelete(this.opened!)).toBe(expected);
         return 'ok';
       }

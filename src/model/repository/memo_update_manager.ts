@@ -12,6 +12,13 @@ export const AUTOSAVE_DELAY_MS = 5000;
  */
 export type SaveResultListener = (ok: boolean, error?: unknown) => void;
 
+/** An edit whose end storage did not confirm: the memo, the text it ended with, and the memo to trash for a "delete". */
+interface UnfinishedEdit {
+  readonly memo: Memo;
+  readonly text: string;
+  readonly deleted?: Memo;
+}
+
 export interface MemoUpdateManagerOptions {
   clock?: Clock;
   autosaveDelayMs?: number;
@@ -32,7 +39,11 @@ export interface MemoUpdateManagerOptions {
  *
  * After a save that failed (not confirmed, or threw) the memo is not replaced,
  * so the next save tries again; after a failed `finish` or `finishWithDelete`
- * the memo stays set until the next `ready`. `pause`, `finish` and
+ * the memo stays set until the next `ready`, and that `ready` does not drop
+ * what could not be written: opening the same memo again goes on with the
+ * unsaved text, and opening another first tries the failed end again (on the
+ * same queue, before any write of the new edit; it is kept for the next
+ * `ready` while it keeps failing). `pause`, `finish` and
  * `finishWithDelete` resolve to true when nothing needed writing or the write
  * was confirmed, and to false otherwise; they never reject (a thrown error is
  * handed to the `onSaveResult` listeners instead).
@@ -44,6 +55,8 @@ export class MemoUpdateManager {
   /** Counts the edits started by `ready`, so that a step can tell whether its edit is still the open one. */
   private edit = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The end of an edit that storage did not confirm, kept to be tried again. */
+  private unfinished: UnfinishedEdit | undefined;
   private readonly listeners = new Set<SaveResultListener>();
   private readonly clock: Clock;
   private readonly delayMs: number;
@@ -56,11 +69,26 @@ export class MemoUpdateManager {
     this.delayMs = options.autosaveDelayMs ?? AUTOSAVE_DELAY_MS;
   }
 
-  /** Starts the edit of a memo, with its content as the current text. A pending timer is left alone. */
-  ready(memo: Memo): void {
+  /**
+   * Starts the edit of a memo, with its content as the current text. A pending
+   * timer is left alone. Gives the memo as the editor is to show it: the same
+   * memo, or, when its last edit ended with text that could not be saved, a
+   * copy with that text.
+   */
+  ready(memo: Memo): Memo {
+    const left = this.unfinished;
+    this.unfinished = undefined;
     this.memo = memo;
     this.text = memo.content;
     this.edit += 1;
+    if (left === undefined) return memo;
+    if (left.deleted === undefined && left.memo.id === memo.id && left.text !== '' && left.text !== memo.content) {
+      // The same memo again: the edit goes on from the text the user last saw.
+      this.text = left.text;
+      return memo.copyWith({ content: left.text });
+    }
+    void this.enqueue(() => this.retry(left));
+    return memo;
   }
 
   /** The whole current text; saved once it has not changed for five seconds. */
@@ -89,10 +117,12 @@ export class MemoUpdateManager {
       const memo = this.memo;
       if (memo === undefined) return true;
       const edit = this.edit;
+      const text = this.text;
       let ok = true;
-      if (this.text === '') ok = await this.moveToTrash(memo);
-      else if (this.text !== memo.content) ok = await this.save(memo, this.text);
+      if (text === '') ok = await this.moveToTrash(memo);
+      else if (text !== memo.content) ok = await this.save(memo, text);
       if (ok) this.endEdit(edit);
+      else if (this.edit === edit) this.unfinished = { memo, text };
       return ok;
     });
   }
@@ -104,6 +134,7 @@ export class MemoUpdateManager {
       const edit = this.edit;
       const ok = await this.moveToTrash(memo);
       if (ok) this.endEdit(edit);
+      else if (this.edit === edit) this.unfinished = { memo, text: this.text, deleted: memo };
       return ok;
     });
   }
@@ -135,6 +166,19 @@ export class MemoUpdateManager {
     // The next comparison is with what is stored now. (A `ready` during the
     // write has started another edit; its memo stays.)
     if (ok && this.edit === edit && this.memo !== undefined) this.memo = updated;
+    return ok;
+  }
+
+  /** Tries a failed end of an edit again; keeps it for the next `ready` while it fails. */
+  private async retry(left: UnfinishedEdit): Promise<boolean> {
+    let ok = true;
+    if (left.deleted !== undefined) ok = await this.moveToTrash(left.deleted);
+    else if (left.text === '') ok = await this.moveToTrash(left.memo);
+    else if (left.text !== left.memo.content) {
+      const updated = left.memo.copyWith({ content: left.text, modifiedDate: this.clock.now() });
+      ok = await this.write(() => this.storageProvider.updateMemo(updated));
+    }
+    if (!ok && this.unfinished === undefined) this.unfinished = left;
     return ok;
   }
 

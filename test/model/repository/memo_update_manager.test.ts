@@ -192,6 +192,51 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(e.reports).toEqual([false, true]);
   });
 
+  describe('the next ready after an end that failed', () => {
+    it('goes on with the unsaved text when the same memo is opened again', async () => {
+      const e = editing(S);
+      e.manager.update('edited while full');
+      e.backend.rejectWrites();
+      expect(await e.manager.finish()).toBe(false);
+      e.backend.fate = () => 'ok';
+      // Home opens the memo as storage holds it; the editor is to show the unsaved text.
+      const opened = e.manager.ready(S);
+      expect([opened.id, opened.content]).toEqual(['S', 'edited while full']);
+      expect(await e.manager.finish()).toBe(true);
+      expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited while full']);
+    });
+
+    it.each<[string, Memo, Step[], { history: string[]; trash: string[] }]>([
+      ['a new memo whose save failed', N, [type('typed while full'), finish], { history: ['N:typed while full', 'T:other memo', 'S:stored text'], trash: [] }],
+      ['an edit whose save failed', S, [type('edited'), finish], { history: ['T:other memo', 'S:edited'], trash: [] }],
+      ['a memo emptied whose move to the trash failed', S, [type(''), finish], { history: ['T:other memo'], trash: ['S:stored text'] }],
+      ['a "delete" that failed', S, [type('more'), del], { history: ['T:other memo'], trash: ['S:stored text'] }],
+    ])('writes %s before the edit of another memo', async (_name, opened, steps, expected) => {
+      const e = editing(opened);
+      e.backend.rejectWrites();
+      for (const step of steps) await step(e);
+      e.backend.fate = () => 'ok';
+      const other = e.manager.ready(T);
+      expect(other).toBe(T);
+      expect(await e.manager.finish()).toBe(true);
+      expect(await persisted(e.backend)).toEqual(expected);
+    });
+
+    it('keeps a retry that fails again for the ready after it', async () => {
+      const e = editing(N);
+      e.manager.update('typed while full');
+      e.backend.rejectWrites();
+      expect(await e.manager.finish()).toBe(false);
+      e.manager.ready(T);
+      expect(await e.manager.finish()).toBe(true); // T unchanged: nothing to write; the retry failed
+      e.backend.fate = () => 'ok';
+      e.manager.ready(S);
+      await e.manager.finish();
+      expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
+      expect(e.reports).toEqual([false, false, true]);
+    });
+  });
+
   it('reports a stored list that cannot be read as a failure, resolves false and writes nothing', async () => {
     const e = editing(N, [[HISTORY, '["not a memo"]']]);
     e.manager.update('hello');

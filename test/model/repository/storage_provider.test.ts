@@ -57,12 +57,12 @@ describe('StorageProvider.updateMemo', () => {
     expect(backend.data.get(HISTORY)).toBe(stored(memo('C'), memo('B', 'changed'), memo('A')));
   });
 
-  it('gives false when the write is not confirmed; this run sees the new list, the platform keeps the old', async () => {
+  it('gives false when the write is not confirmed; this run and the platform both keep the old list', async () => {
     const backend = new MemoryBackend([[HISTORY, stored(memo('A'))]]);
     const provider = providerOver(backend);
     backend.rejectWrites();
     expect(await provider.updateMemo(memo('B'))).toBe(false);
-    expect(ids(await provider.getMemoList())).toEqual(['B', 'A']);
+    expect(ids(await provider.getMemoList())).toEqual(['A']);
     expect((await persisted(backend)).history).toEqual(['A']);
   });
 });

@@ -65,9 +65,12 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     return makeNewMemo({ ...this.newMemoSources, theme: this.state.theme, content: '' });
   }
 
-  /** Starts the edit of `memo`, before the editor opens. */
-  ready(memo: Memo): void {
-    this.memoUpdateManager.ready(memo);
+  /**
+   * Starts the edit of `memo`, before the editor opens. Gives the memo to open:
+   * with the text of its last edit when that could not be saved.
+   */
+  ready(memo: Memo): Memo {
+    return this.memoUpdateManager.ready(memo);
   }
 
   /** Ends the edit after the editor closed without a result; true when storage confirmed what was written. */

@@ -60,8 +60,8 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
 
   const _pushMemoPage = useCallback(
     async (memo: Memo, theme: ZUVTheme): Promise<void> => {
-      cubit.ready(memo);
-      const result = await navigator.push<MemoResult>('/memo', new MemoArgument(memo, theme));
+      const opened = cubit.ready(memo);
+      const result = await navigator.push<MemoResult>('/memo', new MemoArgument(opened, theme));
       if (!isShown()) return;
       let saved: boolean;
       try {
