@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   EN,
   KEYS,
@@ -293,4 +293,36 @@ test('a full store during an autosave shows the error and loses nothing', async 
   await closeWithBack(page);
   await expect(menuButton(page)).toBeVisible();
   await expectSnake(page, ['Keep this text!', A.content, B.content, C.content]);
+});
+
+test.describe('an edit that could not be saved when the editor closed', () => {
+  async function closeWhileFull(page: Page, context: BrowserContext, typed: string) {
+    await installQuotaFault(context);
+    await startApp(page);
+    await openMemo(page, A.content);
+    await typeAtEnd(page, typed);
+    await setStorageFull(page, true);
+    await closeWithBack(page);
+    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    await button(page, EN.confirm).click();
+    await setStorageFull(page, false);
+    // Home shows what is stored, not the text that was refused.
+    await expectSnake(page, [A.content, B.content, C.content]);
+  }
+
+  test('opens with the unsaved text when the same memo is opened again, and saves it', async ({ page, context }) => {
+    await closeWhileFull(page, context, ' at nine');
+    await tile(page, A.content).click();
+    await expect(editorField(page)).toHaveValue('Call the dentist at nine');
+    await closeWithBack(page);
+    await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist at nine', B.content, C.content]);
+  });
+
+  test('is saved before the next memo is opened', async ({ page, context }) => {
+    await closeWhileFull(page, context, ' at nine');
+    await openMemo(page, B.content);
+    await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    await closeWithBack(page);
+    await expectSnake(page, ['Call the dentist at nine', B.content, C.content]);
+  });
 });
