@@ -200,7 +200,10 @@ describe('trash screen', () => {
     expect(screen.getByText(tr(question))).toBeOnTheScreen();
 
     fireEvent.press(button('confirm'));
-    await advance(299);
+    await advance(150);
+    // A tap during the pause does not add to what the user confirmed.
+    fireEvent.press(mark(b));
+    await advance(149);
     expect(await storedIds(storage)).toEqual(['b', 'a']);
     await advance(1);
     await afterFade();

@@ -14,13 +14,16 @@ export type TrashRepository = Pick<
  *
  * The selection is one set, kept for the holder's whole life and changed in
  * place; every change emits a new state carrying that same set. A delete or
- * restore walks a copy of the selection taken when it starts, and while it
- * runs taps on tiles are ignored, so the memos being processed are exactly
- * the ones that were selected when the user confirmed.
+ * restore walks a copy of the selection taken when the user confirms
+ * (`holdSelection`, before the pause that follows), and from then until the
+ * walk is over taps on tiles are ignored, so the memos being processed are
+ * exactly the ones that were selected when the user confirmed.
  */
 export class TrashCubit extends Cubit<TrashState, TrashSignal> {
   private readonly selection: Set<string>;
   private walking = false;
+  /** The selection as it was when the user confirmed, until the walk takes it. */
+  private held: string[] | undefined;
 
   constructor(private readonly repository: TrashRepository) {
     const selection = new Set<string>();
@@ -28,9 +31,20 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
     this.selection = selection;
   }
 
-  /** Whether a delete or restore is running (taps on tiles are ignored meanwhile). */
+  /** Whether a delete or restore is confirmed or running (taps on tiles are ignored meanwhile). */
   get isBusy(): boolean {
-    return this.walking;
+    return this.walking || this.held !== undefined;
+  }
+
+  /** The user confirmed a delete or restore: the next walk goes over the selection as it is now. */
+  holdSelection(): void {
+    if (this.walking || this.isClosed || this.held !== undefined) return;
+    this.held = [...this.selection];
+  }
+
+  /** The confirmed walk will not run after all; taps count again. */
+  releaseSelection(): void {
+    this.held = undefined;
   }
 
   /** Reads the default theme, then the trash list, and shows both at once. */
@@ -50,13 +64,13 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
 
   /** Toggles the memo in the selection; picking it again after removing it puts it last. */
   select(memo: Memo): void {
-    if (this.walking || this.isClosed) return;
+    if (this.isBusy || this.isClosed) return;
     if (!this.selection.delete(memo.id)) this.selection.add(memo.id);
     this.emit(this.state.copyWith({ selectedMemoIDs: this.selection }));
   }
 
   deselectAll(): void {
-    if (this.walking || this.isClosed) return;
+    if (this.isBusy || this.isClosed) return;
     this.clearSelection();
   }
 
@@ -86,9 +100,10 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
    */
   private async walkSelection(action: (memo: Memo) => Promise<boolean>): Promise<boolean> {
     if (this.walking || this.isClosed) return true;
+    const ids = this.held ?? [...this.selection];
+    this.held = undefined;
     this.walking = true;
     try {
-      const ids = [...this.selection];
       let allDone = true;
       for (const id of ids) {
         const memo = this.state.memoList.find((m) => m.id === id);

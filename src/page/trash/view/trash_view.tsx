@@ -100,9 +100,14 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
       if (navigator.isShown()) setConfirmation(null);
       return;
     }
+    // What is walked is what was selected now; taps during the pause do not count.
+    cubit.holdSelection();
     setConfirmation(null);
     await delay(CONFIRM_PAUSE_MS);
-    if (!navigator.isShown()) return;
+    if (!navigator.isShown()) {
+      cubit.releaseSelection();
+      return;
+    }
     const done = kind === 'delete' ? await cubit.deleteSelectedItems() : await cubit.restoreSelectedItems();
     if (!done && navigator.isShown()) showMessageDialog(tr('system_error_message'));
   }, [confirmation, cubit, navigator, showMessageDialog]);
