@@ -232,6 +232,16 @@ export function tile(page: Page, content: string): Locator {
   return page.getByRole('button', { name: content, exact: true });
 }
 
+/**
+ * Presses the editor's "delete". The editor ignores it for half a second after
+ * it appears (so that the second tap of a double tap on a tile cannot trash
+ * the memo), so it is pressed as a user would, a moment after opening.
+ */
+export async function pressEditorDelete(page: Page, texts: Texts = EN): Promise<void> {
+  await page.waitForTimeout(600);
+  await button(page, texts.delete).click();
+}
+
 /** The editor's text field. */
 export function editorField(page: Page): Locator {
   return page.getByRole('textbox');

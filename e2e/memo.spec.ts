@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
+  pressEditorDelete,
   EN,
   KEYS,
   button,
@@ -213,7 +214,7 @@ test.describe('a stored memo', () => {
       .poll(async () => (await readMemos(page))[2]?.content, { timeout: 8000 })
       .toBe('Water the plants on the balcony');
 
-    await button(page, EN.delete).click();
+    await pressEditorDelete(page);
     await expectHome(page);
     await expect.poll(() => contentsOf(page)).toEqual([A.content, B.content]);
     const trash = await readMemos(page, KEYS.trash);

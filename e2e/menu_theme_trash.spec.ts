@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  pressEditorDelete,
   DAY_MS,
   EN,
   HOUR_MS,
@@ -110,7 +111,7 @@ test.describe('trash', () => {
     await startApp(page);
     await tile(page, memo.content).click();
     await expect(editorField(page)).toHaveValue(memo.content);
-    await button(page, EN.delete).click();
+    await pressEditorDelete(page);
     await expectHome(page);
     await expect.poll(async () => (await readMemos(page, KEYS.trash)).map((m) => m.id)).toEqual([memo.id]);
 

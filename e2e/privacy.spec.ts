@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  pressEditorDelete,
   EN,
   KEYS,
   THEMES,
@@ -52,7 +53,7 @@ test('a session of use stays on the app origin and logs no memo text', async ({ 
   // Edit a help memo, then delete it.
   await tile(page, help[0]).click();
   await expect(editorField(page)).toHaveValue(help[0]);
-  await button(page, EN.delete).click();
+  await pressEditorDelete(page);
   await expectHome(page);
 
   // Themes and trash.

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  pressEditorDelete,
   EN,
   KEYS,
   button,
@@ -90,7 +91,7 @@ test('a trash that cannot be read: home works, the trash screen says so, and "de
 
   await tile(page, A.content).click();
   await expect(editorField(page)).toHaveValue(A.content);
-  await button(page, EN.delete).click();
+  await pressEditorDelete(page);
   await expectHome(page);
   await dismissError(page);
   await expect(tile(page, A.content)).toBeVisible();
@@ -115,10 +116,11 @@ test('a full store: the failed save is reported, stored memos stay, and the memo
   await expectHome(page);
   await dismissError(page);
   expect(listEntries(await storageEntries(page))).toEqual(before);
-  // The memo is still shown: the app holds it for this run.
-  await expect(tile(page, 'While the disk is full')).toBeVisible();
+  // Home shows what is stored; the refused memo waits with the autosave to be tried again.
+  await expect(tile(page, 'While the disk is full')).toHaveCount(0);
 
   await setStorageFull(page, false);
+  // The next memo opened first saves the one that was refused.
   await writeNewMemo(page, 'After some room was made');
   await expectHome(page);
   await expect(systemError(page)).toBeHidden();
@@ -171,7 +173,7 @@ for (const { operation, dyingWrite, expected } of crashes) {
       await expect(editorField(page)).toHaveValue(A.content);
       await armCrash(page, dyingWrite);
       newPage = reloaded();
-      await button(page, EN.delete).click();
+      await pressEditorDelete(page);
     } else {
       await menuButton(page).click();
       await button(page, EN.trash_menu).click();
@@ -194,7 +196,7 @@ for (const { operation, dyingWrite, expected } of crashes) {
     // The user does it again, where there is something left to do.
     if (isDelete && expected.history) {
       await tile(page, A.content).click();
-      await button(page, EN.delete).click();
+      await pressEditorDelete(page);
       await expectHome(page);
       await expect.poll(where).toEqual({ history: false, trash: true });
     } else if (!isDelete && expected.trash) {

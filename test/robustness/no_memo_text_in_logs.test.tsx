@@ -8,6 +8,7 @@ import { inspect } from 'util';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
+import { DELETE_GUARD_MS } from '../../src/page/memo/view/memo_view';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ZUVShape } from '../../src/model/zuv_shape';
@@ -121,6 +122,7 @@ describe('the console during the main flows', () => {
     const backend = await start([[HISTORY, JSON.stringify([stored(`${SECRETS[0]} buy tomorrow`, ID1), stored(`${SECRETS[1]} ask`, ID2)])]]);
     fireEvent.press(button(`${SECRETS[0]} buy tomorrow`));
     await editorField();
+    await wait(DELETE_GUARD_MS); // a moment after opening, as a user would
     fireEvent.press(button(tr('delete')));
     await waitFor(() => expect(backend.data.get(TRASH)).toContain(SECRETS[0]));
 

@@ -17,6 +17,7 @@ import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/a
 import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
 import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
+import { DELETE_GUARD_MS } from '../../../src/page/memo/view/memo_view';
 import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
@@ -191,6 +192,7 @@ describe('closing the editor', () => {
     ['"delete"', 'delete', new MemoDeleteResult(stored)],
   ])('%s with the keyboard closed closes at once', async (_, key, result) => {
     const { navigator } = await renderEditor(stored);
+    await advance(DELETE_GUARD_MS);
     fireEvent.press(button(key));
     await advance(0);
     expect(blur).not.toHaveBeenCalled();
@@ -202,6 +204,7 @@ describe('closing the editor', () => {
     ['"delete"', 'delete', new MemoDeleteResult(stored)],
   ])('%s with the keyboard open closes it first and the editor 300 ms later', async (_, key, result) => {
     const { navigator } = await renderEditor(stored);
+    await advance(DELETE_GUARD_MS);
     fireEvent(field(), 'focus');
     typeText('Water the plants on the balcony');
     fireEvent.press(button(key));
@@ -212,6 +215,16 @@ describe('closing the editor', () => {
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     // "delete" hands back the memo as it was opened, not as typed.
     expect(navigator.pop).toHaveBeenCalledWith(result);
+  });
+
+  it('ignores "delete" just after the editor appeared (the second tap of a double tap on a tile), not "back"', async () => {
+    const { navigator } = await renderEditor(stored);
+    fireEvent.press(button('delete'));
+    await advance(0);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    fireEvent.press(button('back'));
+    await advance(0);
+    expect(navigator.pop).toHaveBeenCalledWith(undefined);
   });
 
   it('does nothing more when the editor was closed during the wait', async () => {

@@ -17,6 +17,12 @@ import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
 
 /** The pause between closing the keyboard and closing the editor. */
 export const CLOSE_DELAY_MS = 300;
+/**
+ * "delete" does nothing this long after the editor appeared: the second tap
+ * of a double tap on a home tile would otherwise land on it and trash the
+ * memo that was just opened.
+ */
+export const DELETE_GUARD_MS = 500;
 /** Alpha of the title buttons' pressed highlight. */
 const PRESSED_ALPHA = 24;
 
@@ -36,8 +42,10 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const [text, setText] = useState('');
 
   const mounted = useRef(true);
+  const shownAt = useRef(0);
   useEffect(() => {
     mounted.current = true;
+    shownAt.current = Date.now();
     return () => {
       mounted.current = false;
     };
@@ -84,7 +92,10 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
     if (isShown()) navigator.pop(result);
   };
   const _back = () => void _close();
-  const _delete = () => void _close(new MemoDeleteResult(memo));
+  const _delete = () => {
+    if (Date.now() - shownAt.current < DELETE_GUARD_MS) return;
+    void _close(new MemoDeleteResult(memo));
+  };
   const _done = () => {
     inputRef.current?.blur();
   };
