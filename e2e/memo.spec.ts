@@ -258,6 +258,27 @@ test.describe('leaving the editor through the browser', () => {
     await expect.poll(() => contentsOf(next)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
   });
 
+  test('the forward button does not bring back a closed editor, even after a reload', async ({ page }) => {
+    await startApp(page);
+    await openMemo(page, B.content);
+    await page.goBack();
+    await expectHome(page);
+    await page.goForward();
+    await expectHome(page);
+    await expect(editorField(page)).toHaveCount(0);
+
+    await page.reload();
+    await expectHome(page);
+    await page.goForward();
+    await expectHome(page);
+    await page.goBack();
+    await expectHome(page);
+    // Still a working app.
+    await openMemo(page, A.content);
+    await closeWithBack(page);
+    await expectSnake(page, [A.content, B.content, C.content]);
+  });
+
   test('a reload on the editor starts afresh at the splash', async ({ page }) => {
     await startApp(page);
     await openMemo(page, B.content);

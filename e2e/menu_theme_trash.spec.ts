@@ -242,6 +242,20 @@ test.describe('trash', () => {
 });
 
 test.describe('menu', () => {
+  test('the forward button does not reopen the menu or the trash once they were closed', async ({ page }) => {
+    await startApp(page);
+    await openTrash(page);
+    await page.goBack();
+    await page.goBack();
+    await expectHome(page);
+    await page.goForward();
+    await page.goForward();
+    // Home stays, and it is the home screen that waits for the menu to close.
+    await expectHome(page);
+    await openTrash(page);
+    await expect(button(page, EN.back)).toBeVisible();
+  });
+
   test('"contact us" opens a mail with the recipient, subject and version', async ({ page }) => {
     await startApp(page);
     await openMenu(page);

@@ -105,10 +105,13 @@ function RouteScreen({ route, navigation, handoff, splash }: ScreenProps) {
 
   const page = useMemo(() => {
     if (route.name === SPLASH) return splash();
+    // Only a screen the app opened itself has its argument and a screen waiting
+    // for it to close. The browser's forward button can bring back one that was
+    // closed (or one of an earlier page load): it shows nothing and goes away.
+    if (entry === undefined) return null;
     try {
-      return generatedRoutes(route.name, entry?.argument).build();
+      return generatedRoutes(route.name, entry.argument).build();
     } catch {
-      // Reached without its argument (the browser's forward button): nothing to show.
       return null;
     }
     // The page is built once per route.
@@ -116,7 +119,11 @@ function RouteScreen({ route, navigation, handoff, splash }: ScreenProps) {
   }, []);
 
   useEffect(() => {
-    if (page === null && navigation.canGoBack()) navigation.goBack();
+    if (page !== null) return;
+    // Back to the screen below it; with nothing below, the app starts afresh,
+    // as after a reload.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: SPLASH }] });
   }, [page, navigation]);
 
   return <AppNavigatorContext.Provider value={navigator}>{page}</AppNavigatorContext.Provider>;
