@@ -237,26 +237,36 @@ test.describe('leaving the editor through the browser', () => {
     expect(await readKey(page, KEYS.trash)).toBeNull();
   });
 
-  test('text typed just before a reload is kept', async ({ page }) => {
-    await startApp(page);
-    await openMemo(page, B.content);
-    await typeAtEnd(page, ' and bread');
-    // Well within the five seconds of the autosave.
-    await page.reload();
-    await expectHome(page);
-    await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
-  });
-
-  test('text typed just before the tab is closed is kept', async ({ page, context }) => {
-    await startApp(page);
-    await keepStorageForNewTabs(page);
-    await openMemo(page, B.content);
-    await typeAtEnd(page, ' and bread');
-    await page.close();
-    const next = await context.newPage();
-    await startApp(next);
-    await expect.poll(() => contentsOf(next)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
-  });
+  const departures: { name: string; leave: (page: Page, context: BrowserContext) => Promise<Page> }[] = [
+    {
+      name: 'a reload',
+      leave: async (page) => {
+        await page.reload();
+        return page;
+      },
+    },
+    {
+      name: 'closing the tab',
+      leave: async (page, context) => {
+        await page.close();
+        const next = await context.newPage();
+        await next.goto('/');
+        return next;
+      },
+    },
+  ];
+  for (const { name, leave } of departures) {
+    test(`text typed just before ${name} is kept`, async ({ page, context }) => {
+      await startApp(page);
+      await keepStorageForNewTabs(page);
+      await openMemo(page, B.content);
+      await typeAtEnd(page, ' and bread');
+      // Well within the five seconds of the autosave.
+      const after = await leave(page, context);
+      await expectHome(after);
+      await expect.poll(() => contentsOf(after)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
+    });
+  }
 
   test('the forward button does not bring back a closed editor, even after a reload', async ({ page }) => {
     await startApp(page);
