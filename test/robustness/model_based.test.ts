@@ -52,14 +52,20 @@ interface Edit {
   deadline: number | undefined;
 }
 
+interface Unfinished {
+  memo: Entry;
+  text: string;
+  deleted?: Entry;
+}
+
 class Model {
   /** What this run sees: the store's in-memory copy (a write that fails leaves it as it was). */
   memory: Lists = { history: [], trash: [], themeId: undefined };
   /** What the platform holds. */
   persisted: Lists = { history: [], trash: [], themeId: undefined };
   edit: Edit | undefined;
-  /** An edit whose end failed, kept for the next open or new memo. */
-  unfinished: { memo: Entry; text: string; deleted?: Entry } | undefined;
+  /** Edits whose end failed, oldest first, one per memo, kept for the next open or new memo. */
+  unfinished: Unfinished[] = [];
   faulty = false;
 
   private write(key: 'history' | 'trash', list: Entry[]): boolean {
@@ -128,23 +134,32 @@ class Model {
    */
   takeUnfinished(opening: Entry, now: number): string | undefined {
     const left = this.unfinished;
-    this.unfinished = undefined;
-    if (left === undefined) return undefined;
-    if (left.deleted === undefined && left.memo.id === opening.id && left.text !== '' && left.text !== opening.content) {
-      return left.text;
+    this.unfinished = [];
+    let resumed: string | undefined;
+    for (const end of left) {
+      if (end.deleted === undefined && end.memo.id === opening.id && end.text !== '' && end.text !== opening.content) {
+        resumed = end.text;
+        continue;
+      }
+      let ok = true;
+      if (end.deleted !== undefined) ok = this.moveToTrash(end.deleted, now);
+      else if (end.text === '') ok = this.moveToTrash(end.memo, now);
+      else if (end.text !== end.memo.content) ok = this.updateMemo({ id: end.memo.id, content: end.text, date: now });
+      if (!ok) this.keepUnfinished(end, false);
     }
-    let ok = true;
-    if (left.deleted !== undefined) ok = this.moveToTrash(left.deleted, now);
-    else if (left.text === '') ok = this.moveToTrash(left.memo, now);
-    else if (left.text !== left.memo.content) ok = this.updateMemo({ id: left.memo.id, content: left.text, date: now });
-    if (!ok) this.unfinished = left;
-    return undefined;
+    return resumed;
+  }
+
+  keepUnfinished(end: Unfinished, newer = true): void {
+    const at = this.unfinished.findIndex((e) => e.memo.id === end.memo.id);
+    if (at < 0) this.unfinished.push(end);
+    else if (newer) this.unfinished[at] = end;
   }
 
   restart(): void {
     this.memory = { ...this.persisted };
     this.edit = undefined;
-    this.unfinished = undefined;
+    this.unfinished = [];
   }
 }
 
@@ -309,7 +324,7 @@ class Run {
         if (edit.text === '') expected = model.moveToTrash(edit.memo, now);
         else if (edit.text !== edit.memo.content) expected = model.saveStep(now);
         model.edit = undefined;
-        if (!expected) model.unfinished = { memo: edit.memo, text: edit.text };
+        if (!expected) model.keepUnfinished({ memo: edit.memo, text: edit.text });
         expect(await app.manager.finish()).toBe(expected);
         return 'ok';
       }
@@ -320,7 +335,7 @@ class Run {
         edit.deadline = undefined;
         const expected = model.moveToTrash(edit.opened, now);
         model.edit = undefined;
-        if (!expected) model.unfinished = { memo: edit.memo, text: edit.text, deleted: edit.opened };
+        if (!expected) model.keepUnfinished({ memo: edit.memo, text: edit.text, deleted: edit.opened });
         expect(await app.manager.finishWithDelete(this.opened!)).toBe(expected);
         return 'ok';
       }

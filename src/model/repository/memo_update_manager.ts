@@ -55,8 +55,8 @@ export class MemoUpdateManager {
   /** Counts the edits started by `ready`, so that a step can tell whether its edit is still the open one. */
   private edit = 0;
   private queue: Promise<unknown> = Promise.resolve();
-  /** The end of an edit that storage did not confirm, kept to be tried again. */
-  private unfinished: UnfinishedEdit | undefined;
+  /** Ends of edits that storage did not confirm, oldest first, kept to be tried again (one per memo). */
+  private unfinished: UnfinishedEdit[] = [];
   private readonly listeners = new Set<SaveResultListener>();
   private readonly clock: Clock;
   private readonly delayMs: number;
@@ -77,18 +77,21 @@ export class MemoUpdateManager {
    */
   ready(memo: Memo): Memo {
     const left = this.unfinished;
-    this.unfinished = undefined;
+    this.unfinished = [];
     this.memo = memo;
     this.text = memo.content;
     this.edit += 1;
-    if (left === undefined) return memo;
-    if (left.deleted === undefined && left.memo.id === memo.id && left.text !== '' && left.text !== memo.content) {
-      // The same memo again: the edit goes on from the text the user last saw.
-      this.text = left.text;
-      return memo.copyWith({ content: left.text });
+    let opened = memo;
+    for (const end of left) {
+      if (end.deleted === undefined && end.memo.id === memo.id && end.text !== '' && end.text !== memo.content) {
+        // The same memo again: the edit goes on from the text the user last saw.
+        this.text = end.text;
+        opened = memo.copyWith({ content: end.text });
+      } else {
+        void this.enqueue(() => this.retry(end));
+      }
     }
-    void this.enqueue(() => this.retry(left));
-    return memo;
+    return opened;
   }
 
   /** The whole current text; saved once it has not changed for five seconds. */
@@ -122,7 +125,7 @@ export class MemoUpdateManager {
       if (text === '') ok = await this.moveToTrash(memo);
       else if (text !== memo.content) ok = await this.save(memo, text);
       if (ok) this.endEdit(edit);
-      else if (this.edit === edit) this.unfinished = { memo, text };
+      else if (this.edit === edit) this.keepUnfinished({ memo, text });
       return ok;
     });
   }
@@ -134,7 +137,7 @@ export class MemoUpdateManager {
       const edit = this.edit;
       const ok = await this.moveToTrash(memo);
       if (ok) this.endEdit(edit);
-      else if (this.edit === edit) this.unfinished = { memo, text: this.text, deleted: memo };
+      else if (this.edit === edit) this.keepUnfinished({ memo, text: this.text, deleted: memo });
       return ok;
     });
   }
@@ -178,8 +181,15 @@ export class MemoUpdateManager {
       const updated = left.memo.copyWith({ content: left.text, modifiedDate: this.clock.now() });
       ok = await this.write(() => this.storageProvider.updateMemo(updated));
     }
-    if (!ok && this.unfinished === undefined) this.unfinished = left;
+    if (!ok) this.keepUnfinished(left, false);
     return ok;
+  }
+
+  /** Keeps a failed end; a newer end of the same memo replaces it, an older one does not. */
+  private keepUnfinished(end: UnfinishedEdit, newer = true): void {
+    const at = this.unfinished.findIndex((e) => e.memo.id === end.memo.id);
+    if (at < 0) this.unfinished.push(end);
+    else if (newer) this.unfinished[at] = end;
   }
 
   /** True when the memo went to the trash or was never stored (nothing to write). */

@@ -235,6 +235,20 @@ describe('MemoUpdateManager when a write fails', () => {
       expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
       expect(e.reports).toEqual([false, false, true]);
     });
+
+    it('keeps every failed end while the store stays full, and writes them all once there is room', async () => {
+      const e = editing(N);
+      e.backend.rejectWrites();
+      e.manager.update('first while full');
+      expect(await e.manager.finish()).toBe(false);
+      e.manager.ready(S); // tries the first again: still full
+      e.manager.update('second while full');
+      expect(await e.manager.finish()).toBe(false);
+      e.backend.fate = () => 'ok';
+      e.manager.ready(T);
+      expect(await e.manager.finish()).toBe(true);
+      expect((await persisted(e.backend)).history).toEqual(['N:first while full', 'T:other memo', 'S:second while full']);
+    });
   });
 
   it('reports a stored list that cannot be read as a failure, resolves false and writes nothing', async () => {
