@@ -137,8 +137,9 @@ class Model {
     this.unfinished = [];
     let resumed: string | undefined;
     for (const end of left) {
-      if (end.deleted === undefined && end.memo.id === opening.id && end.text !== '' && end.text !== opening.content) {
-        resumed = end.text;
+      if (end.memo.id === opening.id) {
+        // The memo opened again: a refused save goes on in the editor, a refused delete is dropped.
+        if (end.deleted === undefined && end.text !== '' && end.text !== opening.content) resumed = end.text;
         continue;
       }
       let ok = true;

@@ -41,9 +41,10 @@ export interface MemoUpdateManagerOptions {
  * so the next save tries again; after a failed `finish` or `finishWithDelete`
  * the memo stays set until the next `ready`, and that `ready` does not drop
  * what could not be written: opening the same memo again goes on with the
- * unsaved text, and opening another first tries the failed end again (on the
- * same queue, before any write of the new edit; it is kept for the next
- * `ready` while it keeps failing). `pause`, `finish` and
+ * unsaved text (a refused "delete" or emptying of it is dropped), and opening
+ * another first tries the failed end again (on the same queue, before any
+ * write of the new edit; it is kept for the next `ready` while it keeps
+ * failing). `pause`, `finish` and
  * `finishWithDelete` resolve to true when nothing needed writing or the write
  * was confirmed, and to false otherwise; they never reject (a thrown error is
  * handed to the `onSaveResult` listeners instead).
@@ -83,13 +84,16 @@ export class MemoUpdateManager {
     this.edit += 1;
     let opened = memo;
     for (const end of left) {
-      if (end.deleted === undefined && end.memo.id === memo.id && end.text !== '' && end.text !== memo.content) {
+      if (end.memo.id !== memo.id) {
+        void this.enqueue(() => this.retry(end));
+      } else if (end.deleted === undefined && end.text !== '' && end.text !== memo.content) {
         // The same memo again: the edit goes on from the text the user last saw.
         this.text = end.text;
         opened = memo.copyWith({ content: end.text });
-      } else {
-        void this.enqueue(() => this.retry(end));
       }
+      // A refused "delete" or emptying of the memo being opened again is
+      // dropped: the user has taken it up again, and it must not be trashed
+      // under the open editor.
     }
     return opened;
   }

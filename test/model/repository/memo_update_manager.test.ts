@@ -206,6 +206,22 @@ describe('MemoUpdateManager when a write fails', () => {
       expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited while full']);
     });
 
+    it.each<[string, Step[]]>([
+      ['"delete"', [type('more'), del]],
+      ['emptying', [type(''), finish]],
+    ])('drops a refused %s of the memo opened again, so it is not trashed under the open editor', async (_name, steps) => {
+      const e = editing(S);
+      e.backend.rejectWrites();
+      for (const step of steps) await step(e);
+      e.backend.fate = () => 'ok';
+      expect(e.manager.ready(S)).toBe(S);
+      await flushPromises();
+      expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:stored text'], trash: [] });
+      e.manager.update('taken up again');
+      expect(await e.manager.finish()).toBe(true);
+      expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:taken up again'], trash: [] });
+    });
+
     it.each<[string, Memo, Step[], { history: string[]; trash: string[] }]>([
       ['a new memo whose save failed', N, [type('typed while full'), finish], { history: ['N:typed while full', 'T:other memo', 'S:stored text'], trash: [] }],
       ['an edit whose save failed', S, [type('edited'), finish], { history: ['T:other memo', 'S:edited'], trash: [] }],
