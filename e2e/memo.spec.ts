@@ -350,6 +350,27 @@ test.describe('an edit that could not be saved when the editor closed', () => {
     await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist at nine', B.content, C.content]);
   });
 
+  test('a refused "delete" is dropped when the memo is opened again, not carried out under the editor', async ({
+    page,
+    context,
+  }) => {
+    await installQuotaFault(context);
+    await startApp(page);
+    await openMemo(page, A.content);
+    await setStorageFull(page, true);
+    await pressEditorDelete(page);
+    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    await button(page, EN.confirm).click();
+    await setStorageFull(page, false);
+
+    await openMemo(page, A.content);
+    await page.waitForTimeout(300);
+    expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
+    expect(await readKey(page, KEYS.trash)).toBeNull();
+    await closeWithBack(page);
+    await expectSnake(page, [A.content, B.content, C.content]);
+  });
+
   test('is saved before the next memo is opened', async ({ page, context }) => {
     await closeWhileFull(page, context, ' at nine');
     await openMemo(page, B.content);
