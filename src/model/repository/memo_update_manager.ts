@@ -12,7 +12,7 @@ export const AUTOSAVE_DELAY_MS = 5000;
  */
 export type SaveResultListener = (ok: boolean, error?: unknown) => void;
 
-/** An edit whose end storage did not confirm: the memo, the text it ended with, and the memo to trash for a "delete". */
+/** How an edit ends: the memo, the text it ended with, and the memo to trash for a "delete" (kept when storage refuses it). */
 interface UnfinishedEdit {
   readonly memo: Memo;
   readonly text: string;
@@ -123,27 +123,14 @@ export class MemoUpdateManager {
     return this.enqueue(async () => {
       const memo = this.memo;
       if (memo === undefined) return true;
-      const edit = this.edit;
-      const text = this.text;
-      let ok = true;
-      if (text === '') ok = await this.moveToTrash(memo);
-      else if (text !== memo.content) ok = await this.save(memo, text);
-      if (ok) this.endEdit(edit);
-      else if (this.edit === edit) this.keepUnfinished({ memo, text });
-      return ok;
+      return this.endStep({ memo, text: this.text });
     });
   }
 
   /** The editor's "delete": the given memo goes to the trash; text typed since the last save is dropped. */
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
-    return this.enqueue(async () => {
-      const edit = this.edit;
-      const ok = await this.moveToTrash(memo);
-      if (ok) this.endEdit(edit);
-      else if (this.edit === edit) this.keepUnfinished({ memo, text: this.text, deleted: memo });
-      return ok;
-    });
+    return this.enqueue(() => this.endStep({ memo, text: this.text, deleted: memo }));
   }
 
   /** Calls the listener after every write; gives the function that stops it. */
@@ -168,23 +155,42 @@ export class MemoUpdateManager {
 
   private async save(memo: Memo, text: string): Promise<boolean> {
     const edit = this.edit;
-    const updated = memo.copyWith({ content: text, modifiedDate: this.clock.now() });
-    const ok = await this.write(() => this.storageProvider.updateMemo(updated));
+    const updated = await this.writeUpdated(memo, text);
     // The next comparison is with what is stored now. (A `ready` during the
     // write has started another edit; its memo stays.)
-    if (ok && this.edit === edit && this.memo !== undefined) this.memo = updated;
+    if (updated !== undefined && this.edit === edit) this.memo = updated;
+    return updated !== undefined;
+  }
+
+  /** Stores the memo with the text, stamped now; gives the stored memo, or undefined when it was not confirmed. */
+  private async writeUpdated(memo: Memo, text: string): Promise<Memo | undefined> {
+    const updated = memo.copyWith({ content: text, modifiedDate: this.clock.now() });
+    return (await this.write(() => this.storageProvider.updateMemo(updated))) ? updated : undefined;
+  }
+
+  /**
+   * Writes how an edit ends: "delete" or empty text moves the memo to the
+   * trash, changed text is saved, unchanged text writes nothing.
+   */
+  private async writeEnd(end: UnfinishedEdit): Promise<boolean> {
+    if (end.deleted !== undefined) return this.moveToTrash(end.deleted);
+    if (end.text === '') return this.moveToTrash(end.memo);
+    if (end.text === end.memo.content) return true;
+    return (await this.writeUpdated(end.memo, end.text)) !== undefined;
+  }
+
+  /** Ends the open edit; when storage refuses, the end is kept to be tried again. */
+  private async endStep(end: UnfinishedEdit): Promise<boolean> {
+    const edit = this.edit;
+    const ok = await this.writeEnd(end);
+    if (ok) this.endEdit(edit);
+    else if (this.edit === edit) this.keepUnfinished(end);
     return ok;
   }
 
   /** Tries a failed end of an edit again; keeps it for the next `ready` while it fails. */
   private async retry(left: UnfinishedEdit): Promise<boolean> {
-    let ok = true;
-    if (left.deleted !== undefined) ok = await this.moveToTrash(left.deleted);
-    else if (left.text === '') ok = await this.moveToTrash(left.memo);
-    else if (left.text !== left.memo.content) {
-      const updated = left.memo.copyWith({ content: left.text, modifiedDate: this.clock.now() });
-      ok = await this.write(() => this.storageProvider.updateMemo(updated));
-    }
+    const ok = await this.writeEnd(left);
     if (!ok) this.keepUnfinished(left, false);
     return ok;
   }
