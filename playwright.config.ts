@@ -18,9 +18,7 @@ export default defineConfig({
   workers: 4,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: CI
-    ? [['list'], ['json', { outputFile: 'playwright-report/results.json' }]]
-    : [['list']],
+  reporter: CI ? [['list'], ['json', { outputFile: 'playwright-report/results.json' }]] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     browserName: 'chromium',

@@ -29,7 +29,15 @@ if (storage) {
   if (!existsSync(config)) {
     console.error('bench/jest.bench.config.js is missing: no storage benchmark to run.');
     ok = false;
-  } else if (!run(process.execPath, ['--expose-gc', 'node_modules/jest/bin/jest.js', '-c', 'bench/jest.bench.config.js', '--runInBand'])) {
+  } else if (
+    !run(process.execPath, [
+      '--expose-gc',
+      'node_modules/jest/bin/jest.js',
+      '-c',
+      'bench/jest.bench.config.js',
+      '--runInBand',
+    ])
+  ) {
     console.error('The storage benchmark missed a target or failed.');
     ok = false;
   }

@@ -58,8 +58,36 @@ class BenchBackend implements KeyValueBackend {
   }
 }
 
-const WORDS = ['memo', 'today', 'call', 'the', 'shop', 'before', 'six', 'and', '"milk"', 'bread', 'idea:', 'write', 'it', 'down'];
-const KOREAN_WORDS = ['오늘', '회의', '메모', '장보기', '우유', '빵', '그리고', '"중요"', '내일', '전화하기', '생각:', '적어두기'];
+const WORDS = [
+  'memo',
+  'today',
+  'call',
+  'the',
+  'shop',
+  'before',
+  'six',
+  'and',
+  '"milk"',
+  'bread',
+  'idea:',
+  'write',
+  'it',
+  'down',
+];
+const KOREAN_WORDS = [
+  '오늘',
+  '회의',
+  '메모',
+  '장보기',
+  '우유',
+  '빵',
+  '그리고',
+  '"중요"',
+  '내일',
+  '전화하기',
+  '생각:',
+  '적어두기',
+];
 
 function content(words: readonly string[], seed: number): string {
   let text = '';
@@ -129,7 +157,10 @@ class Case {
   static async prepare(name: string, list: Memo[]): Promise<Case> {
     const backend = new BenchBackend();
     const setupStore = await PreferenceStore.open(backend);
-    await setupStore.setStringList(StorageKeys.history, list.map((memo) => memo.toJsonString()));
+    await setupStore.setStringList(
+      StorageKeys.history,
+      list.map((memo) => memo.toJsonString()),
+    );
     await setupStore.settled();
     // A fresh start: the store is loaded from the platform, and the first
     // save after it is timed on its own.
@@ -148,7 +179,10 @@ class Case {
   /** An edit of a memo somewhere in the list, saved in place. */
   private async saveAnEdit(): Promise<void> {
     const index = (this.edits++ * 7919) % this.list.length;
-    const edited = this.list[index].copyWith({ content: content(WORDS, index + this.edits), modifiedDate: this.clock.now() });
+    const edited = this.list[index].copyWith({
+      content: content(WORDS, index + this.edits),
+      modifiedDate: this.clock.now(),
+    });
     if (!(await this.provider.updateMemo(edited))) throw new Error('updateMemo was not confirmed');
   }
 
@@ -243,7 +277,8 @@ test('storage meets its speed and size targets', async () => {
   if (updateGrowth > 11) missed.push(`updateMemo 10k/1k ${fixed(updateGrowth)}× > 11×`);
   if (readGrowth > 11) missed.push(`getMemoList 10k/1k ${fixed(readGrowth)}× > 11×`);
   for (const r of [small, large, korean]) {
-    if (r.largestKiB * 1024 > MAX_STORED_VALUE_BYTES) missed.push(`${r.name}: a stored value of ${fixed(r.largestKiB, 1)} KiB > 512 KiB`);
+    if (r.largestKiB * 1024 > MAX_STORED_VALUE_BYTES)
+      missed.push(`${r.name}: a stored value of ${fixed(r.largestKiB, 1)} KiB > 512 KiB`);
   }
   lines.push(missed.length === 0 ? 'All targets met.' : `Missed: ${missed.join('; ')}`, '');
   process.stdout.write(lines.join('\n') + '\n');

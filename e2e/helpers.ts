@@ -49,7 +49,6 @@ export interface MemoFields {
   colorIndex?: number;
 }
 
-
 export function storedMemo(fields: MemoFields): StoredMemo {
   return {
     id: fields.id ?? randomUUID(),

@@ -333,7 +333,9 @@ test.describe('in Korean', () => {
     await expect(page.getByText(KO.delete_items_message, { exact: true })).toBeVisible();
     await expect(button(page, KO.cancel)).toBeVisible();
     await expect(button(page, KO.confirm)).toBeVisible();
-    await expectNone(english(['delete_after_14days', 'deselect', 'recover', 'delete', 'delete_items_message', 'cancel', 'confirm']));
+    await expectNone(
+      english(['delete_after_14days', 'deselect', 'recover', 'delete', 'delete_items_message', 'cancel', 'confirm']),
+    );
     await button(page, KO.confirm).click();
     await expect(page.getByText(KO.empty_list, { exact: true })).toBeVisible();
     await expectNone(english(['empty_list', 'empty', 'back']));

@@ -17,7 +17,14 @@ import {
   tile,
   writtenKeys,
 } from './helpers';
-import { installCrash, armCrash, installUnreadableStorage, listEntries, seedRaw, storageEntries } from './robustness_helpers';
+import {
+  installCrash,
+  armCrash,
+  installUnreadableStorage,
+  listEntries,
+  seedRaw,
+  storageEntries,
+} from './robustness_helpers';
 
 // Faults of the browser's localStorage: values the app cannot read, a full
 // store, a store that cannot be read at all, and the page dying between the
@@ -49,7 +56,10 @@ const part = (key: string, i: number) => `${key}#2.${i}`;
 
 const unreadableLists: [string, Record<string, string>][] = [
   ['not JSON', { [KEYS.history]: 'Call the dentist; buy milk' }],
-  ['holding an element that is not a memo', { [KEYS.history]: JSON.stringify([memoJson(A), '{"id":"b","content":["x"]}']) }],
+  [
+    'holding an element that is not a memo',
+    { [KEYS.history]: JSON.stringify([memoJson(A), '{"id":"b","content":["x"]}']) },
+  ],
   ['holding an element that is not JSON', { [KEYS.history]: JSON.stringify([memoJson(A), 'plain words']) }],
   [
     'split, with a part missing',
@@ -81,8 +91,15 @@ for (const [name, values] of unreadableLists) {
   });
 }
 
-test('a trash that cannot be read: home works, the trash screen says so, and "delete" keeps the memo', async ({ page, context }) => {
-  const seeded = { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]), [KEYS.trash]: '["not a memo"]', [KEYS.lastBuild]: '1' };
+test('a trash that cannot be read: home works, the trash screen says so, and "delete" keeps the memo', async ({
+  page,
+  context,
+}) => {
+  const seeded = {
+    [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]),
+    [KEYS.trash]: '["not a memo"]',
+    [KEYS.lastBuild]: '1',
+  };
   await seedRaw(context, seeded);
   await page.goto('/');
   await expectHome(page);
@@ -104,7 +121,10 @@ test('a trash that cannot be read: home works, the trash screen says so, and "de
   expect(listEntries(await storageEntries(page))).toEqual(listEntries(seeded));
 });
 
-test('a full store: the failed save is reported, stored memos stay, and the memo is saved once there is room', async ({ page, context }) => {
+test('a full store: the failed save is reported, stored memos stay, and the memo is saved once there is room', async ({
+  page,
+  context,
+}) => {
   await seedRaw(context, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
   await installQuotaFault(context);
   await page.goto('/');
@@ -124,14 +144,15 @@ test('a full store: the failed save is reported, stored memos stay, and the memo
   await writeNewMemo(page, 'After some room was made');
   await expectHome(page);
   await expect(systemError(page)).toBeHidden();
-  await expect.poll(async () => (await readMemos(page)).map((m) => m.content)).toEqual([
-    'After some room was made',
-    'While the disk is full',
-    A.content,
-  ]);
+  await expect
+    .poll(async () => (await readMemos(page)).map((m) => m.content))
+    .toEqual(['After some room was made', 'While the disk is full', A.content]);
 });
 
-test('a store that cannot be read at all: the app starts in the default theme, says so, and writes nothing', async ({ page, context }) => {
+test('a store that cannot be read at all: the app starts in the default theme, says so, and writes nothing', async ({
+  page,
+  context,
+}) => {
   await seedRaw(context, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
   await installUnreadableStorage(context);
   await installWriteLog(context);
@@ -154,7 +175,10 @@ const crashes = [
 ];
 
 for (const { operation, dyingWrite, expected } of crashes) {
-  test(`the page dies at the write of "${dyingWrite}" during ${operation}: the memo is kept`, async ({ page, context }) => {
+  test(`the page dies at the write of "${dyingWrite}" during ${operation}: the memo is kept`, async ({
+    page,
+    context,
+  }) => {
     const isDelete = operation.startsWith('"delete"');
     const target = isDelete ? A : T;
     await seedRaw(context, {

@@ -31,9 +31,15 @@ export async function installCrash(context: BrowserContext): Promise<void> {
 
 /** The next write of `key` (after `skip` others of it) is where the app dies. */
 export async function armCrash(page: Page, key: string, skip = 0): Promise<void> {
-  await page.evaluate(([k, s]) => {
-    (window as unknown as { __e2eCrash?: { key: string; skip: number } }).__e2eCrash = { key: k as string, skip: s as number };
-  }, [key, skip] as const);
+  await page.evaluate(
+    ([k, s]) => {
+      (window as unknown as { __e2eCrash?: { key: string; skip: number } }).__e2eCrash = {
+        key: k as string,
+        skip: s as number,
+      };
+    },
+    [key, skip] as const,
+  );
 }
 
 /** Every localStorage entry, as the page holds it. */

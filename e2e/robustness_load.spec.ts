@@ -1,5 +1,16 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { EN, KEYS, button, editorField, expectHome, menuButton, newMemoButton, readList, readMemos, tile } from './helpers';
+import {
+  EN,
+  KEYS,
+  button,
+  editorField,
+  expectHome,
+  menuButton,
+  newMemoButton,
+  readList,
+  readMemos,
+  tile,
+} from './helpers';
 import { MAX_VALUE_BYTES, largestValue } from './robustness_helpers';
 
 // A heavy user: 10,000 memos and 5,000 trash entries, half of them Korean.
@@ -16,8 +27,10 @@ const TRASHED = 5_000;
 
 /** The text of memo i (or trash entry i): about 100 characters, every other one Korean. */
 function loadText(kind: string, i: number): string {
-  const korean = '오늘 회의에서 나온 이야기와 다음 주까지 해야 할 일들을 정리해 둔 메모입니다. 우유와 달걀도 사야 합니다';
-  const english = 'Notes from the meeting today and the things to do before next week; also buy milk, eggs and some bread';
+  const korean =
+    '오늘 회의에서 나온 이야기와 다음 주까지 해야 할 일들을 정리해 둔 메모입니다. 우유와 달걀도 사야 합니다';
+  const english =
+    'Notes from the meeting today and the things to do before next week; also buy milk, eggs and some bread';
   const body = i % 2 === 0 ? korean : english;
   return `${kind} ${i}: ${body}`.slice(0, 100);
 }
@@ -77,7 +90,9 @@ function seedLoad(args: { memos: number; trashed: number; now: number; limit: nu
 
 async function seedHeavyUser(context: BrowserContext): Promise<void> {
   const args = { memos: MEMOS, trashed: TRASHED, now: Date.now(), limit: 500 * 1024 };
-  await context.addInitScript({ content: `${loadText.toString()}\n(${seedLoad.toString()})(${JSON.stringify(args)});` });
+  await context.addInitScript({
+    content: `${loadText.toString()}\n(${seedLoad.toString()})(${JSON.stringify(args)});`,
+  });
 }
 
 async function expectWithinLimit(page: Page): Promise<void> {
@@ -122,7 +137,9 @@ test('10,000 memos and 5,000 trash entries: start, scroll, open, save and restor
   await page.keyboard.type('만 번째 다음 메모 — one more');
   await button(page, EN.back).click();
   await expectHome(page);
-  await expect.poll(async () => (await readMemos(page))[0]?.content, { timeout: 30_000 }).toBe('만 번째 다음 메모 — one more');
+  await expect
+    .poll(async () => (await readMemos(page))[0]?.content, { timeout: 30_000 })
+    .toBe('만 번째 다음 메모 — one more');
   expect(await count(page, KEYS.history)).toBe(MEMOS + 1);
   await expectWithinLimit(page);
 

@@ -24,7 +24,9 @@ function isRawTextAsset(filename) {
 function asJsonStringLiteral(text) {
   // JSON.stringify leaves U+2028 and U+2029 as they are; older JavaScript
   // parsers do not accept them inside a string literal.
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** Metro transform worker: everything else goes to Expo's worker unchanged. */

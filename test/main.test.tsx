@@ -11,7 +11,12 @@ const seen: { repository: Repository; manager: MemoUpdateManager; dark: boolean;
 
 function Probe() {
   const theme = useTheme();
-  seen.push({ repository: useRepository(), manager: useMemoUpdateManager(), dark: theme.dark, primary: theme.colors.primary });
+  seen.push({
+    repository: useRepository(),
+    manager: useMemoUpdateManager(),
+    dark: theme.dark,
+    primary: theme.colors.primary,
+  });
   return <Text>probe</Text>;
 }
 

@@ -162,7 +162,9 @@ export class BrowserBench {
       await page.getByRole('button', { name: NEW_BUTTON, exact: true }).click();
       const field = page.getByRole('textbox');
       await field.waitFor();
-      await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA' || document.activeElement?.tagName === 'INPUT');
+      await page.waitForFunction(
+        () => document.activeElement?.tagName === 'TEXTAREA' || document.activeElement?.tagName === 'INPUT',
+      );
       await sleep(500);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
@@ -297,6 +299,8 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
     log(line(r.name, r.few, r.many, fmt(r.ratio), `≤ ${r.target}`, pass ? 'ok' : 'MISSED'));
   }
   log('');
-  log(`(d) web build: JavaScript ${kib(sizes.jsRaw)} raw, ${kib(sizes.jsGzip)} gzip; dist/ ${kib(sizes.total)} in ${sizes.files} files`);
+  log(
+    `(d) web build: JavaScript ${kib(sizes.jsRaw)} raw, ${kib(sizes.jsGzip)} gzip; dist/ ${kib(sizes.total)} in ${sizes.files} files`,
+  );
   return ok;
 }

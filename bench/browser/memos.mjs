@@ -28,7 +28,6 @@ function generator(seed) {
   };
 }
 
-
 function hex(random, digits) {
   let out = '';
   for (let i = 0; i < digits; i++) out += Math.floor(random() * 16).toString(16);

@@ -73,9 +73,7 @@ export function parseLocaleName(name: string): LocaleName {
   const languageCode = parts[0] ?? '';
   if (parts.length === 1) return { languageCode };
   if (parts.length === 2) {
-    return parts[1].length === 4
-      ? { languageCode, scriptCode: parts[1] }
-      : { languageCode, countryCode: parts[1] };
+    return parts[1].length === 4 ? { languageCode, scriptCode: parts[1] } : { languageCode, countryCode: parts[1] };
   }
   if (parts.length === 3) return { languageCode, scriptCode: parts[1], countryCode: parts[2] };
   const result: LocaleName = { languageCode };

@@ -43,9 +43,7 @@ export interface LocalizationRootProps {
 }
 
 type LoadStatus =
-  | { kind: 'loading' }
-  | { kind: 'ready'; value: LocalizationContextValue }
-  | { kind: 'failed'; message: string };
+  { kind: 'loading' } | { kind: 'ready'; value: LocalizationContextValue } | { kind: 'failed'; message: string };
 
 function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;

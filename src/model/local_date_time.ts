@@ -43,10 +43,7 @@ export class LocalDateTime {
   toIsoString(): string {
     const d = new Date(this.epochMillis);
     const year = d.getFullYear();
-    const y =
-      year >= 0 && year <= 9999
-        ? pad(year, 4)
-        : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+    const y = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
     const base =
       `${y}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
       `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
@@ -75,7 +72,15 @@ export class LocalDateTime {
     const fraction = (frac ?? '').slice(0, 6).padEnd(6, '0');
     const millis = Number(fraction.slice(0, 3));
     const micros = Number(fraction.slice(3, 6));
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
       throw new SyntaxError(`Invalid date format: ${text}`);
     }
     let epoch: number;
@@ -157,7 +162,15 @@ function parseWrittenForm(text: string): LocalDateTime | undefined {
  * day; on and around a day where it changes (daylight saving), the Date
  * constructor decides, so gaps and repeated hours are read as it reads them.
  */
-function localToEpoch(year: number, month: number, day: number, hour: number, minute: number, second: number, millis: number): number {
+function localToEpoch(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millis: number,
+): number {
   const days = daysFromCivil(year, month, day);
   let offset = steadyOffsets.get(days);
   if (offset === undefined) {

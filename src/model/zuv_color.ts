@@ -58,9 +58,7 @@ export function relativeLuminance(value: bigint | number): number {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
   };
-  return (
-    0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
-  );
+  return 0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff);
 }
 
 /** A colour counts as light when (L + 0.05)² > 0.15; light grounds get dark status-bar icons. */

@@ -56,5 +56,7 @@ export function shapeFromCode(code: unknown): ZUVShape {
     const shape = ZUV_SHAPES[code - 1]; // undefined for fractions and codes out of range
     if (shape !== undefined) return shape;
   }
-  throw new ShapeCodeError(`${JSON.stringify(code) ?? String(code)} is not one of the supported values: ${SUPPORTED_CODES}`);
+  throw new ShapeCodeError(
+    `${JSON.stringify(code) ?? String(code)} is not one of the supported values: ${SUPPORTED_CODES}`,
+  );
 }

@@ -20,7 +20,11 @@ export class ZUVTheme {
     const background = requireInteger(o, 'background', 'theme');
     const list = o.color_list;
     if (!Array.isArray(list)) throw new TypeError('The theme member "color_list" must be an array');
-    return new ZUVTheme(id, background, list.map((c) => ZUVColor.fromJson(c)));
+    return new ZUVTheme(
+      id,
+      background,
+      list.map((c) => ZUVColor.fromJson(c)),
+    );
   }
 
   /**

@@ -16,7 +16,8 @@ export function leavesForeground(status: AppStateStatus): boolean {
 
 export const platformAppLifecycle: AppLifecycle = {
   onLeaveForeground(listener) {
-    let away = AppState.currentState !== 'active' && AppState.currentState != null && leavesForeground(AppState.currentState);
+    let away =
+      AppState.currentState !== 'active' && AppState.currentState != null && leavesForeground(AppState.currentState);
     const subscription = AppState.addEventListener('change', (status) => {
       if (status === 'active') {
         away = false;

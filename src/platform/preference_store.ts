@@ -498,7 +498,11 @@ export class PreferenceStore {
     // … and at the back.
     let back = old.length;
     let end = list.length;
-    while (back > front && end - old[back - 1].items.length >= start && sameItems(old[back - 1].items, list, end - old[back - 1].items.length)) {
+    while (
+      back > front &&
+      end - old[back - 1].items.length >= start &&
+      sameItems(old[back - 1].items, list, end - old[back - 1].items.length)
+    ) {
       end -= old[back - 1].items.length;
       back--;
     }
@@ -595,7 +599,12 @@ function sameItems(items: readonly string[], list: readonly string[], at: number
  * each close to the limit. Sizes are estimated from the elements' lengths and
  * the bytes-per-character ratio seen so far, then checked on the real text.
  */
-function packParts(list: readonly string[], start: number, end: number, limit: number): Omit<NewPart, 'name'>[] | undefined {
+function packParts(
+  list: readonly string[],
+  start: number,
+  end: number,
+  limit: number,
+): Omit<NewPart, 'name'>[] | undefined {
   const parts: Omit<NewPart, 'name'>[] = [];
   const target = limit * 0.95;
   let ratio = 0;

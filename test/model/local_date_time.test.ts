@@ -30,13 +30,17 @@ describe('LocalDateTime text form', () => {
 
   it('reads every written moment back as the same moment (property)', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -2_000_000_000_000, max: 4_000_000_000_000 }), fc.integer({ min: 0, max: 999 }), (millis, micros) => {
-        const moment = new LocalDateTime(millis, micros);
-        const back = LocalDateTime.parse(moment.toIsoString());
-        // A local time inside the repeated hour when clocks go back may name
-        // an instant an hour earlier; it still shows the same wall time.
-        expect(back.toIsoString()).toBe(moment.toIsoString());
-      }),
+      fc.property(
+        fc.integer({ min: -2_000_000_000_000, max: 4_000_000_000_000 }),
+        fc.integer({ min: 0, max: 999 }),
+        (millis, micros) => {
+          const moment = new LocalDateTime(millis, micros);
+          const back = LocalDateTime.parse(moment.toIsoString());
+          // A local time inside the repeated hour when clocks go back may name
+          // an instant an hour earlier; it still shows the same wall time.
+          expect(back.toIsoString()).toBe(moment.toIsoString());
+        },
+      ),
       { numRuns: 2000 },
     );
   });
@@ -56,7 +60,9 @@ describe('LocalDateTime text form', () => {
         ({ year, month, day, hour, minute, second, millis }) => {
           const pad = (n: number, w: number) => String(n).padStart(w, '0');
           const text = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millis, 3)}`;
-          expect(LocalDateTime.parse(text).epochMillis).toBe(new Date(year, month - 1, day, hour, minute, second, millis).getTime());
+          expect(LocalDateTime.parse(text).epochMillis).toBe(
+            new Date(year, month - 1, day, hour, minute, second, millis).getTime(),
+          );
         },
       ),
       { numRuns: 2000 },

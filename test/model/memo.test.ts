@@ -4,7 +4,8 @@ import { ShapeCodeError, ZUV_SHAPES, ZUVShape } from '../../src/model/zuv_shape'
 
 const ID = '6f1c2a3e-9b4d-11ee-8c90-0242ac120002';
 const when = (micros: number) => new LocalDateTime(new Date(2024, 2, 5, 14, 7, 9, 123).getTime(), micros);
-const memo = (content: string, micros = 456, shape = ZUVShape.rLB) => new Memo(ID, content, when(micros), shape, true, 3);
+const memo = (content: string, micros = 456, shape = ZUVShape.rLB) =>
+  new Memo(ID, content, when(micros), shape, true, 3);
 
 /** A stored object with one member changed (undefined removes it). */
 function storedWith(changes: Record<string, unknown>): Record<string, unknown> {
@@ -40,11 +41,14 @@ describe('Memo stored text', () => {
     expect(memo('x', 0).toJson().modifiedDate).toBe('2024-03-05T14:07:09.123');
   });
 
-  it.each(ZUV_SHAPES.map((shape, index) => [shape, index + 1] as const))('writes shape %s as %d and reads it back', (shape, code) => {
-    const stored = memo('x', 0, shape).toJson();
-    expect(stored.shape).toBe(code);
-    expect(Memo.fromJson(stored).shape).toBe(shape);
-  });
+  it.each(ZUV_SHAPES.map((shape, index) => [shape, index + 1] as const))(
+    'writes shape %s as %d and reads it back',
+    (shape, code) => {
+      const stored = memo('x', 0, shape).toJson();
+      expect(stored.shape).toBe(code);
+      expect(Memo.fromJson(stored).shape).toBe(shape);
+    },
+  );
 });
 
 describe('Memo.fromJson', () => {

@@ -5,7 +5,12 @@ import { ZUV_SHAPES, ZUVShape } from '../../src/model/zuv_shape';
 import { ZUVTheme } from '../../src/model/zuv_theme';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
-const theme = (colours: number) => new ZUVTheme('t', 0xffffffffn, Array.from({ length: colours }, () => colour));
+const theme = (colours: number) =>
+  new ZUVTheme(
+    't',
+    0xffffffffn,
+    Array.from({ length: colours }, () => colour),
+  );
 
 describe('makeNewMemo', () => {
   it('draws the shape, then the colour, and takes a new id and the current time', () => {

@@ -16,12 +16,17 @@ describe('decodeThemeList', () => {
     expect(decodeThemeList(listWithText(literal))[0].colorList[0].text).toBe(value);
   });
 
-  it.each(['255.0', '2.55e2', '"255"', 'null', 'true', '9223372036854775808', '{}'])('fails for the colour value %s', (literal) => {
-    expect(() => decodeThemeList(listWithText(literal))).toThrow(TypeError);
-  });
+  it.each(['255.0', '2.55e2', '"255"', 'null', 'true', '9223372036854775808', '{}'])(
+    'fails for the colour value %s',
+    (literal) => {
+      expect(() => decodeThemeList(listWithText(literal))).toThrow(TypeError);
+    },
+  );
 
   it('fails for a colour with a member missing', () => {
-    expect(() => decodeThemeList('[{"id":"t","background":1,"color_list":[{"background":1,"stroke":2}]}]')).toThrow(TypeError);
+    expect(() => decodeThemeList('[{"id":"t","background":1,"color_list":[{"background":1,"stroke":2}]}]')).toThrow(
+      TypeError,
+    );
   });
 
   it('decodes two themes in order, ignoring extra keys; the first is the default', () => {
@@ -33,7 +38,10 @@ describe('decodeThemeList', () => {
     ]`);
     expect(themes.map((t) => t.id)).toEqual(['first', 'second']);
     expect(themes[0].background).toBe(4294964192n);
-    expect(themes[0].colorList).toEqual([new ZUVColor(4278190080n, 4294967295n, 4278190080n), new ZUVColor(1n, 2n, 3n)]);
+    expect(themes[0].colorList).toEqual([
+      new ZUVColor(4278190080n, 4294967295n, 4278190080n),
+      new ZUVColor(1n, 2n, 3n),
+    ]);
     expect(themes[1].colorList).toEqual([]);
   });
 
@@ -44,7 +52,10 @@ describe('decodeThemeList', () => {
     ['a numeric id', '[{"id":1,"background":1,"color_list":[]}]'],
     ['a colour list that is not an array', '[{"id":"t","background":1,"color_list":{}}]'],
     ['a colour that is not an object', '[{"id":"t","background":1,"color_list":[5]}]'],
-    ['one bad theme after a good one', '[{"id":"a","background":1,"color_list":[]},{"id":"b","background":1.5,"color_list":[]}]'],
+    [
+      'one bad theme after a good one',
+      '[{"id":"a","background":1,"color_list":[]},{"id":"b","background":1.5,"color_list":[]}]',
+    ],
   ])('fails as a whole for %s', (_name, text) => {
     expect(() => decodeThemeList(text)).toThrow(TypeError);
   });

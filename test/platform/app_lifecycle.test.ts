@@ -17,7 +17,11 @@ describe('leaving the foreground', () => {
   it.each<[string, AppStateStatus[], number]>([
     ['iOS: inactive, then background, counts once', ['inactive', 'background'], 1],
     ['Android and the browser: straight to background', ['background'], 1],
-    ['each departure after coming back counts again', ['background', 'active', 'inactive', 'background', 'active', 'background'], 3],
+    [
+      'each departure after coming back counts again',
+      ['background', 'active', 'inactive', 'background', 'active', 'background'],
+      3,
+    ],
     ['coming back alone is not a departure', ['active', 'active'], 0],
   ])('%s', (_name, statuses, departures) => {
     const appState = captureAppState();

@@ -16,7 +16,10 @@ const bytes = (text: string) => new TextEncoder().encode(text).length;
 const items = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(2, '0')}-${'x'.repeat(36)}`);
 
-async function storeWith(list: readonly string[] | undefined, options: PreferenceStoreOptions = SMALL): Promise<MemoryBackend> {
+async function storeWith(
+  list: readonly string[] | undefined,
+  options: PreferenceStoreOptions = SMALL,
+): Promise<MemoryBackend> {
   const backend = new MemoryBackend();
   if (list !== undefined) {
     const store = await PreferenceStore.open(backend, options);
@@ -39,9 +42,21 @@ function partKeys(backend: MemoryBackend): string[] {
 
 describe('PreferenceStore kinds', () => {
   it.each<[string, (s: PreferenceStore) => Promise<boolean>, string, (s: PreferenceStore) => unknown, unknown]>([
-    ['a text as itself', (s) => s.setString('k', 'say "hi"\n\\ 한국어'), 'say "hi"\n\\ 한국어', (s) => s.getString('k'), 'say "hi"\n\\ 한국어'],
+    [
+      'a text as itself',
+      (s) => s.setString('k', 'say "hi"\n\\ 한국어'),
+      'say "hi"\n\\ 한국어',
+      (s) => s.getString('k'),
+      'say "hi"\n\\ 한국어',
+    ],
     ['an integer as its decimal text', (s) => s.setInt('k', -12), '-12', (s) => s.getInt('k'), -12],
-    ['a list as a JSON array', (s) => s.setStringList('k', ['a', 'b"c', '']), '["a","b\\"c",""]', (s) => s.getStringList('k'), ['a', 'b"c', '']],
+    [
+      'a list as a JSON array',
+      (s) => s.setStringList('k', ['a', 'b"c', '']),
+      '["a","b\\"c",""]',
+      (s) => s.getStringList('k'),
+      ['a', 'b"c', ''],
+    ],
     ['an empty list as []', (s) => s.setStringList('k', []), '[]', (s) => s.getStringList('k'), []],
   ])('stores %s and reads it back after a restart', async (_name, write, stored, read, value) => {
     const backend = new MemoryBackend();
@@ -186,10 +201,34 @@ describe('PreferenceStore stored values that are not of the kind asked for', () 
     ['an array of numbers', [[KEY, '[1,2]']]],
     ['an array with a null', [[KEY, '["a",null]']]],
     ['a parts object without parts', [[KEY, '{"parts":[]}']]],
-    ['a parts object whose part is missing', [[KEY, '{"parts":["list#0.0","list#0.1"]}'], ['list#0.0', '["a"]']]],
-    ['a parts object whose part is not an array', [[KEY, '{"parts":["list#0.0"]}'], ['list#0.0', '{"a":1}']]],
-    ['a parts object whose part holds a number', [[KEY, '{"parts":["list#0.0"]}'], ['list#0.0', '["a",2]']]],
-    ['a parts object naming another key’s part', [[KEY, '{"parts":["other#0.0"]}'], ['other#0.0', '["a"]']]],
+    [
+      'a parts object whose part is missing',
+      [
+        [KEY, '{"parts":["list#0.0","list#0.1"]}'],
+        ['list#0.0', '["a"]'],
+      ],
+    ],
+    [
+      'a parts object whose part is not an array',
+      [
+        [KEY, '{"parts":["list#0.0"]}'],
+        ['list#0.0', '{"a":1}'],
+      ],
+    ],
+    [
+      'a parts object whose part holds a number',
+      [
+        [KEY, '{"parts":["list#0.0"]}'],
+        ['list#0.0', '["a",2]'],
+      ],
+    ],
+    [
+      'a parts object naming another key’s part',
+      [
+        [KEY, '{"parts":["other#0.0"]}'],
+        ['other#0.0', '["a"]'],
+      ],
+    ],
   ])('a list stored as %s fails every read, and is never read as empty', async (_name, entries) => {
     const store = await PreferenceStore.open(new MemoryBackend(entries));
     expect(() => store.getStringList(KEY)).toThrow(StoredValueError);

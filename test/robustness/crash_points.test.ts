@@ -241,7 +241,10 @@ describe.each(scenarios().map((s) => [s.name, s] as const))('crash during %s', (
       await s.run(next);
       await next.store.settled();
       const after = await persistedLists(restarted, s.options);
-      expect({ crashPoint: k, history: ids(after.history), trash: ids(after.trash) }).toEqual({ crashPoint: k, ...s.expected });
+      expect({ crashPoint: k, history: ids(after.history), trash: ids(after.trash) }).toEqual({
+        crashPoint: k,
+        ...s.expected,
+      });
       // Nothing is left behind that no key names.
       expect(namedParts(restarted)).toEqual(allParts(restarted));
     }

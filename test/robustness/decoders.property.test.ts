@@ -24,14 +24,25 @@ const MAX_EPOCH = new Date(9999, 11, 31, 23, 59, 59, 999).getTime();
 
 /** A moment the app can hold; some far outside the years people write in. */
 const moment = fc
-  .tuple(fc.oneof(fc.integer({ min: MIN_EPOCH, max: MAX_EPOCH }), fc.integer({ min: -8.64e15, max: 8.64e15 })), fc.integer({ min: 0, max: 999 }))
+  .tuple(
+    fc.oneof(fc.integer({ min: MIN_EPOCH, max: MAX_EPOCH }), fc.integer({ min: -8.64e15, max: 8.64e15 })),
+    fc.integer({ min: 0, max: 999 }),
+  )
   .map(([millis, micro]) => new LocalDateTime(millis, micro));
 
 /** Texts people write: Korean, emoji, quotes, backslashes, control characters, lone surrogates. */
 const text = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
-  fc.constantFrom('', '안녕하세요, 메모입니다', '"quoted" \\ back\\slash', 'line\nbreak\ttab\r\u0000\u001f', '👩‍👩‍👧 🎉', '\ud800 lone', '\u2028\u2029'),
+  fc.constantFrom(
+    '',
+    '안녕하세요, 메모입니다',
+    '"quoted" \\ back\\slash',
+    'line\nbreak\ttab\r\u0000\u001f',
+    '👩‍👩‍👧 🎉',
+    '\ud800 lone',
+    '\u2028\u2029',
+  ),
 );
 
 type DateCase = { value: unknown; valid: boolean | undefined };
@@ -43,18 +54,30 @@ const dateMember: fc.Arbitrary<DateCase> = fc.oneof(
     .tuple(fc.integer({ min: MIN_EPOCH, max: MAX_EPOCH }), fc.constantFrom('Z', '+09:00', '-0330', '+05'))
     .map(([millis, zone]) => ({ value: new Date(millis).toISOString().replace('Z', zone), valid: true })),
   fc
-    .tuple(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 0, max: 14 }), fc.integer({ min: 0, max: 33 }), fc.integer({ min: 0, max: 25 }))
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }),
+      fc.integer({ min: 0, max: 14 }),
+      fc.integer({ min: 0, max: 33 }),
+      fc.integer({ min: 0, max: 25 }),
+    )
     .map(([y, mo, d, h]) => ({
       value: `${String(y).padStart(4, '0')}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}T${String(h).padStart(2, '0')}:00:00.000`,
       valid: undefined,
     })),
   text.map((value) => ({ value, valid: undefined })),
-  fc.jsonValue().filter((v) => typeof v !== 'string').map((value) => ({ value, valid: false })),
+  fc
+    .jsonValue()
+    .filter((v) => typeof v !== 'string')
+    .map((value) => ({ value, valid: false })),
 );
 
 /** Each member either of its own kind or any other JSON value, sometimes missing. */
 function member<T>(good: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
-  return fc.oneof({ weight: 30, arbitrary: good }, { weight: 1, arbitrary: fc.jsonValue() }, { weight: 1, arbitrary: fc.constant(undefined) });
+  return fc.oneof(
+    { weight: 30, arbitrary: good },
+    { weight: 1, arbitrary: fc.jsonValue() },
+    { weight: 1, arbitrary: fc.constant(undefined) },
+  );
 }
 
 const memoObject = fc
@@ -74,7 +97,15 @@ const memoObject = fc
     extra: fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 2 }),
   })
   .map(({ date, extra, ...m }) => {
-    const object: Record<string, unknown> = { ...extra, id: m.id, content: m.content, modifiedDate: date.value, shape: m.shape, isStroke: m.isStroke, colorIndex: m.colorIndex };
+    const object: Record<string, unknown> = {
+      ...extra,
+      id: m.id,
+      content: m.content,
+      modifiedDate: date.value,
+      shape: m.shape,
+      isStroke: m.isStroke,
+      colorIndex: m.colorIndex,
+    };
     for (const key of Object.keys(object)) if (object[key] === undefined) delete object[key];
     // What the object looks like once stored as text and read back.
     return { object: JSON.parse(JSON.stringify(object)) as Record<string, unknown>, dateValid: date.valid };
@@ -147,9 +178,17 @@ describe('Memo.fromJson under random input', () => {
 
   it('a stored text that is not JSON fails with a SyntaxError, never another error', () => {
     fc.assert(
-      fc.property(fc.oneof(text, fc.jsonValue().map((v) => JSON.stringify(v).slice(1))), (stored) => {
-        expect(['ok', 'TypeError', 'ShapeCodeError', 'SyntaxError']).toContain(outcomeOf(() => Memo.fromJsonString(stored)).name);
-      }),
+      fc.property(
+        fc.oneof(
+          text,
+          fc.jsonValue().map((v) => JSON.stringify(v).slice(1)),
+        ),
+        (stored) => {
+          expect(['ok', 'TypeError', 'ShapeCodeError', 'SyntaxError']).toContain(
+            outcomeOf(() => Memo.fromJsonString(stored)).name,
+          );
+        },
+      ),
       params,
     );
   });
@@ -171,11 +210,24 @@ describe('the text the app writes for a memo', () => {
     fc.assert(
       fc.property(appMemo, (m) => {
         const written = m.toJsonString();
-        expect(Object.keys(JSON.parse(written))).toEqual(['id', 'content', 'modifiedDate', 'shape', 'isStroke', 'colorIndex']);
+        expect(Object.keys(JSON.parse(written))).toEqual([
+          'id',
+          'content',
+          'modifiedDate',
+          'shape',
+          'isStroke',
+          'colorIndex',
+        ]);
         expect(JSON.stringify(JSON.parse(written))).toBe(written);
         const read = Memo.fromJsonString(written);
         expect(read.toJsonString()).toBe(written);
-        expect([read.id, read.content, read.shape, read.isStroke, read.colorIndex]).toEqual([m.id, m.content, m.shape, m.isStroke, m.colorIndex]);
+        expect([read.id, read.content, read.shape, read.isStroke, read.colorIndex]).toEqual([
+          m.id,
+          m.content,
+          m.shape,
+          m.isStroke,
+          m.colorIndex,
+        ]);
         expect(read.modifiedDate.equals(m.modifiedDate)).toBe(true);
       }),
       params,
@@ -199,11 +251,13 @@ function write(doc: Doc): string {
 }
 
 const INT64_MAX = 2n ** 63n - 1n;
-const integerLiteral = fc.oneof(
-  { weight: 5, arbitrary: fc.bigInt({ min: -(2n ** 63n), max: INT64_MAX }) },
-  { weight: 5, arbitrary: fc.bigInt({ min: 0n, max: 2n ** 32n }) },
-  { weight: 1, arbitrary: fc.bigInt({ min: INT64_MAX - 2n, max: INT64_MAX + 2n }) },
-).map((v) => ({ n: v.toString() }));
+const integerLiteral = fc
+  .oneof(
+    { weight: 5, arbitrary: fc.bigInt({ min: -(2n ** 63n), max: INT64_MAX }) },
+    { weight: 5, arbitrary: fc.bigInt({ min: 0n, max: 2n ** 32n }) },
+    { weight: 1, arbitrary: fc.bigInt({ min: INT64_MAX - 2n, max: INT64_MAX + 2n }) },
+  )
+  .map((v) => ({ n: v.toString() }));
 const otherNumber = fc.oneof(
   fc.integer().map((v) => ({ n: `${v}.0` })),
   fc.integer({ min: 1, max: 99 }).map((v) => ({ n: `${v}e2` })),
@@ -218,13 +272,19 @@ const anyDoc: fc.Arbitrary<Doc> = fc.letrec<{ doc: Doc }>((tie) => ({
     integerLiteral,
     otherNumber,
     fc.array(tie('doc'), { maxLength: 3 }),
-    fc.uniqueArray(fc.tuple(fc.string({ maxLength: 4 }), tie('doc')), { maxLength: 3, selector: ([k]) => k }).map((o) => ({ o })),
+    fc
+      .uniqueArray(fc.tuple(fc.string({ maxLength: 4 }), tie('doc')), { maxLength: 3, selector: ([k]) => k })
+      .map((o) => ({ o })),
   ),
 })).doc;
 
 /** Mostly of the right kind, sometimes anything else, sometimes missing. */
 function slot(good: fc.Arbitrary<Doc>): fc.Arbitrary<Doc | undefined> {
-  return fc.oneof({ weight: 40, arbitrary: good }, { weight: 1, arbitrary: anyDoc }, { weight: 1, arbitrary: fc.constant(undefined) });
+  return fc.oneof(
+    { weight: 40, arbitrary: good },
+    { weight: 1, arbitrary: anyDoc },
+    { weight: 1, arbitrary: fc.constant(undefined) },
+  );
 }
 
 function object(members: Record<string, Doc | undefined>): Doc {
@@ -232,17 +292,32 @@ function object(members: Record<string, Doc | undefined>): Doc {
 }
 
 const colourDoc = fc
-  .record({ background: slot(integerLiteral), stroke: slot(integerLiteral), text: slot(integerLiteral), note: fc.option(anyDoc, { nil: undefined }) })
+  .record({
+    background: slot(integerLiteral),
+    stroke: slot(integerLiteral),
+    text: slot(integerLiteral),
+    note: fc.option(anyDoc, { nil: undefined }),
+  })
   .map(object);
 const themeDoc = fc
   .record({
     id: slot(fc.string({ maxLength: 8 })),
     background: slot(integerLiteral),
-    color_list: slot(fc.array(fc.oneof({ weight: 40, arbitrary: colourDoc }, { weight: 1, arbitrary: anyDoc }), { maxLength: 4 })),
+    color_list: slot(
+      fc.array(fc.oneof({ weight: 40, arbitrary: colourDoc }, { weight: 1, arbitrary: anyDoc }), { maxLength: 4 }),
+    ),
     name: fc.option(anyDoc, { nil: undefined }),
   })
   .map(object);
-const themeListDoc = fc.oneof({ weight: 19, arbitrary: fc.array(fc.oneof({ weight: 30, arbitrary: themeDoc }, { weight: 1, arbitrary: anyDoc }), { maxLength: 4 }) }, { weight: 1, arbitrary: anyDoc });
+const themeListDoc = fc.oneof(
+  {
+    weight: 19,
+    arbitrary: fc.array(fc.oneof({ weight: 30, arbitrary: themeDoc }, { weight: 1, arbitrary: anyDoc }), {
+      maxLength: 4,
+    }),
+  },
+  { weight: 1, arbitrary: anyDoc },
+);
 
 /** What the theme list's stored form says a document decodes to, or undefined when it must fail. */
 function reference(doc: Doc): { id: string; background: bigint; colours: bigint[][] }[] | undefined {
@@ -276,7 +351,11 @@ function reference(doc: Doc): { id: string; background: bigint; colours: bigint[
   return themes;
 }
 
-const shapeOfTheme = (t: ZUVTheme) => ({ id: t.id, background: t.background, colours: t.colorList.map((c) => [c.background, c.stroke, c.text]) });
+const shapeOfTheme = (t: ZUVTheme) => ({
+  id: t.id,
+  background: t.background,
+  colours: t.colorList.map((c) => [c.background, c.stroke, c.text]),
+});
 
 describe('decodeThemeList under random input', () => {
   it('decodes the whole list exactly, or fails with a TypeError: never a part of it', () => {
@@ -304,15 +383,21 @@ describe('decodeThemeList under random input', () => {
 
   it('a text that is not JSON fails with a SyntaxError', () => {
     fc.assert(
-      fc.property(fc.oneof(text, themeListDoc.map((d) => write(d).slice(0, -1))), (broken) => {
-        let error: unknown;
-        try {
-          decodeThemeList(broken);
-        } catch (e) {
-          error = e;
-        }
-        if (error !== undefined) expect([TypeError, SyntaxError].some((E) => error instanceof E)).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          text,
+          themeListDoc.map((d) => write(d).slice(0, -1)),
+        ),
+        (broken) => {
+          let error: unknown;
+          try {
+            decodeThemeList(broken);
+          } catch (e) {
+            error = e;
+          }
+          if (error !== undefined) expect([TypeError, SyntaxError].some((E) => error instanceof E)).toBe(true);
+        },
+      ),
       params,
     );
   });
@@ -320,14 +405,22 @@ describe('decodeThemeList under random input', () => {
   it('a theme list written by the encoder decodes to the same themes', () => {
     const int64 = fc.bigInt({ min: -(2n ** 63n), max: INT64_MAX });
     const themes = fc.array(
-      fc.record({ id: fc.string({ maxLength: 8 }), background: int64, colours: fc.array(fc.tuple(int64, int64, int64), { maxLength: 3 }) }),
+      fc.record({
+        id: fc.string({ maxLength: 8 }),
+        background: int64,
+        colours: fc.array(fc.tuple(int64, int64, int64), { maxLength: 3 }),
+      }),
       { maxLength: 3 },
     );
     fc.assert(
       fc.property(themes, (expected) => {
         const n = (v: bigint): Doc => ({ n: v.toString() });
         const doc: Doc = expected.map((t) =>
-          object({ id: t.id, background: n(t.background), color_list: t.colours.map(([b, s, x]) => object({ background: n(b), stroke: n(s), text: n(x) })) }),
+          object({
+            id: t.id,
+            background: n(t.background),
+            color_list: t.colours.map(([b, s, x]) => object({ background: n(b), stroke: n(s), text: n(x) })),
+          }),
         );
         const decoded = decodeThemeList(write(doc));
         expect(decoded.map(shapeOfTheme)).toEqual(expected);
@@ -340,14 +433,17 @@ describe('decodeThemeList under random input', () => {
 
   it('ZUVTheme.fromJson over values read by the plain JSON reader gives a theme or a TypeError', () => {
     fc.assert(
-      fc.property(themeDoc.map((d) => JSON.parse(write(d)) as unknown), (value) => {
-        try {
-          const theme = ZUVTheme.fromJson(value);
-          expect(theme.colorList.length).toBe((value as { color_list: unknown[] }).color_list.length);
-        } catch (e) {
-          expect(e).toBeInstanceOf(TypeError);
-        }
-      }),
+      fc.property(
+        themeDoc.map((d) => JSON.parse(write(d)) as unknown),
+        (value) => {
+          try {
+            const theme = ZUVTheme.fromJson(value);
+            expect(theme.colorList.length).toBe((value as { color_list: unknown[] }).color_list.length);
+          } catch (e) {
+            expect(e).toBeInstanceOf(TypeError);
+          }
+        },
+      ),
       params,
     );
   });

@@ -194,7 +194,10 @@ const fault = fc.boolean().map((on) => ({ kind: 'fault' as const, on }));
 /** One stay in the editor: opened, typed in, waited, sent to the background, and left somehow. */
 const editing: fc.Arbitrary<Command[]> = fc
   .tuple(
-    fc.oneof({ weight: 2, arbitrary: fc.constant({ kind: 'new' as const }) }, { weight: 1, arbitrary: fc.nat().map((pick) => ({ kind: 'open' as const, pick })) }),
+    fc.oneof(
+      { weight: 2, arbitrary: fc.constant({ kind: 'new' as const }) },
+      { weight: 1, arbitrary: fc.nat().map((pick) => ({ kind: 'open' as const, pick })) },
+    ),
     fc.array(
       fc.oneof(
         { weight: 4, arbitrary: typed.map((text) => ({ kind: 'type' as const, text })) },
@@ -226,7 +229,11 @@ const elsewhere: fc.Arbitrary<Command[]> = fc
   .map((c) => [c]);
 
 const commands: fc.Arbitrary<Command[]> = fc
-  .array(fc.oneof({ weight: 3, arbitrary: editing }, { weight: 1, arbitrary: elsewhere }), { minLength: 1, maxLength: 24, size: 'max' })
+  .array(fc.oneof({ weight: 3, arbitrary: editing }, { weight: 1, arbitrary: elsewhere }), {
+    minLength: 1,
+    maxLength: 24,
+    size: 'max',
+  })
   .map((groups) => groups.flat());
 
 // ------------------------------------------------------------------ the run
@@ -235,7 +242,8 @@ const clock: Clock = { now: () => new LocalDateTime(Date.now()) };
 const START = new Date(2025, 5, 1, 9, 0).getTime();
 
 const toMemo = (e: Entry) => new Memo(e.id, e.content, new LocalDateTime(e.date), ZUVShape.dB, false, 3);
-const entries = (memos: readonly Memo[]): Entry[] => memos.map((m) => ({ id: m.id, content: m.content, date: m.modifiedDate.epochMillis }));
+const entries = (memos: readonly Memo[]): Entry[] =>
+  memos.map((m) => ({ id: m.id, content: m.content, date: m.modifiedDate.epochMillis }));
 
 class Run {
   readonly model = new Model();
@@ -405,30 +413,37 @@ afterAll(() => {
 });
 
 describe('random use of the data layer', () => {
-  it('stores exactly what the model says, in this run and for the next one, and reports every failed write', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        // Small limits split the lists into many parts; not so small that the list of
-        // part names itself outgrows a value, which 512 KiB parts never come near.
-        fc.constantFrom<PreferenceStoreOptions>({}, { maxValueBytes: 1000 }, { maxValueBytes: 2500 }),
-        fc.array(typed.filter((t) => t !== ''), { maxLength: 30, size: 'max' }),
-        fc.nat(12),
-        commands,
-        async (options, stored, trashed, sequence) => {
-          jest.clearAllTimers();
-          jest.setSystemTime(START);
-          const run = new Run(options);
-          await run.start();
-          await run.seed(stored, trashed);
-          await run.check();
-          for (const c of sequence) {
-            await run.step(c);
-            await flushPromises();
+  it(
+    'stores exactly what the model says, in this run and for the next one, and reports every failed write',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          // Small limits split the lists into many parts; not so small that the list of
+          // part names itself outgrows a value, which 512 KiB parts never come near.
+          fc.constantFrom<PreferenceStoreOptions>({}, { maxValueBytes: 1000 }, { maxValueBytes: 2500 }),
+          fc.array(
+            typed.filter((t) => t !== ''),
+            { maxLength: 30, size: 'max' },
+          ),
+          fc.nat(12),
+          commands,
+          async (options, stored, trashed, sequence) => {
+            jest.clearAllTimers();
+            jest.setSystemTime(START);
+            const run = new Run(options);
+            await run.start();
+            await run.seed(stored, trashed);
             await run.check();
-          }
-        },
-      ),
-      { numRuns: RUNS },
-    );
-  }, 60_000 + RUNS * 500);
+            for (const c of sequence) {
+              await run.step(c);
+              await flushPromises();
+              await run.check();
+            }
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    60_000 + RUNS * 500,
+  );
 });

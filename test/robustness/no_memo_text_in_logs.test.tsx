@@ -17,7 +17,11 @@ import { PreferenceStore } from '../../src/platform/preference_store';
 import { FaultBackend, HISTORY, TRASH, quotaError } from './support/fault_backend';
 
 jest.mock('../../src/platform/app_info', () => ({
-  platformAppInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', contactEmail: () => 'zuv@example.com' },
+  platformAppInfo: {
+    buildNumber: async () => '1',
+    versionName: async () => '1.0.0',
+    contactEmail: () => 'zuv@example.com',
+  },
 }));
 
 /**
@@ -25,7 +29,9 @@ jest.mock('../../src/platform/app_info', () => ({
  * holding any five characters of one of them quotes a memo.
  */
 const SECRETS = ['Xylophone4417', '비밀번호메모장', 'Quokka9921', 'Zanzibar7730', 'Marmalade5512', '연락처메모장'];
-const FRAGMENTS = SECRETS.flatMap((secret) => Array.from({ length: secret.length - 4 }, (_, i) => secret.slice(i, i + 5)));
+const FRAGMENTS = SECRETS.flatMap((secret) =>
+  Array.from({ length: secret.length - 4 }, (_, i) => secret.slice(i, i + 5)),
+);
 
 const METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 let logged: unknown[][];
@@ -104,13 +110,29 @@ describe('the console during the main flows', () => {
 
   it.each([
     { name: 'a memo list element that is not JSON', key: HISTORY, element: `${SECRETS[2]} plain words of an old memo` },
-    { name: 'a memo list element that is not JSON, where help memos are due', key: HISTORY, element: `${SECRETS[2]} words`, lastBuild: 0 },
-    { name: 'a memo list element that is not a memo', key: HISTORY, element: JSON.stringify({ id: 'x', content: `${SECRETS[3]} words`, shape: 'big' }) },
+    {
+      name: 'a memo list element that is not JSON, where help memos are due',
+      key: HISTORY,
+      element: `${SECRETS[2]} words`,
+      lastBuild: 0,
+    },
+    {
+      name: 'a memo list element that is not a memo',
+      key: HISTORY,
+      element: JSON.stringify({ id: 'x', content: `${SECRETS[3]} words`, shape: 'big' }),
+    },
     { name: 'a trash element that is not JSON', key: TRASH, element: `${SECRETS[4]} trashed words` },
     {
       name: 'a trash element with a bad date',
       key: TRASH,
-      element: JSON.stringify({ id: 'y', content: `${SECRETS[5]} words`, modifiedDate: 'yesterday', shape: 1, isStroke: false, colorIndex: 0 }),
+      element: JSON.stringify({
+        id: 'y',
+        content: `${SECRETS[5]} words`,
+        modifiedDate: 'yesterday',
+        shape: 1,
+        isStroke: false,
+        colorIndex: 0,
+      }),
     },
   ])('starting with $name', async ({ key, element, lastBuild }) => {
     await start([[key, JSON.stringify([element])]], lastBuild);
@@ -119,7 +141,9 @@ describe('the console during the main flows', () => {
   });
 
   it('deleting a memo in the editor, and restoring it from the trash', async () => {
-    const backend = await start([[HISTORY, JSON.stringify([stored(`${SECRETS[0]} buy tomorrow`, ID1), stored(`${SECRETS[1]} ask`, ID2)])]]);
+    const backend = await start([
+      [HISTORY, JSON.stringify([stored(`${SECRETS[0]} buy tomorrow`, ID1), stored(`${SECRETS[1]} ask`, ID2)])],
+    ]);
     fireEvent.press(button(`${SECRETS[0]} buy tomorrow`));
     await editorField();
     await wait(DELETE_GUARD_MS); // a moment after opening, as a user would

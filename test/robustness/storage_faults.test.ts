@@ -30,10 +30,11 @@ import {
 const A = memo('첫 메모 "A"');
 const B = memo('second memo B');
 const T = memo('trashed memo T');
-const good = () => [
-  [HISTORY, storedList([A, B])],
-  [TRASH, storedList([T])],
-] as [string, string][];
+const good = () =>
+  [
+    [HISTORY, storedList([A, B])],
+    [TRASH, storedList([T])],
+  ] as [string, string][];
 
 /** Every step the screens take that writes a memo list. */
 const writers: [string, (app: App) => Promise<unknown>][] = [
@@ -124,22 +125,25 @@ describe.each([
   it.each([
     ['a part', (key: string) => key !== HISTORY],
     ['the key, after its new parts landed,', (key: string) => key === HISTORY],
-  ])('a split list whose write of %s fails keeps its old form; new parts written are removed', async (_what, failing) => {
-    const many = Array.from({ length: 30 }, (_, i) => memo(`메모 ${i} `.repeat(8)));
-    const seed = new FaultBackend();
-    const seeding = await openApp(seed, new TestClock(), { maxValueBytes: 1024 });
-    for (const m of many) await seeding.storage.updateMemo(m);
-    await seeding.store.settled();
-    const before = [...seed.data].sort();
+  ])(
+    'a split list whose write of %s fails keeps its old form; new parts written are removed',
+    async (_what, failing) => {
+      const many = Array.from({ length: 30 }, (_, i) => memo(`메모 ${i} `.repeat(8)));
+      const seed = new FaultBackend();
+      const seeding = await openApp(seed, new TestClock(), { maxValueBytes: 1024 });
+      for (const m of many) await seeding.storage.updateMemo(m);
+      await seeding.store.settled();
+      const before = [...seed.data].sort();
 
-    const backend = seed.restarted();
-    const app = await openApp(backend, new TestClock(), { maxValueBytes: 1024 });
-    backend.reject = (w) => (w.kind === 'set' && failing(w.key) ? error() : undefined);
-    expect(await app.storage.updateMemo(memo('one more memo in front '.repeat(10)))).toBe(false);
-    await app.store.settled();
-    expect(backend.writes.length).toBeGreaterThan(0);
-    expect([...backend.data].sort()).toEqual(before);
-  });
+      const backend = seed.restarted();
+      const app = await openApp(backend, new TestClock(), { maxValueBytes: 1024 });
+      backend.reject = (w) => (w.kind === 'set' && failing(w.key) ? error() : undefined);
+      expect(await app.storage.updateMemo(memo('one more memo in front '.repeat(10)))).toBe(false);
+      await app.store.settled();
+      expect(backend.writes.length).toBeGreaterThan(0);
+      expect([...backend.data].sort()).toEqual(before);
+    },
+  );
 });
 
 /** Values a list key can hold that the app cannot read. */
@@ -147,8 +151,16 @@ const unreadable: [string, (key: string) => [string, string][], (error: unknown)
   ['a value that is not JSON', (key) => [[key, 'memo text, not JSON']], (e) => e instanceof StoredValueError],
   ['JSON that is not a list', (key) => [[key, '{"items":["x"]}']], (e) => e instanceof StoredValueError],
   ['a list element that is not a string', (key) => [[key, '[1,2]']], (e) => e instanceof StoredValueError],
-  ['a list element that is not JSON', (key) => [[key, JSON.stringify(['words of a memo', A.toJsonString()])]], (e) => e instanceof SyntaxError],
-  ['a list element that is not a memo', (key) => [[key, JSON.stringify([A.toJsonString(), '{"id":"x","content":"y"}'])]], (e) => e instanceof TypeError],
+  [
+    'a list element that is not JSON',
+    (key) => [[key, JSON.stringify(['words of a memo', A.toJsonString()])]],
+    (e) => e instanceof SyntaxError,
+  ],
+  [
+    'a list element that is not a memo',
+    (key) => [[key, JSON.stringify([A.toJsonString(), '{"id":"x","content":"y"}'])]],
+    (e) => e instanceof TypeError,
+  ],
   [
     'a list element with an unknown shape',
     (key) => [[key, JSON.stringify([A.toJsonString().replace(/"shape":\d/, '"shape":12')])]],
@@ -190,7 +202,11 @@ describe.each(unreadable)('a memo list holding %s', (_name, values, isExpected) 
     expect(backend.writes.filter((w) => w.kind === 'remove' || w.key.startsWith(HISTORY))).toEqual([]);
     expect([...backend.data].filter(([k]) => k.startsWith(HISTORY))).toEqual(values(HISTORY));
     // Still unreadable in the next run: nothing was repaired or dropped.
-    expect(isExpected(await outcome(async () => (await openApp(backend.restarted(), new TestClock())).repository.getMemoList()))).toBe(true);
+    expect(
+      isExpected(
+        await outcome(async () => (await openApp(backend.restarted(), new TestClock())).repository.getMemoList()),
+      ),
+    ).toBe(true);
 
     expect(ids(await app.repository.getTrashList())).toEqual([T.id]);
     expect(await app.repository.deleteTrashMemo(T)).toBe(true);

@@ -18,7 +18,11 @@ import { Memo } from '../../src/model/memo';
 import { FaultBackend, HISTORY, TRASH, memo, quotaError, storedList } from './support/fault_backend';
 
 jest.mock('../../src/platform/app_info', () => ({
-  platformAppInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', contactEmail: () => 'zuv@example.com' },
+  platformAppInfo: {
+    buildNumber: async () => '1',
+    versionName: async () => '1.0.0',
+    contactEmail: () => 'zuv@example.com',
+  },
 }));
 
 beforeAll(async () => {
@@ -139,7 +143,10 @@ describe('a trash that cannot be read', () => {
 
 describe('a store that is full', () => {
   it('says so when a new memo cannot be saved, keeps the memos stored, and saves once there is room', async () => {
-    const backend = new FaultBackend([[HISTORY, storedList([A])], ['last_build_number', '1']]);
+    const backend = new FaultBackend([
+      [HISTORY, storedList([A])],
+      ['last_build_number', '1'],
+    ]);
     await start(backend);
     backend.rejectAll(quotaError);
     await writeNewMemo('A memo while the disk is full');

@@ -11,7 +11,10 @@ import { AppServices, AppServicesContext } from '../../src/page/base/app_service
  * a navigator), with a stand-in navigator and, where the screen needs one, a
  * repository of the test's choosing.
  */
-export function renderScreen(screen: ReactElement, { navigator, repository }: { navigator: AppNavigator; repository?: unknown }) {
+export function renderScreen(
+  screen: ReactElement,
+  { navigator, repository }: { navigator: AppNavigator; repository?: unknown },
+) {
   const services = new AppServices(
     () => {
       if (repository === undefined) throw new Error('this screen was given no repository');

@@ -1,6 +1,10 @@
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContainer, type LinkingOptions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ROUTE_NAMES, generatedRoutes, type RouteName } from '../../route';
 import { AppNavigatorContext, type AppNavigator } from './app_navigator';
@@ -167,11 +171,7 @@ export function AppStack({ splash, title, onReady, navigationRef }: AppStackProp
           {(props) => <RouteScreen {...props} handoff={handoff} splash={splash} />}
         </Stack.Screen>
         {ROUTE_NAMES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            options={{ animation: name === '/home' ? 'none' : 'default' }}
-          >
+          <Stack.Screen key={name} name={name} options={{ animation: name === '/home' ? 'none' : 'default' }}>
             {(props) => <RouteScreen {...props} handoff={handoff} splash={splash} />}
           </Stack.Screen>
         ))}

@@ -82,10 +82,7 @@ export function TitleBarButton({
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       android_ripple={disabled ? undefined : { color: highlight }}
-      style={({ pressed }): ViewStyle[] => [
-        styles.button,
-        pressed && !disabled ? { backgroundColor: highlight } : {},
-      ]}
+      style={({ pressed }): ViewStyle[] => [styles.button, pressed && !disabled ? { backgroundColor: highlight } : {}]}
       testID={testID}
     >
       <Text style={[textStyle(style.role, style.weight), { color: cssColor(style.color) }]} numberOfLines={1}>

@@ -127,7 +127,13 @@ export function ZUVTextField({
     // No focus ring, a caret in the memo colour, and Korean wrapped at word
     // boundaries rather than between any two syllables (in both copies alike).
     // No scroll bar inside the tile either, as on the phones.
-    inputStyle.push({ outlineStyle: 'none', outlineWidth: 0, caretColor: textColor, scrollbarWidth: 'none', userSelect: 'text' } as unknown as TextStyle);
+    inputStyle.push({
+      outlineStyle: 'none',
+      outlineWidth: 0,
+      caretColor: textColor,
+      scrollbarWidth: 'none',
+      userSelect: 'text',
+    } as unknown as TextStyle);
     inputStyle.push(MEMO_TEXT_WRAP);
     measureStyle.push(MEMO_TEXT_WRAP);
   }

@@ -87,10 +87,7 @@ export function ZUVTrashContainer({
             }}
           />
         </Pressable>
-        <View
-          style={[styles.labelBand, { width: g.box, height: g.padding }]}
-          testID={testID && `${testID}-label`}
-        >
+        <View style={[styles.labelBand, { width: g.box, height: g.padding }]} testID={testID && `${testID}-label`}>
           {label}
         </View>
       </View>

@@ -13,7 +13,8 @@ const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
 
 // Date.now is driven by Jest's fake timers, so the clock moves with them.
 const clock: Clock = { now: () => new LocalDateTime(Date.now()) };
-const memo = (id: string, content: string) => new Memo(id, content, new LocalDateTime(OPENED_AT, 7), ZUVShape.rRT, false, 1);
+const memo = (id: string, content: string) =>
+  new Memo(id, content, new LocalDateTime(OPENED_AT, 7), ZUVShape.rRT, false, 1);
 const T = memo('T', 'other memo');
 const S = memo('S', 'stored text');
 const N = memo('N', '');
@@ -49,15 +50,26 @@ async function persisted(backend: MemoryBackend) {
 }
 
 type Step = (e: Editing) => unknown;
-const type = (text: string): Step => (e) => e.manager.update(text);
-const wait = (ms: number): Step => () => jest.advanceTimersByTimeAsync(ms);
+const type =
+  (text: string): Step =>
+  (e) =>
+    e.manager.update(text);
+const wait =
+  (ms: number): Step =>
+  () =>
+    jest.advanceTimersByTimeAsync(ms);
 const pause: Step = (e) => e.manager.pause();
 const finish: Step = (e) => e.manager.finish();
 const del: Step = (e) => e.manager.finishWithDelete(e.opened);
 
 describe('MemoUpdateManager autosave', () => {
   it.each<[string, Memo, Step[], { history: string[]; trash: string[]; historyWrites: number }]>([
-    ['a new memo closed untouched', N, [finish], { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 }],
+    [
+      'a new memo closed untouched',
+      N,
+      [finish],
+      { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
+    ],
     [
       'a new memo typed and closed within five seconds: stored once, at close, in front',
       N,
@@ -82,7 +94,12 @@ describe('MemoUpdateManager autosave', () => {
       [type('a'), wait(5000), type(''), finish],
       { history: ['T:other memo', 'S:stored text'], trash: ['N:a'], historyWrites: 2 },
     ],
-    ['a stored memo opened and closed unchanged', S, [finish], { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 }],
+    [
+      'a stored memo opened and closed unchanged',
+      S,
+      [finish],
+      { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
+    ],
     [
       'a stored memo changed and changed back before the timer',
       S,
@@ -181,16 +198,19 @@ describe('MemoUpdateManager when a write fails', () => {
   it.each<[string, string, (after: { history: string[]; trash: string[] }) => string[], string]>([
     ['a save', 'edited', (after) => after.history, 'S:edited'],
     ['a move to the trash', '', (after) => after.trash, 'S:stored text'],
-  ])('keeps the edit open after %s at the end failed, so finishing again completes it', async (_name, text, list, entry) => {
-    const e = editing(S);
-    e.manager.update(text);
-    e.backend.rejectWrites();
-    expect(await e.manager.finish()).toBe(false);
-    e.backend.fate = () => 'ok';
-    expect(await e.manager.finish()).toBe(true);
-    expect(list(await persisted(e.backend))).toContain(entry);
-    expect(e.reports).toEqual([false, true]);
-  });
+  ])(
+    'keeps the edit open after %s at the end failed, so finishing again completes it',
+    async (_name, text, list, entry) => {
+      const e = editing(S);
+      e.manager.update(text);
+      e.backend.rejectWrites();
+      expect(await e.manager.finish()).toBe(false);
+      e.backend.fate = () => 'ok';
+      expect(await e.manager.finish()).toBe(true);
+      expect(list(await persisted(e.backend))).toContain(entry);
+      expect(e.reports).toEqual([false, true]);
+    },
+  );
 
   describe('the next ready after an end that failed', () => {
     it('goes on with the unsaved text when the same memo is opened again', async () => {
@@ -209,23 +229,36 @@ describe('MemoUpdateManager when a write fails', () => {
     it.each<[string, Step[]]>([
       ['"delete"', [type('more'), del]],
       ['emptying', [type(''), finish]],
-    ])('drops a refused %s of the memo opened again, so it is not trashed under the open editor', async (_name, steps) => {
-      const e = editing(S);
-      e.backend.rejectWrites();
-      for (const step of steps) await step(e);
-      e.backend.fate = () => 'ok';
-      expect(e.manager.ready(S)).toBe(S);
-      await flushPromises();
-      expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:stored text'], trash: [] });
-      e.manager.update('taken up again');
-      expect(await e.manager.finish()).toBe(true);
-      expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:taken up again'], trash: [] });
-    });
+    ])(
+      'drops a refused %s of the memo opened again, so it is not trashed under the open editor',
+      async (_name, steps) => {
+        const e = editing(S);
+        e.backend.rejectWrites();
+        for (const step of steps) await step(e);
+        e.backend.fate = () => 'ok';
+        expect(e.manager.ready(S)).toBe(S);
+        await flushPromises();
+        expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:stored text'], trash: [] });
+        e.manager.update('taken up again');
+        expect(await e.manager.finish()).toBe(true);
+        expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:taken up again'], trash: [] });
+      },
+    );
 
     it.each<[string, Memo, Step[], { history: string[]; trash: string[] }]>([
-      ['a new memo whose save failed', N, [type('typed while full'), finish], { history: ['N:typed while full', 'T:other memo', 'S:stored text'], trash: [] }],
+      [
+        'a new memo whose save failed',
+        N,
+        [type('typed while full'), finish],
+        { history: ['N:typed while full', 'T:other memo', 'S:stored text'], trash: [] },
+      ],
       ['an edit whose save failed', S, [type('edited'), finish], { history: ['T:other memo', 'S:edited'], trash: [] }],
-      ['a memo emptied whose move to the trash failed', S, [type(''), finish], { history: ['T:other memo'], trash: ['S:stored text'] }],
+      [
+        'a memo emptied whose move to the trash failed',
+        S,
+        [type(''), finish],
+        { history: ['T:other memo'], trash: ['S:stored text'] },
+      ],
       ['a "delete" that failed', S, [type('more'), del], { history: ['T:other memo'], trash: ['S:stored text'] }],
     ])('writes %s before the edit of another memo', async (_name, opened, steps, expected) => {
       const e = editing(opened);
@@ -263,7 +296,11 @@ describe('MemoUpdateManager when a write fails', () => {
       e.backend.fate = () => 'ok';
       e.manager.ready(T);
       expect(await e.manager.finish()).toBe(true);
-      expect((await persisted(e.backend)).history).toEqual(['N:first while full', 'T:other memo', 'S:second while full']);
+      expect((await persisted(e.backend)).history).toEqual([
+        'N:first while full',
+        'T:other memo',
+        'S:second while full',
+      ]);
     });
   });
 
@@ -309,8 +346,16 @@ describe('MemoUpdateManager with a timer save still being written', () => {
   }
 
   it.each<[string, Step[], { history: string[]; trash: string[]; historyWrites: number }]>([
-    ['finish with the text unchanged writes nothing more', [finish], { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 }],
-    ['pause with the text unchanged writes nothing more', [pause], { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 }],
+    [
+      'finish with the text unchanged writes nothing more',
+      [finish],
+      { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
+    ],
+    [
+      'pause with the text unchanged writes nothing more',
+      [pause],
+      { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
+    ],
     [
       'finish after more typing stores the latest text, once',
       [type('hello, world'), finish],

@@ -8,7 +8,8 @@ import type { AssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { MemoryBackend } from '../../support/memory_backend';
 
-const theme = (id: string) => `{"id":"${id}","background":4294967295,"color_list":[{"background":1,"stroke":2,"text":3}]}`;
+const theme = (id: string) =>
+  `{"id":"${id}","background":4294967295,"color_list":[{"background":1,"stroke":2,"text":3}]}`;
 const THEMES = `[${theme('first')},${theme('second')},${theme('third')}]`;
 
 function bundle(text: string | Error): AssetBundle & { loadString: jest.Mock } {

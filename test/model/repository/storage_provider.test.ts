@@ -11,7 +11,8 @@ const TRASH = StorageKeys.trash;
 const CREATED = new Date(2024, 0, 10, 8, 0).getTime();
 const REMOVED = new Date(2024, 5, 1, 12, 0).getTime();
 
-const memo = (id: string, content = `text of ${id}`) => new Memo(id, content, new LocalDateTime(CREATED, 5), ZUVShape.dB, false, 2);
+const memo = (id: string, content = `text of ${id}`) =>
+  new Memo(id, content, new LocalDateTime(CREATED, 5), ZUVShape.dB, false, 2);
 const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
 
 /** A clock at REMOVED that moves on a second per call. */
@@ -68,7 +69,11 @@ describe('StorageProvider.updateMemo', () => {
 });
 
 describe('StorageProvider.removeMemo', () => {
-  const start = () => new MemoryBackend([[HISTORY, stored(memo('C'), memo('B'), memo('A'))], [TRASH, stored(memo('X'))]]);
+  const start = () =>
+    new MemoryBackend([
+      [HISTORY, stored(memo('C'), memo('B'), memo('A'))],
+      [TRASH, stored(memo('X'))],
+    ]);
 
   it('moves the given memo to the front of the trash, stamped with the removal time, trash first', async () => {
     const backend = start();
@@ -84,13 +89,16 @@ describe('StorageProvider.removeMemo', () => {
   it.each<[string, (op: { kind: string; key?: string }) => boolean, { history: string[]; trash: string[] }]>([
     ['the trash write', (op) => op.key === TRASH, { history: ['C', 'B', 'A'], trash: ['X'] }],
     ['the history write', (op) => op.key === HISTORY, { history: ['C', 'B', 'A'], trash: ['B', 'X'] }],
-  ])('gives false when %s is not confirmed, and never leaves the memo in neither list', async (_name, rejected, after) => {
-    const backend = start();
-    const provider = providerOver(backend);
-    backend.rejectWrites(rejected);
-    expect(await provider.removeMemo(memo('B'))).toBe(false);
-    expect(await persisted(backend)).toEqual(after);
-  });
+  ])(
+    'gives false when %s is not confirmed, and never leaves the memo in neither list',
+    async (_name, rejected, after) => {
+      const backend = start();
+      const provider = providerOver(backend);
+      backend.rejectWrites(rejected);
+      expect(await provider.removeMemo(memo('B'))).toBe(false);
+      expect(await persisted(backend)).toEqual(after);
+    },
+  );
 
   it('does not touch the history when the trash write fails', async () => {
     const backend = start();
@@ -164,11 +172,11 @@ describe('StorageProvider settings and counters', () => {
     expect(await provider.setCurrentThemeID('theme_forest')).toBe(true);
     expect(await provider.setLastBuildNumber(12)).toBe(true);
     expect(await provider.appOpened()).toBe(true);
-    expect([backend.data.get('current_theme_id'), backend.data.get('last_build_number'), backend.data.get('app_open_count')]).toEqual([
-      'theme_forest',
-      '12',
-      '1',
-    ]);
+    expect([
+      backend.data.get('current_theme_id'),
+      backend.data.get('last_build_number'),
+      backend.data.get('app_open_count'),
+    ]).toEqual(['theme_forest', '12', '1']);
     const next = providerOver(backend.restarted());
     expect([await next.getCurrentThemeID(), await next.getLastBuildNumber()]).toEqual(['theme_forest', 12]);
   });
@@ -205,7 +213,9 @@ describe('StorageProvider with a stored list that cannot be read', () => {
   });
 
   it('reports a list that is not a list as a stored-value error', async () => {
-    await expect(providerOver(new MemoryBackend([[HISTORY, 'oops']])).getMemoList()).rejects.toBeInstanceOf(StoredValueError);
+    await expect(providerOver(new MemoryBackend([[HISTORY, 'oops']])).getMemoList()).rejects.toBeInstanceOf(
+      StoredValueError,
+    );
   });
 
   it('fails removeMemo before writing the trash when only the history is broken', async () => {

@@ -110,9 +110,7 @@ describe('ZUVContainer', () => {
   });
 
   it('takes the whole size with its margin and lays the child out in the content square', () => {
-    render(
-      <ZUVContainer shape={rRB} theme={warm} colorIndex={0} size={180} child={<Text>memo</Text>} testID="tile" />,
-    );
+    render(<ZUVContainer shape={rRB} theme={warm} colorIndex={0} size={180} child={<Text>memo</Text>} testID="tile" />);
     expect(StyleSheet.flatten(screen.getByTestId('tile').props.style)).toMatchObject({
       width: 180,
       height: 180,

@@ -73,7 +73,9 @@ describe('ZUVTextField', () => {
   });
 
   it('places the lines from the first frame when its height is known before layout', () => {
-    render(<ZUVTextField color={TEXT_COLOR} shape={dT} value="" onChanged={() => {}} expectedHeight={200} testID="field" />);
+    render(
+      <ZUVTextField color={TEXT_COLOR} shape={dT} value="" onChanged={() => {}} expectedHeight={200} testID="field" />,
+    );
     // No layout has been reported yet: the hint already sits at the bottom.
     expect(StyleSheet.flatten(screen.getByTestId('field-input').props.style).paddingTop).toBe(172);
   });
@@ -121,7 +123,9 @@ describe('ZUVTextField', () => {
     const ref = createRef<TextInput>();
     function Owner() {
       const [text, setText] = useState('kept');
-      return <ZUVTextField color={TEXT_COLOR} shape={o} value={text} onChanged={setText} inputRef={ref} testID="field" />;
+      return (
+        <ZUVTextField color={TEXT_COLOR} shape={o} value={text} onChanged={setText} inputRef={ref} testID="field" />
+      );
     }
     render(<Owner />);
     expect(ref.current).not.toBeNull();

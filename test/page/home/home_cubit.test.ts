@@ -38,11 +38,7 @@ function setUp() {
     requestedAppReview: jest.fn(track('requestedAppReview', async () => true)),
   };
   const manager = { ready: jest.fn(), finish: jest.fn(async () => true), finishWithDelete: jest.fn(async () => true) };
-  const cubit = new HomeCubit(
-    repository as unknown as Repository,
-    manager as unknown as MemoUpdateManager,
-    startTheme,
-  );
+  const cubit = new HomeCubit(repository as unknown as Repository, manager as unknown as MemoUpdateManager, startTheme);
   const states: HomeState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, repository, manager, calls, states };

@@ -98,7 +98,14 @@ async function renderHome({ memos = [] as Memo[], starts = 0, onRender = () => {
     <Profiler id="home" onRender={onRender}>
       <SafeAreaInsetsContext.Provider value={insets}>
         <PaperProvider theme={paperTheme}>
-          <AppServicesContext.Provider value={new AppServices(() => repository, () => manager)}>
+          <AppServicesContext.Provider
+            value={
+              new AppServices(
+                () => repository,
+                () => manager,
+              )
+            }
+          >
             <AppNavigatorContext.Provider value={nav.navigator}>
               <HomePage theme={theme} />
             </AppNavigatorContext.Provider>

@@ -18,10 +18,36 @@ describe('memo grid layout', () => {
     [0, []],
     [1, [[0, null]]],
     [2, [[0, 1]]],
-    [3, [[0, 1], [null, 2]]],
-    [4, [[0, 1], [3, 2]]],
-    [5, [[0, 1], [3, 2], [4, null]]],
-    [6, [[0, 1], [3, 2], [4, 5]]],
+    [
+      3,
+      [
+        [0, 1],
+        [null, 2],
+      ],
+    ],
+    [
+      4,
+      [
+        [0, 1],
+        [3, 2],
+      ],
+    ],
+    [
+      5,
+      [
+        [0, 1],
+        [3, 2],
+        [4, null],
+      ],
+    ],
+    [
+      6,
+      [
+        [0, 1],
+        [3, 2],
+        [4, 5],
+      ],
+    ],
   ] as const)('places %i memos along the snake from the bottom-left corner', (n, rows) => {
     expect(layout(n)).toEqual(rows);
   });

@@ -74,7 +74,14 @@ async function renderEditor(memo: Memo, insets = NO_INSETS) {
   render(
     <SafeAreaInsetsContext.Provider value={insets}>
       <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider value={new AppServices(() => Repository.generate(storage), () => manager)}>
+        <AppServicesContext.Provider
+          value={
+            new AppServices(
+              () => Repository.generate(storage),
+              () => manager,
+            )
+          }
+        >
           <AppNavigatorContext.Provider value={navigator}>
             <MemoPage memo={memo} theme={theme} />
           </AppNavigatorContext.Provider>

@@ -100,7 +100,13 @@ describe('menu screen', () => {
     await flush();
 
     expect(compose.mock.calls).toEqual([
-      [{ recipients: ['dev@example.com'], subject: en.contact_us_email_subject_android, body: en.contact_us_email_body }],
+      [
+        {
+          recipients: ['dev@example.com'],
+          subject: en.contact_us_email_subject_android,
+          body: en.contact_us_email_body,
+        },
+      ],
       [
         {
           recipients: ['dev@example.com'],

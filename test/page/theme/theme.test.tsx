@@ -20,7 +20,11 @@ afterEach(() => jest.useRealTimers());
 
 function theme(id: string, colours: number): ZUVTheme {
   const colour = (i: number) => new ZUVColor(BigInt(0xff000000 + i), BigInt(0xff100000 + i), BigInt(0xff200000 + i));
-  return new ZUVTheme(id, 0xfff5f5f5n, Array.from({ length: colours }, (_, i) => colour(i)));
+  return new ZUVTheme(
+    id,
+    0xfff5f5f5n,
+    Array.from({ length: colours }, (_, i) => colour(i)),
+  );
 }
 
 const ORANGE = theme('theme_orange', 3);

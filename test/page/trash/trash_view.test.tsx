@@ -169,9 +169,9 @@ describe('trash screen', () => {
     const { storage } = await renderTrash([memo('a')]);
     let finishClear = () => {};
     const clear = storage.clearTrashList.bind(storage);
-    jest.spyOn(storage, 'clearTrashList').mockImplementation(
-      () => new Promise<boolean>((resolve) => (finishClear = () => void clear().then(resolve))),
-    );
+    jest
+      .spyOn(storage, 'clearTrashList')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (finishClear = () => void clear().then(resolve))));
     fireEvent.press(button('empty'));
     await afterFade();
     fireEvent.press(button('confirm'));

@@ -5,7 +5,11 @@ import { StorageKeys, StorageProvider } from '../../../src/model/repository/prov
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape, ZUV_SHAPES } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/platform/clock';
-import { PreferenceStore, type KeyValueBackend, type PreferenceStoreOptions } from '../../../src/platform/preference_store';
+import {
+  PreferenceStore,
+  type KeyValueBackend,
+  type PreferenceStoreOptions,
+} from '../../../src/platform/preference_store';
 
 /** One write that reached the platform boundary. */
 export type Write = { kind: 'set'; key: string } | { kind: 'remove'; keys: readonly string[] };
@@ -103,7 +107,11 @@ export interface App {
   manager: MemoUpdateManager;
 }
 
-export async function openApp(backend: KeyValueBackend, clock: Clock, options: PreferenceStoreOptions = {}): Promise<App> {
+export async function openApp(
+  backend: KeyValueBackend,
+  clock: Clock,
+  options: PreferenceStoreOptions = {},
+): Promise<App> {
   const pending = PreferenceStore.open(backend, options);
   const storage = new StorageProvider(pending, clock);
   const store = await pending;
@@ -120,8 +128,18 @@ export const TRASH = StorageKeys.trash;
 
 let serial = 0;
 /** A memo as the app stores it; ids are unique within a test file. */
-export function memo(content: string, id = `0000${(serial++).toString(16).padStart(4, '0')}-aaaa-11ee-8000-00000000c0de`): Memo {
-  return new Memo(id, content, new LocalDateTime(new Date(2025, 0, 2, 3, 4, 5).getTime(), 678), ZUV_SHAPES[serial % 9] ?? ZUVShape.o, false, serial % 8);
+export function memo(
+  content: string,
+  id = `0000${(serial++).toString(16).padStart(4, '0')}-aaaa-11ee-8000-00000000c0de`,
+): Memo {
+  return new Memo(
+    id,
+    content,
+    new LocalDateTime(new Date(2025, 0, 2, 3, 4, 5).getTime(), 678),
+    ZUV_SHAPES[serial % 9] ?? ZUVShape.o,
+    false,
+    serial % 8,
+  );
 }
 
 /** The stored value of a list as the app writes it while it fits in one value. */
@@ -130,7 +148,10 @@ export function storedList(memos: readonly Memo[]): string {
 }
 
 /** The memo lists a new run of the app reads from what was persisted. */
-export async function persistedLists(backend: FaultBackend, options: PreferenceStoreOptions = {}): Promise<{ history: Memo[]; trash: Memo[] }> {
+export async function persistedLists(
+  backend: FaultBackend,
+  options: PreferenceStoreOptions = {},
+): Promise<{ history: Memo[]; trash: Memo[] }> {
   const app = await openApp(backend.restarted(), new TestClock(), options);
   return { history: await app.storage.getMemoList(), trash: await app.storage.getTrashList() };
 }

@@ -65,8 +65,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
       if (!isShown()) return;
       let saved: boolean;
       try {
-        saved =
-          result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
+        saved = result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
       } catch {
         saved = false;
       }

@@ -1,5 +1,14 @@
 import { memo as memoComponent, useCallback, useMemo } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 import { MEMO_TEXT_WRAP, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
@@ -61,7 +70,11 @@ export function MemoGrid({ memoList, theme, tileSize, viewportHeight, onOpen }: 
     [theme, tileSize, onOpen],
   );
   const getItemLayout = useCallback(
-    (_: ArrayLike<GridRow> | null | undefined, index: number) => ({ length: tileSize, offset: tileSize * index, index }),
+    (_: ArrayLike<GridRow> | null | undefined, index: number) => ({
+      length: tileSize,
+      offset: tileSize * index,
+      index,
+    }),
     [tileSize],
   );
   const rowsOnScreen = tileSize > 0 ? Math.ceil(viewportHeight / tileSize) + 1 : 1;
@@ -133,10 +146,17 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
         colorIndex={memo.colorIndex}
         size={size}
         child={
-          <View style={[styles.tileContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}>
+          <View
+            style={[styles.tileContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}
+          >
             <Text
               {...TILE_LINE_LIMIT}
-              style={[TILE_TEXT, MEMO_TEXT_WRAP, TILE_CLIP, { color: cssColor(color.text), textAlign: placement.textAlign }]}
+              style={[
+                TILE_TEXT,
+                MEMO_TEXT_WRAP,
+                TILE_CLIP,
+                { color: cssColor(color.text), textAlign: placement.textAlign },
+              ]}
             >
               {memo.content}
             </Text>

@@ -12,7 +12,6 @@ import { useMessageDialog } from '../../component/message_dialog';
 import { SecondaryPage } from '../../component/secondary_page';
 import type { MenuCubit } from '../cubit/menu_cubit';
 
-
 /** The contact e-mail, with the version name in its body when it is known. */
 export function contactEmailMessage(recipient: string, version: string | undefined): MailMessage {
   return {
@@ -112,7 +111,13 @@ function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   category: { paddingTop: 24 },
   categoryLabelRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 4 },
-  categoryLabelBox: { minHeight: 40, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  categoryLabelBox: {
+    minHeight: 40,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   categoryLabel: { ...textStyle('labelLarge'), color: PRIMARY_COLOR },
   itemRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   itemLabel: textStyle('titleLarge', 500),

@@ -15,11 +15,9 @@ export class ThemeState {
 
   /** A key left out keeps its value; `currentTheme: undefined` clears it; `themeList` cannot be emptied. */
   copyWith(changes: CopyWithArgs<ThemeStateFields> = {}): ThemeState {
-    const next = copyFields<ThemeStateFields>(
-      { themeList: this.themeList, currentTheme: this.currentTheme },
-      changes,
-      ['themeList'],
-    );
+    const next = copyFields<ThemeStateFields>({ themeList: this.themeList, currentTheme: this.currentTheme }, changes, [
+      'themeList',
+    ]);
     return new ThemeState(next.themeList, next.currentTheme ?? undefined);
   }
 }

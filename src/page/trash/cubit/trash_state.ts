@@ -26,7 +26,12 @@ export class TrashState {
   /** A key left out keeps its value; `theme: undefined` clears it; the other two cannot be emptied. */
   copyWith(changes: CopyWithArgs<TrashStateFields> = {}): TrashState {
     const next = copyFields<TrashStateFields>(
-      { theme: this.theme, selectedMemoIDs: this.selectedMemoIDs, memoList: this.memoList, unreadable: this.unreadable },
+      {
+        theme: this.theme,
+        selectedMemoIDs: this.selectedMemoIDs,
+        memoList: this.memoList,
+        unreadable: this.unreadable,
+      },
       changes,
       ['selectedMemoIDs', 'memoList'],
     );

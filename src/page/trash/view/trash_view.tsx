@@ -251,7 +251,9 @@ const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected
             nestedScrollEnabled
             showsVerticalScrollIndicator={false}
           >
-            <Text style={[styles.content, MEMO_TEXT_WRAP, { color: cssColor(color.text), textAlign: placement.textAlign }]}>
+            <Text
+              style={[styles.content, MEMO_TEXT_WRAP, { color: cssColor(color.text), textAlign: placement.textAlign }]}
+            >
               {memo.content}
             </Text>
           </ScrollView>
