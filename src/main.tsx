@@ -7,12 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
 import { LocalizationRoot, useLocalization } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
-import { StorageProvider } from './model/repository/provider/storage_provider';
+import { MEMO_LIST_KEYS, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
 import { AppStack } from './page/base/app_stack';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
+import { sharedStorage } from './platform/shared_storage';
 import { FONT_FILES } from './platform/font_files';
 import { setDocumentLanguage } from './platform/document_language';
 
@@ -22,7 +23,12 @@ export const APP_TITLE = 'ZUV Memo';
  * The shared services over one storage: the preference store is asked for
  * now, and the repository and the autosave manager are made on first use.
  */
-export function createAppServices(store: Promise<PreferenceStore> = PreferenceStore.open()): AppServices {
+export function createAppServices(
+  store: Promise<PreferenceStore> = PreferenceStore.open(undefined, {
+    listKeys: MEMO_LIST_KEYS,
+    shared: sharedStorage,
+  }),
+): AppServices {
   const storageProvider = new StorageProvider(store);
   return new AppServices(
     () => Repository.generate(storageProvider),
