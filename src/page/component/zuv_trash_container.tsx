@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
 import type { ZUVTheme } from '../../model/zuv_theme';
+import { pressOnSpace } from './press_on_space';
 import { tileBoxStyle, tileGeometry } from './zuv_container';
 
 /** Smallest side of a touch target, as for any icon button. */
@@ -67,6 +68,7 @@ export function ZUVTrashContainer({
           accessibilityState={{ checked: isSelected }}
           aria-checked={isSelected}
           accessibilityLabel={accessibilityLabel}
+          {...pressOnSpace(onPressed)}
           android_ripple={{ color: cssColor(withAlpha(stroke, 0x1f)), borderless: true, radius: buttonSide / 2 }}
           style={({ pressed }) => [
             styles.markButton,

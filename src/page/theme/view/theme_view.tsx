@@ -11,6 +11,7 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
+import { pressOnSpace } from '../../component/press_on_space';
 import { SecondaryPage } from '../../component/secondary_page';
 import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
@@ -83,6 +84,8 @@ const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onS
       accessibilityRole="radio"
       accessibilityLabel={name}
       accessibilityState={{ checked: isCurrent }}
+      aria-checked={isCurrent}
+      {...pressOnSpace(() => onSelect(theme))}
       testID={`theme-item-${theme.id}`}
     >
       <View style={styles.nameRow}>
