@@ -11,6 +11,7 @@ import { StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
 import { AppStack } from './page/base/app_stack';
+import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { FONT_FILES } from './platform/font_files';
@@ -23,6 +24,10 @@ export const APP_TITLE = 'ZUV Memo';
  * now, and the repository and the autosave manager are made on first use.
  */
 export function createAppServices(store: Promise<PreferenceStore> = PreferenceStore.open()): AppServices {
+  // A store that cannot be opened (the browser blocks site storage) fails each
+  // operation that waits for it, and the screens say so; the failure is not
+  // also an uncaught error of its own before the first of them waits.
+  store.catch(() => undefined);
   const storageProvider = new StorageProvider(store);
   return new AppServices(
     () => Repository.generate(storageProvider),
@@ -56,11 +61,13 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
     <SafeAreaProvider style={APP_ROOT_STYLE}>
       <PaperProvider theme={paperTheme}>
         <AppServicesContext.Provider value={servicesRef.current}>
-          {fontsLoaded || fontError ? (
-            <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
-          ) : (
-            <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
-          )}
+          <PhoneColumn>
+            {fontsLoaded || fontError ? (
+              <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
+            ) : (
+              <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
+            )}
+          </PhoneColumn>
         </AppServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paperTheme, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { monotonicClock } from '../../platform/monotonic_clock';
+import { useScreenSize } from './phone_column';
 import { MIN_TOUCH_SIZE } from './title_bar';
 
 /**
@@ -33,6 +34,8 @@ export interface DialogFrameProps {
  */
 export function DialogFrame({ visible, onDismiss, label, testID, children }: DialogFrameProps) {
   const insets = useSafeAreaInsets();
+  const { width } = useScreenSize();
+  const margin = Math.max(insets.left, insets.right, 26);
   const openedAt = useRef(0);
   useEffect(() => {
     if (visible) openedAt.current = monotonicClock.nowMillis();
@@ -58,13 +61,10 @@ export function DialogFrame({ visible, onDismiss, label, testID, children }: Dia
     >
       <View style={styles.root}>
         {/* The surface comes first, so that the focus lands on its first button. */}
-        <View
-          style={[styles.wrapper, { marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
-          pointerEvents="box-none"
-        >
+        <View style={styles.wrapper} pointerEvents="box-none">
           <Surface
             elevation={3}
-            style={styles.surface}
+            style={[styles.surface, { width: Math.max(0, width - 2 * margin) }]}
             accessibilityViewIsModal
             accessibilityLabel={Platform.OS === 'web' ? undefined : label}
             testID={testID}
@@ -137,8 +137,9 @@ const DRAWN_BUTTON_HEIGHT = 40;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center', zIndex: 1 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', zIndex: 1 },
   surface: {
+    maxWidth: '100%',
     borderRadius: 28,
     backgroundColor: paperTheme.colors.elevation.level3,
     justifyContent: 'flex-start',

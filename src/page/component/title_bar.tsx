@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textStyle, type FontWeight, type TypeRole } from '../../app_theme';
 import { cssColor, withAlpha } from '../../model/zuv_color';
+import { useScreenSize } from './phone_column';
 
 /** Height of the bar's button row, below the status bar. */
 export const TITLE_BAR_ROW_HEIGHT = 56;
@@ -28,7 +29,7 @@ export interface TitleBarProps {
  */
 export function TitleBar({ leading, actions, bottom, statusBarStyle, testID }: TitleBarProps) {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
       <StatusBar style={statusBarStyle} />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../../localization/localization';
 import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
@@ -15,6 +15,7 @@ import { wait, type MemoCubit } from '../cubit/memo_cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
 import { MemoDeleteResult, type MemoResult } from './memo_result';
 import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
+import { useScreenSize } from '../../component/phone_column';
 
 /** The pause between closing the keyboard and closing the editor. */
 export const CLOSE_DELAY_MS = 300;
@@ -37,7 +38,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const { memo, theme } = useCubitState(cubit);
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const inputRef = useRef<TextInput>(null);
   const focused = useRef(false);

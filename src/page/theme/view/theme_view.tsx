@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { SecondaryPage } from '../../component/secondary_page';
 import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
+import { useScreenSize } from '../../component/phone_column';
 
 /** Side of one preview cell. */
 export const PREVIEW_CELL_SIZE = 84;
@@ -39,7 +40,7 @@ export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
   const state = useCubitState(cubit);
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
 
   useSignal(cubit, (signal: ThemeSignal) => {
