@@ -26,9 +26,13 @@ async function seed(values: Record<string, string>) {
   await AsyncStorage.multiSet(Object.entries(values));
 }
 
-function makeCubit(build: string | null = '1', repository?: Repository) {
+function makeCubit(
+  build: string | null = '1',
+  repository?: Repository,
+  helpMemoKeys?: ReadonlyMap<number, readonly string[]>,
+) {
   const repo = repository ?? Repository.generate(new StorageProvider(PreferenceStore.open()));
-  const cubit = new SplashCubit(repo, { appInfo: appInfo(build), clock, report: () => {} });
+  const cubit = new SplashCubit(repo, { appInfo: appInfo(build), clock, report: () => {}, helpMemoKeys });
   const signals: SplashSignal[] = [];
   cubit.signal.listen((s) => signals.push(s));
   return { cubit, repo, signals };
@@ -44,6 +48,7 @@ beforeEach(async () => {
     build_1_help_content_1: 'help one',
     build_1_help_content_2: 'help two',
     build_1_help_content_3: 'help three',
+    late_help: 'help of a late build',
   });
 });
 
@@ -119,6 +124,63 @@ describe('SplashCubit start-up', () => {
     await failing.cubit.fetch();
     await Promise.resolve();
     expect(failing.signals[0]).toBeInstanceOf(SplashFailedSignal);
+  });
+});
+
+describe('SplashCubit help memos', () => {
+  const table = new Map([
+    [2024030501, ['late_help']],
+    [1, ['build_1_help_content_1', 'build_1_help_content_2', 'build_1_help_content_3']],
+  ]);
+
+  async function start(build: string, repository?: Repository) {
+    const { cubit, repo, signals } = makeCubit(build, repository, table);
+    await cubit.fetch();
+    await Promise.resolve();
+    expect(signals[0]).toBeInstanceOf(SplashDoneSignal);
+    return (await repo.getMemoList()).map((m) => m.content);
+  }
+
+  it.each([
+    // Walking every number up to the largest safe integer would never end.
+    [
+      'a fresh install',
+      null,
+      String(Number.MAX_SAFE_INTEGER),
+      ['help of a late build', 'help three', 'help two', 'help one'],
+    ],
+    ['an update past the large build', '1', '2024030502', ['help of a late build']],
+    ['an update that stops short of it', '1', '2024030500', []],
+    ['a start of the large build itself', '2024030501', '2024030501', []],
+  ])('visits only the builds in the table: %s', async (_name, lastBuild, build, contents) => {
+    if (lastBuild !== null) await seed({ last_build_number: lastBuild });
+    expect(await start(build)).toEqual(contents);
+    expect(await stored('last_build_number')).toBe(build);
+  });
+
+  it('adds a help memo whose write was refused at the next start, without doubling the others', async () => {
+    const repo = Repository.generate(new StorageProvider(PreferenceStore.open()));
+    const refusing = Object.create(repo) as Repository;
+    refusing.updateMemo = (memo) => (memo.content === 'help two' ? Promise.resolve(false) : repo.updateMemo(memo));
+
+    expect(await start('2024030501', refusing)).toEqual(['help one']);
+    expect(await stored('last_build_number')).toBeNull();
+
+    expect(await start('2024030501')).toEqual(['help of a late build', 'help three', 'help two', 'help one']);
+    expect(await stored('last_build_number')).toBe('2024030501');
+  });
+
+  it('records the builds before the one whose help memo was refused', async () => {
+    const repo = Repository.generate(new StorageProvider(PreferenceStore.open()));
+    const refusing = Object.create(repo) as Repository;
+    refusing.updateMemo = (memo) =>
+      memo.content === 'help of a late build' ? Promise.resolve(false) : repo.updateMemo(memo);
+
+    expect(await start('2024030600', refusing)).toEqual(['help three', 'help two', 'help one']);
+    expect(await stored('last_build_number')).toBe('2024030500');
+
+    expect(await start('2024030600')).toEqual(['help of a late build', 'help three', 'help two', 'help one']);
+    expect(await stored('last_build_number')).toBe('2024030600');
   });
 });
 

@@ -25,6 +25,8 @@ export interface SplashSources {
   newMemo?: (theme: ZUVTheme, text: string) => Memo;
   /** Where start-up problems are reported. */
   report?: (message: string, error: unknown) => void;
+  /** The help memos of each build, instead of the app's own table. */
+  helpMemoKeys?: ReadonlyMap<number, readonly string[]>;
 }
 
 function describe(error: unknown): string {
@@ -39,7 +41,7 @@ const defaultReport = (message: string, error: unknown) => console.error(`${mess
  * hands over to the home screen (`fetch`).
  */
 export class SplashCubit extends Cubit<SplashState, SplashSignal> {
-  readonly helpMemoKeys = HELP_MEMO_KEYS;
+  readonly helpMemoKeys: ReadonlyMap<number, readonly string[]>;
   private readonly appInfo: AppInfo;
   private readonly clock: Clock;
   private readonly newMemo: (theme: ZUVTheme, text: string) => Memo;
@@ -54,6 +56,7 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
     this.clock = sources.clock ?? systemClock;
     this.newMemo = sources.newMemo ?? ((theme, text) => makeNewMemo({ theme, content: text }));
     this.report = sources.report ?? defaultReport;
+    this.helpMemoKeys = sources.helpMemoKeys ?? HELP_MEMO_KEYS;
   }
 
   async load(): Promise<void> {
@@ -97,19 +100,36 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
     const theme = await this.repository.getCurrentTheme();
     const buildText = await this.appInfo.buildNumber();
     const build = parseBuildNumber(buildText);
-    let last = await this.repository.getLastBuildNumber();
-    while (last < build) {
-      last += 1;
-      const keys = this.helpMemoKeys.get(last);
-      if (!keys) continue;
-      for (const key of keys) {
-        const memo = await this.makeNewMemo(theme, tr(key));
-        await this.repository.updateMemo(memo);
+    const last = await this.repository.getLastBuildNumber();
+    const recorded = await this.addHelpMemos(theme, last, build);
+    // Not waited for: the home screen need not wait for a counter.
+    if (recorded !== last) void this.repository.setLastBuildNumber(recorded).catch(() => undefined);
+    return theme;
+  }
+
+  /**
+   * Adds the help memos of the builds after `last` up to `build`, oldest build
+   * first, visiting only the builds the table names. Gives the build number
+   * to record: `build` when every memo due was stored; when the store refused
+   * one, the build before the one that failed (or `last`), so that the
+   * missing memos come at the next start. A help memo whose text is already
+   * in the memo list (stored at an earlier start that was refused part-way)
+   * is not added twice.
+   */
+  private async addHelpMemos(theme: ZUVTheme, last: number, build: number): Promise<number> {
+    const due = [...this.helpMemoKeys.keys()].filter((b) => b > last && b <= build).sort((a, b) => a - b);
+    if (due.length === 0) return build;
+    const present = new Set((await this.repository.getMemoList()).map((memo) => memo.content));
+    for (const dueBuild of due) {
+      for (const key of this.helpMemoKeys.get(dueBuild) ?? []) {
+        const text = tr(key);
+        if (present.has(text)) continue;
+        const memo = await this.makeNewMemo(theme, text);
+        if (!(await this.repository.updateMemo(memo))) return dueBuild - 1;
+        present.add(text);
       }
     }
-    // Not waited for: the home screen need not wait for a counter.
-    void this.repository.setLastBuildNumber(build).catch(() => undefined);
-    return theme;
+    return build;
   }
 }
 
