@@ -24,7 +24,12 @@ export interface MessageDialogProps {
 
 export function MessageDialog({ visible, title, message, onDismiss }: MessageDialogProps) {
   return (
-    <DialogFrame visible={visible} onDismiss={onDismiss} label={title ? `${title} ${message}` : message} testID="message-dialog">
+    <DialogFrame
+      visible={visible}
+      onDismiss={onDismiss}
+      label={title ? `${title} ${message}` : message}
+      testID="message-dialog"
+    >
       {title ? (
         <Dialog.Title style={[styles.first, styles.title]} accessibilityRole="header">
           {title}
