@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -10,7 +10,8 @@ import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
-import { AppStack } from './page/base/app_stack';
+import { AppStack } from './app_stack';
+import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { sharedStorage } from './platform/shared_storage';
@@ -20,20 +21,31 @@ import { setDocumentLanguage } from './platform/document_language';
 export const APP_TITLE = 'ZUV Memo';
 
 /**
- * The shared services over one storage: the preference store is asked for
- * now, and the repository and the autosave manager are made on first use.
+ * The shared services over one storage. The repository and the autosave
+ * manager are made on first use; the preference store is opened with the
+ * first of them (the splash screen asks for the repository at once), so a
+ * root that React builds twice in development opens it only once.
  */
-export function createAppServices(
-  store: Promise<PreferenceStore> = PreferenceStore.open(undefined, {
-    listKeys: MEMO_LIST_KEYS,
-    shared: sharedStorage,
-  }),
-): AppServices {
-  const storageProvider = new StorageProvider(store);
+export function createAppServices(store?: Promise<PreferenceStore>): AppServices {
+  let storageProvider: StorageProvider | undefined;
+  const storage = () =>
+    (storageProvider ??= new StorageProvider(
+      quiet(store ?? PreferenceStore.open(undefined, { listKeys: MEMO_LIST_KEYS, shared: sharedStorage })),
+    ));
   return new AppServices(
-    () => Repository.generate(storageProvider),
-    () => new MemoUpdateManager(storageProvider),
+    () => Repository.generate(storage()),
+    () => new MemoUpdateManager(storage()),
   );
+}
+
+/**
+ * A store that cannot be opened (the browser blocks site storage) fails each
+ * operation that waits for it, and the screens say so; its failure is not
+ * also an uncaught error of its own before the first of them waits.
+ */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 export interface MyAppProps {
@@ -52,8 +64,7 @@ const APP_ROOT_STYLE = Platform.OS === 'web' ? ({ flex: 1, userSelect: 'none' } 
 
 /** The app's root: shared services, the light Material theme, fonts and the navigation stack. */
 export function MyApp({ services, firstScreen }: MyAppProps) {
-  const servicesRef = useRef<AppServices | null>(null);
-  servicesRef.current ??= services ?? createAppServices();
+  const [appServices] = useState(() => services ?? createAppServices());
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
   const { language } = useLocalization();
   useEffect(() => setDocumentLanguage(language), [language]);
@@ -61,12 +72,14 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
   return (
     <SafeAreaProvider style={APP_ROOT_STYLE}>
       <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider value={servicesRef.current}>
-          {fontsLoaded || fontError ? (
-            <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
-          ) : (
-            <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
-          )}
+        <AppServicesContext.Provider value={appServices}>
+          <PhoneColumn>
+            {fontsLoaded || fontError ? (
+              <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
+            ) : (
+              <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
+            )}
+          </PhoneColumn>
         </AppServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -8,7 +8,6 @@ import { PreferenceStore } from '../../../src/platform/preference_store';
 import { MemoryBackend, flushPromises } from '../../support/memory_backend';
 
 const HISTORY = StorageKeys.history;
-const TRASH = StorageKeys.trash;
 const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
 
 // Date.now is driven by Jest's fake timers, so the clock moves with them.
