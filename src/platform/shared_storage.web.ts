@@ -23,8 +23,12 @@ export const sharedStorage: SharedStorage | undefined =
     : {
         exclusive<T>(job: () => Promise<T>): Promise<T> {
           const locks = lockManager();
-          // Without Web Locks (an old browser) each write still starts from the stored value.
-          return locks === undefined ? job() : locks.request(LOCK_NAME, job);
+          // Without Web Locks (an old browser) each write still starts from the
+          // stored value. A hidden page may be unloading: a lock is granted in a
+          // later task, which it might never run, so the save of the text typed
+          // last goes ahead at once (it still rereads before it writes).
+          if (locks === undefined || document.visibilityState === 'hidden') return job();
+          return locks.request(LOCK_NAME, job);
         },
         onForeignChange(listener: (key: string | null) => void): () => void {
           const onStorage = (event: StorageEvent) => {

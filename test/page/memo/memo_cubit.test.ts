@@ -79,7 +79,7 @@ describe('MemoCubit', () => {
     ['the autosave', (_: MemoCubit) => jest.advanceTimersByTimeAsync(5000)],
     ['a pause', async (cubit: MemoCubit) => (cubit.pause(), flush())],
   ])('reports %s that storage does not confirm, only while open', async (_, save) => {
-    const { cubit, storage, signals } = setUp(stored);
+    const { cubit, signals } = setUp(stored);
     refuseWrites();
     cubit.input('Buy milk and eggs');
     await save(cubit);

@@ -175,7 +175,7 @@ describe('typing and leaving the foreground', () => {
     ['the autosave', () => advance(5000)],
     ['the save on leaving the foreground', () => act(async () => leaveForeground())],
   ])('shows a message when storage does not confirm %s, and keeps the text', async (_, save) => {
-    const { storage } = await renderEditor(stored);
+    await renderEditor(stored);
     refuseWrites();
     typeText('Water the plants twice');
     await save();
@@ -186,7 +186,7 @@ describe('typing and leaving the foreground', () => {
   });
 
   it('leaves the message to the home screen once the editor is closing', async () => {
-    const { storage, navigator } = await renderEditor(stored);
+    const { navigator } = await renderEditor(stored);
     refuseWrites();
     typeText('Water the plants twice');
     navigator.isShown.mockReturnValue(false);
