@@ -11,6 +11,7 @@ import { StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
 import { AppStack } from './app_stack';
+import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { FONT_FILES } from './platform/font_files';
@@ -26,11 +27,21 @@ export const APP_TITLE = 'ZUV Memo';
  */
 export function createAppServices(store?: Promise<PreferenceStore>): AppServices {
   let storageProvider: StorageProvider | undefined;
-  const storage = () => (storageProvider ??= new StorageProvider(store ?? PreferenceStore.open()));
+  const storage = () => (storageProvider ??= new StorageProvider(quiet(store ?? PreferenceStore.open())));
   return new AppServices(
     () => Repository.generate(storage()),
     () => new MemoUpdateManager(storage()),
   );
+}
+
+/**
+ * A store that cannot be opened (the browser blocks site storage) fails each
+ * operation that waits for it, and the screens say so; its failure is not
+ * also an uncaught error of its own before the first of them waits.
+ */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 export interface MyAppProps {
@@ -58,11 +69,13 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
     <SafeAreaProvider style={APP_ROOT_STYLE}>
       <PaperProvider theme={paperTheme}>
         <AppServicesContext.Provider value={appServices}>
-          {fontsLoaded || fontError ? (
-            <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
-          ) : (
-            <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
-          )}
+          <PhoneColumn>
+            {fontsLoaded || fontError ? (
+              <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
+            ) : (
+              <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
+            )}
+          </PhoneColumn>
         </AppServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

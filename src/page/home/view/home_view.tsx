@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../../localization/localization';
@@ -16,6 +16,7 @@ import type { HomeCubit } from '../cubit/home_cubit';
 import type { HomeState } from '../cubit/home_state';
 import { HomeButtonBar } from './home_buttons';
 import { MemoGrid } from './memo_grid';
+import { useScreenSize } from '../../component/phone_column';
 
 /** Height of the empty white band under the buttons. */
 export const BOTTOM_BAND_HEIGHT = 56;
@@ -34,7 +35,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const state = useCubitState(cubit);
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const [gridHeight, setGridHeight] = useState(0);
   useSignal(cubit, ignoreSignal);
