@@ -1,9 +1,9 @@
 // The storage benchmark: `npx jest -c bench/jest.bench.config.js`.
-// Same preset, setup and transforms as the tests; only the bench files run.
-const base = require('../jest.config.js');
+// Same preset, setup and transforms as the tests (as iOS); only the bench files run.
+const { onPlatform } = require('../jest.config.js');
 
 module.exports = {
-  ...base,
+  ...onPlatform('ios'),
   rootDir: '..',
   roots: ['<rootDir>/bench'],
   testMatch: ['<rootDir>/bench/*.bench.ts'],

@@ -39,9 +39,9 @@ function transform(config, projectRoot, filename, data, options) {
   return expoWorker.transform(config, projectRoot, filename, data, options);
 }
 
-/** Jest transformer. */
-function process(sourceText, sourcePath) {
+/** Jest transformer (Jest calls it `process`). */
+function processForJest(sourceText, sourcePath) {
   return { code: isRawTextAsset(sourcePath) ? asJsonStringLiteral(sourceText) : sourceText };
 }
 
-module.exports = { transform, process, isRawTextAsset };
+module.exports = { transform, process: processForJest, isRawTextAsset };

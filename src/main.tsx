@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -10,7 +10,7 @@ import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
-import { AppStack } from './page/base/app_stack';
+import { AppStack } from './app_stack';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { FONT_FILES } from './platform/font_files';
@@ -19,14 +19,17 @@ import { setDocumentLanguage } from './platform/document_language';
 export const APP_TITLE = 'ZUV Memo';
 
 /**
- * The shared services over one storage: the preference store is asked for
- * now, and the repository and the autosave manager are made on first use.
+ * The shared services over one storage. The repository and the autosave
+ * manager are made on first use; the preference store is opened with the
+ * first of them (the splash screen asks for the repository at once), so a
+ * root that React builds twice in development opens it only once.
  */
-export function createAppServices(store: Promise<PreferenceStore> = PreferenceStore.open()): AppServices {
-  const storageProvider = new StorageProvider(store);
+export function createAppServices(store?: Promise<PreferenceStore>): AppServices {
+  let storageProvider: StorageProvider | undefined;
+  const storage = () => (storageProvider ??= new StorageProvider(store ?? PreferenceStore.open()));
   return new AppServices(
-    () => Repository.generate(storageProvider),
-    () => new MemoUpdateManager(storageProvider),
+    () => Repository.generate(storage()),
+    () => new MemoUpdateManager(storage()),
   );
 }
 
@@ -46,8 +49,7 @@ const APP_ROOT_STYLE = Platform.OS === 'web' ? ({ flex: 1, userSelect: 'none' } 
 
 /** The app's root: shared services, the light Material theme, fonts and the navigation stack. */
 export function MyApp({ services, firstScreen }: MyAppProps) {
-  const servicesRef = useRef<AppServices | null>(null);
-  servicesRef.current ??= services ?? createAppServices();
+  const [appServices] = useState(() => services ?? createAppServices());
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
   const { language } = useLocalization();
   useEffect(() => setDocumentLanguage(language), [language]);
@@ -55,7 +57,7 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
   return (
     <SafeAreaProvider style={APP_ROOT_STYLE}>
       <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider value={servicesRef.current}>
+        <AppServicesContext.Provider value={appServices}>
           {fontsLoaded || fontError ? (
             <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
           ) : (

@@ -56,11 +56,15 @@ function describeError(error: unknown): string {
  * replaced by a plain screen with the error.
  */
 export function LocalizationRoot({ children, bundle = defaultAssetBundle, language }: LocalizationRootProps) {
-  const [status, setStatus] = useState<LoadStatus>({ kind: 'loading' });
+  // The status of the last load, with what it loaded; a change of either
+  // shows nothing until the new load ends.
+  const [loaded, setLoaded] = useState<{ status: LoadStatus; bundle: AssetBundle; language?: Language }>();
+  const status: LoadStatus =
+    loaded && loaded.bundle === bundle && loaded.language === language ? loaded.status : { kind: 'loading' };
 
   useEffect(() => {
     let active = true;
-    setStatus({ kind: 'loading' });
+    const setStatus = (next: LoadStatus) => setLoaded({ status: next, bundle, language });
     (async () => {
       try {
         const chosen = language ?? (await initLocalization());

@@ -8,13 +8,11 @@ export interface AssetBundle {
   loadString(path: string): Promise<string>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const PACKAGED: Readonly<Record<string, () => unknown>> = {
   'assets/data/theme_list.json': () => require('../../assets/data/theme_list.json'),
   'assets/lang/en.json': () => require('../../assets/lang/en.json'),
   'assets/lang/ko.json': () => require('../../assets/lang/ko.json'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export class AssetNotFoundError extends Error {
   constructor(readonly path: string) {

@@ -13,7 +13,9 @@
  * must report success or failure as the model says.
  *
  * Some runs use a small value limit, so that the lists are split into parts.
- * FUZZ_RUNS=5000 runs more sequences than the normal run does.
+ * FUZZ_RUNS=5000 runs more sequences than the normal run does; FUZZ_SEED=n
+ * repeats the runs of one seed (a failing run prints its seed before it
+ * starts shrinking).
  */
 import fc from 'fast-check';
 import { LocalDateTime } from '../../src/model/local_date_time';
@@ -26,6 +28,11 @@ import type { PreferenceStoreOptions } from '../../src/platform/preference_store
 import { FaultBackend, flushPromises, openApp, quotaError, type App } from './support/fault_backend';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 150;
+const SEED = process.env.FUZZ_SEED !== undefined ? Number(process.env.FUZZ_SEED) : (Math.random() * 2 ** 31) | 0;
+/** Wall-clock time that shrinking a failure may take; the smallest failure found by then is reported. */
+const SHRINK_BUDGET_MS = 20_000;
+// The real clock: the tests below fake Date.
+const wallClock = Date.now;
 
 // ------------------------------------------------------------------ the model
 
@@ -389,6 +396,9 @@ class Run {
 
   async check(): Promise<void> {
     const { model, app } = this;
+    // The manager may still have steps queued (a retried end of an earlier
+    // edit); the store may still be writing.
+    await app.manager.idle();
     await app.store.settled();
     expect({
       history: entries(await app.repository.getMemoList()),
@@ -416,6 +426,7 @@ describe('random use of the data layer', () => {
   it(
     'stores exactly what the model says, in this run and for the next one, and reports every failed write',
     async () => {
+      let failedAt: number | undefined;
       await fc.assert(
         fc.asyncProperty(
           // Small limits split the lists into many parts; not so small that the list of
@@ -428,22 +439,42 @@ describe('random use of the data layer', () => {
           fc.nat(12),
           commands,
           async (options, stored, trashed, sequence) => {
-            jest.clearAllTimers();
-            jest.setSystemTime(START);
-            const run = new Run(options);
-            await run.start();
-            await run.seed(stored, trashed);
-            await run.check();
-            for (const c of sequence) {
-              await run.step(c);
-              await flushPromises();
-              await run.check();
+            // Past the budget every further shrinking candidate counts as passing,
+            // which ends shrinking with the smallest failure found so far.
+            if (failedAt !== undefined && wallClock() - failedAt > SHRINK_BUDGET_MS) return;
+            try {
+              await runSequence(options, stored, trashed, sequence);
+            } catch (error) {
+              if (failedAt === undefined) {
+                failedAt = wallClock();
+                process.stderr.write(`random use of the data layer failed; FUZZ_SEED=${SEED} repeats it\n`);
+              }
+              throw error;
             }
           },
         ),
-        { numRuns: RUNS },
+        { numRuns: RUNS, seed: SEED },
       );
     },
-    60_000 + RUNS * 500,
+    60_000 + RUNS * 500 + SHRINK_BUDGET_MS,
   );
 });
+
+async function runSequence(
+  options: PreferenceStoreOptions,
+  stored: string[],
+  trashed: number,
+  sequence: Command[],
+): Promise<void> {
+  jest.clearAllTimers();
+  jest.setSystemTime(START);
+  const run = new Run(options);
+  await run.start();
+  await run.seed(stored, trashed);
+  await run.check();
+  for (const c of sequence) {
+    await run.step(c);
+    await flushPromises();
+    await run.check();
+  }
+}

@@ -133,6 +133,19 @@ export class MemoUpdateManager {
     return this.enqueue(() => this.endStep({ memo, text: this.text, deleted: memo }));
   }
 
+  /**
+   * Resolves once every step started so far (saves, ends of edits, retries of
+   * refused ends) has run, including steps those started. A pending autosave
+   * timer is not a step: it runs when it fires.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const tail = this.queue;
+      await tail;
+      if (tail === this.queue) return;
+    }
+  }
+
   /** Calls the listener after every write; gives the function that stops it. */
   onSaveResult(listener: SaveResultListener): () => void {
     this.listeners.add(listener);

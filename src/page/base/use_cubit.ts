@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import type { Cubit, Listener } from './cubit';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -38,14 +38,13 @@ export function useSignal<Sig>(
   onSignal: Listener<Sig>,
   afterFirstFrame?: () => void,
 ): void {
-  const handler = useRef(onSignal);
-  handler.current = onSignal;
-  const first = useRef(afterFirstFrame);
+  const handle = useEffectEvent(onSignal);
+  const [first] = useState(() => afterFirstFrame);
   useEffect(() => {
-    const unsubscribe = cubit.signal.listen((signal) => handler.current(signal));
+    const unsubscribe = cubit.signal.listen((signal) => handle(signal));
     let frame: ReturnType<typeof requestAnimationFrame> | undefined;
-    if (first.current) {
-      const run = first.current;
+    if (first) {
+      const run = first;
       frame = requestAnimationFrame(() => {
         frame = undefined;
         if (!cubit.isClosed) run();
@@ -55,5 +54,5 @@ export function useSignal<Sig>(
       unsubscribe();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [cubit]);
+  }, [cubit, first]);
 }

@@ -8,7 +8,6 @@ import { PreferenceStore } from '../../../src/platform/preference_store';
 import { MemoryBackend, flushPromises } from '../../support/memory_backend';
 
 const HISTORY = StorageKeys.history;
-const TRASH = StorageKeys.trash;
 const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
 
 // Date.now is driven by Jest's fake timers, so the clock moves with them.
@@ -283,6 +282,23 @@ describe('MemoUpdateManager when a write fails', () => {
       await e.manager.finish();
       expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
       expect(e.reports).toEqual([false, false, true]);
+    });
+
+    it('is idle only once the retry that a ready started has been written', async () => {
+      const e = editing(N);
+      e.manager.update('typed while full');
+      e.backend.rejectWrites();
+      expect(await e.manager.finish()).toBe(false);
+      e.backend.fate = () => 'ok';
+      e.backend.holdWrites();
+      e.manager.ready(T); // retries the refused save of N, which now waits on the platform
+      let idle = false;
+      void e.manager.idle().then(() => (idle = true));
+      await flushPromises();
+      expect(idle).toBe(false);
+      await e.backend.release();
+      await e.manager.idle();
+      expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
     });
 
     it('keeps every failed end while the store stays full, and writes them all once there is room', async () => {

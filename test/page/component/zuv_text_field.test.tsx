@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { resetLocalizationForTesting, setTranslationsForTesting } from '../../../src/localization/localization';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTextField } from '../../../src/page/component/zuv_text_field';
+import { describeOn } from '../../support/platform';
 
 const { o, rRT, rRB, rLB, rLT, dR, dB, dL, dT } = ZUVShape;
 const TEXT_COLOR = 0xff1e4668;
@@ -23,7 +24,9 @@ function renderField(shape: ZUVShape, value = '', onChanged: (text: string) => v
   };
 }
 
-describe('ZUVTextField', () => {
+// iOS (and the browser) cannot align a multi-line field's text vertically:
+// an invisible copy of the text measures the block and the field pads its top.
+describeOn('ios', 'ZUVTextField', () => {
   it.each([
     // shape, horizontal, top inset in a 200-high field with one 28-high line
     [o, 'center', 86],
@@ -40,22 +43,6 @@ describe('ZUVTextField', () => {
     fireEvent(screen.getByTestId('field'), 'layout', layout(200));
     fireEvent(screen.getByTestId('field-measure', { includeHiddenElements: true }), 'layout', layout(28));
     expect(field.inputStyle()).toMatchObject({ textAlign: horizontal, paddingTop: inset });
-  });
-
-  it.each([
-    [rRT, 'left', 'bottom'],
-    [dB, 'center', 'top'],
-    [dL, 'right', 'center'],
-  ])('leaves shape %s to the native alignment on Android: %s, %s', (shape, horizontal, vertical) => {
-    const os = jest.replaceProperty(Platform, 'OS', 'android');
-    try {
-      const field = renderField(shape, 'one line');
-      fireEvent(screen.getByTestId('field'), 'layout', layout(200));
-      expect(field.inputStyle()).toMatchObject({ textAlign: horizontal, textAlignVertical: vertical, paddingTop: 0 });
-      expect(screen.queryByTestId('field-measure', { includeHiddenElements: true })).toBeNull();
-    } finally {
-      os.restore();
-    }
   });
 
   it('moves the block up as lines are added, and scrolls once it fills the field', () => {
@@ -84,7 +71,22 @@ describe('ZUVTextField', () => {
     renderField(dT, 'first\n');
     expect(screen.getByTestId('field-measure', { includeHiddenElements: true }).props.children).toBe('first\n\u200B');
   });
+});
 
+describeOn('android', 'ZUVTextField', () => {
+  it.each([
+    [rRT, 'left', 'bottom'],
+    [dB, 'center', 'top'],
+    [dL, 'right', 'center'],
+  ])('leaves shape %s to the native alignment: %s, %s', (shape, horizontal, vertical) => {
+    const field = renderField(shape, 'one line');
+    fireEvent(screen.getByTestId('field'), 'layout', layout(200));
+    expect(field.inputStyle()).toMatchObject({ textAlign: horizontal, textAlignVertical: vertical, paddingTop: 0 });
+    expect(screen.queryByTestId('field-measure', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('ZUVTextField', () => {
   it('shows the translated hint at half alpha and uses the memo colour for text and cursor', () => {
     const field = renderField(dB);
     const input = field.input();

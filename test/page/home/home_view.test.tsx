@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Profiler } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
@@ -127,6 +127,21 @@ function rowLabels(r: number) {
 const tile = (content: string) => screen.getByRole('button', { name: content });
 const pressNew = () => fireEvent.press(screen.getByRole('button', { name: tr('new_button_text') }));
 const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+/**
+ * A tile shows four lines and cuts the rest off without an ellipsis, each line
+ * ending at a word. Android's line limit does that with "clip"; iOS's "clip"
+ * would cut the fourth line mid-word, so there the text box is four lines high
+ * (4 × 24) and clips what lies below.
+ */
+function expectFourLinesEndingAtAWord(text: ReturnType<typeof screen.getByText>) {
+  if (Platform.OS === 'android') {
+    expect(text.props).toMatchObject({ numberOfLines: 4, ellipsizeMode: 'clip' });
+  } else {
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text.props.ellipsizeMode).toBeUndefined();
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ maxHeight: 96, overflow: 'hidden' });
+  }
+}
 const areaColour = () => StyleSheet.flatten(screen.getByTestId('home-memo-area').props.style).backgroundColor;
 
 describe('home screen', () => {
@@ -137,8 +152,7 @@ describe('home screen', () => {
     expect(screen.queryByTestId('memo-row-2')).toBeNull();
 
     const tileOfD = tile(D.content);
-    // Four lines, the rest cut off without an ellipsis.
-    expect(within(tileOfD).getByText(D.content).props).toMatchObject({ numberOfLines: 4, ellipsizeMode: 'clip' });
+    expectFourLinesEndingAtAWord(within(tileOfD).getByText(D.content));
     // (750 − 30 − 20) ÷ 2, and the cell in the memo's own colour.
     expect(StyleSheet.flatten(tileOfD.props.style)).toMatchObject({
       width: 350,

@@ -21,6 +21,7 @@ import { DELETE_GUARD_MS } from '../../../src/page/memo/view/memo_view';
 import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
+import { describeOn } from '../../support/platform';
 
 jest.mock('../../../src/platform/app_lifecycle', () => ({
   platformAppLifecycle: { onLeaveForeground: jest.fn() },
@@ -244,9 +245,8 @@ describe('closing the editor', () => {
   });
 });
 
-describe('the keyboard toolbar', () => {
-  it('is there on iOS: "done" closes the keyboard only, "complete" also the editor 300 ms later', async () => {
-    expect(Platform.OS).toBe('ios');
+describeOn('ios', 'the keyboard toolbar', () => {
+  it('is there: "done" closes the keyboard only, "complete" also the editor 300 ms later', async () => {
     const { navigator } = await renderEditor(stored);
     expect(screen.getByTestId('memo-keyboard-toolbar')).toBeOnTheScreen();
     expect(field().props.inputAccessoryViewID).toBeTruthy();
@@ -271,7 +271,10 @@ describe('the keyboard toolbar', () => {
     await advance(300);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
+});
 
+describe('the keyboard toolbar', () => {
+  // The browser would draw it inline; the web build shares the Android path.
   it.each(['android', 'web'] as const)('is not there on %s', async (os) => {
     jest.replaceProperty(Platform, 'OS', os);
     await renderEditor(stored);

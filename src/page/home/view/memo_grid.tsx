@@ -170,11 +170,17 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
 const TILE_TEXT = textStyle('titleMedium');
 
 // The tile shows the first four lines and cuts the rest off, without an
-// ellipsis. The browser's line clamp always ends in one, so there the text
-// box is held to four lines' height instead.
-const TILE_LINE_LIMIT = Platform.OS === 'web' ? {} : { numberOfLines: TILE_MAX_LINES, ellipsizeMode: 'clip' as const };
-const TILE_CLIP: TextStyle =
-  Platform.OS === 'web' ? { maxHeight: TILE_MAX_LINES * (TILE_TEXT.lineHeight ?? 0), overflow: 'hidden' } : {};
+// ellipsis, its last line ending at a word like the others. Android's line
+// limit does that with "clip". The browser's line clamp always ends in an
+// ellipsis, and iOS's "clip" cuts the fourth line at the tile's edge
+// mid-word, so there the text box is held to four lines' height instead.
+const CLIPS_LAST_LINE_AT_WORD = Platform.OS === 'android';
+const TILE_LINE_LIMIT = CLIPS_LAST_LINE_AT_WORD
+  ? { numberOfLines: TILE_MAX_LINES, ellipsizeMode: 'clip' as const }
+  : {};
+const TILE_CLIP: TextStyle = CLIPS_LAST_LINE_AT_WORD
+  ? {}
+  : { maxHeight: TILE_MAX_LINES * (TILE_TEXT.lineHeight ?? 0), overflow: 'hidden' };
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },

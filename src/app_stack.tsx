@@ -6,8 +6,8 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ROUTE_NAMES, generatedRoutes, type RouteName } from '../../route';
-import { AppNavigatorContext, type AppNavigator } from './app_navigator';
+import { ROUTE_NAMES, generatedRoutes, type RouteName } from './route';
+import { AppNavigatorContext, type AppNavigator } from './page/base/app_navigator';
 
 type ParamList = Record<string, undefined>;
 const Stack = createNativeStackNavigator<ParamList>();

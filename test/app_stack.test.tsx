@@ -1,8 +1,9 @@
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, Pressable } from 'react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { AppStack } from '../../../src/page/base/app_stack';
-import { useAppNavigator, type AppNavigator } from '../../../src/page/base/app_navigator';
+import { AppStack } from '../src/app_stack';
+import { useAppNavigator, type AppNavigator } from '../src/page/base/app_navigator';
 
 // Stand-in pages: each shows its name and records its navigator.
 const mockNavigators: Record<string, AppNavigator> = {};
@@ -10,7 +11,9 @@ const navigators = mockNavigators;
 
 function MockProbe({ name, argument }: { name: string; argument?: unknown }) {
   const navigator = useAppNavigator();
-  mockNavigators[name] = navigator;
+  useEffect(() => {
+    mockNavigators[name] = navigator;
+  }, [name, navigator]);
   return (
     <Pressable accessibilityRole="button" onPress={() => navigator.pop(`result of ${name}`)}>
       <Text>{`page ${name} ${argument === undefined ? '' : String(argument)}`.trim()}</Text>
@@ -18,7 +21,7 @@ function MockProbe({ name, argument }: { name: string; argument?: unknown }) {
   );
 }
 
-jest.mock('../../../src/route', () => {
+jest.mock('../src/route', () => {
   const { createElement } = jest.requireActual('react');
   const names = ['/home', '/memo', '/menu', '/theme', '/trash'];
   return {

@@ -1,0 +1,124 @@
+// Lint: rules that catch real faults (types, hooks, import direction). Layout
+// and quoting are Prettier's business, so no stylistic rules here.
+import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// The app's layers, top to bottom. A file may import from its own layer and
+// from the layers below it, never from one above:
+//
+//   shell (main, route, the navigation stack)
+//   view (pages, views, shared components, view bindings)
+//   holder (screen state holders, their states and signals)
+//   repository (Repository, MemoUpdateManager)
+//   provider (storage and theme providers)
+//   model (memo, theme and colour records)
+//   platform (thin layers over platform libraries)
+//
+// Beside them: `localization` (translations; used by views and holders, uses
+// the platform) and `style` (the app's Material theme; used by views).
+const LAYERS = [
+  { type: 'shell', pattern: ['src/main.tsx', 'src/route.ts', 'src/app_stack.tsx'] },
+  {
+    type: 'view',
+    pattern: ['src/page/*/view/**', 'src/page/component/**', 'src/page/base/use_cubit.ts', 'src/page/base/app_*.ts*'],
+  },
+  { type: 'holder', pattern: ['src/page/*/cubit/**', 'src/page/base/cubit.ts'] },
+  { type: 'repository', pattern: ['src/model/repository/*.ts'] },
+  { type: 'provider', pattern: ['src/model/repository/provider/**'] },
+  { type: 'model', pattern: ['src/model/*.ts'] },
+  { type: 'localization', pattern: ['src/localization/**'] },
+  { type: 'style', pattern: ['src/app_theme.ts', 'src/app_color_scheme.ts'] },
+  { type: 'platform', pattern: ['src/platform/**'] },
+];
+
+const below = {
+  shell: ['view', 'holder', 'repository', 'provider', 'model', 'localization', 'style', 'platform'],
+  view: ['holder', 'repository', 'provider', 'model', 'localization', 'style', 'platform'],
+  holder: ['repository', 'provider', 'model', 'localization', 'platform'],
+  repository: ['provider', 'model', 'platform'],
+  provider: ['model', 'platform'],
+  model: ['platform'],
+  localization: ['platform'],
+  style: ['platform'],
+  platform: [],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'playwright-report/',
+      'bench/out/',
+      'assets/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      // Unused names are mistakes; a leading underscore marks one kept on purpose.
+      // Metro and Jest load packaged assets (fonts, JSON, images) only through require().
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(json|ttf|otf|woff2?|png|jpe?g)$'] }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    // The hooks rules, with the ones that find render-time side effects,
+    // which React's StrictMode double rendering turns into real faults.
+    rules: { ...reactHooks.configs['recommended-latest'].rules, 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': LAYERS.map(({ type, pattern }) => ({ type, pattern, mode: 'full' })),
+      // Patterns name whole paths from the project root (files as well as folders).
+      'boundaries/legacy-warnings': false,
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...Object.entries(below).map(([from, allowed]) => ({
+              from: { element: { type: from } },
+              allow: { to: { element: { types: [from, ...allowed] } } },
+            })),
+            // Until the clock's interface moves to the model: the device clock
+            // still builds the model's date-time.
+            {
+              from: { element: { type: 'platform', path: 'src/platform/clock.ts' } },
+              allow: { to: { element: { type: 'model', path: 'src/model/local_date_time.ts' } } },
+            },
+          ],
+        },
+      ],
+      // Every source file belongs to a layer.
+      'boundaries/no-unknown-files': 'error',
+    },
+  },
+  {
+    // Node scripts and configs in CommonJS.
+    files: ['**/*.js', '**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);
