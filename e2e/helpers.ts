@@ -241,6 +241,17 @@ export async function pressEditorDelete(page: Page, texts: Texts = EN): Promise<
   await button(page, texts.delete).click();
 }
 
+/**
+ * Taps the dimmed backdrop around an open dialog, far from the dialog. A
+ * dialog ignores such a tap in its first half second (it would be the second
+ * tap of a double tap on what opened it), so it is tapped as a user would, a
+ * moment after the dialog appeared.
+ */
+export async function tapOutsideDialog(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.mouse.click(195, 30);
+}
+
 /** The editor's text field. */
 export function editorField(page: Page): Locator {
   return page.getByRole('textbox');

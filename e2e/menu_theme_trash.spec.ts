@@ -22,6 +22,7 @@ import {
   storedMemo,
   tile,
   type StoredMemo,
+  tapOutsideDialog,
   type Texts,
 } from './helpers';
 
@@ -203,8 +204,7 @@ test.describe('trash', () => {
 
   const dismissals: { name: string; dismiss: (page: Page) => Promise<void> }[] = [
     { name: '"cancel"', dismiss: (page) => button(page, EN.cancel).click() },
-    // A tap on the dimmed backdrop, far from the dialog.
-    { name: 'a tap outside', dismiss: (page) => page.mouse.click(195, 30) },
+    { name: 'a tap outside', dismiss: tapOutsideDialog },
   ];
   for (const { name, dismiss } of dismissals) {
     test(`${name} closes a confirmation and changes nothing`, async ({ page, context }) => {

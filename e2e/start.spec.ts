@@ -1,5 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { EN, KEYS, KO, contentsOf, expectSnake, menuButton, newMemoButton, readKey, startApp, tile } from './helpers';
+import {
+  EN,
+  KEYS,
+  KO,
+  contentsOf,
+  expectSnake,
+  memoList,
+  menuButton,
+  newMemoButton,
+  readKey,
+  seedStorage,
+  startApp,
+  storedMemo,
+  tile,
+} from './helpers';
 
 const helpTexts = (texts: typeof EN) => [
   texts.build_1_help_content_3,
@@ -53,4 +67,32 @@ test.describe('Korean browser', () => {
       await expect(page.getByText(text, { exact: true })).toHaveCount(0);
     }
   });
+});
+
+test.describe('help memos on a small phone', () => {
+  for (const [language, texts, locale] of [
+    ['English', EN, 'en-US'],
+    ['Korean', KO, 'ko-KR'],
+  ] as const) {
+    test(`fit the home tile's four lines in every shape (${language})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale, viewport: { width: 320, height: 640 } });
+      const page = await context.newPage();
+      // Each help text in each of the nine shapes, as the first start could draw them.
+      const memos = helpTexts(texts).flatMap((content, i) =>
+        Array.from({ length: 9 }, (_, shape) => storedMemo({ content, shape: shape + 1, colorIndex: (i + shape) % 8 })),
+      );
+      await seedStorage(context, { [KEYS.history]: memoList(memos), [KEYS.lastBuild]: 1 });
+      await startApp(page, texts);
+      for (const memo of memos) {
+        const text = page.getByTestId(`memo-tile-${memo.id}`).getByText(memo.content, { exact: true });
+        await text.scrollIntoViewIfNeeded();
+        const lines = await text.evaluate((el) => {
+          const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+          return el.scrollHeight / lineHeight;
+        });
+        expect(lines, `"${memo.content}" in shape ${memo.shape}`).toBeLessThanOrEqual(4);
+      }
+      await context.close();
+    });
+  }
 });

@@ -11,6 +11,7 @@ import { StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
 import { AppStack } from './app_stack';
+import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { FONT_FILES } from './platform/font_files';
@@ -26,21 +27,31 @@ export const APP_TITLE = 'ZUV Memo';
  */
 export function createAppServices(store?: Promise<PreferenceStore>): AppServices {
   let storageProvider: StorageProvider | undefined;
-  const storage = () => (storageProvider ??= new StorageProvider(store ?? PreferenceStore.open()));
+  const storage = () => (storageProvider ??= new StorageProvider(quiet(store ?? PreferenceStore.open())));
   return new AppServices(
     () => Repository.generate(storage()),
     () => new MemoUpdateManager(storage()),
   );
 }
 
+/**
+ * A store that cannot be opened (the browser blocks site storage) fails each
+ * operation that waits for it, and the screens say so; its failure is not
+ * also an uncaught error of its own before the first of them waits.
+ */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 export interface MyAppProps {
   /** Services to use instead of the real ones (tests). */
   services?: AppServices;
   /** The first screen instead of the splash page (tests). */
-  firstScreen?: () => ReactElement;
+  firstScreen?: ReactElement;
 }
 
-const splash = () => <SplashPage />;
+const splash = <SplashPage />;
 
 // In the browser, labels and tile texts are not selectable text, as on the
 // phones (a long press would otherwise select a word); the editor's field and
@@ -58,11 +69,13 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
     <SafeAreaProvider style={APP_ROOT_STYLE}>
       <PaperProvider theme={paperTheme}>
         <AppServicesContext.Provider value={appServices}>
-          {fontsLoaded || fontError ? (
-            <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
-          ) : (
-            <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
-          )}
+          <PhoneColumn>
+            {fontsLoaded || fontError ? (
+              <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
+            ) : (
+              <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
+            )}
+          </PhoneColumn>
         </AppServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

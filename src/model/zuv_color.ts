@@ -61,6 +61,23 @@ export function relativeLuminance(value: bigint | number): number {
   return 0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff);
 }
 
+/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: bigint | number, b: bigint | number): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** `top` drawn over the opaque `ground` at its own alpha: the opaque colour that results. */
+export function composite(top: bigint | number, ground: bigint | number): number {
+  const t = argb(top);
+  const g = argb(ground);
+  const alpha = ((t >>> 24) & 0xff) / 255;
+  const channel = (shift: number) =>
+    Math.round(((t >>> shift) & 0xff) * alpha + ((g >>> shift) & 0xff) * (1 - alpha)) << shift;
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
 /** A colour counts as light when (L + 0.05)² > 0.15; light grounds get dark status-bar icons. */
 export function isLightColor(value: bigint | number): boolean {
   const l = relativeLuminance(value);

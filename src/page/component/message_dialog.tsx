@@ -1,14 +1,15 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
+import { DialogButton, DialogFrame } from './dialog_frame';
 
 /**
- * The app's small modal dialogs, drawn over the current screen through the
- * Paper portal of the root: a one-message dialog with a "confirm" button, and
- * a confirmation with "cancel" then "confirm". A tap outside or the system
- * back key closes either one (for a confirmation that counts as "cancel").
+ * The app's small modal dialogs, drawn over the current screen: a
+ * one-message dialog with a "confirm" button, and a confirmation with
+ * "cancel" then "confirm". A tap outside, Escape or the system back key
+ * closes either one (for a confirmation that counts as "cancel").
  */
 
 export interface MessageDialogProps {
@@ -23,21 +24,24 @@ export interface MessageDialogProps {
 
 export function MessageDialog({ visible, title, message, onDismiss }: MessageDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="message-dialog">
-        {title ? (
-          <Dialog.Title style={styles.title} accessibilityRole="header">
-            {title}
-          </Dialog.Title>
-        ) : null}
-        <Dialog.Content>
-          <Text style={styles.message}>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton label={tr('confirm')} onPress={onDismiss} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogFrame
+      visible={visible}
+      onDismiss={onDismiss}
+      label={title ? `${title} ${message}` : message}
+      testID="message-dialog"
+    >
+      {title ? (
+        <Dialog.Title style={[styles.first, styles.title]} accessibilityRole="header">
+          {title}
+        </Dialog.Title>
+      ) : null}
+      <Dialog.Content style={title ? undefined : styles.first}>
+        <Text style={styles.message}>{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton label={tr('confirm')} onPress={onDismiss} />
+      </Dialog.Actions>
+    </DialogFrame>
   );
 }
 
@@ -53,31 +57,15 @@ export interface ConfirmDialogProps {
 
 export function ConfirmDialog({ visible, message, onCancel, onConfirm }: ConfirmDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} testID="confirm-dialog">
-        <Dialog.Content>
-          <Text style={styles.message}>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton label={tr('cancel')} onPress={onCancel} />
-          <DialogButton label={tr('confirm')} onPress={onConfirm} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="text"
-      onPress={onPress}
-      accessibilityLabel={label}
-      accessibilityRole="button"
-      labelStyle={styles.buttonLabel}
-    >
-      {label}
-    </Button>
+    <DialogFrame visible={visible} onDismiss={onCancel} label={message} testID="confirm-dialog">
+      <Dialog.Content style={styles.first}>
+        <Text style={styles.message}>{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton label={tr('cancel')} onPress={onCancel} />
+        <DialogButton label={tr('confirm')} onPress={onConfirm} />
+      </Dialog.Actions>
+    </DialogFrame>
   );
 }
 
@@ -125,7 +113,7 @@ export function useMessageDialog(): MessageDialogHandle {
 }
 
 const styles = StyleSheet.create({
+  first: { marginTop: 24 },
   title: textStyle('headlineSmall'),
   message: textStyle('bodyMedium'),
-  buttonLabel: textStyle('labelLarge'),
 });

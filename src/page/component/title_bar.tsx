@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textStyle, type FontWeight, type TypeRole } from '../../app_theme';
 import { cssColor, withAlpha } from '../../model/zuv_color';
+import { useScreenSize } from './phone_column';
 
 /** Height of the bar's button row, below the status bar. */
 export const TITLE_BAR_ROW_HEIGHT = 56;
@@ -28,7 +29,7 @@ export interface TitleBarProps {
  */
 export function TitleBar({ leading, actions, bottom, statusBarStyle, testID }: TitleBarProps) {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
       <StatusBar style={statusBarStyle} />
@@ -59,6 +60,9 @@ export interface TitleBarButtonProps {
   testID?: string;
 }
 
+/** Smallest side of anything the user taps. */
+export const MIN_TOUCH_SIZE = 44;
+
 /** Alpha of the default pressed highlight (about 10 %). */
 const PRESSED_ALPHA = 0x1a;
 
@@ -81,13 +85,16 @@ export function TitleBarButton({
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
-      android_ripple={disabled ? undefined : { color: highlight }}
-      style={({ pressed }): ViewStyle[] => [styles.button, pressed && !disabled ? { backgroundColor: highlight } : {}]}
+      style={styles.target}
       testID={testID}
     >
-      <Text style={[textStyle(style.role, style.weight), { color: cssColor(style.color) }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {({ pressed }) => (
+        <View style={[styles.button, pressed && !disabled ? { backgroundColor: highlight } : null]}>
+          <Text style={[textStyle(style.role, style.weight), { color: cssColor(style.color) }]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -97,6 +104,8 @@ const styles = StyleSheet.create({
   row: { height: TITLE_BAR_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { height: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   actions: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  // The touch target is taller than the drawn button, which keeps its size.
+  target: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   button: {
     minWidth: 64,
     minHeight: 40,

@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
 import type { ZUVTheme } from '../../model/zuv_theme';
+import { pressOnSpace } from './press_on_space';
 import { tileBoxStyle, tileGeometry } from './zuv_container';
 
 /** Smallest side of a touch target, as for any icon button. */
 export const MIN_TAP_SIZE = 48;
+/** Outline of the unselected mark. */
+const MARK_OUTLINE_WIDTH = 2;
 /** Space an icon button keeps around its icon. */
 const ICON_BUTTON_PADDING = 8;
 
@@ -21,6 +24,8 @@ export interface ZUVTrashContainerProps {
   isSelected: boolean;
   /** Short text centred in the band across the top of the tile. */
   label?: React.ReactNode;
+  /** A quiet rounded surface behind the label (32-bit ARGB), so that it reads on any tile colour. */
+  labelBackground?: number;
   /** Called when the selection mark is pressed. */
   onPressed: () => void;
   /** Spoken name of the selection mark. */
@@ -45,13 +50,17 @@ export function ZUVTrashContainer({
   size,
   isSelected,
   label,
+  labelBackground,
   onPressed,
   accessibilityLabel,
   testID,
 }: ZUVTrashContainerProps) {
   const g = tileGeometry(shape, size);
-  const stroke = theme.colorAt(colorIndex).stroke;
-  const strokeColor = cssColor(stroke);
+  const color = theme.colorAt(colorIndex);
+  const stroke = color.stroke;
+  // The mark is drawn in the memo's text colour, which reads on the tile's
+  // ground; the outline colour is too faint there for a control.
+  const markColor = cssColor(color.text);
   const diameter = selectionMarkDiameter(size);
   const buttonSide = Math.max(MIN_TAP_SIZE, diameter + 2 * ICON_BUTTON_PADDING);
 
@@ -67,6 +76,7 @@ export function ZUVTrashContainer({
           accessibilityState={{ checked: isSelected }}
           aria-checked={isSelected}
           accessibilityLabel={accessibilityLabel}
+          {...pressOnSpace(onPressed)}
           android_ripple={{ color: cssColor(withAlpha(stroke, 0x1f)), borderless: true, radius: buttonSide / 2 }}
           style={({ pressed }) => [
             styles.markButton,
@@ -82,13 +92,17 @@ export function ZUVTrashContainer({
               height: diameter,
               borderRadius: diameter / 2,
               ...(isSelected
-                ? { backgroundColor: strokeColor, borderWidth: 0 }
-                : { backgroundColor: 'transparent', borderWidth: 1, borderColor: strokeColor }),
+                ? { backgroundColor: markColor, borderWidth: 0 }
+                : { backgroundColor: 'transparent', borderWidth: MARK_OUTLINE_WIDTH, borderColor: markColor }),
             }}
           />
         </Pressable>
         <View style={[styles.labelBand, { width: g.box, height: g.padding }]} testID={testID && `${testID}-label`}>
-          {label}
+          {labelBackground === undefined ? (
+            label
+          ) : (
+            <View style={[styles.labelSurface, { backgroundColor: cssColor(labelBackground) }]}>{label}</View>
+          )}
         </View>
       </View>
     </View>
@@ -103,6 +117,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  labelSurface: { borderRadius: 999, paddingHorizontal: 8 },
   labelBand: {
     position: 'absolute',
     left: 0,

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { Modal, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { paperTheme } from '../../../src/app_theme';
 import { setTranslationsForTesting } from '../../../src/localization/localization';
+import { BACKDROP_GUARD_MS } from '../../../src/page/component/dialog_frame';
 import { ConfirmDialog, useMessageDialog } from '../../../src/page/component/message_dialog';
 
 beforeAll(() => {
-  setTranslationsForTesting('en', { confirm: 'Confirm', cancel: 'Cancel' });
+  setTranslationsForTesting('en', { confirm: 'Confirm', cancel: 'Cancel', close_dialog: 'Close dialog' });
 });
 
 beforeEach(() => jest.useFakeTimers());
@@ -19,6 +20,20 @@ afterEach(() => {
 function settle() {
   act(() => {
     jest.runOnlyPendingTimers();
+  });
+}
+
+/** Past the first moments after opening, in which the backdrop ignores taps. */
+function pastGuard() {
+  act(() => {
+    jest.advanceTimersByTime(BACKDROP_GUARD_MS);
+  });
+}
+
+/** What the system back key does to a modal window. */
+function systemBack() {
+  act(() => {
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
   });
 }
 
@@ -61,25 +76,12 @@ describe('message dialog', () => {
 
   it.each([
     ['confirm', () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' }))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('message-dialog-backdrop'))],
+    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }))],
+    ['the system back key', systemBack],
   ])('closes with %s', (_, close) => {
     renderScreen('Oops');
+    pastGuard();
     close();
-    settle();
-    expect(screen.queryByText('Something went wrong')).toBeNull();
-  });
-
-  it('closes with the system back key', () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    renderScreen();
-    expect(handlers).toHaveLength(1);
-    act(() => {
-      handlers[0]();
-    });
     settle();
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
@@ -105,14 +107,30 @@ describe('confirmation dialog', () => {
     expect(labels).toEqual(['Cancel', 'Confirm']);
   });
 
-  it('reports confirm, and cancel for the cancel button and a tap outside', () => {
+  it('reports confirm, and cancel for the cancel button, a tap outside and the system back key', () => {
     const { onCancel, onConfirm } = renderConfirm();
+    pastGuard();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
-    expect(onCancel).toHaveBeenCalledTimes(2);
+    systemBack();
+    expect(onCancel).toHaveBeenCalledTimes(3);
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a tap outside in the first moments after it opened (the second tap of a double tap)', () => {
+    const { onCancel } = renderConfirm();
+    act(() => {
+      jest.advanceTimersByTime(BACKDROP_GUARD_MS - 100);
+    });
+    fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
+    expect(onCancel).not.toHaveBeenCalled();
+    act(() => {
+      jest.advanceTimersByTime(100);
+    });
+    fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,10 +6,10 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
 import { ZUVTrashContainer } from '../../../src/page/component/zuv_trash_container';
 
-const STROKE = 0xff8fd1aen;
+const TEXT = 0xff1f5138n;
 const theme = new ZUVTheme('pastel', 0xfffbf8f4n, [
   new ZUVColor(0xfff9dde5n, 0xffe9a3b8n, 0xff6b2b42n),
-  new ZUVColor(0xffd8f1e4n, STROKE, 0xff1f5138n),
+  new ZUVColor(0xffd8f1e4n, 0xff8fd1aen, TEXT),
 ]);
 
 function renderTile(isSelected: boolean, onPressed = jest.fn(), shape = ZUVShape.o) {
@@ -51,13 +51,14 @@ describe('ZUVTrashContainer', () => {
     const unselected = renderTile(false);
     const before = { box: unselected.box(), band: unselected.band() };
     expect(unselected.mark().props.accessibilityState).toMatchObject({ checked: false });
-    expect(unselected.markIcon()).toMatchObject({ borderWidth: 1, borderColor: cssColor(STROKE) });
+    // In the text colour, which reads on the tile: the outline colour is too faint for a control.
+    expect(unselected.markIcon()).toMatchObject({ borderWidth: 2, borderColor: cssColor(TEXT) });
     expect(unselected.markIcon().backgroundColor).toBe('transparent');
     screen.unmount();
 
     const selected = renderTile(true);
     expect(selected.mark().props.accessibilityState).toMatchObject({ checked: true });
-    expect(selected.markIcon()).toMatchObject({ backgroundColor: cssColor(STROKE), borderWidth: 0 });
+    expect(selected.markIcon()).toMatchObject({ backgroundColor: cssColor(TEXT), borderWidth: 0 });
     expect({ box: selected.box(), band: selected.band() }).toEqual(before);
   });
 

@@ -235,6 +235,15 @@ describe('closing the editor', () => {
     expect(navigator.pop).toHaveBeenCalledWith(undefined);
   });
 
+  it('takes "delete" once the guard has passed, even with the wall clock set back an hour meanwhile', async () => {
+    const { navigator } = await renderEditor(stored);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await advance(DELETE_GUARD_MS);
+    fireEvent.press(button('delete'));
+    await advance(0);
+    expect(navigator.pop).toHaveBeenCalledWith(new MemoDeleteResult(stored));
+  });
+
   it('does nothing more when the editor was closed during the wait', async () => {
     const { navigator } = await renderEditor(stored);
     fireEvent(field(), 'focus');

@@ -8,10 +8,11 @@ import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
+import { composite, contrastRatio } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { AppNavigator } from '../../../src/page/base/app_navigator';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
-import { dayLabel, daysLeft } from '../../../src/page/trash/view/trash_view';
+import { dayLabel, dayLabelSurface, daysLeft } from '../../../src/page/trash/view/trash_view';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { renderScreen } from '../../support/render_screen';
 
@@ -112,6 +113,24 @@ describe('days left', () => {
       ['-1일', 'rgba(244, 67, 54, 1)', 'SpoqaHanSansNeo-Medium'],
     ]);
     expect(dayLabel(-12)).toBe('-12일');
+  });
+});
+
+describe('the surface behind the day label', () => {
+  const themes = JSON.parse(readFileSync(join(__dirname, '../../../assets/data/theme_list.json'), 'utf8')) as {
+    id: string;
+    color_list: { background: number }[];
+  }[];
+  const colours = themes.flatMap((t) => t.color_list.map((c, i) => [`${t.id} ${i}`, c.background] as const));
+
+  it.each(colours)('keeps both label colours readable on %s', (_, background) => {
+    const surface = dayLabelSurface(background);
+    expect(contrastRatio(composite(0xdd000000, surface), surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(0xfff44336, surface)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('carries a hint of the tile colour', () => {
+    expect(dayLabelSurface(0xffc2410c)).not.toBe(0xffffffff);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../../localization/localization';
@@ -11,11 +11,12 @@ import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { MemoArgument } from '../../memo/view/memo_argument';
-import { MemoDeleteResult, type MemoResult } from '../../memo/view/memo_result';
+import { MemoDeleteResult } from '../../memo/view/memo_result';
 import type { HomeCubit } from '../cubit/home_cubit';
 import type { HomeState } from '../cubit/home_state';
 import { HomeButtonBar } from './home_buttons';
 import { MemoGrid } from './memo_grid';
+import { useScreenSize } from '../../component/phone_column';
 
 /** Height of the empty white band under the buttons. */
 export const BOTTOM_BAND_HEIGHT = 56;
@@ -34,7 +35,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const state = useCubitState(cubit);
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const [gridHeight, setGridHeight] = useState(0);
   useSignal(cubit, ignoreSignal);
@@ -61,7 +62,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const _pushMemoPage = useCallback(
     async (memo: Memo, theme: ZUVTheme): Promise<void> => {
       const opened = cubit.ready(memo);
-      const result = await navigator.push<MemoResult>('/memo', new MemoArgument(opened, theme));
+      const result = await navigator.push('/memo', new MemoArgument(opened, theme));
       if (!isShown()) return;
       let saved: boolean;
       try {

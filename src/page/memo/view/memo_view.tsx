@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../../localization/localization';
 import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
 import { platformAppLifecycle } from '../../../platform/app_lifecycle';
+import { monotonicClock } from '../../../platform/monotonic_clock';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
@@ -14,13 +15,15 @@ import { wait, type MemoCubit } from '../cubit/memo_cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
 import { MemoDeleteResult, type MemoResult } from './memo_result';
 import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
+import { useScreenSize } from '../../component/phone_column';
 
 /** The pause between closing the keyboard and closing the editor. */
 export const CLOSE_DELAY_MS = 300;
 /**
  * "delete" does nothing this long after the editor appeared: the second tap
  * of a double tap on a home tile would otherwise land on it and trash the
- * memo that was just opened.
+ * memo that was just opened. Measured on the monotonic clock, so that a
+ * wall clock set back meanwhile cannot stretch it.
  */
 export const DELETE_GUARD_MS = 500;
 /** Alpha of the title buttons' pressed highlight. */
@@ -33,9 +36,9 @@ const PRESSED_ALPHA = 24;
  */
 export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const { memo, theme } = useCubitState(cubit);
-  const navigator = useAppNavigator();
+  const navigator = useAppNavigator<'/memo'>();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const inputRef = useRef<TextInput>(null);
   const focused = useRef(false);
@@ -45,7 +48,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const shownAt = useRef(0);
   useEffect(() => {
     mounted.current = true;
-    shownAt.current = Date.now();
+    shownAt.current = monotonicClock.nowMillis();
     return () => {
       mounted.current = false;
     };
@@ -93,7 +96,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   };
   const _back = () => void _close();
   const _delete = () => {
-    if (Date.now() - shownAt.current < DELETE_GUARD_MS) return;
+    if (monotonicClock.nowMillis() - shownAt.current < DELETE_GUARD_MS) return;
     void _close(new MemoDeleteResult(memo));
   };
   const _done = () => {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
@@ -11,6 +11,7 @@ import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { SecondaryPage } from '../../component/secondary_page';
 import type { MenuCubit } from '../cubit/menu_cubit';
+import { useScreenSize } from '../../component/phone_column';
 
 /** The contact e-mail, with the version name in its body when it is known. */
 export function contactEmailMessage(recipient: string, version: string | undefined): MailMessage {
@@ -28,7 +29,7 @@ export function MenuView({ cubit }: { cubit: MenuCubit }) {
   });
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
 
   const _push = useCallback(

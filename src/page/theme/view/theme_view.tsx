@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,10 +11,12 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
+import { pressOnSpace } from '../../component/press_on_space';
 import { SecondaryPage } from '../../component/secondary_page';
 import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
+import { useScreenSize } from '../../component/phone_column';
 
 /** Side of one preview cell. */
 export const PREVIEW_CELL_SIZE = 84;
@@ -38,7 +40,7 @@ export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
   const state = useCubitState(cubit);
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
 
   useSignal(cubit, (signal: ThemeSignal) => {
@@ -83,6 +85,8 @@ const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onS
       accessibilityRole="radio"
       accessibilityLabel={name}
       accessibilityState={{ checked: isCurrent }}
+      aria-checked={isCurrent}
+      {...pressOnSpace(() => onSelect(theme))}
       testID={`theme-item-${theme.id}`}
     >
       <View style={styles.nameRow}>

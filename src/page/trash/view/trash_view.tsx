@@ -1,11 +1,11 @@
 import { memo as memoComponent, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { elapsedWholeDays, type LocalDateTime } from '../../../model/local_date_time';
 import type { Memo } from '../../../model/memo';
-import { cssColor } from '../../../model/zuv_color';
+import { composite, contrastRatio, cssColor, withAlpha } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { systemClock } from '../../../platform/clock';
 import { useAppNavigator } from '../../base/app_navigator';
@@ -16,6 +16,7 @@ import { TITLE_BAR_ROW_HEIGHT, TitleBar, TitleBarButton } from '../../component/
 import { displayPlacement } from '../../component/zuv_container';
 import { ZUVTrashContainer } from '../../component/zuv_trash_container';
 import type { TrashCubit } from '../cubit/trash_cubit';
+import { useScreenSize } from '../../component/phone_column';
 
 const LOADING_PAGE_COLOR = '#F5F5F5';
 const DARK = 0xdd000000;
@@ -31,6 +32,30 @@ export const TRASH_KEEP_DAYS = 14;
 /** Whole days a trashed memo has left: 14 less the whole days since it was trashed (more when the clock went back). */
 export function daysLeft(now: LocalDateTime, modifiedDate: LocalDateTime): number {
   return TRASH_KEEP_DAYS - elapsedWholeDays(now.epochMillis, modifiedDate.epochMillis);
+}
+
+/** Share of the tile colour in the surface behind the day label: a faint tint of white. */
+const LABEL_SURFACE_TINTS = [0.08, 0.04, 0];
+/** The least contrast of the day label against its surface: normal text, and the red of large-ish bold text. */
+const MIN_LABEL_CONTRAST = 4.5;
+const MIN_EXPIRING_CONTRAST = 3;
+
+/**
+ * The surface behind a day label on a tile of colour `background`: white
+ * with a hint of the tile's colour, as much of it as still leaves both label
+ * colours readable (white alone always does).
+ */
+export function dayLabelSurface(background: bigint | number): number {
+  for (const tint of LABEL_SURFACE_TINTS) {
+    const surface = composite(withAlpha(background, Math.round(tint * 255)), 0xffffffff);
+    if (
+      contrastRatio(composite(DARK, surface), surface) >= MIN_LABEL_CONTRAST &&
+      contrastRatio(EXPIRING_COLOR, surface) >= MIN_EXPIRING_CONTRAST
+    ) {
+      return surface;
+    }
+  }
+  return 0xffffffff;
 }
 
 /** The day label, e.g. "14일", "0일", "-1일" — the same in every language. */
@@ -57,7 +82,7 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   });
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [shownConfirmation, setShownConfirmation] = useState<Confirmation>('empty');
@@ -241,6 +266,7 @@ const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected
         accessibilityLabel={`${memo.content}, ${label}`}
         testID={`trash-tile-${memo.id}`}
         label={<Text style={days < 1 ? styles.dayLabelExpiring : styles.dayLabel}>{label}</Text>}
+        labelBackground={dayLabelSurface(color.background)}
         child={
           <ScrollView
             style={styles.contentScroll}

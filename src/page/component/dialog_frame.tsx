@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { paperTheme, textStyle } from '../../app_theme';
+import { tr } from '../../localization/localization';
+import { monotonicClock } from '../../platform/monotonic_clock';
+import { useScreenSize } from './phone_column';
+import { MIN_TOUCH_SIZE } from './title_bar';
+
+/**
+ * A tap on the backdrop this soon after the dialog opened is ignored: it is
+ * the second tap of a double tap on the control that opened it.
+ */
+export const BACKDROP_GUARD_MS = 500;
+
+export interface DialogFrameProps {
+  visible: boolean;
+  /** "cancel": a tap on the backdrop, Escape, the system back key. */
+  onDismiss: () => void;
+  /** What the dialog is announced as (its message). */
+  label: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The frame of the app's modal dialogs: a dimmed backdrop and a rounded
+ * surface in the middle. It is a dialog to screen readers on every platform
+ * (a modal window on the phones; role "dialog" and aria-modal in the
+ * browser), takes the focus while open and gives it back when it closes,
+ * keeps Tab inside, and closes like "cancel" on Escape, the system back key
+ * and a tap outside.
+ */
+export function DialogFrame({ visible, onDismiss, label, testID, children }: DialogFrameProps) {
+  const insets = useSafeAreaInsets();
+  const { width } = useScreenSize();
+  const margin = Math.max(insets.left, insets.right, 26);
+  const openedAt = useRef(0);
+  useEffect(() => {
+    if (visible) openedAt.current = monotonicClock.nowMillis();
+  }, [visible]);
+
+  const onBackdrop = useCallback(() => {
+    if (monotonicClock.nowMillis() - openedAt.current < BACKDROP_GUARD_MS) return;
+    onDismiss();
+  }, [onDismiss]);
+
+  // Extra props that only the browser's dialog element takes.
+  const webDialogProps = Platform.OS === 'web' ? { 'aria-label': label } : {};
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'landscape']}
+      {...webDialogProps}
+    >
+      <View style={styles.root}>
+        {/* The surface comes first, so that the focus lands on its first button. */}
+        <View style={styles.wrapper} pointerEvents="box-none">
+          <Surface
+            elevation={3}
+            style={[styles.surface, { width: Math.max(0, width - 2 * margin) }]}
+            accessibilityViewIsModal
+            accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+            testID={testID}
+          >
+            <View {...webTabTrap}>{children}</View>
+          </Surface>
+        </View>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onBackdrop}
+          accessibilityRole="button"
+          accessibilityLabel={tr('close_dialog')}
+          focusable={false}
+          testID={testID && `${testID}-backdrop`}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+interface KeyEvent {
+  key: string;
+  shiftKey?: boolean;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls (the browser's key event; phones have no Tab). */
+function keepTabInside(event: KeyEvent): void {
+  if (event.key !== 'Tab') return;
+  const root = event.currentTarget as HTMLElement | null;
+  if (!root || typeof root.querySelectorAll !== 'function') return;
+  const stops = Array.from(root.querySelectorAll<HTMLElement>('[tabindex="0"], button, [href]'));
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+  event.preventDefault();
+  stops[next].focus();
+}
+
+const webTabTrap = (Platform.OS === 'web' ? { onKeyDown: keepTabInside } : {}) as object;
+
+export interface DialogButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A text button of a dialog, drawn as Material's, with a touch target of at least 44 × 44. */
+export function DialogButton({ label, onPress, testID }: DialogButtonProps) {
+  return (
+    <Button
+      mode="text"
+      compact
+      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      labelStyle={styles.buttonLabel}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** Drawn height of a Material text button. */
+const DRAWN_BUTTON_HEIGHT = 40;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', zIndex: 1 },
+  surface: {
+    maxWidth: '100%',
+    borderRadius: 28,
+    backgroundColor: paperTheme.colors.elevation.level3,
+    justifyContent: 'flex-start',
+  },
+  backdrop: { backgroundColor: paperTheme.colors.backdrop },
+  // Taller to the touch than drawn: the extra height reaches out over the
+  // dialog's padding, so nothing moves.
+  button: {
+    minWidth: 64,
+    marginVertical: -(MIN_TOUCH_SIZE - DRAWN_BUTTON_HEIGHT) / 2,
+  },
+  buttonContent: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE },
+  buttonLabel: textStyle('labelLarge'),
+});
