@@ -28,7 +28,7 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     theme: ZUVTheme,
     private readonly delay: Delay = wait,
   ) {
-    super(new MemoState(theme, memo));
+    super(new MemoState(theme, memo), 'MemoCubit');
     // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
     this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok) => {
       if (!ok) this.sink.add(new MemoSaveErrorSignal(tr('system_error_message')));
