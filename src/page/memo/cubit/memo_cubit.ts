@@ -2,16 +2,13 @@ import type { Memo } from '../../../model/memo';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { tr } from '../../../localization/localization';
+import { delay as platformDelay, type Delay } from '../../../platform/delay';
 import { Cubit } from '../../base/cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from './memo_signal';
 import { MemoState } from './memo_state';
 
 /** How long a new memo's editor waits after its first frame before raising the keyboard. */
 export const KEYBOARD_DELAY_MS = 250;
-
-export type Delay = (ms: number) => Promise<void>;
-
-export const wait: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The editor's logic. Its state is the memo as it was handed over and never
@@ -26,7 +23,7 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     private readonly memoUpdateManager: MemoUpdateManager,
     memo: Memo,
     theme: ZUVTheme,
-    private readonly delay: Delay = wait,
+    private readonly delay: Delay = platformDelay,
   ) {
     super(new MemoState(theme, memo), 'MemoCubit');
     // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
