@@ -68,6 +68,8 @@ export default tseslint.config(
     },
     rules: {
       // Unused names are mistakes; a leading underscore marks one kept on purpose.
+      // `interface A extends B {}` is how a module adds to another's declaration.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // Metro and Jest load packaged assets (fonts, JSON, images) only through require().
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(json|ttf|otf|woff2?|png|jpe?g)$'] }],
       '@typescript-eslint/no-unused-vars': [

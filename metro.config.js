@@ -10,4 +10,22 @@ config.transformerPath = require.resolve('./scripts/raw_text_assets.js');
 // Part of Metro's cache key: change it when the worker's output changes, so
 // that cached copies of those assets are not served in the old form.
 config.transformer.rawTextAssets = 'assets/data,assets/lang:v1';
+
+// react-native-paper loads an icon font (Material Community Icons, 1.3 MB) for
+// its components' default icons. The app gives none of them an icon, so the
+// font stays out of every build: Paper then draws a placeholder glyph, with a
+// warning, should one of its components ever want its default icon.
+const PAPER_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_SETS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,21 +1,27 @@
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import {
   NavigationContainer,
+  StackActions,
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
+  type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ROUTE_NAMES, generatedRoutes, type RouteName } from './route';
-import { AppNavigatorContext, type AppNavigator } from './page/base/app_navigator';
+import { ROUTE_NAMES, generatedRoutes, routes } from './route';
+import { AppNavigatorContext, type AppNavigator, type RouteName } from './page/base/app_navigator';
 
-type ParamList = Record<string, undefined>;
-const Stack = createNativeStackNavigator<ParamList>();
+/** The stack's screens: the first screen, then one per named route. */
+export type StackRoutes = Record<typeof FIRST_SCREEN | RouteName, undefined>;
+const Stack = createNativeStackNavigator<StackRoutes>();
 
-const SPLASH = 'splash';
+const FIRST_SCREEN = 'splash';
 
+/** What a route was opened with, kept beside the navigation state under the route's key. */
 interface RouteEntry {
-  argument: unknown;
+  /** The route's page, built once when the route was opened. */
+  page: ReactElement;
+  /** Hands the result to whoever opened the route; gone once settled. */
   resolve?: (result: unknown) => void;
   result?: unknown;
 }
@@ -23,29 +29,21 @@ interface RouteEntry {
 /**
  * Arguments and results travel beside the navigation state, never in it, so
  * that the web build's URLs stay plain and memos never end up in the address
- * bar. A push queues its argument under the route name; the new screen takes
- * it on its first render and keeps it under its own route key.
+ * bar. Opening a route builds its page and files it under the new route's key
+ * before the stack draws it; the screen only reads it.
  */
 class RouteHandoff {
-  private readonly queued = new Map<string, RouteEntry[]>();
   private readonly byKey = new Map<string, RouteEntry>();
 
-  enqueue(name: string, entry: RouteEntry): void {
-    const list = this.queued.get(name) ?? [];
-    list.push(entry);
-    this.queued.set(name, list);
+  open(key: string, entry: RouteEntry): void {
+    this.byKey.set(key, entry);
   }
 
-  take(key: string, name: string): RouteEntry | undefined {
-    let entry = this.byKey.get(key);
-    if (!entry) {
-      entry = this.queued.get(name)?.shift();
-      if (entry) this.byKey.set(key, entry);
-    }
-    return entry;
+  get(key: string): RouteEntry | undefined {
+    return this.byKey.get(key);
   }
 
-  /** Hands the route's result (undefined when it closed without one) to whoever pushed it. */
+  /** Hands the route's result (undefined when it closed without one) to whoever opened it. */
   settle(key: string): void {
     const entry = this.byKey.get(key);
     if (!entry?.resolve) return;
@@ -54,22 +52,43 @@ class RouteHandoff {
     resolve(entry.result);
   }
 
-  forget(key: string): void {
-    this.settle(key);
-    this.byKey.delete(key);
+  /** Settles and forgets every route that has left the stack. */
+  keepOnly(keys: ReadonlySet<string>): void {
+    for (const key of [...this.byKey.keys()]) {
+      if (keys.has(key)) continue;
+      this.settle(key);
+      this.byKey.delete(key);
+    }
   }
 }
 
-type ScreenProps = NativeStackScreenProps<ParamList> & {
+type Navigation = NativeStackScreenProps<StackRoutes>['navigation'];
+
+/**
+ * Runs a navigation action that adds one route (a push or a replace) and
+ * returns the new route's key. The stack's state changes at once, before the
+ * new screen is drawn.
+ */
+function addRoute(navigation: Navigation, action: () => void): string | undefined {
+  const before = new Set(navigation.getState().routes.map((route) => route.key));
+  action();
+  return navigation.getState().routes.find((route) => !before.has(route.key))?.key;
+}
+
+type ScreenProps = NativeStackScreenProps<StackRoutes> & {
   handoff: RouteHandoff;
-  splash: () => ReactElement;
+  firstScreen: ReactElement;
 };
 
-function RouteScreen({ route, navigation, handoff, splash }: ScreenProps) {
-  const entry = handoff.take(route.key, route.name);
+function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
+  // Only a screen the app opened itself has its page and someone waiting for
+  // it to close. The browser's forward button can bring back one that was
+  // closed (or one of an earlier page load): it shows nothing and goes away.
+  const page = route.name === FIRST_SCREEN ? firstScreen : (handoff.get(route.key)?.page ?? null);
   const shown = useRef(true);
 
   useEffect(() => {
+    shown.current = true;
     const unsubscribe = navigation.addListener('beforeRemove', () => {
       shown.current = false;
       handoff.settle(route.key);
@@ -77,102 +96,93 @@ function RouteScreen({ route, navigation, handoff, splash }: ScreenProps) {
     return () => {
       unsubscribe();
       shown.current = false;
-      handoff.forget(route.key);
     };
   }, [navigation, handoff, route.key]);
 
   const navigator = useMemo<AppNavigator>(
     () => ({
-      push<R>(name: RouteName, argument?: unknown): Promise<R | undefined> {
-        generatedRoutes(name, argument); // an unknown name or a wrong argument fails here, before anything is shown
-        return new Promise<R | undefined>((resolve) => {
-          handoff.enqueue(name, { argument, resolve: resolve as (r: unknown) => void });
-          navigation.push(name);
+      push(name, ...[argument]) {
+        // An unknown name or a wrong argument fails here, before anything is shown.
+        const { page: next } = generatedRoutes(name, argument);
+        return new Promise((resolve) => {
+          const key = addRoute(navigation, () => navigation.dispatch(StackActions.push(name)));
+          if (key === undefined) resolve(undefined);
+          else handoff.open(key, { page: next, resolve: resolve as (result: unknown) => void });
         });
       },
-      replace(name: RouteName, argument?: unknown): void {
-        generatedRoutes(name, argument);
-        handoff.enqueue(name, { argument });
+      replace(name, ...[argument]) {
+        const { page: next } = generatedRoutes(name, argument);
         shown.current = false;
-        navigation.replace(name);
+        const key = addRoute(navigation, () => navigation.dispatch(StackActions.replace(name)));
+        if (key !== undefined) handoff.open(key, { page: next });
       },
-      pop(result?: unknown): void {
+      pop(result) {
         if (!shown.current) return;
-        const own = handoff.take(route.key, route.name);
+        const own = handoff.get(route.key);
         if (own) own.result = result;
         navigation.goBack();
       },
       isShown: () => shown.current,
     }),
-    [navigation, handoff, route.key, route.name],
+    [navigation, handoff, route.key],
   );
-
-  const page = useMemo(() => {
-    if (route.name === SPLASH) return splash();
-    // Only a screen the app opened itself has its argument and a screen waiting
-    // for it to close. The browser's forward button can bring back one that was
-    // closed (or one of an earlier page load): it shows nothing and goes away.
-    if (entry === undefined) return null;
-    try {
-      return generatedRoutes(route.name, entry.argument).build();
-    } catch {
-      return null;
-    }
-    // The page is built once per route.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   useEffect(() => {
     if (page !== null) return;
     // Back to the screen below it; with nothing below, the app starts afresh,
     // as after a reload.
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: SPLASH }] });
+    else navigation.reset({ index: 0, routes: [{ name: FIRST_SCREEN }] });
   }, [page, navigation]);
 
   return <AppNavigatorContext.Provider value={navigator}>{page}</AppNavigatorContext.Provider>;
 }
 
 /** Browser history for the web build: the back button closes the top screen. */
-const webLinking: LinkingOptions<ParamList> = {
+const webLinking: LinkingOptions<StackRoutes> = {
   prefixes: [],
   config: {
     screens: {
-      [SPLASH]: '',
-      '/home': 'home',
-      '/memo': 'memo',
-      '/menu': 'menu',
-      '/theme': 'theme',
-      '/trash': 'trash',
+      [FIRST_SCREEN]: '',
+      ...(Object.fromEntries(ROUTE_NAMES.map((name) => [name, routes[name].link])) as Record<RouteName, string>),
     },
   },
 };
 
 export interface AppStackProps {
   /** The first screen (the splash page). */
-  splash: () => ReactElement;
+  firstScreen: ReactElement;
   title?: string;
   onReady?: () => void;
   /** Lets tests act as the system back button. */
-  navigationRef?: NavigationContainerRefWithCurrent<ParamList>;
+  navigationRef?: NavigationContainerRefWithCurrent<StackRoutes>;
 }
 
-export function AppStack({ splash, title, onReady, navigationRef }: AppStackProps) {
-  const handoff = useMemo(() => new RouteHandoff(), []);
+export function AppStack({ firstScreen, title, onReady, navigationRef }: AppStackProps) {
+  const [handoff] = useState(() => new RouteHandoff());
+  // Every way a screen can leave (pop, system back, browser history, reset)
+  // ends here: its opener gets its result and its entry is dropped.
+  const onStateChange = (state: NavigationState | undefined) =>
+    handoff.keepOnly(new Set(state?.routes.map((route) => route.key) ?? []));
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: () => title ?? '' }}
       onReady={onReady}
+      onStateChange={onStateChange}
     >
-      <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={SPLASH} options={{ animation: 'none' }}>
-          {(props) => <RouteScreen {...props} handoff={handoff} splash={splash} />}
+      <Stack.Navigator initialRouteName={FIRST_SCREEN} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={FIRST_SCREEN} options={{ animation: 'none' }}>
+          {(props) => <RouteScreen {...props} handoff={handoff} firstScreen={firstScreen} />}
         </Stack.Screen>
         {ROUTE_NAMES.map((name) => (
-          <Stack.Screen key={name} name={name} options={{ animation: name === '/home' ? 'none' : 'default' }}>
-            {(props) => <RouteScreen {...props} handoff={handoff} splash={splash} />}
+          <Stack.Screen
+            key={name}
+            name={name}
+            options={{ animation: routes[name].animation === 'none' ? 'none' : 'default' }}
+          >
+            {(props) => <RouteScreen {...props} handoff={handoff} firstScreen={firstScreen} />}
           </Stack.Screen>
         ))}
       </Stack.Navigator>

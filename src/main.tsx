@@ -48,10 +48,10 @@ export interface MyAppProps {
   /** Services to use instead of the real ones (tests). */
   services?: AppServices;
   /** The first screen instead of the splash page (tests). */
-  firstScreen?: () => ReactElement;
+  firstScreen?: ReactElement;
 }
 
-const splash = () => <SplashPage />;
+const splash = <SplashPage />;
 
 // In the browser, labels and tile texts are not selectable text, as on the
 // phones (a long press would otherwise select a word); the editor's field and
@@ -71,7 +71,7 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
         <AppServicesContext.Provider value={appServices}>
           <PhoneColumn>
             {fontsLoaded || fontError ? (
-              <AppStack splash={firstScreen ?? splash} title={APP_TITLE} />
+              <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
             ) : (
               <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
             )}

@@ -1,16 +1,79 @@
 import { createElement, type ReactElement } from 'react';
-import type { RouteName } from './page/base/app_navigator';
 import { HomeArgument } from './page/home/view/home_argument';
 import { HomePage } from './page/home/view/home_page';
 import { MemoArgument } from './page/memo/view/memo_argument';
 import { MemoPage } from './page/memo/view/memo_page';
+import type { MemoResult } from './page/memo/view/memo_result';
 import { MenuPage } from './page/menu/view/menu_page';
 import { ThemePage } from './page/theme/view/theme_page';
 import { TrashPage } from './page/trash/view/trash_page';
 
-export type { RouteName };
+/** One named route: how it is shown, what it takes and what it hands back. */
+export interface RouteDefinition<A, R> {
+  /** The path of the route in the web build's address bar. */
+  readonly link: string;
+  /** "none" shows the page at once; "default" uses the platform's transition. */
+  readonly animation: 'none' | 'default';
+  /** Whether a value is the argument this route needs; a route without it ignores its argument. */
+  readonly accepts?: (argument: unknown) => argument is A;
+  /** Builds the page for the argument. */
+  readonly page: (argument: A) => ReactElement;
+  /** Type only: what the route hands back when it closes. */
+  readonly result?: R;
+}
 
-export const ROUTE_NAMES: readonly RouteName[] = ['/home', '/memo', '/menu', '/theme', '/trash'];
+/**
+ * The app's named routes. The route names, each route's argument and result
+ * types, the screens of the navigation stack and the web links all come from
+ * this table.
+ */
+export const routes = {
+  '/home': {
+    link: 'home',
+    animation: 'none',
+    accepts: (argument: unknown) => argument instanceof HomeArgument,
+    page: (argument: HomeArgument) => createElement(HomePage, { theme: argument.theme }),
+  } satisfies RouteDefinition<HomeArgument, undefined>,
+  '/memo': {
+    link: 'memo',
+    animation: 'default',
+    accepts: (argument: unknown) => argument instanceof MemoArgument,
+    page: (argument: MemoArgument) => createElement(MemoPage, { memo: argument.memo, theme: argument.theme }),
+    result: undefined as MemoResult | undefined,
+  } satisfies RouteDefinition<MemoArgument, MemoResult>,
+  '/menu': {
+    link: 'menu',
+    animation: 'default',
+    page: () => createElement(MenuPage),
+  } satisfies RouteDefinition<undefined, undefined>,
+  '/theme': {
+    link: 'theme',
+    animation: 'default',
+    page: () => createElement(ThemePage),
+  } satisfies RouteDefinition<undefined, undefined>,
+  '/trash': {
+    link: 'trash',
+    animation: 'default',
+    page: () => createElement(TrashPage),
+  } satisfies RouteDefinition<undefined, undefined>,
+} as const;
+
+type RouteTable = typeof routes;
+type ArgumentOf<D> = D extends { page: (argument: infer A) => ReactElement } ? A : never;
+type ResultOf<D> = D extends { result: infer R } ? Exclude<R, undefined> : undefined;
+
+/** The table's routes with their argument and result types, as the screens see them. */
+export type RouteTypes = {
+  [N in keyof RouteTable]: { argument: ArgumentOf<RouteTable[N]>; result: ResultOf<RouteTable[N]> };
+};
+
+declare module './page/base/app_navigator' {
+  interface AppRoutes extends RouteTypes {}
+}
+
+export type RouteName = keyof RouteTable;
+
+export const ROUTE_NAMES = Object.keys(routes) as RouteName[];
 
 /** A route asked for by a name the app does not have, or with the wrong argument. */
 export class UnimplementedRouteError extends Error {
@@ -22,36 +85,26 @@ export class UnimplementedRouteError extends Error {
 
 export interface GeneratedRoute {
   name: RouteName;
-  /** The page, built anew each time the route is opened. */
-  build: () => ReactElement;
-  /** "/home" replaces the splash at once; the others use the platform's transition. */
+  /** The route's page, built for the argument it was asked with. */
+  page: ReactElement;
   animation: 'none' | 'default';
 }
 
-/** The route factory: one page per name, with the argument each page needs. */
+function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(routes, name);
+}
+
+/**
+ * The route factory: the page of the named route, built for the argument.
+ * An unknown name or an argument the route does not take is a programming
+ * error and fails here, before anything is shown.
+ */
 export function generatedRoutes(name: string, argument?: unknown): GeneratedRoute {
-  switch (name) {
-    case '/home':
-      if (!(argument instanceof HomeArgument)) {
-        throw new UnimplementedRouteError('"/home" needs a HomeArgument');
-      }
-      return { name, animation: 'none', build: () => createElement(HomePage, { theme: argument.theme }) };
-    case '/memo':
-      if (!(argument instanceof MemoArgument)) {
-        throw new UnimplementedRouteError('"/memo" needs a MemoArgument');
-      }
-      return {
-        name,
-        animation: 'default',
-        build: () => createElement(MemoPage, { memo: argument.memo, theme: argument.theme }),
-      };
-    case '/menu':
-      return { name, animation: 'default', build: () => createElement(MenuPage) };
-    case '/theme':
-      return { name, animation: 'default', build: () => createElement(ThemePage) };
-    case '/trash':
-      return { name, animation: 'default', build: () => createElement(TrashPage) };
-    default:
-      throw new UnimplementedRouteError(`No route is named "${name}"`);
+  if (!isRouteName(name)) throw new UnimplementedRouteError(`No route is named "${name}"`);
+  // The entries differ in their argument type; `accepts` checks it before `page` sees it.
+  const definition = routes[name] as unknown as RouteDefinition<unknown, unknown>;
+  if (definition.accepts && !definition.accepts(argument)) {
+    throw new UnimplementedRouteError(`"${name}" was opened with an argument it does not take`);
   }
+  return { name, animation: definition.animation, page: definition.page(argument) };
 }

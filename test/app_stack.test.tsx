@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, Pressable } from 'react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { AppStack } from '../src/app_stack';
+import { AppStack, type StackRoutes } from '../src/app_stack';
 import { useAppNavigator, type AppNavigator } from '../src/page/base/app_navigator';
 
 // Stand-in pages: each shows its name and records its navigator.
@@ -21,30 +21,43 @@ function MockProbe({ name, argument }: { name: string; argument?: unknown }) {
   );
 }
 
+// How often each route's page was built.
+const mockBuilds: Record<string, number> = {};
+
 jest.mock('../src/route', () => {
   const { createElement } = jest.requireActual('react');
   const names = ['/home', '/memo', '/menu', '/theme', '/trash'];
   return {
     ROUTE_NAMES: names,
+    routes: Object.fromEntries(names.map((name) => [name, { link: name.slice(1), animation: 'default' }])),
     generatedRoutes: (name: string, argument?: unknown) => {
       if (!names.includes(name)) throw new Error(`No route is named "${name}"`);
       if (name === '/memo' && typeof argument !== 'string') throw new Error('"/memo" needs an argument');
-      return { name, animation: 'default', build: () => createElement(MockProbe, { name, argument }) };
+      mockBuilds[name] = (mockBuilds[name] ?? 0) + 1;
+      return { name, animation: 'default', page: createElement(MockProbe, { name, argument }) };
     },
   };
 });
 
-const navigationRef = createNavigationContainerRef<Record<string, undefined>>();
+const navigationRef = createNavigationContainerRef<StackRoutes>();
 
-async function renderStack() {
-  render(<AppStack navigationRef={navigationRef} splash={() => <MockProbe name="splash" />} />);
+// The stand-in route table takes a text as the editor's argument.
+const MEMO_ARGUMENT = 'memo-arg' as never;
+
+async function renderStack({ strict = false } = {}) {
+  const stack = <AppStack navigationRef={navigationRef} firstScreen={<MockProbe name="splash" />} />;
+  render(strict ? <StrictMode>{stack}</StrictMode> : stack);
   await screen.findByText('page splash');
 }
+
+beforeEach(() => {
+  for (const name of Object.keys(mockBuilds)) delete mockBuilds[name];
+});
 
 describe('AppStack', () => {
   it('replaces the splash by home, so that nothing is left below home', async () => {
     await renderStack();
-    act(() => navigators.splash.replace('/home'));
+    act(() => navigators.splash.replace('/home', undefined as never));
     await screen.findByText('page /home');
     expect(navigators.splash.isShown()).toBe(false);
     expect(screen.queryByText('page splash')).toBeNull();
@@ -52,12 +65,12 @@ describe('AppStack', () => {
 
   it('hands the argument to the pushed page and its result back to the pusher', async () => {
     await renderStack();
-    act(() => navigators.splash.replace('/home'));
+    act(() => navigators.splash.replace('/home', undefined as never));
     await screen.findByText('page /home');
 
     let result: unknown = 'pending';
     act(() => {
-      void navigators['/home'].push('/memo', 'memo-arg').then((r) => (result = r));
+      void navigators['/home'].push('/memo', MEMO_ARGUMENT).then((r) => (result = r));
     });
     await screen.findByText('page /memo memo-arg');
 
@@ -69,7 +82,7 @@ describe('AppStack', () => {
 
   it('gives no result when the page is closed by the system back action', async () => {
     await renderStack();
-    act(() => navigators.splash.replace('/home'));
+    act(() => navigators.splash.replace('/home', undefined as never));
     await screen.findByText('page /home');
 
     let result: unknown = 'pending';
@@ -90,10 +103,30 @@ describe('AppStack', () => {
 
   it('refuses an unknown route or a wrong argument before showing anything', async () => {
     await renderStack();
-    act(() => navigators.splash.replace('/home'));
+    act(() => navigators.splash.replace('/home', undefined as never));
     await screen.findByText('page /home');
     expect(() => navigators['/home'].push('/nowhere' as never)).toThrow('No route is named "/nowhere"');
-    expect(() => navigators['/home'].push('/memo', 42)).toThrow('needs an argument');
+    expect(() => navigators['/home'].push('/memo', 42 as never)).toThrow('needs an argument');
+    expect(screen.getByText('page /home')).toBeTruthy();
+  });
+
+  // React's development checks render twice and mount every effect twice:
+  // the page is still built once per opening and its result still arrives.
+  it.each([false, true])('builds each opened page once and hands its result back (StrictMode: %s)', async (strict) => {
+    await renderStack({ strict });
+    act(() => navigators.splash.replace('/home', undefined as never));
+    await screen.findByText('page /home');
+
+    const results: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      act(() => {
+        void navigators['/home'].push('/memo', MEMO_ARGUMENT).then((r) => results.push(r));
+      });
+      fireEvent.press(await screen.findByText('page /memo memo-arg'));
+      await act(async () => {});
+    }
+    expect(results).toEqual(['result of /memo', 'result of /memo']);
+    expect(mockBuilds).toEqual({ '/home': 1, '/memo': 2 });
     expect(screen.getByText('page /home')).toBeTruthy();
   });
 });

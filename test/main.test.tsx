@@ -27,9 +27,9 @@ describe('MyApp', () => {
 
   it('keeps its first repository and autosave manager when the root is rebuilt', async () => {
     const generate = jest.spyOn(Repository, 'generate');
-    const view = render(<MyApp firstScreen={() => <Probe />} />);
+    const view = render(<MyApp firstScreen={<Probe />} />);
     await screen.findByText('probe');
-    view.rerender(<MyApp firstScreen={() => <Probe />} />);
+    view.rerender(<MyApp firstScreen={<Probe />} />);
     await screen.findByText('probe');
 
     expect(generate).toHaveBeenCalledTimes(1);
@@ -41,7 +41,7 @@ describe('MyApp', () => {
 
   it('stays light with the orange scheme when the system is in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    render(<MyApp firstScreen={() => <Probe />} />);
+    render(<MyApp firstScreen={<Probe />} />);
     await screen.findByText('probe');
     expect(seen.at(-1)?.dark).toBe(false);
     expect(seen.at(-1)?.primary).toBe(PRIMARY_COLOR);

@@ -34,7 +34,7 @@ afterEach(() => jest.useRealTimers());
 function fakeNavigator() {
   return {
     // The pushed screens never close here.
-    push: jest.fn((_name: RouteName) => new Promise<never>(() => {})),
+    push: jest.fn((_name: RouteName, ..._argument: unknown[]) => new Promise<never>(() => {})),
     replace: jest.fn(),
     pop: jest.fn(),
     isShown: jest.fn(() => true),

@@ -11,7 +11,7 @@ import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { MemoArgument } from '../../memo/view/memo_argument';
-import { MemoDeleteResult, type MemoResult } from '../../memo/view/memo_result';
+import { MemoDeleteResult } from '../../memo/view/memo_result';
 import type { HomeCubit } from '../cubit/home_cubit';
 import type { HomeState } from '../cubit/home_state';
 import { HomeButtonBar } from './home_buttons';
@@ -62,7 +62,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const _pushMemoPage = useCallback(
     async (memo: Memo, theme: ZUVTheme): Promise<void> => {
       const opened = cubit.ready(memo);
-      const result = await navigator.push<MemoResult>('/memo', new MemoArgument(opened, theme));
+      const result = await navigator.push('/memo', new MemoArgument(opened, theme));
       if (!isShown()) return;
       let saved: boolean;
       try {

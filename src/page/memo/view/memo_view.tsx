@@ -38,7 +38,7 @@ const PRESSED_ALPHA = 24;
  */
 export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const { memo, theme } = useCubitState(cubit);
-  const navigator = useAppNavigator();
+  const navigator = useAppNavigator<'/memo'>();
   const insets = useSafeAreaInsets();
   const { width } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();

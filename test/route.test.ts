@@ -1,0 +1,71 @@
+import type { AppNavigator } from '../src/page/base/app_navigator';
+import { MemoDeleteResult, type MemoResult } from '../src/page/memo/view/memo_result';
+import { HomePage } from '../src/page/home/view/home_page';
+import { HomeArgument } from '../src/page/home/view/home_argument';
+import { MemoPage } from '../src/page/memo/view/memo_page';
+import { MemoArgument } from '../src/page/memo/view/memo_argument';
+import { MenuPage } from '../src/page/menu/view/menu_page';
+import { ThemePage } from '../src/page/theme/view/theme_page';
+import { TrashPage } from '../src/page/trash/view/trash_page';
+import { LocalDateTime } from '../src/model/local_date_time';
+import { Memo } from '../src/model/memo';
+import { ZUVColor } from '../src/model/zuv_color';
+import { ZUVShape } from '../src/model/zuv_shape';
+import { ZUVTheme } from '../src/model/zuv_theme';
+import { ROUTE_NAMES, UnimplementedRouteError, generatedRoutes, routes } from '../src/route';
+
+const theme = new ZUVTheme('theme_a', 0xfff5f5f5n, [new ZUVColor(0xff000000n, 0xff000000n, 0xffffffffn)]);
+const memo = new Memo('m1', 'text', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.o, false, 0);
+
+describe('generatedRoutes', () => {
+  test.each([
+    { name: '/home', argument: new HomeArgument(theme), page: HomePage, props: { theme }, animation: 'none' },
+    { name: '/memo', argument: new MemoArgument(memo, theme), page: MemoPage, props: { memo, theme } },
+    { name: '/menu', argument: undefined, page: MenuPage, props: {} },
+    // These routes ignore what they are opened with.
+    { name: '/theme', argument: 'ignored', page: ThemePage, props: {} },
+    { name: '/trash', argument: undefined, page: TrashPage, props: {} },
+  ])('$name builds its page from the argument', ({ name, argument, page, props, animation = 'default' }) => {
+    const route = generatedRoutes(name, argument);
+    expect(route.page.type).toBe(page);
+    expect(route.page.props).toEqual(props);
+    expect(route.animation).toBe(animation);
+  });
+
+  test.each([
+    { name: '/home', argument: undefined },
+    { name: '/home', argument: new MemoArgument(memo, theme) },
+    { name: '/memo', argument: new HomeArgument(theme) },
+    { name: '/memo', argument: { memo, theme } },
+    { name: '/Home', argument: new HomeArgument(theme) },
+    { name: 'home', argument: new HomeArgument(theme) },
+    { name: '/', argument: undefined },
+    { name: 'constructor', argument: undefined },
+  ])('refuses $name with $argument', ({ name, argument }) => {
+    expect(() => generatedRoutes(name, argument)).toThrow(UnimplementedRouteError);
+  });
+
+  it('gives every route its own web link', () => {
+    expect(ROUTE_NAMES).toEqual(['/home', '/memo', '/menu', '/theme', '/trash']);
+    const links = ROUTE_NAMES.map((name) => routes[name].link);
+    expect(new Set(links).size).toBe(links.length);
+    expect(links).not.toContain('');
+  });
+});
+
+// Checked by the type check, never run: opening a route takes exactly its argument and gives its result.
+export function typedNavigation(navigator: AppNavigator, editor: AppNavigator<'/memo'>) {
+  const result: Promise<MemoResult | undefined> = navigator.push('/memo', new MemoArgument(memo, theme));
+  const none: Promise<undefined> = navigator.push('/menu');
+  navigator.replace('/home', new HomeArgument(theme));
+  editor.pop(new MemoDeleteResult(memo));
+  // @ts-expect-error the editor needs its memo and theme
+  void navigator.push('/memo');
+  // @ts-expect-error the editor is not opened with a home argument
+  void navigator.push('/memo', new HomeArgument(theme));
+  // @ts-expect-error the menu takes no argument
+  void navigator.push('/menu', new HomeArgument(theme));
+  // @ts-expect-error there is no such route
+  void navigator.push('/nowhere');
+  return [result, none];
+}
