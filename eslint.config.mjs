@@ -30,7 +30,7 @@ const LAYERS = [
   { type: 'provider', pattern: ['src/model/repository/provider/**'] },
   { type: 'model', pattern: ['src/model/*.ts'] },
   { type: 'localization', pattern: ['src/localization/**'] },
-  { type: 'style', pattern: ['src/app_theme.ts'] },
+  { type: 'style', pattern: ['src/app_theme.ts', 'src/app_color_scheme.ts'] },
   { type: 'platform', pattern: ['src/platform/**'] },
 ];
 

@@ -26,6 +26,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: TIME_ZONE,
+    // The build's service worker would answer requests that tests intercept or
+    // fake; only the offline tests (e2e/offline.spec.ts) let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -1,20 +1,24 @@
 #!/usr/bin/env node
-// `npm run bench`: the storage benchmark (Jest), then the browser benchmark
-// against the exported web build. Exits non-zero when a target is missed.
+// `npm run bench`: the storage benchmark (Jest), the browser benchmark
+// against the exported web build, then the start-up benchmark (the app
+// against a blank app, both built here). Exits non-zero when a target is missed.
 //
-//   node bench/run.mjs [--browser-only] [--storage-only] [--runs N]
+//   node bench/run.mjs [--browser-only] [--storage-only] [--startup-only] [--runs N]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBrowserBench } from './browser/browser_bench.mjs';
+import { runStartupBench } from './browser/startup_bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 5;
-const storage = !args.includes('--browser-only');
-const browser = !args.includes('--storage-only');
+const startupOnly = args.includes('--startup-only');
+const storage = !args.includes('--browser-only') && !startupOnly;
+const browser = !args.includes('--storage-only') && !startupOnly;
+const startup = !args.includes('--storage-only');
 
 function run(command, commandArgs) {
   const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', env: process.env });
@@ -61,6 +65,20 @@ if (browser) {
     }
   } catch (error) {
     console.error(`The browser benchmark failed: ${error instanceof Error ? error.stack : error}`);
+    ok = false;
+  }
+}
+
+if (startup) {
+  console.log('\n== Start-up benchmark ==');
+  if (!run('bash', ['scripts/ensure_chromium.sh'])) process.exit(1);
+  try {
+    if (!(await runStartupBench({ runs: Math.max(runs, 7) }))) {
+      console.error('The start-up benchmark missed a target.');
+      ok = false;
+    }
+  } catch (error) {
+    console.error(`The start-up benchmark failed: ${error instanceof Error ? error.stack : error}`);
     ok = false;
   }
 }

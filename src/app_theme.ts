@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { Platform, type TextStyle } from 'react-native';
+import { APP_COLOR_SCHEME, SEED_COLOR } from './app_color_scheme';
 
 /**
  * The app's look: one light colour scheme made from the orange seed, and the
@@ -9,7 +9,7 @@ import { Platform, type TextStyle } from 'react-native';
  * own family, so a weight is chosen by family, never by fontWeight alone.
  */
 
-export const SEED_COLOR = 0xfff57c00;
+export { SEED_COLOR };
 
 export type FontWeight = 400 | 500 | 700;
 
@@ -84,7 +84,7 @@ export const MEMO_TEXT_WRAP: TextStyle =
   Platform.OS === 'web' ? ({ wordBreak: 'keep-all', overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
 
 /** #AARRGGBB integer → CSS colour text. */
-function hex(argbValue: number): string {
+export function hex(argbValue: number): string {
   const c = argbValue >>> 0;
   const a = ((c >>> 24) & 0xff) / 255;
   const rgb = (c & 0xffffff).toString(16).padStart(6, '0');
@@ -92,7 +92,7 @@ function hex(argbValue: number): string {
 }
 
 /** The light tonal-spot scheme of the seed colour. */
-export const colorScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+export const colorScheme = APP_COLOR_SCHEME;
 
 /** The scheme's primary colour, used by the menu categories and theme names. */
 export const PRIMARY_COLOR = hex(colorScheme.primary);

@@ -28,7 +28,7 @@ function median(values) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Records when the first memo tile reaches the screen: the frame after it enters the DOM. */
-function watchFirstTile(selector) {
+export function watchFirstTile(selector) {
   const w = window;
   w.__benchFirstTile = null;
   const check = () => {

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TargetedEvent,
+  type TextInputContentSizeChangeEvent,
   type TextStyle,
 } from 'react-native';
 import { MEMO_TEXT_WRAP, textStyle } from '../../app_theme';
@@ -73,6 +74,12 @@ export interface ZUVTextFieldProps {
    * content square), so that the first frame already places the lines.
    */
   expectedHeight?: number;
+  /**
+   * Called with the bottom of the block of lines, measured from the field's
+   * top, whenever it moves: where the last line ends, or the field's bottom
+   * once the text fills it. The editor keeps it above the keyboard.
+   */
+  onTextBottomChange?: (bottom: number) => void;
   testID?: string;
 }
 
@@ -96,6 +103,7 @@ export function ZUVTextField({
   onBlur,
   inputAccessoryViewID,
   expectedHeight = 0,
+  onTextBottomChange,
   testID,
 }: ZUVTextFieldProps) {
   const alignment = fieldAlignment(shape);
@@ -112,10 +120,20 @@ export function ZUVTextField({
 
   const onFieldLayout = (e: LayoutChangeEvent) => setFieldHeight(e.nativeEvent.layout.height);
   const onMeasure = (e: LayoutChangeEvent) => setContentHeight(Math.max(LINE_HEIGHT, e.nativeEvent.layout.height));
+  // Android places the lines itself and reports how tall they are.
+  const onContentSizeChange = (e: TextInputContentSizeChangeEvent) =>
+    setContentHeight(Math.max(LINE_HEIGHT, e.nativeEvent.contentSize.height));
 
   // A trailing line break starts a line that a plain text would not show.
   const measured = value.length === 0 ? hint : value.endsWith('\n') ? `${value}\u200B` : value;
   const paddingTop = measuresItself && fieldHeight > 0 ? topInset(alignment.vertical, fieldHeight, contentHeight) : 0;
+  const textBottom =
+    fieldHeight > 0
+      ? Math.min(fieldHeight, topInset(alignment.vertical, fieldHeight, contentHeight) + contentHeight)
+      : null;
+  useEffect(() => {
+    if (textBottom !== null) onTextBottomChange?.(textBottom);
+  }, [textBottom, onTextBottomChange]);
 
   const inputStyle: TextStyle[] = [
     styles.input,
@@ -163,6 +181,7 @@ export function ZUVTextField({
         style={inputStyle}
         value={value}
         onChangeText={onChanged}
+        onContentSizeChange={measuresItself ? undefined : onContentSizeChange}
         onFocus={onFocus}
         onBlur={onBlur}
         inputAccessoryViewID={inputAccessoryViewID}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform, StatusBar, StyleSheet, TextInput } from 'react-native';
+import { Dimensions, Platform, ScrollView, StatusBar, StyleSheet, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
@@ -18,8 +18,9 @@ import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/a
 import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
 import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
-import { DELETE_GUARD_MS } from '../../../src/page/memo/view/memo_view';
+import { DELETE_GUARD_MS, KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/memo_view';
 import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
+import { platformKeyboard } from '../../../src/platform/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { describeOn } from '../../support/platform';
@@ -28,6 +29,11 @@ jest.mock('../../../src/platform/app_lifecycle', () => ({
   platformAppLifecycle: { onLeaveForeground: jest.fn() },
 }));
 const onLeaveForeground = platformAppLifecycle.onLeaveForeground as jest.Mock;
+jest.mock('../../../src/platform/keyboard', () => ({
+  ...jest.requireActual('../../../src/platform/keyboard'),
+  platformKeyboard: { onChange: jest.fn(() => () => {}) },
+}));
+const onKeyboardChange = platformKeyboard.onChange as jest.Mock;
 
 let theme: ZUVTheme;
 const stored = new Memo('m1', 'Water the plants', new LocalDateTime(1_700_000_000_000), ZUVShape.dT, false, 0);
@@ -314,5 +320,95 @@ describe('the keyboard toolbar', () => {
     expect(screen.queryByTestId('memo-keyboard-toolbar')).toBeNull();
     expect(screen.queryByRole('button', { name: tr('done') })).toBeNull();
     expect(screen.queryByRole('button', { name: tr('complete') })).toBeNull();
+  });
+});
+
+describe('making room for the keyboard', () => {
+  // A 360 × 640 phone, whose keyboard (300 high) covers the bottom of the memo
+  // square. The title bar is 80 high (with the status bar); in the 360-wide
+  // tile the field starts 4 + 1 + 60 further down and is 230 high.
+  const PHONE = { width: 360, height: 640, scale: 2, fontScale: 1 };
+  const KEYBOARD_TOP = 340;
+  const FIELD_TOP = 80 + 4 + 1 + 60;
+  const FIELD_HEIGHT = 230;
+  let scrollTo: jest.SpyInstance;
+  let keyboardMoved: (top: number | null) => void;
+  let unsubscribe: jest.Mock;
+  const initial = Dimensions.get('window');
+
+  beforeEach(() => {
+    act(() => Dimensions.set({ window: PHONE, screen: PHONE }));
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    unsubscribe = jest.fn();
+    onKeyboardChange.mockReset().mockImplementation((listener: (top: number | null) => void) => {
+      keyboardMoved = listener;
+      return unsubscribe;
+    });
+  });
+  afterEach(() => {
+    act(() => Dimensions.set({ window: initial, screen: initial }));
+  });
+
+  const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height } } });
+  async function openOnPhone(memo: Memo) {
+    await renderEditor(memo);
+    fireEvent(screen.getByTestId('memo-screen'), 'layout', layout(0, 640));
+    fireEvent(screen.getByTestId('memo-tile').parent!, 'layout', layout(80, 360));
+    fireEvent(screen.getByTestId('memo-text-field'), 'layout', layout(0, FIELD_HEIGHT));
+  }
+  /** The field reports how high its lines are: Android natively, iOS from its measuring copy. */
+  function linesAreHigh(height: number) {
+    if (Platform.OS === 'android') {
+      fireEvent(screen.getByTestId('memo-text-field-input'), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 200, height } },
+      });
+    } else {
+      fireEvent(
+        screen.getByTestId('memo-text-field-measure', { includeHiddenElements: true }),
+        'layout',
+        layout(0, height),
+      );
+    }
+  }
+  const room = () => StyleSheet.flatten(screen.getByTestId('memo-scroll').props.contentContainerStyle).paddingBottom;
+  const scrolledTo = () => scrollTo.mock.calls.map(([options]) => options.y);
+
+  it.each([
+    // shape, height of the lines, where the page scrolls (null: it need not)
+    // Text at the bottom of the tile: its last line would be under the keyboard.
+    [ZUVShape.rRT, 28, FIELD_TOP + FIELD_HEIGHT + KEYBOARD_CLEARANCE - KEYBOARD_TOP],
+    [ZUVShape.dT, 56, FIELD_TOP + FIELD_HEIGHT + KEYBOARD_CLEARANCE - KEYBOARD_TOP],
+    // Centred: the block's end is 28 + 101 below the field's top, still above the keyboard.
+    [ZUVShape.o, 28, null],
+    // At the top: one line stands well above it; eight lines reach below it.
+    [ZUVShape.rRB, 28, null],
+    [ZUVShape.rRB, 224, FIELD_TOP + 224 + KEYBOARD_CLEARANCE - KEYBOARD_TOP],
+  ])('shape %s with lines %p high: scrolls to %p', async (shape, linesHeight, expected) => {
+    await openOnPhone(new Memo('k', '', new LocalDateTime(1_700_000_000_000), shape, false, 0));
+    linesAreHigh(linesHeight);
+    expect(room()).toBe(0);
+
+    act(() => keyboardMoved(KEYBOARD_TOP));
+    expect(room()).toBe(640 - KEYBOARD_TOP);
+    expect(scrolledTo()).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it('follows the lines as they grow, and gives the room back when the keyboard closes', async () => {
+    await openOnPhone(new Memo('k', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRB, false, 0));
+    linesAreHigh(28);
+    act(() => keyboardMoved(KEYBOARD_TOP));
+    expect(scrolledTo()).toEqual([]);
+
+    linesAreHigh(196); // seven lines: their end is 145 + 196 + 8 = 349, 9 below the keyboard's edge
+    expect(scrolledTo()).toEqual([9]);
+    linesAreHigh(224); // one more line: 28 further
+    expect(scrolledTo()).toEqual([9, 37]);
+    linesAreHigh(200); // a line deleted: the end is in view, no scroll back
+    expect(scrolledTo()).toEqual([9, 37]);
+
+    act(() => keyboardMoved(null));
+    expect(room()).toBe(0);
+    screen.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,17 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInput,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import type { FittedText } from '../../../model/memo_size';
 import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
 import { platformAppLifecycle } from '../../../platform/app_lifecycle';
+import { keyboardOverlap, platformKeyboard } from '../../../platform/keyboard';
 import { monotonicClock } from '../../../platform/monotonic_clock';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
-import { ZUVContainer, tileGeometry } from '../../component/zuv_container';
+import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
 import { wait, type MemoCubit } from '../cubit/memo_cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
@@ -30,6 +41,18 @@ export const CLOSE_DELAY_MS = 300;
 export const DELETE_GUARD_MS = 500;
 /** Alpha of the title buttons' pressed highlight. */
 const PRESSED_ALPHA = 24;
+/** Room left between the line being typed and the keyboard's top edge. */
+export const KEYBOARD_CLEARANCE = 8;
+
+/**
+ * Where to scroll so that `lineBottom` (in the scroll content) stands above a
+ * keyboard that covers the lowest `covered` of a view `viewHeight` high, or
+ * null when it already does.
+ */
+export function scrollToKeepAbove(lineBottom: number, scrollY: number, viewHeight: number, covered: number) {
+  const visibleBottom = scrollY + viewHeight - covered;
+  return lineBottom > visibleBottom ? scrollY + (lineBottom - visibleBottom) : null;
+}
 
 /**
  * The editor: the memo as a tile as wide as the screen, with the text field
@@ -40,7 +63,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const { memo, theme } = useCubitState(cubit);
   const navigator = useAppNavigator<'/memo'>();
   const insets = useSafeAreaInsets();
-  const { width } = useScreenSize();
+  const { width, height: screenHeight } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const inputRef = useRef<TextInput>(null);
   const focused = useRef(false);
@@ -79,6 +102,19 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
   // Leaving the foreground saves at once; the five-second wait could outlive the app.
   useEffect(() => platformAppLifecycle.onLeaveForeground(() => cubit.pause()), [cubit]);
+
+  // The keyboard covers the bottom of the page (it does not shrink the window:
+  // Android draws edge-to-edge, and iOS likewise). While it is up, the page
+  // gets that much room at its end and scrolls the end of the lines, where
+  // one types, above the keyboard's edge.
+  const [pageHeight, setPageHeight] = useState(screenHeight);
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+  const [tileTop, setTileTop] = useState(0);
+  const [textBottom, setTextBottom] = useState<number | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollY = useRef(0);
+  useEffect(() => platformKeyboard.onChange(setKeyboardTop), []);
+  const keyboardRoom = keyboardOverlap(keyboardTop, pageHeight);
 
   const [tooLong, setTooLong] = useState(false);
   const show = useCallback(
@@ -159,18 +195,36 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const backLabel = tr('back');
   const deleteLabel = tr('delete');
   const tileSize = Math.max(0, width - insets.left - insets.right);
+  const geometry = tileGeometry(memo.shape, tileSize);
+  const fieldTop = tileTop + geometry.margin + TILE_OUTLINE_WIDTH + geometry.padding;
+
+  useEffect(() => {
+    if (keyboardRoom === 0 || textBottom === null) return;
+    const y = scrollToKeepAbove(fieldTop + textBottom + KEYBOARD_CLEARANCE, scrollY.current, pageHeight, keyboardRoom);
+    if (y === null) return;
+    scrollY.current = y;
+    scrollRef.current?.scrollTo({ y, animated: true });
+  }, [keyboardRoom, textBottom, fieldTop, pageHeight]);
 
   return (
-    <View style={[styles.screen, { backgroundColor: cssColor(color.background) }]} testID="memo-screen">
+    <View
+      style={[styles.screen, { backgroundColor: cssColor(color.background) }]}
+      onLayout={(e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height)}
+      testID="memo-screen"
+    >
       <ScrollView
+        ref={scrollRef}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          scrollY.current = e.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
         stickyHeaderIndices={[0]}
         showsVerticalScrollIndicator={false}
         alwaysBounceVertical
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
         style={styles.scroll}
-        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: keyboardRoom }}
         testID="memo-scroll"
       >
         <TitleBar
@@ -208,31 +262,34 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
             ) : null
           }
         />
-        <ZUVContainer
-          shape={memo.shape}
-          theme={theme}
-          colorIndex={memo.colorIndex}
-          size={tileSize}
-          testID="memo-tile"
-          child={
-            <ZUVTextField
-              color={textColor}
-              shape={memo.shape}
-              value={text}
-              onChanged={onChanged}
-              inputRef={inputRef}
-              onFocus={() => {
-                focused.current = true;
-              }}
-              onBlur={() => {
-                focused.current = false;
-              }}
-              inputAccessoryViewID={MEMO_TOOLBAR_ID}
-              expectedHeight={tileGeometry(memo.shape, tileSize).content}
-              testID="memo-text-field"
-            />
-          }
-        />
+        <View onLayout={(e: LayoutChangeEvent) => setTileTop(e.nativeEvent.layout.y)}>
+          <ZUVContainer
+            shape={memo.shape}
+            theme={theme}
+            colorIndex={memo.colorIndex}
+            size={tileSize}
+            testID="memo-tile"
+            child={
+              <ZUVTextField
+                color={textColor}
+                shape={memo.shape}
+                value={text}
+                onChanged={onChanged}
+                inputRef={inputRef}
+                onFocus={() => {
+                  focused.current = true;
+                }}
+                onBlur={() => {
+                  focused.current = false;
+                }}
+                inputAccessoryViewID={MEMO_TOOLBAR_ID}
+                expectedHeight={geometry.content}
+                onTextBottomChange={setTextBottom}
+                testID="memo-text-field"
+              />
+            }
+          />
+        </View>
       </ScrollView>
       <MemoKeyboardToolbar onDone={_done} onComplete={() => void _complete()} />
       {messageDialog}

@@ -1,0 +1,318 @@
+// The start-up benchmark: the app's web build against a blank app built from
+// the same node_modules (an index that registers one component drawing one
+// square), both exported here in one run, served alike and loaded alike in
+// Chromium at a phone's screen size.
+//
+//   (e) navigation → first memo tile painted ÷ navigation → blank square painted   target ≤ 2.0
+//   (f) the build's JavaScript, gzip, ÷ the blank app's                            target ≤ 2.5
+//   (g) the bundle's largest packages, by its source map                           printed
+//
+//   node bench/browser/startup_bench.mjs [--runs N] [--keep]
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
+import { startServer } from '../../scripts/serve_dist.mjs';
+import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries } from './memos.mjs';
+import { watchFirstTile } from './browser_bench.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const OUT = path.join(ROOT, 'bench', 'out', 'startup');
+const TILE = '[data-testid^="memo-tile-"]';
+const SQUARE = '[data-testid="blank-square"]';
+const SEED_PATH = '/__bench_seed';
+
+export const TARGETS = { firstPaint: 2.0, jsGzip: 2.5 };
+
+const BLANK_INDEX = `import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+
+function Blank() {
+  return <View testID="blank-square" style={{ width: 100, height: 100, backgroundColor: '#f57c00' }} />;
+}
+
+registerRootComponent(Blank);
+`;
+
+// The blank app lives outside the project but resolves every module from the
+// project's node_modules, with Expo's default Metro and Babel settings.
+const BLANK_METRO_CONFIG = `const path = require('path');
+const root = ${JSON.stringify(ROOT)};
+const { getDefaultConfig } = require(path.join(root, 'node_modules/expo/metro-config'));
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+module.exports = config;
+`;
+
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** Exports the blank app into OUT/blank_dist (its project folder is OUT/blank_project). */
+export function buildBlank() {
+  const project = path.join(OUT, 'blank_project');
+  rmSync(project, { recursive: true, force: true });
+  mkdirSync(project, { recursive: true });
+  writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
+  writeFileSync(
+    path.join(project, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(path.join(project, 'index.js'), BLANK_INDEX);
+  writeFileSync(path.join(project, 'metro.config.js'), BLANK_METRO_CONFIG);
+  // Babel looks for its preset from the project folder, which has no node_modules of its own.
+  writeFileSync(
+    path.join(project, 'babel.config.js'),
+    `module.exports = (api) => { api.cache(true); return { presets: [require.resolve('babel-preset-expo', { paths: [${JSON.stringify(ROOT)}] })] }; };\n`,
+  );
+  const dir = path.join(OUT, 'blank_dist');
+  run(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--source-maps',
+      '--output-dir',
+      dir,
+    ],
+    project,
+  );
+  return dir;
+}
+
+/** Exports the app the way `npm run build:web` does, with source maps, into OUT/app_dist. */
+export function buildApp() {
+  const dir = path.join(OUT, 'app_dist');
+  run(process.execPath, [path.join(ROOT, 'scripts/build_web.mjs'), '--source-maps', '--output-dir', dir], ROOT);
+  return dir;
+}
+
+function jsFiles(dir) {
+  const found = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.m?js$/.test(entry.name)) found.push(full);
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+/** Bytes of every script in the build (the app's bundles and, if any, its service worker), raw and gzipped. */
+export function jsSize(dir) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of jsFiles(dir)) {
+    const content = readFileSync(file);
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Decodes one line's segments of a source map's "mappings": [generated column, source index] pairs. */
+function* segments(line, state) {
+  let i = 0;
+  while (i < line.length) {
+    const fields = [];
+    while (i < line.length && line[i] !== ',') {
+      let value = 0;
+      let shift = 0;
+      let digit;
+      do {
+        digit = BASE64_VALUE.get(line[i++]);
+        value += (digit & 31) << shift;
+        shift += 5;
+      } while (digit & 32);
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    }
+    i++;
+    state.column += fields[0];
+    if (fields.length > 1) state.source += fields[1];
+    yield [state.column, fields.length > 1 ? state.source : -1];
+  }
+}
+
+/** The package a bundled source belongs to ("app" for the project's own files). */
+export function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return 'app';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** Generated bytes per package, over every bundle of the build that has a source map. */
+export function packageSizes(dir) {
+  const sizes = new Map();
+  for (const file of jsFiles(dir)) {
+    let map;
+    try {
+      map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    } catch {
+      continue;
+    }
+    const code = readFileSync(file, 'utf8').split('\n');
+    const owners = map.sources.map(packageOf);
+    const state = { column: 0, source: 0 };
+    map.mappings.split(';').forEach((line, n) => {
+      state.column = 0;
+      const text = code[n] ?? '';
+      let previous = null;
+      for (const [column, source] of segments(line, state)) {
+        if (previous) {
+          const owner = previous[1] >= 0 ? owners[previous[1]] : '(unmapped)';
+          sizes.set(owner, (sizes.get(owner) ?? 0) + Buffer.byteLength(text.slice(previous[0], column)));
+        }
+        previous = [column, source];
+      }
+      if (previous) {
+        const owner = previous[1] >= 0 ? owners[previous[1]] : '(unmapped)';
+        sizes.set(owner, (sizes.get(owner) ?? 0) + Buffer.byteLength(text.slice(previous[0])));
+      }
+    });
+  }
+  return [...sizes.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const APP_SEED = { ...storageEntries(HISTORY_KEY, makeMemos(10)), last_build_number: '1' };
+
+/** Milliseconds from navigation start to the first element matching `selector` painted, in a fresh context. */
+async function firstPaintTime(browser, baseURL, selector, seed) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    timezoneId: TIME_ZONE,
+  });
+  try {
+    const page = await context.newPage();
+    if (seed) {
+      await page.route(`**${SEED_PATH}`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+      );
+      await page.goto(SEED_PATH);
+      await page.evaluate((values) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, seed);
+    }
+    await page.addInitScript(watchFirstTile, selector);
+    await page.goto('/');
+    await page.waitForFunction(() => window.__benchFirstTile !== null, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.__benchFirstTile);
+  } finally {
+    await context.close();
+  }
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/**
+ * Builds both apps, measures them and prints the table; resolves to true when
+ * both targets are met.
+ */
+export async function runStartupBench({ runs = 7, log = console.log, keep = false } = {}) {
+  log('Building the blank app and the app (with source maps) …');
+  const blankDir = buildBlank();
+  const appDir = buildApp();
+
+  const servers = [];
+  const serve = async (dir) => {
+    const server = await startServer({ port: 0, dir });
+    servers.push(server);
+    return `http://127.0.0.1:${server.address().port}`;
+  };
+  const blankURL = await serve(blankDir);
+  const appURL = await serve(appDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const blankTimes = [];
+  const appTimes = [];
+  try {
+    // One warm-up of each, then alternate so that drift of the machine hits both alike.
+    await firstPaintTime(browser, blankURL, SQUARE);
+    await firstPaintTime(browser, appURL, TILE, APP_SEED);
+    for (let i = 0; i < runs; i++) {
+      blankTimes.push(await firstPaintTime(browser, blankURL, SQUARE));
+      appTimes.push(await firstPaintTime(browser, appURL, TILE, APP_SEED));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  }
+
+  const blankJs = jsSize(blankDir);
+  const appJs = jsSize(appDir);
+  const paintRatio = median(appTimes) / median(blankTimes);
+  const gzipRatio = appJs.gzip / blankJs.gzip;
+  const rows = [
+    [
+      '(e) navigation → first paint',
+      `${median(appTimes).toFixed(0)} ms`,
+      `${median(blankTimes).toFixed(0)} ms`,
+      paintRatio,
+      TARGETS.firstPaint,
+    ],
+    ['(f) JavaScript, gzip', kib(appJs.gzip), kib(blankJs.gzip), gzipRatio, TARGETS.jsGzip],
+  ];
+  log('');
+  log(
+    `Start-up benchmark (Chromium, 390×844, medians of ${runs} runs): the app's first tile against a blank app's square`,
+  );
+  log(
+    `${'measure'.padEnd(32)}  ${'app'.padStart(10)}  ${'blank'.padStart(10)}  ${'ratio'.padStart(6)}  ${'target'.padStart(7)}  result`,
+  );
+  let ok = true;
+  for (const [name, app, blank, ratio, target] of rows) {
+    const pass = Number.isFinite(ratio) && ratio <= target;
+    ok &&= pass;
+    log(
+      `${name.padEnd(32)}  ${app.padStart(10)}  ${blank.padStart(10)}  ${ratio.toFixed(2).padStart(6)}  ${`≤ ${target}`.padStart(7)}  ${pass ? 'ok' : 'MISSED'}`,
+    );
+  }
+  log(`    JavaScript raw: app ${kib(appJs.raw)}, blank ${kib(blankJs.raw)}`);
+  log('');
+  log('(g) largest packages in the app bundle (generated bytes, by source map):');
+  for (const [name, bytes] of packageSizes(appDir).slice(0, 12))
+    log(`    ${name.padEnd(44)} ${kib(bytes).padStart(10)}`);
+  if (!keep) rmSync(path.join(OUT, 'blank_project'), { recursive: true, force: true });
+  return ok;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const runsArg = args.indexOf('--runs');
+  const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
+  runStartupBench({ runs, keep: args.includes('--keep') }).then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error) => {
+      console.error(error instanceof Error ? error.stack : error);
+      process.exit(1);
+    },
+  );
+}
