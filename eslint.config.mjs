@@ -104,11 +104,10 @@ export default tseslint.config(
               from: { element: { type: from } },
               allow: { to: { element: { types: [from, ...allowed] } } },
             })),
-            // Until the clock's interface moves to the model: the device clock
-            // still builds the model's date-time.
+            // For now the storage code takes the model's clock through its old place.
             {
               from: { element: { type: 'platform', path: 'src/platform/clock.ts' } },
-              allow: { to: { element: { type: 'model', path: 'src/model/local_date_time.ts' } } },
+              allow: { to: { element: { type: 'model', path: 'src/model/clock.ts' } } },
             },
           ],
         },

@@ -1,24 +1,28 @@
 #!/usr/bin/env node
 // `npm run bench`: the storage benchmark (Jest), the browser benchmark
-// against the exported web build, then the start-up benchmark (the app
-// against a blank app, both built here). Exits non-zero when a target is missed.
+// against the exported web build, the start-up benchmark (the app against a
+// blank app, both built here), then the sizes of the phone builds. Exits
+// non-zero when a target is missed.
 //
-//   node bench/run.mjs [--browser-only] [--storage-only] [--startup-only] [--runs N]
+//   node bench/run.mjs [--browser-only] [--storage-only] [--startup-only] [--phones-only] [--runs N]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBrowserBench } from './browser/browser_bench.mjs';
 import { runStartupBench } from './browser/startup_bench.mjs';
+import { runPhoneBuildBench } from './phones/phone_build_bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 5;
 const startupOnly = args.includes('--startup-only');
-const storage = !args.includes('--browser-only') && !startupOnly;
-const browser = !args.includes('--storage-only') && !startupOnly;
-const startup = !args.includes('--storage-only');
+const phonesOnly = args.includes('--phones-only');
+const storage = !args.includes('--browser-only') && !startupOnly && !phonesOnly;
+const browser = !args.includes('--storage-only') && !startupOnly && !phonesOnly;
+const startup = !args.includes('--storage-only') && !phonesOnly;
+const phones = phonesOnly || (!args.includes('--storage-only') && !args.includes('--browser-only') && !startupOnly);
 
 function run(command, commandArgs) {
   const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', env: process.env });
@@ -79,6 +83,14 @@ if (startup) {
     }
   } catch (error) {
     console.error(`The start-up benchmark failed: ${error instanceof Error ? error.stack : error}`);
+    ok = false;
+  }
+}
+
+if (phones) {
+  console.log('\n== Phone builds ==');
+  if (!runPhoneBuildBench({ root })) {
+    console.error('The phone bundles could not be exported.');
     ok = false;
   }
 }

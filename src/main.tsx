@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -82,12 +82,18 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
   );
 }
 
-/** Translations first, then the app. */
+/**
+ * Translations first, then the app. StrictMode runs React's extra checks in
+ * the development build (double rendering, effects mounted twice); the
+ * exported build leaves them out.
+ */
 export function AppRoot() {
   return (
-    <LocalizationRoot>
-      <MyApp />
-    </LocalizationRoot>
+    <StrictMode>
+      <LocalizationRoot>
+        <MyApp />
+      </LocalizationRoot>
+    </StrictMode>
   );
 }
 

@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AssetBundle } from '../platform/asset_bundle';
 import { deviceLocaleName } from '../platform/device_locale';
+import { readSavedLocale } from '../platform/saved_locale';
 
 /**
  * The app's interface language: chosen once at start from the saved "locale"
@@ -12,8 +12,6 @@ export const SUPPORTED_LANGUAGES = ['en', 'ko'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: Language = 'en';
 export const TRANSLATION_FOLDER = 'assets/lang';
-/** Preference key that may hold a language picked earlier; the app only reads it. */
-export const SAVED_LOCALE_KEY = 'locale';
 
 export type TranslationTexts = Readonly<Record<string, unknown>>;
 
@@ -162,21 +160,12 @@ export interface LocaleSources {
   readDeviceLocale?: () => string | null | undefined;
 }
 
-async function readSavedLocaleFromStore(): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(SAVED_LOCALE_KEY);
-  } catch {
-    // An unreadable preference must not keep the app from starting.
-    return null;
-  }
-}
-
 let chosenLanguage: Language = FALLBACK_LANGUAGE;
 let current: Localization = new Localization(FALLBACK_LANGUAGE, {});
 
 /** Reads the saved and device locales and fixes the language for this run. */
 export async function initLocalization(sources: LocaleSources = {}): Promise<Language> {
-  const saved = await (sources.readSavedLocale ?? readSavedLocaleFromStore)();
+  const saved = await (sources.readSavedLocale ?? readSavedLocale)();
   const device = (sources.readDeviceLocale ?? deviceLocaleName)();
   chosenLanguage = chooseLanguage(saved, device);
   return chosenLanguage;

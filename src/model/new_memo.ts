@@ -1,5 +1,5 @@
 import { createRandom, type Random } from '../platform/random';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from './clock';
 import { newUuidV1 } from '../platform/uuid';
 import { Memo } from './memo';
 import { ZUV_SHAPES } from './zuv_shape';

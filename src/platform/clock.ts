@@ -1,35 +1,3 @@
-import { LocalDateTime } from '../model/local_date_time';
-
-/** The current local date and time, to the microsecond. Tests hand in their own. */
-export interface Clock {
-  now(): LocalDateTime;
-}
-
-/**
- * The device clock. JavaScript's wall clock stops at milliseconds, so the
- * microseconds come from the sub-millisecond part of the monotonic
- * `performance.now()`; and since two calls within one microsecond (or a
- * coarse timer in the browser) would give the same value, a call never gives
- * a time at or before the previous one unless the wall clock was set back by
- * more than a second.
- */
-export class SystemClock implements Clock {
-  private lastMicros = -Infinity;
-
-  now(): LocalDateTime {
-    let micros = Date.now() * 1000 + subMillisecondMicros();
-    if (micros <= this.lastMicros && this.lastMicros - micros < 1_000_000) micros = this.lastMicros + 1;
-    this.lastMicros = micros;
-    return LocalDateTime.fromEpochMicros(micros);
-  }
-}
-
-function subMillisecondMicros(): number {
-  const perf = (globalThis as { performance?: { now?: () => number } }).performance;
-  if (typeof perf?.now !== 'function') return 0;
-  const fraction = perf.now() % 1;
-  return Math.min(999, Math.max(0, Math.floor(fraction * 1000)));
-}
-
-/** The app's one device clock. */
-export const systemClock: Clock = new SystemClock();
+// The storage code still takes its clock from here; the clock itself is the
+// model's (src/model/clock.ts).
+export { SystemClock, systemClock, type Clock } from '../model/clock';

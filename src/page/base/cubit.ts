@@ -51,7 +51,11 @@ export class Cubit<S, Sig = never> {
     },
   };
 
-  constructor(initialState: S) {
+  /** `name` names the holder in the log (class names do not survive minifying). */
+  constructor(
+    initialState: S,
+    private readonly name = 'Cubit',
+  ) {
     this.current = initialState;
   }
 
@@ -66,7 +70,7 @@ export class Cubit<S, Sig = never> {
   /** Makes `state` current and notifies the view; refused (and logged) once closed. */
   emit(state: S): void {
     if (this.closed) {
-      console.error(`${this.constructor.name}: cannot emit a new state after the screen was closed`);
+      console.error(`${this.name}: cannot emit a new state after the screen was closed`);
       return;
     }
     if (this.hasEmitted && state === this.current) return;

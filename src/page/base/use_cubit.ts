@@ -1,27 +1,61 @@
 import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import type { Cubit, Listener } from './cubit';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyCubit = Cubit<any, any>;
+/** What the view bindings use of a holder. */
+type AnyCubit = Pick<Cubit<unknown, unknown>, 'close'>;
 
 /**
- * Creates the screen's state holder the first time the view asks for it and
- * closes it when the screen goes away. `start` runs right after creation
- * (the holder's `load`, where the screen has one).
+ * Where a screen keeps its state holder. React may render a component twice
+ * before keeping it and, in development, runs its effects, their clean-up and
+ * the effects again on mount (StrictMode): the slot makes the holder once,
+ * starts it once, and closes it only when the screen really goes away.
+ */
+class HolderSlot<C extends AnyCubit> {
+  private cubit?: C;
+  private started = false;
+  private mounts = 0;
+
+  /** The holder, made the first time it is asked for. */
+  get(create: () => C): C {
+    this.cubit ??= create();
+    return this.cubit;
+  }
+
+  mount(start?: (cubit: C) => void): void {
+    this.mounts++;
+    if (this.started || !this.cubit) return;
+    this.started = true;
+    start?.(this.cubit);
+  }
+
+  /** A clean-up that React follows with the effect again at once leaves the holder open. */
+  unmount(): void {
+    this.mounts--;
+    queueMicrotask(() => {
+      if (this.mounts === 0) this.cubit?.close();
+    });
+  }
+}
+
+/**
+ * The screen's state holder: made when the page is first drawn, started with
+ * `start` (the holder's `load`, where the screen has one) right after that
+ * first frame is committed, and closed when the page goes away, which is when
+ * its route leaves the navigation stack.
  */
 export function useCubit<C extends AnyCubit>(create: () => C, start?: (cubit: C) => void): C {
-  const [cubit] = useState(() => {
-    const created = create();
-    start?.(created);
-    return created;
-  });
-  useEffect(() => () => cubit.close(), [cubit]);
+  const [slot] = useState(() => new HolderSlot<C>());
+  const cubit = slot.get(create);
+  const startOnce = useEffectEvent((created: C) => start?.(created));
+  useEffect(() => {
+    slot.mount(startOnce);
+    return () => slot.unmount();
+  }, [slot]);
   return cubit;
 }
 
 /** The holder's current state; the view re-renders on every emission. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function useCubitState<S>(cubit: Cubit<S, any>): S {
+export function useCubitState<S>(cubit: Pick<Cubit<S>, 'state' | 'subscribe'>): S {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
   const snapshot = useCallback(() => cubit.state, [cubit]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -33,8 +67,7 @@ export function useCubitState<S>(cubit: Cubit<S, any>): S {
  * the first frame has been drawn.
  */
 export function useSignal<Sig>(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  cubit: Cubit<any, Sig>,
+  cubit: Pick<Cubit<unknown, Sig>, 'signal' | 'isClosed'>,
   onSignal: Listener<Sig>,
   afterFirstFrame?: () => void,
 ): void {

@@ -3,7 +3,7 @@ import { Memo } from '../../../src/model/memo';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import type { Clock } from '../../../src/platform/clock';
+import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { MemoryBackend, flushPromises } from '../../support/memory_backend';
 

@@ -2,7 +2,7 @@ import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import type { Clock } from '../../../src/platform/clock';
+import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore, StoredValueError } from '../../../src/platform/preference_store';
 import { MemoryBackend } from '../../support/memory_backend';
 

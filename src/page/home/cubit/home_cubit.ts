@@ -19,7 +19,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     theme: ZUVTheme,
     private readonly newMemoSources: Omit<NewMemoSources, 'theme' | 'content'> = {},
   ) {
-    super(new HomeState(theme));
+    super(new HomeState(theme), 'HomeCubit');
   }
 
   /** Reads whether the review prompt is due, then starts the first refresh. */

@@ -30,7 +30,7 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     theme: ZUVTheme,
     private readonly delay: Delay = wait,
   ) {
-    super(new MemoState(theme, memo));
+    super(new MemoState(theme, memo), 'MemoCubit');
     this.sizeLimit = new MemoSizeLimit(memo);
     // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
     this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok) => {

@@ -6,7 +6,7 @@ import { MenuState } from './menu_state';
 /** The menu's state holder: it only reads the app's version name for the contact e-mail. */
 export class MenuCubit extends Cubit<MenuState, MenuSignal> {
   constructor(private readonly appInfo: Pick<AppInfo, 'versionName'> = platformAppInfo) {
-    super(new MenuState());
+    super(new MenuState(), 'MenuCubit');
   }
 
   /** Reads the version name; when it cannot be read the menu simply goes on without one. */

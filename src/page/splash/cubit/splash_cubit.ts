@@ -5,7 +5,7 @@ import type { Repository } from '../../../model/repository/repository';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { tr } from '../../../localization/localization';
 import { platformAppInfo, type AppInfo } from '../../../platform/app_info';
-import { systemClock, type Clock } from '../../../platform/clock';
+import { systemClock, type Clock } from '../../../model/clock';
 import { Cubit } from '../../base/cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from './splash_signal';
 import { SplashState } from './splash_state';
@@ -51,7 +51,7 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
     private readonly repository: Repository,
     sources: SplashSources = {},
   ) {
-    super(new SplashState());
+    super(new SplashState(), 'SplashCubit');
     this.appInfo = sources.appInfo ?? platformAppInfo;
     this.clock = sources.clock ?? systemClock;
     this.newMemo = sources.newMemo ?? ((theme, text) => makeNewMemo({ theme, content: text }));

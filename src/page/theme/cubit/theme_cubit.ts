@@ -10,7 +10,7 @@ export type ThemeRepository = Pick<Repository, 'getThemeList' | 'getCurrentTheme
 /** The theme chooser's state holder. */
 export class ThemeCubit extends Cubit<ThemeState, ThemeSignal> {
   constructor(private readonly repository: ThemeRepository) {
-    super(new ThemeState());
+    super(new ThemeState(), 'ThemeCubit');
   }
 
   /** Reads the theme list, then the theme in use. A list that cannot be read leaves the screen empty. */

@@ -27,7 +27,7 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
 
   constructor(private readonly repository: TrashRepository) {
     const selection = new Set<string>();
-    super(new TrashState(selection));
+    super(new TrashState(selection), 'TrashCubit');
     this.selection = selection;
   }
 

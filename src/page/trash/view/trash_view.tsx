@@ -7,7 +7,7 @@ import { elapsedWholeDays, type LocalDateTime } from '../../../model/local_date_
 import type { Memo } from '../../../model/memo';
 import { composite, contrastRatio, cssColor, withAlpha } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { systemClock } from '../../../platform/clock';
+import { systemClock } from '../../../model/clock';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../component/app_bar_bottom_text';

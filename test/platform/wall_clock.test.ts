@@ -1,8 +1,10 @@
-import { SystemClock } from '../../src/platform/clock';
+import { SystemWallClock } from '../../src/platform/wall_clock';
+import { LocalDateTime } from '../../src/model/local_date_time';
 
-describe('SystemClock', () => {
+describe('SystemWallClock', () => {
   it('follows the wall clock and never gives the same moment twice', () => {
-    const clock = new SystemClock();
+    const wall = new SystemWallClock();
+    const clock = { now: () => LocalDateTime.fromEpochMicros(wall.nowMicros()) };
     const before = Date.now();
     const moments = Array.from({ length: 2000 }, () => clock.now());
     const after = Date.now();
@@ -16,7 +18,8 @@ describe('SystemClock', () => {
   });
 
   it('follows the wall clock when it is set back by more than a second', () => {
-    const clock = new SystemClock();
+    const wall = new SystemWallClock();
+    const clock = { now: () => LocalDateTime.fromEpochMicros(wall.nowMicros()) };
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_100_000);
     clock.now();
     now.mockReturnValue(1_700_000_000_000);
