@@ -205,7 +205,7 @@ test.describe('a stored memo', () => {
     await expectSnake(page, [B.content, C.content]);
   });
 
-  test('"delete" trashes it with the text it had when the editor opened', async ({ page }) => {
+  test('"delete" trashes it with the text on the screen, after an autosave too', async ({ page }) => {
     await startApp(page);
     await openMemo(page, C.content);
     await typeAtEnd(page, ' on the balcony');
@@ -218,7 +218,7 @@ test.describe('a stored memo', () => {
     await expectHome(page);
     await expect.poll(() => contentsOf(page)).toEqual([A.content, B.content]);
     const trash = await readMemos(page, KEYS.trash);
-    expect(trash.map((m) => [m.id, m.content])).toEqual([[C.id, C.content]]);
+    expect(trash.map((m) => [m.id, m.content])).toEqual([[C.id, 'Water the plants on the balcony']]);
     await expect(tile(page, C.content)).toHaveCount(0);
     await expect(tile(page, 'Water the plants on the balcony')).toHaveCount(0);
   });

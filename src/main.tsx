@@ -7,13 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
 import { LocalizationRoot, useLocalization } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
-import { StorageProvider } from './model/repository/provider/storage_provider';
+import { MEMO_LIST_KEYS, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
 import { AppStack } from './app_stack';
 import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
+import { sharedStorage } from './platform/shared_storage';
 import { FONT_FILES } from './platform/font_files';
 import { setDocumentLanguage } from './platform/document_language';
 
@@ -27,7 +28,10 @@ export const APP_TITLE = 'ZUV Memo';
  */
 export function createAppServices(store?: Promise<PreferenceStore>): AppServices {
   let storageProvider: StorageProvider | undefined;
-  const storage = () => (storageProvider ??= new StorageProvider(quiet(store ?? PreferenceStore.open())));
+  const storage = () =>
+    (storageProvider ??= new StorageProvider(
+      quiet(store ?? PreferenceStore.open(undefined, { listKeys: MEMO_LIST_KEYS, shared: sharedStorage })),
+    ));
   return new AppServices(
     () => Repository.generate(storage()),
     () => new MemoUpdateManager(storage()),

@@ -8,34 +8,46 @@
  * - Each key is stored under its own name.
  * - A text is stored as itself.
  * - An integer is stored as its decimal text ("0", "-12").
- * - A list of texts is stored as a JSON array of strings: ["a","b"].
- * - No stored value is larger than 512 KiB of UTF-8 (Android's store writes a
- *   2 MB value and then fails to read it back). A list whose JSON array would
- *   be larger is split: the key holds {"parts":["<key>#<g>.<i>",…]} and each
- *   named part holds a JSON array of strings; the list is the parts' arrays
- *   joined in the order named. A part's name is made of the write ("generation"
- *   g, counting up per key) that created it and its position i in that write;
- *   names are never reused. A later write may keep a part that it did not
- *   change, so one list can name parts of several generations.
- * - Keys of the form "<key>#<g>.<i>" belong to this scheme and are never
- *   offered to the app as keys of their own.
- *
- * Writing a split list first writes its new parts, then the key (the commit
- * point), and only then removes the parts that the key no longer names. A
- * crash at any moment therefore leaves either the old list or the new one,
- * whole. Parts that no key names (left by an interrupted write) are ignored
- * and removed at the next load.
+ * - A list of texts is stored as a JSON array of strings, or, when that would
+ *   take more than 512 KiB of UTF-8 (Android's store writes a 2 MB value and
+ *   then fails to read it back), split into parts: see split_list_codec.
  *
  * In memory. The whole store is read once when it is opened; reads are served
- * from that copy. A write changes the copy at once and then persists the value;
- * its promise gives true only when the platform confirmed it, and false when it
- * did not (a rejected write, a value too large to store). A write that fails
- * puts the copy of its key back to what the platform holds (unless a later
- * write of the key has replaced it meanwhile), so the app never goes on from a
- * value that a restart would not find. Platform errors never escape from a
- * write. Writes of one key reach the platform in the order they were made.
+ * from that copy, and a list kept as decoded elements (`ListType`) is decoded
+ * once per run. Every change is a job on one serial queue: it reads the
+ * current values, decides, and writes; the copy takes a written value only
+ * once the platform confirmed it, so a refused write leaves this run exactly
+ * where a restart would find it. Platform errors never escape from a write:
+ * it gives a `WriteResult` saying why it failed.
+ *
+ * Other processes. In the browser several tabs share the storage. Each job
+ * then runs under the shared lock and first rereads the keys it touches, so
+ * it applies its change to what the other tabs stored; keys another tab
+ * changed are reread before the next read (see shared_storage).
+ *
+ * Clean-up. At start, parts of the app's lists (`listKeys`) that the list's
+ * key does not name, left by an interrupted write, are removed, but only when
+ * that key reads correctly; an unreadable list and keys of any other shape or
+ * owner are left as they are.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SerialQueue } from './serial_queue';
+import type { SharedStorage } from './shared_storage';
+import {
+  ElementTooLargeError,
+  ListFormatError,
+  joinParts,
+  parsePartName,
+  planList,
+  planShrinkInPlace,
+  readListValue,
+  readPart,
+  utf8Length,
+  type ListPlan,
+  type StoredPart,
+} from './split_list_codec';
+
+export { utf8Length } from './split_list_codec';
 
 /** What the store needs from the platform; AsyncStorage provides it. */
 export interface KeyValueBackend {
@@ -49,92 +61,133 @@ export interface KeyValueBackend {
 export interface PreferenceStoreOptions {
   /** Largest stored value in UTF-8 bytes; 512 KiB unless a test asks for less. */
   maxValueBytes?: number;
+  /** The keys that hold the app's lists, whose leftover parts are removed at start. */
+  listKeys?: readonly string[];
+  /** Set when other processes (browser tabs) share the storage. */
+  shared?: SharedStorage;
 }
+
+export const MAX_STORED_VALUE_BYTES = 512 * 1024;
 
 /** A stored value that cannot be read as the kind it was asked for. */
 export class StoredValueError extends Error {
   constructor(
     readonly key: string,
-    reason: string,
+    readonly reason: string,
   ) {
     super(`The stored value of "${key}" cannot be read: ${reason}`);
     this.name = 'StoredValueError';
   }
 }
 
-export const MAX_STORED_VALUE_BYTES = 512 * 1024;
+/** The platform refused a write because the storage is full. */
+export class StoreFullError extends Error {
+  constructor(
+    readonly key: string,
+    readonly cause?: unknown,
+  ) {
+    super(`The storage is full: "${key}" could not be written`);
+    this.name = 'StoreFullError';
+  }
+}
 
-// Module-level handles on the built-ins used per element: looking a global up
-// is slow in some JavaScript hosts (notably the sandbox the tests run in).
-const parseJson = JSON.parse;
-const stringifyJson = JSON.stringify;
-const isArray = Array.isArray;
-const isSafeInteger = Number.isSafeInteger;
+/** A value (a list element) too large for any stored value; it is never written. */
+export class ValueTooLargeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
+    super(`A value of "${key}" takes ${bytes} bytes of UTF-8; the storage holds at most ${limit} per value`);
+    this.name = 'ValueTooLargeError';
+  }
+}
 
-const PART_KEY = /^(.*)#(\d+)\.(\d+)$/;
+/** The platform refused a write for another reason (or never answered sanely). */
+export class WriteRefusedError extends Error {
+  constructor(
+    readonly key: string,
+    readonly cause?: unknown,
+  ) {
+    super(`The storage did not take the write of "${key}"`);
+    this.name = 'WriteRefusedError';
+  }
+}
+
+export type WriteError = StoreFullError | ValueTooLargeError | WriteRefusedError;
+
+/** The outcome of a write: confirmed by the platform, or why not. */
+export type WriteResult = { readonly ok: true } | { readonly ok: false; readonly error: WriteError };
+
+export const WRITTEN: WriteResult = { ok: true };
+
+/** A list kept as decoded elements: its key and how one element is read and written. */
+export interface ListType<T extends object> {
+  readonly key: string;
+  decode(text: string): T;
+  encode(item: T): string;
+}
+
+/** What one job of the store may do; reads give the values as they are at that moment. */
+export interface Transaction {
+  getString(key: string): Promise<string | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  getStringList(key: string): Promise<readonly string[] | undefined>;
+  /** The list's elements, decoded (once per run); empty when the key is missing. Must not be changed. */
+  readList<T extends object>(type: ListType<T>): Promise<readonly T[]>;
+  setString(key: string, value: string): Promise<WriteResult>;
+  setInt(key: string, value: number): Promise<WriteResult>;
+  setStringList(key: string, value: readonly string[]): Promise<WriteResult>;
+  /** Writes the list; elements read from it are written as the text they were read from. */
+  writeList<T extends object>(type: ListType<T>, items: readonly T[]): Promise<WriteResult>;
+  remove(key: string): Promise<WriteResult>;
+}
+
 const INTEGER_TEXT = /^-?\d+$/;
 
-function isPartKey(key: string): boolean {
-  return PART_KEY.test(key);
+/** A list as the platform holds it, as far as this run knows. */
+interface ListSlot {
+  /** The text stored under the key (undefined: the key is missing). */
+  readonly raw: string | undefined;
+  readonly texts: readonly string[];
+  /** Its parts when it is split, else empty. */
+  readonly parts: readonly StoredPart[];
+  /** The stored length of each part's text, to tell a part another tab rewrote. */
+  readonly partLengths: ReadonlyMap<string, number>;
 }
 
-/** One stored array of a split list, as the platform holds it. */
-interface Part {
-  readonly name: string;
-  /** The list elements it holds. */
-  readonly items: readonly string[];
-  /** Its size in UTF-8 bytes; for a part read from the platform, its length (a lower bound). */
-  readonly bytes: number;
+interface Decoded {
+  readonly texts: readonly string[];
+  readonly items: readonly object[];
 }
 
-/** A part about to be written. */
-interface NewPart extends Part {
-  readonly text: string;
-}
-
-/** What the platform holds under one key, as far as this run knows. */
-interface Persisted {
-  /** Part names that the stored value of the key refers to. */
-  readonly names: readonly string[];
-  /** The parts with their contents, when this run wrote or read them. */
-  readonly parts?: readonly Part[];
-}
-
-/** The in-memory copy of one key. */
-interface Slot {
-  /** The text stored under the key, when it was loaded or written as text. */
-  readonly raw?: string;
-  /** The list, once written as a list or read as one. */
-  list?: readonly string[];
-}
-
-type Encoded = { readonly plain: string } | { readonly parts: readonly (Part | NewPart)[] };
+const EMPTY_SLOT: ListSlot = { raw: undefined, texts: [], parts: [], partLengths: new Map() };
 
 export class PreferenceStore {
-  private readonly copy = new Map<string, Slot>();
-  /** Texts of the parts named by loaded split lists that have not been read yet. */
-  private readonly loadedParts = new Map<string, string>();
-  /** The platform's state of keys whose value is a split list. */
-  private readonly persisted = new Map<string, Persisted>();
-  /** The next unused generation number per key. */
+  /** The stored texts of the keys, as confirmed; for a split list, its parts object. */
+  private readonly values = new Map<string, string>();
+  /** Lists read or written in this run. */
+  private readonly lists = new Map<string, ListSlot>();
+  /** Decoded elements of the lists kept as `ListType`. */
+  private readonly decoded = new Map<string, Decoded>();
+  /** The stored text of each decoded element, so unchanged ones are never encoded again. */
+  private readonly textOf = new WeakMap<object, string>();
+  /** The next unused part generation per key. */
   private readonly generations = new Map<string, number>();
-  /** The pending platform work per key, in order. */
-  private readonly queues = new Map<string, Promise<void>>();
-  /**
-   * For each key written in this run, what the platform holds as far as the
-   * confirmed writes tell: the slot of the last confirmed write (or of the
-   * load), or null for no value.
-   */
-  private readonly confirmed = new Map<string, Slot | null>();
-  /** The latest write of each key; only that one may put the confirmed value back. */
-  private readonly latestWrite = new Map<string, object>();
+  /** Keys that another process changed since this one last read them. */
+  private readonly stale = new Set<string>();
+  private allStale = false;
+  private readonly queue = new SerialQueue();
   private readonly maxBytes: number;
+  private readonly shared: SharedStorage | undefined;
+  private readonly changeListeners = new Set<() => void>();
 
   private constructor(
     private readonly backend: KeyValueBackend,
     options: PreferenceStoreOptions,
   ) {
     this.maxBytes = options.maxValueBytes ?? MAX_STORED_VALUE_BYTES;
+    this.shared = options.shared;
   }
 
   /** Reads the whole store once; every later read is served from memory. */
@@ -145,30 +198,31 @@ export class PreferenceStore {
     const store = new PreferenceStore(backend, options);
     const keys = await backend.getAllKeys();
     const pairs = keys.length === 0 ? [] : await backend.multiGet(keys);
-    store.load(pairs);
+    for (const [key, value] of pairs) if (value !== null) store.values.set(key, value);
+    for (const key of store.values.keys()) {
+      const part = parsePartName(key);
+      if (part !== undefined) store.noteGeneration(part.owner, part.generation);
+    }
+    store.cleanUp(options.listKeys ?? []);
+    store.shared?.onForeignChange((key) => store.foreignChange(key));
     return store;
   }
 
-  // ---------------------------------------------------------------- reads
+  // ---------------------------------------------------------------- reads (this run's copy)
 
   containsKey(key: string): boolean {
-    return this.copy.has(key);
+    return this.values.has(key);
   }
 
-  /** The text under the key; a key written as a list is not a text. */
+  /** The text under the key; a key read or written as a list is not a text. */
   getString(key: string): string | undefined {
-    const slot = this.copy.get(key);
-    if (slot === undefined) return undefined;
-    if (slot.raw === undefined) throw new StoredValueError(key, 'it holds a list of texts, not a text');
-    return slot.raw;
+    if (this.lists.has(key)) throw new StoredValueError(key, 'it holds a list of texts, not a text');
+    return this.values.get(key);
   }
 
   /** The integer under the key; a value that is not a decimal integer reads as missing. */
   getInt(key: string): number | undefined {
-    const raw = this.copy.get(key)?.raw;
-    if (raw === undefined || !INTEGER_TEXT.test(raw)) return undefined;
-    const value = Number(raw);
-    return isSafeInteger(value) ? value : undefined;
+    return readInt(this.values.get(key));
   }
 
   /**
@@ -177,98 +231,286 @@ export class PreferenceStore {
    * own copy: it must not be changed.
    */
   getStringList(key: string): readonly string[] | undefined {
-    const slot = this.copy.get(key);
-    if (slot === undefined) return undefined;
-    if (slot.list === undefined) slot.list = this.decodeList(key, slot.raw as string);
-    return slot.list;
+    const slot = this.slot(key);
+    return slot.raw === undefined ? undefined : slot.texts;
+  }
+
+  /** The list's decoded elements (decoded once per run); empty when the key is missing. */
+  readList<T extends object>(type: ListType<T>): readonly T[] {
+    const slot = this.slot(type.key);
+    const cached = this.decoded.get(type.key);
+    if (cached !== undefined && cached.texts === slot.texts) return cached.items as readonly T[];
+    const texts = slot.texts;
+    const items = new Array<T>(texts.length);
+    for (let i = 0; i < texts.length; i++) {
+      const item = type.decode(texts[i]);
+      items[i] = item;
+      this.textOf.set(item, texts[i]);
+    }
+    this.decoded.set(type.key, { texts, items });
+    return items;
+  }
+
+  /** Rereads the keys another process changed (browser tabs); at once when nothing changed. */
+  async refreshed(): Promise<void> {
+    if (this.shared === undefined || (!this.allStale && this.stale.size === 0)) return;
+    await this.queue.run(() => this.shared!.exclusive(() => this.refreshStale()));
+  }
+
+  /** Calls the listener when another process changed a stored value; gives the function that stops it. */
+  onForeignChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
   }
 
   // ---------------------------------------------------------------- writes
 
+  /** Runs the job on the store's queue, after every earlier one; its writes are its own to order. */
+  run<T>(job: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.queue.run(() => {
+      const tx = this.transaction();
+      return this.shared === undefined ? job(tx) : this.shared.exclusive(() => job(tx));
+    });
+  }
+
   async setString(key: string, value: string): Promise<boolean> {
-    if (typeof value !== 'string') throw new TypeError(`setString("${key}") needs a string`);
-    return this.writeText(key, value);
+    return (await this.run((tx) => tx.setString(key, value))).ok;
   }
 
   async setInt(key: string, value: number): Promise<boolean> {
-    if (!isSafeInteger(value)) throw new TypeError(`setInt("${key}") needs a safe integer, not ${value}`);
-    return this.writeText(key, String(value));
+    return (await this.run((tx) => tx.setInt(key, value))).ok;
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    this.checkKey(key);
-    const list = value.slice();
-    for (let i = 0; i < list.length; i++) {
-      if (typeof list[i] !== 'string') throw new TypeError(`setStringList("${key}") needs strings only`);
-    }
-    // A list with an element too large for any stored value can never be
-    // written. It is refused whole, and the in-memory copy keeps the list as it
-    // was: kept there, it would make every later write of the key fail too.
-    if (hasUnstorableElement(list, this.maxBytes)) return false;
-    const settle = this.beginWrite(key, { list });
-    return this.enqueue(key, (done) => this.persistList(key, list, done), settle);
+    return (await this.run((tx) => tx.setStringList(key, value))).ok;
   }
 
   /** Removes the key; its result is whether the platform confirmed the removal. */
   async remove(key: string): Promise<boolean> {
-    this.checkKey(key);
-    const settle = this.beginWrite(key, undefined);
-    return this.enqueue(
-      key,
-      async (done) => {
-        if (!(await this.attempt(() => this.backend.removeItem(key)))) return done(false);
-        done(true);
-        await this.dropParts(key);
+    return (await this.run((tx) => tx.remove(key))).ok;
+  }
+
+  /** Resolves once every job handed in so far has finished. */
+  settled(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  // ---------------------------------------------------------------- jobs
+
+  private transaction(): Transaction {
+    const fresh = new Set<string>();
+    /** In a shared storage, the first touch of a key in a job rereads it. */
+    const touch = async (key: string) => {
+      if (this.shared === undefined || fresh.has(key)) return;
+      fresh.add(key);
+      await this.reread(key);
+    };
+    return {
+      getString: async (key) => {
+        await touch(key);
+        return this.getString(key);
       },
-      settle,
-    );
+      getInt: async (key) => {
+        await touch(key);
+        return this.getInt(key);
+      },
+      getStringList: async (key) => {
+        await touch(key);
+        return this.getStringList(key);
+      },
+      readList: async (type) => {
+        await touch(type.key);
+        return this.readList(type);
+      },
+      setString: async (key, value) => {
+        if (typeof value !== 'string') throw new TypeError(`setString("${key}") needs a string`);
+        checkKey(key);
+        await touch(key);
+        return this.writeText(key, value);
+      },
+      setInt: async (key, value) => {
+        if (!Number.isSafeInteger(value)) throw new TypeError(`setInt("${key}") needs a safe integer, not ${value}`);
+        checkKey(key);
+        await touch(key);
+        return this.writeText(key, String(value));
+      },
+      setStringList: async (key, value) => {
+        checkKey(key);
+        for (let i = 0; i < value.length; i++) {
+          if (typeof value[i] !== 'string') throw new TypeError(`setStringList("${key}") needs strings only`);
+        }
+        await touch(key);
+        return this.writeTexts(key, value.slice());
+      },
+      writeList: async (type, items) => {
+        checkKey(type.key);
+        await touch(type.key);
+        const texts = new Array<string>(items.length);
+        for (let i = 0; i < items.length; i++) {
+          const item = items[i];
+          let text = this.textOf.get(item);
+          if (text === undefined) {
+            text = type.encode(item);
+            this.textOf.set(item, text);
+          }
+          texts[i] = text;
+        }
+        const result = await this.writeTexts(type.key, texts);
+        if (result.ok) this.decoded.set(type.key, { texts: this.slot(type.key).texts, items: items.slice() });
+        return result;
+      },
+      remove: async (key) => {
+        checkKey(key);
+        await touch(key);
+        return this.removeKey(key);
+      },
+    };
   }
 
-  /** Resolves once every write made so far has reached the platform (or failed). */
-  async settled(): Promise<void> {
-    while (this.queues.size > 0) await Promise.all(this.queues.values());
+  private async writeText(key: string, text: string): Promise<WriteResult> {
+    const bytes = utf8Length(text, this.maxBytes);
+    if (bytes > this.maxBytes) return { ok: false, error: new ValueTooLargeError(key, bytes, this.maxBytes) };
+    const previous = this.listParts(key);
+    const result = await this.attempt(key, () => this.backend.setItem(key, text));
+    if (!result.ok) return result;
+    this.values.set(key, text);
+    this.forgetList(key);
+    await this.removeAll(previous);
+    return result;
   }
 
-  // ---------------------------------------------------------------- loading
+  private async writeTexts(key: string, texts: readonly string[]): Promise<WriteResult> {
+    let current: ListSlot;
+    try {
+      current = this.slot(key);
+    } catch (error) {
+      if (!(error instanceof StoredValueError)) throw error;
+      // Written over an unreadable value: its parts, if any, are left alone.
+      current = EMPTY_SLOT;
+    }
+    let plan: ListPlan;
+    try {
+      plan = planList(key, texts, current.parts, this.takeGeneration(key), this.maxBytes);
+    } catch (error) {
+      if (!(error instanceof ElementTooLargeError)) throw error;
+      return { ok: false, error: new ValueTooLargeError(key, error.bytes, error.limit) };
+    }
+    let result = await this.carryOut(plan);
+    if (!result.ok && result.error instanceof StoreFullError) {
+      // A full store still takes a change that only shrinks one part in place.
+      const shrink = planShrinkInPlace(key, texts, current.parts);
+      if (shrink !== undefined) {
+        plan = shrink;
+        result = await this.carryOut(plan);
+      }
+    }
+    if (!result.ok) return result;
+    const commit = plan.writes[plan.writes.length - 1];
+    const partLengths = new Map(current.partLengths);
+    for (const w of plan.writes) if (w.key !== key) partLengths.set(w.key, w.text.length);
+    for (const name of plan.removals) partLengths.delete(name);
+    if (commit.key === key) this.values.set(key, commit.text);
+    this.lists.set(key, { raw: this.values.get(key), texts, parts: plan.parts, partLengths });
+    await this.removeAll(plan.removals);
+    return result;
+  }
 
-  private load(pairs: readonly (readonly [string, string | null])[]): void {
-    const partTexts = new Map<string, string>();
-    for (const [key, value] of pairs) {
-      if (value === null) continue;
-      const part = PART_KEY.exec(key);
-      if (part === null) {
-        this.copy.set(key, { raw: value });
+  /** Writes in order; when one is refused, removes the new parts written before it. */
+  private async carryOut(plan: ListPlan): Promise<WriteResult> {
+    const written: string[] = [];
+    for (const w of plan.writes) {
+      const result = await this.attempt(w.key, () => this.backend.setItem(w.key, w.text));
+      if (!result.ok) {
+        await this.removeAll(written.filter((name) => parsePartName(name) !== undefined));
+        return result;
+      }
+      written.push(w.key);
+    }
+    return WRITTEN;
+  }
+
+  private async removeKey(key: string): Promise<WriteResult> {
+    const parts = this.listParts(key);
+    const result = await this.attempt(key, () => this.backend.removeItem(key));
+    if (!result.ok) return result;
+    this.values.delete(key);
+    this.forgetList(key);
+    await this.removeAll(parts);
+    return result;
+  }
+
+  private forgetList(key: string): void {
+    this.lists.delete(key);
+    this.decoded.delete(key);
+  }
+
+  /** The names of the parts the key's stored value names, when it names any readably. */
+  private listParts(key: string): string[] {
+    const slot = this.lists.get(key);
+    if (slot !== undefined) return slot.parts.map((p) => p.name);
+    const raw = this.values.get(key);
+    if (raw === undefined || !raw.trimStart().startsWith('{')) return [];
+    try {
+      const stored = readListValue(key, raw);
+      return stored.kind === 'split' ? [...stored.names] : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Best effort: parts that stay behind are removed at the next start. */
+  private async removeAll(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    for (const name of names) this.values.delete(name);
+    const backend = this.backend;
+    try {
+      if (backend.multiRemove !== undefined) await backend.multiRemove(names);
+      else for (const name of names) await backend.removeItem(name);
+    } catch {
+      // Left for the next start's clean-up.
+    }
+  }
+
+  private async attempt(key: string, write: () => Promise<void>): Promise<WriteResult> {
+    try {
+      await write();
+      return WRITTEN;
+    } catch (error) {
+      return {
+        ok: false,
+        error: isQuotaError(error) ? new StoreFullError(key, error) : new WriteRefusedError(key, error),
+      };
+    }
+  }
+
+  // ---------------------------------------------------------------- lists in memory
+
+  /** The list as this run knows it, read from the stored texts on first use. */
+  private slot(key: string): ListSlot {
+    const known = this.lists.get(key);
+    if (known !== undefined) return known;
+    const raw = this.values.get(key);
+    if (raw === undefined) return EMPTY_SLOT;
+    let slot: ListSlot;
+    try {
+      const stored = readListValue(key, raw);
+      if (stored.kind === 'plain') {
+        slot = { raw, texts: stored.items, parts: [], partLengths: new Map() };
       } else {
-        partTexts.set(key, value);
-        this.noteGeneration(part[1], Number(part[2]));
+        const parts = stored.names.map((name) => readPart(key, name, this.values.get(name)));
+        const partLengths = new Map(stored.names.map((name) => [name, (this.values.get(name) as string).length]));
+        slot = { raw, texts: joinParts(parts), parts, partLengths };
+        // The texts now live in the slot.
+        for (const name of stored.names) this.values.delete(name);
       }
+    } catch (error) {
+      if (error instanceof ListFormatError) throw new StoredValueError(key, error.reason);
+      throw error;
     }
-    const named = new Set<string>();
-    for (const [key, slot] of this.copy) {
-      const names = namedParts(key, slot.raw as string);
-      if (names === undefined) continue;
-      this.persisted.set(key, { names });
-      for (const name of names) {
-        named.add(name);
-        const text = partTexts.get(name);
-        if (text !== undefined) this.loadedParts.set(name, text);
-      }
-    }
-    // Parts that no key names were left by an interrupted write.
-    const leftovers = new Map<string, string[]>();
-    for (const name of partTexts.keys()) {
-      if (named.has(name)) continue;
-      const owner = (PART_KEY.exec(name) as RegExpExecArray)[1];
-      const list = leftovers.get(owner) ?? [];
-      list.push(name);
-      leftovers.set(owner, list);
-    }
-    for (const [owner, names] of leftovers) {
-      void this.enqueue(owner, async (done) => {
-        done(true);
-        await this.removeAll(names);
-      });
-    }
+    this.lists.set(key, slot);
+    return slot;
   }
 
   private noteGeneration(key: string, generation: number): void {
@@ -276,400 +518,137 @@ export class PreferenceStore {
     if (generation >= next) this.generations.set(key, generation + 1);
   }
 
-  private decodeList(key: string, raw: string): readonly string[] {
-    let value: unknown;
-    try {
-      value = parseJson(raw);
-    } catch {
-      throw new StoredValueError(key, 'it is not JSON');
-    }
-    if (isArray(value)) return requireStrings(key, value);
-    const names = partNames(key, value);
-    if (names === undefined) {
-      throw new StoredValueError(key, 'it is neither a JSON array of strings nor a list of parts');
-    }
-    const list: string[] = [];
-    const parts: Part[] = [];
-    for (const name of names) {
-      const text = this.loadedParts.get(name);
-      if (text === undefined) throw new StoredValueError(key, `its part "${name}" is missing`);
-      let items: unknown;
-      try {
-        items = parseJson(text);
-      } catch {
-        throw new StoredValueError(key, `its part "${name}" is not JSON`);
-      }
-      if (!isArray(items)) throw new StoredValueError(key, `its part "${name}" is not a JSON array`);
-      requireStrings(key, items);
-      for (let i = 0; i < items.length; i++) list.push(items[i]);
-      parts.push({ name, items, bytes: text.length });
-    }
-    // The platform still holds exactly these parts unless a write has replaced
-    // them since the load; then their contents are of no further use.
-    const persisted = this.persisted.get(key);
-    if (persisted !== undefined && persisted.parts === undefined && sameNames(persisted.names, names)) {
-      this.persisted.set(key, { names, parts });
-    }
-    for (const name of names) this.loadedParts.delete(name);
-    return list;
-  }
-
-  // ---------------------------------------------------------------- persisting
-
-  private checkKey(key: string): void {
-    if (isPartKey(key)) throw new TypeError(`The key "${key}" is reserved for the parts of long lists`);
-  }
-
-  /**
-   * Puts a write's value into the copy; gives what to do with its outcome:
-   * once confirmed it is what the platform holds, and when it failed the copy
-   * goes back to the confirmed value, unless a later write has replaced it.
-   */
-  private beginWrite(key: string, slot: Slot | undefined): (ok: boolean) => void {
-    const before = this.copy.get(key);
-    if (!this.confirmed.has(key)) this.confirmed.set(key, before ?? null);
-    if (slot === undefined) this.copy.delete(key);
-    else this.copy.set(key, slot);
-    // The texts of a loaded split list that was never read stay until the
-    // write is confirmed: a failed write may need them again.
-    const persisted = this.persisted.get(key);
-    const unreadParts = persisted !== undefined && persisted.parts === undefined ? persisted.names : [];
-    const token = {};
-    this.latestWrite.set(key, token);
-    return (ok) => {
-      const latest = this.latestWrite.get(key) === token;
-      if (latest) this.latestWrite.delete(key);
-      if (ok) {
-        this.confirmed.set(key, slot ?? null);
-        for (const name of unreadParts) this.loadedParts.delete(name);
-      } else if (latest) {
-        const back = this.confirmed.get(key);
-        if (back === null || back === undefined) this.copy.delete(key);
-        else this.copy.set(key, back);
-      }
-    };
-  }
-
-  private async writeText(key: string, text: string): Promise<boolean> {
-    this.checkKey(key);
-    const settle = this.beginWrite(key, { raw: text });
-    return this.enqueue(
-      key,
-      async (done) => {
-        if (utf8Length(text, this.maxBytes) > this.maxBytes) return done(false);
-        await this.commitPlain(key, text, done);
-      },
-      settle,
-    );
-  }
-
-  private async persistList(key: string, list: readonly string[], done: (ok: boolean) => void): Promise<void> {
-    const encoded = this.encodeList(key, list);
-    if (encoded === undefined) return done(false);
-    if ('plain' in encoded) return this.commitPlain(key, encoded.plain, done);
-
-    const previous = this.persisted.get(key)?.names ?? [];
-    const names = encoded.parts.map((part) => part.name);
-    const pointer = stringifyJson({ parts: names });
-    if (utf8Length(pointer, this.maxBytes) > this.maxBytes) return done(false); // only with a tiny limit
-    const written: string[] = [];
-    for (const part of encoded.parts) {
-      if (!('text' in part)) continue; // an unchanged part, kept as it is stored
-      if (!(await this.attempt(() => this.backend.setItem(part.name, part.text)))) {
-        done(false);
-        await this.removeAll(written);
-        return;
-      }
-      written.push(part.name);
-    }
-    if (!(await this.attempt(() => this.backend.setItem(key, pointer)))) {
-      done(false);
-      await this.removeAll(written);
-      return;
-    }
-    // Only what later writes compare with is kept, not the texts.
-    this.persisted.set(key, { names, parts: encoded.parts.map(({ name, items, bytes }) => ({ name, items, bytes })) });
-    done(true);
-    await this.removeAll(previous.filter((name) => !names.includes(name)));
-  }
-
-  private async commitPlain(key: string, text: string, done: (ok: boolean) => void): Promise<void> {
-    if (!(await this.attempt(() => this.backend.setItem(key, text)))) return done(false);
-    done(true);
-    await this.dropParts(key);
-  }
-
-  /** Forgets and removes the parts of the key, once the key no longer names them. */
-  private async dropParts(key: string): Promise<void> {
-    const previous = this.persisted.get(key);
-    if (previous === undefined) return;
-    this.persisted.delete(key);
-    await this.removeAll(previous.names);
-  }
-
-  /** Best effort: parts that stay behind are removed at the next load. */
-  private async removeAll(names: readonly string[]): Promise<void> {
-    if (names.length === 0) return;
-    const backend = this.backend;
-    if (backend.multiRemove !== undefined) {
-      await this.attempt(() => (backend.multiRemove as (keys: readonly string[]) => Promise<void>)(names));
-    } else {
-      for (const name of names) await this.attempt(() => backend.removeItem(name));
-    }
-  }
-
-  private async attempt(write: () => Promise<void>): Promise<boolean> {
-    try {
-      await write();
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Runs `job` after every earlier job of the key. The job reports the write's
-   * outcome through `done` (at its commit point) and may go on tidying up;
-   * the next job of the key waits for that too.
-   */
-  private enqueue(
-    key: string,
-    job: (done: (ok: boolean) => void) => Promise<void>,
-    settle?: (ok: boolean) => void,
-  ): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      let reported = false;
-      const done = (ok: boolean) => {
-        if (reported) return;
-        reported = true;
-        settle?.(ok);
-        resolve(ok);
-      };
-      const run = async () => {
-        try {
-          await job(done);
-        } finally {
-          done(false); // no effect once the job has reported
-        }
-      };
-      const previous = this.queues.get(key) ?? Promise.resolve();
-      const next = previous.then(run).catch(() => undefined);
-      this.queues.set(key, next);
-      void next.then(() => {
-        if (this.queues.get(key) === next) this.queues.delete(key);
-      });
-    });
-  }
-
-  // ---------------------------------------------------------------- encoding
-
-  /**
-   * The stored form of a list: one JSON array when it fits, otherwise parts.
-   * Undefined when a single element is too large for any part.
-   */
-  private encodeList(key: string, list: readonly string[]): Encoded | undefined {
-    const limit = this.maxBytes;
-    // Each element takes at least its own length plus two quotes and a comma.
-    let least = 1;
-    for (let i = 0; i < list.length; i++) least += list[i].length + 3;
-    if (least <= limit) {
-      const plain = stringifyJson(list);
-      if (utf8Length(plain, limit) <= limit) return { plain };
-    }
-    return this.encodeParts(key, list);
-  }
-
-  /**
-   * Splits the list into parts of at most the size limit. Parts of the last
-   * committed write whose elements are unchanged are kept as they are (same
-   * name, no new text): matched from both ends of the list, which is how a
-   * memo list changes (a new memo in front, one memo replaced in place).
-   */
-  private encodeParts(key: string, list: readonly string[]): Encoded | undefined {
-    const limit = this.maxBytes;
-    const old = this.persisted.get(key)?.parts ?? [];
-    // Unchanged parts at the front …
-    let front = 0;
-    let start = 0;
-    while (front < old.length && sameItems(old[front].items, list, start)) {
-      start += old[front].items.length;
-      front++;
-    }
-    // … and at the back.
-    let back = old.length;
-    let end = list.length;
-    while (
-      back > front &&
-      end - old[back - 1].items.length >= start &&
-      sameItems(old[back - 1].items, list, end - old[back - 1].items.length)
-    ) {
-      end -= old[back - 1].items.length;
-      back--;
-    }
-    // A changed stretch takes unchanged neighbours along while they are small
-    // or fit in with it, so that repeated inserts fill parts instead of
-    // leaving a trail of tiny ones.
-    if (start < end) {
-      let stretch = rawLength(list, start, end);
-      const absorbs = (neighbour: Part) => {
-        const size = neighbour.bytes;
-        const perChar = size / rawLength(neighbour.items, 0, neighbour.items.length);
-        if (!(size < limit / 2 || size + stretch * perChar <= limit * 0.95)) return false;
-        stretch += rawLength(neighbour.items, 0, neighbour.items.length);
-        return true;
-      };
-      while (front > 0 && absorbs(old[front - 1])) {
-        front--;
-        start -= old[front].items.length;
-      }
-      while (back < old.length && absorbs(old[back])) {
-        end += old[back].items.length;
-        back++;
-      }
-    }
+  private takeGeneration(key: string): number {
     const generation = this.generations.get(key) ?? 0;
     this.generations.set(key, generation + 1);
-    const fresh = packParts(list, start, end, limit);
-    if (fresh === undefined) return undefined;
-    const parts: (Part | NewPart)[] = old.slice(0, front);
-    for (let i = 0; i < fresh.length; i++) {
-      parts.push({ ...fresh[i], name: `${key}#${generation}.${parts.length}` });
-    }
-    for (let i = back; i < old.length; i++) parts.push(old[i]);
-    return { parts };
+    return generation;
   }
-}
 
-// -------------------------------------------------------------------- helpers
-
-/** Whether some element alone, as a one-element JSON array, exceeds `limit` bytes. */
-function hasUnstorableElement(list: readonly string[], limit: number): boolean {
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i];
-    // A UTF-16 unit takes at most 6 bytes in JSON text (\uXXXX), brackets and quotes 4.
-    if (item.length * 6 + 4 <= limit) continue;
-    if (utf8Length(stringifyJson([item]), limit) > limit) return true;
-  }
-  return false;
-}
-
-function requireStrings(key: string, value: unknown[]): string[] {
-  for (let i = 0; i < value.length; i++) {
-    if (typeof value[i] !== 'string') throw new StoredValueError(key, `element ${i} is not a string`);
-  }
-  return value as string[];
-}
-
-/** The part names of a parts object for this key, or undefined for any other value. */
-function partNames(key: string, value: unknown): string[] | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const names = (value as { parts?: unknown }).parts;
-  if (!isArray(names) || names.length === 0) return undefined;
-  for (const name of names) {
-    if (typeof name !== 'string') return undefined;
-    const m = PART_KEY.exec(name);
-    if (m === null || m[1] !== key) return undefined;
-  }
-  return names as string[];
-}
-
-/** The parts that a loaded value names, if it is a parts object. */
-function namedParts(key: string, raw: string): string[] | undefined {
-  if (!raw.startsWith('{')) return undefined;
-  try {
-    return partNames(key, parseJson(raw));
-  } catch {
-    return undefined;
-  }
-}
-
-function sameNames(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((name, i) => name === b[i]);
-}
-
-/** Whether `items` occur in `list` from `at` on, as the very same strings. */
-function sameItems(items: readonly string[], list: readonly string[], at: number): boolean {
-  if (at < 0 || at + items.length > list.length || items.length === 0) return false;
-  for (let i = 0; i < items.length; i++) if (items[i] !== list[at + i]) return false;
-  return true;
-}
-
-/**
- * Packs list[start..end) into JSON arrays of at most `limit` bytes, filling
- * each close to the limit. Sizes are estimated from the elements' lengths and
- * the bytes-per-character ratio seen so far, then checked on the real text.
- */
-function packParts(
-  list: readonly string[],
-  start: number,
-  end: number,
-  limit: number,
-): Omit<NewPart, 'name'>[] | undefined {
-  const parts: Omit<NewPart, 'name'>[] = [];
-  const target = limit * 0.95;
-  let ratio = 0;
-  let i = start;
-  while (i < end) {
-    if (ratio === 0) ratio = sampleRatio(list, i, end);
-    let count = 0;
-    let estimate = 2;
-    while (i + count < end && (count === 0 || estimate + (list[i + count].length + 3) * ratio <= target)) {
-      estimate += (list[i + count].length + 3) * ratio;
-      count++;
-    }
-    for (;;) {
-      const items = list.slice(i, i + count);
-      const text = stringifyJson(items);
-      const bytes = utf8Length(text, limit);
-      if (bytes <= limit) {
-        parts.push({ items, text, bytes });
-        ratio = bytes / rawLength(items, 0, items.length);
-        break;
+  /**
+   * Removes the parts of the app's lists that their key does not name, where
+   * the key reads correctly. With other processes on the same storage this
+   * runs under their lock and on what is stored then: a part that another tab
+   * has just written, before naming it, is not a leftover once it is named.
+   */
+  private cleanUp(listKeys: readonly string[]): void {
+    if (listKeys.length === 0) return;
+    const job = async () => {
+      let keys: readonly string[] = [...this.values.keys()];
+      if (this.shared !== undefined) {
+        keys = await this.backend.getAllKeys();
+        for (const key of listKeys) await this.reread(key);
       }
-      if (count === 1) return undefined; // one element alone is too large
-      count = Math.max(1, Math.floor((count * target) / bytes));
+      for (const key of listKeys) {
+        const raw = this.values.get(key);
+        let named: ReadonlySet<string> = new Set();
+        if (raw !== undefined) {
+          try {
+            const stored = readListValue(key, raw);
+            if (stored.kind === 'split') named = new Set(stored.names);
+          } catch {
+            continue; // unreadable: every part stays, for whoever can read it
+          }
+        }
+        const leftovers = keys.filter((name) => parsePartName(name)?.owner === key && !named.has(name));
+        await this.removeAll(leftovers);
+      }
+    };
+    void this.queue.run(() => (this.shared === undefined ? job() : this.shared.exclusive(job))).catch(() => undefined);
+  }
+
+  // ---------------------------------------------------------------- other processes
+
+  private foreignChange(key: string | null): void {
+    if (key === null) this.allStale = true;
+    else this.stale.add(parsePartName(key)?.owner ?? key);
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener();
+      } catch (thrown) {
+        queueMicrotask(() => {
+          throw thrown;
+        });
+      }
     }
-    i += count;
   }
-  return parts;
+
+  private async refreshStale(): Promise<void> {
+    const keys = this.allStale ? await this.backend.getAllKeys() : [...this.stale];
+    const all = this.allStale;
+    this.allStale = false;
+    this.stale.clear();
+    if (all)
+      for (const key of [...this.values.keys(), ...this.lists.keys()]) if (!keys.includes(key)) this.dropKnown(key);
+    // A part's change is its list's change: the list is reread with its parts.
+    for (const key of keys) if (parsePartName(key) === undefined) await this.reread(key);
+  }
+
+  private dropKnown(key: string): void {
+    this.values.delete(key);
+    this.forgetList(key);
+  }
+
+  /**
+   * Reads the key again from the platform; when it holds another value than
+   * this run last knew (another tab wrote it), the copy takes the stored one.
+   * A split list counts as changed when its parts object changed or a part's
+   * text changed length (a part shrunk in place).
+   */
+  private async reread(key: string): Promise<void> {
+    this.stale.delete(key);
+    const [[, raw]] = await this.backend.multiGet([key]);
+    const known = this.lists.get(key);
+    const stored = raw ?? undefined;
+    let names: readonly string[] = [];
+    if (stored !== undefined) {
+      try {
+        const value = readListValue(key, stored);
+        if (value.kind === 'split') names = value.names;
+      } catch {
+        // Not a list (or not readable): a plain value.
+      }
+    }
+    const partTexts = names.length === 0 ? [] : await this.backend.multiGet(names);
+    for (const name of names) {
+      const part = parsePartName(name);
+      if (part !== undefined) this.noteGeneration(part.owner, part.generation);
+    }
+    const apply = () => {
+      if (stored === undefined) this.values.delete(key);
+      else this.values.set(key, stored);
+      for (const [name, text] of partTexts) {
+        if (text === null) this.values.delete(name);
+        else this.values.set(name, text);
+      }
+    };
+    if (known === undefined) {
+      // Not read as a list yet: only the stored texts need to be current.
+      apply();
+      return;
+    }
+    const same =
+      known.raw === stored &&
+      partTexts.every(([name, text]) => text !== null && known.partLengths.get(name) === text.length);
+    if (same) return;
+    apply();
+    this.forgetList(key);
+  }
 }
 
-function sampleRatio(list: readonly string[], from: number, end: number): number {
-  const items = list.slice(from, Math.min(end, from + 16));
-  return utf8Length(stringifyJson(items), Infinity) / rawLength(items, 0, items.length);
+function checkKey(key: string): void {
+  if (parsePartName(key) !== undefined) throw new TypeError(`The key "${key}" is reserved for the parts of long lists`);
 }
 
-/** The least JSON length of items[from..to) as an array: brackets, quotes and commas. */
-function rawLength(items: readonly string[], from: number, to: number): number {
-  let n = 2;
-  for (let i = from; i < to; i++) n += items[i].length + 3;
-  return n;
+function readInt(raw: string | undefined): number | undefined {
+  if (raw === undefined || !INTEGER_TEXT.test(raw)) return undefined;
+  const value = Number(raw);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
 
-type TextEncoderLike = {
-  encodeInto?(source: string, destination: Uint8Array): { read: number; written: number };
-};
-
-const encoder: TextEncoderLike | undefined =
-  typeof TextEncoder === 'function' ? (new TextEncoder() as TextEncoderLike) : undefined;
-let scratch: Uint8Array | undefined;
-
-/**
- * The size of the text in UTF-8 bytes when it is at most `cap`; otherwise some
- * estimate above `cap`. Uses the platform's encoder where it has one.
- */
-export function utf8Length(text: string, cap: number): number {
-  if (text.length > cap) return text.length; // every character takes a byte at least
-  if (encoder?.encodeInto !== undefined && cap !== Infinity) {
-    if (scratch === undefined || scratch.length < cap + 4) scratch = new Uint8Array(cap + 4);
-    const { read, written } = encoder.encodeInto(text, scratch.subarray(0, cap + 4));
-    if (read === text.length) return written;
-    return cap + 1 + Math.ceil(((text.length - read) * written) / Math.max(read, 1));
-  }
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x80) bytes += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
-  }
-  return bytes;
+/** The browser's quota error, and the phones' "disk full" errors. */
+function isQuotaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22) return true;
+  return typeof message === 'string' && /quota|full|SQLITE_FULL|no space/i.test(message);
 }

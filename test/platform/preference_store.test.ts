@@ -9,8 +9,8 @@ import { MemoryBackend, type WriteOp, flushPromises } from '../support/memory_ba
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
-const SMALL = { maxValueBytes: 256 };
 const KEY = 'list';
+const SMALL = { maxValueBytes: 256, listKeys: [KEY] } satisfies PreferenceStoreOptions;
 
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 const items = (prefix: string, count: number) =>
@@ -132,7 +132,6 @@ describe('PreferenceStore writes the platform does not confirm', () => {
   });
 
   it.each<[string, (op: WriteOp, i: number) => boolean, string]>([
-    // A later write already replaced the value: the earlier failure does not put the old one back.
     ['the first of two quick writes fails', (_op, i) => i === 0, 'b'],
     // The last confirmed value is what the platform holds.
     ['the second of two quick writes fails', (_op, i) => i === 1, 'a'],
@@ -142,7 +141,8 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     const store = await PreferenceStore.open(backend);
     backend.fate = (op, i) => (rejected(op, i) ? 'reject' : 'ok');
     const writes = [store.setString('k', 'a'), store.setString('k', 'b')];
-    expect(store.getString('k')).toBe('b');
+    // Nothing is confirmed yet.
+    expect(store.getString('k')).toBe('old');
     await Promise.all(writes);
     expect(store.getString('k')).toBe(expected);
     expect((await PreferenceStore.open(backend.restarted())).getString('k')).toBe(expected);
@@ -314,7 +314,7 @@ describe('PreferenceStore split lists', () => {
     expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(list);
   });
 
-  it('ignores parts that no key names and removes them at the next load', async () => {
+  it("removes the parts of the app's lists that no key names at the next load, and nobody else's", async () => {
     const backend = new MemoryBackend([
       [KEY, '{"parts":["list#4.0","list#4.1"]}'],
       ['list#4.0', '["a","b"]'],
@@ -326,7 +326,7 @@ describe('PreferenceStore split lists', () => {
     const store = await PreferenceStore.open(backend, SMALL);
     expect(store.getStringList(KEY)).toEqual(['a', 'b', 'c']);
     await store.settled();
-    expect([...backend.data.keys()].sort()).toEqual([KEY, 'list#4.0', 'list#4.1']);
+    expect([...backend.data.keys()].sort()).toEqual(['gone#1.0', KEY, 'list#4.0', 'list#4.1']);
     // New parts never take the name of a part seen before.
     await store.setStringList(KEY, items('new', 12));
     expect(namedParts(backend).every((name) => /^list#[6-9]\./.test(name))).toBe(true);

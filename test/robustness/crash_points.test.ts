@@ -260,18 +260,18 @@ describe.each(scenarios().map((s) => [s.name, s] as const))('crash during %s', (
 
 describe('the order of the writes of the two-list operations', () => {
   it.each([
-    { name: '"delete" in the editor', op: deleteInEditor, keys: [TRASH, HISTORY] },
-    { name: 'restore from the trash', op: (m: Memo) => restore(m), keys: [HISTORY, TRASH] },
-  ])('$name writes $keys in that order, so a crash in between leaves the memo in both lists', async ({ op, keys }) => {
-    const target = memo('in both lists after a crash');
-    const backend = new FaultBackend([
-      [HISTORY, storedList([target])],
-      [TRASH, storedList([target])],
-    ]);
-    const app = await openApp(backend, new TestClock());
-    expect(await op(target)(app)).toBe(true);
-    expect(backend.writes).toEqual(keys.map((key) => ({ kind: 'set', key })));
-  });
+    { name: '"delete" in the editor', op: deleteInEditor, keys: [TRASH, HISTORY], from: HISTORY },
+    { name: 'restore from the trash', op: (m: Memo) => restore(m), keys: [HISTORY, TRASH], from: TRASH },
+  ])(
+    '$name writes $keys in that order, so a crash in between leaves the memo in both lists',
+    async ({ op, keys, from }) => {
+      const target = memo('in both lists after a crash');
+      const backend = new FaultBackend([[from, storedList([target])]]);
+      const app = await openApp(backend, new TestClock());
+      expect(await op(target)(app)).toBe(true);
+      expect(backend.writes).toEqual(keys.map((key) => ({ kind: 'set', key })));
+    },
+  );
 });
 
 describe('a crash while the parts of an interrupted write are cleaned up at start', () => {

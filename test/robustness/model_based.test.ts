@@ -115,8 +115,13 @@ class Model {
     );
   }
 
-  restore(entry: Entry): boolean {
-    if (!this.updateMemo(entry)) return false;
+  /** A memo list copy with other text stays; the trashed text then comes back under `copyId`. */
+  restore(entry: Entry, copyId: string): boolean {
+    const at = this.memory.history.findIndex((e) => e.id === entry.id);
+    if (at < 0 && !this.write('history', [entry, ...this.memory.history])) return false;
+    if (at >= 0 && this.memory.history[at].content !== entry.content) {
+      if (!this.write('history', [{ ...entry, id: copyId }, ...this.memory.history])) return false;
+    }
     return this.write(
       'trash',
       this.memory.trash.filter((e) => e.id !== entry.id),
@@ -258,13 +263,15 @@ class Run {
   app!: App;
   themes!: ZUVTheme[];
   private serial = 0;
+  /** The ids a restore gives to the copy of a trashed memo, as the model expects them. */
+  readonly restoreIds: string[] = [];
   /** The memos the editor holds, by id, as the app's own values. */
   private opened: Memo | undefined;
 
   constructor(readonly options: PreferenceStoreOptions) {}
 
   async start(): Promise<void> {
-    this.app = await openApp(this.backend, clock, this.options);
+    this.app = await openApp(this.backend, clock, this.options, () => this.restoreIds.shift() ?? this.newId());
     this.themes ??= await this.app.repository.getThemeList();
   }
 
@@ -349,9 +356,12 @@ class Run {
         // The editor offers "delete" only for a memo that had text when it opened.
         if (!edit || edit.opened.content === '') return 'skip';
         edit.deadline = undefined;
-        const expected = model.moveToTrash(edit.opened, now);
+        // The trash gets the text on the screen (the last saved one when the field is empty).
+        const base = edit.memo;
+        const deleted = edit.text === '' ? base : { ...base, content: edit.text };
+        const expected = model.moveToTrash(deleted, now);
         model.edit = undefined;
-        if (!expected) model.keepUnfinished({ memo: edit.memo, text: edit.text, deleted: edit.opened });
+        if (!expected) model.keepUnfinished({ memo: base, text: edit.text, deleted });
         expect(await app.manager.finishWithDelete(this.opened!)).toBe(expected);
         return 'ok';
       }
@@ -360,7 +370,9 @@ class Run {
         const shown = await app.repository.getTrashList();
         if (shown.length === 0) return 'skip';
         const memo = shown[c.pick % shown.length];
-        const expected = model.restore(entries([memo])[0]);
+        const copyId = this.newId();
+        this.restoreIds.push(copyId);
+        const expected = model.restore(entries([memo])[0], copyId);
         expect(await app.repository.restoreMemo(memo)).toBe(expected);
         return 'ok';
       }

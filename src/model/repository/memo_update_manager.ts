@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import type { Memo } from '../memo';
+import type { MemoLists } from './provider/memo_lists';
 import type { StorageProvider } from './provider/storage_provider';
 
 /** Quiet time after the last change of the text before it is saved. */
@@ -7,8 +8,10 @@ export const AUTOSAVE_DELAY_MS = 5000;
 
 /**
  * Told after every write the manager makes: `ok` is true when the platform
- * confirmed it. When the write threw (a stored list that cannot be read),
- * `ok` is false and `error` holds what was thrown.
+ * confirmed it. Otherwise `error` says why: a `StoreFullError`, a
+ * `ValueTooLargeError` (the memo is too long for one stored value) or a
+ * `WriteRefusedError` from the store, or what was thrown (a stored list that
+ * cannot be read).
  */
 export type SaveResultListener = (ok: boolean, error?: unknown) => void;
 
@@ -29,25 +32,27 @@ export interface MemoUpdateManagerOptions {
  * text is saved five seconds after the last change, at once when the app
  * becomes inactive (`pause`) and when the editor is left (`finish`). At the
  * end of an edit an emptied memo goes to the trash (or, never saved, leaves no
- * trace), and `finishWithDelete` carries out the editor's "delete".
+ * trace), and `finishWithDelete` carries out the editor's "delete", trashing
+ * the memo with the text the user saw.
  *
- * Every write rewrites a whole stored list, so writes never overlap: the
- * timer's save, `pause`, `finish` and `finishWithDelete` each take their turn
- * on one queue, and each decides what to write only when its turn comes, from
- * the memo and text as the previous write left them. So a `finish` right
- * after a running timer save waits for it and then finds nothing left to save.
+ * Each step (the timer's save, `pause`, `finish`, `finishWithDelete`, the
+ * retry of a refused end) is one turn of the storage's queue, and decides
+ * what to write only when its turn comes, from the memo and text as the
+ * previous step left them. So a `finish` right after a running timer save
+ * runs after it and then finds nothing left to save.
  *
  * After a save that failed (not confirmed, or threw) the memo is not replaced,
  * so the next save tries again; after a failed `finish` or `finishWithDelete`
  * the memo stays set until the next `ready`, and that `ready` does not drop
  * what could not be written: opening the same memo again goes on with the
  * unsaved text (a refused "delete" or emptying of it is dropped), and opening
- * another first tries the failed end again (on the same queue, before any
- * write of the new edit; it is kept for the next `ready` while it keeps
- * failing). `pause`, `finish` and
- * `finishWithDelete` resolve to true when nothing needed writing or the write
- * was confirmed, and to false otherwise; they never reject (a thrown error is
- * handed to the `onSaveResult` listeners instead).
+ * another first tries the failed end again (before any write of the new
+ * edit; it is kept for the next `ready` while it keeps failing). Until then
+ * `unsavedMemos` gives the memos whose text could not be stored, for the home
+ * screen to keep in view. `pause`, `finish` and `finishWithDelete` resolve to
+ * true when nothing needed writing or the write was confirmed, and to false
+ * otherwise; they never reject (the error is handed to the `onSaveResult`
+ * listeners instead).
  */
 export class MemoUpdateManager {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,7 +60,8 @@ export class MemoUpdateManager {
   private memo: Memo | undefined;
   /** Counts the edits started by `ready`, so that a step can tell whether its edit is still the open one. */
   private edit = 0;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Steps handed to the storage and not finished yet. */
+  private readonly running = new Set<Promise<boolean>>();
   /** Ends of edits that storage did not confirm, oldest first, kept to be tried again (one per memo). */
   private unfinished: UnfinishedEdit[] = [];
   private readonly listeners = new Set<SaveResultListener>();
@@ -85,7 +91,7 @@ export class MemoUpdateManager {
     let opened = memo;
     for (const end of left) {
       if (end.memo.id !== memo.id) {
-        void this.enqueue(() => this.retry(end));
+        void this.step((lists) => this.retry(lists, end));
       } else if (end.deleted === undefined && end.text !== '' && end.text !== memo.content) {
         // The same memo again: the edit goes on from the text the user last saw.
         this.text = end.text;
@@ -104,14 +110,14 @@ export class MemoUpdateManager {
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.enqueue(() => this.saveStep());
+      void this.step((lists) => this.saveStep(lists));
     }, this.delayMs);
   }
 
   /** The app became inactive: saves changed, non-empty text at once. */
   pause(): Promise<boolean> {
     this.cancelTimer();
-    return this.enqueue(() => this.saveStep());
+    return this.step((lists) => this.saveStep(lists));
   }
 
   /**
@@ -120,17 +126,34 @@ export class MemoUpdateManager {
    */
   finish(): Promise<boolean> {
     this.cancelTimer();
-    return this.enqueue(async () => {
+    return this.step(async (lists) => {
       const memo = this.memo;
       if (memo === undefined) return true;
-      return this.endStep({ memo, text: this.text });
+      return this.endStep(lists, { memo, text: this.text });
     });
   }
 
-  /** The editor's "delete": the given memo goes to the trash; text typed since the last save is dropped. */
+  /**
+   * The editor's "delete": the memo goes to the trash with the text the user
+   * saw when pressing it (its last stored text when that was empty).
+   */
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
-    return this.enqueue(() => this.endStep({ memo, text: this.text, deleted: memo }));
+    const text = this.text;
+    const base = this.memo?.id === memo.id ? this.memo : memo;
+    const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
+    return this.step((lists) => this.endStep(lists, { memo: base, text, deleted }));
+  }
+
+  /**
+   * The memos whose last edit ended with text that storage did not take, with
+   * that text, oldest first: kept in view until a save succeeds or the user
+   * empties them.
+   */
+  unsavedMemos(): Memo[] {
+    return this.unfinished
+      .filter((end) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content)
+      .map((end) => end.memo.copyWith({ content: end.text }));
   }
 
   /**
@@ -139,11 +162,7 @@ export class MemoUpdateManager {
    * timer is not a step: it runs when it fires.
    */
   async idle(): Promise<void> {
-    for (;;) {
-      const tail = this.queue;
-      await tail;
-      if (tail === this.queue) return;
-    }
+    while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
   /** Calls the listener after every write; gives the function that stops it. */
@@ -159,16 +178,23 @@ export class MemoUpdateManager {
     this.timer = undefined;
   }
 
-  /** Saves the current text unless it is empty or unchanged. */
-  private async saveStep(): Promise<boolean> {
-    const memo = this.memo;
-    if (memo === undefined || this.text === '' || this.text === memo.content) return true;
-    return this.save(memo, this.text);
+  /** Runs the step in one turn of the storage; a thrown error is told to the listeners and gives false. */
+  private step(run: (lists: MemoLists) => Promise<boolean>): Promise<boolean> {
+    const turn = this.storageProvider.transaction(run).catch((error: unknown) => {
+      this.notify(false, error);
+      return false;
+    });
+    this.running.add(turn);
+    void turn.then(() => this.running.delete(turn));
+    return turn;
   }
 
-  private async save(memo: Memo, text: string): Promise<boolean> {
+  /** Saves the current text unless it is empty or unchanged. */
+  private async saveStep(lists: MemoLists): Promise<boolean> {
+    const memo = this.memo;
+    if (memo === undefined || this.text === '' || this.text === memo.content) return true;
     const edit = this.edit;
-    const updated = await this.writeUpdated(memo, text);
+    const updated = await this.writeUpdated(lists, memo, this.text);
     // The next comparison is with what is stored now. (A `ready` during the
     // write has started another edit; its memo stays.)
     if (updated !== undefined && this.edit === edit) this.memo = updated;
@@ -176,35 +202,45 @@ export class MemoUpdateManager {
   }
 
   /** Stores the memo with the text, stamped now; gives the stored memo, or undefined when it was not confirmed. */
-  private async writeUpdated(memo: Memo, text: string): Promise<Memo | undefined> {
+  private async writeUpdated(lists: MemoLists, memo: Memo, text: string): Promise<Memo | undefined> {
     const updated = memo.copyWith({ content: text, modifiedDate: this.clock.now() });
-    return (await this.write(() => this.storageProvider.updateMemo(updated))) ? updated : undefined;
+    const result = await lists.updateMemo(updated);
+    this.report(result.ok, result.ok ? undefined : result.error);
+    return result.ok ? updated : undefined;
   }
 
   /**
    * Writes how an edit ends: "delete" or empty text moves the memo to the
    * trash, changed text is saved, unchanged text writes nothing.
    */
-  private async writeEnd(end: UnfinishedEdit): Promise<boolean> {
-    if (end.deleted !== undefined) return this.moveToTrash(end.deleted);
-    if (end.text === '') return this.moveToTrash(end.memo);
+  private async writeEnd(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
+    if (end.deleted !== undefined) return this.moveToTrash(lists, end.deleted);
+    if (end.text === '') return this.moveToTrash(lists, end.memo);
     if (end.text === end.memo.content) return true;
-    return (await this.writeUpdated(end.memo, end.text)) !== undefined;
+    return (await this.writeUpdated(lists, end.memo, end.text)) !== undefined;
   }
 
   /** Ends the open edit; when storage refuses, the end is kept to be tried again. */
-  private async endStep(end: UnfinishedEdit): Promise<boolean> {
+  private async endStep(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
     const edit = this.edit;
-    const ok = await this.writeEnd(end);
-    if (ok) this.endEdit(edit);
-    else if (this.edit === edit) this.keepUnfinished(end);
+    let ok = false;
+    try {
+      ok = await this.writeEnd(lists, end);
+    } finally {
+      if (ok) this.endEdit(edit);
+      else if (this.edit === edit) this.keepUnfinished(end);
+    }
     return ok;
   }
 
   /** Tries a failed end of an edit again; keeps it for the next `ready` while it fails. */
-  private async retry(left: UnfinishedEdit): Promise<boolean> {
-    const ok = await this.writeEnd(left);
-    if (!ok) this.keepUnfinished(left, false);
+  private async retry(lists: MemoLists, left: UnfinishedEdit): Promise<boolean> {
+    let ok = false;
+    try {
+      ok = await this.writeEnd(lists, left);
+    } finally {
+      if (!ok) this.keepUnfinished(left, false);
+    }
     return ok;
   }
 
@@ -216,16 +252,11 @@ export class MemoUpdateManager {
   }
 
   /** True when the memo went to the trash or was never stored (nothing to write). */
-  private async moveToTrash(memo: Memo): Promise<boolean> {
-    let outcome: string | undefined;
-    const ok = await this.write(
-      async () => {
-        outcome = await this.storageProvider.moveMemoToTrash(memo);
-        return outcome === 'moved';
-      },
-      () => outcome !== 'not-found',
-    );
-    return ok || outcome === 'not-found';
+  private async moveToTrash(lists: MemoLists, memo: Memo): Promise<boolean> {
+    const { outcome, error } = await lists.moveMemoToTrash(memo);
+    if (outcome === 'not-found') return true;
+    this.report(outcome === 'moved', error);
+    return outcome === 'moved';
   }
 
   private endEdit(edit: number): void {
@@ -233,17 +264,8 @@ export class MemoUpdateManager {
     if (this.edit === edit) this.memo = undefined;
   }
 
-  /** Runs one write and tells the listeners, unless `wrote` says nothing was written. */
-  private async write(run: () => Promise<boolean>, wrote: () => boolean = () => true): Promise<boolean> {
-    let ok: boolean;
-    try {
-      ok = await run();
-    } catch (error) {
-      this.notify(false, error);
-      return false;
-    }
-    if (wrote()) this.notify(ok);
-    return ok;
+  private report(ok: boolean, error?: unknown): void {
+    this.notify(ok, error);
   }
 
   private notify(ok: boolean, error?: unknown): void {
@@ -258,11 +280,5 @@ export class MemoUpdateManager {
         });
       }
     }
-  }
-
-  private enqueue(step: () => Promise<boolean>): Promise<boolean> {
-    const turn = this.queue.then(step).catch(() => false);
-    this.queue = turn;
-    return turn;
   }
 }

@@ -69,14 +69,15 @@ export class Repository {
   }
 
   /**
-   * Puts the memo back into the memo list (in front, or in place of one with
-   * its id), keeping its trash time, and then takes it out of the trash. When
-   * the first write is not confirmed the trash is not touched; when the second
-   * is not, the memo is in both lists. True only when both were confirmed.
+   * Puts the memo back in front of the memo list, keeping its trash time, and
+   * then takes it out of the trash. When the memo list already holds its id
+   * with other text, that text stays and the trashed text comes back as a
+   * memo of its own. When the first write is not confirmed the trash is not
+   * touched; when the second is not, the memo is in both lists. True only
+   * when both were confirmed.
    */
-  async restoreMemo(memo: Memo): Promise<boolean> {
-    if (!(await this.storageProvider.updateMemo(memo))) return false;
-    return this.storageProvider.removeTrashMemo(memo);
+  restoreMemo(memo: Memo): Promise<boolean> {
+    return this.storageProvider.restoreMemo(memo);
   }
 
   clearTrashList(): Promise<boolean> {

@@ -118,16 +118,28 @@ describe('MemoUpdateManager autosave', () => {
       { history: ['T:other memo'], trash: ['S:edited'], historyWrites: 2 },
     ],
     [
-      '"delete" after typing, without a save in between',
+      '"delete" after typing, without a save in between: the trash gets the text on the screen',
       S,
       [type('new words'), wait(1000), del],
-      { history: ['T:other memo'], trash: ['S:stored text'], historyWrites: 1 },
+      { history: ['T:other memo'], trash: ['S:new words'], historyWrites: 1 },
     ],
     [
-      '"delete" after typing, with a save in between: the trash gets the content as opened',
+      '"delete" after an autosave and more typing: the trash gets the text on the screen',
       S,
       [type('new words'), wait(5000), type('more words'), del],
-      { history: ['T:other memo'], trash: ['S:stored text'], historyWrites: 2 },
+      { history: ['T:other memo'], trash: ['S:more words'], historyWrites: 2 },
+    ],
+    [
+      '"delete" right after an autosave: the trash gets the saved text, not the text as opened',
+      S,
+      [type('new words'), wait(5000), del],
+      { history: ['T:other memo'], trash: ['S:new words'], historyWrites: 2 },
+    ],
+    [
+      '"delete" with the text emptied: the trash gets the last saved text',
+      S,
+      [type('new words'), wait(5000), type(''), del],
+      { history: ['T:other memo'], trash: ['S:new words'], historyWrites: 2 },
     ],
     [
       'inactive a second after the last change: saved at once, nothing more later',
@@ -151,7 +163,7 @@ describe('MemoUpdateManager autosave', () => {
       'a change after the edit was finished with "delete" writes nothing',
       S,
       [type('edited'), wait(5000), del, type('stray'), wait(6000), pause],
-      { history: ['T:other memo'], trash: ['S:stored text'], historyWrites: 2 },
+      { history: ['T:other memo'], trash: ['S:edited'], historyWrites: 2 },
     ],
     [
       'many quick changes: one save, five seconds after the last',
@@ -258,7 +270,7 @@ describe('MemoUpdateManager when a write fails', () => {
         [type(''), finish],
         { history: ['T:other memo'], trash: ['S:stored text'] },
       ],
-      ['a "delete" that failed', S, [type('more'), del], { history: ['T:other memo'], trash: ['S:stored text'] }],
+      ['a "delete" that failed', S, [type('more'), del], { history: ['T:other memo'], trash: ['S:more'] }],
     ])('writes %s before the edit of another memo', async (_name, opened, steps, expected) => {
       const e = editing(opened);
       e.backend.rejectWrites();
@@ -383,9 +395,9 @@ describe('MemoUpdateManager with a timer save still being written', () => {
       { history: ['T:other memo', 'S:stored text'], trash: ['N:hello'], historyWrites: 2 },
     ],
     [
-      '"delete" removes the memo the save put in',
+      '"delete" removes the memo the save put in, with its text',
       [del],
-      { history: ['T:other memo', 'S:stored text'], trash: ['N:'], historyWrites: 2 },
+      { history: ['T:other memo', 'S:stored text'], trash: ['N:hello'], historyWrites: 2 },
     ],
   ])('%s', async (_name, steps, expected) => {
     const e = await saving();

@@ -22,6 +22,7 @@ import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { platformStoreReview } from '../../../src/platform/store_review';
+import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 
 jest.mock('../../../src/platform/store_review', () => ({
   platformStoreReview: { isAvailable: jest.fn(), requestReview: jest.fn() },
@@ -83,6 +84,8 @@ beforeEach(async () => {
   isAvailable.mockReset().mockResolvedValue(true);
   requestReview.mockReset().mockResolvedValue(undefined);
 });
+
+afterEach(() => acceptWrites());
 
 const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -226,7 +229,10 @@ describe('editing from the home screen', () => {
     home.manager.update('Water the plants today');
     await home.top().close(new MemoDeleteResult(C));
     expect((await home.repository.getMemoList()).map((m) => m.id)).toEqual([A.id, B.id]);
-    expect((await home.repository.getTrashList()).map((m) => [m.id, m.content])).toEqual([[C.id, C.content]]);
+    // The trash keeps the text the user saw when pressing "delete".
+    expect((await home.repository.getTrashList()).map((m) => [m.id, m.content])).toEqual([
+      [C.id, 'Water the plants today'],
+    ]);
     expect(screen.queryByRole('button', { name: C.content })).toBeNull();
   });
 
@@ -244,15 +250,15 @@ describe('editing from the home screen', () => {
     await home.manager.finish(); // stops the pending autosave timer
   });
 
-  it.each<[string, () => MemoDeleteResult | undefined, 'updateMemo' | 'addTrashMemo']>([
-    ['the save of a closed editor', () => undefined, 'updateMemo'],
-    ['a "delete"', () => new MemoDeleteResult(A), 'addTrashMemo'],
-  ])('tells the user when storage does not confirm %s, and shows what is stored', async (_, result, write) => {
+  it.each<[string, () => MemoDeleteResult | undefined]>([
+    ['the save of a closed editor', () => undefined],
+    ['a "delete"', () => new MemoDeleteResult(A)],
+  ])('tells the user when storage does not confirm %s, and shows what is stored', async (_, result) => {
     const home = await renderHome({ memos: [A] });
     fireEvent.press(tile(A.content));
     await settle();
     home.manager.update('Call the dentist at nine');
-    jest.spyOn(home.storage, write).mockResolvedValue(false);
+    refuseWrites();
     await home.top().close(result());
     expect(screen.getByText(tr('system_error_message'))).toBeOnTheScreen();
     expect(rowLabels(0)).toEqual([A.content]);

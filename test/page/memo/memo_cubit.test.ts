@@ -15,6 +15,7 @@ import {
   type MemoSignal,
 } from '../../../src/page/memo/cubit/memo_signal';
 import { PreferenceStore } from '../../../src/platform/preference_store';
+import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
@@ -26,7 +27,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  acceptWrites();
+});
 
 function setUp(memo: Memo) {
   const storage = new StorageProvider(PreferenceStore.open());
@@ -75,8 +79,8 @@ describe('MemoCubit', () => {
     ['the autosave', (_: MemoCubit) => jest.advanceTimersByTimeAsync(5000)],
     ['a pause', async (cubit: MemoCubit) => (cubit.pause(), flush())],
   ])('reports %s that storage does not confirm, only while open', async (_, save) => {
-    const { cubit, storage, signals } = setUp(stored);
-    jest.spyOn(storage, 'updateMemo').mockResolvedValue(false);
+    const { cubit, signals } = setUp(stored);
+    refuseWrites();
     cubit.input('Buy milk and eggs');
     await save(cubit);
     await flush();

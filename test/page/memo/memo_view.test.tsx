@@ -24,6 +24,7 @@ import { platformKeyboard } from '../../../src/platform/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { describeOn } from '../../support/platform';
+import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 
 jest.mock('../../../src/platform/app_lifecycle', () => ({
   platformAppLifecycle: { onLeaveForeground: jest.fn() },
@@ -65,6 +66,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  acceptWrites();
 });
 
 const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -180,8 +182,8 @@ describe('typing and leaving the foreground', () => {
     ['the autosave', () => advance(5000)],
     ['the save on leaving the foreground', () => act(async () => leaveForeground())],
   ])('shows a message when storage does not confirm %s, and keeps the text', async (_, save) => {
-    const { storage } = await renderEditor(stored);
-    jest.spyOn(storage, 'updateMemo').mockResolvedValue(false);
+    await renderEditor(stored);
+    refuseWrites();
     typeText('Water the plants twice');
     await save();
     await advance(300);
@@ -191,8 +193,8 @@ describe('typing and leaving the foreground', () => {
   });
 
   it('leaves the message to the home screen once the editor is closing', async () => {
-    const { storage, navigator } = await renderEditor(stored);
-    jest.spyOn(storage, 'updateMemo').mockResolvedValue(false);
+    const { navigator } = await renderEditor(stored);
+    refuseWrites();
     typeText('Water the plants twice');
     navigator.isShown.mockReturnValue(false);
     await act(async () => leaveForeground());

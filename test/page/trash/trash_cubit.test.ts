@@ -81,7 +81,7 @@ describe('TrashCubit', () => {
 
   describe.each([
     ['delete', (c: TrashCubit) => c.deleteSelectedItems(), [], 'deleteTrashMemo' as const],
-    ['restore', (c: TrashCubit) => c.restoreSelectedItems(), ['C', 'B', 'A'], 'restoreMemo' as const],
+    ['restore', (c: TrashCubit) => c.restoreSelectedItems(), ['C', 'A'], 'restoreMemo' as const],
   ])('%s goes on past a memo that fails', (_, run, historyAfter, method) => {
     it('when its trash entry has gone from storage', async () => {
       const { storage, cubit } = await fixture([A, B, C]);
@@ -93,7 +93,7 @@ describe('TrashCubit', () => {
       expect(await storage.getTrashList()).toEqual([]);
       expect(cubit.state.memoList).toEqual([]);
       expect(selected(cubit)).toEqual([]);
-      // A restore writes the memo into the memo list before it finds the trash entry missing.
+      // A restore finds the trash entry missing before it writes anything.
       expect(ids(await storage.getMemoList())).toEqual(historyAfter);
     });
 

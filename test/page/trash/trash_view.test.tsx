@@ -264,7 +264,7 @@ describe('trash screen', () => {
     expect(screen.queryByRole('header')).toBeNull();
     expect(rowIds()).toEqual([]);
     expect(screen.getByText(tr('empty_list'))).toBeOnTheScreen();
-    // The memo that had left the trash meanwhile is still written into the memo list.
-    expect((await storage.getMemoList()).map((m) => m.id)).toEqual(['b', 'a']);
+    // The memo that had left the trash meanwhile is not brought back.
+    expect((await storage.getMemoList()).map((m) => m.id)).toEqual(['a']);
   });
 });

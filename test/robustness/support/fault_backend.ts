@@ -1,7 +1,7 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
-import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape, ZUV_SHAPES } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/platform/clock';
@@ -111,9 +111,10 @@ export async function openApp(
   backend: KeyValueBackend,
   clock: Clock,
   options: PreferenceStoreOptions = {},
+  newId?: () => string,
 ): Promise<App> {
-  const pending = PreferenceStore.open(backend, options);
-  const storage = new StorageProvider(pending, clock);
+  const pending = PreferenceStore.open(backend, { listKeys: MEMO_LIST_KEYS, ...options });
+  const storage = new StorageProvider(pending, { clock, newId });
   const store = await pending;
   return {
     store,

@@ -1,60 +1,83 @@
 import { systemClock, type Clock } from '../../../platform/clock';
-import type { PreferenceStore } from '../../../platform/preference_store';
-import { Memo } from '../../memo';
+import type { PreferenceStore, WriteResult } from '../../../platform/preference_store';
+import { newUuidV1 } from '../../../platform/uuid';
+import type { Memo } from '../../memo';
+import { HISTORY_LIST, MemoLists, TRASH_LIST, type MoveToTrashOutcome } from './memo_lists';
+
+export type { MoveToTrashOutcome } from './memo_lists';
 
 /** The keys of the preference store that hold the app's data. */
 export const StorageKeys = {
   /** The memos in display order, one compact JSON text per memo. */
-  history: 'history_items',
+  history: HISTORY_LIST.key,
   /** The trashed memos in the same form; modifiedDate is when each was trashed. */
-  trash: 'trash_items',
+  trash: TRASH_LIST.key,
   currentThemeId: 'current_theme_id',
   lastBuildNumber: 'last_build_number',
   appOpenCount: 'app_open_count',
 } as const;
 
+/** The keys whose values are the app's memo lists. */
+export const MEMO_LIST_KEYS: readonly string[] = [StorageKeys.history, StorageKeys.trash];
+
 /** From this many counted starts on, the review prompt is due. */
 const REVIEW_DUE_AFTER_OPENS = 5;
 
-/**
- * How moving a memo to the trash ended:
- * - 'moved': the trash and then the history were written;
- * - 'not-found': the history does not hold the memo, nothing was written;
- * - 'trash-failed': the trash write was not confirmed, the history is unchanged;
- * - 'history-failed': the trash holds the memo, but the history write was not
- *   confirmed, so the memo is in both lists.
- */
-export type MoveToTrashOutcome = 'moved' | 'not-found' | 'trash-failed' | 'history-failed';
+export interface StorageProviderOptions {
+  clock?: Clock;
+  /** Ids for memos that a restore has to bring back as copies. */
+  newId?: () => string;
+}
 
 /**
  * Everything the app keeps between runs: the memo list (history), the trash,
  * the chosen theme, the build number of the last help memos and the count of
  * starts since the review prompt was last asked for.
  *
- * Every list operation reads the whole list, decodes every memo (one that
- * cannot be decoded fails the operation before anything is written), changes
- * it and writes it whole. Writes give true only when the platform confirmed
- * them. Callers wait for one operation on a key before starting the next.
+ * Each operation is one turn of the store's queue (see PreferenceStore), so
+ * operations never overlap, whoever calls them: each reads the lists as the
+ * previous one left them. Writes give true only when the platform confirmed
+ * them. `transaction` runs several operations in one turn.
  */
 export class StorageProvider {
+  private readonly clock: Clock;
+  private readonly newId: () => string;
+
   constructor(
     readonly preferences: Promise<PreferenceStore>,
-    private readonly clock: Clock = systemClock,
-  ) {}
-
-  getMemoList(): Promise<Memo[]> {
-    return this.readMemos(StorageKeys.history);
+    options: StorageProviderOptions | Clock = {},
+  ) {
+    const given: StorageProviderOptions = 'now' in options ? { clock: options } : options;
+    this.clock = given.clock ?? systemClock;
+    this.newId = given.newId ?? newUuidV1;
   }
 
-  getTrashList(): Promise<Memo[]> {
-    return this.readMemos(StorageKeys.trash);
+  /** Runs the job in one turn of the store: nothing else is read or written in between. */
+  async transaction<T>(job: (lists: MemoLists) => Promise<T>): Promise<T> {
+    const store = await this.preferences;
+    return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)));
+  }
+
+  /** Resolves once every operation started so far has finished. */
+  async settled(): Promise<void> {
+    await (await this.preferences).settled();
+  }
+
+  async getMemoList(): Promise<Memo[]> {
+    const store = await this.preferences;
+    await store.refreshed();
+    return store.readList(HISTORY_LIST).slice();
+  }
+
+  async getTrashList(): Promise<Memo[]> {
+    const store = await this.preferences;
+    await store.refreshed();
+    return store.readList(TRASH_LIST).slice();
   }
 
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
   async updateMemo(memo: Memo): Promise<boolean> {
-    const store = await this.preferences;
-    const texts = storedTexts(store, StorageKeys.history);
-    return store.setStringList(StorageKeys.history, replacedOrInserted(texts, indexOfId(texts, memo.id), memo));
+    return ok(await this.transaction((lists) => lists.updateMemo(memo)));
   }
 
   /**
@@ -69,41 +92,39 @@ export class StorageProvider {
 
   /** `removeMemo`, telling apart why nothing was moved. */
   async moveMemoToTrash(memo: Memo): Promise<MoveToTrashOutcome> {
-    const store = await this.preferences;
-    const texts = storedTexts(store, StorageKeys.history);
-    const index = indexOfId(texts, memo.id);
-    if (index < 0) return 'not-found';
-    if (!(await this.addTrashMemo(memo))) return 'trash-failed';
-    const remaining = texts.slice();
-    remaining.splice(index, 1);
-    return (await store.setStringList(StorageKeys.history, remaining)) ? 'moved' : 'history-failed';
+    return (await this.transaction((lists) => lists.moveMemoToTrash(memo))).outcome;
   }
 
   /** Puts the memo, stamped with the current time, into the trash (in place if it is there). */
   async addTrashMemo(memo: Memo): Promise<boolean> {
-    const store = await this.preferences;
-    const texts = storedTexts(store, StorageKeys.trash);
-    const stamped = memo.copyWith({ modifiedDate: this.clock.now() });
-    return store.setStringList(StorageKeys.trash, replacedOrInserted(texts, indexOfId(texts, memo.id), stamped));
+    return ok(await this.transaction((lists) => lists.addTrashMemo(memo)));
   }
 
-  /** Deletes the memo from the trash for good; false when it is not there. */
+  /** Deletes the memo from the trash for good; false when it is not there. Works on a full store. */
   async removeTrashMemo(memo: Memo): Promise<boolean> {
-    const store = await this.preferences;
-    const texts = storedTexts(store, StorageKeys.trash);
-    const index = indexOfId(texts, memo.id);
-    if (index < 0) return false;
-    const remaining = texts.slice();
-    remaining.splice(index, 1);
-    return store.setStringList(StorageKeys.trash, remaining);
+    const result = await this.transaction((lists) => lists.removeTrashMemo(memo));
+    return result !== undefined && result.ok;
+  }
+
+  /**
+   * Moves a trashed memo back to the memo list and out of the trash; a memo
+   * list copy with other text is never overwritten (see MemoLists). False
+   * when the memo is not in the trash or a write was not confirmed; when only
+   * the trash write failed, the memo is in both lists.
+   */
+  async restoreMemo(memo: Memo): Promise<boolean> {
+    const result = await this.transaction((lists) => lists.restoreMemo(memo));
+    return result !== undefined && result.history.ok && result.trash !== undefined && result.trash.ok;
   }
 
   async clearTrashList(): Promise<boolean> {
-    return (await this.preferences).remove(StorageKeys.trash);
+    return ok(await this.transaction((lists) => lists.clearTrashList()));
   }
 
   async getCurrentThemeID(): Promise<string | undefined> {
-    return (await this.preferences).getString(StorageKeys.currentThemeId);
+    const store = await this.preferences;
+    await store.refreshed();
+    return store.getString(StorageKeys.currentThemeId);
   }
 
   async setCurrentThemeID(id: string): Promise<boolean> {
@@ -111,7 +132,9 @@ export class StorageProvider {
   }
 
   async getLastBuildNumber(): Promise<number> {
-    return (await this.preferences).getInt(StorageKeys.lastBuildNumber) ?? 0;
+    const store = await this.preferences;
+    await store.refreshed();
+    return store.getInt(StorageKeys.lastBuildNumber) ?? 0;
   }
 
   async setLastBuildNumber(buildNumber: number): Promise<boolean> {
@@ -121,12 +144,17 @@ export class StorageProvider {
   /** Counts one more start. */
   async appOpened(): Promise<boolean> {
     const store = await this.preferences;
-    return store.setInt(StorageKeys.appOpenCount, (store.getInt(StorageKeys.appOpenCount) ?? 0) + 1);
+    const written = await store.run(async (tx) =>
+      tx.setInt(StorageKeys.appOpenCount, ((await tx.getInt(StorageKeys.appOpenCount)) ?? 0) + 1),
+    );
+    return written.ok;
   }
 
   /** True from the sixth counted start on. */
   async shouldRequestAppReview(): Promise<boolean> {
-    const count = (await this.preferences).getInt(StorageKeys.appOpenCount);
+    const store = await this.preferences;
+    await store.refreshed();
+    const count = store.getInt(StorageKeys.appOpenCount);
     return count !== undefined && count > REVIEW_DUE_AFTER_OPENS;
   }
 
@@ -135,45 +163,12 @@ export class StorageProvider {
     return (await this.preferences).setInt(StorageKeys.appOpenCount, 0);
   }
 
-  private async readMemos(key: string): Promise<Memo[]> {
-    const texts = storedTexts(await this.preferences, key);
-    const memos = new Array<Memo>(texts.length);
-    for (let i = 0; i < texts.length; i++) memos[i] = Memo.fromJsonString(texts[i]);
-    return memos;
+  /** Calls the listener when another tab changed the stored data; gives the function that stops it. */
+  async onForeignChange(listener: () => void): Promise<() => void> {
+    return (await this.preferences).onForeignChange(listener);
   }
 }
 
-function storedTexts(store: PreferenceStore, key: string): readonly string[] {
-  return store.getStringList(key) ?? [];
-}
-
-/**
- * Decodes every stored memo (so that a list with a broken element is never
- * written back) and gives the position of the first one with the id, or -1.
- */
-function indexOfId(texts: readonly string[], id: string): number {
-  let index = -1;
-  for (let i = 0; i < texts.length; i++) {
-    const memo = Memo.fromJsonString(texts[i]);
-    if (index < 0 && memo.id === id) index = i;
-  }
-  return index;
-}
-
-/**
- * The list with the memo's text at `index`, or in front when index is -1.
- * The other elements keep their stored text: they were decoded and are
- * unchanged, so there is no need to encode them again.
- */
-function replacedOrInserted(texts: readonly string[], index: number, memo: Memo): string[] {
-  const text = memo.toJsonString();
-  if (index >= 0) {
-    const list = texts.slice();
-    list[index] = text;
-    return list;
-  }
-  const list = new Array<string>(texts.length + 1);
-  list[0] = text;
-  for (let i = 0; i < texts.length; i++) list[i + 1] = texts[i];
-  return list;
+function ok(result: WriteResult): boolean {
+  return result.ok;
 }

@@ -1,0 +1,148 @@
+import type { Clock } from '../../../platform/clock';
+import {
+  WRITTEN,
+  type ListType,
+  type Transaction,
+  type WriteError,
+  type WriteResult,
+} from '../../../platform/preference_store';
+import { Memo } from '../../memo';
+
+/** The stored memo lists: one compact JSON text of a `Memo` per element. */
+function memoList(key: string): ListType<Memo> {
+  return { key, decode: (text) => Memo.fromJsonString(text), encode: (memo) => memo.toJsonString() };
+}
+
+export const HISTORY_LIST = memoList('history_items');
+export const TRASH_LIST = memoList('trash_items');
+
+/**
+ * How moving a memo to the trash ended:
+ * - 'moved': the trash and then the history were written;
+ * - 'not-found': the history does not hold the memo, nothing was written;
+ * - 'trash-failed': the trash write was not confirmed, the history is unchanged;
+ * - 'history-failed': the trash holds the memo, but the history write was not
+ *   confirmed, so the memo is in both lists.
+ */
+export type MoveToTrashOutcome = 'moved' | 'not-found' | 'trash-failed' | 'history-failed';
+
+export interface MoveToTrashResult {
+  readonly outcome: MoveToTrashOutcome;
+  /** Why a write was not confirmed. */
+  readonly error?: WriteError;
+}
+
+/**
+ * The memo-list operations within one turn of the store: each reads the lists
+ * as they are when its turn comes (decoded once per run; a list with an
+ * element that cannot be decoded fails the operation before anything is
+ * written) and writes the new list whole.
+ */
+export class MemoLists {
+  constructor(
+    private readonly tx: Transaction,
+    private readonly clock: Clock,
+    private readonly newId: () => string,
+  ) {}
+
+  history(): Promise<readonly Memo[]> {
+    return this.tx.readList(HISTORY_LIST);
+  }
+
+  trash(): Promise<readonly Memo[]> {
+    return this.tx.readList(TRASH_LIST);
+  }
+
+  /** Replaces the memo with the same id in place, or puts the memo at the front. */
+  async updateMemo(memo: Memo): Promise<WriteResult> {
+    const list = await this.history();
+    return this.tx.writeList(HISTORY_LIST, replacedOrInserted(list, memo));
+  }
+
+  /** Trash first, then history: a failure between the two leaves the memo in both lists, never in neither. */
+  async moveMemoToTrash(memo: Memo): Promise<MoveToTrashResult> {
+    const list = await this.history();
+    const index = indexOfId(list, memo.id);
+    if (index < 0) return { outcome: 'not-found' };
+    const trashed = await this.addTrashMemo(memo);
+    if (!trashed.ok) return { outcome: 'trash-failed', error: trashed.error };
+    const written = await this.tx.writeList(HISTORY_LIST, without(list, index));
+    return written.ok ? { outcome: 'moved' } : { outcome: 'history-failed', error: written.error };
+  }
+
+  /** Puts the memo, stamped with the current time, into the trash (in place if it is there). */
+  async addTrashMemo(memo: Memo): Promise<WriteResult> {
+    const list = await this.trash();
+    return this.tx.writeList(TRASH_LIST, replacedOrInserted(list, memo.copyWith({ modifiedDate: this.clock.now() })));
+  }
+
+  /** Deletes the memo from the trash for good; false when it is not there. */
+  async removeTrashMemo(memo: Memo): Promise<WriteResult | undefined> {
+    const list = await this.trash();
+    const index = indexOfId(list, memo.id);
+    if (index < 0) return undefined;
+    return this.tx.writeList(TRASH_LIST, without(list, index));
+  }
+
+  /**
+   * Puts a trashed memo back into the memo list, keeping its trash time, then
+   * takes it out of the trash. When the memo list already holds a memo with
+   * that id and other text (a delete whose second write failed, edited
+   * since), neither text is lost: that memo stays as it is, and the trashed
+   * text comes back as a memo of its own, with a new id, in front. Undefined
+   * when the memo is not in the trash.
+   */
+  async restoreMemo(memo: Memo): Promise<{ readonly history: WriteResult; readonly trash?: WriteResult } | undefined> {
+    const trash = await this.trash();
+    const trashIndex = indexOfId(trash, memo.id);
+    if (trashIndex < 0) return undefined;
+    const trashed = trash[trashIndex];
+    const list = await this.history();
+    const index = indexOfId(list, memo.id);
+    let history = WRITTEN;
+    if (index < 0) {
+      history = await this.tx.writeList(HISTORY_LIST, [trashed, ...list]);
+    } else if (list[index].content !== trashed.content) {
+      const copy = new Memo(
+        this.newId(),
+        trashed.content,
+        trashed.modifiedDate,
+        trashed.shape,
+        trashed.isStroke,
+        trashed.colorIndex,
+      );
+      history = await this.tx.writeList(HISTORY_LIST, [copy, ...list]);
+    }
+    if (!history.ok) return { history };
+    return { history, trash: await this.tx.writeList(TRASH_LIST, without(trash, trashIndex)) };
+  }
+
+  /** Removes the trash list; a full store takes this too. */
+  clearTrashList(): Promise<WriteResult> {
+    return this.tx.remove(TRASH_LIST.key);
+  }
+}
+
+function indexOfId(list: readonly Memo[], id: string): number {
+  for (let i = 0; i < list.length; i++) if (list[i].id === id) return i;
+  return -1;
+}
+
+function replacedOrInserted(list: readonly Memo[], memo: Memo): Memo[] {
+  const index = indexOfId(list, memo.id);
+  if (index >= 0) {
+    const next = list.slice();
+    next[index] = memo;
+    return next;
+  }
+  const next = new Array<Memo>(list.length + 1);
+  next[0] = memo;
+  for (let i = 0; i < list.length; i++) next[i + 1] = list[i];
+  return next;
+}
+
+function without(list: readonly Memo[], index: number): Memo[] {
+  const next = list.slice();
+  next.splice(index, 1);
+  return next;
+}

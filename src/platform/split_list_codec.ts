@@ -1,0 +1,351 @@
+/**
+ * The stored form of a list of texts, as pure functions.
+ *
+ * A list whose JSON array fits in one stored value is stored as that array:
+ * ["a","b"]. A longer one is split: the list's own key holds
+ * {"parts":["<key>#<g>.<i>",…]} and each named part holds a JSON array of
+ * strings; the list is the parts' arrays joined in the order named. A part's
+ * name is made of the write ("generation" g) that created it and its position
+ * i in that write. A later write keeps the parts it did not change, so one
+ * list can name parts of several generations.
+ *
+ * Writing a split list writes its new parts first, then the key (the commit
+ * point), and only then removes the parts that the key no longer names; a
+ * crash at any moment leaves the old list or the new one, whole. A change
+ * that only takes elements out of one part may instead rewrite that part in
+ * place: one write, which the platform takes even when it is full, because
+ * the value shrinks.
+ */
+
+/** One stored array of a split list. */
+export interface StoredPart {
+  readonly name: string;
+  /** The list elements it holds. */
+  readonly items: readonly string[];
+  /** Its size in UTF-8 bytes (for a part read from the platform, its length, which is a lower bound). */
+  readonly bytes: number;
+}
+
+/** One value to write to the platform. */
+export interface ValueWrite {
+  readonly key: string;
+  readonly text: string;
+}
+
+/** How to store a list: the writes in order, the commit among them, and what to remove after. */
+export interface ListPlan {
+  /** Written in this order; the last one is the commit point. */
+  readonly writes: readonly ValueWrite[];
+  /** Parts to remove once the writes are confirmed (best effort). */
+  readonly removals: readonly string[];
+  /** The parts the platform holds after the commit; empty for a plain list. */
+  readonly parts: readonly StoredPart[];
+}
+
+/** What a list's key holds, as read. */
+export type StoredList =
+  | { readonly kind: 'plain'; readonly items: readonly string[] }
+  | { readonly kind: 'split'; readonly names: readonly string[] };
+
+/** A stored list that cannot be read; the reason says why. */
+export class ListFormatError extends Error {
+  constructor(
+    readonly key: string,
+    readonly reason: string,
+  ) {
+    super(`The stored value of "${key}" cannot be read: ${reason}`);
+    this.name = 'ListFormatError';
+  }
+}
+
+/** One element alone does not fit in any stored value. */
+export class ElementTooLargeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly index: number,
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
+    super(`Element ${index} of "${key}" takes ${bytes} bytes; a stored value holds at most ${limit}`);
+    this.name = 'ElementTooLargeError';
+  }
+}
+
+const PART_NAME = /^(.+)#(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)$/;
+
+/** The parts of a part's name, or undefined when it is not one. */
+export function parsePartName(name: string): { owner: string; generation: number; index: number } | undefined {
+  const m = PART_NAME.exec(name);
+  if (m === null) return undefined;
+  const generation = Number(m[2]);
+  const index = Number(m[3]);
+  if (!Number.isSafeInteger(generation) || !Number.isSafeInteger(index)) return undefined;
+  return { owner: m[1], generation, index };
+}
+
+export function partName(key: string, generation: number, index: number): string {
+  return `${key}#${generation}.${index}`;
+}
+
+/**
+ * Reads what a list's key holds: a JSON array of strings, or a parts object
+ * naming parts of this key, each once. Anything else is a ListFormatError.
+ */
+export function readListValue(key: string, raw: string): StoredList {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new ListFormatError(key, 'it is not JSON');
+  }
+  if (Array.isArray(value)) return { kind: 'plain', items: requireStrings(key, value, 'it') };
+  if (typeof value !== 'object' || value === null || !Array.isArray((value as { parts?: unknown }).parts)) {
+    throw new ListFormatError(key, 'it is neither a JSON array of strings nor a list of parts');
+  }
+  const names = (value as { parts: unknown[] }).parts;
+  if (names.length === 0) throw new ListFormatError(key, 'its list of parts is empty');
+  const seen = new Set<string>();
+  for (const name of names) {
+    if (typeof name !== 'string' || parsePartName(name)?.owner !== key) {
+      throw new ListFormatError(key, `${JSON.stringify(name)} is not the name of one of its parts`);
+    }
+    if (seen.has(name)) throw new ListFormatError(key, `it names the part "${name}" twice`);
+    seen.add(name);
+  }
+  return { kind: 'split', names: names as string[] };
+}
+
+/** Reads one part's array; its size is taken as its length. */
+export function readPart(key: string, name: string, raw: string | undefined): StoredPart {
+  if (raw === undefined) throw new ListFormatError(key, `its part "${name}" is missing`);
+  let items: unknown;
+  try {
+    items = JSON.parse(raw);
+  } catch {
+    throw new ListFormatError(key, `its part "${name}" is not JSON`);
+  }
+  if (!Array.isArray(items)) throw new ListFormatError(key, `its part "${name}" is not a JSON array`);
+  return { name, items: requireStrings(key, items, `its part "${name}"`), bytes: raw.length };
+}
+
+/** The whole list of a split list's parts, in order. */
+export function joinParts(parts: readonly StoredPart[]): string[] {
+  const list: string[] = [];
+  for (const part of parts) for (const item of part.items) list.push(item);
+  return list;
+}
+
+/**
+ * The writes that store `list` under `key`, given the parts the platform
+ * holds now (empty when it holds a plain list or nothing). New parts are of
+ * generation `generation`. Parts whose elements are unchanged, matched from
+ * both ends of the list, are kept as they are. Throws ElementTooLargeError
+ * when one element alone is larger than a stored value.
+ */
+export function planList(
+  key: string,
+  list: readonly string[],
+  previous: readonly StoredPart[],
+  generation: number,
+  limit: number,
+): ListPlan {
+  const oldNames = previous.map((p) => p.name);
+  if (leastJsonLength(list, 0, list.length) <= limit) {
+    const text = JSON.stringify(list);
+    if (utf8Length(text, limit) <= limit) return { writes: [{ key, text }], removals: oldNames, parts: [] };
+  }
+  const { front, back, start, end } = unchangedEnds(previous, list, limit);
+  const fresh = packParts(key, list, start, end, limit);
+  const parts: StoredPart[] = previous.slice(0, front);
+  const writes: ValueWrite[] = [];
+  for (const part of fresh) {
+    const name = partName(key, generation, parts.length);
+    parts.push({ name, items: part.items, bytes: part.bytes });
+    writes.push({ key: name, text: part.text });
+  }
+  for (let i = back; i < previous.length; i++) parts.push(previous[i]);
+  const names = parts.map((p) => p.name);
+  writes.push({ key, text: pointerText(names) });
+  const kept = new Set(names);
+  return { writes, removals: oldNames.filter((name) => !kept.has(name)), parts };
+}
+
+/**
+ * When `list` is the stored list with elements taken out of one part only, the
+ * plan that rewrites that part in place (or, emptied, drops it from the key):
+ * it writes no new value, so a full store takes it. Undefined otherwise.
+ */
+export function planShrinkInPlace(
+  key: string,
+  list: readonly string[],
+  previous: readonly StoredPart[],
+): ListPlan | undefined {
+  if (previous.length === 0) return undefined;
+  let front = 0;
+  let start = 0;
+  while (front < previous.length && sameItems(previous[front].items, list, start)) {
+    start += previous[front].items.length;
+    front++;
+  }
+  if (front === previous.length) return undefined; // nothing changed
+  let back = previous.length;
+  let end = list.length;
+  while (back > front + 1 && sameItems(previous[back - 1].items, list, end - previous[back - 1].items.length)) {
+    end -= previous[back - 1].items.length;
+    back--;
+  }
+  if (back !== front + 1 || end < start) return undefined;
+  const changed = previous[front];
+  const items = list.slice(start, end);
+  if (!isSubsequence(items, changed.items) || items.length === changed.items.length) return undefined;
+  if (items.length === 0) {
+    const parts = previous.filter((_, i) => i !== front);
+    if (parts.length === 0) return undefined;
+    return { writes: [{ key, text: pointerText(parts.map((p) => p.name)) }], removals: [changed.name], parts };
+  }
+  const text = JSON.stringify(items);
+  const part = { name: changed.name, items, bytes: utf8Length(text, Infinity) };
+  const parts = previous.map((p, i) => (i === front ? part : p));
+  return { writes: [{ key: changed.name, text }], removals: [], parts };
+}
+
+export function pointerText(names: readonly string[]): string {
+  return JSON.stringify({ parts: names });
+}
+
+/**
+ * Where the changed stretch of the list lies between the parts kept at the
+ * front and at the back. A changed stretch takes unchanged neighbours along
+ * while they are small or fit in with it, so that repeated inserts fill parts
+ * instead of leaving a trail of tiny ones.
+ */
+function unchangedEnds(previous: readonly StoredPart[], list: readonly string[], limit: number) {
+  let front = 0;
+  let start = 0;
+  while (front < previous.length && sameItems(previous[front].items, list, start)) {
+    start += previous[front].items.length;
+    front++;
+  }
+  let back = previous.length;
+  let end = list.length;
+  while (
+    back > front &&
+    end - previous[back - 1].items.length >= start &&
+    sameItems(previous[back - 1].items, list, end - previous[back - 1].items.length)
+  ) {
+    end -= previous[back - 1].items.length;
+    back--;
+  }
+  if (start < end) {
+    let stretch = leastJsonLength(list, start, end);
+    const absorbs = (neighbour: StoredPart) => {
+      const least = leastJsonLength(neighbour.items, 0, neighbour.items.length);
+      const perChar = neighbour.bytes / least;
+      if (!(neighbour.bytes < limit / 2 || neighbour.bytes + stretch * perChar <= limit * 0.95)) return false;
+      stretch += least;
+      return true;
+    };
+    while (front > 0 && absorbs(previous[front - 1])) {
+      front--;
+      start -= previous[front].items.length;
+    }
+    while (back < previous.length && absorbs(previous[back])) {
+      end += previous[back].items.length;
+      back++;
+    }
+  }
+  return { front, back, start, end };
+}
+
+/** Whether `items` occur in `list` from `at` on, as the very same strings. */
+function sameItems(items: readonly string[], list: readonly string[], at: number): boolean {
+  if (at < 0 || at + items.length > list.length || items.length === 0) return false;
+  for (let i = 0; i < items.length; i++) if (items[i] !== list[at + i]) return false;
+  return true;
+}
+
+function isSubsequence(sub: readonly string[], of: readonly string[]): boolean {
+  let j = 0;
+  for (let i = 0; i < of.length && j < sub.length; i++) if (of[i] === sub[j]) j++;
+  return j === sub.length;
+}
+
+/**
+ * Packs list[start..end) into JSON arrays of at most `limit` bytes, filling
+ * each close to the limit. Sizes are estimated from the elements' lengths and
+ * the bytes-per-character ratio seen so far, then checked on the real text.
+ */
+function packParts(key: string, list: readonly string[], start: number, end: number, limit: number) {
+  const parts: { items: string[]; text: string; bytes: number }[] = [];
+  const target = limit * 0.95;
+  let ratio = 0;
+  let i = start;
+  while (i < end) {
+    if (ratio === 0) ratio = sampleRatio(list, i, end);
+    let count = 0;
+    let estimate = 2;
+    while (i + count < end && (count === 0 || estimate + (list[i + count].length + 3) * ratio <= target)) {
+      estimate += (list[i + count].length + 3) * ratio;
+      count++;
+    }
+    for (;;) {
+      const items = list.slice(i, i + count);
+      const text = JSON.stringify(items);
+      const bytes = utf8Length(text, limit);
+      if (bytes <= limit) {
+        parts.push({ items, text, bytes });
+        ratio = bytes / leastJsonLength(items, 0, items.length);
+        break;
+      }
+      if (count === 1) throw new ElementTooLargeError(key, i, bytes, limit);
+      count = Math.max(1, Math.floor((count * target) / bytes));
+    }
+    i += count;
+  }
+  return parts;
+}
+
+function sampleRatio(list: readonly string[], from: number, end: number): number {
+  const items = list.slice(from, Math.min(end, from + 16));
+  return utf8Length(JSON.stringify(items), Infinity) / leastJsonLength(items, 0, items.length);
+}
+
+/** The least JSON length of items[from..to) as an array: brackets, quotes and commas. */
+function leastJsonLength(items: readonly string[], from: number, to: number): number {
+  let n = 2;
+  for (let i = from; i < to; i++) n += items[i].length + 3;
+  return n;
+}
+
+function requireStrings(key: string, value: unknown[], what: string): string[] {
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== 'string') throw new ListFormatError(key, `element ${i} of ${what} is not a string`);
+  }
+  return value as string[];
+}
+
+let encoder: TextEncoder | undefined;
+let scratch: Uint8Array | undefined;
+
+/**
+ * The size of the text in UTF-8 bytes when it is at most `cap`; otherwise some
+ * number above `cap`. Uses the platform's encoder where it has one.
+ */
+export function utf8Length(text: string, cap: number): number {
+  if (text.length > cap) return text.length; // every character takes a byte at least
+  if (typeof TextEncoder === 'function' && cap !== Infinity) {
+    encoder ??= new TextEncoder();
+    if (typeof encoder.encodeInto === 'function') {
+      if (scratch === undefined || scratch.length < cap + 4) scratch = new Uint8Array(cap + 4);
+      const { read, written } = encoder.encodeInto(text, scratch.subarray(0, cap + 4));
+      if (read === text.length) return written;
+      return cap + 1;
+    }
+  }
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) bytes += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  }
+  return bytes;
+}

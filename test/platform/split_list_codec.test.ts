@@ -1,0 +1,192 @@
+import {
+  ElementTooLargeError,
+  ListFormatError,
+  joinParts,
+  planList,
+  planShrinkInPlace,
+  readListValue,
+  readPart,
+  type ListPlan,
+  type StoredPart,
+} from '../../src/platform/split_list_codec';
+
+const KEY = 'history_items';
+const LIMIT = 512 * 1024;
+
+/** A memo-like element of about 350 bytes, as the app stores them. */
+const element = (i: number, text = 'memo') =>
+  JSON.stringify({
+    id: `6f1c2a3e-9b4d-11ee-8c90-${i.toString(16).padStart(12, '0')}`,
+    content: `${text} ${i} ${'x'.repeat(280)}`,
+  });
+const elements = (n: number) => Array.from({ length: n }, (_, i) => element(i));
+
+/** A platform store as plain data: the plan's writes applied in order, then its removals. */
+type Data = Map<string, string>;
+function apply(data: Data, plan: ListPlan, writes = plan.writes.length): Data {
+  const next = new Map(data);
+  plan.writes.slice(0, writes).forEach((w) => next.set(w.key, w.text));
+  if (writes === plan.writes.length) plan.removals.forEach((name) => next.delete(name));
+  return next;
+}
+
+/** What a reader finds under KEY. */
+function read(data: Data): { list: string[]; parts: StoredPart[] } {
+  const raw = data.get(KEY);
+  if (raw === undefined) return { list: [], parts: [] };
+  const stored = readListValue(KEY, raw);
+  if (stored.kind === 'plain') return { list: [...stored.items], parts: [] };
+  const parts = stored.names.map((name) => readPart(KEY, name, data.get(name)));
+  return { list: joinParts(parts), parts };
+}
+
+/** Stores `list` over what `data` holds, as the store does: parts read back, next generation. */
+function store(data: Data, list: readonly string[], generation: number, limit = LIMIT) {
+  const plan = planList(KEY, list, read(data).parts, generation, limit);
+  return { plan, data: apply(data, plan) };
+}
+
+const newPartsWritten = (plan: ListPlan) => plan.writes.filter((w) => w.key !== KEY);
+
+describe('split-list codec', () => {
+  it('stores a list that fits as one JSON array, and a longer one in parts within the limit', () => {
+    const short = store(new Map(), ['a', 'b "quoted"', '한글'], 0);
+    expect(short.data).toEqual(new Map([[KEY, '["a","b \\"quoted\\"","한글"]']]));
+
+    const list = elements(10_000);
+    const long = store(new Map(), list, 0);
+    expect(read(long.data).list).toEqual(list);
+    for (const text of long.data.values()) expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(LIMIT);
+    expect(long.plan.writes[long.plan.writes.length - 1].key).toBe(KEY); // the commit comes last
+  });
+
+  it('holds one element as large as a stored value allows, and refuses a larger one', () => {
+    // Korean text takes three bytes a character: the element alone fills the part.
+    const fits = '가'.repeat(Math.floor((LIMIT - 4) / 3));
+    const stored = store(new Map(), [element(1), fits, element(2)], 0);
+    expect(read(stored.data).list).toEqual([element(1), fits, element(2)]);
+    expect(() => planList(KEY, [element(1), `${fits}가`], [], 0, LIMIT)).toThrow(ElementTooLargeError);
+  });
+
+  // At 10,000 memos (about 3.5 MB) the list takes several parts; one autosave
+  // must rewrite at most two of them, and never ones it did not change.
+  it.each<[string, (list: string[]) => string[]]>([
+    ['an edit in place', (list) => list.map((e, i) => (i === 5000 ? element(5000, 'edited') : e))],
+    ['a new memo at the front', (list) => [element(99_999, 'new'), ...list]],
+    ['a delete', (list) => list.filter((_, i) => i !== 7000)],
+    ['an edit of the last memo', (list) => list.map((e, i) => (i === list.length - 1 ? element(i, 'edited') : e))],
+  ])('%s at 10,000 memos writes at most 2 parts, and the list reads back whole', (_name, change) => {
+    let { data } = store(new Map(), elements(10_000), 0);
+    let list = read(data).list;
+    // Several changes in a row, as autosaves come.
+    for (let generation = 1; generation <= 5; generation++) {
+      list = change(list);
+      const next = store(data, list, generation);
+      expect(newPartsWritten(next.plan).length).toBeLessThanOrEqual(2);
+      data = next.data;
+      expect(read(data).list).toEqual(list);
+    }
+  });
+
+  it('keeps the number of parts in bounds when memos keep coming in front', () => {
+    let data: Data = new Map();
+    let list: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      list = [element(i), ...list];
+      data = store(data, list, i, 8 * 1024).data;
+    }
+    const parts = read(data).parts;
+    const total = Buffer.byteLength(JSON.stringify(list), 'utf8');
+    expect(parts.length).toBeLessThanOrEqual(Math.ceil(total / (4 * 1024)) + 1);
+    expect([...data.keys()].filter((k) => k !== KEY).sort()).toEqual(parts.map((p) => p.name).sort());
+  });
+
+  describe('a crash after each write leaves the old list or the new one, whole', () => {
+    const old = elements(40);
+    it.each<[string, string[] | undefined, string[]]>([
+      ['split to a longer split list', old, [...elements(60)]],
+      ['split to split, one element changed', old, old.map((e, i) => (i === 20 ? element(20, 'changed') : e))],
+      ['split to split, one element in front', old, [element(100, 'new'), ...old]],
+      ['split to split, one element deleted', old, old.filter((_, i) => i !== 3)],
+      ['split to plain', old, ['a']],
+      ['plain to split', ['a'], elements(60)],
+      ['missing to split', undefined, elements(60)],
+    ])('%s', (_name, before, after) => {
+      const limit = 4 * 1024;
+      const base = before === undefined ? new Map<string, string>() : store(new Map(), before, 0, limit).data;
+      const plan = planList(KEY, after, read(base).parts, 1, limit);
+      for (let written = 0; written <= plan.writes.length; written++) {
+        const seen = read(apply(base, plan, written)).list;
+        if (written < plan.writes.length) expect(seen).toEqual(before ?? []);
+        else expect(seen).toEqual(after);
+      }
+      // And the shrinking rewrite in place, where it applies, is one write.
+      const shrink = planShrinkInPlace(KEY, after, read(base).parts);
+      if (shrink !== undefined) {
+        expect(shrink.writes).toHaveLength(1);
+        expect(read(apply(base, shrink)).list).toEqual(after);
+      }
+    });
+  });
+
+  it('takes elements out of one part in place, writing nothing new, and declines any other change', () => {
+    const limit = 4 * 1024;
+    const list = elements(40);
+    const { data } = store(new Map(), list, 0, limit);
+    const parts = read(data).parts;
+    const shrunk = planShrinkInPlace(KEY, list.slice(1), parts)!;
+    expect(shrunk.writes.map((w) => w.key)).toEqual([parts[0].name]);
+    expect(read(apply(data, shrunk)).list).toEqual(list.slice(1));
+    // A part emptied leaves the list; only its key is rewritten, smaller.
+    const firstPart = parts[0].items.length;
+    const emptied = planShrinkInPlace(KEY, list.slice(firstPart), parts)!;
+    expect(emptied.writes.map((w) => w.key)).toEqual([KEY]);
+    expect(emptied.removals).toEqual([parts[0].name]);
+    expect(read(apply(data, emptied)).list).toEqual(list.slice(firstPart));
+
+    expect(planShrinkInPlace(KEY, [element(1, 'x'), ...list.slice(1)], parts)).toBeUndefined(); // a change
+    expect(
+      planShrinkInPlace(
+        KEY,
+        list.filter((_, i) => i !== 0 && i !== 39),
+        parts,
+      ),
+    ).toBeUndefined(); // two parts
+    expect(planShrinkInPlace(KEY, list, parts)).toBeUndefined(); // no change
+  });
+
+  describe('reading', () => {
+    it('reads the stored form written by earlier versions of the app', () => {
+      const data: Data = new Map([
+        [KEY, '{"parts":["history_items#3.0","history_items#7.0","history_items#7.1"]}'],
+        ['history_items#3.0', '["a","b"]'],
+        ['history_items#7.0', '["c"]'],
+        ['history_items#7.1', '["d","e"]'],
+      ]);
+      expect(read(data).list).toEqual(['a', 'b', 'c', 'd', 'e']);
+      expect(read(new Map([[KEY, '["a","b"]']])).list).toEqual(['a', 'b']);
+    });
+
+    it.each<[string, string, string]>([
+      ['not JSON', '["a",', 'it is not JSON'],
+      ['a JSON string', '"a"', 'neither a JSON array'],
+      ['a number in the array', '["a",1]', 'element 1 of it is not a string'],
+      ['an empty list of parts', '{"parts":[]}', 'empty'],
+      ['a part named twice', '{"parts":["history_items#1.0","history_items#1.0"]}', 'twice'],
+      ['a part of another key', '{"parts":["trash_items#1.0"]}', 'is not the name of one of its parts'],
+      ['a name with a leading space', '{"parts":[" history_items#1.0"]}', 'is not the name'],
+      ['a name with a leading zero', '{"parts":["history_items#01.0"]}', 'is not the name'],
+    ])('refuses %s', (_name, raw, reason) => {
+      expect(() => readListValue(KEY, raw)).toThrow(ListFormatError);
+      expect(() => readListValue(KEY, raw)).toThrow(reason);
+    });
+
+    it.each<[string, string | undefined, string]>([
+      ['missing', undefined, 'is missing'],
+      ['not JSON', '[', 'is not JSON'],
+      ['not an array', '{}', 'is not a JSON array'],
+    ])('refuses a part that is %s', (_name, raw, reason) => {
+      expect(() => readPart(KEY, 'history_items#1.0', raw)).toThrow(reason);
+    });
+  });
+});
