@@ -18,7 +18,8 @@ import tseslint from 'typescript-eslint';
 //   platform (thin layers over platform libraries)
 //
 // Beside them: `localization` (translations; used by views and holders, uses
-// the platform) and `style` (the app's Material theme; used by views).
+// the platform) and `style` (the app's Material theme; used by views, uses the
+// model's colours).
 const LAYERS = [
   { type: 'shell', pattern: ['src/main.tsx', 'src/route.ts', 'src/app_stack.tsx'] },
   {
@@ -42,7 +43,7 @@ const below = {
   provider: ['model', 'platform'],
   model: ['platform'],
   localization: ['platform'],
-  style: ['platform'],
+  style: ['model', 'platform'],
   platform: [],
 };
 

@@ -2,6 +2,7 @@ import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { Platform, type TextStyle } from 'react-native';
 import { APP_COLOR_SCHEME, SEED_COLOR } from './app_color_scheme';
+import { cssColor } from './model/zuv_color';
 
 /**
  * The app's look: one light colour scheme made from the orange seed, and the
@@ -83,34 +84,15 @@ export function textStyle(role: TypeRole, weight?: FontWeight): TextStyle {
 export const MEMO_TEXT_WRAP: TextStyle =
   Platform.OS === 'web' ? ({ wordBreak: 'keep-all', overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
 
-/** #AARRGGBB integer → CSS colour text. */
-export function hex(argbValue: number): string {
-  const c = argbValue >>> 0;
-  const a = ((c >>> 24) & 0xff) / 255;
-  const rgb = (c & 0xffffff).toString(16).padStart(6, '0');
-  return a === 1 ? `#${rgb}` : `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${a})`;
-}
-
 /** The light tonal-spot scheme of the seed colour. */
 export const colorScheme = APP_COLOR_SCHEME;
 
 /** The scheme's primary colour, used by the menu categories and theme names. */
-export const PRIMARY_COLOR = hex(colorScheme.primary);
+export const PRIMARY_COLOR = cssColor(colorScheme.primary);
 
+// Paper's text takes the same styles; the weight is in the family.
 const fontConfig = Object.fromEntries(
-  (Object.keys(TYPE_SCALE) as TypeRole[]).map((role) => {
-    const m = TYPE_SCALE[role];
-    return [
-      role,
-      {
-        fontFamily: FONT_FAMILY[m.weight],
-        fontSize: m.fontSize,
-        lineHeight: m.lineHeight,
-        letterSpacing: m.letterSpacing,
-        fontWeight: 'normal' as const,
-      },
-    ];
-  }),
+  (Object.keys(TYPE_SCALE) as TypeRole[]).map((role) => [role, { ...textStyle(role), fontWeight: 'normal' as const }]),
 );
 
 /** The Paper theme for dialogs, buttons and dividers: always light. */
@@ -120,43 +102,43 @@ export const paperTheme: MD3Theme = {
   animation: { ...MD3LightTheme.animation, scale: 1 },
   colors: {
     ...MD3LightTheme.colors,
-    primary: hex(colorScheme.primary),
-    onPrimary: hex(colorScheme.onPrimary),
-    primaryContainer: hex(colorScheme.primaryContainer),
-    onPrimaryContainer: hex(colorScheme.onPrimaryContainer),
-    secondary: hex(colorScheme.secondary),
-    onSecondary: hex(colorScheme.onSecondary),
-    secondaryContainer: hex(colorScheme.secondaryContainer),
-    onSecondaryContainer: hex(colorScheme.onSecondaryContainer),
-    tertiary: hex(colorScheme.tertiary),
-    onTertiary: hex(colorScheme.onTertiary),
-    tertiaryContainer: hex(colorScheme.tertiaryContainer),
-    onTertiaryContainer: hex(colorScheme.onTertiaryContainer),
-    error: hex(colorScheme.error),
-    onError: hex(colorScheme.onError),
-    errorContainer: hex(colorScheme.errorContainer),
-    onErrorContainer: hex(colorScheme.onErrorContainer),
-    background: hex(colorScheme.background),
-    onBackground: hex(colorScheme.onBackground),
-    surface: hex(colorScheme.surface),
-    onSurface: hex(colorScheme.onSurface),
-    surfaceVariant: hex(colorScheme.surfaceVariant),
-    onSurfaceVariant: hex(colorScheme.onSurfaceVariant),
-    outline: hex(colorScheme.outline),
-    outlineVariant: hex(colorScheme.outlineVariant),
-    inverseSurface: hex(colorScheme.inverseSurface),
-    inverseOnSurface: hex(colorScheme.inverseOnSurface),
-    inversePrimary: hex(colorScheme.inversePrimary),
-    shadow: hex(colorScheme.shadow),
-    scrim: hex(colorScheme.scrim),
+    primary: cssColor(colorScheme.primary),
+    onPrimary: cssColor(colorScheme.onPrimary),
+    primaryContainer: cssColor(colorScheme.primaryContainer),
+    onPrimaryContainer: cssColor(colorScheme.onPrimaryContainer),
+    secondary: cssColor(colorScheme.secondary),
+    onSecondary: cssColor(colorScheme.onSecondary),
+    secondaryContainer: cssColor(colorScheme.secondaryContainer),
+    onSecondaryContainer: cssColor(colorScheme.onSecondaryContainer),
+    tertiary: cssColor(colorScheme.tertiary),
+    onTertiary: cssColor(colorScheme.onTertiary),
+    tertiaryContainer: cssColor(colorScheme.tertiaryContainer),
+    onTertiaryContainer: cssColor(colorScheme.onTertiaryContainer),
+    error: cssColor(colorScheme.error),
+    onError: cssColor(colorScheme.onError),
+    errorContainer: cssColor(colorScheme.errorContainer),
+    onErrorContainer: cssColor(colorScheme.onErrorContainer),
+    background: cssColor(colorScheme.background),
+    onBackground: cssColor(colorScheme.onBackground),
+    surface: cssColor(colorScheme.surface),
+    onSurface: cssColor(colorScheme.onSurface),
+    surfaceVariant: cssColor(colorScheme.surfaceVariant),
+    onSurfaceVariant: cssColor(colorScheme.onSurfaceVariant),
+    outline: cssColor(colorScheme.outline),
+    outlineVariant: cssColor(colorScheme.outlineVariant),
+    inverseSurface: cssColor(colorScheme.inverseSurface),
+    inverseOnSurface: cssColor(colorScheme.inverseOnSurface),
+    inversePrimary: cssColor(colorScheme.inversePrimary),
+    shadow: cssColor(colorScheme.shadow),
+    scrim: cssColor(colorScheme.scrim),
     // Dialogs and raised surfaces take the scheme's own container tones.
     elevation: {
       level0: 'transparent',
-      level1: hex(colorScheme.surfaceContainerLow),
-      level2: hex(colorScheme.surfaceContainer),
-      level3: hex(colorScheme.surfaceContainerHigh),
-      level4: hex(colorScheme.surfaceContainerHigh),
-      level5: hex(colorScheme.surfaceContainerHighest),
+      level1: cssColor(colorScheme.surfaceContainerLow),
+      level2: cssColor(colorScheme.surfaceContainer),
+      level3: cssColor(colorScheme.surfaceContainerHigh),
+      level4: cssColor(colorScheme.surfaceContainerHigh),
+      level5: cssColor(colorScheme.surfaceContainerHighest),
     },
   },
   fonts: configureFonts({ config: fontConfig as never }),

@@ -200,11 +200,6 @@ export function tr(key: string, args?: readonly string[]): string {
   return current.tr(key, args);
 }
 
-/** The language chosen for this run. */
-export function currentLanguage(): Language {
-  return chosenLanguage;
-}
-
 /** The loaded translations. */
 export function currentLocalization(): Localization {
   return current;

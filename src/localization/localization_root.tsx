@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { defaultAssetBundle, type AssetBundle } from '../platform/asset_bundle';
+import { errorText } from '../platform/error_text';
 import {
   SUPPORTED_LANGUAGES,
   currentLocalization,
@@ -29,11 +30,6 @@ export function useLocalization(): LocalizationContextValue {
   return { language: localization.language, supportedLanguages: SUPPORTED_LANGUAGES, localization };
 }
 
-/** The interface language of this run. */
-export function useLanguage(): Language {
-  return useLocalization().language;
-}
-
 export interface LocalizationRootProps {
   children?: React.ReactNode;
   /** Where the translation files come from; the packaged assets by default. */
@@ -44,11 +40,6 @@ export interface LocalizationRootProps {
 
 type LoadStatus =
   { kind: 'loading' } | { kind: 'ready'; value: LocalizationContextValue } | { kind: 'failed'; message: string };
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 /**
  * Loads the translations of the interface language before anything else is
@@ -76,7 +67,7 @@ export function LocalizationRoot({ children, bundle = defaultAssetBundle, langua
           });
         }
       } catch (error) {
-        if (active) setStatus({ kind: 'failed', message: describeError(error) });
+        if (active) setStatus({ kind: 'failed', message: errorText(error) });
       }
     })();
     return () => {

@@ -1,3 +1,4 @@
+import { requireBoolean, requireObject, requireSafeInteger, requireString } from './json_fields';
 import { LocalDateTime } from './local_date_time';
 import { ZUVShape, shapeCode, shapeFromCode } from './zuv_shape';
 
@@ -5,8 +6,7 @@ import { ZUVShape, shapeCode, shapeFromCode } from './zuv_shape';
 // slow in some JavaScript hosts (notably the sandbox the tests run in).
 const parseJson = JSON.parse;
 const stringifyJson = JSON.stringify;
-const isSafeInteger = Number.isSafeInteger;
-const isArray = Array.isArray;
+const MEMO = 'Memo';
 
 /** The stored JSON object of a memo, members in their written order. */
 export interface MemoJson {
@@ -61,19 +61,12 @@ export class Memo {
 
   /** Reads a decoded JSON object; throws on any member of the wrong kind. */
   static fromJson(object: unknown): Memo {
-    if (typeof object !== 'object' || object === null || isArray(object)) {
-      throw new TypeError(`A memo must be a JSON object, not ${describe(object)}`);
-    }
-    const o = object as Record<string, unknown>;
-    const id = requireString(o, 'id');
-    const content = requireString(o, 'content');
-    const dateText = requireString(o, 'modifiedDate');
-    const isStroke = o.isStroke;
-    if (typeof isStroke !== 'boolean') throw memberTypeError('isStroke', 'a boolean', isStroke);
-    const colorIndex = o.colorIndex;
-    if (typeof colorIndex !== 'number' || !isSafeInteger(colorIndex)) {
-      throw memberTypeError('colorIndex', 'an integer', colorIndex);
-    }
+    const o = requireObject(object, 'A memo');
+    const id = requireString(o, 'id', MEMO);
+    const content = requireString(o, 'content', MEMO);
+    const dateText = requireString(o, 'modifiedDate', MEMO);
+    const isStroke = requireBoolean(o, 'isStroke', MEMO);
+    const colorIndex = requireSafeInteger(o, 'colorIndex', MEMO);
     const modifiedDate = LocalDateTime.parse(dateText);
     const shape = shapeFromCode(o.shape);
     return new Memo(id, content, modifiedDate, shape, isStroke, colorIndex);
@@ -93,21 +86,4 @@ export class Memo {
     }
     return Memo.fromJson(object);
   }
-}
-
-function requireString(o: Record<string, unknown>, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw memberTypeError(key, 'a string', v);
-  return v;
-}
-
-function memberTypeError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Memo member "${key}" must be ${expected}, not ${describe(value)}`);
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
 }

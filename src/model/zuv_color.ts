@@ -1,4 +1,5 @@
-import { LosslessNumber, isLosslessNumber } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
+import { requireInteger, requireObject } from './json_fields';
 
 /**
  * One colour triple of a theme. Each value is a 64-bit signed integer whose
@@ -15,9 +16,9 @@ export class ZUVColor {
   static fromJson(object: unknown): ZUVColor {
     const o = requireObject(object, 'A colour');
     return new ZUVColor(
-      requireInteger(o, 'background', 'colour'),
-      requireInteger(o, 'stroke', 'colour'),
-      requireInteger(o, 'text', 'colour'),
+      requireInteger(o, 'background', 'A colour'),
+      requireInteger(o, 'stroke', 'A colour'),
+      requireInteger(o, 'text', 'A colour'),
     );
   }
 
@@ -36,10 +37,14 @@ export function argb(value: bigint | number): number {
   return Number(BigInt.asUintN(32, typeof value === 'bigint' ? value : BigInt(Math.trunc(value))));
 }
 
-/** A CSS/React Native colour string for an ARGB value: `rgba(r, g, b, a)`. */
+/**
+ * The CSS / React Native colour text of an ARGB value: "#rrggbb" when it is
+ * opaque, else "rgba(r, g, b, a)" with the alpha to three decimals.
+ */
 export function cssColor(value: bigint | number): string {
   const c = argb(value);
   const a = (c >>> 24) & 0xff;
+  if (a === 0xff) return `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
   const r = (c >>> 16) & 0xff;
   const g = (c >>> 8) & 0xff;
   const b = c & 0xff;
@@ -82,36 +87,4 @@ export function composite(top: bigint | number, ground: bigint | number): number
 export function isLightColor(value: bigint | number): boolean {
   const l = relativeLuminance(value);
   return (l + 0.05) * (l + 0.05) > 0.15;
-}
-
-export function requireObject(object: unknown, what: string): Record<string, unknown> {
-  if (typeof object !== 'object' || object === null || Array.isArray(object) || isLosslessNumber(object)) {
-    throw new TypeError(`${what} must be a JSON object`);
-  }
-  return object as Record<string, unknown>;
-}
-
-const INTEGER_LITERAL = /^-?(0|[1-9]\d*)$/;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/**
- * A JSON integer: a number written without fraction or exponent, within the
- * signed 64-bit range. Values parsed by lossless-json keep their literal form,
- * which is how 255 is told from 255.0.
- */
-export function requireInteger(o: Record<string, unknown>, key: string, what: string): bigint {
-  const v = o[key];
-  let result: bigint | undefined;
-  if (isLosslessNumber(v)) {
-    if (INTEGER_LITERAL.test(v.value)) result = BigInt(v.value);
-  } else if (typeof v === 'bigint') {
-    result = v;
-  } else if (typeof v === 'number' && Number.isSafeInteger(v)) {
-    result = BigInt(v);
-  }
-  if (result === undefined || result < INT64_MIN || result > INT64_MAX) {
-    throw new TypeError(`The ${what} member "${key}" must be an integer`);
-  }
-  return result;
 }

@@ -1,5 +1,6 @@
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
-import { ZUVColor, requireInteger, requireObject } from './zuv_color';
+import { requireInteger, requireObject } from './json_fields';
+import { ZUVColor } from './zuv_color';
 
 /**
  * A theme: an id (also the translation key of its name), the page background
@@ -17,7 +18,7 @@ export class ZUVTheme {
     const o = requireObject(object, 'A theme');
     const id = o.id;
     if (typeof id !== 'string') throw new TypeError('The theme member "id" must be a string');
-    const background = requireInteger(o, 'background', 'theme');
+    const background = requireInteger(o, 'background', 'A theme');
     const list = o.color_list;
     if (!Array.isArray(list)) throw new TypeError('The theme member "color_list" must be an array');
     return new ZUVTheme(

@@ -5,7 +5,7 @@ import {
   Localization,
   canonicalLanguageCode,
   chooseLanguage,
-  currentLanguage,
+  currentLocalization,
   fillArguments,
   initLocalization,
   loadTranslations,
@@ -86,7 +86,10 @@ describe('initLocalization', () => {
   it('prefers the raw "locale" preference over the device', async () => {
     await AsyncStorage.setItem('locale', 'ko');
     await expect(initLocalization({ readDeviceLocale: () => 'en-US' })).resolves.toBe('ko');
-    expect(currentLanguage()).toBe('ko');
+    // The chosen language's file is the one read.
+    const bundle = { loadString: jest.fn(async () => '{"back":"뒤로"}') };
+    await expect(loadTranslations(bundle)).resolves.toMatchObject({ language: 'ko' });
+    expect(bundle.loadString).toHaveBeenCalledWith('assets/lang/ko.json');
   });
 
   it('uses the device locale when nothing is saved', async () => {
@@ -158,7 +161,7 @@ describe('lookup', () => {
 
   it('serves the installed translations through the module-level tr', () => {
     setTranslationsForTesting('ko', { back: '뒤로' });
-    expect(currentLanguage()).toBe('ko');
+    expect(currentLocalization().language).toBe('ko');
     expect(tr('back')).toBe('뒤로');
   });
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetLocalizationForTesting, tr } from '../../src/localization/localization';
-import { LocalizationRoot, useLanguage } from '../../src/localization/localization_root';
+import { LocalizationRoot, useLocalization } from '../../src/localization/localization_root';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
 
 function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadString: jest.Mock } {
@@ -20,7 +20,7 @@ function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadSt
 function Probe() {
   return (
     <Text testID="probe">
-      {useLanguage()}:{tr('back')}
+      {useLocalization().language}:{tr('back')}
     </Text>
   );
 }

@@ -80,7 +80,7 @@ describe('theme encoding', () => {
 describe('ARGB values', () => {
   it('shows 4278190080 (0xFF000000) as opaque black', () => {
     expect(argb(4278190080n)).toBe(0xff000000);
-    expect(cssColor(4278190080n)).toBe('rgba(0, 0, 0, 1)');
+    expect(cssColor(4278190080n)).toBe('#000000');
   });
 
   it('uses only the low 32 bits of a larger value', () => {

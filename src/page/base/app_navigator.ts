@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 
 /**
  * The argument and result type of every named route, by name. The route
@@ -43,4 +43,20 @@ export function useAppNavigator<Own extends RouteName = RouteName>(): AppNavigat
   const navigator = useContext(AppNavigatorContext);
   if (!navigator) throw new Error('useAppNavigator must be used inside a screen of the app navigator');
   return navigator as AppNavigator<Own>;
+}
+
+/**
+ * Whether the view is still shown: mounted, and its screen neither closed nor
+ * closing. Views ask it after every wait before they act again.
+ */
+export function useIsShown(): () => boolean {
+  const navigator = useAppNavigator();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && navigator.isShown(), [navigator]);
 }

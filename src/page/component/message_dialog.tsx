@@ -76,8 +76,6 @@ export interface MessageDialogOptions {
 export interface MessageDialogHandle {
   /** Opens the message dialog; the caller does not wait for it to close. */
   showMessageDialog: (message: string, options?: MessageDialogOptions) => void;
-  /** Closes it, if open. */
-  hideMessageDialog: () => void;
   /** The dialog itself: render it anywhere in the screen's tree. */
   messageDialog: ReactElement;
 }
@@ -109,7 +107,7 @@ export function useMessageDialog(): MessageDialogHandle {
     ),
     [shown, hideMessageDialog],
   );
-  return { showMessageDialog, hideMessageDialog, messageDialog };
+  return { showMessageDialog, messageDialog };
 }
 
 const styles = StyleSheet.create({

@@ -4,10 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../localization/localization';
 import { TitleBar, TitleBarButton } from './title_bar';
 
-/** The light grey of the menu and theme pages. */
+/** The light grey of the menu and theme pages, and of the trash until its theme is read. */
 export const SECONDARY_PAGE_COLOR = '#F5F5F5';
-/** Black at 87 %: the "back" button of the secondary screens. */
-export const BACK_BUTTON_COLOR = 0xdd000000;
+/** Black at 87 %: the title-bar buttons and dark labels of the secondary screens. */
+export const DARK_TEXT_COLOR = 0xdd000000;
+/** Empty space after the last row of a secondary screen's list. */
+export const LIST_END_SPACE = 128;
 
 /**
  * A secondary screen with nothing but "back" in its title bar: one vertical
@@ -31,7 +33,7 @@ export function SecondaryPage({ onBack, children }: { onBack: () => void; childr
           leading={
             <TitleBarButton
               label={tr('back')}
-              style={{ role: 'headlineMedium', weight: 700, color: BACK_BUTTON_COLOR }}
+              style={{ role: 'headlineMedium', weight: 700, color: DARK_TEXT_COLOR }}
               onPress={onBack}
             />
           }

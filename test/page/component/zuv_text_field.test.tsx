@@ -93,13 +93,13 @@ describe('ZUVTextField', () => {
     expect(input.props.placeholder).toBe('Write something');
     expect(input.props.accessibilityLabel).toBe('Write something');
     expect(input.props.placeholderTextColor).toBe('rgba(30, 70, 104, 0.502)');
-    expect(field.inputStyle().color).toBe('rgba(30, 70, 104, 1)');
-    expect(input.props.cursorColor).toBe('rgba(30, 70, 104, 1)');
+    expect(field.inputStyle().color).toBe('#1e4668');
+    expect(input.props.cursorColor).toBe('#1e4668');
   });
 
   it.each([
     // iOS tints the cursor and a translucent highlight with the colour.
-    ['ios', 'rgba(30, 70, 104, 1)'],
+    ['ios', '#1e4668'],
     // Android paints the highlight solid, which would hide selected text of that colour.
     ['android', undefined],
   ] as const)('on %s gives the selection colour %s', (os, expected) => {

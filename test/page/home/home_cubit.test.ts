@@ -100,7 +100,7 @@ describe('HomeCubit', () => {
 
   it('makes unsaved new memos in the colours of the theme it shows', async () => {
     const { cubit, repository, manager } = setUp();
-    const made = await Promise.all(Array.from({ length: 60 }, () => cubit.makeNewMemo()));
+    const made = Array.from({ length: 60 }, () => cubit.makeNewMemo());
     expect(new Set(made.map((m) => m.colorIndex))).toEqual(new Set([0, 1, 2]));
     expect(made.every((m) => m.content === '' && !m.isStroke)).toBe(true);
     expect(repository.getMemoList).not.toHaveBeenCalled();

@@ -12,7 +12,8 @@ import { composite, contrastRatio } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { AppNavigator } from '../../../src/page/base/app_navigator';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
-import { dayLabel, dayLabelSurface, daysLeft } from '../../../src/page/trash/view/trash_view';
+import { daysLeft } from '../../../src/model/trash_retention';
+import { dayLabel, dayLabelSurface } from '../../../src/page/trash/view/trash_view';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { renderScreen } from '../../support/render_screen';
 
@@ -109,8 +110,8 @@ describe('days left', () => {
     };
     expect([last, gone, late].map(look)).toEqual([
       ['1일', 'rgba(0, 0, 0, 0.867)', 'SpoqaHanSansNeo-Regular'],
-      ['0일', 'rgba(244, 67, 54, 1)', 'SpoqaHanSansNeo-Medium'],
-      ['-1일', 'rgba(244, 67, 54, 1)', 'SpoqaHanSansNeo-Medium'],
+      ['0일', '#f44336', 'SpoqaHanSansNeo-Medium'],
+      ['-1일', '#f44336', 'SpoqaHanSansNeo-Medium'],
     ]);
     expect(dayLabel(-12)).toBe('-12일');
   });

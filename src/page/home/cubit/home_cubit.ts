@@ -61,7 +61,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   }
 
   /** A new, unsaved memo with a random shape and colour of the current theme. */
-  async makeNewMemo(): Promise<Memo> {
+  makeNewMemo(): Memo {
     return makeNewMemo({ ...this.newMemoSources, theme: this.state.theme, content: '' });
   }
 

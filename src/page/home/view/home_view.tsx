@@ -7,7 +7,7 @@ import type { Memo } from '../../../model/memo';
 import { cssColor, isLightColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { platformStoreReview } from '../../../platform/store_review';
-import { useAppNavigator } from '../../base/app_navigator';
+import { useAppNavigator, useIsShown } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { MemoArgument } from '../../memo/view/memo_argument';
@@ -40,17 +40,9 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const [gridHeight, setGridHeight] = useState(0);
   useSignal(cubit, ignoreSignal);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
   // One editor or menu at a time, also under a quick double tap.
   const busy = useRef(false);
-
-  const isShown = useCallback(() => mounted.current && navigator.isShown(), [navigator]);
 
   // Stored memos that cannot be read must not look like an empty list: say so
   // each time reading starts to fail. (Saving is refused meanwhile, so nothing
@@ -97,8 +89,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
 
   const _newMemo = (drawnFrom: HomeState) => {
     void exclusive(async () => {
-      const memo = await cubit.makeNewMemo();
-      if (!isShown()) return;
+      const memo = cubit.makeNewMemo();
       await _pushMemoPage(memo, drawnFrom.theme);
       if (!isShown() || !drawnFrom.shouldRequestAppReview) return;
       const available = await platformStoreReview.isAvailable().catch(() => false);

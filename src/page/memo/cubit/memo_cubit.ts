@@ -3,16 +3,13 @@ import { MemoSizeLimit, type FittedText } from '../../../model/memo_size';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { tr } from '../../../localization/localization';
+import { delay as platformDelay, type Delay } from '../../../platform/delay';
 import { Cubit } from '../../base/cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from './memo_signal';
 import { MemoState } from './memo_state';
 
 /** How long a new memo's editor waits after its first frame before raising the keyboard. */
 export const KEYBOARD_DELAY_MS = 250;
-
-export type Delay = (ms: number) => Promise<void>;
-
-export const wait: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The editor's logic. Its state is the memo as it was handed over and never
@@ -28,7 +25,7 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     private readonly memoUpdateManager: MemoUpdateManager,
     memo: Memo,
     theme: ZUVTheme,
-    private readonly delay: Delay = wait,
+    private readonly delay: Delay = platformDelay,
   ) {
     super(new MemoState(theme, memo), 'MemoCubit');
     this.sizeLimit = new MemoSizeLimit(memo);

@@ -18,13 +18,14 @@ import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_colo
 import { platformAppLifecycle } from '../../../platform/app_lifecycle';
 import { keyboardOverlap, platformKeyboard } from '../../../platform/keyboard';
 import { monotonicClock } from '../../../platform/monotonic_clock';
-import { useAppNavigator } from '../../base/app_navigator';
+import { useAppNavigator, useIsShown } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
 import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
-import { wait, type MemoCubit } from '../cubit/memo_cubit';
+import type { MemoCubit } from '../cubit/memo_cubit';
+import { delay } from '../../../platform/delay';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
 import { MemoDeleteResult, type MemoResult } from './memo_result';
 import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
@@ -71,16 +72,11 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   // The text as last shown: a change is measured against it.
   const shownText = useRef('');
 
-  const mounted = useRef(true);
+  const isShown = useIsShown();
   const shownAt = useRef(0);
   useEffect(() => {
-    mounted.current = true;
     shownAt.current = monotonicClock.nowMillis();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
-  const isShown = useCallback(() => mounted.current && navigator.isShown(), [navigator]);
 
   const onSignal = useCallback(
     (signal: MemoSignal) => {
@@ -171,7 +167,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   };
 
   const _close = async (result?: MemoResult) => {
-    if (blurField()) await wait(CLOSE_DELAY_MS);
+    if (blurField()) await delay(CLOSE_DELAY_MS);
     if (isShown()) navigator.pop(result);
   };
   const _back = () => void _close();
@@ -184,7 +180,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   };
   const _complete = async () => {
     inputRef.current?.blur();
-    await wait(CLOSE_DELAY_MS);
+    await delay(CLOSE_DELAY_MS);
     if (isShown()) navigator.pop();
   };
 

@@ -1,4 +1,5 @@
-import { elapsedWholeDays } from '../../../model/local_date_time';
+import { daysLeft } from '../../../model/trash_retention';
+import { errorText } from '../../../platform/error_text';
 import type { Memo } from '../../../model/memo';
 import { makeNewMemo } from '../../../model/new_memo';
 import type { Repository } from '../../../model/repository/repository';
@@ -9,9 +10,6 @@ import { systemClock, type Clock } from '../../../model/clock';
 import { Cubit } from '../../base/cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from './splash_signal';
 import { SplashState } from './splash_state';
-
-/** Trash entries older than this many whole days are removed at start. */
-export const TRASH_RETENTION_DAYS = 14;
 
 /** The help memos each build brings, as translation keys in the order they are added. */
 export const HELP_MEMO_KEYS: ReadonlyMap<number, readonly string[]> = new Map([
@@ -29,11 +27,7 @@ export interface SplashSources {
   helpMemoKeys?: ReadonlyMap<number, readonly string[]>;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-const defaultReport = (message: string, error: unknown) => console.error(`${message}: ${describe(error)}`);
+const defaultReport = (message: string, error: unknown) => console.error(`${message}: ${errorText(error)}`);
 
 /**
  * Start-up: counts the start and purges old trash (`load`), then reads the
@@ -61,10 +55,10 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
 
   async load(): Promise<void> {
     await this.repository.appOpened();
-    const now = this.clock.now().epochMillis;
+    const now = this.clock.now();
     const trash = await this.repository.getTrashList();
     for (const memo of trash) {
-      if (elapsedWholeDays(now, memo.modifiedDate.epochMillis) > TRASH_RETENTION_DAYS) {
+      if (daysLeft(now, memo.modifiedDate) < 0) {
         await this.repository.deleteTrashMemo(memo);
       }
     }
@@ -85,15 +79,11 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
         theme = await this.repository.getDefaultTheme();
       } catch (themeError) {
         this.report('The theme list cannot be read', themeError);
-        this.sink.add(new SplashFailedSignal(describe(themeError)));
+        this.sink.add(new SplashFailedSignal(errorText(themeError)));
         return;
       }
     }
     this.sink.add(new SplashDoneSignal(theme));
-  }
-
-  async makeNewMemo(theme: ZUVTheme, text: string): Promise<Memo> {
-    return this.newMemo(theme, text);
   }
 
   private async prepare(): Promise<ZUVTheme> {
@@ -124,7 +114,7 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
       for (const key of this.helpMemoKeys.get(dueBuild) ?? []) {
         const text = tr(key);
         if (present.has(text)) continue;
-        const memo = await this.makeNewMemo(theme, text);
+        const memo = this.newMemo(theme, text);
         if (!(await this.repository.updateMemo(memo))) return dueBuild - 1;
         present.add(text);
       }

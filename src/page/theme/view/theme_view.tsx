@@ -12,7 +12,7 @@ import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { pressOnSpace } from '../../component/press_on_space';
-import { SecondaryPage } from '../../component/secondary_page';
+import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
 import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
@@ -21,7 +21,6 @@ import { useScreenSize } from '../../component/phone_column';
 /** Side of one preview cell. */
 export const PREVIEW_CELL_SIZE = 84;
 const PREVIEW_TEXT = 'ABC';
-const END_SPACE = 128;
 
 export interface PreviewCell {
   shape: ZUVShape;
@@ -161,5 +160,5 @@ const styles = StyleSheet.create({
   cell: { width: PREVIEW_CELL_SIZE, height: PREVIEW_CELL_SIZE },
   cellContent: { flex: 1 },
   cellText: textStyle('titleMedium'),
-  endSpace: { height: END_SPACE },
+  endSpace: { height: LIST_END_SPACE },
 });

@@ -3,13 +3,15 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
-import { elapsedWholeDays, type LocalDateTime } from '../../../model/local_date_time';
+import { daysLeft } from '../../../model/trash_retention';
 import type { Memo } from '../../../model/memo';
 import { composite, contrastRatio, cssColor, withAlpha } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { systemClock } from '../../../model/clock';
+import { delay } from '../../../platform/delay';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
+import { DARK_TEXT_COLOR, LIST_END_SPACE, SECONDARY_PAGE_COLOR } from '../../component/secondary_page';
 import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../component/app_bar_bottom_text';
 import { ConfirmDialog, useMessageDialog } from '../../component/message_dialog';
 import { TITLE_BAR_ROW_HEIGHT, TitleBar, TitleBarButton } from '../../component/title_bar';
@@ -18,22 +20,11 @@ import { ZUVTrashContainer } from '../../component/zuv_trash_container';
 import type { TrashCubit } from '../cubit/trash_cubit';
 import { useScreenSize } from '../../component/phone_column';
 
-const LOADING_PAGE_COLOR = '#F5F5F5';
-const DARK = 0xdd000000;
 const DISABLED = 0x42000000;
 const EXPIRING_COLOR = 0xfff44336;
 const ROW_GAP = 4;
-const END_SPACE = 128;
 /** Wait between closing a delete or restore confirmation and starting the work. */
 export const CONFIRM_PAUSE_MS = 300;
-/** Days a memo stays in the trash before it is removed at the next start. */
-export const TRASH_KEEP_DAYS = 14;
-
-/** Whole days a trashed memo has left: 14 less the whole days since it was trashed (more when the clock went back). */
-export function daysLeft(now: LocalDateTime, modifiedDate: LocalDateTime): number {
-  return TRASH_KEEP_DAYS - elapsedWholeDays(now.epochMillis, modifiedDate.epochMillis);
-}
-
 /** Share of the tile colour in the surface behind the day label: a faint tint of white. */
 const LABEL_SURFACE_TINTS = [0.08, 0.04, 0];
 /** The least contrast of the day label against its surface: normal text, and the red of large-ish bold text. */
@@ -49,7 +40,7 @@ export function dayLabelSurface(background: bigint | number): number {
   for (const tint of LABEL_SURFACE_TINTS) {
     const surface = composite(withAlpha(background, Math.round(tint * 255)), 0xffffffff);
     if (
-      contrastRatio(composite(DARK, surface), surface) >= MIN_LABEL_CONTRAST &&
+      contrastRatio(composite(DARK_TEXT_COLOR, surface), surface) >= MIN_LABEL_CONTRAST &&
       contrastRatio(EXPIRING_COLOR, surface) >= MIN_EXPIRING_CONTRAST
     ) {
       return surface;
@@ -70,10 +61,6 @@ const CONFIRMATION_TEXT: Record<Confirmation, string> = {
   delete: 'delete_items_message',
   recover: 'recover_items_message',
 };
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const state = useCubitState(cubit);
@@ -142,13 +129,13 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const leading = selecting ? (
     <TitleBarButton
       label={tr('deselect')}
-      style={{ role: 'titleLarge', weight: 700, color: DARK }}
+      style={{ role: 'titleLarge', weight: 700, color: DARK_TEXT_COLOR }}
       onPress={() => cubit.deselectAll()}
     />
   ) : (
     <TitleBarButton
       label={tr('back')}
-      style={{ role: 'headlineMedium', weight: 700, color: DARK }}
+      style={{ role: 'headlineMedium', weight: 700, color: DARK_TEXT_COLOR }}
       onPress={() => navigator.pop()}
     />
   );
@@ -157,19 +144,19 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
     <>
       <TitleBarButton
         label={tr('recover')}
-        style={{ role: 'titleLarge', weight: 700, color: DARK }}
+        style={{ role: 'titleLarge', weight: 700, color: DARK_TEXT_COLOR }}
         onPress={() => open('recover')}
       />
       <TitleBarButton
         label={tr('delete')}
-        style={{ role: 'titleLarge', weight: 700, color: DARK }}
+        style={{ role: 'titleLarge', weight: 700, color: DARK_TEXT_COLOR }}
         onPress={() => open('delete')}
       />
     </>
   ) : (
     <TitleBarButton
       label={tr('empty')}
-      style={{ role: 'headlineMedium', weight: 700, color: listEmpty ? DISABLED : DARK }}
+      style={{ role: 'headlineMedium', weight: 700, color: listEmpty ? DISABLED : DARK_TEXT_COLOR }}
       disabled={listEmpty}
       onPress={() => open('empty')}
     />
@@ -195,7 +182,7 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
       style={[
         styles.page,
         {
-          backgroundColor: theme ? cssColor(theme.background) : LOADING_PAGE_COLOR,
+          backgroundColor: theme ? cssColor(theme.background) : SECONDARY_PAGE_COLOR,
           paddingLeft: insets.left,
           paddingRight: insets.right,
         },
@@ -296,9 +283,9 @@ const styles = StyleSheet.create({
   contentScroll: { flex: 1 },
   contentScrollInner: { flexGrow: 1 },
   content: textStyle('titleMedium'),
-  dayLabel: { ...textStyle('bodyMedium'), color: cssColor(DARK) },
+  dayLabel: { ...textStyle('bodyMedium'), color: cssColor(DARK_TEXT_COLOR) },
   dayLabelExpiring: { ...textStyle('bodyMedium', 500), color: cssColor(EXPIRING_COLOR) },
   placeholder: { justifyContent: 'center', alignItems: 'center', marginHorizontal: 20 },
   placeholderText: { ...textStyle('bodyLarge'), color: paperTheme.colors.onSurface, textAlign: 'center' },
-  endSpace: { height: END_SPACE },
+  endSpace: { height: LIST_END_SPACE },
 });

@@ -1,0 +1,4 @@
+/** Resolves after `ms` milliseconds (on the timers that tests can drive). */
+export type Delay = (ms: number) => Promise<void>;
+
+export const delay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
