@@ -1,15 +1,17 @@
 #!/usr/bin/env node
 // Builds the web app: `expo export` for the web into dist/ (or --output-dir),
-// then readies the page to start fast and work offline: index.html gets the
-// service worker's registration, and the service worker precaching the build
-// is written beside it (scripts/service_worker.mjs).
+// then readies the page to start fast and work offline: index.html gets
+// preload links for the fonts of the first screen and the service worker's
+// registration, and the service worker precaching the build is written beside
+// it (scripts/service_worker.mjs).
 //
 //   node scripts/build_web.mjs [--output-dir dist] [--source-maps]
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { REGISTRATION_SCRIPT, generateServiceWorker } from './service_worker.mjs';
+import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,10 +25,33 @@ function parseArgs(argv) {
   return options;
 }
 
-/** Adds the service worker's registration to the exported page. */
-export function addRegistration(html) {
-  if (!html.includes('</body>')) throw new Error('index.html has no </body>');
-  return html.replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`);
+/**
+ * The fonts the first screen draws with: the app's three weights and the icon
+ * font of the home screen's new-memo button. Without a preload their requests
+ * start only once the app has rendered, after the whole script has run.
+ */
+const FIRST_SCREEN_FONTS = [/^SpoqaHanSansNeo-(Regular|Medium|Bold)\.[0-9a-f]+\.woff2$/, /^Feather\.[0-9a-f]+\.ttf$/];
+
+function filesUnder(dir, prefix = '') {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesUnder(path.join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+/** Adds font preloads and the service worker's registration to the exported page. */
+export function preparePage(html, files) {
+  if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html has no </head> or </body>');
+  const fonts = files.filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(path.posix.basename(file))));
+  if (fonts.length !== FIRST_SCREEN_FONTS.length + 2) {
+    throw new Error(`Expected the first screen's four fonts in the build, found: ${fonts.join(', ') || 'none'}`);
+  }
+  const links = fonts.map((file) => {
+    const type = file.endsWith('.woff2') ? 'font/woff2' : 'font/ttf';
+    return `<link rel="preload" href="/${file}" as="font" type="${type}" crossorigin />`;
+  });
+  return html.replace('</head>', `${links.join('\n')}\n</head>`).replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`);
 }
 
 const options = parseArgs(process.argv.slice(2));
@@ -36,11 +61,11 @@ if (options.sourceMaps) exportArgs.push('--source-maps');
 const exported = spawnSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), ...exportArgs], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  env: { ...process.env, ...WEB_EXPORT_ENV },
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 const indexFile = path.join(outputDir, 'index.html');
-writeFileSync(indexFile, addRegistration(readFileSync(indexFile, 'utf8')));
+writeFileSync(indexFile, preparePage(readFileSync(indexFile, 'utf8'), filesUnder(outputDir)));
 const { count, size } = await generateServiceWorker(outputDir);
 console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);

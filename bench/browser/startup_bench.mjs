@@ -18,6 +18,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { startServer } from '../../scripts/serve_dist.mjs';
 import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries } from './memos.mjs';
 import { watchFirstTile } from './browser_bench.mjs';
+import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = path.join(ROOT, 'bench', 'out', 'startup');
@@ -52,7 +53,8 @@ function run(command, args, cwd) {
   const result = spawnSync(command, args, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    // The blank app is exported with the same export settings as the app.
+    env: { ...process.env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
