@@ -7,7 +7,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The app's layers, top to bottom. A file may import from its own layer and
-// from the layers below it, never from one above:
+// from the layers below it, never from one above; views and holders reach
+// storage only through the repository, never a provider:
 //
 //   shell (main, route, the navigation stack)
 //   view (pages, views, shared components, view bindings)
@@ -37,8 +38,8 @@ const LAYERS = [
 
 const below = {
   shell: ['view', 'holder', 'repository', 'provider', 'model', 'localization', 'style', 'platform'],
-  view: ['holder', 'repository', 'provider', 'model', 'localization', 'style', 'platform'],
-  holder: ['repository', 'provider', 'model', 'localization', 'platform'],
+  view: ['holder', 'repository', 'model', 'localization', 'style', 'platform'],
+  holder: ['repository', 'model', 'localization', 'platform'],
   repository: ['provider', 'model', 'platform'],
   provider: ['model', 'platform'],
   model: ['platform'],
