@@ -62,6 +62,8 @@ export default tseslint.config(
       'assets/',
     ],
   },
+  // A disable comment that no longer hides anything goes.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -69,11 +71,15 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      // Unused names are mistakes; a leading underscore marks one kept on purpose.
       // `interface A extends B {}` is how a module adds to another's declaration.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
-      // Metro and Jest load packaged assets (fonts, JSON, images) only through require().
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(json|ttf|otf|woff2?|png|jpe?g)$'] }],
+      // Metro and Jest load packaged assets (fonts, JSON, images) only through
+      // require(); the Expo config and its plugins are CommonJS files without types.
+      '@typescript-eslint/no-require-imports': [
+        'error',
+        { allow: ['\\.(json|ttf|otf|woff2?|png|jpe?g)$', '/app\\.config\\.js$', '/plugins/[a-z_]+$'] },
+      ],
+      // Unused names are mistakes; a leading underscore marks one kept on purpose.
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { ExpoConfig } from 'expo/config';
 
 const withAsyncStorageSize = require('../../plugins/with_async_storage_size');
