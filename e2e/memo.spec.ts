@@ -385,3 +385,32 @@ test.describe('an edit that could not be saved when the editor closed', () => {
     await expectSnake(page, ['Call the dentist at nine', B.content, C.content]);
   });
 });
+
+test('a 600,000-character paste keeps what one memo can store in view, says so, and saves what is shown', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openNewMemo(page);
+  await page.keyboard.type('Pasted: ');
+  await page.keyboard.insertText('메'.repeat(600_000));
+  const field = editorField(page);
+  await expect(page.getByText(EN.memo_too_long_message, { exact: true })).toBeVisible();
+  const shown = await field.inputValue();
+  expect(shown.startsWith('Pasted: 메')).toBe(true);
+  expect(shown.length).toBeLessThan(600_000);
+  // The text stays in view and in the field.
+  await expect(field).toBeVisible();
+  const fieldBox = await field.boundingBox();
+  expect(fieldBox?.height ?? 0).toBeGreaterThan(100);
+
+  await button(page, EN.back).click();
+  await expectHome(page);
+  await expect.poll(async () => (await contentsOf(page))[0]?.length).toBe(shown.length);
+  expect((await contentsOf(page))[0]).toBe(shown);
+  await expect(page.getByText(EN.system_error_message, { exact: true })).toHaveCount(0);
+  // After a reload the memo is there, whole.
+  await page.reload();
+  await expectHome(page);
+  await tile(page, shown).click();
+  await expect(field).toHaveValue(shown);
+});

@@ -103,7 +103,8 @@ check('Android and iOS bundles export as Hermes bytecode, without the unused ico
   const failed = ranClean(result, 'expo export');
   if (failed) return failed;
   const output = `${result.stdout}\n${result.stderr}`;
-  const errors = output.split('\n').filter((l) => /\berror\b/i.test(l));
+  // Any line that speaks of an error, except the listing of bundled files ("path (size)").
+  const errors = output.split('\n').filter((l) => /\berror\b/i.test(l) && !/^\S+\.\w+ \([^)]*\)$/.test(l.trim()));
   if (errors.length) return `it reported: ${errors.join(' | ')}`;
   const unused = output.split('\n').filter((l) => UNUSED_ASSETS.some((pattern) => pattern.test(l)));
   if (unused.length) return `still bundled: ${unused.join(' | ')}`;

@@ -84,6 +84,8 @@ export interface ZUVTextFieldProps {
 }
 
 const FIELD_TEXT = textStyle('titleLarge', 500);
+/** Longest text whose lines the field places by measuring it. */
+const MEASURED_TEXT_LIMIT = 4000;
 const LINE_HEIGHT = FIELD_TEXT.lineHeight ?? 28;
 
 /**
@@ -108,7 +110,10 @@ export function ZUVTextField({
   const hint = tr('input_hint_text');
   const textColor = cssColor(color);
   const hintColor = cssColor(withAlpha(color, 128));
-  const measuresItself = Platform.OS !== 'android';
+  // A text this long is taller than any field the app draws (the tile is at
+  // most a phone wide): it starts at the top and needs no measuring, which
+  // would lay out a second copy of all of it on every keystroke.
+  const measuresItself = Platform.OS !== 'android' && value.length <= MEASURED_TEXT_LIMIT;
 
   const [fieldHeight, setFieldHeight] = useState(expectedHeight);
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);

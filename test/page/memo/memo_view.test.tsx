@@ -7,6 +7,7 @@ import { paperTheme } from '../../../src/app_theme';
 import { loadTranslations, tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
+import { MemoSizeLimit } from '../../../src/model/memo_size';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
@@ -199,6 +200,29 @@ describe('typing and leaving the foreground', () => {
     await act(async () => leaveForeground());
     await advance(300);
     expect(screen.queryByText(tr('system_error_message'))).toBeNull();
+  });
+});
+
+describe('a memo too long to store', () => {
+  it('keeps what fits of a 600,000-character paste, says so, and saves what it shows', async () => {
+    const { storage } = await renderEditor(fresh);
+    typeText('Notes: ');
+    typeText(`Notes: ${'가'.repeat(600_000)}`);
+    const shown = field().props.value as string;
+    expect(shown.startsWith('Notes: 가')).toBe(true);
+    expect(shown.length).toBeLessThan(600_000);
+    expect(new MemoSizeLimit(fresh).fits(shown)).toBe(true);
+    expect(screen.getByText(tr('memo_too_long_message'))).toBeOnTheScreen();
+
+    // One more letter is refused whole; deleting some takes the message away.
+    typeText(`${shown}!`);
+    expect(field().props.value).toBe(shown);
+    typeText(shown.slice(0, -10));
+    expect(screen.queryByText(tr('memo_too_long_message'))).toBeNull();
+    typeText(shown);
+
+    await advance(5000);
+    expect(await contents(storage)).toEqual([shown]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Memo } from '../../../model/memo';
 import { saveErrorMessage } from '../../../localization/save_error_message';
+import { MemoSizeLimit, type FittedText } from '../../../model/memo_size';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { delay as platformDelay, type Delay } from '../../../platform/delay';
@@ -18,6 +19,7 @@ export const KEYBOARD_DELAY_MS = 250;
  */
 export class MemoCubit extends Cubit<MemoState, MemoSignal> {
   private readonly stopWatchingSaves: () => void;
+  private readonly sizeLimit: MemoSizeLimit;
 
   constructor(
     private readonly memoUpdateManager: MemoUpdateManager,
@@ -26,6 +28,7 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     private readonly delay: Delay = platformDelay,
   ) {
     super(new MemoState(theme, memo), 'MemoCubit');
+    this.sizeLimit = new MemoSizeLimit(memo);
     // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
     this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok, error) => {
       if (!ok) this.sink.add(new MemoSaveErrorSignal(saveErrorMessage(error)));
@@ -41,6 +44,15 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     }
     await this.delay(KEYBOARD_DELAY_MS);
     this.sink.add(new MemoKeyboardSignal());
+  }
+
+  /**
+   * A change of the text from `previous` to `next`, held to what one memo can
+   * store: the text to show and hand to `input`, and whether some of the
+   * change was left out.
+   */
+  fit(previous: string, next: string): FittedText {
+    return this.sizeLimit.fit(previous, next);
   }
 
   /** The whole current text, after every change the user makes. */

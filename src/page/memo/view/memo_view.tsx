@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -9,7 +11,9 @@ import {
   type TextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
+import type { FittedText } from '../../../model/memo_size';
 import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
 import { platformAppLifecycle } from '../../../platform/app_lifecycle';
 import { keyboardOverlap, platformKeyboard } from '../../../platform/keyboard';
@@ -65,6 +69,8 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const inputRef = useRef<TextInput>(null);
   const focused = useRef(false);
   const [text, setText] = useState('');
+  // The text as last shown: a change is measured against it.
+  const shownText = useRef('');
 
   const isShown = useIsShown();
   const shownAt = useRef(0);
@@ -75,6 +81,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const onSignal = useCallback(
     (signal: MemoSignal) => {
       if (signal instanceof MemoPrefillSignal) {
+        shownText.current = signal.content;
         setText(signal.content);
       } else if (signal instanceof MemoKeyboardSignal) {
         inputRef.current?.focus();
@@ -105,13 +112,52 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   useEffect(() => platformKeyboard.onChange(setKeyboardTop), []);
   const keyboardRoom = keyboardOverlap(keyboardTop, pageHeight);
 
-  const onChanged = useCallback(
-    (value: string) => {
-      setText(value);
-      cubit.input(value);
+  const [tooLong, setTooLong] = useState(false);
+  const show = useCallback(
+    (previous: string, fitted: FittedText) => {
+      shownText.current = fitted.text;
+      setText(fitted.text);
+      if (fitted.cut) setTooLong(true);
+      else if (fitted.text.length < previous.length) setTooLong(false);
+      if (fitted.text !== previous) cubit.input(fitted.text);
     },
     [cubit],
   );
+  const onChanged = useCallback(
+    (value: string) => {
+      const previous = shownText.current;
+      // A change that would make the memo too long to store keeps what fits.
+      show(previous, cubit.fit(previous, value));
+    },
+    [cubit, show],
+  );
+  // In the browser a paste too long for a memo is cut before it reaches the
+  // field, which would otherwise lay out all of it first.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = inputRef.current as unknown as HTMLTextAreaElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    const onBeforeInput = (event: Event) => {
+      const input = event as InputEvent;
+      if (!input.inputType?.startsWith('insert')) return;
+      const data =
+        input.data ??
+        input.dataTransfer?.getData('text/plain') ??
+        (input.inputType === 'insertLineBreak' ? '\n' : null);
+      const previous = shownText.current;
+      if (data === null || node.value !== previous) return;
+      const start = node.selectionStart;
+      const end = node.selectionEnd;
+      const fitted = cubit.fit(previous, previous.slice(0, start) + data + previous.slice(end));
+      if (!fitted.cut) return;
+      event.preventDefault();
+      show(previous, fitted);
+      const caret = fitted.text.length - (previous.length - end);
+      requestAnimationFrame(() => node.setSelectionRange(caret, caret));
+    };
+    node.addEventListener('beforeinput', onBeforeInput);
+    return () => node.removeEventListener('beforeinput', onBeforeInput);
+  }, [cubit, show]);
 
   const blurField = () => {
     const input = inputRef.current;
@@ -188,6 +234,18 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
               testID="memo-back-button"
             />
           }
+          bottom={
+            tooLong ? (
+              <Text
+                style={[styles.notice, { color: cssColor(textColor) }]}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+                testID="memo-too-long"
+              >
+                {tr('memo_too_long_message')}
+              </Text>
+            ) : undefined
+          }
           actions={
             memo.content.length > 0 ? (
               <TitleBarButton
@@ -237,5 +295,6 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  notice: { ...textStyle('bodyMedium', 500), paddingHorizontal: 16, paddingBottom: 8 },
   scroll: { flex: 1 },
 });

@@ -1,0 +1,147 @@
+import type { Memo } from './memo';
+
+/**
+ * The largest memo the app keeps: its compact JSON, as it stands in the
+ * stored list (a JSON text inside the list's JSON array, so written with its
+ * quotes and escapes once more), may take at most 500 KiB of UTF-8. One
+ * stored value holds at most 512 KiB; the rest is room for the list around it.
+ */
+export const MAX_MEMO_BYTES = 500 * 1024;
+
+/** Most UTF-8 bytes one UTF-16 unit of memo text can take in the stored list (a control character: \\u0001). */
+const MAX_BYTES_PER_UNIT = 7;
+
+/**
+ * UTF-8 bytes that `text` adds to a memo in the stored list, escaped twice:
+ * once in the memo's JSON, once more in the list's. E.g. `"` is `\"` in the
+ * memo and `\\\"` in the list: 4 bytes.
+ */
+export function storedTextBytes(text: string, from = 0, to = text.length): number {
+  let bytes = 0;
+  for (let i = from; i < to; i++) bytes += unitBytes(text, i);
+  return bytes;
+}
+
+/** The bytes of the UTF-16 unit at `i` (a surrogate pair counts 4 on its high half, 0 on its low half). */
+function unitBytes(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c >= 0x20 && c < 0x7f) return c === 0x22 || c === 0x5c ? 4 : 1; // " and \
+  if (c < 0x20) return c === 0x08 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d ? 3 : 7; // \n … or \u00XX
+  if (c === 0x7f) return 1;
+  if (c < 0x800) return 2;
+  if (c >= 0xd800 && c <= 0xdbff) {
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    return next >= 0xdc00 && next <= 0xdfff ? 4 : 7; // a pair, or a lone half written as \udXXX
+  }
+  if (c >= 0xdc00 && c <= 0xdfff) {
+    const previous = i > 0 ? text.charCodeAt(i - 1) : 0;
+    return previous >= 0xd800 && previous <= 0xdbff ? 0 : 7;
+  }
+  return 3;
+}
+
+/** UTF-8 bytes of the memo's compact JSON as it stands in the stored list. */
+export function storedMemoBytes(memo: Memo): number {
+  return utf8Bytes(JSON.stringify(memo.toJsonString()));
+}
+
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** What became of a change of the text: kept whole, or cut to what a memo can hold. */
+export interface FittedText {
+  text: string;
+  /** True when some of the change was left out. */
+  cut: boolean;
+}
+
+/**
+ * The size limit of one memo while it is being written: its shape, colour,
+ * id and dates as they are, with the text the user is typing. The check is
+ * cheap enough for every keystroke: a text short enough to fit even at the
+ * worst escaping (about 73,000 characters) or too long even at the best is
+ * decided by its length alone; in between it takes one pass over the text.
+ */
+export class MemoSizeLimit {
+  /** Bytes of the memo with no text. */
+  private readonly frame: number;
+  private measured: { text: string; bytes: number } | undefined;
+
+  constructor(
+    memo: Memo,
+    private readonly limit: number = MAX_MEMO_BYTES,
+  ) {
+    // A save stamps the memo with the current time, which may carry three
+    // more digits (microseconds) than the date it has now.
+    const empty = memo.copyWith({ content: '' });
+    this.frame = storedMemoBytes(empty) + (memo.modifiedDate.microsecond === 0 ? 3 : 0);
+  }
+
+  /** The most text bytes (as `storedTextBytes` counts them) a memo can hold. */
+  get textBudget(): number {
+    return Math.max(0, this.limit - this.frame);
+  }
+
+  fits(text: string): boolean {
+    if (text.length * MAX_BYTES_PER_UNIT <= this.textBudget) return true;
+    if (text.length > this.textBudget) return false;
+    return this.bytesOf(text) <= this.textBudget;
+  }
+
+  /**
+   * The text after a change from `previous` (which fits) to `next`: `next`
+   * itself when it fits, otherwise `previous` with as much of what the
+   * change inserted as fits, from its start and never splitting a character.
+   */
+  fit(previous: string, next: string): FittedText {
+    if (this.fits(next)) return { text: next, cut: false };
+    // What the change replaced: the part between the common start and end.
+    let start = 0;
+    const shorter = Math.min(previous.length, next.length);
+    while (start < shorter && previous.charCodeAt(start) === next.charCodeAt(start)) start++;
+    let end = 0;
+    while (
+      end < shorter - start &&
+      previous.charCodeAt(previous.length - 1 - end) === next.charCodeAt(next.length - 1 - end)
+    ) {
+      end++;
+    }
+    const head = previous.slice(0, start);
+    const tail = previous.slice(previous.length - end);
+    let room = this.textBudget - storedTextBytes(head) - storedTextBytes(tail);
+    const insertEnd = next.length - end;
+    let i = start;
+    while (i < insertEnd) {
+      const c = next.charCodeAt(i);
+      const width = c >= 0xd800 && c <= 0xdbff && i + 1 < insertEnd ? 2 : 1;
+      const bytes = storedTextBytes(next, i, i + width);
+      if (bytes > room) break;
+      room -= bytes;
+      i += width;
+    }
+    const text = head + next.slice(start, i) + tail;
+    this.measured = { text, bytes: this.textBudget - room };
+    return { text, cut: true };
+  }
+
+  private bytesOf(text: string): number {
+    if (this.measured?.text === text) return this.measured.bytes;
+    const bytes = storedTextBytes(text);
+    this.measured = { text, bytes };
+    return bytes;
+  }
+}

@@ -1,0 +1,82 @@
+import fc from 'fast-check';
+import { LocalDateTime } from '../../src/model/local_date_time';
+import { Memo } from '../../src/model/memo';
+import { MAX_MEMO_BYTES, MemoSizeLimit, storedMemoBytes, storedTextBytes } from '../../src/model/memo_size';
+import { ZUVShape } from '../../src/model/zuv_shape';
+
+const memo = (content = '', micros = 0) =>
+  new Memo(
+    'c0a80164-9dd1-11ee-8c90-0242ac120002',
+    content,
+    LocalDateTime.fromEpochMicros(1_750_000_000_000_000 + micros),
+    ZUVShape.dL,
+    false,
+    7,
+  );
+
+/** The bytes the memo really takes in the stored list. */
+const actualBytes = (m: Memo) => new TextEncoder().encode(JSON.stringify(m.toJsonString())).length;
+
+describe('storedTextBytes', () => {
+  it.each([
+    ['plain ASCII', 'memo', 4],
+    ['a quote and a backslash, escaped twice', '"\\', 8],
+    ['a line break', '\n', 3],
+    ['another control character', '\u0001', 7],
+    ['Korean', '메모', 6],
+    ['an emoji (a surrogate pair)', '🙂', 4],
+    ['a lone surrogate', '\ud83d', 7],
+  ])('%s', (_, text, bytes) => {
+    expect(storedTextBytes(text)).toBe(bytes);
+  });
+
+  it('adds up to what the memo takes in the stored list, for any text', () => {
+    const frame = actualBytes(memo());
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), (text) => {
+        expect(frame + storedTextBytes(text)).toBe(actualBytes(memo(text)));
+        expect(storedMemoBytes(memo(text))).toBe(actualBytes(memo(text)));
+      }),
+    );
+  });
+});
+
+describe('MemoSizeLimit', () => {
+  it('accepts a memo of exactly 500 KiB in the stored list and not one byte more', () => {
+    const limit = new MemoSizeLimit(memo('', 123));
+    const frame = actualBytes(memo('', 123));
+    const exact = 'a'.repeat(MAX_MEMO_BYTES - frame);
+    expect(actualBytes(memo(exact, 123))).toBe(MAX_MEMO_BYTES);
+    expect(limit.fits(exact)).toBe(true);
+    expect(limit.fits(`${exact}a`)).toBe(false);
+  });
+
+  it('leaves room for the microseconds a save may stamp on a memo whose date has none', () => {
+    const limit = new MemoSizeLimit(memo());
+    const text = 'a'.repeat(limit.textBudget);
+    expect(actualBytes(memo(text, 456))).toBe(MAX_MEMO_BYTES);
+  });
+
+  it.each([
+    ['a paste at the end', 'Dear diary, ', 'Dear diary, ', '가'.repeat(200_000), ''],
+    ['quotes pasted in the middle', 'startend', 'start', '"'.repeat(200_000), 'end'],
+    ['a paste over a selection', 'keep THIS keep', 'keep ', 'x'.repeat(600_000), ' keep'],
+    ['emoji, never split', '', '', '🙂'.repeat(200_000), ''],
+  ])('keeps what fits of %s, and the text around it', (_, previous, head, inserted, tail) => {
+    const limit = new MemoSizeLimit(memo());
+    const { text, cut } = limit.fit(previous, head + inserted + tail);
+    expect(cut).toBe(true);
+    const kept = text.slice(head.length, text.length - tail.length);
+    expect(head + kept + tail).toBe(text);
+    expect(inserted.startsWith(kept)).toBe(true);
+    expect(limit.fits(text)).toBe(true);
+    // Filled up to the last whole character that fits.
+    const nextChar = String.fromCodePoint(inserted.codePointAt(kept.length) as number);
+    expect(limit.fits(head + kept + nextChar + tail)).toBe(false);
+  });
+
+  it('changes nothing about a change that fits', () => {
+    const limit = new MemoSizeLimit(memo());
+    expect(limit.fit('a', 'ab')).toEqual({ text: 'ab', cut: false });
+  });
+});
