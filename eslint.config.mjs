@@ -7,7 +7,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The app's layers, top to bottom. A file may import from its own layer and
-// from the layers below it, never from one above:
+// from the layers below it, never from one above; views and holders reach
+// storage only through the repository, never a provider:
 //
 //   shell (main, route, the navigation stack)
 //   view (pages, views, shared components, view bindings)
@@ -37,8 +38,8 @@ const LAYERS = [
 
 const below = {
   shell: ['view', 'holder', 'repository', 'provider', 'model', 'localization', 'style', 'platform'],
-  view: ['holder', 'repository', 'provider', 'model', 'localization', 'style', 'platform'],
-  holder: ['repository', 'provider', 'model', 'localization', 'platform'],
+  view: ['holder', 'repository', 'model', 'localization', 'style', 'platform'],
+  holder: ['repository', 'model', 'localization', 'platform'],
   repository: ['provider', 'model', 'platform'],
   provider: ['model', 'platform'],
   model: ['platform'],
@@ -61,6 +62,8 @@ export default tseslint.config(
       'assets/',
     ],
   },
+  // A disable comment that no longer hides anything goes.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -68,11 +71,15 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      // Unused names are mistakes; a leading underscore marks one kept on purpose.
       // `interface A extends B {}` is how a module adds to another's declaration.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
-      // Metro and Jest load packaged assets (fonts, JSON, images) only through require().
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(json|ttf|otf|woff2?|png|jpe?g)$'] }],
+      // Metro and Jest load packaged assets (fonts, JSON, images) only through
+      // require(); the Expo config and its plugins are CommonJS files without types.
+      '@typescript-eslint/no-require-imports': [
+        'error',
+        { allow: ['\\.(json|ttf|otf|woff2?|png|jpe?g)$', '/app\\.config\\.js$', '/plugins/[a-z_]+$'] },
+      ],
+      // Unused names are mistakes; a leading underscore marks one kept on purpose.
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },

@@ -1,6 +1,5 @@
 import { paperTheme, PRIMARY_COLOR } from '../src/app_theme';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { expo } = require('../app.config.js');
 
 describe('the native build settings', () => {

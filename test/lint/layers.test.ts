@@ -17,6 +17,17 @@ const CASES: { file: string; imports: string; allowed: boolean }[] = [
   { file: 'src/page/home/cubit/probe.ts', imports: '../view/home_view', allowed: false },
   { file: 'src/page/home/view/probe.tsx', imports: '../../../route', allowed: false },
   { file: 'src/localization/probe.ts', imports: '../model/memo', allowed: false },
+  // past the repository
+  {
+    file: 'src/page/home/cubit/probe.ts',
+    imports: '../../../model/repository/provider/storage_provider',
+    allowed: false,
+  },
+  {
+    file: 'src/page/home/view/probe.tsx',
+    imports: '../../../model/repository/provider/theme_provider',
+    allowed: false,
+  },
   // downward
   { file: 'src/page/home/view/probe.tsx', imports: '../cubit/home_cubit', allowed: true },
   { file: 'src/page/home/cubit/probe.ts', imports: '../../../model/repository/repository', allowed: true },

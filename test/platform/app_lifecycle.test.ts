@@ -1,14 +1,15 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { platformAppLifecycle } from '../../src/platform/app_lifecycle';
 
+/** Stands in for the platform's app state: sends changes to the listeners still registered. */
 function captureAppState() {
-  let handler: ((status: AppStateStatus) => void) | undefined;
-  const remove = jest.fn();
+  const handlers = new Set<(status: AppStateStatus) => void>();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    handler = listener as (status: AppStateStatus) => void;
-    return { remove } as never;
+    const handler = listener as (status: AppStateStatus) => void;
+    handlers.add(handler);
+    return { remove: () => handlers.delete(handler) } as never;
   });
-  return { send: (status: AppStateStatus) => handler?.(status), remove };
+  return { send: (status: AppStateStatus) => handlers.forEach((handler) => handler(status)) };
 }
 
 describe('leaving the foreground', () => {
@@ -31,10 +32,16 @@ describe('leaving the foreground', () => {
     expect(listener).toHaveBeenCalledTimes(departures);
   });
 
-  it('stops listening when unsubscribed', () => {
+  it('tells nothing more once stopped', () => {
     const appState = captureAppState();
-    const stop = platformAppLifecycle.onLeaveForeground(jest.fn());
+    const listener = jest.fn();
+    const stop = platformAppLifecycle.onLeaveForeground(listener);
+    appState.send('background');
+    appState.send('active');
     stop();
-    expect(appState.remove).toHaveBeenCalled();
+    appState.send('background');
+    appState.send('active');
+    appState.send('inactive');
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

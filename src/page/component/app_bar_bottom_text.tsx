@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TYPE_SCALE, textStyle } from '../../app_theme';
 import { cssColor } from '../../model/zuv_color';

@@ -1,20 +1,40 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
+import { textStyle } from '../../../src/app_theme';
 import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../../src/page/component/app_bar_bottom_text';
 
+const CAPTION = 'Memos are deleted after 14 days, and this caption is longer than any phone is wide.';
+
+function renderCaption() {
+  render(<AppBarBottomText text={CAPTION} />);
+  const text = screen.getByText(CAPTION);
+  const box = text.parent!.parent!;
+  return { text, box };
+}
+
 describe('AppBarBottomText', () => {
-  it('draws one line at a fixed scale, inset 16 from the left, with room for a gap of 8', () => {
-    render(<AppBarBottomText text="Memos are deleted after 14 days." />);
-    const text = screen.getByText('Memos are deleted after 14 days.');
+  it('stays one line in the medium body style, black at 54 %, whatever the system font size', () => {
+    const { text } = renderCaption();
     expect(text.props.allowFontScaling).toBe(false);
     expect(text.props.numberOfLines).toBe(1);
+    const { fontFamily, fontSize, lineHeight } = textStyle('bodyMedium');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({
-      fontSize: 14,
-      lineHeight: 20,
-      color: 'rgba(0, 0, 0, 0.541)',
+      fontFamily,
+      fontSize,
+      lineHeight,
+      color: 'rgba(0, 0, 0, 0.541)', // 0x8A000000
     });
-    expect(APP_BAR_BOTTOM_TEXT_HEIGHT).toBe(28);
-    expect(StyleSheet.flatten(text.parent?.parent?.props.style)).toMatchObject({ paddingLeft: 16, height: 28 });
+  });
+
+  it('takes exactly the height it declares to its title bar: its line, then a gap of 8, inset 16 from the left', () => {
+    const { text, box } = renderCaption();
+    const boxStyle = StyleSheet.flatten(box.props.style);
+    expect(boxStyle).toMatchObject({ height: APP_BAR_BOTTOM_TEXT_HEIGHT, paddingLeft: 16 });
+    const [line, gap] = box.children.filter((child: unknown) => typeof child !== 'string');
+    expect(line).toBe(text.parent);
+    const lineHeight = StyleSheet.flatten(text.props.style).lineHeight!;
+    const gapHeight = StyleSheet.flatten((gap as typeof box).props.style).height as number;
+    expect(gapHeight).toBe(8);
+    expect(lineHeight + gapHeight).toBe(APP_BAR_BOTTOM_TEXT_HEIGHT);
   });
 });

@@ -22,6 +22,7 @@ import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { platformStoreReview } from '../../../src/platform/store_review';
+import { flushPromises } from '../../support/memory_backend';
 import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 
 jest.mock('../../../src/platform/store_review', () => ({
@@ -53,10 +54,8 @@ function fakeNavigator() {
         name,
         argument,
         close: async (result?: unknown) => {
-          await act(async () => {
-            resolve(result);
-            await pause();
-          });
+          resolve(result);
+          await settle();
         },
       });
       return closed;
@@ -68,9 +67,17 @@ function fakeNavigator() {
   return { navigator, pushes, top: () => pushes[pushes.length - 1] };
 }
 
-/** Lets the storage promises and the refresh that follows them complete. */
-const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
-const settle = () => act(pause);
+/**
+ * Lets the storage promises, the refresh that follows them and the list's
+ * render batches complete. The timers are Jest's: 100 ms stays well short of
+ * the five-second autosave.
+ */
+const settle = () =>
+  act(async () => {
+    await flushPromises();
+    await jest.advanceTimersByTimeAsync(100);
+    await flushPromises();
+  });
 
 let themes: ZUVTheme[];
 
@@ -80,12 +87,17 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   isAvailable.mockReset().mockResolvedValue(true);
   requestReview.mockReset().mockResolvedValue(undefined);
 });
 
-afterEach(() => acceptWrites());
+afterEach(() => {
+  acceptWrites();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -271,17 +283,12 @@ describe('editing from the home screen', () => {
     const onRender = jest.fn();
     const home = await renderHome({ memos: [A], onRender });
     fireEvent.press(tile(A.content));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     const renders = onRender.mock.calls.length;
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    try {
-      for (const text of ['C', 'Ca', 'Cal', 'Call']) home.manager.update(text);
-      await act(async () => {
-        jest.advanceTimersByTime(5000);
-      });
-    } finally {
-      jest.useRealTimers();
-    }
+    for (const text of ['C', 'Ca', 'Cal', 'Call']) home.manager.update(text);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
     await settle();
     expect((await home.repository.getMemoList())[0].content).toBe('Call');
     expect(onRender).toHaveBeenCalledTimes(renders);

@@ -35,7 +35,7 @@ const defaultReport = (message: string, error: unknown) => console.error(`${mess
  * hands over to the home screen (`fetch`).
  */
 export class SplashCubit extends Cubit<SplashState, SplashSignal> {
-  readonly helpMemoKeys: ReadonlyMap<number, readonly string[]>;
+  private readonly helpMemoKeys: ReadonlyMap<number, readonly string[]>;
   private readonly appInfo: AppInfo;
   private readonly clock: Clock;
   private readonly newMemo: (theme: ZUVTheme, text: string) => Memo;
