@@ -1,0 +1,463 @@
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  DAY_MS,
+  EN,
+  KEYS,
+  KO,
+  THEMES,
+  button,
+  contentsOf,
+  editorField,
+  expectHome,
+  installQuotaFault,
+  memoList,
+  menuButton,
+  readKey,
+  seedStorage,
+  setStorageFull,
+  startApp,
+  storedMemo,
+  tile,
+  type StoredMemo,
+  type Texts,
+} from './helpers';
+
+// The app for hands and eyes that do not use it the usual way: keyboard
+// only, screen readers, large fingers, wide windows. Every screen and dialog
+// in both languages.
+
+const LANGUAGES = [
+  { name: 'English', texts: EN, locale: 'en-US' },
+  { name: 'Korean', texts: KO, locale: 'ko-KR' },
+] as const;
+
+const FOREST = THEMES[2];
+
+function seedMemos(): { home: StoredMemo[]; trash: StoredMemo[] } {
+  return {
+    home: [
+      storedMemo({ content: 'Call the dentist', shape: 2, colorIndex: 1 }),
+      storedMemo({ content: '우유 사기', shape: 6, colorIndex: 3 }),
+    ],
+    trash: [
+      storedMemo({ content: 'Old shopping list', shape: 3, colorIndex: 5 }),
+      storedMemo({ content: '지난 일정', shape: 8, colorIndex: 7, modified: Date.now() - 14 * DAY_MS }),
+    ],
+  };
+}
+
+async function seed(context: BrowserContext, memos = seedMemos()): Promise<void> {
+  await seedStorage(context, {
+    [KEYS.history]: memoList(memos.home),
+    [KEYS.trash]: memoList(memos.trash),
+    [KEYS.lastBuild]: 1,
+  });
+}
+
+/**
+ * Warnings, errors and uncaught errors that reach the console. The tests that
+ * watch it let the page register its service worker as it does for a user
+ * (the test runner otherwise blocks it, and says so in the console).
+ */
+function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`uncaught: ${String(e)}`));
+  return problems;
+}
+
+// ---------------------------------------------------------------------------
+// Touch targets
+
+interface Control {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** Every control a user can tap on the screen as shown (the dialog's backdrop aside). */
+async function controlsInView(page: Page): Promise<Control[]> {
+  return page.evaluate(() => {
+    const roles = ['button', 'checkbox', 'radio', 'textbox', 'link'];
+    const dialog = document.querySelector('[role="dialog"]');
+    const found: { name: string; width: number; height: number }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[role], button, textarea, input, a'))) {
+      const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+      if (!roles.includes(role) && !['button', 'textarea', 'input', 'a'].includes(role)) continue;
+      if (dialog && !dialog.contains(el)) continue; // behind a modal dialog nothing can be tapped
+      if (el.closest('[aria-hidden="true"]')) continue;
+      if (getComputedStyle(el).pointerEvents === 'none' || getComputedStyle(el).visibility === 'hidden') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom <= 0 || box.top >= window.innerHeight || box.right <= 0 || box.left >= window.innerWidth) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? role;
+      if (el.dataset.testid?.endsWith('-backdrop')) continue; // the whole window around a dialog
+      found.push({ name: `${role} "${name.slice(0, 40)}"`, width: box.width, height: box.height });
+    }
+    return found;
+  });
+}
+
+async function expectTapTargets(page: Page, screen: string): Promise<number> {
+  const controls = await controlsInView(page);
+  expect(controls.length, `controls on ${screen}`).toBeGreaterThan(0);
+  for (const c of controls) {
+    expect(Math.min(c.width, c.height), `${c.name} on ${screen} (${c.width} × ${c.height})`).toBeGreaterThanOrEqual(44);
+  }
+  return controls.length;
+}
+
+for (const { name, texts, locale } of LANGUAGES) {
+  test.describe(`${name}`, () => {
+    test.use({ locale, serviceWorkers: 'allow' });
+
+    test('every control on every screen and dialog is at least 44 × 44 to the touch', async ({ page, context }) => {
+      const memos = seedMemos();
+      await seed(context, memos);
+      await installQuotaFault(context);
+      await startApp(page, texts);
+      await expectTapTargets(page, 'home');
+
+      await tile(page, memos.home[0].content).click();
+      await expect(editorField(page)).toHaveValue(memos.home[0].content);
+      await expect(button(page, texts.delete)).toBeVisible();
+      await expectTapTargets(page, 'the editor');
+      await button(page, texts.back).click();
+
+      await menuButton(page, texts).click();
+      await expect(button(page, texts.contact_us_menu)).toBeVisible();
+      await expectTapTargets(page, 'the menu');
+
+      await button(page, texts.theme_menu).click();
+      await expect(themeItem(page, texts, FOREST.id)).toBeVisible();
+      await expectTapTargets(page, 'the themes');
+      // A refused choice shows the message dialog.
+      await setStorageFull(page, true);
+      await themeItem(page, texts, FOREST.id).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectTapTargets(page, 'the message dialog');
+      await button(page, texts.confirm).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await setStorageFull(page, false);
+      await button(page, texts.back).click();
+
+      await button(page, texts.trash_menu).click();
+      await expect(page.getByText(texts.delete_after_14days, { exact: true })).toBeVisible();
+      await expectTapTargets(page, 'the trash');
+      await page.getByTestId(`trash-tile-${memos.trash[0].id}-mark`).click();
+      await expect(button(page, texts.deselect)).toBeVisible();
+      await expectTapTargets(page, 'the trash while selecting');
+      await button(page, texts.delete).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectTapTargets(page, 'the confirmation');
+    });
+
+    test('a keyboard alone walks every screen and dialog: Tab, Space, Enter, Escape', async ({ page, context }) => {
+      const problems = watchConsole(page);
+      const memos = seedMemos();
+      await seed(context, memos);
+      await startApp(page, texts);
+
+      // Home → menu → themes.
+      await tabTo(page, menuButton(page, texts));
+      await page.keyboard.press('Enter');
+      await tabTo(page, button(page, texts.theme_menu));
+      await page.keyboard.press(' ');
+
+      // A theme item is a radio button that says whether it is checked; Space and Enter choose it.
+      const orange = themeItem(page, texts, THEMES[0].id);
+      const forest = themeItem(page, texts, FOREST.id);
+      await expect(orange).toHaveAttribute('aria-checked', 'true');
+      await expect(forest).toHaveAttribute('aria-checked', 'false');
+      await tabTo(page, forest);
+      await page.keyboard.press(' ');
+      await expect(forest).toHaveAttribute('aria-checked', 'true');
+      await expect(orange).toHaveAttribute('aria-checked', 'false');
+      await expect.poll(() => readKey(page, KEYS.theme)).toBe(FOREST.id);
+      await tabTo(page, orange);
+      await page.keyboard.press('Enter');
+      await expect(orange).toHaveAttribute('aria-checked', 'true');
+      await tabTo(page, button(page, texts.back));
+      await page.keyboard.press('Enter');
+
+      // The trash: selection marks take Space and Enter.
+      await tabTo(page, button(page, texts.trash_menu));
+      await page.keyboard.press('Enter');
+      const [old, expiring] = memos.trash;
+      const oldMark = page.getByTestId(`trash-tile-${old.id}-mark`);
+      await tabTo(page, oldMark);
+      await page.keyboard.press(' ');
+      await expect(oldMark).toHaveAttribute('aria-checked', 'true');
+      await page.keyboard.press('Enter');
+      await expect(oldMark).toHaveAttribute('aria-checked', 'false');
+      await page.keyboard.press(' ');
+      await expect(oldMark).toHaveAttribute('aria-checked', 'true');
+
+      // "delete" opens a dialog that has the focus, keeps Tab inside and gives the focus back.
+      const deleteButton = button(page, texts.delete);
+      await tabTo(page, deleteButton);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: texts.delete_items_message });
+      await expectDialogHoldsFocus(page, dialog, texts);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(deleteButton).toBeFocused();
+      await expect(oldMark).toHaveAttribute('aria-checked', 'true');
+
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeVisible();
+      await tabTo(page, dialog.getByRole('button', { name: texts.confirm, exact: true }));
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId(`trash-row-${old.id}`)).toHaveCount(0);
+      await expect(page.getByTestId(`trash-row-${expiring.id}`)).toBeVisible();
+
+      // "empty", then Escape: nothing is emptied.
+      await tabTo(page, button(page, texts.empty));
+      await page.keyboard.press(' ');
+      await expect(page.getByRole('dialog', { name: texts.empty_trash })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByTestId(`trash-row-${expiring.id}`)).toBeVisible();
+
+      // Back home, and a memo opened, edited and closed from the keyboard.
+      await tabTo(page, button(page, texts.back));
+      await page.keyboard.press('Enter');
+      await tabTo(page, button(page, texts.back));
+      await page.keyboard.press('Enter');
+      await expectHome(page, texts);
+      await tabTo(page, tile(page, memos.home[0].content));
+      await page.keyboard.press('Enter');
+      const field = editorField(page);
+      await expect(field).toHaveValue(memos.home[0].content);
+      await tabTo(page, field);
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(' at nine');
+      await tabTo(page, button(page, texts.back));
+      await page.keyboard.press('Enter');
+      await expectHome(page, texts);
+      await expect.poll(() => contentsOf(page)).toContain('Call the dentist at nine');
+
+      expect(problems).toEqual([]);
+    });
+
+    test('dialogs are announced as modal dialogs, with a backdrop in the interface language', async ({
+      page,
+      context,
+    }) => {
+      const memos = seedMemos();
+      await seed(context, memos);
+      await startApp(page, texts);
+      await menuButton(page, texts).click();
+      await button(page, texts.trash_menu).click();
+      await button(page, texts.empty).click();
+      const dialog = page.getByRole('dialog', { name: texts.empty_trash });
+      await expect(dialog).toHaveAttribute('aria-modal', 'true');
+      await expect(dialog.getByRole('button', { name: texts.cancel, exact: true })).toBeFocused();
+      await expect(button(page, texts.close_dialog)).toHaveCount(1);
+      const other = texts === EN ? KO : EN;
+      await expect(button(page, other.close_dialog)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
+      await button(page, texts.cancel).click();
+      await expect(dialog).toHaveCount(0);
+
+      // A double tap on "delete": the second tap lands on the backdrop of the
+      // confirmation it opened, which stays open.
+      const [memo] = memos.trash;
+      await page.getByTestId(`trash-tile-${memo.id}-mark`).click();
+      const deleteBox = await button(page, texts.delete).boundingBox();
+      const x = (deleteBox?.x ?? 0) + (deleteBox?.width ?? 0) / 2;
+      const y = (deleteBox?.y ?? 0) + (deleteBox?.height ?? 0) / 2;
+      await page.mouse.click(x, y);
+      const confirmation = page.getByRole('dialog', { name: texts.delete_items_message });
+      await expect(confirmation).toBeVisible();
+      await page.mouse.click(x, y);
+      // What is checked is that nothing happens: give a closing dialog the time to fade out.
+      await page.waitForTimeout(500);
+      await expect(confirmation).toBeVisible();
+      await expect(page.getByTestId(`trash-row-${memo.id}`)).toBeVisible();
+    });
+  });
+}
+
+function themeItem(page: Page, texts: Texts, themeId: string): Locator {
+  return page.getByRole('radio', { name: texts[themeId as keyof Texts], exact: true });
+}
+
+/** Presses Tab until the element has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`${String(target)} never took the focus in ${most} presses of Tab`);
+}
+
+async function expectDialogHoldsFocus(page: Page, dialog: Locator, texts: Texts): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  const inside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+  await expect.poll(inside).toBe(true);
+  await expect(dialog.getByRole('button', { name: texts.cancel, exact: true })).toBeFocused();
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await inside(), `the focus after ${key}`).toBe(true);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Readable trash labels and marks
+
+/** WCAG contrast of two CSS colours, the first drawn over the second (both rgb/rgba). */
+function contrast(top: string, ground: string): number {
+  const parse = (c: string) => {
+    const m = /rgba?\(([^)]+)\)/.exec(c);
+    if (!m) throw new Error(`Not a colour: ${c}`);
+    const [r, g, b, a = 1] = m[1].split(',').map(Number);
+    return { r, g, b, a };
+  };
+  const t = parse(top);
+  const g = parse(ground);
+  const over = (x: number, y: number) => x * t.a + y * (1 - t.a);
+  const lum = (r: number, gg: number, b: number) => {
+    const ch = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+    };
+    return 0.2126 * ch(r) + 0.7152 * ch(gg) + 0.0722 * ch(b);
+  };
+  const lt = lum(over(t.r, g.r), over(t.g, g.g), over(t.b, g.b));
+  const lg = lum(g.r, g.g, g.b);
+  return (Math.max(lt, lg) + 0.05) / (Math.min(lt, lg) + 0.05);
+}
+
+test.describe('the trash on the default theme', () => {
+  test.use({ viewport: { width: 390, height: 6600 } });
+
+  test('day labels and selection marks read against what is behind them, on every colour', async ({
+    page,
+    context,
+  }) => {
+    const colours = THEMES[0].color_list.length;
+    // Each colour twice: with days left (black) and expiring (red).
+    const trash = Array.from({ length: 2 * colours }, (_, i) =>
+      storedMemo({
+        content: `memo ${i}`,
+        colorIndex: i % colours,
+        shape: (i % 9) + 1,
+        modified: i < colours ? Date.now() : Date.now() - 14 * DAY_MS - 60_000,
+      }),
+    );
+    await seedStorage(context, { [KEYS.trash]: memoList(trash), [KEYS.lastBuild]: 1 });
+    await startApp(page);
+    await menuButton(page).click();
+    await button(page, EN.trash_menu).click();
+    // Every other memo selected, so that both states of the mark are measured on every colour.
+    for (const [i, memo] of trash.entries()) {
+      if (i % 2 === 0) await page.getByTestId(`trash-tile-${memo.id}-mark`).click();
+    }
+
+    const measured = [];
+    for (const [i, memo] of trash.entries()) {
+      const row = page.getByTestId(`trash-row-${memo.id}`);
+      const m = await row.evaluate((rowEl, id) => {
+        const label = rowEl.querySelector(`[data-testid="trash-tile-${id}-label"] [dir]`) as HTMLElement;
+        let ground: HTMLElement | null = label;
+        while (ground && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)') ground = ground.parentElement;
+        const mark = rowEl.querySelector(`[data-testid="trash-tile-${id}-mark-icon"]`) as HTMLElement;
+        const markStyle = getComputedStyle(mark);
+        return {
+          text: label.textContent,
+          ink: getComputedStyle(label).color,
+          behindLabel: ground ? getComputedStyle(ground).backgroundColor : 'none',
+          row: getComputedStyle(rowEl).backgroundColor,
+          markFill: markStyle.backgroundColor,
+          markOutline: markStyle.borderTopColor,
+          markOutlineWidth: parseFloat(markStyle.borderTopWidth),
+        };
+      }, memo.id);
+      const expiring = i >= colours;
+      const selected = i % 2 === 0;
+      expect(m.text).toBe(expiring ? '0일' : '14일');
+      expect(m.ink).toBe(expiring ? 'rgb(244, 67, 54)' : 'rgba(0, 0, 0, 0.87)');
+      const labelContrast = contrast(m.ink, m.behindLabel);
+      expect(labelContrast, `label of colour ${i % colours}`).toBeGreaterThanOrEqual(expiring ? 3 : 4.5);
+      const mark = selected ? m.markFill : m.markOutline;
+      expect(selected || m.markOutlineWidth >= 1).toBe(true);
+      const markContrast = contrast(mark, m.row);
+      expect(markContrast, `mark of colour ${i % colours}`).toBeGreaterThanOrEqual(3);
+      measured.push({ colour: i % colours, expiring, selected, label: labelContrast, mark: markContrast });
+    }
+    // The measured figures, for the record of a run.
+    test.info().annotations.push({ type: 'contrast', description: JSON.stringify(measured) });
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Wide windows and a blocked store
+
+test.describe('a window wider than a phone', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('shows the app in a centred phone-width column: tiles, editor and trash as on a phone', async ({
+    page,
+    context,
+  }) => {
+    const memos = seedMemos();
+    await seed(context, memos);
+    await startApp(page);
+    const column = await page.getByTestId('phone-column').boundingBox();
+    expect(column).toMatchObject({ width: 430, x: (1280 - 430) / 2 });
+    const homeTile = await tile(page, memos.home[0].content).boundingBox();
+    expect(homeTile?.width).toBe(215);
+
+    // A memo whose shape puts its text at the bottom opens with its text in view.
+    await tile(page, memos.home[0].content).click();
+    const field = editorField(page);
+    await expect(field).toHaveValue(memos.home[0].content);
+    const editorTile = await page.getByTestId('memo-tile').boundingBox();
+    expect(editorTile?.width).toBe(430);
+    await expect(field).toBeInViewport();
+    // Where the lines are drawn: below the field's top padding, as tall as they measure.
+    const textBottom = await field.evaluate((el) => {
+      const top = el.getBoundingClientRect().top + parseFloat(getComputedStyle(el).paddingTop);
+      const lines = document.querySelector('[data-testid="memo-text-field-measure"]') as HTMLElement;
+      return top + lines.getBoundingClientRect().height;
+    });
+    expect(textBottom).toBeLessThanOrEqual(800);
+    await button(page, EN.back).click();
+
+    await menuButton(page).click();
+    await button(page, EN.trash_menu).click();
+    const row = await page.getByTestId(`trash-row-${memos.trash[0].id}`).boundingBox();
+    expect(row?.width).toBe(430);
+    expect(row?.height).toBe(430 + 8);
+  });
+});
+
+test.describe('site storage blocked', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the app says so, and nothing uncaught reaches the console', async ({ page, context }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const problems = watchConsole(page);
+    await page.goto('/');
+    await expectHome(page);
+    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    await button(page, EN.confirm).click();
+    await menuButton(page).click();
+    await button(page, EN.trash_menu).click();
+    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    // The app reports why its start-up stopped short; nothing else, nothing uncaught.
+    expect(problems.filter((p) => !p.startsWith('error: Start-up did not complete'))).toEqual([]);
+  });
+});
