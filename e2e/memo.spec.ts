@@ -310,11 +310,11 @@ test('a full store during an autosave shows the error and loses nothing', async 
   await setStorageFull(page, true);
   await page.keyboard.type('Keep this text');
 
-  await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible({ timeout: 8000 });
   expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
   const ok = button(page, EN.confirm);
   if (await ok.isVisible()) await ok.click();
-  await expect(page.getByText(EN.system_error_message, { exact: true })).toBeHidden();
+  await expect(page.getByText(EN.store_full_message, { exact: true })).toBeHidden();
   await expect(editorField(page)).toHaveValue('Keep this text');
 
   await setStorageFull(page, false);
@@ -335,19 +335,25 @@ test.describe('an edit that could not be saved when the editor closed', () => {
     await typeAtEnd(page, typed);
     await setStorageFull(page, true);
     await closeWithBack(page);
-    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    // The message says what happened and what to do.
+    await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
     await button(page, EN.confirm).click();
     await setStorageFull(page, false);
-    // Home shows what is stored, not the text that was refused.
-    await expectSnake(page, [A.content, B.content, C.content]);
+    // Home keeps the text that was refused in its tile, marked as not saved.
+    await expectSnake(page, [UNSAVED_A, B.content, C.content]);
+    await expect(page.getByTestId(`memo-unsaved-${A.id}`)).toBeVisible();
+    expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
   }
+  const UNSAVED_A = `${EN.not_saved_label}: Call the dentist at nine`;
 
   test('opens with the unsaved text when the same memo is opened again, and saves it', async ({ page, context }) => {
     await closeWhileFull(page, context, ' at nine');
-    await tile(page, A.content).click();
+    await tile(page, UNSAVED_A).click();
     await expect(editorField(page)).toHaveValue('Call the dentist at nine');
     await closeWithBack(page);
     await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    await expect(tile(page, 'Call the dentist at nine')).toBeVisible();
+    await expect(page.getByText(EN.not_saved_label, { exact: true })).toHaveCount(0);
   });
 
   test('a refused "delete" is dropped when the memo is opened again, not carried out under the editor', async ({
@@ -359,7 +365,7 @@ test.describe('an edit that could not be saved when the editor closed', () => {
     await openMemo(page, A.content);
     await setStorageFull(page, true);
     await pressEditorDelete(page);
-    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
     await button(page, EN.confirm).click();
     await setStorageFull(page, false);
 

@@ -134,10 +134,13 @@ test('a full store: the failed save is reported, stored memos stay, and the memo
   await setStorageFull(page, true);
   await writeNewMemo(page, 'While the disk is full');
   await expectHome(page);
-  await dismissError(page);
+  const full = page.getByText(EN.store_full_message, { exact: true });
+  await expect(full).toBeVisible();
+  await button(page, EN.confirm).click();
+  await expect(full).toBeHidden();
   expect(listEntries(await storageEntries(page))).toEqual(before);
-  // Home shows what is stored; the refused memo waits with the autosave to be tried again.
-  await expect(tile(page, 'While the disk is full')).toHaveCount(0);
+  // The refused memo stays on home, marked, and waits with the autosave to be tried again.
+  await expect(tile(page, `${EN.not_saved_label}: While the disk is full`)).toBeVisible();
 
   await setStorageFull(page, false);
   // The next memo opened first saves the one that was refused.
@@ -147,6 +150,7 @@ test('a full store: the failed save is reported, stored memos stay, and the memo
   await expect
     .poll(async () => (await readMemos(page)).map((m) => m.content))
     .toEqual(['After some room was made', 'While the disk is full', A.content]);
+  await expect(tile(page, 'While the disk is full')).toBeVisible();
 });
 
 test('a store that cannot be read at all: the app starts in the default theme, says so, and writes nothing', async ({

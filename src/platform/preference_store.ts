@@ -370,8 +370,9 @@ export class PreferenceStore {
   }
 
   private async writeText(key: string, text: string): Promise<WriteResult> {
-    const bytes = utf8Length(text, this.maxBytes);
-    if (bytes > this.maxBytes) return { ok: false, error: new ValueTooLargeError(key, bytes, this.maxBytes) };
+    if (utf8Length(text, this.maxBytes) > this.maxBytes) {
+      return { ok: false, error: new ValueTooLargeError(key, utf8Length(text, Infinity), this.maxBytes) };
+    }
     const previous = this.listParts(key);
     const result = await this.attempt(key, () => this.backend.setItem(key, text));
     if (!result.ok) return result;
@@ -395,7 +396,8 @@ export class PreferenceStore {
       plan = planList(key, texts, current.parts, this.takeGeneration(key), this.maxBytes);
     } catch (error) {
       if (!(error instanceof ElementTooLargeError)) throw error;
-      return { ok: false, error: new ValueTooLargeError(key, error.bytes, error.limit) };
+      const bytes = utf8Length(JSON.stringify([texts[error.index]]), Infinity);
+      return { ok: false, error: new ValueTooLargeError(key, bytes, error.limit) };
     }
     let result = await this.carryOut(plan);
     if (!result.ok && result.error instanceof StoreFullError) {

@@ -2,9 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   MAX_STORED_VALUE_BYTES,
   PreferenceStore,
+  StoreFullError,
   StoredValueError,
+  ValueTooLargeError,
+  type KeyValueBackend,
   type PreferenceStoreOptions,
+  type Transaction,
 } from '../../src/platform/preference_store';
+import type { SharedStorage } from '../../src/platform/shared_storage';
 import { MemoryBackend, type WriteOp, flushPromises } from '../support/memory_backend';
 
 // A small size limit keeps the split-list fixtures readable: about five
@@ -371,5 +376,139 @@ describe('PreferenceStore split lists', () => {
         expect(partKeys(reopened)).toEqual([...namedParts(reopened)].sort());
       }
     });
+  });
+});
+
+describe('PreferenceStore clean-up at start', () => {
+  const parts = (names: string[]): [string, string][] => names.map((name) => [name, '["x"]']);
+
+  it.each<[string, string | undefined, string[], string[]]>([
+    [
+      'a readable parts object: the parts it does not name go',
+      '{"parts":["list#4.0"]}',
+      ['list#4.0', 'list#3.0'],
+      ['list#4.0'],
+    ],
+    ['a plain list: every part goes', '["a"]', ['list#3.0'], []],
+    ['no list: every part goes', undefined, ['list#3.0'], []],
+    [
+      'a parts object naming a part twice: unreadable, all stay',
+      '{"parts":["list#4.0","list#4.0"]}',
+      ['list#4.0', 'list#3.0'],
+      ['list#3.0', 'list#4.0'],
+    ],
+    [
+      'a part name with a leading space: unreadable, all stay',
+      '{"parts":[" list#4.0"]}',
+      ['list#4.0', 'list#3.0'],
+      ['list#3.0', 'list#4.0'],
+    ],
+    ['not JSON: all stay', '{"parts":', ['list#3.0'], ['list#3.0']],
+  ])('under %s', async (_name, value, before, after) => {
+    const backend = new MemoryBackend([
+      ...(value === undefined ? [] : [[KEY, value] as [string, string]]),
+      ...parts(before),
+    ]);
+    await (await PreferenceStore.open(backend, SMALL)).settled();
+    expect(partKeys(backend)).toEqual(after);
+  });
+
+  it('leaves keys of another owner or of another shape alone, even when they look like parts', async () => {
+    const others = ['other#1.0', 'list#01.0', 'list#1', 'list#1.0.0', ' list#1.0'];
+    const backend = new MemoryBackend(parts(others));
+    await (await PreferenceStore.open(backend, SMALL)).settled();
+    expect([...backend.data.keys()].sort()).toEqual([...others].sort());
+  });
+});
+
+describe('PreferenceStore values too large for the storage', () => {
+  it('refuses a list with an element larger than a stored value, saying so, and keeps the list', async () => {
+    const backend = await storeWith(items('old', 12));
+    const store = await PreferenceStore.open(backend, SMALL);
+    const result = await store.run((tx) => tx.setStringList(KEY, ['short', '한'.repeat(100)]));
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toBeInstanceOf(ValueTooLargeError);
+    expect(!result.ok && result.error.message).toMatch(/takes 30\d bytes of UTF-8; the storage holds at most 256/);
+    expect(backend.writes).toEqual([]);
+    expect(store.getStringList(KEY)).toEqual(items('old', 12));
+  });
+
+  it('tells a full storage from other refusals', async () => {
+    const backend = new MemoryBackend();
+    const store = await PreferenceStore.open(backend);
+    backend.rejectWrites();
+    const full = await store.run((tx) => tx.setString('k', 'v'));
+    expect(!full.ok && full.error).toBeInstanceOf(StoreFullError);
+  });
+});
+
+describe('PreferenceStore shared by two browser tabs', () => {
+  /**
+   * Two tabs over one storage: a lock that one tab holds at a time, and each
+   * tab told of the keys the other one wrote (as the `storage` event does).
+   */
+  function twoTabs(backend: MemoryBackend) {
+    let lock: Promise<unknown> = Promise.resolve();
+    const listeners: ((key: string | null) => void)[][] = [[], []];
+    const tab = (me: number): SharedStorage => ({
+      exclusive<T>(job: () => Promise<T>): Promise<T> {
+        const turn = lock.then(job);
+        lock = turn.catch(() => undefined);
+        return turn;
+      },
+      onForeignChange(listener) {
+        listeners[me].push(listener);
+        return () => undefined;
+      },
+    });
+    const tell = (me: number, key: string) => setTimeout(() => listeners[1 - me].forEach((l) => l(key)), 0);
+    const over = (me: number): KeyValueBackend => ({
+      getAllKeys: () => backend.getAllKeys(),
+      multiGet: (keys) => backend.multiGet(keys),
+      setItem: async (key, value) => {
+        await backend.setItem(key, value);
+        tell(me, key);
+      },
+      removeItem: async (key) => {
+        await backend.removeItem(key);
+        tell(me, key);
+      },
+    });
+    return Promise.all([0, 1].map((me) => PreferenceStore.open(over(me), { ...SMALL, shared: tab(me) })));
+  }
+
+  const appended = (item: string) => async (tx: Transaction) =>
+    tx.setStringList(KEY, [item, ...((await tx.getStringList(KEY)) ?? [])]);
+
+  it.each<[string, string[] | undefined]>([
+    ['a plain list', ['a']],
+    ['a list stored in parts', items('old', 12)],
+  ])('applies each write to what the other tab stored in %s', async (_name, before) => {
+    const backend = await storeWith(before);
+    const [one, two] = await twoTabs(backend);
+    expect(one.getStringList(KEY)).toEqual(before);
+    expect(two.getStringList(KEY)).toEqual(before);
+    const writes = [];
+    for (let i = 0; i < 6; i++) writes.push((i % 2 === 0 ? one : two).run(appended(`n${i}`)));
+    expect((await Promise.all(writes)).every((r) => r.ok)).toBe(true);
+    const expected = ['n5', 'n4', 'n3', 'n2', 'n1', 'n0', ...(before ?? [])];
+    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(expected);
+    // Each tab, once told, reads the other's writes.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const tab of [one, two]) {
+      await tab.refreshed();
+      expect(tab.getStringList(KEY)).toEqual(expected);
+    }
+    expect(partKeys(backend)).toEqual([...namedParts(backend)].sort());
+  });
+
+  it('sees a part the other tab shrank in place on a full storage', async () => {
+    const backend = await storeWith(items('old', 12));
+    const [one, two] = await twoTabs(backend);
+    expect(two.getStringList(KEY)).toEqual(items('old', 12));
+    backend.limitTo(backend.totalChars());
+    const shorter = items('old', 12).filter((_, i) => i !== 1);
+    expect(await one.setStringList(KEY, shorter)).toBe(true);
+    expect(await two.run(async (tx) => tx.getStringList(KEY))).toEqual(shorter);
   });
 });

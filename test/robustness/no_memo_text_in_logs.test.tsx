@@ -105,7 +105,7 @@ describe('the console during the main flows', () => {
     await waitFor(() => expect(backend.data.get(HISTORY)).toContain(SECRETS[0]));
     backend.rejectAll(quotaError);
     await newMemo(`${SECRETS[1]} note for later`);
-    await showsError();
+    await screen.findByText(tr('store_full_message'));
   });
 
   it.each([

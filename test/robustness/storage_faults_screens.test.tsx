@@ -150,8 +150,11 @@ describe('a store that is full', () => {
     await start(backend);
     backend.rejectAll(quotaError);
     await writeNewMemo('A memo while the disk is full');
-    await showsError();
-    await dismiss();
+    // The message says what happened and what to do; the text stays on home, marked.
+    await screen.findByText(tr('store_full_message'));
+    fireEvent.press(button(tr('confirm')));
+    await waitFor(() => expect(screen.queryByText(tr('store_full_message'))).toBeNull());
+    expect(button(`${tr('not_saved_label')}: A memo while the disk is full`)).toBeOnTheScreen();
     expect(backend.data.get(HISTORY)).toBe(storedList([A]));
 
     // Once there is room, the next save takes the memo that was shown along.
@@ -160,6 +163,9 @@ describe('a store that is full', () => {
     const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
     await waitFor(() => expect(stored()).toEqual(['Another memo', 'A memo while the disk is full', A.content]));
     expect(errorShown()).toBe(false);
+    // Stored now: no longer marked.
+    expect(button('A memo while the disk is full')).toBeOnTheScreen();
+    expect(screen.queryByText(tr('not_saved_label'))).toBeNull();
   });
 });
 
@@ -175,7 +181,7 @@ describe('the read state of home and trash', () => {
       },
       getCurrentTheme: async () => theme,
     } as unknown as Repository;
-    const cubit = new HomeCubit(repository, {} as MemoUpdateManager, theme);
+    const cubit = new HomeCubit(repository, { unsavedMemos: () => [] } as unknown as MemoUpdateManager, theme);
     await cubit.reload();
     expect([cubit.state.memoList, cubit.state.unreadable]).toEqual([[A], false]);
     broken = true;

@@ -31,6 +31,27 @@ export class MemoryBackend implements KeyValueBackend {
     this.fate = (op) => (when(op) ? 'reject' : 'ok');
   }
 
+  /**
+   * Acts as a store that holds at most `chars` characters of keys and values
+   * (as localStorage's quota): a write that would hold more is rejected, one
+   * that shrinks or keeps the total is taken.
+   */
+  limitTo(chars: number): void {
+    this.fate = (op) => {
+      if (op.kind !== 'set') return 'ok';
+      const old = this.data.get(op.key);
+      const growth = op.value.length - (old?.length ?? -op.key.length);
+      return growth > 0 && this.totalChars() + growth > chars ? 'reject' : 'ok';
+    };
+  }
+
+  /** Characters held, keys and values together. */
+  totalChars(): number {
+    let total = 0;
+    for (const [key, value] of this.data) total += key.length + value.length;
+    return total;
+  }
+
   /** The first `count` writes complete; every later one never settles. */
   crashAfter(count: number): void {
     this.fate = (_op, index) => (index < count ? 'ok' : 'hang');

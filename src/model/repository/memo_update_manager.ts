@@ -92,6 +92,10 @@ export class MemoUpdateManager {
     for (const end of left) {
       if (end.memo.id !== memo.id) {
         void this.step((lists) => this.retry(lists, end));
+      } else if (end.deleted === undefined && end.text === memo.content && end.text !== end.memo.content) {
+        // Opened from its tile marked "not saved" (see `unsavedMemos`): the
+        // text is on screen; the comparison is with what storage holds.
+        this.memo = end.memo;
       } else if (end.deleted === undefined && end.text !== '' && end.text !== memo.content) {
         // The same memo again: the edit goes on from the text the user last saw.
         this.text = end.text;

@@ -80,6 +80,11 @@ export class Repository {
     return this.storageProvider.restoreMemo(memo);
   }
 
+  /** Calls the listener when another tab of the app changed the stored data; gives the function that stops it. */
+  onForeignChange(listener: () => void): Promise<() => void> {
+    return this.storageProvider.onForeignChange(listener);
+  }
+
   clearTrashList(): Promise<boolean> {
     return this.storageProvider.clearTrashList();
   }

@@ -237,6 +237,21 @@ describe('MemoUpdateManager when a write fails', () => {
       expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited while full']);
     });
 
+    it('keeps the unsaved text in view as a memo, and saves it when that memo is opened and closed', async () => {
+      const e = editing(N);
+      e.manager.update('typed while full');
+      e.backend.rejectWrites();
+      expect(await e.manager.finish()).toBe(false);
+      const [shown] = e.manager.unsavedMemos();
+      expect([shown.id, shown.content]).toEqual(['N', 'typed while full']);
+      e.backend.fate = () => 'ok';
+      // Home opens the tile it shows, which holds the unsaved text.
+      expect(e.manager.ready(shown)).toBe(shown);
+      expect(await e.manager.finish()).toBe(true);
+      expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
+      expect(e.manager.unsavedMemos()).toEqual([]);
+    });
+
     it.each<[string, Step[]]>([
       ['"delete"', [type('more'), del]],
       ['emptying', [type(''), finish]],

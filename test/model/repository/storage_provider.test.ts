@@ -227,3 +227,121 @@ describe('StorageProvider with a stored list that cannot be read', () => {
     expect(backend.writes).toEqual([]);
   });
 });
+
+describe('StorageProvider over data written by earlier versions of the app', () => {
+  const [A, B, C] = [memo('A'), memo('B'), memo('C')];
+
+  it.each<[string, [string, string][]]>([
+    [
+      'plain lists',
+      [
+        [HISTORY, stored(A, B)],
+        [TRASH, stored(C)],
+      ],
+    ],
+    [
+      'lists stored in parts of several generations',
+      [
+        [HISTORY, '{"parts":["history_items#4.0","history_items#9.0"]}'],
+        ['history_items#4.0', stored(A)],
+        ['history_items#9.0', stored(B)],
+        [TRASH, '{"parts":["trash_items#2.1"]}'],
+        ['trash_items#2.1', stored(C)],
+      ],
+    ],
+  ])('opens %s and goes on writing them', async (_name, entries) => {
+    const backend = new MemoryBackend(entries);
+    const provider = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 200 }), clock());
+    expect([ids(await provider.getMemoList()), ids(await provider.getTrashList())]).toEqual([['A', 'B'], ['C']]);
+    expect(await provider.removeMemo(A)).toBe(true);
+    expect(await provider.updateMemo(memo('D'))).toBe(true);
+    expect(await persisted(backend)).toEqual({ history: ['D', 'B'], trash: ['A', 'C'] });
+  });
+});
+
+describe('StorageProvider with operations that overlap', () => {
+  const [A, B, C] = [memo('A'), memo('B'), memo('C')];
+  const show = (memos: Memo[]) => memos.map((m) => `${m.id}:${m.content}`);
+
+  it.each<[string, (p: StorageProvider) => Promise<boolean>[], { history: string[]; trash: string[] }]>([
+    ['two removes', (p) => [p.removeMemo(A), p.removeMemo(B)], { history: ['C:text of C'], trash: ['B', 'A'] }],
+    [
+      'a remove and an update of another memo',
+      (p) => [p.removeMemo(A), p.updateMemo(memo('B', 'edited'))],
+      { history: ['B:edited', 'C:text of C'], trash: ['A'] },
+    ],
+    [
+      'a remove, a restore, another remove and emptying the trash',
+      (p) => [p.removeMemo(C), p.restoreMemo(C), p.removeMemo(B), p.clearTrashList()],
+      { history: ['C:text of C', 'A:text of A'], trash: [] },
+    ],
+  ])('%s started together lose nothing: each starts from what the one before wrote', async (_name, run, expected) => {
+    const backend = new MemoryBackend([[HISTORY, stored(A, B, C)]]);
+    const results = await Promise.all(run(providerOver(backend)));
+    expect(results.every((ok) => ok)).toBe(true);
+    const next = providerOver(backend.restarted());
+    expect({ history: show(await next.getMemoList()), trash: ids(await next.getTrashList()) }).toEqual(expected);
+  });
+});
+
+describe('StorageProvider.restoreMemo over a memo list that holds the memo', () => {
+  it('keeps the newer text in the memo list and brings the trashed text back as a memo of its own', async () => {
+    const trashed = memo('A', 'as trashed');
+    const backend = new MemoryBackend([
+      [HISTORY, stored(memo('B'), memo('A', 'edited since'))],
+      [TRASH, stored(trashed)],
+    ]);
+    const provider = new StorageProvider(PreferenceStore.open(backend), { clock: clock(), newId: () => 'A2' });
+    expect(await provider.restoreMemo(trashed)).toBe(true);
+    const history = await providerOver(backend.restarted()).getMemoList();
+    expect(history.map((m) => `${m.id}:${m.content}`)).toEqual(['A2:as trashed', 'B:text of B', 'A:edited since']);
+    expect(await persisted(backend)).toMatchObject({ trash: [] });
+  });
+
+  it('only takes it out of the trash when the memo list holds the same text', async () => {
+    const A = memo('A');
+    const backend = new MemoryBackend([
+      [HISTORY, stored(A)],
+      [TRASH, stored(A)],
+    ]);
+    expect(await providerOver(backend).restoreMemo(A)).toBe(true);
+    expect(backend.writes.map((w) => (w.kind === 'set' ? w.key : 'remove'))).toEqual([TRASH]);
+    expect(await persisted(backend)).toEqual({ history: ['A'], trash: [] });
+  });
+});
+
+describe('StorageProvider on a full store', () => {
+  /** A trash of 40 memos in parts of about 2 KB, and a store with no room left. */
+  async function fullStore() {
+    const trash = Array.from({ length: 40 }, (_, i) => memo(`T${String(i).padStart(2, '0')}`, 'x'.repeat(100)));
+    const backend = new MemoryBackend();
+    const seeding = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 2048 }), clock());
+    for (const m of [...trash].reverse()) await seeding.addTrashMemo(m);
+    await seeding.settled();
+    backend.limitTo(backend.totalChars());
+    const provider = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 2048 }), clock());
+    expect(await provider.updateMemo(memo('new'))).toBe(false);
+    return { backend, provider, trash: await provider.getTrashList() };
+  }
+
+  it.each<[string, number]>([
+    ['the first entry', 0],
+    ['an entry in the middle', 17],
+    ['the last entry', 39],
+  ])('deletes %s of a trash stored in parts for good', async (_name, index) => {
+    const { backend, provider, trash } = await fullStore();
+    expect(await provider.removeTrashMemo(trash[index])).toBe(true);
+    expect((await persisted(backend)).trash).toEqual(ids(trash.filter((_, i) => i !== index)));
+    // Room freed: the memo that did not fit before is stored now.
+    expect(await provider.updateMemo(memo('new'))).toBe(true);
+  });
+
+  it('deletes every entry for good, one after another, and empties the trash', async () => {
+    const { backend, provider, trash } = await fullStore();
+    for (const m of trash.slice(0, 30)) expect(await provider.removeTrashMemo(m)).toBe(true);
+    expect((await persisted(backend)).trash).toEqual(ids(trash.slice(30)));
+    expect(await provider.clearTrashList()).toBe(true);
+    expect(await persisted(backend)).toEqual({ history: [], trash: [] });
+    expect([...backend.data.keys()]).toEqual([]);
+  });
+});

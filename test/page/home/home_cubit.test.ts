@@ -37,7 +37,13 @@ function setUp() {
     getCurrentTheme: jest.fn(track('getCurrentTheme', async () => storedTheme)),
     requestedAppReview: jest.fn(track('requestedAppReview', async () => true)),
   };
-  const manager = { ready: jest.fn(), finish: jest.fn(async () => true), finishWithDelete: jest.fn(async () => true) };
+  const manager = {
+    ready: jest.fn(),
+    finish: jest.fn(async () => true),
+    finishWithDelete: jest.fn(async () => true),
+    unsavedMemos: jest.fn((): Memo[] => []),
+    onSaveResult: jest.fn(() => () => undefined),
+  };
   const cubit = new HomeCubit(repository as unknown as Repository, manager as unknown as MemoUpdateManager, startTheme);
   const states: HomeState[] = [];
   cubit.subscribe((s) => states.push(s));

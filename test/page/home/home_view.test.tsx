@@ -262,10 +262,12 @@ describe('editing from the home screen', () => {
     await home.manager.finish(); // stops the pending autosave timer
   });
 
-  it.each<[string, () => MemoDeleteResult | undefined]>([
-    ['the save of a closed editor', () => undefined],
-    ['a "delete"', () => new MemoDeleteResult(A)],
-  ])('tells the user when storage does not confirm %s, and shows what is stored', async (_, result) => {
+  it.each<[string, () => MemoDeleteResult | undefined, string]>([
+    // The unsaved text stays on its tile, marked, until a save succeeds.
+    ['the save of a closed editor', () => undefined, 'Not saved: Call the dentist at nine'],
+    // The memo stays as stored.
+    ['a "delete"', () => new MemoDeleteResult(A), A.content],
+  ])('tells the user when storage does not confirm %s, and keeps the text in view', async (_, result, shown) => {
     const home = await renderHome({ memos: [A] });
     fireEvent.press(tile(A.content));
     await settle();
@@ -273,7 +275,7 @@ describe('editing from the home screen', () => {
     refuseWrites();
     await home.top().close(result());
     expect(screen.getByText(tr('system_error_message'))).toBeOnTheScreen();
-    expect(rowLabels(0)).toEqual([A.content]);
+    expect(rowLabels(0)).toEqual([shown]);
 
     fireEvent.press(screen.getByRole('button', { name: tr('confirm') }));
     await waitFor(() => expect(screen.queryByText(tr('system_error_message'))).toBeNull());

@@ -36,11 +36,27 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     void this.reload();
   }
 
-  /** Reads the memo list, then the current theme, and shows both at once. */
+  /** Why the last end of an edit was not stored, when it was not. */
+  lastSaveError: unknown;
+
+  /**
+   * Reads the memo list, then the current theme, and shows both at once. A
+   * memo whose text the storage did not take is shown with that text, marked
+   * (a new one in front), so that the text stays in reach.
+   */
   async refresh(): Promise<void> {
-    const memoList = await this.repository.getMemoList();
+    const stored = await this.repository.getMemoList();
     const theme = await this.repository.getCurrentTheme();
-    this.emit(this.state.copyWith({ memoList, theme, unreadable: false }));
+    const unsaved = this.memoUpdateManager.unsavedMemos();
+    const unsavedIds = new Set(unsaved.map((memo) => memo.id));
+    let memoList: readonly Memo[] = stored;
+    if (unsaved.length > 0) {
+      const byId = new Map(unsaved.map((memo) => [memo.id, memo]));
+      const kept = stored.map((memo) => byId.get(memo.id) ?? memo);
+      const storedIds = new Set(stored.map((memo) => memo.id));
+      memoList = [...unsaved.filter((memo) => !storedIds.has(memo.id)).reverse(), ...kept];
+    }
+    this.emit(this.state.copyWith({ memoList, theme, unreadable: false, unsavedIds }));
   }
 
   /**
@@ -60,6 +76,26 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     if (!this.isClosed) this.emit(this.state.copyWith({ unreadable: true }));
   }
 
+  /**
+   * Calls `listener` when another tab of the app changed the stored memos
+   * (only the browser has tabs); gives the function that stops it.
+   */
+  onForeignChange(listener: () => void): () => void {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    void this.repository
+      .onForeignChange(listener)
+      .then((unsubscribe) => {
+        if (stopped) unsubscribe();
+        else stop = unsubscribe;
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
   /** A new, unsaved memo with a random shape and colour of the current theme. */
   makeNewMemo(): Memo {
     return makeNewMemo({ ...this.newMemoSources, theme: this.state.theme, content: '' });
@@ -75,12 +111,26 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
 
   /** Ends the edit after the editor closed without a result; true when storage confirmed what was written. */
   finish(): Promise<boolean> {
-    return this.memoUpdateManager.finish();
+    return this.noteSaveError(() => this.memoUpdateManager.finish());
   }
 
   /** Ends the edit by moving `memo` to the trash; true when storage confirmed it. */
   deleteMemo(memo: Memo): Promise<boolean> {
-    return this.memoUpdateManager.finishWithDelete(memo);
+    return this.noteSaveError(() => this.memoUpdateManager.finishWithDelete(memo));
+  }
+
+  private async noteSaveError(end: () => Promise<boolean>): Promise<boolean> {
+    let error: unknown;
+    const stop = this.memoUpdateManager.onSaveResult((ok, why) => {
+      if (!ok) error = why;
+    });
+    try {
+      const ok = await end();
+      this.lastSaveError = ok ? undefined : error;
+      return ok;
+    } finally {
+      stop();
+    }
   }
 
   /** Notes that the prompt was asked for: the start count begins again and the flag goes down. */

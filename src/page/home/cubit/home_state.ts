@@ -7,13 +7,18 @@ interface HomeStateFields {
   memoList: readonly Memo[];
   shouldRequestAppReview: boolean;
   unreadable: boolean;
+  unsavedIds: ReadonlySet<string>;
 }
+
+const NONE: ReadonlySet<string> = new Set();
 
 /**
  * What the home screen shows: the theme, the stored memos in stored order and
  * whether the review prompt is due. `unreadable` is true while the stored
  * memos (or the theme) could not be read at the last refresh, so that the
- * screen tells the user instead of looking like an empty list.
+ * screen tells the user instead of looking like an empty list. `unsavedIds`
+ * names the memos of the list whose text the storage did not take: they are
+ * shown with that text, marked, until a save succeeds or the user empties them.
  */
 export class HomeState implements HomeStateFields {
   constructor(
@@ -21,6 +26,7 @@ export class HomeState implements HomeStateFields {
     readonly memoList: readonly Memo[] = [],
     readonly shouldRequestAppReview: boolean = false,
     readonly unreadable: boolean = false,
+    readonly unsavedIds: ReadonlySet<string> = NONE,
   ) {}
 
   /** A new state; a field left out keeps its value. None of the fields may be emptied. */
@@ -31,10 +37,17 @@ export class HomeState implements HomeStateFields {
         memoList: this.memoList,
         shouldRequestAppReview: this.shouldRequestAppReview,
         unreadable: this.unreadable,
+        unsavedIds: this.unsavedIds,
       },
       changes,
       ['theme', 'memoList', 'shouldRequestAppReview'],
     );
-    return new HomeState(next.theme, next.memoList, next.shouldRequestAppReview, next.unreadable === true);
+    return new HomeState(
+      next.theme,
+      next.memoList,
+      next.shouldRequestAppReview,
+      next.unreadable === true,
+      next.unsavedIds ?? NONE,
+    );
   }
 }

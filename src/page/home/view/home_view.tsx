@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { AppState, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../../localization/localization';
@@ -10,6 +10,7 @@ import { platformStoreReview } from '../../../platform/store_review';
 import { useAppNavigator, useIsShown } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
+import { saveErrorMessage } from '../../../localization/save_error_message';
 import { MemoArgument } from '../../memo/view/memo_argument';
 import { MemoDeleteResult } from '../../memo/view/memo_result';
 import type { HomeCubit } from '../cubit/home_cubit';
@@ -51,6 +52,22 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
     if (state.unreadable) showMessageDialog(tr('system_error_message'));
   }, [state.unreadable, showMessageDialog]);
 
+  // Another tab may have changed the memos: show them when this one comes
+  // back to the front, or at once while it is in view.
+  useEffect(() => {
+    const refreshIfShown = () => {
+      if (isShown() && AppState.currentState === 'active') void cubit.reload();
+    };
+    const stopWatchingTabs = cubit.onForeignChange(refreshIfShown);
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') refreshIfShown();
+    });
+    return () => {
+      stopWatchingTabs();
+      subscription.remove();
+    };
+  }, [cubit, isShown]);
+
   const _pushMemoPage = useCallback(
     async (memo: Memo, theme: ZUVTheme): Promise<void> => {
       const opened = cubit.ready(memo);
@@ -63,8 +80,8 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
         saved = false;
       }
       if (!isShown()) return;
-      // The text stays with the autosave manager; what storage holds is shown below.
-      if (!saved) showMessageDialog(tr('system_error_message'));
+      // The text stays with the autosave manager, and its tile stays marked "not saved".
+      if (!saved) showMessageDialog(saveErrorMessage(cubit.lastSaveError));
       void cubit.reload();
     },
     [cubit, navigator, isShown, showMessageDialog],
@@ -123,6 +140,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
           tileSize={tileSize}
           viewportHeight={gridHeight > 0 ? gridHeight : height}
           onOpen={_openMemo}
+          unsavedIds={state.unsavedIds}
         />
       </View>
       <HomeButtonBar onMenu={_pushMenuPage} onNewMemo={() => _newMemo(state)} />

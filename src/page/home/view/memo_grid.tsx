@@ -56,18 +56,29 @@ interface MemoGridProps {
   /** Height of the area the grid fills, to know how many rows to build at first. */
   viewportHeight: number;
   onOpen: OpenMemo;
+  /** Ids of the memos whose text the storage did not take: their tiles say so. */
+  unsavedIds?: ReadonlySet<string>;
 }
+
+const NONE_UNSAVED: ReadonlySet<string> = new Set();
 
 /**
  * The memo tiles in two columns that fill from the bottom up. The list is
  * inverted so that row 0 sits at the bottom and few rows gather there; rows
  * are built only as they scroll into view.
  */
-export function MemoGrid({ memoList, theme, tileSize, viewportHeight, onOpen }: MemoGridProps) {
+export function MemoGrid({
+  memoList,
+  theme,
+  tileSize,
+  viewportHeight,
+  onOpen,
+  unsavedIds = NONE_UNSAVED,
+}: MemoGridProps) {
   const rows = useMemo(() => gridRows(memoList), [memoList]);
   const renderItem = useCallback<ListRenderItem<GridRow>>(
-    ({ item }) => <MemoGridRow row={item} theme={theme} size={tileSize} onOpen={onOpen} />,
-    [theme, tileSize, onOpen],
+    ({ item }) => <MemoGridRow row={item} theme={theme} size={tileSize} onOpen={onOpen} unsavedIds={unsavedIds} />,
+    [theme, tileSize, onOpen, unsavedIds],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<GridRow> | null | undefined, index: number) => ({
@@ -83,6 +94,7 @@ export function MemoGrid({ memoList, theme, tileSize, viewportHeight, onOpen }: 
       testID="memo-grid"
       inverted
       data={rows}
+      extraData={unsavedIds}
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
@@ -104,20 +116,33 @@ interface RowProps {
   theme: ZUVTheme;
   size: number;
   onOpen: OpenMemo;
+  unsavedIds: ReadonlySet<string>;
 }
 
-const MemoGridRow = memoComponent(function MemoGridRow({ row, theme, size, onOpen }: RowProps) {
+const MemoGridRow = memoComponent(function MemoGridRow({ row, theme, size, onOpen, unsavedIds }: RowProps) {
   return (
     <View style={[styles.row, { height: size }]} testID={`memo-row-${row.index}`}>
-      <GridCell memo={row.left} theme={theme} size={size} onOpen={onOpen} />
-      <GridCell memo={row.right} theme={theme} size={size} onOpen={onOpen} />
+      <GridCell memo={row.left} theme={theme} size={size} onOpen={onOpen} unsavedIds={unsavedIds} />
+      <GridCell memo={row.right} theme={theme} size={size} onOpen={onOpen} unsavedIds={unsavedIds} />
     </View>
   );
 });
 
-function GridCell({ memo, theme, size, onOpen }: { memo?: Memo; theme: ZUVTheme; size: number; onOpen: OpenMemo }) {
+function GridCell({
+  memo,
+  theme,
+  size,
+  onOpen,
+  unsavedIds,
+}: {
+  memo?: Memo;
+  theme: ZUVTheme;
+  size: number;
+  onOpen: OpenMemo;
+  unsavedIds: ReadonlySet<string>;
+}) {
   if (!memo) return <View style={{ width: size, height: size }} />;
-  return <MemoTile memo={memo} theme={theme} size={size} onOpen={onOpen} />;
+  return <MemoTile memo={memo} theme={theme} size={size} onOpen={onOpen} unsaved={unsavedIds.has(memo.id)} />;
 }
 
 interface TileProps {
@@ -125,13 +150,16 @@ interface TileProps {
   theme: ZUVTheme;
   size: number;
   onOpen: OpenMemo;
+  /** The storage did not take this text: the tile is marked "not saved". */
+  unsaved?: boolean;
 }
 
 /** One memo: a square cell in its colour holding the shaped tile with the first lines of its text. */
-export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onOpen }: TileProps) {
+export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onOpen, unsaved = false }: TileProps) {
   const color = theme.colorAt(memo.colorIndex);
   const placement = displayPlacement(memo.shape);
-  const label = memo.content.trim().length > 0 ? memo.content : tr('input_hint_text');
+  const text = memo.content.trim().length > 0 ? memo.content : tr('input_hint_text');
+  const label = unsaved ? `${tr('not_saved_label')}: ${text}` : text;
   return (
     <Pressable
       accessibilityRole="button"
@@ -163,9 +191,16 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
           </View>
         }
       />
+      {unsaved ? (
+        <View style={styles.unsaved} pointerEvents="none" testID={`memo-unsaved-${memo.id}`}>
+          <Text style={[UNSAVED_TEXT, styles.unsavedText]}>{tr('not_saved_label')}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });
+
+const UNSAVED_TEXT = textStyle('bodyMedium', 700);
 
 const TILE_TEXT = textStyle('titleMedium');
 
@@ -186,4 +221,14 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   row: { flexDirection: 'row' },
   tileContent: { flex: 1 },
+  unsaved: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 12,
+    backgroundColor: '#B3261E',
+  },
+  unsavedText: { color: '#FFFFFF' },
 });

@@ -1,8 +1,8 @@
 import type { Memo } from '../../../model/memo';
+import { saveErrorMessage } from '../../../localization/save_error_message';
 import { MemoSizeLimit, type FittedText } from '../../../model/memo_size';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { tr } from '../../../localization/localization';
 import { delay as platformDelay, type Delay } from '../../../platform/delay';
 import { Cubit } from '../../base/cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from './memo_signal';
@@ -30,8 +30,8 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     super(new MemoState(theme, memo), 'MemoCubit');
     this.sizeLimit = new MemoSizeLimit(memo);
     // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
-    this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok) => {
-      if (!ok) this.sink.add(new MemoSaveErrorSignal(tr('system_error_message')));
+    this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok, error) => {
+      if (!ok) this.sink.add(new MemoSaveErrorSignal(saveErrorMessage(error)));
     });
   }
 
