@@ -15,7 +15,7 @@ function MockProbe({ name, argument }: { name: string; argument?: unknown }) {
     mockNavigators[name] = navigator;
   }, [name, navigator]);
   return (
-    <Pressable accessibilityRole="button" onPress={() => navigator.pop(`result of ${name}`)}>
+    <Pressable accessibilityRole="button" onPress={() => navigator.pop(`result of ${name}` as never)}>
       <Text>{`page ${name} ${argument === undefined ? '' : String(argument)}`.trim()}</Text>
     </Pressable>
   );
@@ -41,7 +41,7 @@ jest.mock('../src/route', () => {
 
 const navigationRef = createNavigationContainerRef<StackRoutes>();
 
-// The stand-in route table takes a text as the editor's argument.
+// The stand-in route table takes and gives texts, where the real one takes and gives records.
 const MEMO_ARGUMENT = 'memo-arg' as never;
 
 async function renderStack({ strict = false } = {}) {
@@ -97,7 +97,7 @@ describe('AppStack', () => {
     expect(result).toBeUndefined();
     expect(menu.isShown()).toBe(false);
     // A second close of the same screen does nothing.
-    act(() => menu.pop('again'));
+    act(() => menu.pop('again' as never));
     expect(screen.getByText('page /home')).toBeTruthy();
   });
 

@@ -67,5 +67,7 @@ export function typedNavigation(navigator: AppNavigator, editor: AppNavigator<'/
   void navigator.push('/menu', new HomeArgument(theme));
   // @ts-expect-error there is no such route
   void navigator.push('/nowhere');
+  // @ts-expect-error the editor hands back a MemoResult only
+  editor.pop('deleted');
   return [result, none];
 }

@@ -5,6 +5,9 @@
 //   (b) navigation to the first tile painted, 10,000 ÷ 10          target ≤ 1.5
 //   (c) script time per keystroke in the editor, 10,000 ÷ 10       target ≤ 1.1
 //   (d) size of the build's JavaScript (gzip) and of all of dist/  printed
+//   (e) a memo at its size limit: a 600,000-character paste until the editor
+//       answers (it keeps what fits and says so)                   target ≤ 2,000 ms
+//       and script time per keystroke in that full memo             target ≤ 16 ms
 import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +21,9 @@ const NEW_BUTTON = JSON.parse(
   readFileSync(new URL('../../assets/lang/en.json', import.meta.url), 'utf8'),
 ).new_button_text;
 const SEED_PATH = '/__bench_seed';
+const TOO_LONG_MESSAGE = JSON.parse(
+  readFileSync(new URL('../../assets/lang/en.json', import.meta.url), 'utf8'),
+).memo_too_long_message;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -191,6 +197,40 @@ export class BrowserBench {
       await context.close();
     }
   }
+
+  /**
+   * (e) milliseconds from a 600,000-character paste into a new memo until the
+   * editor shows what it kept and says the memo is full, then script
+   * milliseconds per keystroke typed into that full memo (each refused).
+   */
+  async fullMemo({ characters = 20 } = {}) {
+    const { context, page } = await this.seededPage(10);
+    try {
+      await this.openHome(page);
+      await page.getByRole('button', { name: NEW_BUTTON, exact: true }).click();
+      await page.getByRole('textbox').waitFor();
+      await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+      await sleep(500);
+      const started = Date.now();
+      await page.keyboard.insertText('메'.repeat(600_000));
+      await page.getByText(TOO_LONG_MESSAGE, { exact: true }).waitFor();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      const pasteMs = Date.now() - started;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const scriptSeconds = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return metrics.find((m) => m.name === 'ScriptDuration').value;
+      };
+      const before = await scriptSeconds();
+      for (let i = 0; i < characters; i++) await page.keyboard.type('a');
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      const keyMs = (((await scriptSeconds()) - before) * 1000) / characters;
+      return { pasteMs, keyMs };
+    } finally {
+      await context.close();
+    }
+  }
 }
 
 /** (d) bytes of the build: its JavaScript raw and gzipped, and the whole folder. */
@@ -226,6 +266,8 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
   const bench = new BrowserBench({ distDir, log });
   await bench.start();
   const rows = [];
+  let pasteMs = NaN;
+  let fullKeyMs = NaN;
   try {
     const seeded = storageSize(bench.entriesFor(10_000)).toLocaleString('en-US');
     log(`10,000 memos take ${seeded} characters of localStorage (the quota is about 5 M)`);
@@ -278,6 +320,13 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
       target: 1.1,
     });
     log(`(c) done: medians of ${keysFew.length} batches each`);
+
+    // (e)
+    const full = [];
+    for (let i = 0; i < Math.max(3, runs); i++) full.push(await bench.fullMemo());
+    pasteMs = median(full.map((f) => f.pasteMs));
+    fullKeyMs = median(full.map((f) => f.keyMs));
+    log(`(e) done: medians of ${full.length} runs`);
   } finally {
     await bench.stop();
   }
@@ -298,6 +347,11 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
     ok &&= pass;
     log(line(r.name, r.few, r.many, fmt(r.ratio), `≤ ${r.target}`, pass ? 'ok' : 'MISSED'));
   }
+  const pasteOk = pasteMs <= 2000;
+  const fullKeyOk = fullKeyMs <= 16;
+  ok &&= pasteOk && fullKeyOk;
+  log(`(e) 600,000-character paste → editor answers: ${fmt(pasteMs, 0)} ms (≤ 2,000 ms) ${pasteOk ? 'ok' : 'MISSED'}`);
+  log(`    script time per keystroke in a full memo: ${fmt(fullKeyMs)} ms (≤ 16 ms) ${fullKeyOk ? 'ok' : 'MISSED'}`);
   log('');
   log(
     `(d) web build: JavaScript ${kib(sizes.jsRaw)} raw, ${kib(sizes.jsGzip)} gzip; dist/ ${kib(sizes.total)} in ${sizes.files} files`,

@@ -124,7 +124,7 @@ export class Localization {
   ) {}
 
   /** The text of a key, or undefined when the key does not resolve to a text. */
-  lookup(key: string): string | undefined {
+  private lookup(key: string): string | undefined {
     const texts = this.texts as Record<string, unknown>;
     let value: unknown = Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;
     if (value === undefined && key.includes('.')) {
