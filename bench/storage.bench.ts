@@ -18,7 +18,7 @@ import { LocalDateTime } from '../src/model/local_date_time';
 import { Memo } from '../src/model/memo';
 import { StorageProvider, StorageKeys } from '../src/model/repository/provider/storage_provider';
 import { ZUV_SHAPES } from '../src/model/zuv_shape';
-import type { Clock } from '../src/platform/clock';
+import type { Clock } from '../src/model/clock';
 import { MAX_STORED_VALUE_BYTES, PreferenceStore, type KeyValueBackend } from '../src/platform/preference_store';
 
 // Taken once, like the code under test does: a global lookup is slow inside
