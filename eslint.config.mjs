@@ -107,17 +107,10 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
-          policies: [
-            ...Object.entries(below).map(([from, allowed]) => ({
-              from: { element: { type: from } },
-              allow: { to: { element: { types: [from, ...allowed] } } },
-            })),
-            // For now the storage code takes the model's clock through its old place.
-            {
-              from: { element: { type: 'platform', path: 'src/platform/clock.ts' } },
-              allow: { to: { element: { type: 'model', path: 'src/model/clock.ts' } } },
-            },
-          ],
+          policies: Object.entries(below).map(([from, allowed]) => ({
+            from: { element: { type: from } },
+            allow: { to: { element: { types: [from, ...allowed] } } },
+          })),
         },
       ],
       // Every source file belongs to a layer.

@@ -1,20 +1,24 @@
 /**
  * Storage benchmark: the cost of saving a memo (`updateMemo`) and of reading
- * the memo list (`getMemoList`) against the raw cost of the same data: parsing
- * every stored memo text plus encoding the parsed list as one JSON text,
- * timed side by side in the same run (medians of several repetitions).
+ * the memo list (`getMemoList`, the first read of a run and the later ones)
+ * against the raw cost of the same data: parsing every stored memo text plus
+ * encoding the parsed list as one JSON text, timed side by side in the same
+ * run (medians of several repetitions). It also counts what one autosave
+ * writes to the platform.
  *
  * Fails when a target is missed:
- * - updateMemo with 10,000 memos ≤ 1.5 × raw;
- * - getMemoList with 10,000 memos ≤ 1.3 × raw;
- * - 10,000 memos cost at most 11 × 1,000 (both operations);
+ * - updateMemo with 10,000 memos ≤ 0.2 × raw, and ≤ 2 × its cost at 1,000;
+ * - getMemoList after the first read ≤ 0.05 × raw;
+ * - the first getMemoList of a run ≤ 1.3 × raw;
+ * - one autosave at 10,000 memos (an edit in place, a new memo in front, a
+ *   delete) writes at most 2 parts of each list it changes;
  * - no stored value larger than 512 KiB.
  */
 import { LocalDateTime } from '../src/model/local_date_time';
 import { Memo } from '../src/model/memo';
 import { StorageProvider, StorageKeys } from '../src/model/repository/provider/storage_provider';
 import { ZUV_SHAPES } from '../src/model/zuv_shape';
-import type { Clock } from '../src/platform/clock';
+import type { Clock } from '../src/model/clock';
 import { MAX_STORED_VALUE_BYTES, PreferenceStore, type KeyValueBackend } from '../src/platform/preference_store';
 
 // Taken once, like the code under test does: a global lookup is slow inside
@@ -35,6 +39,8 @@ const CONTENT_LENGTH = 300;
 class BenchBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
   largestValueBytes = 0;
+  /** Every value written, with its size, since the log was last cleared. */
+  log: { key: string; bytes: number }[] = [];
 
   async getAllKeys(): Promise<readonly string[]> {
     return [...this.data.keys()];
@@ -45,7 +51,9 @@ class BenchBackend implements KeyValueBackend {
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this.largestValueBytes = Math.max(this.largestValueBytes, Buffer.byteLength(value, 'utf8'));
+    const bytes = Buffer.byteLength(value, 'utf8');
+    this.largestValueBytes = Math.max(this.largestValueBytes, bytes);
+    this.log.push({ key, bytes });
     this.data.set(key, value);
   }
 
@@ -132,8 +140,16 @@ interface Result {
   rawParse: number;
   update: number;
   firstUpdate: number;
+  firstRead: number;
   read: number;
   largestKiB: number;
+}
+
+/** What one autosave wrote: values of parts per list, and bytes in all. */
+interface Written {
+  change: string;
+  parts: Record<string, number>;
+  kib: number;
 }
 
 /** One list size under test, with its samples. */
@@ -142,6 +158,7 @@ class Case {
   readonly rawParse: number[] = [];
   readonly update: number[] = [];
   readonly read: number[] = [];
+  readonly firstRead: number[] = [];
   firstUpdate = 0;
   private edits = 0;
 
@@ -217,7 +234,18 @@ class Case {
       if (memoList.length !== this.list.length) throw new Error('the memo list lost memos');
     }
     const read = (now() - t) / runs;
+
+    let firstRead = 0;
+    for (let k = 0; k < runs; k++) {
+      const store = await PreferenceStore.open(this.backend);
+      const provider = new StorageProvider(Promise.resolve(store), this.clock);
+      collectGarbage();
+      t = now();
+      await provider.getMemoList();
+      firstRead += now() - t;
+    }
     if (!record) return;
+    this.firstRead.push(firstRead / runs);
     this.raw.push(raw);
     this.rawParse.push(parseTime / runs);
     this.update.push(update);
@@ -232,9 +260,52 @@ class Case {
       rawParse: median(this.rawParse),
       update: median(this.update),
       firstUpdate: this.firstUpdate,
+      firstRead: median(this.firstRead),
       read: median(this.read),
       largestKiB: this.backend.largestValueBytes / 1024,
     };
+  }
+
+  /** What each kind of autosave writes, on a copy of this case's store. */
+  async written(): Promise<Written[]> {
+    const results: Written[] = [];
+    const changes: [string, (p: StorageProvider, list: Memo[]) => Promise<boolean>][] = [
+      [
+        'edit in place',
+        (p, list) => p.updateMemo(list[4321].copyWith({ content: 'edited', modifiedDate: this.clock.now() })),
+      ],
+      [
+        'new memo in front',
+        (p, list) =>
+          p.updateMemo(
+            new Memo(
+              '6f1c2a3e-9b4d-11ee-8c90-ffffffffffff',
+              content(WORDS, 1),
+              this.clock.now(),
+              list[0].shape,
+              false,
+              0,
+            ),
+          ),
+      ],
+      ['delete', (p, list) => p.removeMemo(list[6789])],
+    ];
+    for (const [change, run] of changes) {
+      const backend = new BenchBackend();
+      for (const [key, value] of this.backend.data) backend.data.set(key, value);
+      const provider = new StorageProvider(PreferenceStore.open(backend), this.clock);
+      const list = await provider.getMemoList();
+      backend.log = [];
+      if (!(await run(provider, list))) throw new Error(`${change} was not confirmed`);
+      await provider.settled();
+      const parts: Record<string, number> = {};
+      for (const { key } of backend.log) {
+        const owner = key.split('#')[0];
+        if (key.includes('#')) parts[owner] = (parts[owner] ?? 0) + 1;
+      }
+      results.push({ change, parts, kib: backend.log.reduce((sum, w) => sum + w.bytes, 0) / 1024 });
+    }
+    return results;
   }
 }
 
@@ -251,32 +322,49 @@ test('storage meets its speed and size targets', async () => {
   for (let r = -WARM_UP; r < REPETITIONS; r++) {
     for (const c of cases) await c.repeat(r >= 0);
   }
-  const [small, large, korean] = await Promise.all(cases.map((c) => c.result()));
+  const results = await Promise.all(cases.map((c) => c.result()));
+  const [small, large, korean] = results;
+
+  const written = await cases[1].written();
 
   const lines = [
     '',
     'Storage benchmark (median of repetitions; ratios to the raw cost = parse every memo + stringify the list)',
-    'case                   raw ms  parse ms  updateMemo ms (×raw)   first save ms  getMemoList ms (×raw, ×parse)  largest value KiB',
+    'case                   raw ms  updateMemo ms (×raw)  first getMemoList ms (×raw)  later getMemoList ms (×raw)  first save ms  largest value KiB',
   ];
-  for (const r of [small, large, korean]) {
+  for (const r of results) {
     lines.push(
-      `${r.name.padEnd(22)} ${fixed(r.raw).padStart(6)}  ${fixed(r.rawParse).padStart(8)}  ` +
-        `${fixed(r.update).padStart(8)} (${fixed(r.update / r.raw)}×)      ${fixed(r.firstUpdate).padStart(8)}       ` +
-        `${fixed(r.read).padStart(8)} (${fixed(r.read / r.raw)}×, ${fixed(r.read / r.rawParse)}×)        ${fixed(r.largestKiB, 1).padStart(8)}`,
+      `${r.name.padEnd(22)} ${fixed(r.raw).padStart(6)}  ${fixed(r.update).padStart(8)} (${fixed(r.update / r.raw)}×)   ` +
+        `${fixed(r.firstRead).padStart(12)} (${fixed(r.firstRead / r.raw)}×)       ${fixed(r.read, 3).padStart(10)} (${fixed(r.read / r.raw, 4)}×)     ` +
+        `${fixed(r.firstUpdate).padStart(10)}  ${fixed(r.largestKiB, 1).padStart(12)}`,
     );
   }
   const updateGrowth = large.update / small.update;
-  const readGrowth = large.read / small.read;
-  lines.push(`10k/1k cost: updateMemo ${fixed(updateGrowth)}×, getMemoList ${fixed(readGrowth)}× (at most 11×)`);
+  lines.push(
+    `10k/1k cost: updateMemo ${fixed(updateGrowth)}× (at most 2×), first getMemoList ${fixed(large.firstRead / small.firstRead)}×`,
+  );
+  lines.push('One autosave at 10,000 memos writes:');
+  for (const w of written) {
+    const parts =
+      Object.entries(w.parts)
+        .map(([key, n]) => `${n} part(s) of ${key}`)
+        .join(', ') || 'no part';
+    lines.push(`  ${w.change.padEnd(18)} ${parts}; ${fixed(w.kib, 1)} KiB in all`);
+  }
 
   const missed: string[] = [];
   for (const r of [large, korean]) {
-    if (r.update > 1.5 * r.raw) missed.push(`${r.name}: updateMemo ${fixed(r.update / r.raw)}× raw > 1.5×`);
-    if (r.read > 1.3 * r.raw) missed.push(`${r.name}: getMemoList ${fixed(r.read / r.raw)}× raw > 1.3×`);
+    if (r.update > 0.2 * r.raw) missed.push(`${r.name}: updateMemo ${fixed(r.update / r.raw)}× raw > 0.2×`);
+    if (r.read > 0.05 * r.raw) missed.push(`${r.name}: later getMemoList ${fixed(r.read / r.raw, 3)}× raw > 0.05×`);
+    if (r.firstRead > 1.3 * r.raw)
+      missed.push(`${r.name}: first getMemoList ${fixed(r.firstRead / r.raw)}× raw > 1.3×`);
   }
-  if (updateGrowth > 11) missed.push(`updateMemo 10k/1k ${fixed(updateGrowth)}× > 11×`);
-  if (readGrowth > 11) missed.push(`getMemoList 10k/1k ${fixed(readGrowth)}× > 11×`);
-  for (const r of [small, large, korean]) {
+  if (updateGrowth > 2) missed.push(`updateMemo 10k/1k ${fixed(updateGrowth)}× > 2×`);
+  for (const w of written) {
+    for (const [key, n] of Object.entries(w.parts) as [string, number][])
+      if (n > 2) missed.push(`${w.change}: ${n} parts of ${key} > 2`);
+  }
+  for (const r of results) {
     if (r.largestKiB * 1024 > MAX_STORED_VALUE_BYTES)
       missed.push(`${r.name}: a stored value of ${fixed(r.largestKiB, 1)} KiB > 512 KiB`);
   }

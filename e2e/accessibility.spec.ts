@@ -158,6 +158,7 @@ for (const { name, texts, locale } of LANGUAGES) {
       const problems = watchConsole(page);
       const memos = seedMemos();
       await seed(context, memos);
+      await installQuotaFault(context);
       await startApp(page, texts);
 
       // Home → menu → themes.
@@ -179,6 +180,20 @@ for (const { name, texts, locale } of LANGUAGES) {
       await tabTo(page, orange);
       await page.keyboard.press('Enter');
       await expect(orange).toHaveAttribute('aria-checked', 'true');
+      // A choice the store refuses: the message dialog takes the focus, Escape closes it.
+      await setStorageFull(page, true);
+      await tabTo(page, forest);
+      await page.keyboard.press(' ');
+      const message = page.getByRole('dialog', { name: texts.system_error_message });
+      await expect(message).toBeVisible();
+      await expect(message.getByRole('button', { name: texts.confirm, exact: true })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(message.getByRole('button', { name: texts.confirm, exact: true })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(message).toHaveCount(0);
+      await expect(forest).toBeFocused();
+      await expect(orange).toHaveAttribute('aria-checked', 'true');
+      await setStorageFull(page, false);
       await tabTo(page, button(page, texts.back));
       await page.keyboard.press('Enter');
 

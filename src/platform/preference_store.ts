@@ -170,8 +170,6 @@ export class PreferenceStore {
   private readonly lists = new Map<string, ListSlot>();
   /** Decoded elements of the lists kept as `ListType`. */
   private readonly decoded = new Map<string, Decoded>();
-  /** The stored text of each decoded element, so unchanged ones are never encoded again. */
-  private readonly textOf = new WeakMap<object, string>();
   /** The next unused part generation per key. */
   private readonly generations = new Map<string, number>();
   /** Keys that another process changed since this one last read them. */
@@ -242,11 +240,7 @@ export class PreferenceStore {
     if (cached !== undefined && cached.texts === slot.texts) return cached.items as readonly T[];
     const texts = slot.texts;
     const items = new Array<T>(texts.length);
-    for (let i = 0; i < texts.length; i++) {
-      const item = type.decode(texts[i]);
-      items[i] = item;
-      this.textOf.set(item, texts[i]);
-    }
+    for (let i = 0; i < texts.length; i++) items[i] = type.decode(texts[i]);
     this.decoded.set(type.key, { texts, items });
     return items;
   }
@@ -347,16 +341,7 @@ export class PreferenceStore {
       writeList: async (type, items) => {
         checkKey(type.key);
         await touch(type.key);
-        const texts = new Array<string>(items.length);
-        for (let i = 0; i < items.length; i++) {
-          const item = items[i];
-          let text = this.textOf.get(item);
-          if (text === undefined) {
-            text = type.encode(item);
-            this.textOf.set(item, text);
-          }
-          texts[i] = text;
-        }
+        const texts = this.textsOf(type, items);
         const result = await this.writeTexts(type.key, texts);
         if (result.ok) this.decoded.set(type.key, { texts: this.slot(type.key).texts, items: items.slice() });
         return result;
@@ -367,6 +352,43 @@ export class PreferenceStore {
         return this.removeKey(key);
       },
     };
+  }
+
+  /**
+   * The stored texts of the items: an item read from the list (or written
+   * before) keeps the text it was stored as; only new ones are encoded. A
+   * change of a memo list keeps the items around it in order, so they are
+   * matched from both ends by identity.
+   */
+  private textsOf<T extends object>(type: ListType<T>, items: readonly T[]): string[] {
+    const cached = this.decoded.get(type.key);
+    const oldItems = cached?.items ?? [];
+    const oldTexts = cached?.texts ?? [];
+    const texts = new Array<string>(items.length);
+    let front = 0;
+    while (front < items.length && front < oldItems.length && items[front] === oldItems[front]) {
+      texts[front] = oldTexts[front];
+      front++;
+    }
+    let back = 0;
+    while (
+      back < items.length - front &&
+      back < oldItems.length - front &&
+      items[items.length - 1 - back] === oldItems[oldItems.length - 1 - back]
+    ) {
+      texts[items.length - 1 - back] = oldTexts[oldItems.length - 1 - back];
+      back++;
+    }
+    let middle: Map<object, string> | undefined;
+    for (let i = front; i < items.length - back; i++) {
+      const item = items[i];
+      if (middle === undefined) {
+        middle = new Map();
+        for (let j = front; j < oldItems.length - back; j++) middle.set(oldItems[j], oldTexts[j]);
+      }
+      texts[i] = middle.get(item) ?? type.encode(item);
+    }
+    return texts;
   }
 
   private async writeText(key: string, text: string): Promise<WriteResult> {

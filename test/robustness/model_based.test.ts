@@ -23,7 +23,7 @@ import { Memo } from '../../src/model/memo';
 import { AUTOSAVE_DELAY_MS } from '../../src/model/repository/memo_update_manager';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../src/model/zuv_theme';
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/model/clock';
 import type { PreferenceStoreOptions } from '../../src/platform/preference_store';
 import { FaultBackend, flushPromises, openApp, quotaError, type App } from './support/fault_backend';
 

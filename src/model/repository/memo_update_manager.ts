@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
 import type { MemoLists } from './provider/memo_lists';
 import type { StorageProvider } from './provider/storage_provider';

@@ -4,7 +4,7 @@ import { MemoUpdateManager } from '../../../src/model/repository/memo_update_man
 import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape, ZUV_SHAPES } from '../../../src/model/zuv_shape';
-import type { Clock } from '../../../src/platform/clock';
+import type { Clock } from '../../../src/model/clock';
 import {
   PreferenceStore,
   type KeyValueBackend,

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../../platform/clock';
+import { systemClock, type Clock } from '../../clock';
 import type { PreferenceStore, WriteResult } from '../../../platform/preference_store';
 import { newUuidV1 } from '../../../platform/uuid';
 import type { Memo } from '../../memo';
