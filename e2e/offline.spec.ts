@@ -76,6 +76,51 @@ test.describe('first paint', () => {
     ).toBe(SPLASH_RGB);
   });
 
+  test('the first screen is drawn without waiting for the font files, each declared and fetched once', async ({
+    page,
+  }) => {
+    const fonts = /\.(woff2|ttf)$/;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (fonts.test(new URL(request.url()).pathname)) fetched.push(path.posix.basename(request.url()));
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(fonts, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    // The app draws while every font file is still on its way.
+    await expect(page.getByTestId('splash')).toBeAttached();
+    release();
+    await expectHome(page);
+
+    const families = await page.evaluate(() =>
+      Array.from(document.styleSheets)
+        .flatMap((sheet) => Array.from(sheet.cssRules))
+        .filter((rule) => rule instanceof CSSFontFaceRule)
+        .map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('font-family').replace(/"/g, ''))
+        .sort(),
+    );
+    expect(families).toEqual(['SpoqaHanSansNeo-Bold', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Regular', 'feather']);
+    expect(fetched.map((file) => file.replace(/\.[0-9a-f]+\./, '.')).sort()).toEqual([
+      'Feather.ttf',
+      'SpoqaHanSansNeo-Bold.woff2',
+      'SpoqaHanSansNeo-Medium.woff2',
+      'SpoqaHanSansNeo-Regular.woff2',
+    ]);
+    // Each declared face loads from its file.
+    const loaded = await page.evaluate(
+      (names) =>
+        Promise.all(
+          names.map(async (name) => (await document.fonts.load(`16px "${name}"`)).map((face) => face.status)),
+        ),
+      families,
+    );
+    expect(loaded).toEqual(families.map(() => ['loaded']));
+  });
+
   test('the page names its manifest, whose name, colours and icons are served', async ({ page, request }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -32,6 +32,28 @@ function parseArgs(argv) {
  */
 const FIRST_SCREEN_FONTS = [/^SpoqaHanSansNeo-(Regular|Medium|Bold)\.[0-9a-f]+\.woff2$/, /^Feather\.[0-9a-f]+\.ttf$/];
 
+/** The family each first-screen font file is drawn as (the names the app and its icon set ask for). */
+function fontFamilyOf(file) {
+  const name = path.posix.basename(file);
+  if (name.startsWith('Feather.')) return 'feather';
+  return name.slice(0, name.indexOf('.'));
+}
+
+/**
+ * The first screen's @font-face rules, written where expo-font keeps the ones
+ * it makes (a style element of id "expo-generated-fonts"), as it would write
+ * them. expo-font then counts these families as loaded from the first render,
+ * so the app draws at once instead of waiting a round of font checks; the
+ * files are already on their way through the preloads.
+ */
+export function fontFaceStyle(fonts) {
+  const rules = fonts.map(
+    (file) =>
+      `@font-face{font-family:${JSON.stringify(fontFamilyOf(file))};src:url(${JSON.stringify(`/${file}`)});font-display:auto}`,
+  );
+  return `<style id="expo-generated-fonts">${rules.join('')}</style>`;
+}
+
 function filesUnder(dir, prefix = '') {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory()
@@ -51,7 +73,9 @@ export function preparePage(html, files) {
     const type = file.endsWith('.woff2') ? 'font/woff2' : 'font/ttf';
     return `<link rel="preload" href="/${file}" as="font" type="${type}" crossorigin />`;
   });
-  return html.replace('</head>', `${links.join('\n')}\n</head>`).replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`);
+  return html
+    .replace('</head>', `${links.join('\n')}\n${fontFaceStyle(fonts)}\n</head>`)
+    .replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`);
 }
 
 const options = parseArgs(process.argv.slice(2));

@@ -1,5 +1,5 @@
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, configureFonts } from './platform/paper';
+import type { MD3Theme } from './platform/paper';
 import { Platform, type TextStyle } from 'react-native';
 import { APP_COLOR_SCHEME, SEED_COLOR } from './app_color_scheme';
 import { cssColor } from './model/zuv_color';

@@ -2,7 +2,7 @@ import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
 import { LocalizationRoot, useLocalization } from './localization/localization_root';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Surface } from 'react-native-paper';
+import { Button, Surface } from '../../platform/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paperTheme, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { DialogActions, DialogContent, DialogTitle, Text } from '../../platform/paper';
 import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { DialogButton, DialogFrame } from './dialog_frame';
@@ -31,16 +31,16 @@ export function MessageDialog({ visible, title, message, onDismiss }: MessageDia
       testID="message-dialog"
     >
       {title ? (
-        <Dialog.Title style={[styles.first, styles.title]} accessibilityRole="header">
+        <DialogTitle style={[styles.first, styles.title]} accessibilityRole="header">
           {title}
-        </Dialog.Title>
+        </DialogTitle>
       ) : null}
-      <Dialog.Content style={title ? undefined : styles.first}>
+      <DialogContent style={title ? undefined : styles.first}>
         <Text style={styles.message}>{message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
+      </DialogContent>
+      <DialogActions>
         <DialogButton label={tr('confirm')} onPress={onDismiss} />
-      </Dialog.Actions>
+      </DialogActions>
     </DialogFrame>
   );
 }
@@ -58,13 +58,13 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ visible, message, onCancel, onConfirm }: ConfirmDialogProps) {
   return (
     <DialogFrame visible={visible} onDismiss={onCancel} label={message} testID="confirm-dialog">
-      <Dialog.Content style={styles.first}>
+      <DialogContent style={styles.first}>
         <Text style={styles.message}>{message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
+      </DialogContent>
+      <DialogActions>
         <DialogButton label={tr('cancel')} onPress={onCancel} />
         <DialogButton label={tr('confirm')} onPress={onConfirm} />
-      </Dialog.Actions>
+      </DialogActions>
     </DialogFrame>
   );
 }

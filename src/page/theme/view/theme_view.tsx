@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import { Divider } from 'react-native-paper';
+import { Divider } from '../../../platform/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
