@@ -15,13 +15,19 @@ export function describeJsonValue(value: unknown): string {
   return `a ${typeof value}`;
 }
 
+// Module-level handles: every stored memo is read through these helpers, and
+// looking a global up on each call is slow in some JavaScript hosts (notably
+// the sandbox the tests and the storage benchmark run in).
+const isArray = Array.isArray;
+const isSafeInteger = Number.isSafeInteger;
+
 function memberError(what: string, key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`${what} member "${key}" must be ${expected}, not ${describeJsonValue(value)}`);
 }
 
 /** A JSON object (not an array, not null); `what` names it in the error ("A memo"). */
 export function requireObject(object: unknown, what: string): Record<string, unknown> {
-  if (typeof object !== 'object' || object === null || Array.isArray(object) || isLosslessNumber(object)) {
+  if (typeof object !== 'object' || object === null || isArray(object) || isLosslessNumber(object)) {
     throw new TypeError(`${what} must be a JSON object, not ${describeJsonValue(object)}`);
   }
   return object as Record<string, unknown>;
@@ -42,7 +48,7 @@ export function requireBoolean(o: Record<string, unknown>, key: string, what: st
 /** An integer that a JavaScript number holds exactly (read by JSON.parse). */
 export function requireSafeInteger(o: Record<string, unknown>, key: string, what: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw memberError(what, key, 'an integer', v);
+  if (typeof v !== 'number' || !isSafeInteger(v)) throw memberError(what, key, 'an integer', v);
   return v;
 }
 
