@@ -215,3 +215,15 @@ test("a start leaves keys that are not the app's, and a split list it cannot rea
   const entries = await storageEntries(page);
   for (const [key, value] of Object.entries({ ...foreign, ...unreadable })) expect(entries[key]).toBe(value);
 });
+
+test("the trash screen shows another tab's delete when it comes back to the front", async ({ page, context }) => {
+  const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
+  await openTrash(one);
+  await expect(one.getByText(EN.empty_list, { exact: true })).toBeVisible();
+  await openMemo(two, A.content);
+  await pressEditorDelete(two);
+  await expectHome(two);
+  await setPageVisibility(one, 'hidden');
+  await setPageVisibility(one, 'visible');
+  await expect(one.getByTestId(`trash-row-${A.id}`)).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { memo as memoComponent, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
@@ -74,6 +74,15 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [shownConfirmation, setShownConfirmation] = useState<Confirmation>('empty');
   const clearing = useRef(false);
+
+  // Another tab may have changed the trash: read it again when this one comes
+  // back to the front (not in the middle of a restore or delete).
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active' && navigator.isShown() && !cubit.isBusy) cubit.load().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [cubit, navigator]);
 
   // A stored trash that cannot be read is said to be so, not shown as empty.
   useEffect(() => {
