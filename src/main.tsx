@@ -17,6 +17,7 @@ import { PreferenceStore } from './platform/preference_store';
 import { sharedStorage } from './platform/shared_storage';
 import { FONT_FILES } from './platform/font_files';
 import { setDocumentLanguage } from './platform/document_language';
+import { initialSafeArea } from './platform/initial_safe_area';
 
 export const APP_TITLE = 'ZUV Memo';
 
@@ -65,12 +66,13 @@ const APP_ROOT_STYLE = Platform.OS === 'web' ? ({ flex: 1, userSelect: 'none' } 
 /** The app's root: shared services, the light Material theme, fonts and the navigation stack. */
 export function MyApp({ services, firstScreen }: MyAppProps) {
   const [appServices] = useState(() => services ?? createAppServices());
+  const [safeArea] = useState(initialSafeArea);
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
   const { language } = useLocalization();
   useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
-    <SafeAreaProvider style={APP_ROOT_STYLE}>
+    <SafeAreaProvider style={APP_ROOT_STYLE} initialMetrics={safeArea}>
       <PaperProvider theme={paperTheme}>
         <AppServicesContext.Provider value={appServices}>
           <PhoneColumn>
