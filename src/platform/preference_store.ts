@@ -35,7 +35,7 @@ import { SerialQueue } from './serial_queue';
 import type { SharedStorage } from './shared_storage';
 import {
   ElementTooLargeError,
-  ListFormatError,
+  StoredValueError,
   joinParts,
   parsePartName,
   planList,
@@ -69,16 +69,7 @@ export interface PreferenceStoreOptions {
 
 export const MAX_STORED_VALUE_BYTES = 512 * 1024;
 
-/** A stored value that cannot be read as the kind it was asked for. */
-export class StoredValueError extends Error {
-  constructor(
-    readonly key: string,
-    readonly reason: string,
-  ) {
-    super(`The stored value of "${key}" cannot be read: ${reason}`);
-    this.name = 'StoredValueError';
-  }
-}
+export { StoredValueError };
 
 /** The platform refused a write because the storage is full. */
 export class StoreFullError extends Error {
@@ -518,20 +509,15 @@ export class PreferenceStore {
     const raw = this.values.get(key);
     if (raw === undefined) return EMPTY_SLOT;
     let slot: ListSlot;
-    try {
-      const stored = readListValue(key, raw);
-      if (stored.kind === 'plain') {
-        slot = { raw, texts: stored.items, parts: [], partLengths: new Map() };
-      } else {
-        const parts = stored.names.map((name) => readPart(key, name, this.values.get(name)));
-        const partLengths = new Map(stored.names.map((name) => [name, (this.values.get(name) as string).length]));
-        slot = { raw, texts: joinParts(parts), parts, partLengths };
-        // The texts now live in the slot.
-        for (const name of stored.names) this.values.delete(name);
-      }
-    } catch (error) {
-      if (error instanceof ListFormatError) throw new StoredValueError(key, error.reason);
-      throw error;
+    const stored = readListValue(key, raw);
+    if (stored.kind === 'plain') {
+      slot = { raw, texts: stored.items, parts: [], partLengths: new Map() };
+    } else {
+      const parts = stored.names.map((name) => readPart(key, name, this.values.get(name)));
+      const partLengths = new Map(stored.names.map((name) => [name, (this.values.get(name) as string).length]));
+      slot = { raw, texts: joinParts(parts), parts, partLengths };
+      // The texts now live in the slot.
+      for (const name of stored.names) this.values.delete(name);
     }
     this.lists.set(key, slot);
     return slot;

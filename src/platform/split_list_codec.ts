@@ -47,14 +47,14 @@ export type StoredList =
   | { readonly kind: 'plain'; readonly items: readonly string[] }
   | { readonly kind: 'split'; readonly names: readonly string[] };
 
-/** A stored list that cannot be read; the reason says why. */
-export class ListFormatError extends Error {
+/** A stored value that cannot be read as the kind it was asked for; the reason says why. */
+export class StoredValueError extends Error {
   constructor(
     readonly key: string,
     readonly reason: string,
   ) {
     super(`The stored value of "${key}" cannot be read: ${reason}`);
-    this.name = 'ListFormatError';
+    this.name = 'StoredValueError';
   }
 }
 
@@ -89,27 +89,27 @@ export function partName(key: string, generation: number, index: number): string
 
 /**
  * Reads what a list's key holds: a JSON array of strings, or a parts object
- * naming parts of this key, each once. Anything else is a ListFormatError.
+ * naming parts of this key, each once. Anything else is a StoredValueError.
  */
 export function readListValue(key: string, raw: string): StoredList {
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new ListFormatError(key, 'it is not JSON');
+    throw new StoredValueError(key, 'it is not JSON');
   }
   if (Array.isArray(value)) return { kind: 'plain', items: requireStrings(key, value, 'it') };
   if (typeof value !== 'object' || value === null || !Array.isArray((value as { parts?: unknown }).parts)) {
-    throw new ListFormatError(key, 'it is neither a JSON array of strings nor a list of parts');
+    throw new StoredValueError(key, 'it is neither a JSON array of strings nor a list of parts');
   }
   const names = (value as { parts: unknown[] }).parts;
-  if (names.length === 0) throw new ListFormatError(key, 'its list of parts is empty');
+  if (names.length === 0) throw new StoredValueError(key, 'its list of parts is empty');
   const seen = new Set<string>();
   for (const name of names) {
     if (typeof name !== 'string' || parsePartName(name)?.owner !== key) {
-      throw new ListFormatError(key, `${JSON.stringify(name)} is not the name of one of its parts`);
+      throw new StoredValueError(key, `${JSON.stringify(name)} is not the name of one of its parts`);
     }
-    if (seen.has(name)) throw new ListFormatError(key, `it names the part "${name}" twice`);
+    if (seen.has(name)) throw new StoredValueError(key, `it names the part "${name}" twice`);
     seen.add(name);
   }
   return { kind: 'split', names: names as string[] };
@@ -117,14 +117,14 @@ export function readListValue(key: string, raw: string): StoredList {
 
 /** Reads one part's array; its size is taken as its length. */
 export function readPart(key: string, name: string, raw: string | undefined): StoredPart {
-  if (raw === undefined) throw new ListFormatError(key, `its part "${name}" is missing`);
+  if (raw === undefined) throw new StoredValueError(key, `its part "${name}" is missing`);
   let items: unknown;
   try {
     items = JSON.parse(raw);
   } catch {
-    throw new ListFormatError(key, `its part "${name}" is not JSON`);
+    throw new StoredValueError(key, `its part "${name}" is not JSON`);
   }
-  if (!Array.isArray(items)) throw new ListFormatError(key, `its part "${name}" is not a JSON array`);
+  if (!Array.isArray(items)) throw new StoredValueError(key, `its part "${name}" is not a JSON array`);
   return { name, items: requireStrings(key, items, `its part "${name}"`), bytes: raw.length };
 }
 
@@ -319,7 +319,7 @@ function leastJsonLength(items: readonly string[], from: number, to: number): nu
 
 function requireStrings(key: string, value: unknown[], what: string): string[] {
   for (let i = 0; i < value.length; i++) {
-    if (typeof value[i] !== 'string') throw new ListFormatError(key, `element ${i} of ${what} is not a string`);
+    if (typeof value[i] !== 'string') throw new StoredValueError(key, `element ${i} of ${what} is not a string`);
   }
   return value as string[];
 }

@@ -1,6 +1,6 @@
 import {
   ElementTooLargeError,
-  ListFormatError,
+  StoredValueError,
   joinParts,
   planList,
   planShrinkInPlace,
@@ -177,7 +177,7 @@ describe('split-list codec', () => {
       ['a name with a leading space', '{"parts":[" history_items#1.0"]}', 'is not the name'],
       ['a name with a leading zero', '{"parts":["history_items#01.0"]}', 'is not the name'],
     ])('refuses %s', (_name, raw, reason) => {
-      expect(() => readListValue(KEY, raw)).toThrow(ListFormatError);
+      expect(() => readListValue(KEY, raw)).toThrow(StoredValueError);
       expect(() => readListValue(KEY, raw)).toThrow(reason);
     });
 
