@@ -1,3 +1,4 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -20,10 +21,21 @@ const PAPER_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// Paper's shadow styles import its whole Material 2 palette as a namespace for
+// one colour, and a namespace import keeps every export in the browser build;
+// the other importers name their colours, so tree shaking drops the rest once
+// the shadow styles take their colour from a module of the app's own.
+const PAPER_SHADOW = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/;
+const PAPER_SHADOW_COLORS = path.join(__dirname, 'src/platform/paper_shadow_colors.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
+  }
+  if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -50,11 +50,11 @@ function fontFamilyOf(file) {
 }
 
 /**
- * The first screen's @font-face rules, written where expo-font keeps the ones
- * it makes (a style element of id "expo-generated-fonts"), as it would write
- * them. expo-font then counts these families as loaded from the first render,
- * so the app draws at once instead of waiting a round of font checks; the
- * files are already on their way through the preloads.
+ * The first screen's @font-face rules, in a style element of id
+ * "expo-generated-fonts" (where expo-font would keep them). The app draws at
+ * once and each text takes its font as the file arrives, already on its way
+ * through the preloads; the app declares only the fonts a page lacks
+ * (src/platform/app_fonts.web.ts), so here it declares none.
  */
 export function fontFaceStyle(fonts) {
   const rules = fonts.map(

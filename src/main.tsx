@@ -1,7 +1,6 @@
 import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { PaperProvider } from './platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
@@ -15,7 +14,7 @@ import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { sharedStorage } from './platform/shared_storage';
-import { FONT_FILES } from './platform/font_files';
+import { useAppFonts } from './platform/app_fonts';
 import { setDocumentLanguage } from './platform/document_language';
 import { initialSafeArea } from './platform/initial_safe_area';
 
@@ -67,7 +66,7 @@ const APP_ROOT_STYLE = Platform.OS === 'web' ? ({ flex: 1, userSelect: 'none' } 
 export function MyApp({ services, firstScreen }: MyAppProps) {
   const [appServices] = useState(() => services ?? createAppServices());
   const [safeArea] = useState(initialSafeArea);
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const fontsReady = useAppFonts();
   const { language } = useLocalization();
   useEffect(() => setDocumentLanguage(language), [language]);
 
@@ -76,7 +75,7 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
       <PaperProvider theme={paperTheme}>
         <AppServicesContext.Provider value={appServices}>
           <PhoneColumn>
-            {fontsLoaded || fontError ? (
+            {fontsReady ? (
               <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
             ) : (
               <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />

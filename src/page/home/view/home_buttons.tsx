@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
 import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
+import { FeatherIcon } from '../../../platform/feather_icon';
 
 /** The bar under the grid: "menu" at the left edge, "new" at the right; "new" gives up width first. */
 export function HomeButtonBar({ onMenu, onNewMemo }: { onMenu: () => void; onNewMemo: () => void }) {
@@ -28,7 +28,7 @@ export function HomeButtonBar({ onMenu, onNewMemo }: { onMenu: () => void; onNew
         style={({ pressed }) => [styles.button, styles.newButton, pressed && styles.pressed]}
         testID="home-new-button"
       >
-        <Feather name="plus" size={24} color={NEW_COLOR} />
+        <FeatherIcon name="plus" size={24} color={NEW_COLOR} />
         <View style={styles.iconGap} />
         <Text style={styles.newText} numberOfLines={1}>
           {newLabel}

@@ -1,6 +1,5 @@
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
 import { Divider } from '../../../platform/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
@@ -17,6 +16,7 @@ import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
 import { useScreenSize } from '../../component/phone_column';
+import { FeatherIcon } from '../../../platform/feather_icon';
 
 /** Side of one preview cell. */
 export const PREVIEW_CELL_SIZE = 84;
@@ -91,7 +91,7 @@ const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onS
       <View style={styles.nameRow}>
         <View style={styles.nameButton}>
           {isCurrent ? (
-            <Feather
+            <FeatherIcon
               name="check"
               size={18}
               color={PRIMARY_COLOR}
