@@ -74,10 +74,18 @@ export default tseslint.config(
       // `interface A extends B {}` is how a module adds to another's declaration.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // Metro and Jest load packaged assets (fonts, JSON, images) only through
-      // require(); the Expo config and its plugins are CommonJS files without types.
+      // require(); the Expo config, its plugins and the build scripts are
+      // CommonJS files without types.
       '@typescript-eslint/no-require-imports': [
         'error',
-        { allow: ['\\.(json|ttf|otf|woff2?|png|jpe?g)$', '/app\\.config\\.js$', '/plugins/[a-z_]+$'] },
+        {
+          allow: [
+            '\\.(json|ttf|otf|woff2?|png|jpe?g)$',
+            '/app\\.config\\.js$',
+            '/plugins/[a-z_]+$',
+            '/scripts/[a-z_]+$',
+          ],
+        },
       ],
       // Unused names are mistakes; a leading underscore marks one kept on purpose.
       '@typescript-eslint/no-unused-vars': [

@@ -90,9 +90,21 @@ test.describe('first paint', () => {
       await held;
       await route.continue();
     });
+    // The splash screen may give way to home within a frame or two: note it
+    // the moment it is drawn rather than hoping to look at the right time.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splashDrawn: boolean };
+      w.__splashDrawn = false;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="splash"]') === null) return;
+        observer.disconnect();
+        w.__splashDrawn = true;
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/', { waitUntil: 'commit' });
     // The app draws while every font file is still on its way.
-    await expect(page.getByTestId('splash')).toBeAttached();
+    await page.waitForFunction(() => (window as unknown as { __splashDrawn: boolean }).__splashDrawn);
     release();
     await expectHome(page);
 
@@ -201,20 +213,31 @@ test.describe('a new build', () => {
   });
 
   /**
-   * Turns the served build into another one, as a new export would: the
-   * bundle gets new content under a new name and the old one is gone from the
-   * server, so a page that mixed the two builds could not start.
+   * Turns the served build into another one, as a new export would: each of
+   * the bundle's scripts gets new content under a new name and the old ones
+   * are gone from the server, so a page that mixed the two builds could not
+   * start. Gives the new scripts' addresses, in the page's order.
    */
-  async function serveNewBuild(mark: string): Promise<string> {
+  async function serveNewBuild(mark: string): Promise<string[]> {
     const indexFile = path.join(site, 'index.html');
-    const html = readFileSync(indexFile, 'utf8');
-    const src = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)![1];
-    const oldFile = path.join(site, src);
-    const newSrc = src.replace(/index-[0-9a-f]+\.js$/, `index-${mark.padEnd(32, '0')}.js`);
-    const code = readFileSync(oldFile, 'utf8');
-    writeFileSync(path.join(site, newSrc), `globalThis.__buildMark = ${JSON.stringify(mark)};\n${code}`);
-    rmSync(oldFile);
-    writeFileSync(indexFile, html.replace(src, newSrc));
+    let html = readFileSync(indexFile, 'utf8');
+    const sources = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/g)].map(
+      (match) => match[1],
+    );
+    expect(sources.length).toBeGreaterThan(0);
+    const newSources = sources.map((src, i) => {
+      const oldFile = path.join(site, src);
+      const newSrc = src.replace(/index-[0-9a-f]+/, `index-${`${mark}${i}`.padEnd(32, '0')}`);
+      const code = readFileSync(oldFile, 'utf8');
+      writeFileSync(
+        path.join(site, newSrc),
+        i === 0 ? `globalThis.__buildMark = ${JSON.stringify(mark)};\n${code}` : code,
+      );
+      rmSync(oldFile);
+      html = html.replace(src, newSrc);
+      return newSrc;
+    });
+    writeFileSync(indexFile, html);
     rmSync(path.join(site, 'sw.js'));
     const generated = spawnSync(
       process.execPath,
@@ -228,7 +251,7 @@ test.describe('a new build', () => {
       { stdio: 'inherit' },
     );
     expect(generated.status).toBe(0);
-    return newSrc;
+    return newSources;
   }
 
   test('is what the next start runs, online and then offline, with no file of the old one', async ({
@@ -241,7 +264,7 @@ test.describe('a new build', () => {
     await waitForServiceWorker(page);
     expect(await page.evaluate(() => (globalThis as { __buildMark?: string }).__buildMark)).toBeUndefined();
 
-    const newSrc = await serveNewBuild('b2');
+    const newSources = await serveNewBuild('b2');
     const failed: string[] = [];
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(response.url());
@@ -255,11 +278,12 @@ test.describe('a new build', () => {
     await expect
       .poll(
         () =>
-          page.evaluate(async (url) => {
+          page.evaluate(async (urls) => {
             const registration = await navigator.serviceWorker.getRegistration();
             const settled = !registration?.installing && !registration?.waiting;
-            return settled && registration?.active?.state === 'activated' && (await caches.match(url)) !== undefined;
-          }, newSrc),
+            const cached = await Promise.all(urls.map((url) => caches.match(url)));
+            return settled && registration?.active?.state === 'activated' && cached.every((hit) => hit !== undefined);
+          }, newSources),
         { timeout: 30_000 },
       )
       .toBe(true);
@@ -269,6 +293,7 @@ test.describe('a new build', () => {
     expect(await page.evaluate(() => (globalThis as { __buildMark?: string }).__buildMark)).toBe('b2');
     await addMemo(page, 'Saved by the new build');
     expect(failed).toEqual([]);
-    expect(readdirSync(path.join(site, path.dirname(newSrc))).filter((f) => f.endsWith('.js'))).toHaveLength(1);
+    const scripts = readdirSync(path.join(site, path.dirname(newSources[0]))).filter((f) => f.endsWith('.js'));
+    expect(scripts.sort()).toEqual(newSources.map((src) => path.posix.basename(src)).sort());
   });
 });

@@ -2,24 +2,34 @@
 // Builds the web app: `expo export` for the web into dist/ (or --output-dir),
 // then readies the page to start fast and work offline: index.html gets
 // preload links for the fonts of the first screen and the service worker's
-// registration, and the service worker precaching the build is written beside
-// it (scripts/service_worker.mjs).
+// registration, the bundle is split into a few scripts that the browser
+// compiles in parallel while they stream in (scripts/split_bundle.js), and the
+// service worker precaching the build is written beside it
+// (scripts/service_worker.mjs).
 //
-//   node scripts/build_web.mjs [--output-dir dist] [--source-maps]
+//   node scripts/build_web.mjs [--output-dir dist] [--source-maps] [--script-parts N]
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { REGISTRATION_SCRIPT, generateServiceWorker } from './service_worker.mjs';
 import { WEB_EXPORT_ENV } from './web_export_env.mjs';
+import splitBundleModule from './split_bundle.js';
+
+const { splitBundle } = splitBundleModule;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** How many scripts the bundle becomes (1 leaves it whole). */
+const SCRIPT_PARTS = 4;
+
 function parseArgs(argv) {
-  const options = { outputDir: 'dist', sourceMaps: false };
+  const options = { outputDir: 'dist', sourceMaps: false, scriptParts: SCRIPT_PARTS };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--output-dir') options.outputDir = argv[++i];
     else if (argv[i] === '--source-maps') options.sourceMaps = true;
+    else if (argv[i] === '--script-parts') options.scriptParts = Number(argv[++i]);
     else throw new Error(`Unknown argument: ${argv[i]}`);
   }
   return options;
@@ -78,6 +88,39 @@ export function preparePage(html, files) {
     .replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`);
 }
 
+const BUNDLE_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+)\.js" defer><\/script>/;
+
+/**
+ * Replaces the page's one bundle with `parts` scripts run in the same order,
+ * each with a source map when the bundle had one. Gives the new page.
+ */
+function splitPageBundle(dir, html, parts) {
+  const tags = html.match(new RegExp(BUNDLE_TAG.source, 'g')) ?? [];
+  if (tags.length !== 1) throw new Error(`Expected one bundle script in index.html, found ${tags.length}`);
+  const base = tags[0].match(BUNDLE_TAG)[1];
+  const file = path.join(dir, `${base}.js`);
+  let map;
+  try {
+    map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+  }
+  const pieces = splitBundle({ code: readFileSync(file, 'utf8'), map, parts });
+  const urls = pieces.map((piece) => {
+    // Named by its own content, as the export names the bundle.
+    const url = `${path.posix.dirname(base)}/index-${createHash('md5').update(piece.code).digest('hex')}.js`;
+    const target = path.join(dir, url);
+    writeFileSync(target, piece.map ? `${piece.code}\n//# sourceMappingURL=${url}.map\n` : piece.code);
+    if (piece.map) writeFileSync(`${target}.map`, JSON.stringify(piece.map));
+    return url;
+  });
+  rmSync(file);
+  rmSync(`${file}.map`, { force: true });
+  // High priority, as the one bundle had: the browser would otherwise fetch
+  // only one low-priority script at a time while the preloaded fonts load.
+  return html.replace(tags[0], urls.map((url) => `<script src="${url}" defer fetchpriority="high"></script>`).join(''));
+}
+
 const options = parseArgs(process.argv.slice(2));
 const outputDir = path.resolve(root, options.outputDir);
 const exportArgs = ['export', '--platform', 'web', '--clear', '--output-dir', outputDir];
@@ -90,6 +133,8 @@ const exported = spawnSync(process.execPath, [path.join(root, 'node_modules/expo
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 const indexFile = path.join(outputDir, 'index.html');
-writeFileSync(indexFile, preparePage(readFileSync(indexFile, 'utf8'), filesUnder(outputDir)));
+let page = readFileSync(indexFile, 'utf8');
+if (options.scriptParts > 1) page = splitPageBundle(outputDir, page, options.scriptParts);
+writeFileSync(indexFile, preparePage(page, filesUnder(outputDir)));
 const { count, size } = await generateServiceWorker(outputDir);
 console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
