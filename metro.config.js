@@ -29,6 +29,14 @@ const PAPER_ICON_SETS = new Set([
 const PAPER_SHADOW = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/;
 const PAPER_SHADOW_COLORS = path.join(__dirname, 'src/platform/paper_shadow_colors.ts');
 
+// In the browser build, react-native-paper and the navigation packages take
+// their colour arithmetic from a small module of the app's own that does what
+// their components ask of the `color` package, as the package does it (a test
+// holds the two to the same results); the package and its conversions between
+// a dozen colour models stay in the phones' bundles.
+const COLOR_USERS = /[\\/]node_modules[\\/](react-native-paper|@react-navigation[\\/][^\\/]+)[\\/]/;
+const WEB_COLOR = path.join(__dirname, 'src/platform/web_color.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
@@ -36,6 +44,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
+  }
+  if (moduleName === 'color' && platform === 'web' && COLOR_USERS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: WEB_COLOR };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

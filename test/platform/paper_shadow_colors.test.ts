@@ -1,27 +1,12 @@
-import { execFileSync } from 'child_process';
 import { readFileSync } from 'fs';
 import path from 'path';
 import { MD2Colors } from 'react-native-paper';
 import * as shadowColors from '../../src/platform/paper_shadow_colors';
+import { resolveAll } from '../support/metro_resolver';
 
 const PAPER = path.dirname(require.resolve('react-native-paper/package.json'));
 const SHADOW_MODULE = path.join(PAPER, 'lib/module/styles/shadow.js');
 const ROOT = path.resolve(__dirname, '../..');
-
-/**
- * What the app's Metro resolver answers for each request (Metro's config
- * loads in plain Node only, so it runs in a child process); a request it
- * leaves to Metro's own resolution answers "metro".
- */
-function resolveAll(requests: [moduleName: string, origin: string][]): unknown[] {
-  const script = `
-    const { resolver } = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});
-    const context = (originModulePath) => ({ originModulePath, resolveRequest: () => 'metro' });
-    const answers = ${JSON.stringify(requests)}.map(([name, origin]) => resolver.resolveRequest(context(origin), name, 'web'));
-    process.stdout.write(JSON.stringify(answers));
-  `;
-  return JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: ROOT, encoding: 'utf8' }));
-}
 
 describe("the browser build's stand-in for the Material 2 palette of Paper's shadow styles", () => {
   it("has every palette colour the shadow styles read, with Paper's value", () => {
