@@ -116,9 +116,7 @@ function splitPageBundle(dir, html, parts) {
   });
   rmSync(file);
   rmSync(`${file}.map`, { force: true });
-  // High priority, as the one bundle had: the browser would otherwise fetch
-  // only one low-priority script at a time while the preloaded fonts load.
-  return html.replace(tags[0], urls.map((url) => `<script src="${url}" defer fetchpriority="high"></script>`).join(''));
+  return html.replace(tags[0], urls.map((url) => `<script src="${url}" defer></script>`).join(''));
 }
 
 const options = parseArgs(process.argv.slice(2));
