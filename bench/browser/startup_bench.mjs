@@ -19,6 +19,9 @@ import { startServer } from '../../scripts/serve_dist.mjs';
 import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries } from './memos.mjs';
 import { watchFirstTile } from './browser_bench.mjs';
 import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
+import splitBundleModule from '../../scripts/split_bundle.js';
+
+const { decodeMappings } = splitBundleModule;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = path.join(ROOT, 'bench', 'out', 'startup');
@@ -128,32 +131,6 @@ export function jsSize(dir) {
   return { raw, gzip };
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** Decodes one line's segments of a source map's "mappings": [generated column, source index] pairs. */
-function* segments(line, state) {
-  let i = 0;
-  while (i < line.length) {
-    const fields = [];
-    while (i < line.length && line[i] !== ',') {
-      let value = 0;
-      let shift = 0;
-      let digit;
-      do {
-        digit = BASE64_VALUE.get(line[i++]);
-        value += (digit & 31) << shift;
-        shift += 5;
-      } while (digit & 32);
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    }
-    i++;
-    state.column += fields[0];
-    if (fields.length > 1) state.source += fields[1];
-    yield [state.column, fields.length > 1 ? state.source : -1];
-  }
-}
-
 /** The package a bundled source belongs to ("app" for the project's own files). */
 export function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
@@ -174,12 +151,11 @@ export function packageSizes(dir) {
     }
     const code = readFileSync(file, 'utf8').split('\n');
     const owners = map.sources.map(packageOf);
-    const state = { column: 0, source: 0 };
-    map.mappings.split(';').forEach((line, n) => {
-      state.column = 0;
+    decodeMappings(map.mappings).forEach((line, n) => {
       const text = code[n] ?? '';
       let previous = null;
-      for (const [column, source] of segments(line, state)) {
+      // A segment of one field maps its bytes to no source.
+      for (const [column, source = -1] of line) {
         if (previous) {
           const owner = previous[1] >= 0 ? owners[previous[1]] : '(unmapped)';
           sizes.set(owner, (sizes.get(owner) ?? 0) + Buffer.byteLength(text.slice(previous[0], column)));
