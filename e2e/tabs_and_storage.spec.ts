@@ -227,3 +227,35 @@ test("the trash screen shows another tab's delete when it comes back to the fron
   await setPageVisibility(one, 'visible');
   await expect(one.getByTestId(`trash-row-${A.id}`)).toBeVisible();
 });
+
+test('two tabs with the same memo open: what one saved stays when the other saves or deletes it', async ({
+  page,
+  context,
+}) => {
+  const [one, two] = await twoTabs(context, page, {
+    [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]),
+  });
+  // Both open A; tab two saves first, then tab one saves its own words.
+  await openMemo(one, A.content);
+  await openMemo(two, A.content);
+  await typeAtEnd(two, ' at nine');
+  await closeWithBack(two);
+  await typeAtEnd(one, ' on Monday');
+  await closeWithBack(one);
+  expect(await contentsOf(one)).toEqual(['Call the dentist on Monday', 'Call the dentist at nine', B.content]);
+  expect((await readMemos(one))[1].id).toBe(A.id);
+
+  // Both open B; tab two saves, then tab one deletes what it showed.
+  await openMemo(one, B.content);
+  await openMemo(two, B.content);
+  await typeAtEnd(two, ' and bread');
+  await closeWithBack(two);
+  await pressEditorDelete(one);
+  await expectHome(one);
+  expect(await contentsOf(one)).toEqual([
+    'Call the dentist on Monday',
+    'Call the dentist at nine',
+    'Buy oat milk and bread',
+  ]);
+  expect(await contentsOf(one, KEYS.trash)).toEqual([B.content]);
+});

@@ -53,11 +53,19 @@ export interface MemoUpdateManagerOptions {
  * true when nothing needed writing or the write was confirmed, and to false
  * otherwise; they never reject (the error is handed to the `onSaveResult`
  * listeners instead).
+ *
+ * In the browser another tab may save the same memo during the edit. No
+ * write of this edit drops the text it stored: a save goes on as a memo of
+ * its own (a new id, in front), and an emptied or deleted memo leaves the
+ * other tab's text in the memo list and puts what this tab had into the
+ * trash (also under a new id).
  */
 export class MemoUpdateManager {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private text = '';
   private memo: Memo | undefined;
+  /** The id of the memo the open edit started on (`memo` takes a new id when another tab changed that one). */
+  private openedId: string | undefined;
   /** Counts the edits started by `ready`, so that a step can tell whether its edit is still the open one. */
   private edit = 0;
   /** Steps handed to the storage and not finished yet. */
@@ -86,6 +94,7 @@ export class MemoUpdateManager {
     const left = this.unfinished;
     this.unfinished = [];
     this.memo = memo;
+    this.openedId = memo.id;
     this.text = memo.content;
     this.edit += 1;
     let opened = memo;
@@ -144,9 +153,13 @@ export class MemoUpdateManager {
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
     const text = this.text;
-    const base = this.memo?.id === memo.id ? this.memo : memo;
-    const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
-    return this.step((lists) => this.endStep(lists, { memo: base, text, deleted }));
+    // Decided when its turn comes, after a save still running: the memo as that save left it.
+    return this.step((lists) => {
+      const current = this.memo;
+      const base = current !== undefined && (current.id === memo.id || this.openedId === memo.id) ? current : memo;
+      const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
+      return this.endStep(lists, { memo: base, text, deleted });
+    });
   }
 
   /**
@@ -205,9 +218,16 @@ export class MemoUpdateManager {
     return updated !== undefined;
   }
 
-  /** Stores the memo with the text, stamped now; gives the stored memo, or undefined when it was not confirmed. */
+  /**
+   * Stores the memo with the text, stamped now; gives the stored memo, or
+   * undefined when it was not confirmed. When the stored memo no longer has
+   * the text this edit started from (another browser tab saved it
+   * meanwhile), that text stays as it is and this one is stored as a memo of
+   * its own, in front, which the rest of the edit goes on with.
+   */
   private async writeUpdated(lists: MemoLists, memo: Memo, text: string): Promise<Memo | undefined> {
-    const updated = memo.copyWith({ content: text, modifiedDate: this.clock.now() });
+    const base = (await this.changedElsewhere(lists, memo, text)) ? lists.asNewMemo(memo) : memo;
+    const updated = base.copyWith({ content: text, modifiedDate: this.clock.now() });
     const result = await lists.updateMemo(updated);
     this.report(result.ok, result.ok ? undefined : result.error);
     return result.ok ? updated : undefined;
@@ -218,8 +238,16 @@ export class MemoUpdateManager {
    * trash, changed text is saved, unchanged text writes nothing.
    */
   private async writeEnd(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
-    if (end.deleted !== undefined) return this.moveToTrash(lists, end.deleted);
-    if (end.text === '') return this.moveToTrash(lists, end.memo);
+    if (end.deleted !== undefined || end.text === '') {
+      const trashed = end.deleted ?? end.memo;
+      if (await this.changedElsewhere(lists, end.memo, trashed.content)) {
+        // The memo list keeps the text another tab saved; what this tab had goes to the trash on its own.
+        const result = await lists.addTrashMemo(lists.asNewMemo(trashed));
+        this.report(result.ok, result.ok ? undefined : result.error);
+        return result.ok;
+      }
+      return this.moveToTrash(lists, trashed);
+    }
     if (end.text === end.memo.content) return true;
     return (await this.writeUpdated(lists, end.memo, end.text)) !== undefined;
   }
@@ -253,6 +281,15 @@ export class MemoUpdateManager {
     const at = this.unfinished.findIndex((e) => e.memo.id === end.memo.id);
     if (at < 0) this.unfinished.push(end);
     else if (newer) this.unfinished[at] = end;
+  }
+
+  /**
+   * Whether the memo list holds the memo with a text that this edit neither
+   * started from nor is about to write: another tab saved it meanwhile.
+   */
+  private async changedElsewhere(lists: MemoLists, memo: Memo, writing?: string): Promise<boolean> {
+    const stored = await lists.storedMemo(memo.id);
+    return stored !== undefined && stored.content !== memo.content && stored.content !== writing;
   }
 
   /** True when the memo went to the trash or was never stored (nothing to write). */

@@ -5,6 +5,7 @@ import { StorageKeys, StorageProvider } from '../../../src/model/repository/prov
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore } from '../../../src/platform/preference_store';
+import type { SharedStorage } from '../../../src/platform/shared_storage';
 import { MemoryBackend, flushPromises } from '../../support/memory_backend';
 
 const HISTORY = StorageKeys.history;
@@ -190,6 +191,72 @@ describe('MemoUpdateManager autosave', () => {
     await flushPromises();
     const [saved] = await new StorageProvider(PreferenceStore.open(e.backend.restarted())).getMemoList();
     expect([saved.content, saved.modifiedDate.epochMillis]).toEqual(['ab', due]);
+  });
+});
+
+describe('MemoUpdateManager when another tab changed the memo during the edit', () => {
+  /**
+   * A browser tab's manager over a storage that another tab writes too: each
+   * step rereads what it touches (as under the tabs' shared lock), and
+   * `otherTab` stores the lists as the other tab's edit left them.
+   */
+  function besideAnotherTab(opened: Memo) {
+    const backend = new MemoryBackend([[HISTORY, stored(T, S)]]);
+    const shared: SharedStorage = { exclusive: (job) => job(), onForeignChange: () => () => undefined };
+    let copies = 0;
+    const provider = new StorageProvider(PreferenceStore.open(backend, { shared }), {
+      clock,
+      newId: () => `copy${++copies}`,
+    });
+    const manager = new MemoUpdateManager(provider, { clock });
+    manager.ready(opened);
+    const otherTab = (...history: Memo[]) => backend.data.set(HISTORY, stored(...history));
+    return { backend, manager, opened, otherTab };
+  }
+  const theirs = S.copyWith({ content: 'stored text, and theirs' });
+  const otherTabSaves: Step = (e) => (e as unknown as ReturnType<typeof besideAnotherTab>).otherTab(T, theirs);
+
+  it.each<[string, Step[], { history: string[]; trash: string[] }]>([
+    [
+      'an edit closed: the other text stays, this one is a memo of its own in front',
+      [otherTabSaves, type('stored text, and mine'), finish],
+      { history: ['copy1:stored text, and mine', 'T:other memo', 'S:stored text, and theirs'], trash: [] },
+    ],
+    [
+      'an edit saved by the timer and then again at close: one copy, saved in its place',
+      [type('stored text, and'), otherTabSaves, wait(5000), type('stored text, and mine'), finish],
+      { history: ['copy1:stored text, and mine', 'T:other memo', 'S:stored text, and theirs'], trash: [] },
+    ],
+    [
+      'the copy deleted in the editor: the other text stays',
+      [otherTabSaves, type('mine'), wait(5000), del],
+      { history: ['T:other memo', 'S:stored text, and theirs'], trash: ['copy1:mine'] },
+    ],
+    [
+      '"delete": the other text stays, what this tab showed goes to the trash',
+      [otherTabSaves, del],
+      { history: ['T:other memo', 'S:stored text, and theirs'], trash: ['copy1:stored text'] },
+    ],
+    [
+      'emptied and closed: the other text stays, what this tab saved goes to the trash',
+      [type('mine'), wait(5000), otherTabSaves, type(''), finish],
+      { history: ['T:other memo', 'S:stored text, and theirs'], trash: ['copy1:mine'] },
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const e = besideAnotherTab(S);
+    for (const step of steps) await step(e as unknown as Editing);
+    await e.manager.idle();
+    expect(await persisted(e.backend)).toEqual(expected);
+  });
+
+  it('saves in place when the other tab stored the same text, or left the memo alone', async () => {
+    const e = besideAnotherTab(S);
+    e.manager.update('same words');
+    e.otherTab(T, S.copyWith({ content: 'same words' }));
+    await e.manager.pause();
+    e.manager.update('same words, then mine');
+    await e.manager.finish();
+    expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:same words, then mine'], trash: [] });
   });
 });
 

@@ -53,6 +53,18 @@ export class MemoLists {
     return this.tx.readList(TRASH_LIST);
   }
 
+  /** The memo list's memo with this id as it is stored now, if any. */
+  async storedMemo(id: string): Promise<Memo | undefined> {
+    const list = await this.history();
+    const index = indexOfId(list, id);
+    return index < 0 ? undefined : list[index];
+  }
+
+  /** The memo under a new id: text that must not take the place of another text of the same memo. */
+  asNewMemo(memo: Memo): Memo {
+    return new Memo(this.newId(), memo.content, memo.modifiedDate, memo.shape, memo.isStroke, memo.colorIndex);
+  }
+
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
   async updateMemo(memo: Memo): Promise<WriteResult> {
     const list = await this.history();
@@ -103,15 +115,7 @@ export class MemoLists {
     if (index < 0) {
       history = await this.tx.writeList(HISTORY_LIST, [trashed, ...list]);
     } else if (list[index].content !== trashed.content) {
-      const copy = new Memo(
-        this.newId(),
-        trashed.content,
-        trashed.modifiedDate,
-        trashed.shape,
-        trashed.isStroke,
-        trashed.colorIndex,
-      );
-      history = await this.tx.writeList(HISTORY_LIST, [copy, ...list]);
+      history = await this.tx.writeList(HISTORY_LIST, [this.asNewMemo(trashed), ...list]);
     }
     if (!history.ok) return { history };
     return { history, trash: await this.tx.writeList(TRASH_LIST, without(trash, trashIndex)) };
