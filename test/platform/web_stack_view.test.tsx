@@ -6,9 +6,8 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { resolveAll } from '../support/metro_resolver';
 
 // The browser build's view of the stack, driven by the real navigator.
-jest.mock(
-  require('path').join(__dirname, '../../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView'),
-  () => jest.requireActual('../../src/platform/web_stack_view'),
+jest.mock('../../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView', () =>
+  jest.requireActual('../../src/platform/web_stack_view'),
 );
 
 type Routes = { first: undefined; second: undefined; overlay: undefined; headed: undefined };
