@@ -40,6 +40,14 @@ function unitBytes(text: string, i: number): number {
   return 3;
 }
 
+function isHighSurrogate(c: number): boolean {
+  return c >= 0xd800 && c <= 0xdbff;
+}
+
+function isLowSurrogate(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
+}
+
 /** UTF-8 bytes of the memo's compact JSON as it stands in the stored list. */
 export function storedMemoBytes(memo: Memo): number {
   return utf8Bytes(JSON.stringify(memo.toJsonString()));
@@ -120,6 +128,10 @@ export class MemoSizeLimit {
     ) {
       end++;
     }
+    // Two emoji can share a half: the replaced part starts and ends between
+    // whole characters, so that what is kept around it is whole too.
+    if (start > 0 && isHighSurrogate(previous.charCodeAt(start - 1))) start--;
+    if (end > 0 && isLowSurrogate(previous.charCodeAt(previous.length - end))) end--;
     const head = previous.slice(0, start);
     const tail = previous.slice(previous.length - end);
     let room = this.textBudget - storedTextBytes(head) - storedTextBytes(tail);

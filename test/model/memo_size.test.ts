@@ -75,6 +75,23 @@ describe('MemoSizeLimit', () => {
     expect(limit.fits(head + kept + nextChar + tail)).toBe(false);
   });
 
+  // Emoji that share their first or last UTF-16 half: a change that starts
+  // or ends between the halves must still keep or drop the character whole.
+  const lonelyHalves = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+  it.each([
+    ['an emoji replaced by a paste ending in one with the same second half', '🈀', 'x'.repeat(600_000) + '😀'],
+    ['an emoji replaced by a paste starting with one with the same first half', '😀', '😁'.repeat(200_000)],
+    ['a paste between two emoji', '😀😀', '😀' + '😁'.repeat(200_000) + '😀'],
+  ])('never leaves half an emoji: %s', (_, previous, next) => {
+    const limit = new MemoSizeLimit(memo());
+    // The memo already holds nearly all it can, so the paste is cut at once.
+    const full = 'a'.repeat(limit.textBudget - storedTextBytes(previous) - 2);
+    const { text, cut } = limit.fit(full + previous, full + next);
+    expect(cut).toBe(true);
+    expect(text.slice(full.length)).not.toMatch(lonelyHalves);
+    expect(limit.fits(text)).toBe(true);
+  });
+
   it('changes nothing about a change that fits', () => {
     const limit = new MemoSizeLimit(memo());
     expect(limit.fit('a', 'ab')).toEqual({ text: 'ab', cut: false });
