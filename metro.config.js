@@ -37,6 +37,14 @@ const PAPER_SHADOW_COLORS = path.join(__dirname, 'src/platform/paper_shadow_colo
 const COLOR_USERS = /[\\/]node_modules[\\/](react-native-paper|@react-navigation[\\/][^\\/]+)[\\/]/;
 const WEB_COLOR = path.join(__dirname, 'src/platform/web_color.ts');
 
+// Every screen of the app draws its own title bar, so the browser build takes
+// the native stack's view from a module of the app's own that draws the
+// screens alone, as the stack's web view does with its header turned off; the
+// header, its buttons and its measuring stay out of that bundle.
+const NATIVE_STACK = /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]module[\\/]/;
+const NATIVE_STACK_VIEW = /^\.\.?\/views\/NativeStackView(\.js)?$/;
+const WEB_STACK_VIEW = path.join(__dirname, 'src/platform/web_stack_view.tsx');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
@@ -44,6 +52,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
+  }
+  if (platform === 'web' && NATIVE_STACK_VIEW.test(moduleName) && NATIVE_STACK.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: WEB_STACK_VIEW };
   }
   if (moduleName === 'color' && platform === 'web' && COLOR_USERS.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: WEB_COLOR };
