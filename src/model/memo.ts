@@ -1,3 +1,4 @@
+import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import { requireBoolean, requireObject, requireSafeInteger, requireString } from './json_fields';
 import { LocalDateTime } from './local_date_time';
 import { ZUVShape, shapeCode, shapeFromCode } from './zuv_shape';
@@ -7,6 +8,7 @@ import { ZUVShape, shapeCode, shapeFromCode } from './zuv_shape';
 const parseJson = JSON.parse;
 const stringifyJson = JSON.stringify;
 const MEMO = 'Memo';
+const OWN_MEMBERS = new Set(['id', 'content', 'modifiedDate', 'shape', 'isStroke', 'colorIndex']);
 
 /** The stored JSON object of a memo, members in their written order. */
 export interface MemoJson {
@@ -21,6 +23,11 @@ export interface MemoJson {
 /**
  * One memo. Immutable: a change makes a new `Memo` with the same `id`.
  * Two memos are the same memo when their ids are equal.
+ *
+ * A stored memo may hold members that this version of the app does not know
+ * (written by a later one, say in another browser tab): they are kept as
+ * their JSON text, exactly as stored, go with every copy of the memo and are
+ * written after its own members, so that no rewrite loses them.
  */
 export class Memo {
   constructor(
@@ -30,6 +37,8 @@ export class Memo {
     readonly shape: ZUVShape,
     readonly isStroke: boolean,
     readonly colorIndex: number,
+    /** The stored members the app does not know, as JSON text ("key":value,…), or undefined. */
+    readonly unknownMembers?: string,
   ) {}
 
   copyWith(changes: { content?: string; modifiedDate?: LocalDateTime }): Memo {
@@ -40,6 +49,7 @@ export class Memo {
       this.shape,
       this.isStroke,
       this.colorIndex,
+      this.unknownMembers,
     );
   }
 
@@ -54,13 +64,21 @@ export class Memo {
     };
   }
 
-  /** The compact JSON text in which the memo is stored. */
+  /** The compact JSON text in which the memo is stored: its own members, then those the app does not know. */
   toJsonString(): string {
-    return stringifyJson(this.toJson());
+    const own = stringifyJson(this.toJson());
+    return this.unknownMembers === undefined ? own : `${own.slice(0, -1)},${this.unknownMembers}}`;
   }
 
-  /** Reads a decoded JSON object; throws on any member of the wrong kind. */
-  static fromJson(object: unknown): Memo {
+  /**
+   * Reads a decoded JSON object; throws on any member of the wrong kind.
+   * Members it does not know are kept as the JSON reader decoded them
+   * (`fromJsonString` keeps their text exact).
+   */
+  static fromJson(
+    object: unknown,
+    unknownMembersOf: (o: Record<string, unknown>) => string = unknownMembersText,
+  ): Memo {
     const o = requireObject(object, 'A memo');
     const id = requireString(o, 'id', MEMO);
     const content = requireString(o, 'content', MEMO);
@@ -69,7 +87,11 @@ export class Memo {
     const colorIndex = requireSafeInteger(o, 'colorIndex', MEMO);
     const modifiedDate = LocalDateTime.parse(dateText);
     const shape = shapeFromCode(o.shape);
-    return new Memo(id, content, modifiedDate, shape, isStroke, colorIndex);
+    // All six are there by now, so any further member is one the app does not know.
+    let members = 0;
+    for (const _key in o) members++;
+    const unknown = members > OWN_MEMBERS.size ? unknownMembersOf(o) || undefined : undefined;
+    return new Memo(id, content, modifiedDate, shape, isStroke, colorIndex, unknown);
   }
 
   /**
@@ -84,6 +106,16 @@ export class Memo {
     } catch {
       throw new SyntaxError('A stored memo is not valid JSON');
     }
-    return Memo.fromJson(object);
+    // Members the app does not know are read again without rounding their numbers.
+    return Memo.fromJson(object, () => unknownMembersText(parseLossless(text) as Record<string, unknown>));
   }
+}
+
+/** The members of a stored memo that are not the app's own, as JSON text in their stored order. */
+function unknownMembersText(o: Record<string, unknown>): string {
+  const members: string[] = [];
+  for (const key of Object.keys(o)) {
+    if (!OWN_MEMBERS.has(key)) members.push(`${stringifyJson(key)}:${stringifyLossless(o[key]) as string}`);
+  }
+  return members.join(',');
 }

@@ -94,3 +94,27 @@ describe('Memo.fromJson', () => {
     expect([read.epochMillis, read.microsecond]).toEqual([Date.UTC(2024, 2, 5, 14, 7, 9, 123), 456]);
   });
 });
+
+describe('Memo members that this version does not know', () => {
+  // As a later version might write them: before and after its own members,
+  // with a number no double holds and a key that is also Object's prototype.
+  const text =
+    `{"pinned":true,"id":"${ID}","content":"text","modifiedDate":"2024-03-05T14:07:09.123456",` +
+    `"shape":4,"isStroke":true,"colorIndex":3,"reminder":{"at":12345678901234567890,"tags":["a",1.50]},` +
+    `"__proto__":{"x":1}}`;
+  const unknown = `"pinned":true,"reminder":{"at":12345678901234567890,"tags":["a",1.50]},"__proto__":{"x":1}`;
+
+  it('are written after its own, as they were stored, through every change of the memo', () => {
+    const read = Memo.fromJsonString(text);
+    expect(read.content).toBe('text');
+    const own = memo('changed', 0).toJsonString().slice(0, -1);
+    const changed = read.copyWith({ content: 'changed', modifiedDate: when(0) });
+    expect(changed.toJsonString()).toBe(`${own},${unknown}}`);
+    expect(Memo.fromJsonString(changed.toJsonString()).toJsonString()).toBe(changed.toJsonString());
+  });
+
+  it('are none for a memo with its own members only', () => {
+    const plain = memo('text');
+    expect(Memo.fromJsonString(plain.toJsonString()).toJsonString()).toBe(plain.toJsonString());
+  });
+});

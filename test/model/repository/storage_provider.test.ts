@@ -259,6 +259,27 @@ describe('StorageProvider over data written by earlier versions of the app', () 
   });
 });
 
+describe('StorageProvider over memos with members a later version added', () => {
+  const later = (m: Memo, extra: string) => m.toJsonString().replace(/}$/, `,${extra}}`);
+  const [A, B] = [memo('A'), memo('B')];
+
+  it('keeps them through an edit, a move to the trash and a restore', async () => {
+    const backend = new MemoryBackend([
+      [HISTORY, JSON.stringify([later(A, '"pinned":1'), later(B, '"color":"#abc"')])],
+    ]);
+    const provider = providerOver(backend);
+    const [a, b] = await provider.getMemoList();
+    expect(await provider.updateMemo(a.copyWith({ content: 'edited' }))).toBe(true);
+    expect(await provider.removeMemo(b)).toBe(true);
+    const raw = (key: string) => JSON.parse(backend.data.get(key) as string) as string[];
+    expect(raw(HISTORY)).toEqual([expect.stringMatching(/"content":"edited".*,"pinned":1}$/)]);
+    expect(raw(TRASH)).toEqual([expect.stringMatching(/,"color":"#abc"}$/)]);
+    const [trashed] = await provider.getTrashList();
+    expect(await provider.restoreMemo(trashed)).toBe(true);
+    expect(raw(HISTORY)[0]).toMatch(/"id":"B".*,"color":"#abc"}$/);
+  });
+});
+
 describe('StorageProvider with operations that overlap', () => {
   const [A, B, C] = [memo('A'), memo('B'), memo('C')];
   const show = (memos: Memo[]) => memos.map((m) => `${m.id}:${m.content}`);
