@@ -377,6 +377,30 @@ test.describe('an edit that could not be saved when the editor closed', () => {
     await expectSnake(page, [A.content, B.content, C.content]);
   });
 
+  test('the browser asks before the page goes away with that text, and not once it is saved', async ({
+    page,
+    context,
+  }) => {
+    await closeWhileFull(page, context, ' at nine');
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    // Staying on the page keeps the text in view.
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    expect(page.isClosed()).toBe(false);
+    await expect(tile(page, UNSAVED_A)).toBeVisible();
+
+    await tile(page, UNSAVED_A).click();
+    await closeWithBack(page);
+    await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => page.isClosed()).toBe(true);
+    expect(asked).toEqual(['beforeunload']);
+  });
+
   test('is saved before the next memo is opened', async ({ page, context }) => {
     await closeWhileFull(page, context, ' at nine');
     await openMemo(page, B.content);

@@ -14,6 +14,7 @@ import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/preference_store';
 import { sharedStorage } from './platform/shared_storage';
+import { platformUnloadGuard } from './platform/unload_guard';
 import { useAppFonts } from './platform/app_fonts';
 import { setDocumentLanguage } from './platform/document_language';
 import { initialSafeArea } from './platform/initial_safe_area';
@@ -34,7 +35,12 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
     ));
   return new AppServices(
     () => Repository.generate(storage()),
-    () => new MemoUpdateManager(storage()),
+    () => {
+      const manager = new MemoUpdateManager(storage());
+      // Text that storage refused lives only in this run: the browser asks before the page goes.
+      manager.onUnsavedTextChange((unsaved) => platformUnloadGuard.hold(unsaved));
+      return manager;
+    },
   );
 }
 

@@ -73,6 +73,10 @@ export class MemoUpdateManager {
   /** Ends of edits that storage did not confirm, oldest first, kept to be tried again (one per memo). */
   private unfinished: UnfinishedEdit[] = [];
   private readonly listeners = new Set<SaveResultListener>();
+  /** Whether the last save of the open edit was refused (its text is then only in memory). */
+  private saveRefused = false;
+  private unsavedText = false;
+  private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
   private readonly clock: Clock;
   private readonly delayMs: number;
 
@@ -95,6 +99,7 @@ export class MemoUpdateManager {
     this.unfinished = [];
     this.memo = memo;
     this.openedId = memo.id;
+    this.saveRefused = false;
     this.text = memo.content;
     this.edit += 1;
     let opened = memo;
@@ -174,6 +179,26 @@ export class MemoUpdateManager {
   }
 
   /**
+   * Whether some text of this run is held only in memory: the text of an edit
+   * whose end storage refused (`unsavedMemos`), or of the open edit after its
+   * last save was refused. A refused "delete" or emptying does not count: the
+   * stored text is still there.
+   */
+  hasUnsavedText(): boolean {
+    if (this.unsavedMemos().length > 0) return true;
+    const memo = this.memo;
+    return memo !== undefined && this.saveRefused && this.text !== '' && this.text !== memo.content;
+  }
+
+  /** Calls the listener with `hasUnsavedText` each time it changes (checked after every step); gives the function that stops it. */
+  onUnsavedTextChange(listener: (unsaved: boolean) => void): () => void {
+    this.unsavedListeners.add(listener);
+    return () => {
+      this.unsavedListeners.delete(listener);
+    };
+  }
+
+  /**
    * Resolves once every step started so far (saves, ends of edits, retries of
    * refused ends) has run, including steps those started. A pending autosave
    * timer is not a step: it runs when it fires.
@@ -202,7 +227,10 @@ export class MemoUpdateManager {
       return false;
     });
     this.running.add(turn);
-    void turn.then(() => this.running.delete(turn));
+    void turn.then(() => {
+      this.running.delete(turn);
+      this.checkUnsavedText();
+    });
     return turn;
   }
 
@@ -214,7 +242,10 @@ export class MemoUpdateManager {
     const updated = await this.writeUpdated(lists, memo, this.text);
     // The next comparison is with what is stored now. (A `ready` during the
     // write has started another edit; its memo stays.)
-    if (updated !== undefined && this.edit === edit) this.memo = updated;
+    if (this.edit === edit) {
+      if (updated !== undefined) this.memo = updated;
+      this.saveRefused = updated === undefined;
+    }
     return updated !== undefined;
   }
 
@@ -303,6 +334,21 @@ export class MemoUpdateManager {
   private endEdit(edit: number): void {
     // Unless a `ready` during the write has started another edit, which stays.
     if (this.edit === edit) this.memo = undefined;
+  }
+
+  private checkUnsavedText(): void {
+    const unsaved = this.hasUnsavedText();
+    if (unsaved === this.unsavedText) return;
+    this.unsavedText = unsaved;
+    for (const listener of [...this.unsavedListeners]) {
+      try {
+        listener(unsaved);
+      } catch (thrown) {
+        queueMicrotask(() => {
+          throw thrown;
+        });
+      }
+    }
   }
 
   private report(ok: boolean, error?: unknown): void {

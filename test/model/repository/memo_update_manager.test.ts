@@ -290,6 +290,32 @@ describe('MemoUpdateManager when a write fails', () => {
     },
   );
 
+  it('tells whether text is held only in memory: from a refused save or end until it is stored', async () => {
+    const e = editing(S);
+    const told: boolean[] = [];
+    e.manager.onUnsavedTextChange((unsaved) => told.push(unsaved));
+    e.manager.update('edited while full');
+    e.backend.rejectWrites();
+    await jest.advanceTimersByTimeAsync(5000);
+    await e.manager.idle();
+    expect(e.manager.hasUnsavedText()).toBe(true);
+    expect(await e.manager.finish()).toBe(false);
+    expect(e.manager.hasUnsavedText()).toBe(true);
+    // A refused "delete" or emptying keeps the stored text: nothing is only in memory.
+    e.manager.ready(T);
+    await e.manager.idle();
+    await e.manager.finishWithDelete(T);
+    expect([e.manager.hasUnsavedText(), e.manager.unsavedMemos().map((m) => m.content)]).toEqual([
+      true,
+      ['edited while full'],
+    ]);
+    e.backend.fate = () => 'ok';
+    e.manager.ready(N);
+    await e.manager.idle();
+    expect(e.manager.hasUnsavedText()).toBe(false);
+    expect(told).toEqual([true, false]);
+  });
+
   describe('the next ready after an end that failed', () => {
     it('goes on with the unsaved text when the same memo is opened again', async () => {
       const e = editing(S);
