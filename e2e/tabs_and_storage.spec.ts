@@ -259,3 +259,22 @@ test('two tabs with the same memo open: what one saved stays when the other save
   ]);
   expect(await contentsOf(one, KEYS.trash)).toEqual([B.content]);
 });
+
+test('a save waiting for another tab still happens when the page is then reloaded', async ({ page, context }) => {
+  const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
+  await openMemo(one, A.content);
+  await typeAtEnd(one, ' at nine');
+  // Tab two is busy with the storage for a while: tab one's autosave waits for it.
+  await two.evaluate(() => {
+    void navigator.locks.request(
+      'zuv-memo-store',
+      () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
+    );
+  });
+  await one.waitForTimeout(5500);
+  expect(await contentsOf(one)).toEqual([A.content, B.content]);
+  await one.reload();
+  await expectHome(one);
+  await two.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+  await expect.poll(() => contentsOf(one)).toEqual(['Call the dentist at nine', B.content]);
+});

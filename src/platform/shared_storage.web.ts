@@ -9,7 +9,7 @@ import type { SharedStorage } from './shared_storage';
 const LOCK_NAME = 'zuv-memo-store';
 
 interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>): Promise<T>;
 }
 
 function lockManager(): LockManagerLike | undefined {
@@ -28,7 +28,7 @@ export const sharedStorage: SharedStorage | undefined =
           // later task, which it might never run, so the save of the text typed
           // last goes ahead at once (it still rereads before it writes).
           if (locks === undefined || document.visibilityState === 'hidden') return job();
-          return locks.request(LOCK_NAME, job);
+          return whileShown(locks, job);
         },
         onForeignChange(listener: (key: string | null) => void): () => void {
           const onStorage = (event: StorageEvent) => {
@@ -38,3 +38,37 @@ export const sharedStorage: SharedStorage | undefined =
           return () => window.removeEventListener('storage', onStorage);
         },
       };
+
+/**
+ * Runs the job under the lock; but when the page is hidden while the job
+ * still waits for it (another tab holds it, or the grant has not come yet),
+ * the job runs at once, as it would have on a hidden page: a page that is
+ * being closed or reloaded runs no later task, so a save waiting for the
+ * lock would never happen, nor the ones queued behind it.
+ */
+function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let started = false;
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const run = (): Promise<void> => {
+      started = true;
+      document.removeEventListener('visibilitychange', onHidden);
+      const result = job();
+      result.then(resolve, reject);
+      return result.then(
+        () => undefined,
+        () => undefined,
+      );
+    };
+    const onHidden = () => {
+      if (started || document.visibilityState !== 'hidden') return;
+      controller?.abort();
+      void run();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    // A grant that comes after the job ran without it is given back at once.
+    locks
+      .request(LOCK_NAME, { signal: controller?.signal }, () => (started ? Promise.resolve() : run()))
+      .catch(() => undefined);
+  });
+}
