@@ -268,6 +268,27 @@ test.describe('leaving the editor through the browser', () => {
     });
   }
 
+  test('text typed just before the page goes is kept where the browser says so only with "pagehide"', async ({
+    page,
+  }) => {
+    // As Safari does when the tab itself navigates away: no visibility change first.
+    await startApp(page);
+    await openMemo(page, B.content);
+    await typeAtEnd(page, ' and bread');
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
+    // At once, well before the five-second autosave.
+    await expect
+      .poll(() => contentsOf(page), { timeout: 2000 })
+      .toEqual([A.content, 'Buy oat milk and bread', C.content]);
+    // Shown again from the back-forward cache, the page saves at its next departure as well.
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+    await typeAtEnd(page, ' and eggs');
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
+    await expect
+      .poll(() => contentsOf(page), { timeout: 2000 })
+      .toEqual([A.content, 'Buy oat milk and bread and eggs', C.content]);
+  });
+
   test('the forward button does not bring back a closed editor, even after a reload', async ({ page }) => {
     await startApp(page);
     await openMemo(page, B.content);

@@ -4,6 +4,7 @@
  * write, and the `storage` event, which a tab gets for the changes made by
  * the others, tells the store which of its keys are out of date.
  */
+import { pageDeparture } from './page_departure';
 import type { SharedStorage } from './shared_storage';
 
 const LOCK_NAME = 'zuv-memo-store';
@@ -27,7 +28,7 @@ export const sharedStorage: SharedStorage | undefined =
           // stored value. A hidden page may be unloading: a lock is granted in a
           // later task, which it might never run, so the save of the text typed
           // last goes ahead at once (it still rereads before it writes).
-          if (locks === undefined || document.visibilityState === 'hidden') return job();
+          if (locks === undefined || isHidden()) return job();
           return whileShown(locks, job);
         },
         onForeignChange(listener: (key: string | null) => void): () => void {
@@ -38,6 +39,11 @@ export const sharedStorage: SharedStorage | undefined =
           return () => window.removeEventListener('storage', onStorage);
         },
       };
+
+/** Hidden, or going (see page_departure): a later task may never run. */
+function isHidden(): boolean {
+  return document.visibilityState === 'hidden' || pageDeparture.isLeaving();
+}
 
 /**
  * Runs the job under the lock; but when the page is hidden while the job
@@ -53,6 +59,7 @@ function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>): Promise<T
     const run = (): Promise<void> => {
       started = true;
       document.removeEventListener('visibilitychange', onHidden);
+      stopWatchingPage();
       const result = job();
       result.then(resolve, reject);
       return result.then(
@@ -61,11 +68,12 @@ function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>): Promise<T
       );
     };
     const onHidden = () => {
-      if (started || document.visibilityState !== 'hidden') return;
+      if (started || !isHidden()) return;
       controller?.abort();
       void run();
     };
     document.addEventListener('visibilitychange', onHidden);
+    const stopWatchingPage = pageDeparture.onChange(onHidden);
     // A grant that comes after the job ran without it is given back at once.
     locks
       .request(LOCK_NAME, { signal: controller?.signal }, () => (started ? Promise.resolve() : run()))
