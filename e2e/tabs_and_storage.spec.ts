@@ -278,3 +278,24 @@ test('a save waiting for another tab still happens when the page is then reloade
   await two.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
   await expect.poll(() => contentsOf(one)).toEqual(['Call the dentist at nine', B.content]);
 });
+
+test('"empty" in one tab removes what it showed, not a memo another tab trashed meanwhile', async ({
+  page,
+  context,
+}) => {
+  const [one, two] = await twoTabs(context, page, {
+    [KEYS.history]: JSON.stringify([memoJson(A)]),
+    [KEYS.trash]: JSON.stringify([memoJson(B)]),
+  });
+  await openTrash(one);
+  await expect(one.getByTestId(`trash-row-${B.id}`)).toBeVisible();
+  // Side by side: tab one stays in view while tab two deletes a memo.
+  await openMemo(two, A.content);
+  await pressEditorDelete(two);
+  await expectHome(two);
+  await button(one, EN.empty).click();
+  await button(one, EN.confirm).click();
+  await expect(one.getByTestId(`trash-row-${A.id}`)).toBeVisible();
+  await expect(one.getByTestId(`trash-row-${B.id}`)).toHaveCount(0);
+  expect(ids(await readMemos(one, KEYS.trash))).toEqual([A.id]);
+});

@@ -85,8 +85,9 @@ export class Repository {
     return this.storageProvider.onForeignChange(listener);
   }
 
-  clearTrashList(): Promise<boolean> {
-    return this.storageProvider.clearTrashList();
+  /** Empties the trash; given the trashed memos the user saw, removes only those, leaving what another tab trashed since. */
+  clearTrashList(shown?: readonly Memo[]): Promise<boolean> {
+    return this.storageProvider.clearTrashList(shown);
   }
 
   appOpened(): Promise<boolean> {

@@ -149,6 +149,23 @@ describe('StorageProvider trash', () => {
   });
 });
 
+describe('StorageProvider.clearTrashList given the trashed memos the user saw', () => {
+  it('removes those, and keeps one trashed since and one trashed again at another time', async () => {
+    const [A, B, C] = [memo('A'), memo('B'), memo('C')];
+    const again = new Memo('B', 'B trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
+    const backend = new MemoryBackend([[TRASH, stored(C, again, A)]]);
+    expect(await providerOver(backend).clearTrashList([B, A])).toBe(true);
+    expect((await persisted(backend)).trash).toEqual(['C', 'B']);
+  });
+
+  it('removes the key when they are all there is', async () => {
+    const [A, B] = [memo('A'), memo('B')];
+    const backend = new MemoryBackend([[TRASH, stored(B, A)]]);
+    expect(await providerOver(backend).clearTrashList([A, B])).toBe(true);
+    expect(backend.data.has(TRASH)).toBe(false);
+  });
+});
+
 describe('StorageProvider settings and counters', () => {
   it('asks for the review from the sixth start on, and again six starts after it was asked for', async () => {
     const provider = providerOver(new MemoryBackend());

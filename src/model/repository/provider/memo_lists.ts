@@ -129,8 +129,18 @@ export class MemoLists {
     return { history, trash: await this.tx.writeList(TRASH_LIST, without(trash, trashIndex)) };
   }
 
-  /** Removes the trash list; a full store takes this too. */
-  clearTrashList(): Promise<WriteResult> {
+  /**
+   * Removes the trash list; a full store takes this too. Given the trashed
+   * memos the user saw, it removes only those: an entry another browser tab
+   * put into the trash since (or trashed again, at another time) stays, and
+   * the key is removed only when nothing else is left.
+   */
+  async clearTrashList(shown?: readonly Memo[]): Promise<WriteResult> {
+    if (shown !== undefined) {
+      const seen = new Map(shown.map((memo) => [memo.id, memo.modifiedDate]));
+      const kept = (await this.trash()).filter((memo) => !seen.get(memo.id)?.equals(memo.modifiedDate));
+      if (kept.length > 0) return this.tx.writeList(TRASH_LIST, kept);
+    }
     return this.tx.remove(TRASH_LIST.key);
   }
 }

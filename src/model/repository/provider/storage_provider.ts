@@ -117,8 +117,9 @@ export class StorageProvider {
     return result !== undefined && result.history.ok && result.trash !== undefined && result.trash.ok;
   }
 
-  async clearTrashList(): Promise<boolean> {
-    return ok(await this.transaction((lists) => lists.clearTrashList()));
+  /** Empties the trash; given the trashed memos the user saw, removes only those (see MemoLists). */
+  async clearTrashList(shown?: readonly Memo[]): Promise<boolean> {
+    return ok(await this.transaction((lists) => lists.clearTrashList(shown)));
   }
 
   async getCurrentThemeID(): Promise<string | undefined> {

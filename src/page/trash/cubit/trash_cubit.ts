@@ -84,9 +84,13 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
     return this.walkSelection((memo) => this.repository.restoreMemo(memo));
   }
 
-  /** Empties the stored trash (its result is not reported) and shows what is stored now. */
+  /**
+   * Empties the stored trash of the memos shown (its result is not
+   * reported; one that another tab trashed meanwhile stays) and shows what
+   * is stored now.
+   */
   async clear(): Promise<void> {
-    await this.repository.clearTrashList();
+    await this.repository.clearTrashList(this.state.memoList);
     const memoList = await this.repository.getTrashList();
     if (this.isClosed) return;
     this.emit(this.state.copyWith({ memoList }));
