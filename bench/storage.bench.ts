@@ -17,6 +17,8 @@
 import { LocalDateTime } from '../src/model/local_date_time';
 import { Memo } from '../src/model/memo';
 import { StorageProvider, StorageKeys } from '../src/model/repository/provider/storage_provider';
+import { Repository } from '../src/model/repository/repository';
+import { SplashCubit } from '../src/page/splash/cubit/splash_cubit';
 import { ZUV_SHAPES } from '../src/model/zuv_shape';
 import type { Clock } from '../src/model/clock';
 import { MAX_STORED_VALUE_BYTES, PreferenceStore, type KeyValueBackend } from '../src/platform/preference_store';
@@ -311,6 +313,39 @@ class Case {
 
 const fixed = (n: number, digits = 2) => n.toFixed(digits);
 
+/**
+ * The start-up purge of a trash of `total` entries of which `expired` are
+ * older than 14 days: the writes it makes, their size and its time.
+ */
+async function purgeAtStart(total: number, expired: number): Promise<{ writes: number; kib: number; ms: number }> {
+  const day = 86_400_000;
+  const at = 1_750_000_000_000;
+  const trash = memos(total, WORDS).map((memo, i) =>
+    memo.copyWith({ modifiedDate: new LocalDateTime(at - (i < expired ? 20 : 1) * day, 0) }),
+  );
+  const backend = new BenchBackend();
+  const setup = await PreferenceStore.open(backend);
+  await setup.setStringList(
+    StorageKeys.trash,
+    trash.map((memo) => memo.toJsonString()),
+  );
+  await setup.settled();
+  const clock: Clock = { now: () => new LocalDateTime(at, 0) };
+  const repository = Repository.generate(new StorageProvider(PreferenceStore.open(backend), clock));
+  const splash = new SplashCubit(repository, {
+    clock,
+    appInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', contactEmail: () => null },
+    report: () => undefined,
+  });
+  await repository.getTrashList();
+  backend.log = [];
+  const started = now();
+  await splash.load();
+  const ms = now() - started;
+  if ((await repository.getTrashList()).length !== total - expired) throw new Error('the purge kept the wrong entries');
+  return { writes: backend.log.length, kib: backend.log.reduce((sum, w) => sum + w.bytes, 0) / 1024, ms };
+}
+
 test('storage meets its speed and size targets', async () => {
   const cases = [
     await Case.prepare('1,000 memos', memos(1000, WORDS)),
@@ -351,6 +386,11 @@ test('storage meets its speed and size targets', async () => {
         .join(', ') || 'no part';
     lines.push(`  ${w.change.padEnd(18)} ${parts}; ${fixed(w.kib, 1)} KiB in all`);
   }
+
+  const purge = await purgeAtStart(3000, 2000);
+  lines.push(
+    `Start-up purge of 2,000 old entries of a 3,000-entry trash: ${purge.writes} write(s) with the start count, ${fixed(purge.kib, 1)} KiB, ${fixed(purge.ms, 0)} ms`,
+  );
 
   const missed: string[] = [];
   for (const r of [large, korean]) {

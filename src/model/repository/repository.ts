@@ -68,6 +68,11 @@ export class Repository {
     return this.storageProvider.removeTrashMemo(memo);
   }
 
+  /** Deletes the trash entries for good in one write; true when it was confirmed or none was left to delete. */
+  deleteTrashMemos(memos: readonly Memo[]): Promise<boolean> {
+    return this.storageProvider.removeTrashMemos(memos);
+  }
+
   /**
    * Puts the memo back in front of the memo list, keeping its trash time, and
    * then takes it out of the trash. When the memo list already holds its id

@@ -149,6 +149,39 @@ describe('StorageProvider trash', () => {
   });
 });
 
+describe('StorageProvider.removeTrashMemos', () => {
+  const again = new Memo('B', 'B trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
+  it.each<[string, Memo[], Memo[], string[], number]>([
+    [
+      'deletes the given entries in one write and keeps the rest',
+      [memo('D'), memo('C'), memo('B'), memo('A')],
+      [memo('C'), memo('A'), memo('D')],
+      ['B'],
+      1,
+    ],
+    [
+      'keeps an entry trashed again since, at another time',
+      [memo('C'), again, memo('A')],
+      [memo('B'), memo('A')],
+      ['C', 'B'],
+      1,
+    ],
+    ['writes nothing when none of them is there any more', [memo('C')], [memo('A'), memo('B')], ['C'], 0],
+  ])('%s', async (_name, trash, removed, left, writes) => {
+    const backend = new MemoryBackend([[TRASH, stored(...trash)]]);
+    expect(await providerOver(backend).removeTrashMemos(removed)).toBe(true);
+    expect(backend.writes).toHaveLength(writes);
+    expect((await persisted(backend)).trash).toEqual(left);
+  });
+
+  it('gives false when the write is not confirmed, and the trash keeps every entry', async () => {
+    const backend = new MemoryBackend([[TRASH, stored(memo('B'), memo('A'))]]);
+    backend.rejectWrites();
+    expect(await providerOver(backend).removeTrashMemos([memo('A')])).toBe(false);
+    expect((await persisted(backend)).trash).toEqual(['B', 'A']);
+  });
+});
+
 describe('StorageProvider.clearTrashList given the trashed memos the user saw', () => {
   it('removes those, and keeps one trashed since and one trashed again at another time', async () => {
     const [A, B, C] = [memo('A'), memo('B'), memo('C')];

@@ -109,6 +109,19 @@ describe('SplashCubit start-up', () => {
     expect((await repo.getTrashList()).map((m) => m.id)).toEqual(['fresh', 'almost', 'future']);
   });
 
+  it('purges a long trash of old entries in one write', async () => {
+    const old = Array.from({ length: 200 }, (_, i) => trashed(`old ${i}`, (15 + i) * DAY));
+    await seed({ trash_items: JSON.stringify([trashed('fresh', 0), ...old].map((m) => m.toJsonString())) });
+    const { cubit, repo } = makeCubit();
+    // The store writes each value with the platform's setItem (the async-storage mock here).
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const before = setItem.mock.calls.length;
+    await cubit.load();
+    const keys = setItem.mock.calls.slice(before).map(([key]: [string]) => key);
+    expect(keys.filter((key) => key.startsWith('trash_items'))).toEqual(['trash_items']);
+    expect((await repo.getTrashList()).map((m) => m.id)).toEqual(['fresh']);
+  });
+
   it('goes on in the default theme when a step fails, and says so when not even the themes can be read', async () => {
     const { cubit, repo, signals } = makeCubit('not a number');
     await cubit.fetch();

@@ -105,6 +105,19 @@ export class MemoLists {
   }
 
   /**
+   * Deletes the given trash entries for good in one write: each entry with
+   * the id and the trash time of one of them (one trashed again since, at
+   * another time, stays). Undefined when none of them is there.
+   */
+  async removeTrashMemos(memos: readonly Memo[]): Promise<WriteResult | undefined> {
+    const gone = new Map(memos.map((memo) => [memo.id, memo.modifiedDate]));
+    const list = await this.trash();
+    const kept = list.filter((memo) => !gone.get(memo.id)?.equals(memo.modifiedDate));
+    if (kept.length === list.length) return undefined;
+    return this.tx.writeList(TRASH_LIST, kept);
+  }
+
+  /**
    * Puts a trashed memo back into the memo list, keeping its trash time, then
    * takes it out of the trash. When the memo list already holds a memo with
    * that id and other text (a delete whose second write failed, edited

@@ -107,6 +107,15 @@ export class StorageProvider {
   }
 
   /**
+   * Deletes the given trash entries for good in one write (see MemoLists);
+   * true when the write was confirmed or none of them was there any more.
+   */
+  async removeTrashMemos(memos: readonly Memo[]): Promise<boolean> {
+    const result = await this.transaction((lists) => lists.removeTrashMemos(memos));
+    return result === undefined || result.ok;
+  }
+
+  /**
    * Moves a trashed memo back to the memo list and out of the trash; a memo
    * list copy with other text is never overwritten (see MemoLists). False
    * when the memo is not in the trash or a write was not confirmed; when only

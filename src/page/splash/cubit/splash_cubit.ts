@@ -57,11 +57,10 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
     await this.repository.appOpened();
     const now = this.clock.now();
     const trash = await this.repository.getTrashList();
-    for (const memo of trash) {
-      if (daysLeft(now, memo.modifiedDate) < 0) {
-        await this.repository.deleteTrashMemo(memo);
-      }
-    }
+    // One write for all of them: a trash of thousands of old entries is
+    // cleared at once rather than rewritten once per entry.
+    const expired = trash.filter((memo) => daysLeft(now, memo.modifiedDate) < 0);
+    if (expired.length > 0) await this.repository.deleteTrashMemos(expired);
   }
 
   /**
