@@ -136,6 +136,18 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
+/** A platform store holding the list under the key, as the app writes it. */
+async function backendHolding(key: string, list: readonly Memo[]): Promise<BenchBackend> {
+  const backend = new BenchBackend();
+  const store = await PreferenceStore.open(backend);
+  await store.setStringList(
+    key,
+    list.map((memo) => memo.toJsonString()),
+  );
+  await store.settled();
+  return backend;
+}
+
 interface Result {
   name: string;
   raw: number;
@@ -174,13 +186,7 @@ class Case {
   ) {}
 
   static async prepare(name: string, list: Memo[]): Promise<Case> {
-    const backend = new BenchBackend();
-    const setupStore = await PreferenceStore.open(backend);
-    await setupStore.setStringList(
-      StorageKeys.history,
-      list.map((memo) => memo.toJsonString()),
-    );
-    await setupStore.settled();
+    const backend = await backendHolding(StorageKeys.history, list);
     // A fresh start: the store is loaded from the platform, and the first
     // save after it is timed on its own.
     const store = await PreferenceStore.open(backend);
@@ -323,13 +329,7 @@ async function purgeAtStart(total: number, expired: number): Promise<{ writes: n
   const trash = memos(total, WORDS).map((memo, i) =>
     memo.copyWith({ modifiedDate: new LocalDateTime(at - (i < expired ? 20 : 1) * day, 0) }),
   );
-  const backend = new BenchBackend();
-  const setup = await PreferenceStore.open(backend);
-  await setup.setStringList(
-    StorageKeys.trash,
-    trash.map((memo) => memo.toJsonString()),
-  );
-  await setup.settled();
+  const backend = await backendHolding(StorageKeys.trash, trash);
   const clock: Clock = { now: () => new LocalDateTime(at, 0) };
   const repository = Repository.generate(new StorageProvider(PreferenceStore.open(backend), clock));
   const splash = new SplashCubit(repository, {
