@@ -469,6 +469,8 @@ test.describe('site storage blocked', () => {
     await expectHome(page);
     await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
     await button(page, EN.confirm).click();
+    // Home's dialog fades out (about a quarter of a second) before the trash's own one is looked for.
+    await expect(page.getByText(EN.system_error_message, { exact: true })).toHaveCount(0);
     await menuButton(page).click();
     await button(page, EN.trash_menu).click();
     await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
