@@ -110,9 +110,8 @@ export class MemoLists {
    * another time, stays). Undefined when none of them is there.
    */
   async removeTrashMemos(memos: readonly Memo[]): Promise<WriteResult | undefined> {
-    const gone = new Map(memos.map((memo) => [memo.id, memo.modifiedDate]));
     const list = await this.trash();
-    const kept = list.filter((memo) => !gone.get(memo.id)?.equals(memo.modifiedDate));
+    const kept = withoutEntries(list, memos);
     if (kept.length === list.length) return undefined;
     return this.tx.writeList(TRASH_LIST, kept);
   }
@@ -150,12 +149,17 @@ export class MemoLists {
    */
   async clearTrashList(shown?: readonly Memo[]): Promise<WriteResult> {
     if (shown !== undefined) {
-      const seen = new Map(shown.map((memo) => [memo.id, memo.modifiedDate]));
-      const kept = (await this.trash()).filter((memo) => !seen.get(memo.id)?.equals(memo.modifiedDate));
+      const kept = withoutEntries(await this.trash(), shown);
       if (kept.length > 0) return this.tx.writeList(TRASH_LIST, kept);
     }
     return this.tx.remove(TRASH_LIST.key);
   }
+}
+
+/** The trash entries that are none of `entries`: an entry is the same when its id and its trash time are. */
+function withoutEntries(list: readonly Memo[], entries: readonly Memo[]): Memo[] {
+  const gone = new Map(entries.map((memo) => [memo.id, memo.modifiedDate]));
+  return list.filter((memo) => !gone.get(memo.id)?.equals(memo.modifiedDate));
 }
 
 function indexOfId(list: readonly Memo[], id: string): number {
