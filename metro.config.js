@@ -45,6 +45,13 @@ const NATIVE_STACK = /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]module
 const NATIVE_STACK_VIEW = /^\.\.?\/views\/NativeStackView(\.js)?$/;
 const WEB_STACK_VIEW = path.join(__dirname, 'src/platform/web_stack_view.tsx');
 
+// Paper's Text imports its AnimatedText only to tell it apart among a text's
+// children, and that brings the whole animation library into the browser
+// build; the app draws no animated text, so the browser build gets a
+// stand-in that refuses to draw.
+const PAPER_TEXT = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]Typography[\\/]Text\.js$/;
+const WEB_ANIMATED_TEXT = path.join(__dirname, 'src/platform/web_paper_animated_text.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
@@ -55,6 +62,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && NATIVE_STACK_VIEW.test(moduleName) && NATIVE_STACK.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: WEB_STACK_VIEW };
+  }
+  if (platform === 'web' && moduleName === './AnimatedText' && PAPER_TEXT.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED_TEXT };
   }
   if (moduleName === 'color' && platform === 'web' && COLOR_USERS.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: WEB_COLOR };

@@ -4,4 +4,8 @@ declare module 'react-native-paper/lib/module/*' {
   const component: unknown;
   export default component;
   export const MD3LightTheme: unknown;
+  export const getButtonColors: unknown;
+  export const getButtonTouchableRippleStyle: unknown;
+  export const splitStyles: unknown;
+  export const useInternalTheme: unknown;
 }
