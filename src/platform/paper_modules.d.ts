@@ -1,5 +1,7 @@
 // The modules of react-native-paper's ES build, imported one by one in the
-// browser build (src/platform/paper.web.ts), which gives each its type.
+// browser build (src/platform/paper.web.ts and the button and surface drawn
+// for it), which give each what they take from it its type: a component or
+// theme as the default export, or one of the named helpers below.
 declare module 'react-native-paper/lib/module/*' {
   const component: unknown;
   export default component;
