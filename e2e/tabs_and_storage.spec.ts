@@ -279,6 +279,22 @@ test('a save waiting for another tab still happens when the page is then reloade
   await expect.poll(() => contentsOf(one)).toEqual(['Call the dentist at nine', B.content]);
 });
 
+test('a tab hidden while another tab holds the storage saves its text at once', async ({ page, context }) => {
+  const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
+  await openMemo(one, A.content);
+  await typeAtEnd(one, ' at nine');
+  await two.evaluate(() => {
+    void navigator.locks.request(
+      'zuv-memo-store',
+      () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
+    );
+  });
+  // A page that is hidden may be on its way out: the save does not wait for tab two.
+  await setPageVisibility(one, 'hidden');
+  await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
+  await two.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+});
+
 test('"empty" in one tab removes what it showed, not a memo another tab trashed meanwhile', async ({
   page,
   context,
@@ -298,4 +314,46 @@ test('"empty" in one tab removes what it showed, not a memo another tab trashed 
   await expect(one.getByTestId(`trash-row-${A.id}`)).toBeVisible();
   await expect(one.getByTestId(`trash-row-${B.id}`)).toHaveCount(0);
   expect(ids(await readMemos(one, KEYS.trash))).toEqual([A.id]);
+});
+
+test('a tab that starts in the background waits for the tab that is writing, and leaves what it wrote', async ({
+  page,
+  context,
+}) => {
+  await seedRaw(context, { ...splitList(KEYS.history, [A, B, ...filler].map(memoJson)), [KEYS.lastBuild]: '1' });
+  await page.goto('/');
+  await expectHome(page);
+  // Tab one is halfway through a write of the long memo list: under the lock,
+  // its new part is stored and the list's key does not name it yet.
+  const N = storedMemo({ content: 'Written in tab one', shape: 3, colorIndex: 2 });
+  const part = `${KEYS.history}#90.0`;
+  await page.evaluate(
+    ([name, text]) => {
+      void navigator.locks.request('zuv-memo-store', () => {
+        window.localStorage.setItem(name, text);
+        return new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release));
+      });
+    },
+    [part, JSON.stringify([memoJson(N)])] as const,
+  );
+  await expect.poll(() => readKey(page, part)).not.toBeNull();
+
+  const two = await context.newPage();
+  await two.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  });
+  // Tab two starts hidden, as a tab opened or restored in the background does.
+  await two.goto('/');
+  await two.waitForTimeout(1500);
+
+  await page.evaluate((name) => {
+    const pointer = JSON.parse(window.localStorage.getItem('history_items') ?? '') as { parts: string[] };
+    window.localStorage.setItem('history_items', JSON.stringify({ parts: [name, ...pointer.parts] }));
+    (window as unknown as { __release?: () => void }).__release?.();
+  }, part);
+  await expectHome(two);
+  await two.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  expect(await readKey(page, part)).not.toBeNull();
+  expect(ids(await readMemos(page))).toEqual([N.id, A.id, B.id, ...ids(filler)]);
 });

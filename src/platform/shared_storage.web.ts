@@ -25,10 +25,13 @@ export const sharedStorage: SharedStorage | undefined =
         exclusive<T>(job: () => Promise<T>): Promise<T> {
           const locks = lockManager();
           // Without Web Locks (an old browser) each write still starts from the
-          // stored value. A hidden page may be unloading: a lock is granted in a
-          // later task, which it might never run, so the save of the text typed
-          // last goes ahead at once (it still rereads before it writes).
-          if (locks === undefined || isHidden()) return job();
+          // stored value. A page that is going may never run a later task, in
+          // which a lock would be granted, so the save of the text typed last
+          // goes ahead at once (it still rereads before it writes). A page that
+          // has been hidden for a while (a tab in the background, or started
+          // there) runs later tasks: its jobs wait for the lock like any other,
+          // so none of them writes between another tab's read and its write.
+          if (locks === undefined || isGoing()) return job();
           return whileShown(locks, job);
         },
         onForeignChange(listener: (key: string | null) => void): () => void {
@@ -40,17 +43,53 @@ export const sharedStorage: SharedStorage | undefined =
         },
       };
 
-/** Hidden, or going (see page_departure): a later task may never run. */
-function isHidden(): boolean {
-  return document.visibilityState === 'hidden' || pageDeparture.isLeaving();
+/**
+ * True from the moment the page is hidden until its next task: the jobs that
+ * the hiding hands in (the save of the text on screen) run then, and a page
+ * that is being closed or reloaded may run no later task. Set before the
+ * app's own listeners hear of the change (capture on the window).
+ */
+let justHidden = false;
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState !== 'hidden' || justHidden) return;
+      justHidden = true;
+      inNextTask(() => {
+        justHidden = false;
+      });
+    },
+    true,
+  );
+}
+
+/** Runs the callback in a later task; a message is not held back in a hidden page as a timer is. */
+function inNextTask(callback: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(callback, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(undefined);
+}
+
+/** Just hidden, or going (see page_departure): a later task may never run. */
+function isGoing(): boolean {
+  return justHidden || pageDeparture.isLeaving();
 }
 
 /**
- * Runs the job under the lock; but when the page is hidden while the job
- * still waits for it (another tab holds it, or the grant has not come yet),
- * the job runs at once, as it would have on a hidden page: a page that is
- * being closed or reloaded runs no later task, so a save waiting for the
- * lock would never happen, nor the ones queued behind it.
+ * Runs the job under the lock; but when the page is hidden or goes while the
+ * job still waits for it (another tab holds it, or the grant has not come
+ * yet), the job runs at once, as it would have then: a page that is being
+ * closed or reloaded runs no later task, so a save waiting for the lock
+ * would never happen, nor the ones queued behind it.
  */
 function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -68,7 +107,7 @@ function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>): Promise<T
       );
     };
     const onHidden = () => {
-      if (started || !isHidden()) return;
+      if (started || !isGoing()) return;
       controller?.abort();
       void run();
     };
