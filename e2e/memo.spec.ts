@@ -348,6 +348,42 @@ test('a full store during an autosave shows the error and loses nothing', async 
   await expectSnake(page, ['Keep this text!', A.content, B.content, C.content]);
 });
 
+test('closing the page within the five seconds on a full store asks first, and the text stays', async ({
+  page,
+  context,
+}) => {
+  await installQuotaFault(context);
+  await startApp(page);
+  await keepStorageForNewTabs(page);
+  await openMemo(page, A.content);
+  await typeAtEnd(page, ' at nine');
+  await setStorageFull(page, true);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  // Well within the five seconds: the text is saved as the page is closed, the
+  // storage refuses it, and the browser asks; staying keeps the editor.
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  expect(page.isClosed()).toBe(false);
+  await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
+  await button(page, EN.confirm).click();
+  await expect(editorField(page)).toHaveValue('Call the dentist at nine');
+  expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
+
+  // With room again, the page saves as it goes and leaves without asking.
+  await setStorageFull(page, false);
+  await typeAtEnd(page, '!');
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => page.isClosed()).toBe(true);
+  expect(asked).toEqual(['beforeunload']);
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine!', B.content, C.content]);
+});
+
 test.describe('an edit that could not be saved when the editor closed', () => {
   async function closeWhileFull(page: Page, context: BrowserContext, typed: string) {
     await installQuotaFault(context);

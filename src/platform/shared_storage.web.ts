@@ -4,6 +4,7 @@
  * write, and the `storage` event, which a tab gets for the changes made by
  * the others, tells the store which of its keys are out of date.
  */
+import { inNextTask } from './next_task';
 import { pageDeparture } from './page_departure';
 import type { SharedStorage } from './shared_storage';
 
@@ -63,20 +64,6 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
     },
     true,
   );
-}
-
-/** Runs the callback in a later task; a message is not held back in a hidden page as a timer is. */
-function inNextTask(callback: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(callback, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
-  };
-  channel.port2.postMessage(undefined);
 }
 
 /** Just hidden, or going (see page_departure): a later task may never run. */

@@ -8,22 +8,23 @@ import type { UnloadGuard } from './unload_guard';
 /** Where the question is asked: the window, or a stand-in in tests. */
 export interface UnloadTarget {
   addEventListener(type: 'beforeunload', listener: (event: Event) => void): void;
-  removeEventListener(type: 'beforeunload', listener: (event: Event) => void): void;
 }
 
 export function unloadGuardOn(target: UnloadTarget): UnloadGuard {
   let held = false;
-  const ask = (event: Event) => {
+  // Heard on every departure, and after the page's own `beforeunload`
+  // listener (page_departure, which listens in the capture phase): that one
+  // has the text on screen saved at once, so a refusal of that save is known
+  // here, in the same departure, and the question is asked.
+  target.addEventListener('beforeunload', (event: Event) => {
+    if (!held) return;
     event.preventDefault();
     // Older browsers ask only when the event has a return value.
     (event as BeforeUnloadEvent).returnValue = '';
-  };
+  });
   return {
     hold(unsaved) {
-      if (unsaved === held) return;
       held = unsaved;
-      if (unsaved) target.addEventListener('beforeunload', ask);
-      else target.removeEventListener('beforeunload', ask);
     },
   };
 }
