@@ -137,6 +137,19 @@ describe('StorageProvider trash', () => {
     expect((await persisted(backend)).trash).toEqual(['A']);
   });
 
+  it('removeTrashMemo leaves the memo when it was trashed again since, with other text (another tab)', async () => {
+    // The screen shows B as trashed at CREATED; meanwhile another tab restored
+    // it, wrote on and deleted it again.
+    const again = new Memo('B', 'B written on and trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
+    const backend = new MemoryBackend([[TRASH, stored(again, memo('A'))]]);
+    expect(await providerOver(backend).removeTrashMemo(memo('B'))).toBe(false);
+    expect(backend.writes).toEqual([]);
+    expect(contents(await providerOver(backend.restarted()).getTrashList())).toEqual([
+      'B written on and trashed again',
+      'text of A',
+    ]);
+  });
+
   it.each([
     ['an empty trash', []],
     ['a full trash', [memo('A'), memo('B')]],

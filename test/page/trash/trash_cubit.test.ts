@@ -86,7 +86,9 @@ describe('TrashCubit', () => {
     it('when its trash entry has gone from storage', async () => {
       const { storage, cubit } = await fixture([A, B, C]);
       for (const m of [A, B, C]) cubit.select(m);
-      await storage.removeTrashMemo(B); // behind the screen's back
+      // Behind the screen's back: B's trash entry goes.
+      const [entry] = (await storage.getTrashList()).filter((m) => m.id === B.id);
+      await storage.removeTrashMemo(entry);
 
       await expect(run(cubit)).resolves.toBe(false);
 

@@ -254,7 +254,9 @@ describe('trash screen', () => {
     const { storage } = await renderTrash([a, b]);
     fireEvent.press(mark(a));
     fireEvent.press(mark(b));
-    await storage.removeTrashMemo(b); // gone from storage meanwhile
+    // Gone from storage meanwhile.
+    const [entry] = (await storage.getTrashList()).filter((m) => m.id === b.id);
+    await storage.removeTrashMemo(entry);
     fireEvent.press(button('recover'));
     await afterFade();
     fireEvent.press(button('confirm'));

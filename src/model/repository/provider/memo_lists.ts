@@ -96,11 +96,16 @@ export class MemoLists {
     return this.tx.writeList(TRASH_LIST, replacedOrInserted(list, memo.copyWith({ modifiedDate: this.clock.now() })));
   }
 
-  /** Deletes the memo from the trash for good; false when it is not there. */
+  /**
+   * Deletes the trash entry for good: the one with the memo's id and trash
+   * time. One trashed again since, at another time (another tab restored it,
+   * maybe wrote on, and deleted it again), is not the one the user chose and
+   * stays. Undefined when it is not there.
+   */
   async removeTrashMemo(memo: Memo): Promise<WriteResult | undefined> {
     const list = await this.trash();
     const index = indexOfId(list, memo.id);
-    if (index < 0) return undefined;
+    if (index < 0 || !list[index].modifiedDate.equals(memo.modifiedDate)) return undefined;
     return this.tx.writeList(TRASH_LIST, without(list, index));
   }
 

@@ -100,7 +100,7 @@ export class StorageProvider {
     return ok(await this.transaction((lists) => lists.addTrashMemo(memo)));
   }
 
-  /** Deletes the memo from the trash for good; false when it is not there. Works on a full store. */
+  /** Deletes the trash entry (its id and trash time) for good; false when it is not there. Works on a full store. */
   async removeTrashMemo(memo: Memo): Promise<boolean> {
     const result = await this.transaction((lists) => lists.removeTrashMemo(memo));
     return result !== undefined && result.ok;
