@@ -295,6 +295,34 @@ test('a tab hidden while another tab holds the storage saves its text at once', 
   await two.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
 });
 
+test('a save as the page is hidden, written over by another tab from an older read, is made again', async ({
+  page,
+  context,
+}) => {
+  const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
+  await openMemo(one, A.content);
+  await typeAtEnd(one, ' at nine');
+  // Tab two is in the middle of a write: under the lock, it has read the list.
+  await two.evaluate(() => {
+    void navigator.locks.request('zuv-memo-store', () => {
+      const w = window as unknown as { __read?: string; __release?: () => void };
+      w.__read = window.localStorage.getItem('history_items') ?? '[]';
+      return new Promise<void>((release) => (w.__release = release));
+    });
+  });
+  await setPageVisibility(one, 'hidden');
+  await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
+  // Tab two writes what it read, with a memo of its own, over tab one's save.
+  const N = storedMemo({ content: 'Written in tab two', shape: 3, colorIndex: 2 });
+  await two.evaluate((memo) => {
+    const w = window as unknown as { __read?: string; __release?: () => void };
+    const list = JSON.parse(w.__read ?? '[]') as string[];
+    window.localStorage.setItem('history_items', JSON.stringify([memo, ...list]));
+    w.__release?.();
+  }, memoJson(N));
+  await expect.poll(() => contentsOf(two)).toEqual(['Written in tab two', 'Call the dentist at nine', B.content]);
+});
+
 test('"empty" in one tab removes what it showed, not a memo another tab trashed meanwhile', async ({
   page,
   context,

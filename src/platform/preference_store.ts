@@ -32,7 +32,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
-import type { SharedStorage } from './shared_storage';
+import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 import {
   ElementTooLargeError,
   StoredValueError,
@@ -252,11 +252,14 @@ export class PreferenceStore {
 
   // ---------------------------------------------------------------- writes
 
-  /** Runs the job on the store's queue, after every earlier one; its writes are its own to order. */
-  run<T>(job: (tx: Transaction) => Promise<T>): Promise<T> {
+  /**
+   * Runs the job on the store's queue, after every earlier one; its writes are
+   * its own to order. The options say how it waits for other processes.
+   */
+  run<T>(job: (tx: Transaction) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     return this.queue.run(() => {
       const tx = this.transaction();
-      return this.shared === undefined ? job(tx) : this.shared.exclusive(() => job(tx));
+      return this.shared === undefined ? job(tx) : this.shared.exclusive(() => job(tx), options);
     });
   }
 

@@ -4,9 +4,19 @@
  * another one changed. A phone app is one process and needs neither; the web
  * build has its own version of this file (several tabs share localStorage).
  */
+export interface ExclusiveOptions {
+  /**
+   * The job is of use only after what the other processes are writing now
+   * (a check of a write made without waiting for them): it waits for them
+   * even when it is handed in as the page is being hidden. Like any job, it
+   * runs without them when the page goes, or is hidden again, while it waits.
+   */
+  readonly afterOthers?: boolean;
+}
+
 export interface SharedStorage {
   /** Runs the job while no other process runs one. */
-  exclusive<T>(job: () => Promise<T>): Promise<T>;
+  exclusive<T>(job: () => Promise<T>, options?: ExclusiveOptions): Promise<T>;
   /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
   onForeignChange(listener: (key: string | null) => void): () => void;
 }

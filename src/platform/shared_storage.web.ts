@@ -6,7 +6,7 @@
  */
 import { inNextTask } from './next_task';
 import { pageDeparture } from './page_departure';
-import type { SharedStorage } from './shared_storage';
+import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 
 const LOCK_NAME = 'zuv-memo-store';
 
@@ -23,7 +23,7 @@ export const sharedStorage: SharedStorage | undefined =
   typeof window === 'undefined'
     ? undefined
     : {
-        exclusive<T>(job: () => Promise<T>): Promise<T> {
+        exclusive<T>(job: () => Promise<T>, options?: ExclusiveOptions): Promise<T> {
           const locks = lockManager();
           // Without Web Locks (an old browser) each write still starts from the
           // stored value. A page that is going may never run a later task, in
@@ -32,7 +32,10 @@ export const sharedStorage: SharedStorage | undefined =
           // has been hidden for a while (a tab in the background, or started
           // there) runs later tasks: its jobs wait for the lock like any other,
           // so none of them writes between another tab's read and its write.
-          if (locks === undefined || isGoing()) return job();
+          // A job that is of use only after the others' writes waits for them
+          // even as the page is being hidden (unless it goes).
+          const now = options?.afterOthers === true ? pageDeparture.isLeaving() : isGoing();
+          if (locks === undefined || now) return job();
           return whileShown(locks, job);
         },
         onForeignChange(listener: (key: string | null) => void): () => void {

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
 import type { MemoLists } from './provider/memo_lists';
-import type { StorageProvider } from './provider/storage_provider';
+import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
 
 /** Quiet time after the last change of the text before it is saved. */
 export const AUTOSAVE_DELAY_MS = 5000;
@@ -132,10 +132,26 @@ export class MemoUpdateManager {
     }, this.delayMs);
   }
 
-  /** The app became inactive: saves changed, non-empty text at once. */
+  /**
+   * The app became inactive: saves changed, non-empty text at once. In the
+   * browser that save does not wait for the other tabs (a page that is going
+   * may run no later task; see shared_storage), so another tab's write that
+   * was under way from what it read before may put the old text back over
+   * it. So a check follows, after the other tabs' writes (`afterOthers`),
+   * which stores the text again if so; a page that is being closed never
+   * runs it, and needs not.
+   */
   pause(): Promise<boolean> {
     this.cancelTimer();
-    return this.step((lists) => this.saveStep(lists));
+    return this.step(async (lists) => {
+      const before = this.memo;
+      const saved = await this.saveStep(lists);
+      const after = this.memo;
+      if (saved && before !== undefined && after !== undefined && after !== before) {
+        void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
+      }
+      return saved;
+    });
   }
 
   /**
@@ -221,8 +237,8 @@ export class MemoUpdateManager {
   }
 
   /** Runs the step in one turn of the storage; a thrown error is told to the listeners and gives false. */
-  private step(run: (lists: MemoLists) => Promise<boolean>): Promise<boolean> {
-    const turn = this.storageProvider.transaction(run).catch((error: unknown) => {
+  private step(run: (lists: MemoLists) => Promise<boolean>, options?: ExclusiveOptions): Promise<boolean> {
+    const turn = this.storageProvider.transaction(run, options).catch((error: unknown) => {
       this.notify(false, error);
       return false;
     });
@@ -262,6 +278,24 @@ export class MemoUpdateManager {
     const result = await lists.updateMemo(updated);
     this.report(result.ok, result.ok ? undefined : result.error);
     return result.ok ? updated : undefined;
+  }
+
+  /**
+   * After `saved` was stored in place of `before`: when the memo list again
+   * holds the text it replaced (or, for a memo stored the first time, lacks
+   * it), a write from an older read went over it, and it is stored again. A
+   * memo with other text (another tab saved it since) or one in the trash
+   * with this text (deleted since) is left as it is.
+   */
+  private async confirmStep(lists: MemoLists, before: Memo, saved: Memo): Promise<boolean> {
+    const stored = await lists.storedMemo(saved.id);
+    if (stored !== undefined && (stored.content === saved.content || stored.content !== before.content)) return true;
+    if (stored === undefined && (await lists.trash()).some((m) => m.id === saved.id && m.content === saved.content)) {
+      return true;
+    }
+    const result = await lists.updateMemo(saved);
+    this.report(result.ok, result.ok ? undefined : result.error);
+    return result.ok;
   }
 
   /**

@@ -202,7 +202,12 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
    */
   function besideAnotherTab(opened: Memo) {
     const backend = new MemoryBackend([[HISTORY, stored(T, S)]]);
-    const shared: SharedStorage = { exclusive: (job) => job(), onForeignChange: () => () => undefined };
+    // A job that waits for the others waits until `othersDone` resolves.
+    const lock = { othersDone: Promise.resolve() };
+    const shared: SharedStorage = {
+      exclusive: (job, options) => (options?.afterOthers === true ? lock.othersDone.then(job) : job()),
+      onForeignChange: () => () => undefined,
+    };
     let copies = 0;
     const provider = new StorageProvider(PreferenceStore.open(backend, { shared }), {
       clock,
@@ -211,7 +216,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     const manager = new MemoUpdateManager(provider, { clock });
     manager.ready(opened);
     const otherTab = (...history: Memo[]) => backend.data.set(HISTORY, stored(...history));
-    return { backend, manager, opened, otherTab };
+    return { backend, manager, opened, otherTab, lock };
   }
   const theirs = S.copyWith({ content: 'stored text, and theirs' });
   const otherTabSaves: Step = (e) => (e as unknown as ReturnType<typeof besideAnotherTab>).otherTab(T, theirs);
@@ -245,6 +250,50 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
   ])('%s', async (_name, steps, expected) => {
     const e = besideAnotherTab(S);
     for (const step of steps) await step(e as unknown as Editing);
+    await e.manager.idle();
+    expect(await persisted(e.backend)).toEqual(expected);
+  });
+
+  // The save as the page goes does not wait for the other tab, which is in
+  // the middle of a write from what it read before; the check that follows
+  // waits for it and puts the text back.
+  const N1 = memo('N1', '');
+  it.each<[string, Memo, (e: ReturnType<typeof besideAnotherTab>) => void, { history: string[]; trash: string[] }]>([
+    [
+      'the other tab writes the old text back over the save: saved again',
+      S,
+      (e) => e.otherTab(T, S),
+      { history: ['T:other memo', 'S:mine'], trash: [] },
+    ],
+    [
+      'a new memo the other tab wrote the list without: saved again',
+      N1,
+      (e) => e.otherTab(T, S),
+      { history: ['N1:mine', 'T:other memo', 'S:stored text'], trash: [] },
+    ],
+    [
+      'the other tab saved other text since: it stays',
+      S,
+      (e) => e.otherTab(T, S.copyWith({ content: 'mine, and theirs' })),
+      { history: ['T:other memo', 'S:mine, and theirs'], trash: [] },
+    ],
+    [
+      'the other tab deleted it since: it stays in the trash',
+      S,
+      (e) => {
+        e.otherTab(T);
+        e.backend.data.set(StorageKeys.trash, stored(S.copyWith({ content: 'mine' })));
+      },
+      { history: ['T:other memo'], trash: ['S:mine'] },
+    ],
+  ])('a save as the app goes, %s', async (_name, opened, otherTabWrites, expected) => {
+    const e = besideAnotherTab(opened);
+    let othersDone = () => {};
+    e.lock.othersDone = new Promise((done) => (othersDone = done));
+    e.manager.update('mine');
+    expect(await e.manager.pause()).toBe(true);
+    otherTabWrites(e);
+    othersDone();
     await e.manager.idle();
     expect(await persisted(e.backend)).toEqual(expected);
   });

@@ -1,10 +1,12 @@
 import { systemClock, type Clock } from '../../clock';
 import type { PreferenceStore, WriteResult } from '../../../platform/preference_store';
+import type { ExclusiveOptions } from '../../../platform/shared_storage';
 import { newUuidV1 } from '../../../platform/uuid';
 import type { Memo } from '../../memo';
 import { HISTORY_LIST, MemoLists, TRASH_LIST, type MoveToTrashOutcome } from './memo_lists';
 
 export type { MoveToTrashOutcome } from './memo_lists';
+export type { ExclusiveOptions } from '../../../platform/shared_storage';
 
 /** The keys of the preference store that hold the app's data. */
 export const StorageKeys = {
@@ -52,10 +54,13 @@ export class StorageProvider {
     this.newId = given.newId ?? newUuidV1;
   }
 
-  /** Runs the job in one turn of the store: nothing else is read or written in between. */
-  async transaction<T>(job: (lists: MemoLists) => Promise<T>): Promise<T> {
+  /**
+   * Runs the job in one turn of the store: nothing else is read or written in
+   * between. `afterOthers`: see ExclusiveOptions (browser tabs).
+   */
+  async transaction<T>(job: (lists: MemoLists) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     const store = await this.preferences;
-    return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)));
+    return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)), options);
   }
 
   /** Resolves once every operation started so far has finished. */
