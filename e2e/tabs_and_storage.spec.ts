@@ -318,9 +318,48 @@ test('a save as the page is hidden, written over by another tab from an older re
     const w = window as unknown as { __read?: string; __release?: () => void };
     const list = JSON.parse(w.__read ?? '[]') as string[];
     window.localStorage.setItem('history_items', JSON.stringify([memo, ...list]));
-    w.__release?.();
+    // Its write reaches tab one before the lock does (as the app's writes do).
+    setTimeout(() => w.__release?.(), 200);
   }, memoJson(N));
   await expect.poll(() => contentsOf(two)).toEqual(['Written in tab two', 'Call the dentist at nine', B.content]);
+});
+
+test('saves of two tabs that wait for the storage one after the other both stay', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  // A long memo list: its parts take the longest to reach the other tab.
+  const [one, two] = await twoTabs(context, page, splitList(KEYS.history, [A, B, ...filler].map(memoJson)));
+  const three = await context.newPage();
+  await three.goto('/');
+  await expectHome(three);
+  let [textA, textB] = [A.content, B.content];
+  for (const [a, b] of [
+    [' at nine', ' and bread'],
+    [' on Monday', ' and eggs'],
+  ]) {
+    await openMemo(one, textA);
+    await typeAtEnd(one, a);
+    await openMemo(two, textB);
+    await typeAtEnd(two, b);
+    // Tab three is busy with the storage; both editors are closed meanwhile,
+    // and both saves wait for it, tab one's first.
+    await three.evaluate(() => {
+      void navigator.locks.request(
+        'zuv-memo-store',
+        () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
+      );
+    });
+    await closeWithBack(one);
+    await one.waitForTimeout(100);
+    await closeWithBack(two);
+    await one.waitForTimeout(300);
+    await three.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+    [textA, textB] = [textA + a, textB + b];
+    await expect.poll(async () => (await contentsOf(three)).slice(0, 2)).toEqual([textA, textB]);
+    await setPageVisibility(one, 'hidden');
+    await setPageVisibility(one, 'visible');
+    await setPageVisibility(two, 'hidden');
+    await setPageVisibility(two, 'visible');
+  }
 });
 
 test('"empty" in one tab removes what it showed, not a memo another tab trashed meanwhile', async ({
@@ -378,7 +417,8 @@ test('a tab that starts in the background waits for the tab that is writing, and
   await page.evaluate((name) => {
     const pointer = JSON.parse(window.localStorage.getItem('history_items') ?? '') as { parts: string[] };
     window.localStorage.setItem('history_items', JSON.stringify({ parts: [name, ...pointer.parts] }));
-    (window as unknown as { __release?: () => void }).__release?.();
+    // Its write reaches tab two before the lock does (as the app's writes do).
+    setTimeout(() => (window as unknown as { __release?: () => void }).__release?.(), 200);
   }, part);
   await expectHome(two);
   await two.evaluate(() => new Promise((done) => setTimeout(done, 300)));

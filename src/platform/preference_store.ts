@@ -23,7 +23,8 @@
  * Other processes. In the browser several tabs share the storage. Each job
  * then runs under the shared lock and first rereads the keys it touches, so
  * it applies its change to what the other tabs stored; keys another tab
- * changed are reread before the next read (see shared_storage).
+ * changed are reread before the next read; the shared storage is told
+ * whether a job wrote (see shared_storage).
  *
  * Clean-up. At start, parts of the app's lists (`listKeys`) that the list's
  * key does not name, left by an interrupted write, are removed, but only when
@@ -170,6 +171,8 @@ export class PreferenceStore {
   private readonly maxBytes: number;
   private readonly shared: SharedStorage | undefined;
   private readonly changeListeners = new Set<() => void>();
+  /** Counts the writes and removals asked of the platform. */
+  private writesAsked = 0;
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -259,7 +262,9 @@ export class PreferenceStore {
   run<T>(job: (tx: Transaction) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     return this.queue.run(() => {
       const tx = this.transaction();
-      return this.shared === undefined ? job(tx) : this.shared.exclusive(() => job(tx), options);
+      if (this.shared === undefined) return job(tx);
+      const asked = this.writesAsked;
+      return this.shared.exclusive(() => job(tx), { ...options, wrote: () => this.writesAsked !== asked });
     });
   }
 
@@ -481,6 +486,7 @@ export class PreferenceStore {
   /** Best effort: parts that stay behind are removed at the next start. */
   private async removeAll(names: readonly string[]): Promise<void> {
     if (names.length === 0) return;
+    this.writesAsked += 1;
     for (const name of names) this.values.delete(name);
     const backend = this.backend;
     try {
@@ -492,6 +498,7 @@ export class PreferenceStore {
   }
 
   private async attempt(key: string, write: () => Promise<void>): Promise<WriteResult> {
+    this.writesAsked += 1;
     try {
       await write();
       return WRITTEN;
@@ -566,7 +573,13 @@ export class PreferenceStore {
         await this.removeAll(leftovers);
       }
     };
-    void this.queue.run(() => (this.shared === undefined ? job() : this.shared.exclusive(job))).catch(() => undefined);
+    void this.queue
+      .run(() => {
+        if (this.shared === undefined) return job();
+        const asked = this.writesAsked;
+        return this.shared.exclusive(job, { wrote: () => this.writesAsked !== asked });
+      })
+      .catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- other processes

@@ -12,6 +12,8 @@ export interface ExclusiveOptions {
    * runs without them when the page goes, or is hidden again, while it waits.
    */
   readonly afterOthers?: boolean;
+  /** Says, once the job is over, whether it asked the storage for a write. */
+  readonly wrote?: () => boolean;
 }
 
 export interface SharedStorage {

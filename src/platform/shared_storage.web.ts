@@ -10,8 +10,32 @@ import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 
 const LOCK_NAME = 'zuv-memo-store';
 
+/**
+ * A tab's writes reach the other tabs' copies of the storage by another way
+ * than the lock's release, and may come later: a tab that took the lock at
+ * once could read the values from before them and write over them (seen in
+ * Chromium: of two saves that waited for the lock one after the other, the
+ * second wrote over the first about once in twenty, and in three of ten
+ * with a long memo list). So a job that wrote ends with a count of the
+ * writes under the lock, stored under WRITE_COUNT_KEY after its own values,
+ * and its tab holds a Web Lock named WRITE_COUNT_LOCK and that count. The
+ * next job to take the lock first waits until its tab's copy holds the
+ * highest count named by such a lock: then every write made before it is
+ * there too, as each tab's writes reach the others in the order made.
+ */
+const WRITE_COUNT_KEY = 'zuv_store_write_count';
+const WRITE_COUNT_LOCK = 'zuv-memo-store-written-';
+/** How long a job waits for earlier writes at most; they normally come within a few milliseconds. */
+const CATCH_UP_MS = 2000;
+
+interface LockInfo {
+  readonly name?: string;
+}
+
 interface LockManagerLike {
   request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  query?(): Promise<{ held?: readonly LockInfo[] }>;
 }
 
 function lockManager(): LockManagerLike | undefined {
@@ -36,7 +60,7 @@ export const sharedStorage: SharedStorage | undefined =
           // even as the page is being hidden (unless it goes).
           const now = options?.afterOthers === true ? pageDeparture.isLeaving() : isGoing();
           if (locks === undefined || now) return job();
-          return whileShown(locks, job);
+          return whileShown(locks, job, options?.wrote);
         },
         onForeignChange(listener: (key: string | null) => void): () => void {
           const onStorage = (event: StorageEvent) => {
@@ -69,6 +93,86 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   );
 }
 
+/** The count of writes this tab's copy of the storage holds (0 when none or unreadable). */
+function storedWriteCount(): number {
+  let text: string | null = null;
+  try {
+    text = window.localStorage.getItem(WRITE_COUNT_KEY);
+  } catch {
+    return 0;
+  }
+  const count = Number(text);
+  return Number.isSafeInteger(count) && count > 0 ? count : 0;
+}
+
+/** The highest count of writes that a tab's lock names. */
+async function latestWriteCount(locks: LockManagerLike): Promise<number> {
+  if (typeof locks.query !== 'function') return 0;
+  let latest = 0;
+  try {
+    const { held = [] } = await locks.query();
+    for (const lock of held) {
+      const name = lock.name ?? '';
+      if (!name.startsWith(WRITE_COUNT_LOCK)) continue;
+      const count = Number(name.slice(WRITE_COUNT_LOCK.length));
+      if (Number.isSafeInteger(count) && count > latest) latest = count;
+    }
+  } catch {
+    return 0;
+  }
+  return latest;
+}
+
+/** Resolves once this tab's copy holds the count of writes (or after CATCH_UP_MS). */
+function caughtUp(count: number): Promise<void> {
+  if (storedWriteCount() >= count) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const finish = () => {
+      window.removeEventListener('storage', onStorage);
+      clearTimeout(timer);
+      done();
+    };
+    const onStorage = () => {
+      if (storedWriteCount() >= count) finish();
+    };
+    window.addEventListener('storage', onStorage);
+    const timer = setTimeout(finish, CATCH_UP_MS);
+  });
+}
+
+/** Gives back this tab's lock that names its last count of writes. */
+let releaseWriteCount: (() => void) | undefined;
+
+// A page that goes gives it back (its writes have reached the others long
+// since), which also keeps it fit for the back-forward cache.
+pageDeparture.onChange((leaving) => {
+  if (!leaving) return;
+  releaseWriteCount?.();
+  releaseWriteCount = undefined;
+});
+
+/** After a job that wrote: stores the next count of writes and holds the lock that names it. */
+async function countWrite(locks: LockManagerLike, latest: number): Promise<void> {
+  const count = Math.max(latest, storedWriteCount()) + 1;
+  try {
+    window.localStorage.setItem(WRITE_COUNT_KEY, String(count));
+  } catch {
+    return; // a full store: the next tab cannot wait for this write
+  }
+  await new Promise<void>((granted) => {
+    locks
+      .request(WRITE_COUNT_LOCK + count, { ifAvailable: true }, (lock) => {
+        granted();
+        if (lock === null) return Promise.resolve();
+        const previous = releaseWriteCount;
+        const held = new Promise<void>((release) => (releaseWriteCount = release));
+        previous?.();
+        return held;
+      })
+      .catch(() => granted());
+  });
+}
+
 /** Just hidden, or going (see page_departure): a later task may never run. */
 function isGoing(): boolean {
   return justHidden || pageDeparture.isLeaving();
@@ -81,31 +185,34 @@ function isGoing(): boolean {
  * closed or reloaded runs no later task, so a save waiting for the lock
  * would never happen, nor the ones queued behind it.
  */
-function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>): Promise<T> {
+function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>, wrote?: () => boolean): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let started = false;
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const run = (): Promise<void> => {
+    const run = (underLock: boolean): Promise<void> => {
       started = true;
       document.removeEventListener('visibilitychange', onHidden);
       stopWatchingPage();
       const result = job();
       result.then(resolve, reject);
-      return result.then(
-        () => undefined,
-        () => undefined,
-      );
+      const counted = () => (underLock && wrote?.() === true ? countWrite(locks, latest) : undefined);
+      return result.then(counted, counted);
     };
     const onHidden = () => {
       if (started || !isGoing()) return;
       controller?.abort();
-      void run();
+      void run(false);
     };
     document.addEventListener('visibilitychange', onHidden);
     const stopWatchingPage = pageDeparture.onChange(onHidden);
     // A grant that comes after the job ran without it is given back at once.
-    locks
-      .request(LOCK_NAME, { signal: controller?.signal }, () => (started ? Promise.resolve() : run()))
-      .catch(() => undefined);
+    let latest = 0;
+    const granted = async (): Promise<void> => {
+      if (started) return;
+      latest = await latestWriteCount(locks);
+      await caughtUp(latest);
+      if (!started) await run(true);
+    };
+    locks.request(LOCK_NAME, { signal: controller?.signal }, granted).catch(() => undefined);
   });
 }

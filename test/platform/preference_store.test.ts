@@ -502,6 +502,28 @@ describe('PreferenceStore shared by two browser tabs', () => {
     expect(partKeys(backend)).toEqual([...namedParts(backend)].sort());
   });
 
+  it('tells the shared storage, after each job, whether the job wrote (in the browser the next tab then waits for it)', async () => {
+    const backend = await storeWith(['a']);
+    const told: boolean[] = [];
+    const shared: SharedStorage = {
+      async exclusive(job, options) {
+        const result = await job();
+        told.push(options?.wrote?.() ?? false);
+        return result;
+      },
+      onForeignChange: () => () => undefined,
+    };
+    const store = await PreferenceStore.open(backend, { ...SMALL, shared });
+    await store.settled();
+    told.length = 0; // the clean-up at start, which found nothing to remove
+    await store.run(async (tx) => tx.getStringList(KEY));
+    await store.run(appended('b'));
+    await store.run(async (tx) => tx.remove('missing'));
+    backend.rejectWrites();
+    await store.run(appended('c'));
+    expect(told).toEqual([false, true, true, true]);
+  });
+
   it('sees a part the other tab shrank in place on a full storage', async () => {
     const backend = await storeWith(items('old', 12));
     const [one, two] = await twoTabs(backend);
