@@ -285,9 +285,12 @@ export class MemoUpdateManager {
    * holds the text it replaced (or, for a memo stored the first time, lacks
    * it), a write from an older read went over it, and it is stored again. A
    * memo with other text (another tab saved it since) or one in the trash
-   * with this text (deleted since) is left as it is.
+   * with this text (deleted since) is left as it is, and so is all once a
+   * later step of this tab wrote the text again or ended the edit.
    */
   private async confirmStep(lists: MemoLists, before: Memo, saved: Memo): Promise<boolean> {
+    // A step since (a save, the end of the edit) has written what became of the text.
+    if (this.memo !== saved) return true;
     const stored = await lists.storedMemo(saved.id);
     if (stored !== undefined && (stored.content === saved.content || stored.content !== before.content)) return true;
     if (stored === undefined && (await lists.trash()).some((m) => m.id === saved.id && m.content === saved.content)) {

@@ -298,6 +298,25 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     expect(await persisted(e.backend)).toEqual(expected);
   });
 
+  it('a save as the app goes is not made again over a "delete" that came before its check', async () => {
+    const e = besideAnotherTab(S);
+    let othersDone = () => {};
+    e.lock.othersDone = new Promise((done) => (othersDone = done));
+    e.manager.update('mine');
+    // The save is still being written (as on a phone) when the user types on and deletes.
+    e.backend.holdWrites();
+    const paused = e.manager.pause();
+    await flushPromises();
+    e.manager.update('mine, and more');
+    const deleted = e.manager.finishWithDelete(S);
+    await e.backend.release();
+    expect(await paused).toBe(true);
+    expect(await deleted).toBe(true);
+    othersDone();
+    await e.manager.idle();
+    expect(await persisted(e.backend)).toEqual({ history: ['T:other memo'], trash: ['S:mine, and more'] });
+  });
+
   it('saves in place when the other tab stored the same text, or left the memo alone', async () => {
     const e = besideAnotherTab(S);
     e.manager.update('same words');
