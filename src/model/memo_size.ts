@@ -48,6 +48,61 @@ function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff;
 }
 
+/** Code points that belong to the character before them: combining marks, joiners, variation selectors, skin tones. */
+const EXTENDING = /[\p{Grapheme_Extend}\p{Emoji_Modifier}\p{Mc}\u200d]/u;
+const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
+
+function isRegionalIndicator(c: number): boolean {
+  return c >= 0x1f1e6 && c <= 0x1f1ff;
+}
+
+/** The Hangul jamo kind of a code point: leading consonant, vowel, trailing consonant, or a syllable with (LVT) or without (LV) one. */
+function hangulKind(c: number): 'L' | 'V' | 'T' | 'LV' | 'LVT' | undefined {
+  if ((c >= 0x1100 && c <= 0x115f) || (c >= 0xa960 && c <= 0xa97c)) return 'L';
+  if ((c >= 0x1160 && c <= 0x11a7) || (c >= 0xd7b0 && c <= 0xd7c6)) return 'V';
+  if ((c >= 0x11a8 && c <= 0x11ff) || (c >= 0xd7cb && c <= 0xd7fb)) return 'T';
+  if (c >= 0xac00 && c <= 0xd7a3) return (c - 0xac00) % 28 === 0 ? 'LV' : 'LVT';
+  return undefined;
+}
+
+/** Where the code point holding the unit at `i` starts, not before `from`. */
+function codePointStart(text: string, i: number, from = 0): number {
+  return i > from && isLowSurrogate(text.charCodeAt(i)) && isHighSurrogate(text.charCodeAt(i - 1)) ? i - 1 : i;
+}
+
+/**
+ * Whether a character as the user sees it may end before unit `i` (a
+ * simplified form of Unicode's grapheme cluster boundaries: CR LF, combining
+ * marks, emoji joined with ZWJ, flags as pairs of regional indicators and
+ * Korean syllables written in conjoining jamo stay together).
+ */
+function isCharacterBoundary(text: string, i: number): boolean {
+  if (i <= 0 || i >= text.length) return true;
+  const beforeAt = codePointStart(text, i - 1);
+  const before = text.codePointAt(beforeAt) as number;
+  const after = text.codePointAt(i) as number;
+  if (before === 0x0d && after === 0x0a) return false;
+  const char = String.fromCodePoint(after);
+  if (EXTENDING.test(char)) return false;
+  if (before === 0x200d && PICTOGRAPHIC.test(char)) return false;
+  if (isRegionalIndicator(before) && isRegionalIndicator(after)) {
+    // Pairs from the start of the run: an odd count before `i` leaves one waiting for its partner.
+    let count = 0;
+    let at = beforeAt;
+    while (at >= 0 && isRegionalIndicator(text.codePointAt(at) as number)) {
+      count++;
+      at = at === 0 ? -1 : codePointStart(text, at - 1);
+    }
+    return count % 2 === 0;
+  }
+  const a = hangulKind(before);
+  const b = hangulKind(after);
+  if (a === 'L' && b !== undefined && b !== 'T') return false;
+  if ((a === 'LV' || a === 'V') && (b === 'V' || b === 'T')) return false;
+  if ((a === 'LVT' || a === 'T') && b === 'T') return false;
+  return true;
+}
+
 /** UTF-8 bytes of the memo's compact JSON as it stands in the stored list. */
 export function storedMemoBytes(memo: Memo): number {
   return utf8Bytes(JSON.stringify(memo.toJsonString()));
@@ -144,6 +199,13 @@ export class MemoSizeLimit {
       if (bytes > room) break;
       room -= bytes;
       i += width;
+    }
+    // Nor between the code points of one character as the user sees it (an
+    // accent, a flag, a joined emoji, a syllable in jamo).
+    if (i < insertEnd) {
+      const whole = i;
+      while (i > start && !isCharacterBoundary(next, i)) i = codePointStart(next, i - 1, start);
+      room += storedTextBytes(next, i, whole);
     }
     const text = head + next.slice(start, i) + tail;
     this.measured = { text, bytes: this.textBudget - room };

@@ -92,6 +92,32 @@ describe('MemoSizeLimit', () => {
     expect(limit.fits(text)).toBe(true);
   });
 
+  // Characters the user sees as one but written with several code points: a
+  // cut between them would leave an accent, a flag, a family or a Korean
+  // syllable broken at the end of the memo.
+  it.each([
+    ['a letter with a combining accent', 'e\u0301'],
+    ['a letter with two combining marks', 'a\u0323\u0302'],
+    ['a family emoji joined with ZWJ', '👨\u200d👩\u200d👧'],
+    ['a flag (two regional indicators)', '🇰🇷'],
+    ['an emoji with a skin tone', '👍🏽'],
+    ['a keycap', '1\ufe0f\u20e3'],
+    ['a Korean syllable in conjoining jamo', '\u1112\u1161\u11ab'],
+    ['a Windows line break', '\r\n'],
+  ])('keeps or drops %s whole when a paste of them is cut', (_, character) => {
+    const limit = new MemoSizeLimit(memo());
+    // Fill the memo so that the limit falls at each place inside one character.
+    for (let pad = 0; pad < storedTextBytes(character); pad++) {
+      const previous = 'a'.repeat(limit.textBudget - 10 * storedTextBytes(character) - pad);
+      const { text, cut } = limit.fit(previous, previous + character.repeat(20));
+      expect(cut).toBe(true);
+      const kept = text.slice(previous.length);
+      expect(kept).toBe(character.repeat(kept.length / character.length));
+      expect(limit.fits(text)).toBe(true);
+      expect(limit.fits(text + character)).toBe(false);
+    }
+  });
+
   it('changes nothing about a change that fits', () => {
     const limit = new MemoSizeLimit(memo());
     expect(limit.fit('a', 'ab')).toEqual({ text: 'ab', cut: false });
