@@ -314,7 +314,10 @@ export class MemoUpdateManager {
         this.report(result.ok, result.ok ? undefined : result.error);
         return result.ok;
       }
-      return this.moveToTrash(lists, trashed);
+      // A memo never stored whose text the user saw (its end was refused, and
+      // it was opened again from its tile) is deleted into the trash all the same.
+      const keep = end.deleted !== undefined && trashed.content !== '';
+      return this.moveToTrash(lists, trashed, keep);
     }
     if (end.text === end.memo.content) return true;
     return (await this.writeUpdated(lists, end.memo, end.text)) !== undefined;
@@ -360,10 +363,18 @@ export class MemoUpdateManager {
     return stored !== undefined && stored.content !== memo.content && stored.content !== writing;
   }
 
-  /** True when the memo went to the trash or was never stored (nothing to write). */
-  private async moveToTrash(lists: MemoLists, memo: Memo): Promise<boolean> {
+  /**
+   * True when the memo went to the trash or was never stored (nothing to
+   * write; with `orAdd`, it is put into the trash all the same).
+   */
+  private async moveToTrash(lists: MemoLists, memo: Memo, orAdd = false): Promise<boolean> {
     const { outcome, error } = await lists.moveMemoToTrash(memo);
-    if (outcome === 'not-found') return true;
+    if (outcome === 'not-found') {
+      if (!orAdd) return true;
+      const result = await lists.addTrashMemo(memo);
+      this.report(result.ok, result.ok ? undefined : result.error);
+      return result.ok;
+    }
     this.report(outcome === 'moved', error);
     return outcome === 'moved';
   }

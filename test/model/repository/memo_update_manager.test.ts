@@ -458,6 +458,34 @@ describe('MemoUpdateManager when a write fails', () => {
       expect(await persisted(e.backend)).toEqual(expected);
     });
 
+    // The memo was never stored: its text exists only in the tile marked "not saved".
+    it.each<[string, (e: Editing, shown: Memo) => Promise<boolean>, string[]]>([
+      [
+        '"delete" puts its text into the trash',
+        (e, shown) => e.manager.finishWithDelete(shown),
+        ['N:typed while full'],
+      ],
+      [
+        'emptied and closed, it leaves nothing behind',
+        (e) => {
+          e.manager.update('');
+          return e.manager.finish();
+        },
+        [],
+      ],
+    ])('a new memo whose save failed, opened again from its tile: %s', async (_name, end, trash) => {
+      const e = editing(N);
+      e.manager.update('typed while full');
+      e.backend.rejectWrites();
+      expect(await e.manager.finish()).toBe(false);
+      e.backend.fate = () => 'ok';
+      const [shown] = e.manager.unsavedMemos();
+      e.manager.ready(shown);
+      expect(await end(e, shown)).toBe(true);
+      expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:stored text'], trash });
+      expect(e.manager.unsavedMemos()).toEqual([]);
+    });
+
     it('keeps a retry that fails again for the ready after it', async () => {
       const e = editing(N);
       e.manager.update('typed while full');
