@@ -495,3 +495,23 @@ test('a 600,000-character paste keeps what one memo can store in view, says so, 
   await tile(page, shown).click();
   await expect(field).toHaveValue(shown);
 });
+
+test('undo after a paste cut to fit takes the whole paste back, and the text before it is what is saved', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openNewMemo(page);
+  await page.keyboard.type('Before the paste');
+  await page.keyboard.insertText('x'.repeat(600_000));
+  const field = editorField(page);
+  await expect(page.getByText(EN.memo_too_long_message, { exact: true })).toBeVisible();
+  expect((await field.inputValue()).length).toBeGreaterThan(500_000);
+
+  await page.keyboard.press('Control+z');
+  await expect(field).toHaveValue('Before the paste');
+  // Typing goes on where the paste was.
+  await page.keyboard.type('!');
+  await expect(field).toHaveValue('Before the paste!');
+  await closeWithBack(page);
+  await expect.poll(() => contentsOf(page)).toEqual(['Before the paste!', A.content, B.content, C.content]);
+});

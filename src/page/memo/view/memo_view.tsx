@@ -151,9 +151,29 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
       const fitted = cubit.fit(previous, previous.slice(0, start) + data + previous.slice(end));
       if (!fitted.cut) return;
       event.preventDefault();
-      show(previous, fitted);
-      const caret = fitted.text.length - (previous.length - end);
-      requestAnimationFrame(() => node.setSelectionRange(caret, caret));
+      if (fitted.text === previous) {
+        setTooLong(true);
+        return;
+      }
+      const kept = fitted.text.slice(start, fitted.text.length - (previous.length - end));
+      const showFitted = () => {
+        show(previous, fitted);
+        const caret = fitted.text.length - (previous.length - end);
+        requestAnimationFrame(() => node.setSelectionRange(caret, caret));
+      };
+      if (kept === '' || previous.slice(0, start) + kept + previous.slice(end) !== fitted.text) {
+        showFitted();
+        return;
+      }
+      // What fits goes in as the browser's own edit, so that "undo" takes it
+      // back as it would the whole paste (text set from the script leaves
+      // nothing to undo). The browser takes that edit only once this one is over.
+      setTimeout(() => {
+        if (node.value !== previous || shownText.current !== previous) return;
+        node.setSelectionRange(start, end);
+        if (document.execCommand('insertText', false, kept)) setTooLong(true);
+        else showFitted();
+      }, 0);
     };
     node.addEventListener('beforeinput', onBeforeInput);
     return () => node.removeEventListener('beforeinput', onBeforeInput);
