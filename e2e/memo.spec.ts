@@ -434,28 +434,34 @@ test.describe('an edit that could not be saved when the editor closed', () => {
     await expectSnake(page, [A.content, B.content, C.content]);
   });
 
-  test('the browser asks before the page goes away with that text, and not once it is saved', async ({
+  test('the browser asks before the page goes away with that text while the store refuses it; with room, it is saved as the page goes', async ({
     page,
     context,
   }) => {
     await closeWhileFull(page, context, ' at nine');
+    await keepStorageForNewTabs(page);
     const asked: string[] = [];
     page.on('dialog', (dialog) => {
       asked.push(dialog.type());
       void dialog.dismiss();
     });
-    // Staying on the page keeps the text in view.
+    // Still full: the text is tried again as the page is asked to go, refused,
+    // and the browser asks; staying keeps the text in view.
+    await setStorageFull(page, true);
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => asked).toEqual(['beforeunload']);
     expect(page.isClosed()).toBe(false);
     await expect(tile(page, UNSAVED_A)).toBeVisible();
+    expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
 
-    await tile(page, UNSAVED_A).click();
-    await closeWithBack(page);
-    await expect.poll(() => contentsOf(page)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    // With room again, the page stores the text as it goes and leaves without asking.
+    await setStorageFull(page, false);
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => page.isClosed()).toBe(true);
     expect(asked).toEqual(['beforeunload']);
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
   });
 
   test('is saved before the next memo is opened', async ({ page, context }) => {

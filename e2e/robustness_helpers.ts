@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 /**
  * Lets a test kill the app in the middle of an operation: once armed, the
- * chosen write to localStorage never lands, and the page reloads at once, as
- * if the app had died right there. Call before the page loads; arm with
+ * chosen write to localStorage never lands, nor any after it, and the page
+ * reloads at once, as if the app had died right there. Call before the page loads; arm with
  * armCrash. The reloaded page starts disarmed.
  */
 export async function installCrash(context: BrowserContext): Promise<void> {
@@ -13,6 +13,10 @@ export async function installCrash(context: BrowserContext): Promise<void> {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function crashingSetItem(this: Storage, key: string, value: string) {
       const crash = w.__e2eCrash;
+      // A page that died writes nothing more, whatever it still runs until the reload takes it.
+      if (w.__e2eCrashed && this === window.localStorage) {
+        throw new DOMException('The page is going away', 'AbortError');
+      }
       if (crash && this === window.localStorage && key === crash.key) {
         if (crash.skip > 0) {
           crash.skip -= 1;

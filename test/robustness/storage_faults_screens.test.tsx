@@ -2,6 +2,7 @@
  * What the user sees when the stored data cannot be read or written: the
  * whole app, from its start, over a platform store with a fault in it.
  */
+import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
@@ -166,6 +167,35 @@ describe('a store that is full', () => {
     // Stored now: no longer marked.
     expect(button('A memo while the disk is full')).toBeOnTheScreen();
     expect(screen.queryByText(tr('not_saved_label'))).toBeNull();
+  });
+});
+
+describe('a memo kept on home after its save was refused', () => {
+  it('is saved as the app leaves the foreground, the store having taken writes again meanwhile', async () => {
+    const backend = new FaultBackend([
+      [HISTORY, storedList([A])],
+      ['last_build_number', '1'],
+    ]);
+    const appStateListeners = new Set<(status: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const handler = listener as (status: AppStateStatus) => void;
+      appStateListeners.add(handler);
+      return { remove: () => appStateListeners.delete(handler) } as never;
+    });
+    await start(backend);
+    // Android's SQLite store, busy for a moment (its backup reading it, say).
+    backend.rejectAll(() => new Error('database is locked (code 5 SQLITE_BUSY)'));
+    await writeNewMemo('Written while the database was locked');
+    await showsError();
+    await dismiss();
+    expect(button(`${tr('not_saved_label')}: Written while the database was locked`)).toBeOnTheScreen();
+
+    // The text is held only in memory; the app going away may be the end of it.
+    backend.reject = () => undefined;
+    await act(async () => appStateListeners.forEach((listener) => listener('background')));
+    await wait();
+    const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
+    expect(stored()).toEqual(['Written while the database was locked', A.content]);
   });
 });
 

@@ -184,6 +184,29 @@ export class MemoUpdateManager {
   }
 
   /**
+   * Tries again at once every end of an edit that storage refused and that
+   * is still waiting for the next `ready`: when the app leaves the foreground
+   * with that text held only in memory, the app may not come back (a phone
+   * ends it in the background), and a refusal may have been for a moment
+   * only (a database busy). Each stays kept while it fails; true when none
+   * is left.
+   */
+  saveUnsaved(): Promise<boolean> {
+    const left = [...this.unfinished];
+    const retries = left.map((end) =>
+      this.step(async (lists) => {
+        // Taken up by a `ready`, or replaced by a newer end of the memo, since.
+        if (!this.unfinished.includes(end)) return true;
+        const ok = await this.writeEnd(lists, end);
+        const at = this.unfinished.indexOf(end);
+        if (ok && at >= 0) this.unfinished.splice(at, 1);
+        return ok;
+      }),
+    );
+    return Promise.all(retries).then((results) => results.every(Boolean));
+  }
+
+  /**
    * The memos whose last edit ended with text that storage did not take, with
    * that text, oldest first: kept in view until a save succeeds or the user
    * empties them.

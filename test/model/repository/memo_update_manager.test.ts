@@ -486,6 +486,23 @@ describe('MemoUpdateManager when a write fails', () => {
       expect(e.manager.unsavedMemos()).toEqual([]);
     });
 
+    it('saveUnsaved stores the kept ends at once when the store takes them, and keeps them while it refuses', async () => {
+      const e = editing(S);
+      e.manager.update('edited while full');
+      e.backend.rejectWrites();
+      expect(await e.manager.finish()).toBe(false);
+      expect(await e.manager.saveUnsaved()).toBe(false);
+      // Still kept: opening the memo again goes on with the unsaved text.
+      expect(e.manager.unsavedMemos().map((m) => m.content)).toEqual(['edited while full']);
+      e.backend.fate = () => 'ok';
+      expect(await e.manager.saveUnsaved()).toBe(true);
+      expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:edited while full'], trash: [] });
+      expect([e.manager.unsavedMemos(), e.manager.hasUnsavedText()]).toEqual([[], false]);
+      const writes = e.backend.setCount(HISTORY);
+      expect(await e.manager.saveUnsaved()).toBe(true);
+      expect(e.backend.setCount(HISTORY)).toBe(writes);
+    });
+
     it('keeps a retry that fails again for the ready after it', async () => {
       const e = editing(N);
       e.manager.update('typed while full');

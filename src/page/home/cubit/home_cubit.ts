@@ -133,6 +133,11 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     }
   }
 
+  /** The app is leaving the foreground: stores now the text of edits that storage refused, when it takes it. */
+  saveUnsaved(): Promise<boolean> {
+    return this.memoUpdateManager.saveUnsaved();
+  }
+
   /** Notes that the prompt was asked for: the start count begins again and the flag goes down. */
   async requestedAppReview(): Promise<void> {
     await this.repository.requestedAppReview();

@@ -6,6 +6,7 @@ import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
 import { cssColor, isLightColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
+import { platformAppLifecycle } from '../../../platform/app_lifecycle';
 import { platformStoreReview } from '../../../platform/store_review';
 import { useAppNavigator, useIsShown } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
@@ -67,6 +68,10 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
       subscription.remove();
     };
   }, [cubit, isShown]);
+
+  // Text that storage refused is held only in memory: leaving the foreground
+  // tries it again (the editor saves its own text).
+  useEffect(() => platformAppLifecycle.onLeaveForeground(() => void cubit.saveUnsaved()), [cubit]);
 
   const _pushMemoPage = useCallback(
     async (memo: Memo, theme: ZUVTheme): Promise<void> => {
