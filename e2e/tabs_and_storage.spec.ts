@@ -72,6 +72,20 @@ async function leaveTrash(page: Page): Promise<void> {
 }
 
 /** Two tabs of the app over the same seeded storage. */
+/** The tab takes the app's storage lock and keeps it until `releaseStoreLock`, as a tab busy with a long write would. */
+async function holdStoreLock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    void navigator.locks.request(
+      'zuv-memo-store',
+      () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
+    );
+  });
+}
+
+async function releaseStoreLock(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+}
+
 async function twoTabs(context: BrowserContext, page: Page, seed: Record<string, string>): Promise<[Page, Page]> {
   await seedStorage(context, { ...seed, [KEYS.lastBuild]: '1' });
   await page.goto('/');
@@ -265,17 +279,12 @@ test('a save waiting for another tab still happens when the page is then reloade
   await openMemo(one, A.content);
   await typeAtEnd(one, ' at nine');
   // Tab two is busy with the storage for a while: tab one's autosave waits for it.
-  await two.evaluate(() => {
-    void navigator.locks.request(
-      'zuv-memo-store',
-      () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
-    );
-  });
+  await holdStoreLock(two);
   await one.waitForTimeout(5500);
   expect(await contentsOf(one)).toEqual([A.content, B.content]);
   await one.reload();
   await expectHome(one);
-  await two.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+  await releaseStoreLock(two);
   await expect.poll(() => contentsOf(one)).toEqual(['Call the dentist at nine', B.content]);
 });
 
@@ -283,16 +292,11 @@ test('a tab hidden while another tab holds the storage saves its text at once', 
   const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
   await openMemo(one, A.content);
   await typeAtEnd(one, ' at nine');
-  await two.evaluate(() => {
-    void navigator.locks.request(
-      'zuv-memo-store',
-      () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
-    );
-  });
+  await holdStoreLock(two);
   // A page that is hidden may be on its way out: the save does not wait for tab two.
   await setPageVisibility(one, 'hidden');
   await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
-  await two.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+  await releaseStoreLock(two);
 });
 
 test('a save as the page is hidden, written over by another tab from an older read, is made again', async ({
@@ -342,17 +346,12 @@ test('saves of two tabs that wait for the storage one after the other both stay'
     await typeAtEnd(two, b);
     // Tab three is busy with the storage; both editors are closed meanwhile,
     // and both saves wait for it, tab one's first.
-    await three.evaluate(() => {
-      void navigator.locks.request(
-        'zuv-memo-store',
-        () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
-      );
-    });
+    await holdStoreLock(three);
     await closeWithBack(one);
     await one.waitForTimeout(100);
     await closeWithBack(two);
     await one.waitForTimeout(300);
-    await three.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+    await releaseStoreLock(three);
     [textA, textB] = [textA + a, textB + b];
     await expect.poll(async () => (await contentsOf(three)).slice(0, 2)).toEqual([textA, textB]);
     await setPageVisibility(one, 'hidden');
