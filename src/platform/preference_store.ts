@@ -262,9 +262,7 @@ export class PreferenceStore {
   run<T>(job: (tx: Transaction) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     return this.queue.run(() => {
       const tx = this.transaction();
-      if (this.shared === undefined) return job(tx);
-      const asked = this.writesAsked;
-      return this.shared.exclusive(() => job(tx), { ...options, wrote: () => this.writesAsked !== asked });
+      return this.exclusive(() => job(tx), options);
     });
   }
 
@@ -283,6 +281,13 @@ export class PreferenceStore {
   /** Removes the key; its result is whether the platform confirmed the removal. */
   async remove(key: string): Promise<boolean> {
     return (await this.run((tx) => tx.remove(key))).ok;
+  }
+
+  /** Runs the job while no other process runs one, telling the shared storage whether it wrote. */
+  private exclusive<T>(job: () => Promise<T>, options?: ExclusiveOptions): Promise<T> {
+    if (this.shared === undefined) return job();
+    const asked = this.writesAsked;
+    return this.shared.exclusive(job, { ...options, wrote: () => this.writesAsked !== asked });
   }
 
   /** Resolves once every job handed in so far has finished. */
@@ -573,13 +578,7 @@ export class PreferenceStore {
         await this.removeAll(leftovers);
       }
     };
-    void this.queue
-      .run(() => {
-        if (this.shared === undefined) return job();
-        const asked = this.writesAsked;
-        return this.shared.exclusive(job, { wrote: () => this.writesAsked !== asked });
-      })
-      .catch(() => undefined);
+    void this.queue.run(() => this.exclusive(job)).catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- other processes

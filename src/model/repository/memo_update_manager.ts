@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
+import type { WriteResult } from '../../platform/preference_store';
 import type { MemoLists } from './provider/memo_lists';
 import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
 
@@ -298,9 +299,7 @@ export class MemoUpdateManager {
   private async writeUpdated(lists: MemoLists, memo: Memo, text: string): Promise<Memo | undefined> {
     const base = (await this.changedElsewhere(lists, memo, text)) ? lists.asNewMemo(memo) : memo;
     const updated = base.copyWith({ content: text, modifiedDate: this.clock.now() });
-    const result = await lists.updateMemo(updated);
-    this.report(result.ok, result.ok ? undefined : result.error);
-    return result.ok ? updated : undefined;
+    return this.reported(await lists.updateMemo(updated)) ? updated : undefined;
   }
 
   /**
@@ -319,9 +318,7 @@ export class MemoUpdateManager {
     if (stored === undefined && (await lists.trash()).some((m) => m.id === saved.id && m.content === saved.content)) {
       return true;
     }
-    const result = await lists.updateMemo(saved);
-    this.report(result.ok, result.ok ? undefined : result.error);
-    return result.ok;
+    return this.reported(await lists.updateMemo(saved));
   }
 
   /**
@@ -333,9 +330,7 @@ export class MemoUpdateManager {
       const trashed = end.deleted ?? end.memo;
       if (await this.changedElsewhere(lists, end.memo, trashed.content)) {
         // The memo list keeps the text another tab saved; what this tab had goes to the trash on its own.
-        const result = await lists.addTrashMemo(lists.asNewMemo(trashed));
-        this.report(result.ok, result.ok ? undefined : result.error);
-        return result.ok;
+        return this.reported(await lists.addTrashMemo(lists.asNewMemo(trashed)));
       }
       // A memo never stored whose text the user saw (its end was refused, and
       // it was opened again from its tile) is deleted into the trash all the same.
@@ -394,9 +389,7 @@ export class MemoUpdateManager {
     const { outcome, error } = await lists.moveMemoToTrash(memo);
     if (outcome === 'not-found') {
       if (!orAdd) return true;
-      const result = await lists.addTrashMemo(memo);
-      this.report(result.ok, result.ok ? undefined : result.error);
-      return result.ok;
+      return this.reported(await lists.addTrashMemo(memo));
     }
     this.report(outcome === 'moved', error);
     return outcome === 'moved';
@@ -424,6 +417,12 @@ export class MemoUpdateManager {
 
   private report(ok: boolean, error?: unknown): void {
     this.notify(ok, error);
+  }
+
+  /** Tells the listeners how a write went; gives whether it was confirmed. */
+  private reported(result: WriteResult): boolean {
+    this.report(result.ok, result.ok ? undefined : result.error);
+    return result.ok;
   }
 
   private notify(ok: boolean, error?: unknown): void {
