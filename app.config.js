@@ -1,3 +1,5 @@
+const fs = require('fs');
+const path = require('path');
 const withAsyncStorageSize = require('./plugins/with_async_storage_size');
 
 // The build number is set once here and reaches every platform: the iOS
@@ -24,6 +26,18 @@ const ICON_GROUND_COLOR = '#F57C00';
 // and stays below the 25 MB that Android's cloud backup keeps of an app, so
 // a full store is still backed up.
 const ASYNC_STORAGE_SIZE_MB = 24;
+
+// The languages the app speaks: one translation file each. The iOS bundle
+// declares them, so the system's own texts in the app (the edit menu, the
+// mail composer, the review prompt) follow a Korean phone, and the App Store
+// lists both. Android is left as it was (the app picks its language once a
+// run, so a change of the system's language needs no handling in the
+// activity).
+const LANGUAGES = fs
+  .readdirSync(path.join(__dirname, 'assets/lang'))
+  .filter((file) => file.endsWith('.json'))
+  .map((file) => path.basename(file, '.json'))
+  .sort();
 
 module.exports = {
   expo: {
@@ -71,6 +85,7 @@ module.exports = {
         { backgroundColor: BACKGROUND_COLOR, image: './assets/images/splash_icon.png', imageWidth: 120 },
       ],
       'expo-system-ui',
+      ['expo-localization', { supportedLocales: { ios: LANGUAGES }, allowDynamicLocaleChangesAndroid: false }],
       [withAsyncStorageSize, { sizeInMB: ASYNC_STORAGE_SIZE_MB }],
     ],
     extra: {

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // The phone builds' checks, offline: the resolved app config (no warning from
-// `expo config`, only allowed permissions), `expo install --check`, the
-// Android and iOS bundles (Hermes bytecode, no unused icon font), and a
-// prebuild into a scratch copy of the project whose generated launch screen,
-// adaptive icon, colours, backup and AsyncStorage size are read back.
+// `expo config`, only allowed permissions), `expo install --check`,
+// `expo-doctor`, the Android and iOS bundles (Hermes bytecode, no unused icon
+// font), and a prebuild into a scratch copy of the project whose generated
+// launch screen, adaptive icon, colours, backup, AsyncStorage size,
+// localisations and system-bar icons are read back.
 // Prints one line per check and ends with "native checks: N passed, N failed";
 // exits non-zero when a check failed.
 import { spawnSync } from 'node:child_process';
@@ -94,6 +95,34 @@ check('resolved iOS settings: always light, no export-compliance question', () =
 
 // 2. Dependencies match the SDK.
 check('expo install --check', () => ranClean(run(['install', '--check']), 'expo install --check'));
+
+// 2b. Expo's own doctor, offline. Its React Native Directory check is off in
+// package.json ("expo.doctor"); the one other check that needs the network,
+// the config schema, has no switch, and fetches a schema it applies only to a
+// static app.json, which this project does not have (its config is
+// app.config.js): that one alone may fail for want of the network.
+const DOCTOR_NETWORK_ONLY = ['Check Expo config (app.json/ app.config.js) schema'];
+/** Checks the doctor must have run and passed (the reason it is run at all). */
+const DOCTOR_REQUIRED = ['Check for Expo SDK versions affected by Hermes V1 regressions'];
+check('expo-doctor, offline, with its network checks off', () => {
+  const child = spawnSync('npx', ['expo-doctor', '--verbose'], {
+    cwd: root,
+    env: { ...env, EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' },
+    encoding: 'utf8',
+  });
+  const failed = ranClean(child, 'expo-doctor');
+  const lines = (child.stdout ?? '').split('\n').map((l) => l.trim());
+  const checkNames = (mark) => [...new Set(lines.filter((l) => l.startsWith(`${mark} `)).map((l) => l.slice(2)))];
+  const wrong = checkNames('✖').filter(
+    (name) => !DOCTOR_NETWORK_ONLY.includes(name) || fs.existsSync(path.join(root, 'app.json')),
+  );
+  if (wrong.length) return `it failed: ${wrong.join(' | ')}`;
+  if (failed) return failed;
+  if (lines.some((l) => /React Native Directory/i.test(l)))
+    return 'its React Native Directory check ran (it needs the network)';
+  const missing = DOCTOR_REQUIRED.filter((name) => !checkNames('✔').includes(name));
+  return missing.length ? `it did not pass: ${missing.join(' | ')}` : null;
+});
 
 // 3. The phone bundles.
 const scratch = fs.mkdtempSync(path.join(process.env.TMPDIR || os.tmpdir(), 'zuv-native-'));
@@ -193,12 +222,37 @@ check('Android: primary colour, always light, backup on, allowed permissions onl
   return notAllowed(permissions);
 });
 
-check("iOS: launch screen in the splash page's colour, naming an image that exists", () => {
+/** The generated iOS app's folder (the one holding its Info.plist). */
+function iosAppDir() {
   const app = fs
     .readdirSync(path.join(copy, 'ios'))
     .find((d) => fs.existsSync(path.join(copy, 'ios', d, 'Info.plist')));
-  if (!app) return 'no iOS app folder';
-  const dir = path.join(copy, 'ios', app);
+  if (!app) throw new Error('no iOS app folder');
+  return path.join(copy, 'ios', app);
+}
+
+/** The strings of an Info.plist array. */
+function plistStrings(plist, key) {
+  const array = plist.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`))?.[1];
+  return array === undefined ? null : [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+}
+
+check('iOS: the bundle declares every language the app has a translation for', () => {
+  const languages = fs
+    .readdirSync(path.join(root, 'assets/lang'))
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => path.basename(f, '.json'))
+    .sort();
+  if (!languages.includes('en') || !languages.includes('ko')) return `the translations are ${languages.join(', ')}`;
+  const declared = plistStrings(read(path.join(iosAppDir(), 'Info.plist')), 'CFBundleLocalizations');
+  if (!declared) return 'no CFBundleLocalizations';
+  return JSON.stringify([...declared].sort()) === JSON.stringify(languages)
+    ? null
+    : `CFBundleLocalizations is ${declared.join(', ')}, the translations ${languages.join(', ')}`;
+});
+
+check("iOS: launch screen in the splash page's colour, naming an image that exists", () => {
+  const dir = iosAppDir();
   const plist = read(path.join(dir, 'Info.plist'));
   const storyboardName = plist.match(/<key>UILaunchStoryboardName<\/key>\s*<string>([^<]+)<\/string>/)?.[1];
   if (!storyboardName) return 'no launch storyboard';
