@@ -12,7 +12,11 @@ export interface KeyboardFacility {
 
 /**
  * iOS announces the keyboard's moves before they happen, so the page moves
- * with it; Android tells only once the keyboard stands.
+ * with it; Android tells only once the keyboard stands. On Android a change of
+ * height while the keyboard stays open (its emoji or clipboard panel, a
+ * toolbar some keyboards add) comes as another "keyboardDidShow" with the new
+ * frame (React Native's root view sends one for each change of the keyboard's
+ * inset), so the same listener follows it.
  */
 const EVENTS: Record<'show' | 'hide', KeyboardEventName> =
   Platform.OS === 'ios'

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Dimensions, Platform, ScrollView, StatusBar, StyleSheet, TextInput } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Platform, ScrollView, StatusBar, StyleSheet, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
@@ -412,5 +412,47 @@ describe('making room for the keyboard', () => {
     expect(room()).toBe(0);
     screen.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  describeOn('android', "the keyboard's own events", () => {
+    // What Android's root view sends: "keyboardDidShow" as the keyboard stands
+    // and again each time its height changes while it stays open.
+    const keyboardEvent = (name: 'keyboardDidShow' | 'keyboardDidHide', top: number) =>
+      act(() =>
+        DeviceEventEmitter.emit(name, {
+          endCoordinates: { screenX: 0, screenY: top, width: 360, height: name === 'keyboardDidHide' ? 0 : 640 - top },
+          easing: 'keyboard',
+          duration: 0,
+        }),
+      );
+
+    it('keeps the line being typed at the bottom above a keyboard that grows and shrinks while open', async () => {
+      const actual = jest.requireActual('../../../src/platform/keyboard');
+      onKeyboardChange.mockImplementation(actual.platformKeyboard.onChange);
+      const listeners = DeviceEventEmitter.listenerCount('keyboardDidShow');
+      await openOnPhone(new Memo('k', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRT, false, 0));
+      typeText('Buy milk');
+      linesAreHigh(28);
+      const lineEnd = FIELD_TOP + FIELD_HEIGHT + KEYBOARD_CLEARANCE;
+
+      keyboardEvent('keyboardDidShow', KEYBOARD_TOP);
+      expect(room()).toBe(300);
+      expect(scrolledTo()).toEqual([lineEnd - KEYBOARD_TOP]);
+
+      // The emoji panel opens: 80 higher, with no "keyboardDidHide" between.
+      keyboardEvent('keyboardDidShow', KEYBOARD_TOP - 80);
+      expect(room()).toBe(380);
+      expect(scrolledTo()).toEqual([lineEnd - KEYBOARD_TOP, lineEnd - KEYBOARD_TOP + 80]);
+
+      // Back to the letters: the room shrinks, the line stays where it is in view.
+      keyboardEvent('keyboardDidShow', KEYBOARD_TOP);
+      expect(room()).toBe(300);
+      expect(scrolledTo()).toHaveLength(2);
+
+      keyboardEvent('keyboardDidHide', 640);
+      expect(room()).toBe(0);
+      screen.unmount();
+      expect(DeviceEventEmitter.listenerCount('keyboardDidShow')).toBe(listeners);
+    });
   });
 });
