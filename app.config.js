@@ -1,6 +1,7 @@
 const fs = require('fs');
 const path = require('path');
 const withAsyncStorageSize = require('./plugins/with_async_storage_size');
+const withLightSystemBars = require('./plugins/with_light_system_bars');
 
 // The build number is set once here and reaches every platform: the iOS
 // build number, the Android version code and the app's own reading of it.
@@ -80,6 +81,8 @@ module.exports = {
     },
     web: { bundler: 'metro', output: 'single', name: 'ZUV Memo', lang: 'en', favicon: './assets/images/favicon.png' },
     plugins: [
+      // First, so that its changes to the launch screen's theme come after expo-splash-screen writes it.
+      withLightSystemBars,
       [
         'expo-splash-screen',
         { backgroundColor: BACKGROUND_COLOR, image: './assets/images/splash_icon.png', imageWidth: 120 },

@@ -222,6 +222,46 @@ check('Android: primary colour, always light, backup on, allowed permissions onl
   return notAllowed(permissions);
 });
 
+/** The items of one style in a styles.xml, by name. */
+function styleItems(xml, style) {
+  const body = xml.match(new RegExp(`<style name="${style.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1];
+  if (body === undefined) return null;
+  return Object.fromEntries([...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]));
+}
+
+check('Android: dark status-bar and navigation-bar icons from the launch screen on, in day mode from the start', () => {
+  const styles = read(path.join(res, 'values/styles.xml'));
+  for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
+    const items = styleItems(styles, theme);
+    if (!items) return `no ${theme}`;
+    for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+      if (items[name] !== 'true') return `${theme}: ${name} is ${items[name] ?? 'not set'}`;
+    }
+  }
+  if (styleItems(styles, 'Theme.App.SplashScreen').postSplashScreenTheme !== '@style/AppTheme') {
+    return 'the launch screen does not hand over to AppTheme';
+  }
+  const night = fs.readdirSync(res).filter((d) => d.startsWith('values-night'));
+  for (const dir of night) {
+    const file = path.join(res, dir, 'styles.xml');
+    if (fs.existsSync(file) && /windowLight(Status|Navigation)Bar/.test(read(file)))
+      return `${dir} changes the bar icons`;
+  }
+  const appDir = path.join(copy, 'android/app/src/main/java');
+  const findFile = (dir) =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      return e.isDirectory() ? findFile(p) : e.name === 'MainApplication.kt' ? [p] : [];
+    });
+  const [mainApplication] = findFile(appDir);
+  if (!mainApplication) return 'no MainApplication.kt';
+  const onCreate = read(mainApplication).match(/override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/)?.[1] ?? '';
+  const dayMode = onCreate.indexOf('AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)');
+  if (dayMode < 0) return 'the application does not hold day mode as it starts';
+  if (dayMode > onCreate.indexOf('loadReactNative(')) return 'day mode is set only after React Native is loaded';
+  return null;
+});
+
 /** The generated iOS app's folder (the one holding its Info.plist). */
 function iosAppDir() {
   const app = fs
@@ -249,6 +289,12 @@ check('iOS: the bundle declares every language the app has a translation for', (
   return JSON.stringify([...declared].sort()) === JSON.stringify(languages)
     ? null
     : `CFBundleLocalizations is ${declared.join(', ')}, the translations ${languages.join(', ')}`;
+});
+
+check('iOS: dark status-bar icons on the launch screen', () => {
+  const plist = read(path.join(iosAppDir(), 'Info.plist'));
+  const style = plist.match(/<key>UIStatusBarStyle<\/key>\s*<string>([^<]+)<\/string>/)?.[1];
+  return style === 'UIStatusBarStyleDarkContent' ? null : `UIStatusBarStyle is ${style ?? 'not set'}`;
 });
 
 check("iOS: launch screen in the splash page's colour, naming an image that exists", () => {

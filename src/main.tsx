@@ -18,6 +18,7 @@ import { platformUnloadGuard } from './platform/unload_guard';
 import { useAppFonts } from './platform/app_fonts';
 import { setDocumentLanguage } from './platform/document_language';
 import { initialSafeArea } from './platform/initial_safe_area';
+import { launchScreen } from './platform/launch_screen';
 
 export const APP_TITLE = 'ZUV Memo';
 
@@ -114,5 +115,7 @@ export function main(): void {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
     window.history.replaceState(null, '', '/');
   }
+  // The phone's launch screen stays until home has drawn its first tiles.
+  launchScreen.hold();
   registerRootComponent(AppRoot);
 }

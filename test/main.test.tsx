@@ -13,6 +13,7 @@ import { setTranslationsForTesting } from '../src/localization/localization';
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
 import { PreferenceStore } from '../src/platform/preference_store';
 import { MemoryBackend } from './support/memory_backend';
+import { launchScreen } from '../src/platform/launch_screen';
 
 // The first build: its start adds the three help memos.
 jest.mock('../src/platform/app_info', () => ({
@@ -22,6 +23,8 @@ jest.mock('../src/platform/app_info', () => ({
     contactEmail: () => 'dev@example.com',
   },
 }));
+
+jest.mock('../src/platform/launch_screen', () => ({ launchScreen: { hold: jest.fn(), release: jest.fn() } }));
 
 const en = JSON.parse(readFileSync(join(__dirname, '../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 
@@ -79,8 +82,12 @@ describe('MyApp', () => {
 });
 
 describe('the whole app under StrictMode', () => {
-  it('starts once, and a memo written and closed is stored once and shown', async () => {
+  it('starts once, lets the launch screen go once home has drawn, and a memo written and closed is stored once and shown', async () => {
     setTranslationsForTesting('en', en);
+    let helpShownAtRelease: boolean | undefined;
+    (launchScreen.release as jest.Mock).mockReset().mockImplementation(() => {
+      helpShownAtRelease ??= screen.queryByText(en.build_1_help_content_1) !== null;
+    });
     const backend = new MemoryBackend();
     render(
       <StrictMode>
@@ -95,6 +102,10 @@ describe('the whole app under StrictMode', () => {
     fireEvent.changeText(field, 'Written under StrictMode');
     fireEvent.press(screen.getByRole('button', { name: en.back }));
     expect(await screen.findByText('Written under StrictMode', {}, { timeout: 5000 })).toBeOnTheScreen();
+
+    // The phone's launch screen went once, and only after home had drawn its tiles.
+    expect(launchScreen.release).toHaveBeenCalledTimes(1);
+    expect(helpShownAtRelease).toBe(true);
 
     const stored = await PreferenceStore.open(backend.restarted());
     const provider = new StorageProvider(Promise.resolve(stored));

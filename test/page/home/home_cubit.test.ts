@@ -69,6 +69,23 @@ describe('HomeCubit', () => {
     ]);
   });
 
+  it.each([
+    ['shown', (list: ReturnType<typeof deferred<Memo[]>>) => list.resolve([memo]), 1],
+    ['found unreadable', (list: ReturnType<typeof deferred<Memo[]>>) => list.reject(new Error('corrupted')), 0],
+  ])('load settles only once the first list is %s (home then lets the launch screen go)', async (_, end, shown) => {
+    const { cubit, repository } = setUp();
+    const list = deferred<Memo[]>();
+    repository.getMemoList.mockReturnValueOnce(list.promise);
+    let settled = false;
+    const loading = cubit.load().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    end(list);
+    await loading;
+    expect(cubit.state.memoList).toHaveLength(shown);
+    expect(cubit.state.unreadable).toBe(shown === 0);
+  });
+
   it('refresh asks for the theme only after the list has arrived', async () => {
     const { cubit, repository, states } = setUp();
     const list = deferred<Memo[]>();

@@ -22,7 +22,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     super(new HomeState(theme), 'HomeCubit');
   }
 
-  /** Reads whether the review prompt is due, then starts the first refresh. */
+  /** Reads whether the review prompt is due, then shows the first list (it settles once that is shown). */
   async load(): Promise<void> {
     let due: boolean;
     try {
@@ -33,7 +33,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
       throw error;
     }
     this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
-    void this.reload();
+    await this.reload();
   }
 
   /** Why the last end of an edit was not stored, when it was not. */
