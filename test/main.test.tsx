@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Appearance, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Appearance, BackHandler, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { MyApp, createAppServices } from '../src/main';
 import { MemoUpdateManager } from '../src/model/repository/memo_update_manager';
@@ -14,6 +14,9 @@ import { StorageProvider } from '../src/model/repository/provider/storage_provid
 import { PreferenceStore } from '../src/platform/preference_store';
 import { MemoryBackend } from './support/memory_backend';
 import { launchScreen } from '../src/platform/launch_screen';
+import { DELETE_GUARD_MS } from '../src/page/memo/view/memo_view';
+import { PHONE_COLUMN_WIDTH } from '../src/page/component/phone_column';
+import { describeOn } from './support/platform';
 
 // The first build: its start adds the three help memos.
 jest.mock('../src/platform/app_info', () => ({
@@ -114,4 +117,128 @@ describe('the whole app under StrictMode', () => {
     expect(contents).toHaveLength(4);
     expect(stored.getInt('app_open_count')).toBe(1);
   }, 15_000);
+});
+
+/** The whole app on a fresh store, up to home with its three help memos. */
+async function startApp() {
+  setTranslationsForTesting('en', en);
+  const backend = new MemoryBackend();
+  render(<MyApp services={createAppServices(PreferenceStore.open(backend))} />);
+  expect(await screen.findByText(en.build_1_help_content_1, {}, { timeout: 5000 })).toBeOnTheScreen();
+  return backend;
+}
+
+const button = (label: string) => screen.getByRole('button', { name: label });
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function storedContents(backend: MemoryBackend, key: 'memo' | 'trash' = 'memo') {
+  const provider = new StorageProvider(PreferenceStore.open(backend.restarted()));
+  const list = key === 'memo' ? await provider.getMemoList() : await provider.getTrashList();
+  return list.map((memo) => memo.content);
+}
+
+/** Opens a help memo, deletes it from the editor and opens the trash through the menu. */
+async function openTrashHolding(content: string) {
+  fireEvent.press(button(content));
+  await screen.findByLabelText(en.input_hint_text);
+  await pause(DELETE_GUARD_MS + 50);
+  fireEvent.press(button(en.delete));
+  await waitFor(() => expect(screen.queryByText(content)).toBeNull());
+  fireEvent.press(button(en.menu_button_text));
+  fireEvent.press(await screen.findByRole('button', { name: en.trash_menu }));
+  expect(await screen.findByText(content)).toBeOnTheScreen();
+}
+
+describeOn('android', 'windows 600 dp and wider, where Android 16 lets the app turn', () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
+
+  it.each([
+    ['a landscape tablet', 1280, 800],
+    ['half a landscape tablet (split screen)', 640, 800],
+    ['an unfolded foldable', 884, 820],
+  ])(
+    '%s (%p × %p): home, the editor and the trash in a phone-wide column',
+    async (_, width, height) => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      const backend = await startApp();
+
+      // Home: two phone-sized tile columns in a phone-wide column, the buttons there.
+      expect(styleOf('phone-column').width).toBe(PHONE_COLUMN_WIDTH);
+      expect(styleOf('memo-row-0').height).toBe(PHONE_COLUMN_WIDTH / 2);
+      expect(button(en.new_button_text)).toBeOnTheScreen();
+
+      // The editor: its tile one column wide, not the window's width (it would reach far below the window).
+      fireEvent.press(button(en.new_button_text));
+      const field = await screen.findByLabelText(en.input_hint_text);
+      expect(styleOf('memo-tile').width).toBe(PHONE_COLUMN_WIDTH);
+      fireEvent.changeText(field, 'Written on a tablet');
+      fireEvent.press(button(en.back));
+      expect(await screen.findByText('Written on a tablet', {}, { timeout: 5000 })).toBeOnTheScreen();
+
+      // Turned to portrait and back while open: the column keeps its width.
+      act(() => Dimensions.set({ window: { ...size, width: height, height: width }, screen: size }));
+      expect(styleOf('phone-column').width).toBe(Math.min(height, PHONE_COLUMN_WIDTH));
+      act(() => Dimensions.set({ window: size, screen: size }));
+
+      // The trash: its tiles one column wide.
+      await openTrashHolding(en.build_1_help_content_2);
+      const [tile] = screen.getAllByTestId(/^trash-tile-/);
+      expect(StyleSheet.flatten(tile.props.style).width).toBeLessThanOrEqual(PHONE_COLUMN_WIDTH);
+      expect(await storedContents(backend)).toContain('Written on a tablet');
+    },
+    30_000,
+  );
+});
+
+describeOn('android', 'the hardware back button', () => {
+  // What Android's activity sends to JavaScript when back is pressed.
+  const pressBack = () =>
+    act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+  it('closes the editor with no result and saves, and at home lets the app go to the background', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const backend = await startApp();
+    fireEvent.press(button(en.new_button_text));
+    fireEvent.changeText(await screen.findByLabelText(en.input_hint_text), 'Closed with back');
+    await pressBack();
+    expect(await screen.findByText('Closed with back', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByLabelText(en.input_hint_text)).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    // No result: the memo is kept, not deleted.
+    expect(await storedContents(backend)).toContain('Closed with back');
+    expect(await storedContents(backend, 'trash')).toEqual([]);
+
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Closed with back')).toBeOnTheScreen();
+    exitApp.mockRestore();
+  }, 30_000);
+
+  it('closes a dialog and leaves the screen under it, then goes back screen by screen', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const backend = await startApp();
+    await openTrashHolding(en.build_1_help_content_3);
+
+    fireEvent.press(button(en.empty));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    // An open dialog is a window of its own on Android: back reaches it as a close request.
+    fireEvent(dialog, 'requestClose');
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(screen.getByText(en.build_1_help_content_3)).toBeOnTheScreen();
+    expect(await storedContents(backend, 'trash')).toEqual([en.build_1_help_content_3]);
+
+    await pressBack(); // the trash, to the menu
+    await pressBack(); // the menu, to home
+    expect(await screen.findByText(en.build_1_help_content_1)).toBeOnTheScreen();
+    await pause(100); // home reads the list again after the menu
+    expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
+  }, 30_000);
 });
