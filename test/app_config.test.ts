@@ -15,3 +15,22 @@ describe('the native build settings', () => {
     expect(expo.plugins).toContain('expo-system-ui');
   });
 });
+
+describe('the release settings', () => {
+  it('take the version code and build number from one number, the one the app reads back', () => {
+    const build = expo.android.versionCode;
+    expect(Number.isInteger(build) && build > 0).toBe(true);
+    expect(expo.ios.buildNumber).toBe(String(build));
+    expect(expo.extra.buildNumber).toBe(String(build));
+  });
+
+  it('have development, preview and production builds, versioned from app.config.js', () => {
+    const eas = require('../eas.json');
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    // The stores take an Android App Bundle; the others install straight onto a phone.
+    expect(eas.build.production.android.buildType).toBe('app-bundle');
+    expect(eas.build.preview.android.buildType).toBe('apk');
+    expect(eas.build.production.autoIncrement).toBeUndefined();
+  });
+});
