@@ -396,6 +396,60 @@ test.describe('leaving the editor through the browser', () => {
       .toEqual([A.content, 'Buy oat milk and bread and eggs', C.content]);
   });
 
+  test('a key typed after "beforeunload" and before "pagehide", in the same task, is saved as the page goes', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await openMemo(page, B.content);
+    await typeAtEnd(page, ' and');
+    await page.evaluate(async () => {
+      window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+      // The save that "beforeunload" starts takes its text first (no task in between).
+      for (let i = 0; i < 1000; i++) await Promise.resolve();
+      document.execCommand('insertText', false, ' bread');
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    });
+    // At once, well before the five-second autosave.
+    await expect
+      .poll(() => contentsOf(page), { timeout: 2000 })
+      .toEqual([A.content, 'Buy oat milk and bread', C.content]);
+  });
+
+  test('a key typed as a reload starts is saved whenever the page still took it', async ({ page }) => {
+    // What the field showed as the page went, kept across the reload.
+    await page.addInitScript(() => {
+      window.addEventListener('pagehide', () => {
+        const field = document.querySelector('textarea');
+        if (field !== null) sessionStorage.setItem('__shownAtPagehide', field.value);
+      });
+    });
+    // Every other reload waits 100 ms for the network: the page then runs a task or two before it goes.
+    let slowNetwork = false;
+    await page.route('**/*', async (route) => {
+      if (slowNetwork && route.request().isNavigationRequest()) await new Promise((done) => setTimeout(done, 100));
+      await route.continue();
+    });
+    await startApp(page);
+    let content = B.content;
+    let tookTheKey = 0;
+    for (let i = 0; i < 16; i++) {
+      await openMemo(page, content);
+      await typeAtEnd(page, ` ${i}`);
+      slowNetwork = i % 2 === 1;
+      const reloaded = page.reload();
+      if (i % 4 >= 2) await page.waitForTimeout(i % 3);
+      await page.keyboard.type('k');
+      await reloaded;
+      await expectHome(page);
+      const shown = await page.evaluate(() => sessionStorage.getItem('__shownAtPagehide'));
+      content = (await contentsOf(page))[1];
+      expect(content, `reload ${i}`).toBe(shown);
+      if (shown?.endsWith('k')) tookTheKey++;
+    }
+    // Some of the keys came in time for the page that went.
+    expect(tookTheKey).toBeGreaterThan(0);
+  });
+
   test('the forward button does not bring back a closed editor, even after a reload', async ({ page }) => {
     await startApp(page);
     await openMemo(page, B.content);
