@@ -129,6 +129,113 @@ test.describe('a new memo', () => {
   });
 });
 
+/**
+ * How the page's animation frames come: on time, each 400 ms late (a busy
+ * phone; from the page's start), or, once the app has started, not at all
+ * until the test lets them (a tab in the background).
+ */
+type Frames = 'on time' | 'late' | 'held';
+
+async function startWithFrames(page: Page, frames: Frames): Promise<void> {
+  if (frames !== 'on time') {
+    await page.addInitScript((late: boolean) => {
+      const w = window as unknown as { __holdFrames?: () => void; __releaseFrames?: () => void };
+      const frame = window.requestAnimationFrame.bind(window);
+      const cancelFrame = window.cancelAnimationFrame.bind(window);
+      // By the id handed out: a frame held here, a timer that makes it late, the browser's frame.
+      const held = new Map<number, FrameRequestCallback>();
+      const timers = new Map<number, number>();
+      const frames = new Map<number, number>();
+      let next = 1;
+      let holding = false;
+      window.requestAnimationFrame = (callback) => {
+        const id = next++;
+        if (holding) held.set(id, callback);
+        else if (late)
+          timers.set(
+            id,
+            window.setTimeout(() => frames.set(id, frame(callback)), 400),
+          );
+        else frames.set(id, frame(callback));
+        return id;
+      };
+      window.cancelAnimationFrame = (id) => {
+        if (id == null) return;
+        held.delete(id);
+        window.clearTimeout(timers.get(id));
+        const browserFrame = frames.get(id);
+        if (browserFrame !== undefined) cancelFrame(browserFrame);
+      };
+      w.__holdFrames = () => {
+        holding = true;
+      };
+      w.__releaseFrames = () => {
+        holding = false;
+        for (const callback of held.values()) frame(callback);
+        held.clear();
+      };
+    }, frames === 'late');
+  }
+  await startApp(page);
+  if (frames === 'held') await page.evaluate(() => (window as unknown as { __holdFrames: () => void }).__holdFrames());
+}
+
+async function releaseFrames(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __releaseFrames?: () => void }).__releaseFrames?.());
+}
+
+test.describe('keys typed as the editor opens', () => {
+  // Pauses between the press on "new" and the first key: from at once to past
+  // the moment a phone raises its keyboard.
+  const PAUSES_MS = [0, 0, 20, 60, 120, 180, 250, 320, 400];
+  const FRAMES: Frames[] = ['on time', 'late', 'held'];
+
+  for (const frames of FRAMES) {
+    test(`after "new", with frames ${frames}, are all kept in order, however soon they come`, async ({ page }) => {
+      await startWithFrames(page, frames);
+      const stored = [A.content, B.content, C.content];
+      for (const [i, pause] of PAUSES_MS.entries()) {
+        const text = `Call mom at ${i + 1}`;
+        if (i % 3 === 2) {
+          // "new" pressed from the keyboard.
+          await newMemoButton(page).focus();
+          await page.keyboard.press('Enter');
+        } else {
+          await newMemoButton(page).click();
+        }
+        if (pause > 0) await page.waitForTimeout(pause);
+        await page.keyboard.type(text);
+        await expect(editorField(page)).toHaveValue(text);
+        await closeWithBack(page);
+        stored.unshift(text);
+        await expect.poll(() => contentsOf(page)).toEqual(stored);
+      }
+      await releaseFrames(page);
+    });
+  }
+
+  for (const frames of ['late', 'held'] as Frames[]) {
+    test(`into a stored memo before its first frame${frames === 'held' ? ' (a tab in the background)' : ''} are added to its text`, async ({
+      page,
+    }) => {
+      await startWithFrames(page, frames);
+      for (const memo of [B, A]) {
+        await tile(page, memo.content).click();
+        // At once: the text is there from the start, and the keys go after it.
+        await typeAtEnd(page, ' (checked)');
+        await expect(editorField(page)).toHaveValue(`${memo.content} (checked)`);
+        await releaseFrames(page);
+        await page.waitForTimeout(100);
+        await expect(editorField(page)).toHaveValue(`${memo.content} (checked)`);
+        await closeWithBack(page);
+      }
+      await expect
+        .poll(() => contentsOf(page))
+        .toEqual([`${A.content} (checked)`, `${B.content} (checked)`, C.content]);
+    });
+  }
+});
+
 test.describe('a stored memo', () => {
   test('edited keeps its place', async ({ page }) => {
     await startApp(page);
@@ -287,6 +394,60 @@ test.describe('leaving the editor through the browser', () => {
     await expect
       .poll(() => contentsOf(page), { timeout: 2000 })
       .toEqual([A.content, 'Buy oat milk and bread and eggs', C.content]);
+  });
+
+  test('a key typed after "beforeunload" and before "pagehide", in the same task, is saved as the page goes', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await openMemo(page, B.content);
+    await typeAtEnd(page, ' and');
+    await page.evaluate(async () => {
+      window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+      // The save that "beforeunload" starts takes its text first (no task in between).
+      for (let i = 0; i < 1000; i++) await Promise.resolve();
+      document.execCommand('insertText', false, ' bread');
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    });
+    // At once, well before the five-second autosave.
+    await expect
+      .poll(() => contentsOf(page), { timeout: 2000 })
+      .toEqual([A.content, 'Buy oat milk and bread', C.content]);
+  });
+
+  test('a key typed as a reload starts is saved whenever the page still took it', async ({ page }) => {
+    // What the field showed as the page went, kept across the reload.
+    await page.addInitScript(() => {
+      window.addEventListener('pagehide', () => {
+        const field = document.querySelector('textarea');
+        if (field !== null) sessionStorage.setItem('__shownAtPagehide', field.value);
+      });
+    });
+    // Every other reload waits 100 ms for the network: the page then runs a task or two before it goes.
+    let slowNetwork = false;
+    await page.route('**/*', async (route) => {
+      if (slowNetwork && route.request().isNavigationRequest()) await new Promise((done) => setTimeout(done, 100));
+      await route.continue();
+    });
+    await startApp(page);
+    let content = B.content;
+    let tookTheKey = 0;
+    for (let i = 0; i < 16; i++) {
+      await openMemo(page, content);
+      await typeAtEnd(page, ` ${i}`);
+      slowNetwork = i % 2 === 1;
+      const reloaded = page.reload();
+      if (i % 4 >= 2) await page.waitForTimeout(i % 3);
+      await page.keyboard.type('k');
+      await reloaded;
+      await expectHome(page);
+      const shown = await page.evaluate(() => sessionStorage.getItem('__shownAtPagehide'));
+      content = (await contentsOf(page))[1];
+      expect(content, `reload ${i}`).toBe(shown);
+      if (shown?.endsWith('k')) tookTheKey++;
+    }
+    // Some of the keys came in time for the page that went.
+    expect(tookTheKey).toBeGreaterThan(0);
   });
 
   test('the forward button does not bring back a closed editor, even after a reload', async ({ page }) => {

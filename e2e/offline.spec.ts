@@ -296,4 +296,58 @@ test.describe('a new build', () => {
     const scripts = readdirSync(path.join(site, path.dirname(newSources[0]))).filter((f) => f.endsWith('.js'));
     expect(scripts.sort()).toEqual(newSources.map((src) => path.posix.basename(src)).sort());
   });
+
+  test('starts from every path as one build: the new one from the network, offline the one its worker holds', async ({
+    page,
+    context,
+  }) => {
+    const buildOf = async (route: string) => {
+      await page.goto(`${origin}${route}`);
+      await expectHome(page);
+      await expect(tile(page, A.content)).toBeVisible();
+      return page.evaluate(() => (globalThis as { __buildMark?: string }).__buildMark ?? 'first');
+    };
+    const paths = ['/', '/home', '/index.html', '/memo', '/trash'];
+    const everyPath = async () => {
+      const builds: Record<string, string> = {};
+      for (const route of paths) builds[route] = await buildOf(route);
+      return builds;
+    };
+    const all = (build: string) => Object.fromEntries(paths.map((route) => [route, build]));
+
+    await seedStorage(context, { [KEYS.history]: memoList([A]), [KEYS.lastBuild]: 1 });
+    expect(await buildOf('/')).toBe('first');
+    await waitForServiceWorker(page);
+
+    // The new build's files are out, its worker not yet (or not yet installed):
+    // the first build's worker answers every page load, from the network.
+    const firstWorker = readFileSync(path.join(site, 'sw.js'));
+    const newSources = await serveNewBuild('b3');
+    const newWorker = readFileSync(path.join(site, 'sw.js'));
+    writeFileSync(path.join(site, 'sw.js'), firstWorker);
+    expect(await everyPath()).toEqual(all('b3'));
+
+    // With no network, every path starts the build that worker holds.
+    await context.setOffline(true);
+    expect(await everyPath()).toEqual(all('first'));
+    await context.setOffline(false);
+
+    // Once the new worker holds the new build, offline every path starts that.
+    writeFileSync(path.join(site, 'sw.js'), newWorker);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            await registration?.update().catch(() => undefined);
+            const settled = !registration?.installing && !registration?.waiting;
+            const cached = await Promise.all(urls.map((url) => caches.match(url)));
+            return settled && registration?.active?.state === 'activated' && cached.every((hit) => hit !== undefined);
+          }, newSources),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    expect(await everyPath()).toEqual(all('b3'));
+  });
 });

@@ -7,7 +7,8 @@ import { pageDeparture } from './page_departure';
  * 'background'. Either one counts, and the next counts again only after the
  * app has been 'active' in between. In the browser a page that goes without
  * being hidden first (`pagehide` alone) leaves too, and one shown again
- * (`pageshow`) is back.
+ * (`pageshow`) is back; a page that says it goes a second time (see
+ * page_departure) is told again.
  */
 export interface AppLifecycle {
   onLeaveForeground(listener: () => void): () => void;
@@ -30,9 +31,15 @@ export const platformAppLifecycle: AppLifecycle = {
       if (status === 'active') away = false;
       else if (leavesForeground(status)) leave();
     });
+    let pageGoing = false;
     const stopWatchingPage = pageDeparture.onChange((leaving) => {
-      if (leaving) leave();
-      else away = false;
+      const again = leaving && pageGoing;
+      pageGoing = leaving;
+      if (!leaving) away = false;
+      // The page told of its going once more (`pagehide` after `beforeunload`):
+      // what was typed since the first time is saved too.
+      else if (again) listener();
+      else leave();
     });
     return () => {
       subscription.remove();

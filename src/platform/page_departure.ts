@@ -9,7 +9,12 @@
 export interface PageDeparture {
   /** True from a `pagehide` until the page is shown again, and from a `beforeunload` until the page's next task. */
   isLeaving(): boolean;
-  /** Calls the listener when the page goes (true) and comes back (false); gives the function that stops it. */
+  /**
+   * Calls the listener when the page goes (true) and comes back (false); gives
+   * the function that stops it. A `pagehide` that follows a `beforeunload`
+   * before the page's next task tells true once more: a key may have been
+   * typed between them.
+   */
   onChange(listener: (leaving: boolean) => void): () => void;
 }
 

@@ -1,26 +1,43 @@
 import { inNextTask } from './next_task';
 import type { PageDeparture } from './page_departure';
 
-/** From a `pagehide` until a `pageshow`. */
-let hidden = false;
-/** From a `beforeunload` until the page's next task: the page may be going now. */
-let asked = false;
-let leaving = false;
-const listeners = new Set<(leaving: boolean) => void>();
-
-function update(): void {
-  const next = hidden || asked;
-  if (next === leaving) return;
-  leaving = next;
-  for (const listener of [...listeners]) listener(next);
+/** Where the page hears of its departure: the window, or a stand-in in tests. */
+export interface DepartureTarget {
+  addEventListener(type: 'beforeunload' | 'pagehide' | 'pageshow', listener: () => void, capture?: boolean): void;
 }
 
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('pagehide', () => {
+/** The departure of the page that `target` stands for; `nextTask` runs a callback in the page's next task. */
+export function pageDepartureOn(
+  target: DepartureTarget,
+  nextTask: (callback: () => void) => void = inNextTask,
+): PageDeparture {
+  /** From a `pagehide` until a `pageshow`. */
+  let hidden = false;
+  /** From a `beforeunload` until the page's next task: the page may be going now. */
+  let asked = false;
+  let leaving = false;
+  const listeners = new Set<(leaving: boolean) => void>();
+
+  const tell = (value: boolean) => {
+    for (const listener of [...listeners]) listener(value);
+  };
+  const update = () => {
+    const next = hidden || asked;
+    if (next === leaving) return;
+    leaving = next;
+    tell(next);
+  };
+
+  target.addEventListener('pagehide', () => {
+    // Gone since a `beforeunload` whose next task has not come (the browser
+    // may hand a key to the page before that task, then the page goes): the
+    // text typed in between is saved only if this departure is told too.
+    const again = asked && !hidden;
     hidden = true;
-    update();
+    if (again) tell(true);
+    else update();
   });
-  window.addEventListener('pageshow', () => {
+  target.addEventListener('pageshow', () => {
     hidden = false;
     update();
   });
@@ -29,27 +46,32 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   // saved now, and the browser's question (unload_guard, a listener heard
   // after this one) can still be asked when the storage refuses it. A page
   // that is still here in its next task stays.
-  window.addEventListener(
+  target.addEventListener(
     'beforeunload',
     () => {
       if (asked) return;
       asked = true;
       update();
-      inNextTask(() => {
+      nextTask(() => {
         asked = false;
         update();
       });
     },
     true,
   );
+
+  return {
+    isLeaving: () => leaving,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }
 
-export const pageDeparture: PageDeparture = {
-  isLeaving: () => leaving,
-  onChange(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+export const pageDeparture: PageDeparture =
+  typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+    ? pageDepartureOn(window)
+    : { isLeaving: () => false, onChange: () => () => undefined };

@@ -1,5 +1,23 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { platformAppLifecycle } from '../../src/platform/app_lifecycle';
+import { pageDeparture } from '../../src/platform/page_departure';
+
+jest.mock('../../src/platform/page_departure', () => {
+  // (Names in the factory must start with "mock", its parameters' types' too.)
+  const mockListeners = new Set<(mockLeaving: boolean) => void>();
+  return {
+    pageDeparture: {
+      isLeaving: () => false,
+      onChange: (mockListener: (mockLeaving: boolean) => void) => {
+        mockListeners.add(mockListener);
+        return () => mockListeners.delete(mockListener);
+      },
+      tell: (mockLeaving: boolean) => mockListeners.forEach((mockListener) => mockListener(mockLeaving)),
+    },
+  };
+});
+/** Stands in for the browser page's word that it goes (true) or is shown again (false). */
+const page = pageDeparture as typeof pageDeparture & { tell(leaving: boolean): void };
 
 /** Stands in for the platform's app state: sends changes to the listeners still registered. */
 function captureAppState() {
@@ -29,6 +47,28 @@ describe('leaving the foreground', () => {
     const listener = jest.fn();
     platformAppLifecycle.onLeaveForeground(listener);
     statuses.forEach(appState.send);
+    expect(listener).toHaveBeenCalledTimes(departures);
+  });
+
+  it.each<[string, (AppStateStatus | 'page goes' | 'page back')[], number]>([
+    ['the page goes without being hidden first', ['page goes'], 1],
+    ['the page goes, then is hidden: one departure', ['page goes', 'background'], 1],
+    // A key may have been typed between `beforeunload` and `pagehide`.
+    ['the page says twice that it goes: told twice', ['page goes', 'page goes'], 2],
+    ['hidden first, then the page goes: one departure', ['background', 'page goes'], 1],
+    ['the page stays, then goes again', ['page goes', 'page back', 'page goes'], 2],
+  ])('in the browser: %s', (_name, steps, departures) => {
+    const appState = captureAppState();
+    const listener = jest.fn();
+    const stop = platformAppLifecycle.onLeaveForeground(listener);
+    for (const step of steps) {
+      if (step === 'page goes') page.tell(true);
+      else if (step === 'page back') page.tell(false);
+      else appState.send(step);
+    }
+    expect(listener).toHaveBeenCalledTimes(departures);
+    stop();
+    page.tell(true);
     expect(listener).toHaveBeenCalledTimes(departures);
   });
 

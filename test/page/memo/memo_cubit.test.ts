@@ -64,6 +64,20 @@ describe('MemoCubit', () => {
     expect(signals).toEqual([new MemoKeyboardSignal()]);
   });
 
+  it('fetch of a new memo whose field has the focus from the start (the browser) sends nothing', async () => {
+    const storage = new StorageProvider(PreferenceStore.open());
+    const manager = new MemoUpdateManager(storage);
+    manager.ready(fresh);
+    const cubits = [fresh, stored].map((memo) => new MemoCubit(manager, memo, theme, undefined, 'at-once'));
+    expect(cubits.map((cubit) => cubit.focusesAtOnce)).toEqual([true, false]);
+    const signals: MemoSignal[] = [];
+    cubits[0].signal.listen((s) => signals.push(s));
+    await cubits[0].fetch();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(signals).toEqual([]);
+    expect(setUp(fresh).cubit.focusesAtOnce).toBe(false);
+  });
+
   it('passes every change to the autosave manager, and pause saves at once without being awaited', async () => {
     const { cubit, manager, storage } = setUp(fresh);
     const update = jest.spyOn(manager, 'update');

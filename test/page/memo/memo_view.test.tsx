@@ -35,6 +35,13 @@ jest.mock('../../../src/platform/keyboard', () => ({
   platformKeyboard: { onChange: jest.fn(() => () => {}) },
 }));
 const onKeyboardChange = platformKeyboard.onChange as jest.Mock;
+// The phones' way by default; the browser's where a test says so.
+let mockNewMemoFocus = 'after-delay';
+jest.mock('../../../src/platform/new_memo_focus', () => ({
+  get newMemoFocus() {
+    return mockNewMemoFocus;
+  },
+}));
 
 let theme: ZUVTheme;
 const stored = new Memo('m1', 'Water the plants', new LocalDateTime(1_700_000_000_000), ZUVShape.dT, false, 0);
@@ -67,11 +74,13 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   acceptWrites();
+  mockNewMemoFocus = 'after-delay';
 });
 
 const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
-async function renderEditor(memo: Memo, insets = NO_INSETS) {
+/** Renders the editor as the home screen opens it; `firstFrame: false` leaves it before its first frame. */
+async function renderEditor(memo: Memo, insets = NO_INSETS, { firstFrame = true } = {}) {
   const storage = new StorageProvider(PreferenceStore.open());
   const manager = new MemoUpdateManager(storage);
   manager.ready(memo); // the home screen does this before it opens the editor
@@ -99,7 +108,7 @@ async function renderEditor(memo: Memo, insets = NO_INSETS) {
       </PaperProvider>
     </SafeAreaInsetsContext.Provider>,
   );
-  await advance(20); // the first frame, then fetch
+  if (firstFrame) await advance(20); // the first frame, then fetch
   return { storage, manager, navigator };
 }
 
@@ -136,6 +145,36 @@ describe('opening the editor', () => {
     await advance(6000);
     expect(screen.queryByRole('button', { name: tr('delete') })).toBeNull();
   });
+
+  it('where a new memo does not wait for the keyboard (the browser), focuses it as it is drawn and takes keys at once', async () => {
+    mockNewMemoFocus = 'at-once';
+    const { manager } = await renderEditor(fresh, NO_INSETS, { firstFrame: false });
+    const update = jest.spyOn(manager, 'update');
+    // Before any frame or timer.
+    expect(focus).toHaveBeenCalledTimes(1);
+    typeText('C');
+    typeText('Ca');
+    expect(update.mock.calls).toEqual([['C'], ['Ca']]);
+    // No second focus later, which could take it from where the user has moved it.
+    await advance(1000);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(field().props.value).toBe('Ca');
+  });
+
+  it.each(['after-delay', 'at-once'])(
+    "shows a stored memo's text from the first render (%s); a key before the first frame is added to it, and stays",
+    async (how) => {
+      mockNewMemoFocus = how;
+      const { storage } = await renderEditor(stored, NO_INSETS, { firstFrame: false });
+      expect(field().props.value).toBe('Water the plants');
+      typeText('Water the plants (checked)');
+      await advance(500); // the first frame, and the text it puts into the field
+      expect(field().props.value).toBe('Water the plants (checked)');
+      expect(focus).not.toHaveBeenCalled();
+      await advance(5000);
+      expect(await contents(storage)).toEqual(['Water the plants (checked)']);
+    },
+  );
 
   it('keeps "delete" for a stored memo whose text was cleared', async () => {
     await renderEditor(stored);

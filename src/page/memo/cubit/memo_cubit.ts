@@ -4,11 +4,12 @@ import { MemoSizeLimit, type FittedText } from '../../../model/memo_size';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { delay as platformDelay, type Delay } from '../../../platform/delay';
+import { newMemoFocus as platformNewMemoFocus, type NewMemoFocus } from '../../../platform/new_memo_focus';
 import { Cubit } from '../../base/cubit';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from './memo_signal';
 import { MemoState } from './memo_state';
 
-/** How long a new memo's editor waits after its first frame before raising the keyboard. */
+/** How long a new memo's editor waits after its first frame before raising the keyboard (where it waits at all). */
 export const KEYBOARD_DELAY_MS = 250;
 
 /**
@@ -26,6 +27,7 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     memo: Memo,
     theme: ZUVTheme,
     private readonly delay: Delay = platformDelay,
+    private readonly newMemoFocus: NewMemoFocus = platformNewMemoFocus,
   ) {
     super(new MemoState(theme, memo), 'MemoCubit');
     this.sizeLimit = new MemoSizeLimit(memo);
@@ -35,13 +37,27 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     });
   }
 
-  /** Shows an existing memo's text, or raises the keyboard for a new one a moment after the first frame. */
+  /**
+   * Whether the view gives the field the focus as it is first drawn: a new
+   * memo where the focus does not wait (in the browser). `fetch` then sends
+   * no keyboard signal.
+   */
+  get focusesAtOnce(): boolean {
+    return this.newMemoFocus === 'at-once' && this.state.memo.content.length === 0;
+  }
+
+  /**
+   * Shows an existing memo's text, or raises the keyboard for a new one a
+   * moment after the first frame (unless its field has had the focus from
+   * the start).
+   */
   async fetch(): Promise<void> {
     const { content } = this.state.memo;
     if (content.length > 0) {
       this.sink.add(new MemoPrefillSignal(content));
       return;
     }
+    if (this.focusesAtOnce) return;
     await this.delay(KEYBOARD_DELAY_MS);
     this.sink.add(new MemoKeyboardSignal());
   }

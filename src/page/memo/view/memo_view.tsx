@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   ScrollView,
@@ -68,9 +68,20 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const inputRef = useRef<TextInput>(null);
   const focused = useRef(false);
-  const [text, setText] = useState('');
+  // The memo's text is in the field from its first frame: a tap and a key
+  // before any later frame (frames held back, a tab in the background) add
+  // to it where the caret is, and never take its place.
+  const [text, setText] = useState(memo.content);
   // The text as last shown: a change is measured against it.
-  const shownText = useRef('');
+  const shownText = useRef(memo.content);
+  // Whether the user has changed the text: the opening text then never comes back over it.
+  const edited = useRef(false);
+
+  // Where a new memo's field does not wait for the keyboard (the browser), it
+  // takes the focus as it is drawn, before any key typed after "new" is handled.
+  useLayoutEffect(() => {
+    if (cubit.focusesAtOnce) inputRef.current?.focus();
+  }, [cubit]);
 
   const isShown = useIsShown();
   const shownAt = useRef(0);
@@ -81,6 +92,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const onSignal = useCallback(
     (signal: MemoSignal) => {
       if (signal instanceof MemoPrefillSignal) {
+        if (edited.current) return;
         shownText.current = signal.content;
         setText(signal.content);
       } else if (signal instanceof MemoKeyboardSignal) {
@@ -115,6 +127,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const [tooLong, setTooLong] = useState(false);
   const show = useCallback(
     (previous: string, fitted: FittedText) => {
+      edited.current = true;
       shownText.current = fitted.text;
       setText(fitted.text);
       if (fitted.cut) setTooLong(true);
