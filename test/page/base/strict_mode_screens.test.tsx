@@ -170,7 +170,7 @@ describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, pa
 
     view.unmount();
     await act(async () => {
-      await flushPromises(5);
+      await flushPromises();
     });
     expect(cubit.isClosed).toBe(true);
   });
