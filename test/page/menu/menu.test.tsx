@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
-import type { AppNavigator, RouteName } from '../../../src/page/base/app_navigator';
 import { MenuCubit } from '../../../src/page/menu/cubit/menu_cubit';
 import { MenuPage } from '../../../src/page/menu/view/menu_page';
 import { platformAppInfo } from '../../../src/platform/app_info';
 import { platformMailComposer } from '../../../src/platform/mail_composer';
+import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
 
 jest.mock('../../../src/platform/app_info', () => ({
@@ -31,17 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function fakeNavigator() {
-  return {
-    // The pushed screens never close here.
-    push: jest.fn((_name: RouteName, ..._argument: unknown[]) => new Promise<never>(() => {})),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    isShown: jest.fn(() => true),
-  } satisfies AppNavigator;
-}
-
-async function renderMenu(navigator = fakeNavigator()) {
+async function renderMenu(navigator = fakeNavigator().navigator) {
   renderScreen(<MenuPage />, { navigator });
   await flush();
   return navigator;
