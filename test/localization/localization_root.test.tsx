@@ -37,7 +37,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+    await screen.findByText('ko:뒤로');
     expect(bundle.loadString).toHaveBeenCalledWith('assets/lang/ko.json');
   });
 
@@ -47,7 +47,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+    await screen.findByText('ko:뒤로');
   });
 
   it('shows nothing until the texts are loaded', async () => {
@@ -60,7 +60,7 @@ describe('LocalizationRoot', () => {
     );
     expect(screen.queryByTestId('probe')).toBeNull();
     finish('{"back":"Back"}');
-    expect(await screen.findByText('en:Back')).toBeTruthy();
+    await screen.findByText('en:Back');
   });
 
   it('chooses the language itself from the saved preference when none is given', async () => {
@@ -71,7 +71,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+    await screen.findByText('ko:뒤로');
   });
 
   it.each([
@@ -84,8 +84,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByTestId('localization-error')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByTestId('localization-error')).toHaveTextContent(message);
     expect(screen.queryByTestId('probe')).toBeNull();
   });
 });

@@ -119,6 +119,6 @@ describe('ZUVContainer', () => {
       width: 110,
       height: 110,
     });
-    expect(screen.getByText('memo')).toBeTruthy();
+    expect(screen.getByTestId('tile-content')).toContainElement(screen.getByText('memo'));
   });
 });

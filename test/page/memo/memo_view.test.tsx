@@ -12,6 +12,7 @@ import { Repository } from '../../../src/model/repository/repository';
 import { cssColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../../src/model/zuv_theme';
+import { MEMO_TOOLBAR_ID } from '../../../src/page/memo/view/memo_keyboard_toolbar';
 import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { DELETE_GUARD_MS, KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/memo_view';
@@ -271,7 +272,8 @@ describeOn('ios', 'the keyboard toolbar', () => {
   it('is there: "done" closes the keyboard only, "complete" also the editor 300 ms later', async () => {
     const { navigator } = await renderEditor(stored);
     expect(screen.getByTestId('memo-keyboard-toolbar')).toBeOnTheScreen();
-    expect(field().props.inputAccessoryViewID).toBeTruthy();
+    // The field names the toolbar, or iOS shows the keyboard without it.
+    expect(field().props.inputAccessoryViewID).toBe(MEMO_TOOLBAR_ID);
 
     fireEvent.press(button('done'));
     await advance(1000);
