@@ -9,10 +9,11 @@ import { MemoUpdateManager } from '../src/model/repository/memo_update_manager';
 import { Repository } from '../src/model/repository/repository';
 import { useMemoUpdateManager, useRepository } from '../src/page/base/app_services';
 import { PRIMARY_COLOR } from '../src/app_theme';
-import { setTranslationsForTesting } from '../src/localization/localization';
+
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
 import { PreferenceStore } from '../src/platform/preference_store';
 import { MemoryBackend } from './support/memory_backend';
+import { installTranslations } from './support/translations';
 
 // The first build: its start adds the three help memos.
 jest.mock('../src/platform/app_info', () => ({
@@ -80,7 +81,7 @@ describe('MyApp', () => {
 
 describe('the whole app under StrictMode', () => {
   it('starts once, and a memo written and closed is stored once and shown', async () => {
-    setTranslationsForTesting('en', en);
+    await installTranslations('en', en);
     const backend = new MemoryBackend();
     render(
       <StrictMode>

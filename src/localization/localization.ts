@@ -204,16 +204,3 @@ export function tr(key: string, args?: readonly string[]): string {
 export function currentLocalization(): Localization {
   return current;
 }
-
-/** Installs translations directly, for tests. */
-export function setTranslationsForTesting(language: Language, texts: TranslationTexts): Localization {
-  chosenLanguage = language;
-  current = new Localization(language, texts);
-  return current;
-}
-
-/** Drops loaded translations and the chosen language, for tests. */
-export function resetLocalizationForTesting(): void {
-  chosenLanguage = FALLBACK_LANGUAGE;
-  current = new Localization(FALLBACK_LANGUAGE, {});
-}

@@ -1,9 +1,10 @@
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { resetLocalizationForTesting, tr } from '../../src/localization/localization';
+import { tr } from '../../src/localization/localization';
 import { LocalizationRoot, useLocalization } from '../../src/localization/localization_root';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
+import { resetTranslations } from '../support/translations';
 
 function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadString: jest.Mock } {
   return {
@@ -25,7 +26,7 @@ function Probe() {
 }
 
 beforeEach(async () => {
-  resetLocalizationForTesting();
+  await resetTranslations();
   await AsyncStorage.clear();
 });
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { setTranslationsForTesting } from '../../../src/localization/localization';
+
 import { createAppServices } from '../../../src/main';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
@@ -26,6 +26,7 @@ import { fakeNavigator } from '../../support/fake_navigator';
 import { flushPromises } from '../../support/flush_promises';
 import { MemoryBackend } from '../../support/memory_backend';
 import { renderScreen } from '../../support/render_screen';
+import { installTranslations } from '../../support/translations';
 
 // Every holder made, in order: each screen's holder class records its instances.
 const mockHolders: unknown[] = [];
@@ -68,7 +69,7 @@ jest.mock('../../../src/platform/app_info', () => ({
 }));
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
-beforeAll(() => setTranslationsForTesting('en', en));
+beforeAll(() => installTranslations('en', en));
 
 const stored = new Memo('m1', 'a stored memo', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.rRT, false, 0);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
+import { tr } from '../../../src/localization/localization';
 import { ZUVColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
@@ -11,10 +11,11 @@ import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { previewCells } from '../../../src/page/theme/view/theme_view';
 import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
+import { installTranslations } from '../../support/translations';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 
-beforeAll(() => setTranslationsForTesting('en', en));
+beforeAll(() => installTranslations('en', en));
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { StyleSheet } from 'react-native';
-import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
+import { tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
@@ -17,12 +17,13 @@ import { dayLabel, dayLabelSurface } from '../../../src/page/trash/view/trash_vi
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
+import { installTranslations } from '../../support/translations';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 const DAY = 86_400_000;
 const NOW = 1_750_000_000_000;
 
-beforeAll(() => setTranslationsForTesting('en', en));
+beforeAll(() => installTranslations('en', en));
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   jest.setSystemTime(NOW);
