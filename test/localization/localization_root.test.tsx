@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { tr } from '../../src/localization/localization';
-import { LocalizationRoot, useLocalization } from '../../src/localization/localization_root';
+import { currentLocalization, tr } from '../../src/localization/localization';
+import { LocalizationRoot } from '../../src/localization/localization_root';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
 import { resetTranslations } from '../support/translations';
 
@@ -20,7 +20,7 @@ function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadSt
 function Probe() {
   return (
     <Text testID="probe">
-      {useLocalization().language}:{tr('back')}
+      {currentLocalization().language}:{tr('back')}
     </Text>
   );
 }
