@@ -7,7 +7,7 @@ import { isLosslessNumber } from 'lossless-json';
  */
 
 /** The kind of a decoded value, for error messages: "missing", "null", "an array", "an object", "a string"… */
-export function describeJsonValue(value: unknown): string {
+function describeJsonValue(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';

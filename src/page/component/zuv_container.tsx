@@ -7,7 +7,7 @@ import type { ZUVTheme } from '../../model/zuv_theme';
 import { blockPlacement } from './text_placement';
 
 /** Space around the tile's box on every side. */
-export const TILE_MARGIN = 4;
+const TILE_MARGIN = 4;
 /** Width of the outline, drawn inside the box's edge. */
 export const TILE_OUTLINE_WIDTH = 1;
 
@@ -56,7 +56,7 @@ const SIDES: readonly (readonly [Corner, Corner])[] = [
  * would overlap: the smallest side ÷ (sum of its radii) over the four sides.
  * The result is computed as r × side ÷ sum so that exact cases stay exact.
  */
-export function fitRadii(radii: CornerRadii, side: number): CornerRadii {
+function fitRadii(radii: CornerRadii, side: number): CornerRadii {
   let worstSum = 0;
   for (const [a, b] of SIDES) {
     const sum = radii[a] + radii[b];

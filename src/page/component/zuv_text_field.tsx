@@ -24,7 +24,7 @@ const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center:
  * the top, centre or bottom of a field of `fieldHeight`. Once the text is
  * taller than the field there is none and the field scrolls.
  */
-export function topInset(vertical: VerticalAlignment, fieldHeight: number, contentHeight: number): number {
+function topInset(vertical: VerticalAlignment, fieldHeight: number, contentHeight: number): number {
   return Math.max(0, fieldHeight - contentHeight) * SHARE_OF_FREE_SPACE[vertical];
 }
 

@@ -33,7 +33,7 @@ export interface ZUVTrashContainerProps {
 }
 
 /** Diameter of the selection mark of a trash tile of side `size`. */
-export function selectionMarkDiameter(size: number): number {
+function selectionMarkDiameter(size: number): number {
   return Math.max(0, size) / 18;
 }
 

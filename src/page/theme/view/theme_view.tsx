@@ -19,7 +19,7 @@ import { useScreenSize } from '../../component/phone_column';
 import { FeatherIcon } from '../../../platform/feather_icon';
 
 /** Side of one preview cell. */
-export const PREVIEW_CELL_SIZE = 84;
+const PREVIEW_CELL_SIZE = 84;
 const PREVIEW_TEXT = 'ABC';
 
 export interface PreviewCell {

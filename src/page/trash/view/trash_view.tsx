@@ -24,7 +24,7 @@ const DISABLED = 0x42000000;
 const EXPIRING_COLOR = 0xfff44336;
 const ROW_GAP = 4;
 /** Wait between closing a delete or restore confirmation and starting the work. */
-export const CONFIRM_PAUSE_MS = 300;
+const CONFIRM_PAUSE_MS = 300;
 /** Share of the tile colour in the surface behind the day label: a faint tint of white. */
 const LABEL_SURFACE_TINTS = [0.08, 0.04, 0];
 /** The least contrast of the day label against its surface: normal text, and the red of large-ish bold text. */
