@@ -121,12 +121,12 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
       if (navigator.isShown()) setConfirmation(null);
       return;
     }
-    // What is walked is what was selected now; taps during the pause do not count.
-    cubit.holdSelection();
+    // The delete or restore takes what is selected now; taps during the pause do not count.
+    cubit.lockSelection();
     setConfirmation(null);
     await delay(CONFIRM_PAUSE_MS);
     if (!navigator.isShown()) {
-      cubit.releaseSelection();
+      cubit.unlockSelection();
       return;
     }
     const done = kind === 'delete' ? await cubit.deleteSelectedItems() : await cubit.restoreSelectedItems();
