@@ -4,7 +4,8 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from './platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
-import { LocalizationRoot, useLocalization } from './localization/localization_root';
+import { currentLocalization } from './localization/localization';
+import { LocalizationRoot } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
@@ -74,7 +75,8 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
   const [appServices] = useState(() => services ?? createAppServices());
   const [safeArea] = useState(initialSafeArea);
   const fontsReady = useAppFonts();
-  const { language } = useLocalization();
+  // Fixed for the run once the translations are loaded, before the app is drawn.
+  const { language } = currentLocalization();
   useEffect(() => setDocumentLanguage(language), [language]);
 
   return (

@@ -98,7 +98,8 @@ describe('AppStack', () => {
     expect(menu.isShown()).toBe(false);
     // A second close of the same screen does nothing.
     act(() => menu.pop('again' as never));
-    expect(screen.getByText('page /home')).toBeTruthy();
+    expect(screen.getByText('page /home')).toBeOnTheScreen();
+    expect(screen.queryByText('page /menu')).toBeNull();
   });
 
   it('refuses an unknown route or a wrong argument before showing anything', async () => {
@@ -107,7 +108,9 @@ describe('AppStack', () => {
     await screen.findByText('page /home');
     expect(() => navigators['/home'].push('/nowhere' as never)).toThrow('No route is named "/nowhere"');
     expect(() => navigators['/home'].push('/memo', 42 as never)).toThrow('needs an argument');
-    expect(screen.getByText('page /home')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('page /home')).toBeOnTheScreen();
+    expect(screen.queryByText(/^page \/(nowhere|memo)/)).toBeNull();
   });
 
   // React's development checks render twice and mount every effect twice:
@@ -127,6 +130,6 @@ describe('AppStack', () => {
     }
     expect(results).toEqual(['result of /memo', 'result of /memo']);
     expect(mockBuilds).toEqual({ '/home': 1, '/memo': 2 });
-    expect(screen.getByText('page /home')).toBeTruthy();
+    expect(screen.queryByText('page /memo memo-arg')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { MemoUpdateManager } from '../src/model/repository/memo_update_manager';
 import { Repository } from '../src/model/repository/repository';
 import { useMemoUpdateManager, useRepository } from '../src/page/base/app_services';
 import { PRIMARY_COLOR } from '../src/app_theme';
-import { setTranslationsForTesting } from '../src/localization/localization';
+
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
 import { PreferenceStore } from '../src/platform/preference_store';
 import { MemoryBackend } from './support/memory_backend';
@@ -17,6 +17,7 @@ import { launchScreen } from '../src/platform/launch_screen';
 import { DELETE_GUARD_MS } from '../src/page/memo/view/memo_view';
 import { PHONE_COLUMN_WIDTH } from '../src/page/component/phone_column';
 import { describeOn } from './support/platform';
+import { installTranslations } from './support/translations';
 
 // The first build: its start adds the three help memos.
 jest.mock('../src/platform/app_info', () => ({
@@ -86,7 +87,7 @@ describe('MyApp', () => {
 
 describe('the whole app under StrictMode', () => {
   it('starts once, lets the launch screen go once home has drawn, and a memo written and closed is stored once and shown', async () => {
-    setTranslationsForTesting('en', en);
+    await installTranslations('en', en);
     let helpShownAtRelease: boolean | undefined;
     (launchScreen.release as jest.Mock).mockReset().mockImplementation(() => {
       helpShownAtRelease ??= screen.queryByText(en.build_1_help_content_1) !== null;
@@ -121,7 +122,7 @@ describe('the whole app under StrictMode', () => {
 
 /** The whole app on a fresh store, up to home with its three help memos. */
 async function startApp() {
-  setTranslationsForTesting('en', en);
+  await installTranslations('en', en);
   const backend = new MemoryBackend();
   render(<MyApp services={createAppServices(PreferenceStore.open(backend))} />);
   expect(await screen.findByText(en.build_1_help_content_1, {}, { timeout: 5000 })).toBeOnTheScreen();

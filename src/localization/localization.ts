@@ -11,7 +11,7 @@ import { readSavedLocale } from '../platform/saved_locale';
 export const SUPPORTED_LANGUAGES = ['en', 'ko'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: Language = 'en';
-export const TRANSLATION_FOLDER = 'assets/lang';
+const TRANSLATION_FOLDER = 'assets/lang';
 
 export type TranslationTexts = Readonly<Record<string, unknown>>;
 
@@ -172,7 +172,7 @@ export async function initLocalization(sources: LocaleSources = {}): Promise<Lan
 }
 
 /** Parses a translation file; its top level must be a JSON object. */
-export function parseTranslations(text: string, path = 'translation file'): TranslationTexts {
+function parseTranslations(text: string, path = 'translation file'): TranslationTexts {
   const root: unknown = JSON.parse(text);
   if (typeof root !== 'object' || root === null || Array.isArray(root)) {
     throw new TypeError(`${path} must hold a JSON object`);
@@ -203,17 +203,4 @@ export function tr(key: string, args?: readonly string[]): string {
 /** The loaded translations. */
 export function currentLocalization(): Localization {
   return current;
-}
-
-/** Installs translations directly, for tests. */
-export function setTranslationsForTesting(language: Language, texts: TranslationTexts): Localization {
-  chosenLanguage = language;
-  current = new Localization(language, texts);
-  return current;
-}
-
-/** Drops loaded translations and the chosen language, for tests. */
-export function resetLocalizationForTesting(): void {
-  chosenLanguage = FALLBACK_LANGUAGE;
-  current = new Localization(FALLBACK_LANGUAGE, {});
 }

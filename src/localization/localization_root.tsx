@@ -1,34 +1,8 @@
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { defaultAssetBundle, type AssetBundle } from '../platform/asset_bundle';
 import { errorText } from '../platform/error_text';
-import {
-  SUPPORTED_LANGUAGES,
-  currentLocalization,
-  initLocalization,
-  loadTranslations,
-  type Language,
-  type Localization,
-} from './localization';
-
-export interface LocalizationContextValue {
-  /** The language of this run. */
-  language: Language;
-  /** Every language the app ships translations for, in order of preference. */
-  supportedLanguages: readonly Language[];
-  /** The loaded translations. */
-  localization: Localization;
-}
-
-const LocalizationContext = createContext<LocalizationContextValue | null>(null);
-
-/** The localisation in effect below the root; outside it, whatever is loaded. */
-export function useLocalization(): LocalizationContextValue {
-  const value = useContext(LocalizationContext);
-  if (value) return value;
-  const localization = currentLocalization();
-  return { language: localization.language, supportedLanguages: SUPPORTED_LANGUAGES, localization };
-}
+import { initLocalization, loadTranslations, type Language } from './localization';
 
 export interface LocalizationRootProps {
   children?: React.ReactNode;
@@ -38,13 +12,13 @@ export interface LocalizationRootProps {
   language?: Language;
 }
 
-type LoadStatus =
-  { kind: 'loading' } | { kind: 'ready'; value: LocalizationContextValue } | { kind: 'failed'; message: string };
+type LoadStatus = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
 /**
  * Loads the translations of the interface language before anything else is
- * shown. Nothing is drawn while they load; if they cannot be read the app is
- * replaced by a plain screen with the error.
+ * shown, so that everything below reads them through `tr`. Nothing is drawn
+ * while they load; if they cannot be read the app is replaced by a plain
+ * screen with the error.
  */
 export function LocalizationRoot({ children, bundle = defaultAssetBundle, language }: LocalizationRootProps) {
   // The status of the last load, with what it loaded; a change of either
@@ -59,13 +33,8 @@ export function LocalizationRoot({ children, bundle = defaultAssetBundle, langua
     (async () => {
       try {
         const chosen = language ?? (await initLocalization());
-        const localization = await loadTranslations(bundle, chosen);
-        if (active) {
-          setStatus({
-            kind: 'ready',
-            value: { language: localization.language, supportedLanguages: SUPPORTED_LANGUAGES, localization },
-          });
-        }
+        await loadTranslations(bundle, chosen);
+        if (active) setStatus({ kind: 'ready' });
       } catch (error) {
         if (active) setStatus({ kind: 'failed', message: errorText(error) });
       }
@@ -77,7 +46,7 @@ export function LocalizationRoot({ children, bundle = defaultAssetBundle, langua
 
   if (status.kind === 'loading') return null;
   if (status.kind === 'failed') return <LocalizationError message={status.message} />;
-  return <LocalizationContext.Provider value={status.value}>{children}</LocalizationContext.Provider>;
+  return <>{children}</>;
 }
 
 /** Shown instead of the app; the translations are missing, so its title is fixed English. */

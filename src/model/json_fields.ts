@@ -6,13 +6,13 @@ import { isLosslessNumber } from 'lossless-json';
  * found, never the value itself: memo text must never reach a log.
  */
 
-/** The kind of a decoded value, for error messages: "missing", "null", "an array", "a string"… */
-export function describeJsonValue(value: unknown): string {
+/** The kind of a decoded value, for error messages: "missing", "null", "an array", "an object", "a string"… */
+function describeJsonValue(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (isLosslessNumber(value)) return 'a number';
-  return `a ${typeof value}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 // Module-level handles: every stored memo is read through these helpers, and
@@ -42,6 +42,12 @@ export function requireString(o: Record<string, unknown>, key: string, what: str
 export function requireBoolean(o: Record<string, unknown>, key: string, what: string): boolean {
   const v = o[key];
   if (typeof v !== 'boolean') throw memberError(what, key, 'a boolean', v);
+  return v;
+}
+
+export function requireArray(o: Record<string, unknown>, key: string, what: string): readonly unknown[] {
+  const v = o[key];
+  if (!isArray(v)) throw memberError(what, key, 'an array', v);
   return v;
 }
 

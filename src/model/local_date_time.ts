@@ -24,14 +24,6 @@ export class LocalDateTime {
     return new LocalDateTime(millis, micros - millis * 1000);
   }
 
-  get epochMicros(): number {
-    return this.epochMillis * 1000 + this.microsecond;
-  }
-
-  toDate(): Date {
-    return new Date(this.epochMillis);
-  }
-
   equals(other: LocalDateTime): boolean {
     return this.epochMillis === other.epochMillis && this.microsecond === other.microsecond;
   }

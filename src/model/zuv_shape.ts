@@ -30,7 +30,7 @@ export const ZUV_SHAPES: readonly ZUVShape[] = [
 const SUPPORTED_CODES = ZUV_SHAPES.map((_, i) => i + 1).join(', ');
 
 /** Position of the shape in `ZUV_SHAPES`. */
-export function shapeIndex(shape: ZUVShape): number {
+function shapeIndex(shape: ZUVShape): number {
   return ZUV_SHAPES.indexOf(shape);
 }
 

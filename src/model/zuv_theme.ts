@@ -1,5 +1,5 @@
-import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
-import { requireInteger, requireObject } from './json_fields';
+import { LosslessNumber, parse, stringify } from 'lossless-json';
+import { requireArray, requireInteger, requireObject, requireString } from './json_fields';
 import { ZUVColor } from './zuv_color';
 
 /**
@@ -16,15 +16,10 @@ export class ZUVTheme {
   /** Decodes {"id","background","color_list"}; other keys are ignored. */
   static fromJson(object: unknown): ZUVTheme {
     const o = requireObject(object, 'A theme');
-    const id = o.id;
-    if (typeof id !== 'string') throw new TypeError('The theme member "id" must be a string');
-    const background = requireInteger(o, 'background', 'A theme');
-    const list = o.color_list;
-    if (!Array.isArray(list)) throw new TypeError('The theme member "color_list" must be an array');
     return new ZUVTheme(
-      id,
-      background,
-      list.map((c) => ZUVColor.fromJson(c)),
+      requireString(o, 'id', 'A theme'),
+      requireInteger(o, 'background', 'A theme'),
+      requireArray(o, 'color_list', 'A theme').map((c) => ZUVColor.fromJson(c)),
     );
   }
 
@@ -62,8 +57,5 @@ export class ZUVTheme {
 export function decodeThemeList(text: string): ZUVTheme[] {
   const root = parse(text);
   if (!Array.isArray(root)) throw new TypeError('The theme list must be a JSON array');
-  return root.map((element) => {
-    if (isLosslessNumber(element)) throw new TypeError('A theme must be a JSON object');
-    return ZUVTheme.fromJson(element);
-  });
+  return root.map((element) => ZUVTheme.fromJson(element));
 }

@@ -10,19 +10,18 @@ import {
   initLocalization,
   loadTranslations,
   parseLocaleName,
-  resetLocalizationForTesting,
-  setTranslationsForTesting,
   tr,
   translationPath,
 } from '../../src/localization/localization';
 import { argb, relativeLuminance } from '../../src/model/zuv_color';
 import { decodeThemeList } from '../../src/model/zuv_theme';
+import { installTranslations, resetTranslations } from '../support/translations';
 
 const ROOT = path.join(__dirname, '..', '..');
 const readAsset = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
 
-afterEach(() => {
-  resetLocalizationForTesting();
+afterEach(async () => {
+  await resetTranslations();
   jest.restoreAllMocks();
 });
 
@@ -159,8 +158,8 @@ describe('lookup', () => {
     expect(fillArguments('v{}', ['$&$1'])).toBe('v$&$1');
   });
 
-  it('serves the installed translations through the module-level tr', () => {
-    setTranslationsForTesting('ko', { back: '뒤로' });
+  it('serves the loaded translations through the module-level tr', async () => {
+    await installTranslations('ko', { back: '뒤로' });
     expect(currentLocalization().language).toBe('ko');
     expect(tr('back')).toBe('뒤로');
   });

@@ -1,9 +1,10 @@
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { resetLocalizationForTesting, tr } from '../../src/localization/localization';
-import { LocalizationRoot, useLocalization } from '../../src/localization/localization_root';
+import { currentLocalization, tr } from '../../src/localization/localization';
+import { LocalizationRoot } from '../../src/localization/localization_root';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
+import { resetTranslations } from '../support/translations';
 
 function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadString: jest.Mock } {
   return {
@@ -19,13 +20,13 @@ function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadSt
 function Probe() {
   return (
     <Text testID="probe">
-      {useLocalization().language}:{tr('back')}
+      {currentLocalization().language}:{tr('back')}
     </Text>
   );
 }
 
 beforeEach(async () => {
-  resetLocalizationForTesting();
+  await resetTranslations();
   await AsyncStorage.clear();
 });
 
@@ -37,7 +38,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+    await screen.findByText('ko:뒤로');
     expect(bundle.loadString).toHaveBeenCalledWith('assets/lang/ko.json');
   });
 
@@ -47,7 +48,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+    await screen.findByText('ko:뒤로');
   });
 
   it('shows nothing until the texts are loaded', async () => {
@@ -60,7 +61,7 @@ describe('LocalizationRoot', () => {
     );
     expect(screen.queryByTestId('probe')).toBeNull();
     finish('{"back":"Back"}');
-    expect(await screen.findByText('en:Back')).toBeTruthy();
+    await screen.findByText('en:Back');
   });
 
   it('chooses the language itself from the saved preference when none is given', async () => {
@@ -71,7 +72,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+    await screen.findByText('ko:뒤로');
   });
 
   it.each([
@@ -84,8 +85,7 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    expect(await screen.findByTestId('localization-error')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByTestId('localization-error')).toHaveTextContent(message);
     expect(screen.queryByTestId('probe')).toBeNull();
   });
 });

@@ -91,7 +91,7 @@ describe('LocalDateTime text form', () => {
   });
 
   it('reads years below 100 as themselves, not as 19xx', () => {
-    expect(LocalDateTime.parse('0050-06-01T00:00:00.000').toDate().getFullYear()).toBe(50);
+    expect(new Date(LocalDateTime.parse('0050-06-01T00:00:00.000').epochMillis).getFullYear()).toBe(50);
   });
 
   it.each([
@@ -111,6 +111,6 @@ describe('LocalDateTime text form', () => {
   });
 
   it('accepts 29 February in a leap year', () => {
-    expect(LocalDateTime.parse('2024-02-29T10:00:00.000').toDate().getDate()).toBe(29);
+    expect(new Date(LocalDateTime.parse('2024-02-29T10:00:00.000').epochMillis).getDate()).toBe(29);
   });
 });

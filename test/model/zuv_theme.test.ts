@@ -46,18 +46,27 @@ describe('decodeThemeList', () => {
   });
 
   it.each([
-    ['a top level that is not an array', '{"id":"t"}'],
-    ['an element that is not an object', '[1]'],
-    ['an array element', '[[]]'],
-    ['a numeric id', '[{"id":1,"background":1,"color_list":[]}]'],
-    ['a colour list that is not an array', '[{"id":"t","background":1,"color_list":{}}]'],
-    ['a colour that is not an object', '[{"id":"t","background":1,"color_list":[5]}]'],
+    ['a top level that is not an array', '{"id":"t"}', 'The theme list must be a JSON array'],
+    ['an element that is not an object', '[1]', 'A theme must be a JSON object, not a number'],
+    ['an array element', '[[]]', 'A theme must be a JSON object, not an array'],
+    ['a numeric id', '[{"id":1,"background":1,"color_list":[]}]', 'A theme member "id" must be a string, not a number'],
+    [
+      'a colour list that is not an array',
+      '[{"id":"t","background":1,"color_list":{}}]',
+      'A theme member "color_list" must be an array, not an object',
+    ],
+    [
+      'a colour that is not an object',
+      '[{"id":"t","background":1,"color_list":[5]}]',
+      'A colour must be a JSON object, not a number',
+    ],
     [
       'one bad theme after a good one',
       '[{"id":"a","background":1,"color_list":[]},{"id":"b","background":1.5,"color_list":[]}]',
+      'A theme member "background" must be a 64-bit integer, not a number',
     ],
-  ])('fails as a whole for %s', (_name, text) => {
-    expect(() => decodeThemeList(text)).toThrow(TypeError);
+  ])('fails as a whole for %s, naming the member and not its value', (_name, text, message) => {
+    expect(() => decodeThemeList(text)).toThrow(new TypeError(message));
   });
 });
 

@@ -1,5 +1,6 @@
-import { Keyboard, Platform, type KeyboardEvent } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { keyboardOverlap, platformKeyboard } from '../../src/platform/keyboard';
+import { describeOn } from '../support/platform';
 
 describe('keyboardOverlap', () => {
   it.each([
@@ -13,30 +14,53 @@ describe('keyboardOverlap', () => {
   });
 });
 
-describe('platformKeyboard', () => {
-  const frame = (screenY: number, height: number) =>
-    ({ endCoordinates: { screenX: 0, screenY, width: 360, height } }) as KeyboardEvent;
+/** The keyboard events as the platform sends them, each with the frame it ends in. */
+const send = (name: string, screenY = 640, height = 0) =>
+  DeviceEventEmitter.emit(name, { endCoordinates: { screenX: 0, screenY, width: 360, height } });
 
-  it("reports the keyboard's top edge from this platform's events, and null once it closes", () => {
-    const listeners = new Map<string, (event: KeyboardEvent) => void>();
-    const removed: string[] = [];
-    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (e: KeyboardEvent) => void) => {
-      listeners.set(name, listener);
-      return { remove: () => removed.push(name) };
-    }) as unknown as typeof Keyboard.addListener);
-    // iOS tells before the keyboard moves, so the page moves with it; Android only after.
-    const [show, hide] =
-      Platform.OS === 'ios' ? ['keyboardWillChangeFrame', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
-
-    const tops: (number | null)[] = [];
-    const stop = platformKeyboard.onChange((top) => tops.push(top));
-    expect([...listeners.keys()].sort()).toEqual([show, hide].sort());
-    listeners.get(show)!(frame(340, 300));
-    listeners.get(show)!(frame(640, 0)); // a frame change that leaves no keyboard
-    listeners.get(hide)!(frame(640, 0));
-    expect(tops).toEqual([340, null, null]);
-
+/** What `platformKeyboard` reports while the platform sends the events. */
+function reportsOf(events: () => void): (number | null)[] {
+  const tops: (number | null)[] = [];
+  const stop = platformKeyboard.onChange((top) => tops.push(top));
+  try {
+    events();
+  } finally {
     stop();
-    expect(removed.sort()).toEqual([show, hide].sort());
+  }
+  return tops;
+}
+
+describeOn('ios', 'platformKeyboard', () => {
+  it('reports the top edge as the keyboard starts to move, so the page moves with it, and null as it hides', () => {
+    const tops = reportsOf(() => {
+      send('keyboardWillChangeFrame', 340, 300);
+      send('keyboardDidShow', 340, 300);
+      send('keyboardWillChangeFrame', 640, 0); // a frame change that leaves no keyboard
+      send('keyboardWillHide');
+      send('keyboardDidHide');
+    });
+    expect(tops).toEqual([340, null, null]);
+  });
+});
+
+describeOn('android', 'platformKeyboard', () => {
+  it('reports the top edge once the keyboard stands, and null once it has closed', () => {
+    const tops = reportsOf(() => {
+      send('keyboardDidShow', 340, 300);
+      send('keyboardDidShow', 640, 0);
+      send('keyboardDidHide');
+    });
+    expect(tops).toEqual([340, null, null]);
+  });
+});
+
+describe('platformKeyboard', () => {
+  it('reports nothing once stopped', () => {
+    const tops: (number | null)[] = [];
+    platformKeyboard.onChange((top) => tops.push(top))();
+    for (const name of ['keyboardWillChangeFrame', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide']) {
+      send(name, 340, 300);
+    }
+    expect(tops).toEqual([]);
   });
 });

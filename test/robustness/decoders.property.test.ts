@@ -158,7 +158,10 @@ describe('Memo.fromJson under random input', () => {
         // … and what the app writes of it reads back as the same memo, to the microsecond.
         const again = Memo.fromJsonString(m.toJsonString());
         expect(again.toJsonString()).toBe(m.toJsonString());
-        expect(again.modifiedDate.epochMicros).toBe(m.modifiedDate.epochMicros);
+        expect([again.modifiedDate.epochMillis, again.modifiedDate.microsecond]).toEqual([
+          m.modifiedDate.epochMillis,
+          m.modifiedDate.microsecond,
+        ]);
       }),
       params,
     );

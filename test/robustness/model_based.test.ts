@@ -13,9 +13,10 @@
  * must report success or failure as the model says.
  *
  * Some runs use a small value limit, so that the lists are split into parts.
- * FUZZ_RUNS=5000 runs more sequences than the normal run does; FUZZ_SEED=n
- * repeats the runs of one seed (a failing run prints its seed before it
- * starts shrinking).
+ * Every normal run uses the same seed, so that a failure repeats as it is.
+ * FUZZ_SEED=random draws a new seed and prints it, FUZZ_SEED=n repeats the
+ * runs of seed n (a failing run prints its seed before it starts shrinking),
+ * and FUZZ_RUNS=5000 runs more sequences than the normal run does.
  */
 import fc from 'fast-check';
 import { LocalDateTime } from '../../src/model/local_date_time';
@@ -28,11 +29,24 @@ import type { PreferenceStoreOptions } from '../../src/platform/preference_store
 import { FaultBackend, flushPromises, openApp, quotaError, type App } from './support/fault_backend';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 150;
-const SEED = process.env.FUZZ_SEED !== undefined ? Number(process.env.FUZZ_SEED) : (Math.random() * 2 ** 31) | 0;
+const DEFAULT_SEED = 20251221;
+const SEED = chooseSeed(process.env.FUZZ_SEED);
 /** Wall-clock time that shrinking a failure may take; the smallest failure found by then is reported. */
 const SHRINK_BUDGET_MS = 20_000;
 // The real clock: the tests below fake Date.
 const wallClock = Date.now;
+
+function chooseSeed(given: string | undefined): number {
+  if (given === undefined || given === '') return DEFAULT_SEED;
+  if (given === 'random') {
+    const seed = (Math.random() * 2 ** 31) | 0;
+    process.stderr.write(`random use of the data layer: FUZZ_SEED=${seed}\n`);
+    return seed;
+  }
+  const seed = Number(given);
+  if (!Number.isSafeInteger(seed)) throw new Error(`FUZZ_SEED must be a whole number or "random", not "${given}"`);
+  return seed;
+}
 
 // ------------------------------------------------------------------ the model
 

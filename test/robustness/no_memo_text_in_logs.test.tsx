@@ -14,7 +14,8 @@ import { Memo } from '../../src/model/memo';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import { defaultAssetBundle } from '../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../src/platform/preference_store';
-import { FaultBackend, HISTORY, TRASH, quotaError } from './support/fault_backend';
+import { monotonicClock } from '../../src/platform/monotonic_clock';
+import { FaultBackend, HISTORY, TRASH, flushPromises, quotaError } from './support/fault_backend';
 
 jest.mock('../../src/platform/app_info', () => ({
   platformAppInfo: {
@@ -61,7 +62,8 @@ afterEach(() => {
   expect(leaks).toEqual([]);
 });
 
-const wait = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Lets the store's pending work (the start-up count and purge) run to its end. */
+const settle = () => act(() => flushPromises());
 const button = (name: string) => screen.getByRole('button', { name });
 
 function stored(content: string, id: string): string {
@@ -75,7 +77,7 @@ async function start(entries: [string, string][], lastBuild = 1) {
   store.catch(() => undefined);
   render(<MyApp services={createAppServices(store)} />);
   await screen.findByRole('button', { name: tr('new_button_text') });
-  await wait();
+  await settle();
   return backend;
 }
 
@@ -146,7 +148,9 @@ describe('the console during the main flows', () => {
     ]);
     fireEvent.press(button(`${SECRETS[0]} buy tomorrow`));
     await editorField();
-    await wait(DELETE_GUARD_MS); // a moment after opening, as a user would
+    // A moment after opening, as a user would: the editor ignores a delete right away.
+    const openedAt = monotonicClock.nowMillis();
+    jest.spyOn(monotonicClock, 'nowMillis').mockReturnValue(openedAt + DELETE_GUARD_MS);
     fireEvent.press(button(tr('delete')));
     await waitFor(() => expect(backend.data.get(TRASH)).toContain(SECRETS[0]));
 

@@ -16,7 +16,7 @@ import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/tra
 import { PreferenceStore, StoredValueError } from '../../src/platform/preference_store';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
-import { FaultBackend, HISTORY, TRASH, memo, quotaError, storedList } from './support/fault_backend';
+import { FaultBackend, HISTORY, TRASH, flushPromises, memo, quotaError, storedList } from './support/fault_backend';
 
 jest.mock('../../src/platform/app_info', () => ({
   platformAppInfo: {
@@ -34,7 +34,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const wait = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Lets the store's pending work (the start-up count and purge, a save) run to its end. */
+const settle = () => act(() => flushPromises());
 const button = (name: string) => screen.getByRole('button', { name });
 const errorShown = () => screen.queryByText(tr('system_error_message')) !== null;
 
@@ -57,7 +58,7 @@ async function start(backend: FaultBackend) {
   store.catch(() => undefined);
   render(<MyApp services={createAppServices(store)} />);
   await screen.findByRole('button', { name: tr('new_button_text') });
-  await wait();
+  await settle();
 }
 
 /** A new memo typed and closed with "back"; what became of its save is for the caller to wait for. */
@@ -193,9 +194,8 @@ describe('a memo kept on home after its save was refused', () => {
     // The text is held only in memory; the app going away may be the end of it.
     backend.reject = () => undefined;
     await act(async () => appStateListeners.forEach((listener) => listener('background')));
-    await wait();
     const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
-    expect(stored()).toEqual(['Written while the database was locked', A.content]);
+    await waitFor(() => expect(stored()).toEqual(['Written while the database was locked', A.content]));
   });
 });
 

@@ -1,4 +1,7 @@
 import type { KeyValueBackend } from '../../src/platform/preference_store';
+import { flushPromises } from './flush_promises';
+
+export { flushPromises };
 
 export type WriteOp = { kind: 'set'; key: string; value: string } | { kind: 'remove'; keys: readonly string[] };
 
@@ -119,9 +122,4 @@ export class MemoryBackend implements KeyValueBackend {
       else settle(resolve, reject);
     });
   }
-}
-
-/** Lets every pending promise callback run (works with fake timers too). */
-export async function flushPromises(rounds = 200): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -11,15 +11,16 @@ export const APP_BAR_BOTTOM_TEXT_HEIGHT = TYPE_SCALE.bodyMedium.lineHeight + GAP
 export interface AppBarBottomTextProps {
   /** The caption, already translated. */
   text: string;
+  testID?: string;
 }
 
 /**
  * A one-line caption under a screen's title bar. It keeps its size when the
  * system font size changes, so the bar's height stays what it declares.
  */
-export function AppBarBottomText({ text }: AppBarBottomTextProps) {
+export function AppBarBottomText({ text, testID }: AppBarBottomTextProps) {
   return (
-    <View style={styles.caption}>
+    <View style={styles.caption} testID={testID}>
       <Text style={styles.text} allowFontScaling={false} numberOfLines={1}>
         {text}
       </Text>

@@ -6,7 +6,7 @@ import { paperTheme, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { monotonicClock } from '../../platform/monotonic_clock';
 import { useScreenSize } from './phone_column';
-import { MIN_TOUCH_SIZE } from './title_bar';
+import { MIN_TOUCH_SIZE } from './touch';
 
 /**
  * A tap on the backdrop this soon after the dialog opened is ignored: it is
@@ -113,7 +113,7 @@ export interface DialogButtonProps {
   testID?: string;
 }
 
-/** A text button of a dialog, drawn as Material's, with a touch target of at least 44 × 44. */
+/** A text button of a dialog, drawn as Material's, with a touch target of at least the smallest touch size. */
 export function DialogButton({ label, onPress, testID }: DialogButtonProps) {
   return (
     <Button

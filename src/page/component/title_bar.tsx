@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textStyle, type FontWeight, type TypeRole } from '../../app_theme';
 import { cssColor, withAlpha } from '../../model/zuv_color';
+import { MIN_TOUCH_SIZE, PRESSED_ALPHA } from './touch';
 import { useScreenSize } from './phone_column';
 
 /** Height of the bar's button row, below the status bar. */
@@ -59,12 +60,6 @@ export interface TitleBarButtonProps {
   pressedColor?: number;
   testID?: string;
 }
-
-/** Smallest side of anything the user taps. */
-export const MIN_TOUCH_SIZE = 44;
-
-/** Alpha of the default pressed highlight (about 10 %). */
-const PRESSED_ALPHA = 0x1a;
 
 /** A text button for the title bar. */
 export function TitleBarButton({

@@ -1,11 +1,13 @@
 import React from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextProps, TextStyle, ViewStyle } from 'react-native';
 import { cssColor } from '../../model/zuv_color';
 import { ZUVShape } from '../../model/zuv_shape';
 import type { ZUVTheme } from '../../model/zuv_theme';
+import { blockPlacement } from './text_placement';
 
 /** Space around the tile's box on every side. */
-export const TILE_MARGIN = 4;
+const TILE_MARGIN = 4;
 /** Width of the outline, drawn inside the box's edge. */
 export const TILE_OUTLINE_WIDTH = 1;
 
@@ -54,7 +56,7 @@ const SIDES: readonly (readonly [Corner, Corner])[] = [
  * would overlap: the smallest side ÷ (sum of its radii) over the four sides.
  * The result is computed as r × side ÷ sum so that exact cases stay exact.
  */
-export function fitRadii(radii: CornerRadii, side: number): CornerRadii {
+function fitRadii(radii: CornerRadii, side: number): CornerRadii {
   let worstSum = 0;
   for (const [a, b] of SIDES) {
     const sum = radii[a] + radii[b];
@@ -83,35 +85,6 @@ export function tileGeometry(shape: ZUVShape, size: number): TileGeometry {
     box,
   );
   return { margin: TILE_MARGIN, box, padding, content, radii };
-}
-
-export interface DisplayPlacement {
-  /** Vertical placement of the text block in a column container. */
-  justifyContent: 'flex-start' | 'center' | 'flex-end';
-  /** Horizontal placement of the text block in a column container. */
-  alignItems: 'flex-start' | 'center' | 'flex-end';
-  /** Alignment of the lines within the block (start = left in our languages). */
-  textAlign: 'left' | 'center' | 'right';
-}
-
-/**
- * Where a display text sits in a tile: in the corner or at the side opposite
- * the rounded one, with its lines aligned to the same side.
- */
-const DISPLAY_PLACEMENT: Record<ZUVShape, DisplayPlacement> = {
-  [ZUVShape.o]: { justifyContent: 'center', alignItems: 'center', textAlign: 'center' },
-  [ZUVShape.rRT]: { justifyContent: 'flex-end', alignItems: 'flex-start', textAlign: 'left' },
-  [ZUVShape.rRB]: { justifyContent: 'flex-start', alignItems: 'flex-start', textAlign: 'left' },
-  [ZUVShape.rLB]: { justifyContent: 'flex-start', alignItems: 'flex-end', textAlign: 'right' },
-  [ZUVShape.rLT]: { justifyContent: 'flex-end', alignItems: 'flex-end', textAlign: 'right' },
-  [ZUVShape.dR]: { justifyContent: 'center', alignItems: 'flex-start', textAlign: 'left' },
-  [ZUVShape.dB]: { justifyContent: 'flex-start', alignItems: 'center', textAlign: 'center' },
-  [ZUVShape.dL]: { justifyContent: 'center', alignItems: 'flex-end', textAlign: 'right' },
-  [ZUVShape.dT]: { justifyContent: 'flex-end', alignItems: 'center', textAlign: 'center' },
-};
-
-export function displayPlacement(shape: ZUVShape): DisplayPlacement {
-  return DISPLAY_PLACEMENT[shape];
 }
 
 /** The box style shared by the memo tile and the trash tile. */
@@ -157,3 +130,64 @@ export function ZUVContainer({ shape, theme, colorIndex, child, size, testID }: 
     </View>
   );
 }
+
+export interface TileTextProps extends Omit<TextProps, 'style' | 'children' | 'testID'> {
+  shape: ZUVShape;
+  /** Text colour, 32-bit ARGB. */
+  color: number | bigint;
+  style?: StyleProp<TextStyle>;
+  /** The text scrolls within the content square instead of being cut off (the trash). */
+  scrolls?: boolean;
+  children?: React.ReactNode;
+  /** Of the block that places the text. */
+  testID?: string;
+}
+
+/** A memo's text in a tile's content square, placed by the tile's shape, in the memo's text colour. */
+export function TileText({ shape, color, style, scrolls = false, children, testID, ...textProps }: TileTextProps) {
+  const placement = blockPlacement(shape);
+  const block = { justifyContent: placement.justifyContent, alignItems: placement.alignItems };
+  const text = (
+    <Text {...textProps} style={[style, { color: cssColor(color), textAlign: placement.textAlign }]}>
+      {children}
+    </Text>
+  );
+  if (!scrolls) {
+    return (
+      <View style={[styles.fill, block]} testID={testID}>
+        {text}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.fill}
+      contentContainerStyle={[styles.grow, block]}
+      nestedScrollEnabled
+      showsVerticalScrollIndicator={false}
+    >
+      {text}
+    </ScrollView>
+  );
+}
+
+export interface ZUVTextTileProps extends Omit<TileTextProps, 'shape' | 'color' | 'scrolls'> {
+  /** What to draw: the shape and colour index of a memo (or of a preview cell). */
+  tile: { shape: ZUVShape; colorIndex: number };
+  theme: ZUVTheme;
+  /** Side of the square the tile takes, margin included. */
+  size: number;
+}
+
+/** A memo's tile holding its text, placed by the shape: as home and the theme previews draw one. */
+export function ZUVTextTile({ tile, theme, size, ...text }: ZUVTextTileProps) {
+  const { shape, colorIndex } = tile;
+  const child = <TileText {...text} shape={shape} color={theme.colorAt(colorIndex).text} />;
+  return <ZUVContainer shape={shape} theme={theme} colorIndex={colorIndex} size={size} child={child} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+});

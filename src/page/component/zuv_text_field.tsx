@@ -14,35 +14,8 @@ import {
 import { MEMO_TEXT_WRAP, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { cssColor, withAlpha } from '../../model/zuv_color';
-import { ZUVShape } from '../../model/zuv_shape';
-
-export type HorizontalAlignment = 'left' | 'center' | 'right';
-export type VerticalAlignment = 'top' | 'center' | 'bottom';
-
-export interface FieldAlignment {
-  horizontal: HorizontalAlignment;
-  vertical: VerticalAlignment;
-}
-
-/**
- * Where typed text sits in the field: opposite the shape's rounded corner or
- * side. Left and right are screen sides, whatever the reading direction.
- */
-const FIELD_ALIGNMENT: Record<ZUVShape, FieldAlignment> = {
-  [ZUVShape.o]: { horizontal: 'center', vertical: 'center' },
-  [ZUVShape.rRT]: { horizontal: 'left', vertical: 'bottom' },
-  [ZUVShape.rRB]: { horizontal: 'left', vertical: 'top' },
-  [ZUVShape.rLB]: { horizontal: 'right', vertical: 'top' },
-  [ZUVShape.rLT]: { horizontal: 'right', vertical: 'bottom' },
-  [ZUVShape.dR]: { horizontal: 'left', vertical: 'center' },
-  [ZUVShape.dB]: { horizontal: 'center', vertical: 'top' },
-  [ZUVShape.dL]: { horizontal: 'right', vertical: 'center' },
-  [ZUVShape.dT]: { horizontal: 'center', vertical: 'bottom' },
-};
-
-export function fieldAlignment(shape: ZUVShape): FieldAlignment {
-  return FIELD_ALIGNMENT[shape];
-}
+import type { ZUVShape } from '../../model/zuv_shape';
+import { textPlacement, type VerticalAlignment } from './text_placement';
 
 const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center: 0.5, bottom: 1 };
 
@@ -51,7 +24,7 @@ const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center:
  * the top, centre or bottom of a field of `fieldHeight`. Once the text is
  * taller than the field there is none and the field scrolls.
  */
-export function topInset(vertical: VerticalAlignment, fieldHeight: number, contentHeight: number): number {
+function topInset(vertical: VerticalAlignment, fieldHeight: number, contentHeight: number): number {
   return Math.max(0, fieldHeight - contentHeight) * SHARE_OF_FREE_SPACE[vertical];
 }
 
@@ -106,7 +79,7 @@ export function ZUVTextField({
   onTextBottomChange,
   testID,
 }: ZUVTextFieldProps) {
-  const alignment = fieldAlignment(shape);
+  const alignment = textPlacement(shape);
   const hint = tr('input_hint_text');
   const textColor = cssColor(color);
   const hintColor = cssColor(withAlpha(color, 128));

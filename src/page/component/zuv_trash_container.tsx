@@ -4,10 +4,9 @@ import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
 import type { ZUVTheme } from '../../model/zuv_theme';
 import { pressOnSpace } from './press_on_space';
+import { MIN_TOUCH_SIZE, PRESSED_ALPHA } from './touch';
 import { tileBoxStyle, tileGeometry } from './zuv_container';
 
-/** Smallest side of a touch target, as for any icon button. */
-export const MIN_TAP_SIZE = 48;
 /** Outline of the unselected mark. */
 const MARK_OUTLINE_WIDTH = 2;
 /** Space an icon button keeps around its icon. */
@@ -34,7 +33,7 @@ export interface ZUVTrashContainerProps {
 }
 
 /** Diameter of the selection mark of a trash tile of side `size`. */
-export function selectionMarkDiameter(size: number): number {
+function selectionMarkDiameter(size: number): number {
   return Math.max(0, size) / 18;
 }
 
@@ -62,7 +61,7 @@ export function ZUVTrashContainer({
   // ground; the outline colour is too faint there for a control.
   const markColor = cssColor(color.text);
   const diameter = selectionMarkDiameter(size);
-  const buttonSide = Math.max(MIN_TAP_SIZE, diameter + 2 * ICON_BUTTON_PADDING);
+  const buttonSide = Math.max(MIN_TOUCH_SIZE, diameter + 2 * ICON_BUTTON_PADDING);
 
   return (
     <View style={{ width: Math.max(0, size), height: Math.max(0, size), padding: g.margin }} testID={testID}>
@@ -77,11 +76,15 @@ export function ZUVTrashContainer({
           aria-checked={isSelected}
           accessibilityLabel={accessibilityLabel}
           {...pressOnSpace(onPressed)}
-          android_ripple={{ color: cssColor(withAlpha(stroke, 0x1f)), borderless: true, radius: buttonSide / 2 }}
+          android_ripple={{
+            color: cssColor(withAlpha(stroke, PRESSED_ALPHA)),
+            borderless: true,
+            radius: buttonSide / 2,
+          }}
           style={({ pressed }) => [
             styles.markButton,
             { width: buttonSide, height: buttonSide, borderRadius: buttonSide / 2 },
-            pressed ? { backgroundColor: cssColor(withAlpha(stroke, 0x1f)) } : null,
+            pressed ? { backgroundColor: cssColor(withAlpha(stroke, PRESSED_ALPHA)) } : null,
           ]}
           testID={testID && `${testID}-mark`}
         >

@@ -1,17 +1,14 @@
-import { StrictMode, type ReactElement } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../../../src/app_theme';
-import { setTranslationsForTesting } from '../../../src/localization/localization';
+
 import { createAppServices } from '../../../src/main';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Cubit } from '../../../src/page/base/cubit';
-import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/app_navigator';
-import { AppServicesContext } from '../../../src/page/base/app_services';
+import type { AppNavigator } from '../../../src/page/base/app_navigator';
 import { HomeCubit } from '../../../src/page/home/cubit/home_cubit';
 import { HomePage } from '../../../src/page/home/view/home_page';
 import { MemoCubit } from '../../../src/page/memo/cubit/memo_cubit';
@@ -25,7 +22,11 @@ import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
 import { PreferenceStore } from '../../../src/platform/preference_store';
-import { MemoryBackend, flushPromises } from '../../support/memory_backend';
+import { fakeNavigator } from '../../support/fake_navigator';
+import { flushPromises } from '../../support/flush_promises';
+import { MemoryBackend } from '../../support/memory_backend';
+import { renderScreen } from '../../support/render_screen';
+import { installTranslations } from '../../support/translations';
 
 // Every holder made, in order: each screen's holder class records its instances.
 const mockHolders: unknown[] = [];
@@ -68,18 +69,9 @@ jest.mock('../../../src/platform/app_info', () => ({
 }));
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
-beforeAll(() => setTranslationsForTesting('en', en));
+beforeAll(() => installTranslations('en', en));
 
 const stored = new Memo('m1', 'a stored memo', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.rRT, false, 0);
-
-function fakeNavigator(): jest.Mocked<AppNavigator> {
-  return {
-    push: jest.fn(() => new Promise<never>(() => {})) as unknown as jest.Mocked<AppNavigator>['push'],
-    replace: jest.fn(),
-    pop: jest.fn(),
-    isShown: jest.fn(() => true),
-  };
-}
 
 type HolderClass = { prototype: object; name: string };
 interface ScreenCase {
@@ -143,17 +135,9 @@ describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, pa
   it('makes one holder, starts its work once and keeps it open until the screen goes away', async () => {
     const calls = started.map((method) => jest.spyOn(holder.prototype as Record<string, () => unknown>, method));
     const errors = jest.spyOn(console, 'error');
-    const navigator = fakeNavigator();
+    const { navigator } = fakeNavigator();
 
-    const view = render(
-      <StrictMode>
-        <PaperProvider theme={paperTheme}>
-          <AppServicesContext.Provider value={services}>
-            <AppNavigatorContext.Provider value={navigator}>{page()}</AppNavigatorContext.Provider>
-          </AppServicesContext.Provider>
-        </PaperProvider>
-      </StrictMode>,
-    );
+    const view = renderScreen(page(), { navigator, services, strict: true });
     await waitFor(() => {
       for (const call of calls) expect(call).toHaveBeenCalled();
       shows?.(navigator);
@@ -170,7 +154,7 @@ describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, pa
 
     view.unmount();
     await act(async () => {
-      await flushPromises(5);
+      await flushPromises();
     });
     expect(cubit.isClosed).toBe(true);
   });
@@ -179,16 +163,8 @@ describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, pa
 it('the splash screen counts the start once and replaces itself once', async () => {
   const backend = new MemoryBackend();
   const services = createAppServices(PreferenceStore.open(backend));
-  const navigator = fakeNavigator();
-  render(
-    <StrictMode>
-      <AppServicesContext.Provider value={services}>
-        <AppNavigatorContext.Provider value={navigator}>
-          <SplashPage />
-        </AppNavigatorContext.Provider>
-      </AppServicesContext.Provider>
-    </StrictMode>,
-  );
+  const { navigator } = fakeNavigator();
+  renderScreen(<SplashPage />, { navigator, services, strict: true });
   await waitFor(() => expect(navigator.replace).toHaveBeenCalled());
   await act(async () => {
     await flushPromises();

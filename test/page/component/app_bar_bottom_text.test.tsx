@@ -6,10 +6,8 @@ import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../../src/page/
 const CAPTION = 'Memos are deleted after 14 days, and this caption is longer than any phone is wide.';
 
 function renderCaption() {
-  render(<AppBarBottomText text={CAPTION} />);
-  const text = screen.getByText(CAPTION);
-  const box = text.parent!.parent!;
-  return { text, box };
+  render(<AppBarBottomText text={CAPTION} testID="caption" />);
+  return { text: screen.getByText(CAPTION), box: screen.getByTestId('caption') };
 }
 
 describe('AppBarBottomText', () => {
@@ -26,15 +24,14 @@ describe('AppBarBottomText', () => {
     });
   });
 
-  it('takes exactly the height it declares to its title bar: its line, then a gap of 8, inset 16 from the left', () => {
+  it('takes exactly the height it declares to its title bar: its line at the top, then a gap of 8, inset 16 from the left', () => {
     const { text, box } = renderCaption();
-    const boxStyle = StyleSheet.flatten(box.props.style);
-    expect(boxStyle).toMatchObject({ height: APP_BAR_BOTTOM_TEXT_HEIGHT, paddingLeft: 16 });
-    const [line, gap] = box.children.filter((child: unknown) => typeof child !== 'string');
-    expect(line).toBe(text.parent);
-    const lineHeight = StyleSheet.flatten(text.props.style).lineHeight!;
-    const gapHeight = StyleSheet.flatten((gap as typeof box).props.style).height as number;
-    expect(gapHeight).toBe(8);
-    expect(lineHeight + gapHeight).toBe(APP_BAR_BOTTOM_TEXT_HEIGHT);
+    expect(box).toContainElement(text);
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+      height: APP_BAR_BOTTOM_TEXT_HEIGHT,
+      paddingLeft: 16,
+      justifyContent: 'flex-start',
+    });
+    expect(StyleSheet.flatten(text.props.style).lineHeight! + 8).toBe(APP_BAR_BOTTOM_TEXT_HEIGHT);
   });
 });

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { paperTheme } from '../../../src/app_theme';
-import { setTranslationsForTesting } from '../../../src/localization/localization';
+
 import { BACKDROP_GUARD_MS } from '../../../src/page/component/dialog_frame';
 import { ConfirmDialog, useMessageDialog } from '../../../src/page/component/message_dialog';
+import { installTranslations } from '../../support/translations';
 
-beforeAll(() => {
-  setTranslationsForTesting('en', { confirm: 'Confirm', cancel: 'Cancel', close_dialog: 'Close dialog' });
+beforeAll(async () => {
+  await installTranslations('en', { confirm: 'Confirm', cancel: 'Cancel', close_dialog: 'Close dialog' });
 });
 
 beforeEach(() => jest.useFakeTimers());

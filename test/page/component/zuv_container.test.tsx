@@ -3,9 +3,14 @@ import { render, screen } from '@testing-library/react-native';
 import { ZUVColor, cssColor } from '../../../src/model/zuv_color';
 import { ZUVShape, ZUV_SHAPES } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
-import { ZUVContainer, displayPlacement, tileGeometry } from '../../../src/page/component/zuv_container';
+import { TileText, ZUVContainer, tileGeometry } from '../../../src/page/component/zuv_container';
+import { ZUVTextField } from '../../../src/page/component/zuv_text_field';
+import { installTranslations, resetTranslations } from '../../support/translations';
 
 const { o, rRT, rRB, rLB, rLT, dR, dB, dL, dT } = ZUVShape;
+
+beforeAll(() => installTranslations('en', { input_hint_text: 'Write something' }));
+afterAll(() => resetTranslations());
 
 /** [topLeft, topRight, bottomRight, bottomLeft] as multiples of the rounded radius. */
 const CORNERS: Record<ZUVShape, [number, number, number, number]> = {
@@ -62,19 +67,50 @@ describe('tileGeometry', () => {
   });
 });
 
-describe('displayPlacement', () => {
-  it.each([
-    [o, 'center', 'center', 'center'],
-    [rRT, 'flex-end', 'flex-start', 'left'],
-    [rRB, 'flex-start', 'flex-start', 'left'],
-    [rLB, 'flex-start', 'flex-end', 'right'],
-    [rLT, 'flex-end', 'flex-end', 'right'],
-    [dR, 'center', 'flex-start', 'left'],
-    [dB, 'flex-start', 'center', 'center'],
-    [dL, 'center', 'flex-end', 'right'],
-    [dT, 'flex-end', 'center', 'center'],
-  ])('%s: vertical %s, horizontal %s, lines %s', (shape, justifyContent, alignItems, textAlign) => {
-    expect(displayPlacement(shape)).toEqual({ justifyContent, alignItems, textAlign });
+describe('the text of a tile', () => {
+  const FLEX = { 'flex-start': -1, center: 0, 'flex-end': 1 } as const;
+  const SIDE = { left: -1, top: -1, center: 0, right: 1, bottom: 1 } as const;
+
+  /** Toward the side with less rounding, on each axis: -1 left or top, 0 centred, 1 right or bottom. */
+  function awayFromRounding(shape: ZUVShape) {
+    const r = tileGeometry(shape, 84).radii;
+    return {
+      horizontal: Math.sign(r.topLeft + r.bottomLeft - (r.topRight + r.bottomRight)),
+      vertical: Math.sign(r.topLeft + r.topRight - (r.bottomLeft + r.bottomRight)),
+    };
+  }
+
+  it.each(ZUV_SHAPES)('sits opposite the rounding of shape %s, in the tile and in the editor alike', (shape) => {
+    const expected = awayFromRounding(shape);
+    render(
+      <TileText shape={shape} color={0xff000000} testID="text">
+        memo
+      </TileText>,
+    );
+    const block = StyleSheet.flatten(screen.getByTestId('text').props.style);
+    const lines = StyleSheet.flatten(screen.getByText('memo').props.style);
+    expect({
+      horizontal: FLEX[block.alignItems as keyof typeof FLEX],
+      vertical: FLEX[block.justifyContent as keyof typeof FLEX],
+      lines: SIDE[lines.textAlign as keyof typeof SIDE],
+    }).toEqual({ ...expected, lines: expected.horizontal });
+    screen.unmount();
+
+    render(<ZUVTextField color={0xff000000} shape={shape} value="memo" onChanged={() => {}} testID="field" />);
+    const field = StyleSheet.flatten(screen.getByTestId('field-input').props.style);
+    expect({
+      horizontal: SIDE[field.textAlign as keyof typeof SIDE],
+      vertical: SIDE[field.textAlignVertical as keyof typeof SIDE],
+    }).toEqual(expected);
+  });
+
+  it('draws in the given colour', () => {
+    render(
+      <TileText shape={dR} color={0xff1e4668}>
+        memo
+      </TileText>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('memo').props.style).color).toBe('#1e4668');
   });
 });
 
@@ -119,6 +155,6 @@ describe('ZUVContainer', () => {
       width: 110,
       height: 110,
     });
-    expect(screen.getByText('memo')).toBeTruthy();
+    expect(screen.getByTestId('tile-content')).toContainElement(screen.getByText('memo'));
   });
 });

@@ -1,16 +1,17 @@
 import { createRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { resetLocalizationForTesting, setTranslationsForTesting } from '../../../src/localization/localization';
+
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTextField } from '../../../src/page/component/zuv_text_field';
 import { describeOn } from '../../support/platform';
+import { installTranslations, resetTranslations } from '../../support/translations';
 
 const { o, rRT, rRB, rLB, rLT, dR, dB, dL, dT } = ZUVShape;
 const TEXT_COLOR = 0xff1e4668;
 
-beforeEach(() => setTranslationsForTesting('en', { input_hint_text: 'Write something' }));
-afterAll(() => resetLocalizationForTesting());
+beforeEach(() => installTranslations('en', { input_hint_text: 'Write something' }));
+afterAll(() => resetTranslations());
 
 function layout(height: number) {
   return { nativeEvent: { layout: { x: 0, y: 0, width: 200, height } } };

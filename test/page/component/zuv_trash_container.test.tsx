@@ -43,7 +43,7 @@ describe('ZUVTrashContainer', () => {
     expect(tile.markIcon()).toMatchObject({ width: 20, height: 20, borderRadius: 10 });
     const button = StyleSheet.flatten(tile.mark().props.style);
     expect(button).toMatchObject({ position: 'absolute', top: 0, left: 0, width: 48, height: 48 });
-    expect(screen.getByText('14일')).toBeTruthy();
+    expect(screen.getByTestId('trash-label')).toContainElement(screen.getByText('14일'));
   });
 
   it('changes only the mark when the selection changes', () => {

@@ -1,142 +1,192 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
-import type { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
-import type { Repository } from '../../../src/model/repository/repository';
+import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
+import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/provider/theme_provider';
+import { Repository } from '../../../src/model/repository/repository';
 import { ZUVColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
 import { HomeCubit } from '../../../src/page/home/cubit/home_cubit';
 import type { HomeState } from '../../../src/page/home/cubit/home_state';
+import type { AssetBundle } from '../../../src/platform/asset_bundle';
+import { PreferenceStore } from '../../../src/platform/preference_store';
+import { MemoryBackend } from '../../support/memory_backend';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
-const startTheme = new ZUVTheme('start', 0xfffff8e1n, [colour, colour, colour]);
-const storedTheme = new ZUVTheme('stored', 0xff102030n, [colour]);
-const memo = new Memo('m1', 'Buy milk', new LocalDateTime(0), ZUVShape.dR, false, 0);
+/** The theme the page was opened with; three colours. */
+const pageTheme = new ZUVTheme('page', 0xfffff8e1n, [colour, colour, colour]);
+const THEME_LIST = JSON.stringify([
+  { id: 'first', background: 1, color_list: [{ background: 1, stroke: 2, text: 3 }] },
+  { id: 'stored', background: 2, color_list: [{ background: 4, stroke: 5, text: 6 }] },
+]);
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const milk = new Memo('m1', 'Buy milk', new LocalDateTime(0), ZUVShape.dR, false, 0);
+const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
 
-function setUp() {
-  const calls: string[] = [];
-  const track =
-    <T>(name: string, value: () => Promise<T>) =>
-    () => {
-      calls.push(name);
-      return value();
-    };
-  const repository = {
-    shouldRequestAppReview: jest.fn(track('shouldRequestAppReview', async () => true)),
-    getMemoList: jest.fn(track('getMemoList', async () => [memo])),
-    getCurrentTheme: jest.fn(track('getCurrentTheme', async () => storedTheme)),
-    requestedAppReview: jest.fn(track('requestedAppReview', async () => true)),
+/** The cubit over the real repository and autosave manager, on an in-memory platform store. */
+function setUp(
+  entries: [string, string][] = [
+    [StorageKeys.history, stored(milk)],
+    [StorageKeys.currentThemeId, 'stored'],
+    [StorageKeys.appOpenCount, '6'],
+  ],
+  themeList: () => Promise<string> = async () => THEME_LIST,
+  backend = new MemoryBackend(entries),
+) {
+  const assets: AssetBundle = {
+    loadString: async (path) => {
+      if (path !== THEME_LIST_ASSET) throw new Error(`no asset ${path}`);
+      return themeList();
+    },
   };
-  const manager = {
-    ready: jest.fn(),
-    finish: jest.fn(async () => true),
-    finishWithDelete: jest.fn(async () => true),
-    unsavedMemos: jest.fn((): Memo[] => []),
-    onSaveResult: jest.fn(() => () => undefined),
-  };
-  const cubit = new HomeCubit(repository as unknown as Repository, manager as unknown as MemoUpdateManager, startTheme);
+  const storage = new StorageProvider(PreferenceStore.open(backend));
+  const repository = Repository.generate(storage, { themeProvider: new ThemeProvider(assets) });
+  const manager = new MemoUpdateManager(storage);
+  const cubit = new HomeCubit(repository, manager, pageTheme);
   const states: HomeState[] = [];
   cubit.subscribe((s) => states.push(s));
-  return { cubit, repository, manager, calls, states };
+  /** The memos a new run of the app reads. */
+  const persisted = async (list: 'getMemoList' | 'getTrashList' = 'getMemoList') =>
+    (await new StorageProvider(PreferenceStore.open(backend.restarted()))[list]()).map((m) => m.content);
+  return { cubit, manager, backend, states, persisted };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** What the screen draws from a state. */
+const shown = (s: HomeState) => ({
+  due: s.shouldRequestAppReview,
+  memos: s.memoList.map((m) => m.content),
+  theme: s.theme.id,
+  unreadable: s.unreadable,
+});
 
 describe('HomeCubit', () => {
   it('starts with the page theme, no memos and no review due', () => {
     const { cubit } = setUp();
-    expect(cubit.state).toMatchObject({ theme: startTheme, memoList: [], shouldRequestAppReview: false });
+    expect(shown(cubit.state)).toEqual({ due: false, memos: [], theme: 'page', unreadable: false });
   });
 
-  it('load reads the review flag first, shows it, then refreshes list and theme in one state', async () => {
-    const { cubit, calls, states } = setUp();
+  it('load shows whether the review is due, then the stored memos and the stored theme together', async () => {
+    const { cubit, states } = setUp();
     await cubit.load();
-    await settle();
-    expect(calls).toEqual(['shouldRequestAppReview', 'getMemoList', 'getCurrentTheme']);
-    expect(states.map((s) => [s.shouldRequestAppReview, s.memoList.length, s.theme.id])).toEqual([
-      [true, 0, 'start'],
-      [true, 1, 'stored'],
+    await cubit.refresh();
+    expect(states.map(shown)).toEqual([
+      { due: true, memos: [], theme: 'page', unreadable: false },
+      // Never the stored memos in the page theme, nor the stored theme over no memos.
+      { due: true, memos: ['Buy milk'], theme: 'stored', unreadable: false },
+      { due: true, memos: ['Buy milk'], theme: 'stored', unreadable: false },
     ]);
   });
 
-  it.each([
-    ['shown', (list: ReturnType<typeof deferred<Memo[]>>) => list.resolve([memo]), 1],
-    ['found unreadable', (list: ReturnType<typeof deferred<Memo[]>>) => list.reject(new Error('corrupted')), 0],
-  ])('load settles only once the first list is %s (home then lets the launch screen go)', async (_, end, shown) => {
-    const { cubit, repository } = setUp();
-    const list = deferred<Memo[]>();
-    repository.getMemoList.mockReturnValueOnce(list.promise);
-    let settled = false;
-    const loading = cubit.load().then(() => (settled = true));
-    await settle();
-    expect(settled).toBe(false);
-    end(list);
-    await loading;
-    expect(cubit.state.memoList).toHaveLength(shown);
-    expect(cubit.state.unreadable).toBe(shown === 0);
-  });
-
-  it('refresh asks for the theme only after the list has arrived', async () => {
-    const { cubit, repository, states } = setUp();
-    const list = deferred<Memo[]>();
-    repository.getMemoList.mockReturnValueOnce(list.promise);
-    const refreshing = cubit.refresh();
-    await settle();
-    expect(repository.getCurrentTheme).not.toHaveBeenCalled();
-    list.resolve([memo]);
-    await refreshing;
-    expect(states).toHaveLength(1);
-    expect(states[0].memoList).toEqual([memo]);
-    expect(states[0].theme).toBe(storedTheme);
-  });
-
-  it.each([
-    ['the memo list', 'getMemoList'],
-    ['the current theme', 'getCurrentTheme'],
-  ] as const)('a refresh that cannot read %s keeps the last state', async (_, failing) => {
-    const { cubit, repository, states } = setUp();
-    repository[failing].mockRejectedValueOnce(new Error('corrupted'));
-    await expect(cubit.refresh()).rejects.toThrow('corrupted');
-    expect(states).toEqual([]);
-  });
-
-  it('requestedAppReview resets the count, then lowers the flag', async () => {
-    const { cubit, repository, calls } = setUp();
+  it('shows no review due before the sixth start', async () => {
+    const { cubit } = setUp([[StorageKeys.appOpenCount, '5']]);
     await cubit.load();
-    await settle();
-    await cubit.requestedAppReview();
-    expect(repository.requestedAppReview).toHaveBeenCalledTimes(1);
-    expect(calls.at(-1)).toBe('requestedAppReview');
     expect(cubit.state.shouldRequestAppReview).toBe(false);
-    expect(cubit.state.memoList).toEqual([memo]);
   });
 
-  it('makes unsaved new memos in the colours of the theme it shows', async () => {
-    const { cubit, repository, manager } = setUp();
+  it.each([
+    ['shown', stored(milk), { memos: ['Buy milk'], unreadable: false }],
+    ['found unreadable', 'Buy milk, not JSON', { memos: [], unreadable: true }],
+  ])('load settles only once the first list is %s (home then lets the launch screen go)', async (_, list, expected) => {
+    const { cubit } = setUp([[StorageKeys.history, list]]);
+    await cubit.load();
+    expect(shown(cubit.state)).toMatchObject(expected);
+  });
+
+  it('falls back to the first theme of the list when none is stored', async () => {
+    const { cubit } = setUp([]);
+    await cubit.refresh();
+    expect(shown(cubit.state)).toMatchObject({ memos: [], theme: 'first' });
+  });
+
+  describe('when storage cannot be read', () => {
+    it('a load over a store that cannot be opened marks the state and fails', async () => {
+      const backend = new MemoryBackend();
+      jest.spyOn(backend, 'getAllKeys').mockRejectedValue(new Error('The storage cannot be read'));
+      const { cubit } = setUp([], undefined, backend);
+      await expect(cubit.load()).rejects.toThrow('The storage cannot be read');
+      expect(cubit.state.unreadable).toBe(true);
+    });
+
+    it('a memo list that is not JSON fails the refresh; reload says so instead of showing an empty list', async () => {
+      const { cubit, states } = setUp([[StorageKeys.history, 'Buy milk, not JSON']]);
+      await expect(cubit.refresh()).rejects.toThrow();
+      expect(states).toEqual([]);
+      await cubit.reload();
+      expect(shown(cubit.state)).toMatchObject({ memos: [], unreadable: true });
+    });
+
+    it('a theme list that cannot be read keeps the memos shown, marked, until the next good read', async () => {
+      let themes: Error | undefined;
+      const { cubit } = setUp([[StorageKeys.history, stored(milk)]], async () => {
+        if (themes) throw themes;
+        return THEME_LIST;
+      });
+      await cubit.reload();
+      themes = new Error('Unable to load asset');
+      await expect(cubit.refresh()).rejects.toThrow('Unable to load asset');
+      await cubit.reload();
+      expect(shown(cubit.state)).toEqual({ due: false, memos: ['Buy milk'], theme: 'first', unreadable: true });
+      themes = undefined;
+      await cubit.reload();
+      expect(cubit.state.unreadable).toBe(false);
+    });
+  });
+
+  it('requestedAppReview starts the count again and lowers the flag, keeping the memos shown', async () => {
+    const { cubit, backend } = setUp();
+    await cubit.load();
+    await cubit.refresh();
+    await cubit.requestedAppReview();
+    expect(shown(cubit.state)).toMatchObject({ due: false, memos: ['Buy milk'] });
+    expect(backend.data.get(StorageKeys.appOpenCount)).toBe('0');
+  });
+
+  it('makes new memos in the colours of the theme it shows, and stores none of them', async () => {
+    const { cubit, backend } = setUp();
     const made = Array.from({ length: 60 }, () => cubit.makeNewMemo());
     expect(new Set(made.map((m) => m.colorIndex))).toEqual(new Set([0, 1, 2]));
     expect(made.every((m) => m.content === '' && !m.isStroke)).toBe(true);
-    expect(repository.getMemoList).not.toHaveBeenCalled();
-    expect(manager.ready).not.toHaveBeenCalled();
+    await cubit.refresh();
+    // The stored theme has one colour.
+    expect(cubit.makeNewMemo().colorIndex).toBe(0);
+    expect(backend.writes).toEqual([]);
   });
 
-  it('hands the edit to the autosave manager and passes its outcome on', async () => {
-    const { cubit, manager } = setUp();
-    cubit.ready(memo);
-    expect(manager.ready).toHaveBeenCalledWith(memo);
-    manager.finish.mockResolvedValueOnce(false);
-    await expect(cubit.finish()).resolves.toBe(false);
-    await expect(cubit.deleteMemo(memo)).resolves.toBe(true);
-    expect(manager.finishWithDelete).toHaveBeenCalledWith(memo);
+  describe('an edit started and ended on home', () => {
+    it('stores the text of a closed edit, and moves a deleted memo to the trash', async () => {
+      const { cubit, persisted } = setUp();
+      const bread = cubit.makeNewMemo();
+      cubit.ready(bread);
+      await expect(cubit.finish()).resolves.toBe(true);
+      expect(await persisted()).toEqual(['Buy milk']);
+
+      cubit.ready(milk);
+      await expect(cubit.deleteMemo(milk)).resolves.toBe(true);
+      expect(await persisted()).toEqual([]);
+      expect(await persisted('getTrashList')).toEqual(['Buy milk']);
+    });
+
+    it('reports a refused save, keeps its text on home, marked, and stores it once the store takes it', async () => {
+      const { cubit, manager, backend, persisted } = setUp();
+      await cubit.refresh();
+      const note = cubit.makeNewMemo();
+      const opened = cubit.ready(note);
+      expect(opened).toEqual(note);
+      backend.rejectWrites();
+      // The editor hands its text to the shared manager; home ends the edit.
+      manager.update('Call the dentist');
+      await expect(cubit.finish()).resolves.toBe(false);
+      await cubit.refresh();
+      expect(shown(cubit.state).memos).toEqual(['Call the dentist', 'Buy milk']);
+      expect([...cubit.state.unsavedIds]).toEqual([note.id]);
+      expect(await persisted()).toEqual(['Buy milk']);
+
+      backend.fate = () => 'ok';
+      await expect(cubit.saveUnsaved()).resolves.toBe(true);
+      await cubit.refresh();
+      expect(cubit.state.unsavedIds.size).toBe(0);
+      expect(await persisted()).toEqual(['Call the dentist', 'Buy milk']);
+    });
   });
 });

@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Profiler } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { paperTheme } from '../../../src/app_theme';
 import { loadTranslations, tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
@@ -14,15 +12,15 @@ import { Repository } from '../../../src/model/repository/repository';
 import { cssColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../../src/model/zuv_theme';
-import { AppNavigatorContext, type AppNavigator, type RouteName } from '../../../src/page/base/app_navigator';
-import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
 import { HomePage } from '../../../src/page/home/view/home_page';
 import { MemoArgument } from '../../../src/page/memo/view/memo_argument';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { platformStoreReview } from '../../../src/platform/store_review';
-import { flushPromises } from '../../support/memory_backend';
+import { fakeNavigator } from '../../support/fake_navigator';
+import { flushPromises } from '../../support/flush_promises';
+import { renderScreen } from '../../support/render_screen';
 import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 
 jest.mock('../../../src/platform/store_review', () => ({
@@ -37,35 +35,6 @@ const A = memo('a', 'Call the dentist', ZUVShape.rRT, 1);
 const B = memo('b', 'Buy oat milk', ZUVShape.dR, 3);
 const C = memo('c', 'Water the plants', ZUVShape.dT, 5);
 const D = memo('d', 'one\ntwo\nthree\nfour\nfive');
-
-interface Push {
-  name: RouteName;
-  argument: unknown;
-  close: (result?: unknown) => Promise<void>;
-}
-
-function fakeNavigator() {
-  const pushes: Push[] = [];
-  const navigator: jest.Mocked<AppNavigator> = {
-    push: jest.fn((name: RouteName, argument?: unknown) => {
-      let resolve!: (result: unknown) => void;
-      const closed = new Promise<unknown>((r) => (resolve = r));
-      pushes.push({
-        name,
-        argument,
-        close: async (result?: unknown) => {
-          resolve(result);
-          await settle();
-        },
-      });
-      return closed;
-    }) as AppNavigator['push'] as jest.Mocked<AppNavigator>['push'],
-    replace: jest.fn(),
-    pop: jest.fn(),
-    isShown: jest.fn(() => true),
-  };
-  return { navigator, pushes, top: () => pushes[pushes.length - 1] };
-}
 
 /**
  * Lets the storage promises, the refresh that follows them and the list's
@@ -107,28 +76,18 @@ async function renderHome({ memos = [] as Memo[], starts = 0, onRender = () => {
   for (const m of [...memos].reverse()) await repository.updateMemo(m);
   for (let i = 0; i < starts; i++) await repository.appOpened();
   const manager = new MemoUpdateManager(storage);
-  const nav = fakeNavigator();
+  const nav = fakeNavigator(settle);
   const theme = await repository.getCurrentTheme();
-  render(
-    <Profiler id="home" onRender={onRender}>
-      <SafeAreaInsetsContext.Provider value={insets}>
-        <PaperProvider theme={paperTheme}>
-          <AppServicesContext.Provider
-            value={
-              new AppServices(
-                () => repository,
-                () => manager,
-              )
-            }
-          >
-            <AppNavigatorContext.Provider value={nav.navigator}>
-              <HomePage theme={theme} />
-            </AppNavigatorContext.Provider>
-          </AppServicesContext.Provider>
-        </PaperProvider>
-      </SafeAreaInsetsContext.Provider>
-    </Profiler>,
-  );
+  renderScreen(<HomePage theme={theme} />, {
+    navigator: nav.navigator,
+    repository,
+    manager,
+    around: (tree) => (
+      <Profiler id="home" onRender={onRender}>
+        <SafeAreaInsetsContext.Provider value={insets}>{tree}</SafeAreaInsetsContext.Provider>
+      </Profiler>
+    ),
+  });
   await settle();
   return { ...nav, storage, repository, manager, theme };
 }

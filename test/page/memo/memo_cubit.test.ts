@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setTranslationsForTesting } from '../../../src/localization/localization';
+
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
@@ -16,13 +16,14 @@ import {
 } from '../../../src/page/memo/cubit/memo_signal';
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
+import { installTranslations } from '../../support/translations';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
 const stored = new Memo('m1', 'Buy milk', new LocalDateTime(0), ZUVShape.dB, false, 0);
 const fresh = new Memo('m2', '', new LocalDateTime(0), ZUVShape.o, false, 0);
 
-beforeAll(() => setTranslationsForTesting('en', { system_error_message: 'Not saved' }));
+beforeAll(() => installTranslations('en', { system_error_message: 'Not saved' }));
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });

@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, Dimensions, Platform, ScrollView, StatusBar, StyleSheet, TextInput } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { paperTheme } from '../../../src/app_theme';
 import { loadTranslations, tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
@@ -14,8 +12,7 @@ import { Repository } from '../../../src/model/repository/repository';
 import { cssColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../../src/model/zuv_theme';
-import { AppNavigatorContext, type AppNavigator } from '../../../src/page/base/app_navigator';
-import { AppServices, AppServicesContext } from '../../../src/page/base/app_services';
+import { MEMO_TOOLBAR_ID } from '../../../src/page/memo/view/memo_keyboard_toolbar';
 import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { DELETE_GUARD_MS, KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/memo_view';
@@ -23,7 +20,9 @@ import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
 import { platformKeyboard } from '../../../src/platform/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/preference_store';
+import { fakeNavigator } from '../../support/fake_navigator';
 import { describeOn } from '../../support/platform';
+import { renderScreen } from '../../support/render_screen';
 import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 
 jest.mock('../../../src/platform/app_lifecycle', () => ({
@@ -84,30 +83,13 @@ async function renderEditor(memo: Memo, insets = NO_INSETS, { firstFrame = true 
   const storage = new StorageProvider(PreferenceStore.open());
   const manager = new MemoUpdateManager(storage);
   manager.ready(memo); // the home screen does this before it opens the editor
-  const navigator: jest.Mocked<AppNavigator> = {
-    push: jest.fn() as jest.Mocked<AppNavigator>['push'],
-    replace: jest.fn(),
-    pop: jest.fn(),
-    isShown: jest.fn(() => true),
-  };
-  render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider
-          value={
-            new AppServices(
-              () => Repository.generate(storage),
-              () => manager,
-            )
-          }
-        >
-          <AppNavigatorContext.Provider value={navigator}>
-            <MemoPage memo={memo} theme={theme} />
-          </AppNavigatorContext.Provider>
-        </AppServicesContext.Provider>
-      </PaperProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  const { navigator } = fakeNavigator();
+  renderScreen(<MemoPage memo={memo} theme={theme} />, {
+    navigator,
+    repository: Repository.generate(storage),
+    manager,
+    around: (tree) => <SafeAreaInsetsContext.Provider value={insets}>{tree}</SafeAreaInsetsContext.Provider>,
+  });
   if (firstFrame) await advance(20); // the first frame, then fetch
   return { storage, manager, navigator };
 }
@@ -329,7 +311,8 @@ describeOn('ios', 'the keyboard toolbar', () => {
   it('is there: "done" closes the keyboard only, "complete" also the editor 300 ms later', async () => {
     const { navigator } = await renderEditor(stored);
     expect(screen.getByTestId('memo-keyboard-toolbar')).toBeOnTheScreen();
-    expect(field().props.inputAccessoryViewID).toBeTruthy();
+    // The field names the toolbar, or iOS shows the keyboard without it.
+    expect(field().props.inputAccessoryViewID).toBe(MEMO_TOOLBAR_ID);
 
     fireEvent.press(button('done'));
     await advance(1000);

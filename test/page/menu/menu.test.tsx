@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
-import type { AppNavigator, RouteName } from '../../../src/page/base/app_navigator';
+import { tr } from '../../../src/localization/localization';
 import { MenuCubit } from '../../../src/page/menu/cubit/menu_cubit';
 import { MenuPage } from '../../../src/page/menu/view/menu_page';
 import { platformAppInfo } from '../../../src/platform/app_info';
 import { platformMailComposer } from '../../../src/platform/mail_composer';
+import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
+import { installTranslations } from '../../support/translations';
 
 jest.mock('../../../src/platform/app_info', () => ({
   platformAppInfo: { versionName: jest.fn(), contactEmail: jest.fn(), buildNumber: jest.fn() },
@@ -22,7 +23,7 @@ const compose = platformMailComposer.compose as jest.Mock;
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 
-beforeAll(() => setTranslationsForTesting('en', en));
+beforeAll(() => installTranslations('en', en));
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   for (const mock of [versionName, contactEmail, compose]) mock.mockReset();
@@ -31,17 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function fakeNavigator() {
-  return {
-    // The pushed screens never close here.
-    push: jest.fn((_name: RouteName, ..._argument: unknown[]) => new Promise<never>(() => {})),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    isShown: jest.fn(() => true),
-  } satisfies AppNavigator;
-}
-
-async function renderMenu(navigator = fakeNavigator()) {
+async function renderMenu(navigator = fakeNavigator().navigator) {
   renderScreen(<MenuPage />, { navigator });
   await flush();
   return navigator;

@@ -4,11 +4,12 @@ import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import { setTranslationsForTesting } from '../../../src/localization/localization';
+
 import { PreferenceStore } from '../../../src/platform/preference_store';
 import type { AppInfo } from '../../../src/platform/app_info';
 import { SplashCubit, parseBuildNumber } from '../../../src/page/splash/cubit/splash_cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from '../../../src/page/splash/cubit/splash_signal';
+import { installTranslations } from '../../support/translations';
 
 const DAY = 86_400_000;
 const NOW = new Date(2026, 11, 20, 12, 0, 0).getTime();
@@ -44,7 +45,7 @@ async function stored(key: string) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  setTranslationsForTesting('en', {
+  await installTranslations('en', {
     build_1_help_content_1: 'help one',
     build_1_help_content_2: 'help two',
     build_1_help_content_3: 'help three',

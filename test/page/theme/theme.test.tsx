@@ -1,20 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
+import { tr } from '../../../src/localization/localization';
 import { ZUVColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
-import type { AppNavigator } from '../../../src/page/base/app_navigator';
 import { ThemeCubit, type ThemeRepository } from '../../../src/page/theme/cubit/theme_cubit';
 import { ThemeErrorSignal } from '../../../src/page/theme/cubit/theme_signal';
 import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { previewCells } from '../../../src/page/theme/view/theme_view';
+import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
+import { installTranslations } from '../../support/translations';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 
-beforeAll(() => setTranslationsForTesting('en', en));
+beforeAll(() => installTranslations('en', en));
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 
@@ -100,7 +101,7 @@ describe('ThemeCubit', () => {
 
 describe('theme screen', () => {
   async function renderThemes(repository: FakeThemeRepository) {
-    const navigator: AppNavigator = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), isShown: () => true };
+    const { navigator } = fakeNavigator();
     renderScreen(<ThemePage />, { navigator, repository });
     await settle();
     return navigator;

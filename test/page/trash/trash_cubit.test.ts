@@ -115,14 +115,14 @@ describe('TrashCubit', () => {
     });
   });
 
-  it('ignores taps on tiles while a walk runs, so exactly the confirmed memos are processed', async () => {
+  it('ignores taps on tiles while a delete runs, so exactly the confirmed memos are processed', async () => {
     const { storage, repository, cubit } = await fixture([A, B, C]);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const original = repository.deleteTrashMemo.bind(repository);
-    const walked: string[] = [];
+    const processed: string[] = [];
     jest.spyOn(repository, 'deleteTrashMemo').mockImplementation(async (m) => {
-      walked.push(m.id);
+      processed.push(m.id);
       await gate;
       return original(m);
     });
@@ -139,7 +139,7 @@ describe('TrashCubit', () => {
     release();
 
     await expect(running).resolves.toBe(true);
-    expect(walked).toEqual(['A', 'B']);
+    expect(processed).toEqual(['A', 'B']);
     expect(ids(await storage.getTrashList())).toEqual(['C']);
     expect(selected(cubit)).toEqual([]);
     expect(cubit.isBusy).toBe(false);

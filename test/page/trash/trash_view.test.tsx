@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { StyleSheet } from 'react-native';
-import { setTranslationsForTesting, tr } from '../../../src/localization/localization';
+import { tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
@@ -15,13 +15,15 @@ import { TrashPage } from '../../../src/page/trash/view/trash_page';
 import { daysLeft } from '../../../src/model/trash_retention';
 import { dayLabel, dayLabelSurface } from '../../../src/page/trash/view/trash_view';
 import { PreferenceStore } from '../../../src/platform/preference_store';
+import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
+import { installTranslations } from '../../support/translations';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 const DAY = 86_400_000;
 const NOW = 1_750_000_000_000;
 
-beforeAll(() => setTranslationsForTesting('en', en));
+beforeAll(() => installTranslations('en', en));
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   jest.setSystemTime(NOW);
@@ -33,7 +35,6 @@ const memo = (id: string) => new Memo(id, `text ${id}`, new LocalDateTime(0), ZU
 interface Screen {
   storage: StorageProvider;
   navigator: jest.Mocked<AppNavigator>;
-  shown: { value: boolean };
 }
 
 /** The trash screen over real storage; each memo is trashed `ageMillis` before now (0 by default). */
@@ -46,18 +47,10 @@ async function renderTrash(trashed: Memo[], ageMillis: (m: Memo) => number = () 
     await storage.addTrashMemo(m);
   }
   const repository = Repository.generate(storage);
-  const shown = { value: true };
-  const navigator: jest.Mocked<AppNavigator> = {
-    push: jest.fn(),
-    replace: jest.fn(),
-    pop: jest.fn(() => {
-      shown.value = false;
-    }),
-    isShown: jest.fn(() => shown.value),
-  };
+  const { navigator } = fakeNavigator();
   renderScreen(<TrashPage />, { navigator, repository });
   await settle();
-  return { storage, navigator, shown };
+  return { storage, navigator };
 }
 
 /** Lets storage calls finish and runs the timers that are due now (not the 300 ms pause). */
@@ -238,13 +231,13 @@ describe('trash screen', () => {
 
   it('does nothing when the screen closes during the 300 ms pause', async () => {
     const a = memo('a');
-    const { storage, shown } = await renderTrash([a]);
+    const { storage, navigator } = await renderTrash([a]);
     fireEvent.press(mark(a));
     fireEvent.press(button('delete'));
     await afterFade();
     fireEvent.press(button('confirm'));
     await advance(100);
-    shown.value = false;
+    navigator.isShown.mockReturnValue(false);
     await advance(1000);
     expect(await storedIds(storage)).toEqual(['a']);
   });

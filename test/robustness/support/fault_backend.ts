@@ -86,10 +86,7 @@ export function quotaError(): Error {
   return error;
 }
 
-/** Lets every pending promise callback run (with or without fake timers). */
-export async function flushPromises(rounds = 100): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { flushPromises } from '../../support/flush_promises';
 
 /** A clock that stands still until the test moves it. */
 export class TestClock implements Clock {

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
+import { cssColor, withAlpha } from '../../../model/zuv_color';
 import { FeatherIcon } from '../../../platform/feather_icon';
+import { MIN_TOUCH_SIZE, PRESSED_ALPHA } from '../../component/touch';
 
 /** The bar under the grid: "menu" at the left edge, "new" at the right; "new" gives up width first. */
 export function HomeButtonBar({ onMenu, onNewMemo }: { onMenu: () => void; onNewMemo: () => void }) {
@@ -44,7 +46,7 @@ const NEW_COLOR = 'rgba(0, 0, 0, 0.87)';
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
   button: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH_SIZE,
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
@@ -52,7 +54,7 @@ const styles = StyleSheet.create({
   },
   menuButton: { flexShrink: 0 },
   newButton: { flexShrink: 1, minWidth: 0, justifyContent: 'flex-end' },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: cssColor(withAlpha(0xff000000, PRESSED_ALPHA)) },
   gap: { flexGrow: 1, minWidth: 8 },
   iconGap: { width: 4 },
   menuText: { ...textStyle('titleMedium', 500), color: MENU_COLOR },

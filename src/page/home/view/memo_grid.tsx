@@ -14,7 +14,7 @@ import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
 import { cssColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
+import { ZUVTextTile } from '../../component/zuv_container';
 
 /** Lines of a memo's text shown in its tile. */
 export const TILE_MAX_LINES = 4;
@@ -157,7 +157,6 @@ interface TileProps {
 /** One memo: a square cell in its colour holding the shaped tile with the first lines of its text. */
 export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onOpen, unsaved = false }: TileProps) {
   const color = theme.colorAt(memo.colorIndex);
-  const placement = displayPlacement(memo.shape);
   const text = memo.content.trim().length > 0 ? memo.content : tr('input_hint_text');
   const label = unsaved ? `${tr('not_saved_label')}: ${text}` : text;
   return (
@@ -168,29 +167,9 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
       style={{ width: size, height: size, backgroundColor: cssColor(color.background) }}
       testID={`memo-tile-${memo.id}`}
     >
-      <ZUVContainer
-        shape={memo.shape}
-        theme={theme}
-        colorIndex={memo.colorIndex}
-        size={size}
-        child={
-          <View
-            style={[styles.tileContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}
-          >
-            <Text
-              {...TILE_LINE_LIMIT}
-              style={[
-                TILE_TEXT,
-                MEMO_TEXT_WRAP,
-                TILE_CLIP,
-                { color: cssColor(color.text), textAlign: placement.textAlign },
-              ]}
-            >
-              {memo.content}
-            </Text>
-          </View>
-        }
-      />
+      <ZUVTextTile {...TILE_LINE_LIMIT} tile={memo} theme={theme} size={size} style={TILE_TEXT_STYLE}>
+        {memo.content}
+      </ZUVTextTile>
       {unsaved ? (
         <View style={styles.unsaved} pointerEvents="none" testID={`memo-unsaved-${memo.id}`}>
           <Text style={[UNSAVED_TEXT, styles.unsavedText]}>{tr('not_saved_label')}</Text>
@@ -216,11 +195,11 @@ const TILE_LINE_LIMIT = CLIPS_LAST_LINE_AT_WORD
 const TILE_CLIP: TextStyle = CLIPS_LAST_LINE_AT_WORD
   ? {}
   : { maxHeight: TILE_MAX_LINES * (TILE_TEXT.lineHeight ?? 0), overflow: 'hidden' };
+const TILE_TEXT_STYLE = [TILE_TEXT, MEMO_TEXT_WRAP, TILE_CLIP];
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
   row: { flexDirection: 'row' },
-  tileContent: { flex: 1 },
   unsaved: {
     position: 'absolute',
     top: 8,

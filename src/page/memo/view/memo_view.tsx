@@ -22,6 +22,7 @@ import { useAppNavigator, useIsShown } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
+import { PRESSED_ALPHA } from '../../component/touch';
 import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
 import type { MemoCubit } from '../cubit/memo_cubit';
@@ -40,8 +41,6 @@ export const CLOSE_DELAY_MS = 300;
  * wall clock set back meanwhile cannot stretch it.
  */
 export const DELETE_GUARD_MS = 500;
-/** Alpha of the title buttons' pressed highlight. */
-const PRESSED_ALPHA = 24;
 /** Room left between the line being typed and the keyboard's top edge. */
 export const KEYBOARD_CLEARANCE = 8;
 

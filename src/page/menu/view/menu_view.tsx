@@ -14,7 +14,7 @@ import type { MenuCubit } from '../cubit/menu_cubit';
 import { useScreenSize } from '../../component/phone_column';
 
 /** The contact e-mail, with the version name in its body when it is known. */
-export function contactEmailMessage(recipient: string, version: string | undefined): MailMessage {
+function contactEmailMessage(recipient: string, version: string | undefined): MailMessage {
   return {
     recipients: [recipient],
     subject: tr('contact_us_email_subject_android'),

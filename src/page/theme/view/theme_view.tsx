@@ -12,14 +12,14 @@ import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { pressOnSpace } from '../../component/press_on_space';
 import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
-import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
+import { ZUVTextTile } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
 import { useScreenSize } from '../../component/phone_column';
 import { FeatherIcon } from '../../../platform/feather_icon';
 
 /** Side of one preview cell. */
-export const PREVIEW_CELL_SIZE = 84;
+const PREVIEW_CELL_SIZE = 84;
 const PREVIEW_TEXT = 'ABC';
 
 export interface PreviewCell {
@@ -120,24 +120,11 @@ const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onS
 
 function PreviewTile({ theme, cell, testID }: { theme: ZUVTheme; cell: PreviewCell; testID: string }) {
   const color = theme.colorAt(cell.colorIndex);
-  const placement = displayPlacement(cell.shape);
   return (
     <View style={[styles.cell, { backgroundColor: cssColor(color.background) }]} testID={testID}>
-      <ZUVContainer
-        shape={cell.shape}
-        theme={theme}
-        colorIndex={cell.colorIndex}
-        size={PREVIEW_CELL_SIZE}
-        child={
-          <View
-            style={[styles.cellContent, { justifyContent: placement.justifyContent, alignItems: placement.alignItems }]}
-          >
-            <Text style={[styles.cellText, { color: cssColor(color.text), textAlign: placement.textAlign }]}>
-              {PREVIEW_TEXT}
-            </Text>
-          </View>
-        }
-      />
+      <ZUVTextTile tile={cell} theme={theme} size={PREVIEW_CELL_SIZE} style={styles.cellText}>
+        {PREVIEW_TEXT}
+      </ZUVTextTile>
     </View>
   );
 }
@@ -158,7 +145,6 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   strip: { height: PREVIEW_CELL_SIZE, flexGrow: 0 },
   cell: { width: PREVIEW_CELL_SIZE, height: PREVIEW_CELL_SIZE },
-  cellContent: { flex: 1 },
   cellText: textStyle('titleMedium'),
   endSpace: { height: LIST_END_SPACE },
 });

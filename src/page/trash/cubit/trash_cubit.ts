@@ -14,16 +14,16 @@ export type TrashRepository = Pick<
  *
  * The selection is one set, kept for the holder's whole life and changed in
  * place; every change emits a new state carrying that same set. A delete or
- * restore walks a copy of the selection taken when the user confirms
- * (`holdSelection`, before the pause that follows), and from then until the
- * walk is over taps on tiles are ignored, so the memos being processed are
- * exactly the ones that were selected when the user confirmed.
+ * restore processes a copy of the selection taken when the user confirms
+ * (`lockSelection`, before the pause that follows); until it is done, taps on
+ * tiles are ignored, so exactly the memos selected at the confirmation are
+ * processed.
  */
 export class TrashCubit extends Cubit<TrashState, TrashSignal> {
   private readonly selection: Set<string>;
-  private walking = false;
-  /** The selection as it was when the user confirmed, until the walk takes it. */
-  private held: string[] | undefined;
+  private processing = false;
+  /** The selection as it was when the user confirmed, until the delete or restore takes it. */
+  private lockedSelection: string[] | undefined;
 
   constructor(private readonly repository: TrashRepository) {
     const selection = new Set<string>();
@@ -33,18 +33,18 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
 
   /** Whether a delete or restore is confirmed or running (taps on tiles are ignored meanwhile). */
   get isBusy(): boolean {
-    return this.walking || this.held !== undefined;
+    return this.processing || this.lockedSelection !== undefined;
   }
 
-  /** The user confirmed a delete or restore: the next walk goes over the selection as it is now. */
-  holdSelection(): void {
-    if (this.walking || this.isClosed || this.held !== undefined) return;
-    this.held = [...this.selection];
+  /** The user confirmed a delete or restore: it will process the selection as it is now. */
+  lockSelection(): void {
+    if (this.processing || this.isClosed || this.lockedSelection !== undefined) return;
+    this.lockedSelection = [...this.selection];
   }
 
-  /** The confirmed walk will not run after all; taps count again. */
-  releaseSelection(): void {
-    this.held = undefined;
+  /** The confirmed delete or restore will not run after all; taps count again. */
+  unlockSelection(): void {
+    this.lockedSelection = undefined;
   }
 
   /** Reads the default theme, then the trash list, and shows both at once. */
@@ -76,12 +76,12 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
 
   /** Removes every selected memo from the trash for good; false when any of them failed. */
   deleteSelectedItems(): Promise<boolean> {
-    return this.walkSelection((memo) => this.repository.deleteTrashMemo(memo));
+    return this.processSelection((memo) => this.repository.deleteTrashMemo(memo));
   }
 
   /** Puts every selected memo back into the memo list; false when any of them failed. */
   restoreSelectedItems(): Promise<boolean> {
-    return this.walkSelection((memo) => this.repository.restoreMemo(memo));
+    return this.processSelection((memo) => this.repository.restoreMemo(memo));
   }
 
   /**
@@ -102,11 +102,11 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
    * selection is emptied and the list is read again, so the screen shows what
    * is actually stored, also after a partial failure.
    */
-  private async walkSelection(action: (memo: Memo) => Promise<boolean>): Promise<boolean> {
-    if (this.walking || this.isClosed) return true;
-    const ids = this.held ?? [...this.selection];
-    this.held = undefined;
-    this.walking = true;
+  private async processSelection(action: (memo: Memo) => Promise<boolean>): Promise<boolean> {
+    if (this.processing || this.isClosed) return true;
+    const ids = this.lockedSelection ?? [...this.selection];
+    this.lockedSelection = undefined;
+    this.processing = true;
     try {
       let allDone = true;
       for (const id of ids) {
@@ -131,7 +131,7 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
       if (memoList && !this.isClosed) this.emit(this.state.copyWith({ memoList }));
       return allDone;
     } finally {
-      this.walking = false;
+      this.processing = false;
     }
   }
 

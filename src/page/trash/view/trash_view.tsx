@@ -1,5 +1,5 @@
 import { memo as memoComponent, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
@@ -15,7 +15,7 @@ import { DARK_TEXT_COLOR, LIST_END_SPACE, SECONDARY_PAGE_COLOR } from '../../com
 import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../component/app_bar_bottom_text';
 import { ConfirmDialog, useMessageDialog } from '../../component/message_dialog';
 import { TITLE_BAR_ROW_HEIGHT, TitleBar, TitleBarButton } from '../../component/title_bar';
-import { displayPlacement } from '../../component/zuv_container';
+import { TileText } from '../../component/zuv_container';
 import { ZUVTrashContainer } from '../../component/zuv_trash_container';
 import type { TrashCubit } from '../cubit/trash_cubit';
 import { useScreenSize } from '../../component/phone_column';
@@ -24,7 +24,7 @@ const DISABLED = 0x42000000;
 const EXPIRING_COLOR = 0xfff44336;
 const ROW_GAP = 4;
 /** Wait between closing a delete or restore confirmation and starting the work. */
-export const CONFIRM_PAUSE_MS = 300;
+const CONFIRM_PAUSE_MS = 300;
 /** Share of the tile colour in the surface behind the day label: a faint tint of white. */
 const LABEL_SURFACE_TINTS = [0.08, 0.04, 0];
 /** The least contrast of the day label against its surface: normal text, and the red of large-ish bold text. */
@@ -121,12 +121,12 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
       if (navigator.isShown()) setConfirmation(null);
       return;
     }
-    // What is walked is what was selected now; taps during the pause do not count.
-    cubit.holdSelection();
+    // The delete or restore takes what is selected now; taps during the pause do not count.
+    cubit.lockSelection();
     setConfirmation(null);
     await delay(CONFIRM_PAUSE_MS);
     if (!navigator.isShown()) {
-      cubit.releaseSelection();
+      cubit.unlockSelection();
       return;
     }
     const done = kind === 'delete' ? await cubit.deleteSelectedItems() : await cubit.restoreSelectedItems();
@@ -248,7 +248,6 @@ interface TrashRowProps {
 /** One trashed memo across the full width in its colour, with the days it has left. */
 const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected, days, onSelect }: TrashRowProps) {
   const color = theme.colorAt(memo.colorIndex);
-  const placement = displayPlacement(memo.shape);
   const label = dayLabel(days);
   return (
     <View style={[styles.row, { backgroundColor: cssColor(color.background) }]} testID={`trash-row-${memo.id}`}>
@@ -264,21 +263,9 @@ const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected
         label={<Text style={days < 1 ? styles.dayLabelExpiring : styles.dayLabel}>{label}</Text>}
         labelBackground={dayLabelSurface(color.background)}
         child={
-          <ScrollView
-            style={styles.contentScroll}
-            contentContainerStyle={[
-              styles.contentScrollInner,
-              { justifyContent: placement.justifyContent, alignItems: placement.alignItems },
-            ]}
-            nestedScrollEnabled
-            showsVerticalScrollIndicator={false}
-          >
-            <Text
-              style={[styles.content, MEMO_TEXT_WRAP, { color: cssColor(color.text), textAlign: placement.textAlign }]}
-            >
-              {memo.content}
-            </Text>
-          </ScrollView>
+          <TileText scrolls shape={memo.shape} color={color.text} style={[styles.content, MEMO_TEXT_WRAP]}>
+            {memo.content}
+          </TileText>
         }
       />
     </View>
@@ -289,8 +276,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
   row: { paddingVertical: ROW_GAP, flexDirection: 'row', justifyContent: 'flex-end' },
-  contentScroll: { flex: 1 },
-  contentScrollInner: { flexGrow: 1 },
   content: textStyle('titleMedium'),
   dayLabel: { ...textStyle('bodyMedium'), color: cssColor(DARK_TEXT_COLOR) },
   dayLabelExpiring: { ...textStyle('bodyMedium', 500), color: cssColor(EXPIRING_COLOR) },
