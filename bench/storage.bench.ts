@@ -21,7 +21,7 @@ import { Repository } from '../src/model/repository/repository';
 import { SplashCubit } from '../src/page/splash/cubit/splash_cubit';
 import { ZUV_SHAPES } from '../src/model/zuv_shape';
 import type { Clock } from '../src/model/clock';
-import { MAX_STORED_VALUE_BYTES, PreferenceStore, type KeyValueBackend } from '../src/platform/preference_store';
+import { MAX_STORED_VALUE_BYTES, PreferenceStore, type KeyValueBackend } from '../src/platform/storage/preference_store';
 
 // Taken once, like the code under test does: a global lookup is slow inside
 // Jest's sandbox and would be charged to the raw side only.

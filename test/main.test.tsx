@@ -11,7 +11,7 @@ import { useMemoUpdateManager, useRepository } from '../src/page/base/app_servic
 import { PRIMARY_COLOR } from '../src/app_theme';
 import { setTranslationsForTesting } from '../src/localization/localization';
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
-import { PreferenceStore } from '../src/platform/preference_store';
+import { PreferenceStore } from '../src/platform/storage/preference_store';
 import { MemoryBackend } from './support/memory_backend';
 
 // The first build: its start adds the three help memos.

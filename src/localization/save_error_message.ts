@@ -1,5 +1,5 @@
 import { tr } from './localization';
-import { StoreFullError, ValueTooLargeError } from '../platform/preference_store';
+import { StoreFullError, ValueTooLargeError } from '../platform/storage/preference_store';
 
 /** What to tell the user when a memo's text was not stored: why, and what to do. */
 export function saveErrorMessage(error: unknown): string {

@@ -27,7 +27,7 @@ import {
   type App,
   type Write,
 } from './support/fault_backend';
-import type { PreferenceStoreOptions } from '../../src/platform/preference_store';
+import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 
 /** Small enough that a few dozen memos need several parts. */
 const SPLIT: PreferenceStoreOptions = { maxValueBytes: 1024 };

@@ -24,7 +24,7 @@ import { AUTOSAVE_DELAY_MS } from '../../src/model/repository/memo_update_manage
 import { ZUVShape } from '../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../src/model/zuv_theme';
 import type { Clock } from '../../src/model/clock';
-import type { PreferenceStoreOptions } from '../../src/platform/preference_store';
+import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 import { FaultBackend, flushPromises, openApp, quotaError, type App } from './support/fault_backend';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 150;

@@ -13,7 +13,7 @@ import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import { defaultAssetBundle } from '../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../src/platform/preference_store';
+import { PreferenceStore } from '../../src/platform/storage/preference_store';
 import { FaultBackend, HISTORY, TRASH, quotaError } from './support/fault_backend';
 
 jest.mock('../../src/platform/app_info', () => ({

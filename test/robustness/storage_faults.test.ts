@@ -6,11 +6,8 @@
  * rejection the screen catches), and nothing that is stored is replaced by a
  * partial or an empty list.
  */
-import { MemoUpdateManager } from '../../src/model/repository/memo_update_manager';
-import { StorageProvider } from '../../src/model/repository/provider/storage_provider';
-import { Repository } from '../../src/model/repository/repository';
 import { ShapeCodeError } from '../../src/model/zuv_shape';
-import { PreferenceStore, StoredValueError } from '../../src/platform/preference_store';
+import { StorageUnavailableError, StoredValueError } from '../../src/platform/storage/preference_store';
 import {
   FaultBackend,
   HISTORY,
@@ -249,24 +246,23 @@ describe.each(unreadable)('a trash holding %s', (_name, values, isExpected) => {
 });
 
 describe('a store that cannot be read at start', () => {
-  it('fails every operation and writes nothing, even when the editor saves', async () => {
+  it('fails every operation and writes nothing while it cannot be read, and opens at a later operation once it can', async () => {
     const backend = new FaultBackend(good());
     backend.failReads = true;
-    const opening = openApp(backend, new TestClock());
-    await expect(opening).rejects.toThrow('cannot be read');
-    // The services are made over the pending store, as the root does.
-    const pending = PreferenceStore.open(backend);
-    pending.catch(() => undefined);
-    const storage = new StorageProvider(pending, new TestClock());
-    const app = { repository: Repository.generate(storage), manager: new MemoUpdateManager(storage) } as App;
+    const app = await openApp(backend, new TestClock(), { reopenDelayMs: 0 });
+    expect(app.store.isOpen).toBe(false);
 
-    await expect(app.repository.getMemoList()).rejects.toThrow();
-    await expect(app.repository.shouldRequestAppReview()).rejects.toThrow();
-    await expect(app.repository.getCurrentTheme()).rejects.toThrow();
+    await expect(app.repository.getMemoList()).rejects.toThrow(StorageUnavailableError);
+    await expect(app.repository.shouldRequestAppReview()).rejects.toThrow(StorageUnavailableError);
+    await expect(app.repository.getCurrentTheme()).rejects.toThrow(StorageUnavailableError);
     for (const [, run] of writers) expect(await outcome(() => run(app))).not.toBe(true);
     await flushPromises();
     expect(backend.writes).toEqual([]);
     expect([...backend.data]).toEqual(good());
+
+    backend.failReads = false;
+    expect(ids(await app.repository.getMemoList())).toEqual([A.id, B.id]);
+    expect(app.store.isOpen).toBe(true);
   });
 });
 

@@ -13,7 +13,7 @@ import { ZUVColor } from '../../src/model/zuv_color';
 import { ZUVTheme } from '../../src/model/zuv_theme';
 import { HomeCubit } from '../../src/page/home/cubit/home_cubit';
 import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/trash_cubit';
-import { PreferenceStore, StoredValueError } from '../../src/platform/preference_store';
+import { PreferenceStore, StoredValueError } from '../../src/platform/storage/preference_store';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { FaultBackend, HISTORY, TRASH, memo, quotaError, storedList } from './support/fault_backend';

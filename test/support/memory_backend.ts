@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '../../src/platform/preference_store';
+import type { KeyValueBackend } from '../../src/platform/storage/preference_store';
 
 export type WriteOp = { kind: 'set'; key: string; value: string } | { kind: 'remove'; keys: readonly string[] };
 

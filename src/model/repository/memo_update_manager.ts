@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
-import type { WriteResult } from '../../platform/preference_store';
+import type { WriteResult } from '../../platform/storage/preference_store';
 import type { MemoLists } from './provider/memo_lists';
 import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
 
@@ -129,8 +129,16 @@ export class MemoUpdateManager {
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.step((lists) => this.saveStep(lists));
+      void this.step((lists) => this.saveStep(lists), undefined, this.saveFailed());
     }, this.delayMs);
+  }
+
+  /** What a save that could not reach the storage leaves: the open edit's text is held in memory only. */
+  private saveFailed(): () => void {
+    const edit = this.edit;
+    return () => {
+      if (this.edit === edit) this.saveRefused = true;
+    };
   }
 
   /**
@@ -144,15 +152,19 @@ export class MemoUpdateManager {
    */
   pause(): Promise<boolean> {
     this.cancelTimer();
-    return this.step(async (lists) => {
-      const before = this.memo;
-      const saved = await this.saveStep(lists);
-      const after = this.memo;
-      if (saved && before !== undefined && after !== undefined && after !== before) {
-        void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
-      }
-      return saved;
-    });
+    return this.step(
+      async (lists) => {
+        const before = this.memo;
+        const saved = await this.saveStep(lists);
+        const after = this.memo;
+        if (saved && before !== undefined && after !== undefined && after !== before) {
+          void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
+        }
+        return saved;
+      },
+      undefined,
+      this.saveFailed(),
+    );
   }
 
   /**
@@ -161,11 +173,19 @@ export class MemoUpdateManager {
    */
   finish(): Promise<boolean> {
     this.cancelTimer();
-    return this.step(async (lists) => {
-      const memo = this.memo;
-      if (memo === undefined) return true;
-      return this.endStep(lists, { memo, text: this.text });
-    });
+    const edit = this.edit;
+    return this.step(
+      async (lists) => {
+        const memo = this.memo;
+        if (memo === undefined) return true;
+        return this.endStep(lists, { memo, text: this.text });
+      },
+      undefined,
+      // The storage could not even be reached: the end is kept all the same.
+      () => {
+        if (this.edit === edit && this.memo !== undefined) this.keepUnfinished({ memo: this.memo, text: this.text });
+      },
+    );
   }
 
   /**
@@ -175,13 +195,21 @@ export class MemoUpdateManager {
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
     const text = this.text;
+    const edit = this.edit;
     // Decided when its turn comes, after a save still running: the memo as that save left it.
-    return this.step((lists) => {
+    const end = (): UnfinishedEdit => {
       const current = this.memo;
       const base = current !== undefined && (current.id === memo.id || this.openedId === memo.id) ? current : memo;
       const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
-      return this.endStep(lists, { memo: base, text, deleted });
-    });
+      return { memo: base, text, deleted };
+    };
+    return this.step(
+      (lists) => this.endStep(lists, end()),
+      undefined,
+      () => {
+        if (this.edit === edit) this.keepUnfinished(end());
+      },
+    );
   }
 
   /**
@@ -260,9 +288,18 @@ export class MemoUpdateManager {
     this.timer = undefined;
   }
 
-  /** Runs the step in one turn of the storage; a thrown error is told to the listeners and gives false. */
-  private step(run: (lists: MemoLists) => Promise<boolean>, options?: ExclusiveOptions): Promise<boolean> {
+  /**
+   * Runs the step in one turn of the storage; a thrown error (the storage
+   * cannot be reached, a list cannot be read) calls `failed`, is told to the
+   * listeners and gives false.
+   */
+  private step(
+    run: (lists: MemoLists) => Promise<boolean>,
+    options?: ExclusiveOptions,
+    failed?: () => void,
+  ): Promise<boolean> {
     const turn = this.storageProvider.transaction(run, options).catch((error: unknown) => {
+      failed?.();
       this.notify(false, error);
       return false;
     });

@@ -4,8 +4,8 @@ import { MemoUpdateManager } from '../../../src/model/repository/memo_update_man
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
-import { PreferenceStore } from '../../../src/platform/preference_store';
-import type { SharedStorage } from '../../../src/platform/shared_storage';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
 import { MemoryBackend, flushPromises } from '../../support/memory_backend';
 
 const HISTORY = StorageKeys.history;

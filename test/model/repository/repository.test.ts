@@ -5,7 +5,7 @@ import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/p
 import { EmptyThemeListError, Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { AssetBundle } from '../../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { MemoryBackend } from '../../support/memory_backend';
 
 const theme = (id: string) =>

@@ -3,7 +3,7 @@ import { Memo } from '../../../src/model/memo';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
-import { PreferenceStore, StoredValueError } from '../../../src/platform/preference_store';
+import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
 import { MemoryBackend } from '../../support/memory_backend';
 
 const HISTORY = StorageKeys.history;

@@ -24,7 +24,7 @@ import { ThemeCubit } from '../../../src/page/theme/cubit/theme_cubit';
 import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { MemoryBackend, flushPromises } from '../../support/memory_backend';
 
 // Every holder made, in order: each screen's holder class records its instances.

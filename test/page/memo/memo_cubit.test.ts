@@ -14,7 +14,7 @@ import {
   MemoSaveErrorSignal,
   type MemoSignal,
 } from '../../../src/page/memo/cubit/memo_signal';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);

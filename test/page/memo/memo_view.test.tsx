@@ -22,7 +22,7 @@ import { DELETE_GUARD_MS, KEYBOARD_CLEARANCE } from '../../../src/page/memo/view
 import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
 import { platformKeyboard } from '../../../src/platform/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { describeOn } from '../../support/platform';
 import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
 

@@ -5,7 +5,7 @@ import { StorageProvider } from '../../../src/model/repository/provider/storage_
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { setTranslationsForTesting } from '../../../src/localization/localization';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import type { AppInfo } from '../../../src/platform/app_info';
 import { SplashCubit, parseBuildNumber } from '../../../src/page/splash/cubit/splash_cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from '../../../src/page/splash/cubit/splash_signal';

@@ -9,7 +9,7 @@ import {
   PreferenceStore,
   type KeyValueBackend,
   type PreferenceStoreOptions,
-} from '../../../src/platform/preference_store';
+} from '../../../src/platform/storage/preference_store';
 
 /** One write that reached the platform boundary. */
 export type Write = { kind: 'set'; key: string } | { kind: 'remove'; keys: readonly string[] };

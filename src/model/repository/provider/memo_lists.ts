@@ -5,7 +5,7 @@ import {
   type Transaction,
   type WriteError,
   type WriteResult,
-} from '../../../platform/preference_store';
+} from '../../../platform/storage/preference_store';
 import { Memo } from '../../memo';
 
 /** The stored memo lists: one compact JSON text of a `Memo` per element. */

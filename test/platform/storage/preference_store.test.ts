@@ -8,9 +8,9 @@ import {
   type KeyValueBackend,
   type PreferenceStoreOptions,
   type Transaction,
-} from '../../src/platform/preference_store';
-import type { SharedStorage } from '../../src/platform/shared_storage';
-import { MemoryBackend, type WriteOp, flushPromises } from '../support/memory_backend';
+} from '../../../src/platform/storage/preference_store';
+import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
+import { MemoryBackend, type WriteOp, flushPromises } from '../../support/memory_backend';
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
