@@ -16,7 +16,7 @@ import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/tra
 import { PreferenceStore, StoredValueError } from '../../src/platform/storage/preference_store';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
-import { FaultBackend, HISTORY, TRASH, memo, quotaError, storedList } from './support/fault_backend';
+import { StorageFake, HISTORY, TRASH, memo, quotaError, storedList } from './support/app_fixture';
 
 jest.mock('../../src/platform/app_info', () => ({
   platformAppInfo: {
@@ -46,10 +46,10 @@ const T = (() => {
 })();
 
 /** The stored values, leaving out the start count that every start writes. */
-const memoData = (backend: FaultBackend) => [...backend.data].filter(([key]) => key !== 'app_open_count');
+const memoData = (backend: StorageFake) => [...backend.data].filter(([key]) => key !== 'app_open_count');
 
 /** Starts the app over the backend and waits for the home screen. */
-async function start(backend: FaultBackend) {
+async function start(backend: StorageFake) {
   // The start-up reports of a broken store are expected here; they are checked elsewhere.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -97,7 +97,7 @@ describe.each([
   const entries = (): [string, string][] => [...seed, [TRASH, storedList([T])], ['last_build_number', '1']];
 
   it('is not shown as an empty list: home says it cannot be read, and a new memo cannot replace it', async () => {
-    const backend = new FaultBackend(entries());
+    const backend = new StorageFake(entries());
     await start(backend);
     await showsError();
     await dismiss();
@@ -112,7 +112,7 @@ describe.each([
 
 describe('a store that cannot be read at all', () => {
   it('starts into home in the default theme, says so, and writes nothing', async () => {
-    const backend = new FaultBackend([[HISTORY, storedList([A])]]);
+    const backend = new StorageFake([[HISTORY, storedList([A])]]);
     backend.failReads = true;
     await start(backend);
     await showsError();
@@ -131,7 +131,7 @@ describe('a trash that cannot be read', () => {
   ];
 
   it('leaves home working; the trash screen says it cannot be read instead of showing an empty trash', async () => {
-    const backend = new FaultBackend(entries());
+    const backend = new StorageFake(entries());
     await start(backend);
     expect(errorShown()).toBe(false);
     expect(button(A.content)).toBeOnTheScreen();
@@ -144,7 +144,7 @@ describe('a trash that cannot be read', () => {
 
 describe('a store that is full', () => {
   it('says so when a new memo cannot be saved, keeps the memos stored, and saves once there is room', async () => {
-    const backend = new FaultBackend([
+    const backend = new StorageFake([
       [HISTORY, storedList([A])],
       ['last_build_number', '1'],
     ]);
@@ -159,7 +159,7 @@ describe('a store that is full', () => {
     expect(backend.data.get(HISTORY)).toBe(storedList([A]));
 
     // Once there is room, the next save takes the memo that was shown along.
-    backend.reject = () => undefined;
+    backend.acceptWrites();
     await writeNewMemo('Another memo');
     const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
     await waitFor(() => expect(stored()).toEqual(['Another memo', 'A memo while the disk is full', A.content]));
@@ -172,7 +172,7 @@ describe('a store that is full', () => {
 
 describe('a memo kept on home after its save was refused', () => {
   it('is saved as the app leaves the foreground, the store having taken writes again meanwhile', async () => {
-    const backend = new FaultBackend([
+    const backend = new StorageFake([
       [HISTORY, storedList([A])],
       ['last_build_number', '1'],
     ]);
@@ -191,7 +191,7 @@ describe('a memo kept on home after its save was refused', () => {
     expect(button(`${tr('not_saved_label')}: Written while the database was locked`)).toBeOnTheScreen();
 
     // The text is held only in memory; the app going away may be the end of it.
-    backend.reject = () => undefined;
+    backend.acceptWrites();
     await act(async () => appStateListeners.forEach((listener) => listener('background')));
     await wait();
     const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);

@@ -191,6 +191,9 @@ export function planShrinkInPlace(
   previous: readonly StoredPart[],
 ): ListPlan | undefined {
   if (previous.length === 0) return undefined;
+  let stored = 0;
+  for (const part of previous) stored += part.items.length;
+  if (list.length >= stored) return undefined; // nothing taken out
   const writes: ValueWrite[] = [];
   const parts: StoredPart[] = [];
   const removals: string[] = [];

@@ -1,8 +1,18 @@
 /**
  * The size of a text in UTF-8 bytes: the one measure of stored sizes (a lone
- * surrogate half counts 3, as the encoders write it as U+FFFD).
+ * surrogate half counts 3, as the encoders write it as U+FFFD). A long text
+ * is measured by the platform's encoder where it has one, which is several
+ * times faster than counting here.
  */
 export function utf8Length(text: string): number {
+  if (text.length >= NATIVE_FROM && text.length <= NATIVE_UP_TO && typeof TextEncoder === 'function') {
+    encoder ??= new TextEncoder();
+    if (typeof encoder.encodeInto === 'function') {
+      const need = text.length * 3;
+      if (scratch === undefined || scratch.length < need) scratch = new Uint8Array(need);
+      return encoder.encodeInto(text, scratch).written;
+    }
+  }
   let bytes = text.length;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -15,6 +25,12 @@ export function utf8Length(text: string): number {
   }
   return bytes;
 }
+
+const NATIVE_FROM = 4096;
+/** Longer texts are counted here rather than kept a buffer of three times their length for. */
+const NATIVE_UP_TO = 1 << 20;
+let encoder: TextEncoder | undefined;
+let scratch: Uint8Array | undefined;
 
 function isLow(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff;

@@ -6,7 +6,7 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
-import { MemoryBackend, flushPromises } from '../../support/memory_backend';
+import { StorageFake, flushPromises } from '../../support/storage_fake';
 
 const HISTORY = StorageKeys.history;
 const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
@@ -29,7 +29,7 @@ afterEach(() => {
 
 /** The app as the editor sees it: stored memos T and S, and the manager over them. */
 function editing(opened: Memo, entries: [string, string][] = [[HISTORY, stored(T, S)]]) {
-  const backend = new MemoryBackend(entries);
+  const backend = new StorageFake(entries);
   const manager = new MemoUpdateManager(new StorageProvider(PreferenceStore.open(backend), clock), { clock });
   const reports: boolean[] = [];
   const errors: unknown[] = [];
@@ -43,7 +43,7 @@ function editing(opened: Memo, entries: [string, string][] = [[HISTORY, stored(T
 type Editing = ReturnType<typeof editing>;
 
 /** The lists as a new run would find them, as "id:content". */
-async function persisted(backend: MemoryBackend) {
+async function persisted(backend: StorageFake) {
   const provider = new StorageProvider(PreferenceStore.open(backend.restarted()));
   const show = (memos: Memo[]) => memos.map((m) => `${m.id}:${m.content}`);
   return { history: show(await provider.getMemoList()), trash: show(await provider.getTrashList()) };
@@ -201,7 +201,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
    * `otherTab` stores the lists as the other tab's edit left them.
    */
   function besideAnotherTab(opened: Memo) {
-    const backend = new MemoryBackend([[HISTORY, stored(T, S)]]);
+    const backend = new StorageFake([[HISTORY, stored(T, S)]]);
     // A job that waits for the others waits until `othersDone` resolves.
     const lock = { othersDone: Promise.resolve() };
     const shared: SharedStorage = {

@@ -15,7 +15,7 @@ import {
   type MemoSignal,
 } from '../../../src/page/memo/cubit/memo_signal';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
+import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 const theme = new ZUVTheme('t', 0xffffffffn, [colour]);

@@ -24,7 +24,7 @@ import { platformKeyboard } from '../../../src/platform/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { describeOn } from '../../support/platform';
-import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
+import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 
 jest.mock('../../../src/platform/app_lifecycle', () => ({
   platformAppLifecycle: { onLeaveForeground: jest.fn() },
