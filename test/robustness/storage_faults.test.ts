@@ -151,17 +151,17 @@ const unreadable: [string, (key: string) => [string, string][], (error: unknown)
   [
     'a list element that is not JSON',
     (key) => [[key, JSON.stringify(['words of a memo', A.toJsonString()])]],
-    (e) => e instanceof SyntaxError,
+    (e) => e instanceof StoredValueError && e.cause instanceof SyntaxError,
   ],
   [
     'a list element that is not a memo',
     (key) => [[key, JSON.stringify([A.toJsonString(), '{"id":"x","content":"y"}'])]],
-    (e) => e instanceof TypeError,
+    (e) => e instanceof StoredValueError && e.cause instanceof TypeError,
   ],
   [
     'a list element with an unknown shape',
     (key) => [[key, JSON.stringify([A.toJsonString().replace(/"shape":\d/, '"shape":12')])]],
-    (e) => e instanceof ShapeCodeError,
+    (e) => e instanceof StoredValueError && e.cause instanceof ShapeCodeError,
   ],
   [
     'a missing part of a split list',

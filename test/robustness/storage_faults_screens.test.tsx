@@ -36,7 +36,12 @@ afterEach(() => {
 
 const wait = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const button = (name: string) => screen.getByRole('button', { name });
-const errorShown = () => screen.queryByText(tr('system_error_message')) !== null;
+/** Whether an error message is shown: the given one, or any of the storage's. */
+const errorShown = (key?: string) =>
+  (key === undefined
+    ? ['system_error_message', 'stored_memos_unreadable_message', 'storage_unavailable_message', 'store_full_message']
+    : [key]
+  ).some((k) => screen.queryByText(tr(k)) !== null);
 
 const A = memo('Call the dentist on Monday');
 const T = (() => {
@@ -68,7 +73,7 @@ async function writeNewMemo(text: string) {
   await waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
 }
 
-const showsError = () => waitFor(() => expect(errorShown()).toBe(true));
+const showsError = (key?: string) => waitFor(() => expect(errorShown(key)).toBe(true));
 
 async function dismiss() {
   fireEvent.press(button(tr('confirm')));
@@ -99,12 +104,12 @@ describe.each([
   it('is not shown as an empty list: home says it cannot be read, and a new memo cannot replace it', async () => {
     const backend = new StorageFake(entries());
     await start(backend);
-    await showsError();
+    await showsError('stored_memos_unreadable_message');
     await dismiss();
 
     await writeNewMemo('A new memo over a broken list');
     // The save is refused and said so; the stored list is as it was.
-    await showsError();
+    await showsError('stored_memos_unreadable_message');
     expect(memoData(backend)).toEqual(entries());
     expect(backend.writes.filter((w) => w.kind === 'remove' || w.key.startsWith(HISTORY))).toEqual([]);
   });
@@ -115,11 +120,15 @@ describe('a store that cannot be read at all', () => {
     const backend = new StorageFake([[HISTORY, storedList([A])]]);
     backend.failReads = true;
     await start(backend);
-    await showsError();
+    await showsError('storage_unavailable_message');
     await dismiss();
     await writeNewMemo('typed into a broken store');
-    await showsError();
+    await showsError('storage_unavailable_message');
     expect(backend.writes).toEqual([]);
+    // The text stays in view on a tile marked "not saved".
+    await dismiss();
+    expect(screen.getByText('typed into a broken store')).toBeTruthy();
+    expect(screen.getAllByText(tr('not_saved_label')).length).toBeGreaterThan(0);
   });
 });
 

@@ -274,7 +274,13 @@ export class PreferenceStore {
     if (cached !== undefined && cached.texts === slot.texts) return cached.items as readonly T[];
     const texts = slot.texts;
     const items = new Array<T>(texts.length);
-    for (let i = 0; i < texts.length; i++) items[i] = type.decode(texts[i]);
+    let i = 0;
+    try {
+      for (; i < texts.length; i++) items[i] = type.decode(texts[i]);
+    } catch (error) {
+      // Its text stays out of the message: error reports must not carry memo text.
+      throw new StoredValueError(type.key, `element ${i} cannot be read`, error);
+    }
     this.decoded.set(type.key, { texts, items });
     return items;
   }

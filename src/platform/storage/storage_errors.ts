@@ -5,6 +5,8 @@ export class StoredValueError extends Error {
   constructor(
     readonly key: string,
     readonly reason: string,
+    /** What reading an element threw (a memo that does not decode). */
+    readonly cause?: unknown,
   ) {
     super(`The stored value of "${key}" cannot be read: ${reason}`);
     this.name = 'StoredValueError';

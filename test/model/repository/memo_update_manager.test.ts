@@ -4,7 +4,7 @@ import { MemoUpdateManager } from '../../../src/model/repository/memo_update_man
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
-import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
 import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
 import { StorageFake, flushPromises } from '../../support/storage_fake';
 
@@ -561,7 +561,8 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(await e.manager.finishWithDelete(N)).toBe(false);
     expect(e.reports).toEqual([false, false, false]);
     expect(e.errors).toHaveLength(3);
-    expect(e.errors[0]).toBeInstanceOf(SyntaxError);
+    expect(e.errors[0]).toBeInstanceOf(StoredValueError);
+    expect((e.errors[0] as StoredValueError).cause).toBeInstanceOf(SyntaxError);
     expect(e.backend.writes).toEqual([]);
   });
 
