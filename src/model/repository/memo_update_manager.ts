@@ -14,7 +14,10 @@ export const AUTOSAVE_DELAY_MS = 5000;
  * `WriteRefusedError` from the store, or what was thrown (a stored list that
  * cannot be read).
  */
-export type SaveResultListener = (ok: boolean, error?: unknown) => void;
+export type SaveResultListener = (ok: boolean, error?: unknown, about?: SaveConcern) => void;
+
+/** Whom a write concerns: the open edit, or the end of an earlier one tried again (another memo's text). */
+export type SaveConcern = 'open-edit' | 'earlier-edit';
 
 /** How an edit ends: the memo, the text it ended with, and the memo to trash for a "delete" (kept when storage refuses it). */
 interface UnfinishedEdit {
@@ -80,6 +83,8 @@ export class MemoUpdateManager {
   private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
   private readonly clock: Clock;
   private readonly delayMs: number;
+  /** Whom the writes of the step now running concern. */
+  private concern: SaveConcern = 'open-edit';
 
   constructor(
     private readonly storageProvider: StorageProvider,
@@ -106,7 +111,7 @@ export class MemoUpdateManager {
     let opened = memo;
     for (const end of left) {
       if (end.memo.id !== memo.id) {
-        void this.step((lists) => this.retry(lists, end));
+        void this.step((lists) => this.retry(lists, end), undefined, undefined, 'earlier-edit');
       } else if (end.deleted === undefined && end.text === memo.content && end.text !== end.memo.content) {
         // Opened from its tile marked "not saved" (see `unsavedMemos`): the
         // text is on screen; the comparison is with what storage holds.
@@ -223,14 +228,19 @@ export class MemoUpdateManager {
   saveUnsaved(): Promise<boolean> {
     const left = [...this.unfinished];
     const retries = left.map((end) =>
-      this.step(async (lists) => {
-        // Taken up by a `ready`, or replaced by a newer end of the memo, since.
-        if (!this.unfinished.includes(end)) return true;
-        const ok = await this.writeEnd(lists, end);
-        const at = this.unfinished.indexOf(end);
-        if (ok && at >= 0) this.unfinished.splice(at, 1);
-        return ok;
-      }),
+      this.step(
+        async (lists) => {
+          // Taken up by a `ready`, or replaced by a newer end of the memo, since.
+          if (!this.unfinished.includes(end)) return true;
+          const ok = await this.writeEnd(lists, end);
+          const at = this.unfinished.indexOf(end);
+          if (ok && at >= 0) this.unfinished.splice(at, 1);
+          return ok;
+        },
+        undefined,
+        undefined,
+        'earlier-edit',
+      ),
     );
     return Promise.all(retries).then((results) => results.every(Boolean));
   }
@@ -297,10 +307,20 @@ export class MemoUpdateManager {
     run: (lists: MemoLists) => Promise<boolean>,
     options?: ExclusiveOptions,
     failed?: () => void,
+    about: SaveConcern = 'open-edit',
   ): Promise<boolean> {
-    const turn = this.storageProvider.transaction(run, options).catch((error: unknown) => {
+    // Steps run one at a time (turns of the storage), so the writes reported meanwhile are this step's.
+    const concerned = async (lists: MemoLists) => {
+      this.concern = about;
+      try {
+        return await run(lists);
+      } finally {
+        this.concern = 'open-edit';
+      }
+    };
+    const turn = this.storageProvider.transaction(concerned, options).catch((error: unknown) => {
       failed?.();
-      this.notify(false, error);
+      this.notify(false, error, about);
       return false;
     });
     this.running.add(turn);
@@ -462,11 +482,10 @@ export class MemoUpdateManager {
     return result.ok;
   }
 
-  private notify(ok: boolean, error?: unknown): void {
+  private notify(ok: boolean, error?: unknown, about: SaveConcern = this.concern): void {
     for (const listener of [...this.listeners]) {
       try {
-        if (error === undefined) listener(ok);
-        else listener(ok, error);
+        listener(ok, error, about);
       } catch (thrown) {
         // A broken listener must not stop the saving; let it surface on its own.
         queueMicrotask(() => {
