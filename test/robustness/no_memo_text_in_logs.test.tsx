@@ -81,7 +81,7 @@ async function start(entries: [string, string][], lastBuild = 1) {
 
 const editorField = () => screen.findByLabelText(tr('input_hint_text'));
 const editorClosed = () => waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
-const showsError = () => screen.findByText(tr('system_error_message'));
+const showsError = () => screen.findByText(tr('stored_memos_unreadable_message'));
 
 async function newMemo(text: string) {
   fireEvent.press(button(tr('new_button_text')));

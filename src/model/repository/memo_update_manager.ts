@@ -258,12 +258,18 @@ export class MemoUpdateManager {
 
   /**
    * Whether some text of this run is held only in memory: the text of an edit
-   * whose end storage refused (`unsavedMemos`), or of the open edit after its
-   * last save was refused. A refused "delete" or emptying does not count: the
+   * whose end storage refused (`unsavedMemos`), of a refused "delete" of text
+   * that storage does not hold, or of the open edit after its last save was
+   * refused. A refused "delete" or emptying of stored text does not count: the
    * stored text is still there.
    */
   hasUnsavedText(): boolean {
     if (this.unsavedMemos().length > 0) return true;
+    // A refused "delete" of text that storage does not hold (a memo never
+    // stored, or text typed since the last save): the trash was to keep it.
+    if (this.unfinished.some((end) => end.deleted !== undefined && end.deleted.content !== end.memo.content)) {
+      return true;
+    }
     const memo = this.memo;
     return memo !== undefined && this.saveRefused && this.text !== '' && this.text !== memo.content;
   }

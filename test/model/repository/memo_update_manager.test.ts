@@ -384,6 +384,22 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(told).toEqual([true, false]);
   });
 
+  it('holds a refused "delete" of a memo never stored as text only in memory, so leaving asks first', async () => {
+    const e = editing(N);
+    e.manager.update('typed while full');
+    e.backend.rejectWrites();
+    expect(await e.manager.finish()).toBe(false);
+    // Opened again from its tile marked "not saved", and deleted while storage still refuses.
+    const [shown] = e.manager.unsavedMemos();
+    e.manager.ready(shown);
+    expect(await e.manager.finishWithDelete(shown)).toBe(false);
+    expect(e.manager.hasUnsavedText()).toBe(true);
+    e.backend.fate = () => 'ok';
+    expect(await e.manager.saveUnsaved()).toBe(true);
+    expect(e.manager.hasUnsavedText()).toBe(false);
+    expect((await persisted(e.backend)).trash).toContain('N:typed while full');
+  });
+
   describe('the next ready after an end that failed', () => {
     it('goes on with the unsaved text when the same memo is opened again', async () => {
       const e = editing(S);

@@ -119,13 +119,20 @@ describe('StorageProvider.removeMemo', () => {
 });
 
 describe('StorageProvider trash', () => {
-  it('addTrashMemo replaces a trashed memo with the same id in place and renews its time', async () => {
+  it('addTrashMemo renews in place an entry of the same id and text, and never replaces one with other text', async () => {
     const backend = new StorageFake([[TRASH, stored(memo('C'), memo('B'), memo('A'))]]);
     const provider = providerOver(backend);
-    expect(await provider.addTrashMemo(memo('B', 'again'))).toBe(true);
-    const trash = await provider.getTrashList();
-    expect(contents(trash)).toEqual(['text of C', 'again', 'text of A']);
+    expect(await provider.addTrashMemo(memo('B'))).toBe(true);
+    let trash = await provider.getTrashList();
+    expect(contents(trash)).toEqual(['text of C', 'text of B', 'text of A']);
     expect(trash.map((m) => m.modifiedDate.epochMillis)).toEqual([CREATED, REMOVED, CREATED]);
+
+    // Other text of B (another tab wrote on it and deleted it): both stay, this one in front under a new id.
+    expect(await provider.addTrashMemo(memo('B', 'again'))).toBe(true);
+    trash = await provider.getTrashList();
+    expect(contents(trash)).toEqual(['again', 'text of C', 'text of B', 'text of A']);
+    expect(trash[0].id).not.toBe('B');
+    expect(new Set(trash.map((m) => m.id)).size).toBe(4);
   });
 
   it('removeTrashMemo deletes a trashed memo, and gives false writing nothing for one not there', async () => {

@@ -86,7 +86,7 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
 
   // A stored trash that cannot be read is said to be so, not shown as empty.
   useEffect(() => {
-    if (state.unreadable) showMessageDialog(tr('system_error_message'));
+    if (state.unreadable) showMessageDialog(tr('stored_memos_unreadable_message'));
   }, [state.unreadable, showMessageDialog]);
 
   const theme = state.theme;
