@@ -16,7 +16,7 @@ import { Memo } from '../../src/model/memo';
 import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 import { SplashCubit } from '../../src/page/splash/cubit/splash_cubit';
 import { ZUVShape } from '../../src/model/zuv_shape';
-import { StorageFake, type Fate, type ReadFault } from '../support/storage_fake';
+import { CommittingStorageFake, StorageFake, type Fate, type ReadFault } from '../support/storage_fake';
 import { HISTORY, TRASH, TestClock, flushPromises, memo, openApp, type App } from './support/app_fixture';
 
 /** Small enough that the lists below need several parts each. */
@@ -139,8 +139,8 @@ function operations(): Operation[] {
 }
 
 /** The platform holding the lists as the app writes them, split into parts. */
-async function seeded(op: Operation): Promise<StorageFake> {
-  const backend = new StorageFake();
+async function seeded(op: Operation, Backend: typeof StorageFake = StorageFake): Promise<StorageFake> {
+  const backend = new Backend();
   const app = await openApp(backend, clock, SPLIT);
   for (const [key, list] of [
     [HISTORY, op.history],
@@ -180,9 +180,16 @@ async function restartTwice(backend: StorageFake) {
 
 const FAULTS: readonly Fate[] = ['hang', 'reject', 'land-then-error'];
 
-describe.each(operations().map((op) => [op.name, op] as const))('a fault at each write of %s', (_name, op) => {
+const BACKENDS = [
+  ['AsyncStorage (ordered writes)', StorageFake],
+  ['a backend that commits whole', CommittingStorageFake],
+] as const;
+
+describe.each(
+  BACKENDS.flatMap(([backendName, Backend]) => operations().map((op) => [op.name, backendName, op, Backend] as const)),
+)('a fault at each write of %s over %s', (_name, _backendName, op, Backend) => {
   it('never loses stored text, and shows what a restart reads', async () => {
-    const probe = await seeded(op);
+    const probe = await seeded(op, Backend);
     const dry = await openApp(probe, clock, SPLIT);
     await dry.store.settled();
     const start = probe.writes.length;
@@ -190,14 +197,14 @@ describe.each(operations().map((op) => [op.name, op] as const))('a fault at each
     await dry.manager.idle();
     await dry.store.settled();
     const count = probe.writes.length - start;
-    expect(count).toBeGreaterThan(1);
+    expect(count).toBeGreaterThan(Backend === StorageFake ? 1 : 0);
 
     const drops = new Set([...(op.drops ?? []), ...(op.replaces ?? [])]);
     const kept = [...op.history, ...op.trash].map((m) => m.content).filter((text) => !drops.has(text));
     const failures: string[] = [];
     for (let k = 0; k < count; k++) {
       for (const fault of FAULTS) {
-        const backend = await seeded(op);
+        const backend = await seeded(op, Backend);
         const app = await openApp(backend, clock, SPLIT);
         await app.store.settled();
         const at = backend.writes.length + k;

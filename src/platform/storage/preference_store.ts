@@ -292,7 +292,7 @@ export class PreferenceStore {
    */
   async refreshed(): Promise<void> {
     await this.ensureOpen();
-    if (this.writer.guarded && this.shared !== undefined) {
+    if (this.writer.guarded) {
       if (await this.queue.run(() => this.catchUpWithCommits())) this.tellListeners();
       return;
     }

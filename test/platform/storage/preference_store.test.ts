@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
+  GENERATION_KEY,
   MAX_STORED_VALUE_BYTES,
   PreferenceStore,
   StoreFullError,
@@ -10,7 +11,7 @@ import {
   type Transaction,
 } from '../../../src/platform/storage/preference_store';
 import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
-import { StorageFake, type WriteOp, flushPromises } from '../../support/storage_fake';
+import { CommittingStorageFake, StorageFake, type WriteOp, flushPromises } from '../../support/storage_fake';
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
@@ -532,5 +533,46 @@ describe('PreferenceStore shared by two browser tabs', () => {
     const shorter = items('old', 12).filter((_, i) => i !== 1);
     expect(await one.setStringList(KEY, shorter)).toBe(true);
     expect(await two.run(async (tx) => tx.getStringList(KEY))).toEqual(shorter);
+  });
+});
+
+describe('PreferenceStore over a backend that commits a change whole (two browser tabs)', () => {
+  const stored = (backend: StorageFake) => JSON.parse(backend.data.get(KEY) ?? '[]') as string[];
+
+  it('writes each change as one commit that raises the generation, and removes old parts in it', async () => {
+    const backend = new CommittingStorageFake();
+    const store = await PreferenceStore.open(backend, SMALL);
+    expect(await store.setStringList(KEY, items('a', 12))).toBe(true);
+    expect(await store.setStringList(KEY, items('b', 2))).toBe(true);
+    expect(backend.commits).toBe(2);
+    expect(backend.data.get(GENERATION_KEY)).toBe('2');
+    // The plain list replaced the split one in the same commit: no part is left.
+    expect(partKeys(backend)).toEqual([]);
+    expect(stored(backend)).toEqual(items('b', 2));
+    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(items('b', 2));
+  });
+
+  it('starts a job again from what is stored when another tab committed first, so neither change is lost', async () => {
+    const backend = new CommittingStorageFake([[KEY, '["x"]']]);
+    const a = await PreferenceStore.open(backend, SMALL);
+    const b = await PreferenceStore.open(backend, SMALL);
+    const append = (store: PreferenceStore, item: string) =>
+      store.run(async (tx) => tx.setStringList(KEY, [...((await tx.getStringList(KEY)) ?? []), item]));
+    expect((await append(a, 'from a')).ok).toBe(true);
+    // b still holds ["x"]: its commit meets a's and is made again over what a stored.
+    expect((await append(b, 'from b')).ok).toBe(true);
+    expect(stored(backend)).toEqual(['x', 'from a', 'from b']);
+    // And a reads b's change before its next read.
+    await a.refreshed();
+    expect(a.getStringList(KEY)).toEqual(['x', 'from a', 'from b']);
+  });
+
+  it('gives false for a commit the backend refuses, and this run still reads what is stored', async () => {
+    const backend = new CommittingStorageFake([[KEY, '["x"]']]);
+    const store = await PreferenceStore.open(backend, SMALL);
+    backend.rejectWrites();
+    expect(await store.setStringList(KEY, ['x', 'y'])).toBe(false);
+    expect(store.getStringList(KEY)).toEqual(['x']);
+    expect([...backend.data]).toEqual([[KEY, '["x"]']]);
   });
 });
