@@ -36,12 +36,14 @@ const A = storedMemo({ content: 'Call the dentist', shape: 2, colorIndex: 1 });
 const B = storedMemo({ content: '우유 사기', shape: 6, colorIndex: 3 });
 const T = storedMemo({ content: 'A trashed note', shape: 9, colorIndex: 5 });
 
-const systemError = (page: Page) => page.getByText(EN.system_error_message, { exact: true });
+const UNREADABLE = EN.stored_memos_unreadable_message;
+const UNAVAILABLE = EN.storage_unavailable_message;
+const systemError = (page: Page, message: string = UNREADABLE) => page.getByText(message, { exact: true });
 
-async function dismissError(page: Page): Promise<void> {
-  await expect(systemError(page)).toBeVisible();
+async function dismissError(page: Page, message: string = UNREADABLE): Promise<void> {
+  await expect(systemError(page, message)).toBeVisible();
   await button(page, EN.confirm).click();
-  await expect(systemError(page)).toBeHidden();
+  await expect(systemError(page, message)).toBeHidden();
 }
 
 /** A new memo typed and closed with "back". */
@@ -162,11 +164,13 @@ test('a store that cannot be read at all: the app starts in the default theme, s
   await installWriteLog(context);
   await page.goto('/');
   await expectHome(page);
-  await dismissError(page);
+  await dismissError(page, UNAVAILABLE);
   await writeNewMemo(page, 'Typed into a broken store');
   await expectHome(page);
-  await expect(systemError(page)).toBeVisible();
+  await dismissError(page, UNAVAILABLE);
   expect(await writtenKeys(page)).toEqual([]);
+  // Every keystroke stays in view, on a tile marked "not saved".
+  await expect(tile(page, `${EN.not_saved_label}: Typed into a broken store`)).toBeVisible();
 });
 
 // The page dies at one write of a two-write operation; the new page must find

@@ -11,8 +11,8 @@ import { useMemoUpdateManager, useRepository } from '../src/page/base/app_servic
 import { PRIMARY_COLOR } from '../src/app_theme';
 
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
-import { PreferenceStore } from '../src/platform/preference_store';
-import { MemoryBackend } from './support/memory_backend';
+import { PreferenceStore } from '../src/platform/storage/preference_store';
+import { StorageFake } from './support/storage_fake';
 import { launchScreen } from '../src/platform/launch_screen';
 import { DELETE_GUARD_MS } from '../src/page/memo/view/memo_view';
 import { PHONE_COLUMN_WIDTH } from '../src/page/component/phone_column';
@@ -92,7 +92,7 @@ describe('the whole app under StrictMode', () => {
     (launchScreen.release as jest.Mock).mockReset().mockImplementation(() => {
       helpShownAtRelease ??= screen.queryByText(en.build_1_help_content_1) !== null;
     });
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     render(
       <StrictMode>
         <MyApp services={createAppServices(PreferenceStore.open(backend))} />
@@ -123,7 +123,7 @@ describe('the whole app under StrictMode', () => {
 /** The whole app on a fresh store, up to home with its three help memos. */
 async function startApp() {
   await installTranslations('en', en);
-  const backend = new MemoryBackend();
+  const backend = new StorageFake();
   render(<MyApp services={createAppServices(PreferenceStore.open(backend))} />);
   expect(await screen.findByText(en.build_1_help_content_1, {}, { timeout: 5000 })).toBeOnTheScreen();
   return backend;
@@ -133,7 +133,7 @@ const button = (label: string) => screen.getByRole('button', { name: label });
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-async function storedContents(backend: MemoryBackend, key: 'memo' | 'trash' = 'memo') {
+async function storedContents(backend: StorageFake, key: 'memo' | 'trash' = 'memo') {
   const provider = new StorageProvider(PreferenceStore.open(backend.restarted()));
   const list = key === 'memo' ? await provider.getMemoList() : await provider.getTrashList();
   return list.map((memo) => memo.content);

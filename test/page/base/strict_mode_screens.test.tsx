@@ -21,10 +21,9 @@ import { ThemeCubit } from '../../../src/page/theme/cubit/theme_cubit';
 import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { fakeNavigator } from '../../support/fake_navigator';
-import { flushPromises } from '../../support/flush_promises';
-import { MemoryBackend } from '../../support/memory_backend';
+import { StorageFake, flushPromises } from '../../support/storage_fake';
 import { renderScreen } from '../../support/render_screen';
 import { installTranslations } from '../../support/translations';
 
@@ -120,12 +119,12 @@ const CASES: ScreenCase[] = [
 let theme: Awaited<ReturnType<ReturnType<typeof createAppServices>['repository']['getCurrentTheme']>>;
 
 describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, page, shows }) => {
-  let backend: MemoryBackend;
+  let backend: StorageFake;
   let services: ReturnType<typeof createAppServices>;
 
   beforeEach(async () => {
     mockHolders.length = 0;
-    backend = new MemoryBackend();
+    backend = new StorageFake();
     services = createAppServices(PreferenceStore.open(backend));
     theme = await services.repository.getCurrentTheme();
     await services.repository.updateMemo(stored);
@@ -161,7 +160,7 @@ describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, pa
 });
 
 it('the splash screen counts the start once and replaces itself once', async () => {
-  const backend = new MemoryBackend();
+  const backend = new StorageFake();
   const services = createAppServices(PreferenceStore.open(backend));
   const { navigator } = fakeNavigator();
   renderScreen(<SplashPage />, { navigator, services, strict: true });

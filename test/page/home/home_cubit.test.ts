@@ -10,8 +10,8 @@ import { ZUVTheme } from '../../../src/model/zuv_theme';
 import { HomeCubit } from '../../../src/page/home/cubit/home_cubit';
 import type { HomeState } from '../../../src/page/home/cubit/home_state';
 import type { AssetBundle } from '../../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../../src/platform/preference_store';
-import { MemoryBackend } from '../../support/memory_backend';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { StorageFake } from '../../support/storage_fake';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 /** The theme the page was opened with; three colours. */
@@ -32,7 +32,7 @@ function setUp(
     [StorageKeys.appOpenCount, '6'],
   ],
   themeList: () => Promise<string> = async () => THEME_LIST,
-  backend = new MemoryBackend(entries),
+  backend = new StorageFake(entries),
 ) {
   const assets: AssetBundle = {
     loadString: async (path) => {
@@ -101,10 +101,10 @@ describe('HomeCubit', () => {
 
   describe('when storage cannot be read', () => {
     it('a load over a store that cannot be opened marks the state and fails', async () => {
-      const backend = new MemoryBackend();
+      const backend = new StorageFake();
       jest.spyOn(backend, 'getAllKeys').mockRejectedValue(new Error('The storage cannot be read'));
       const { cubit } = setUp([], undefined, backend);
-      await expect(cubit.load()).rejects.toThrow('The storage cannot be read');
+      await expect(cubit.load()).rejects.toThrow('The storage cannot be opened');
       expect(cubit.state.unreadable).toBe(true);
     });
 
@@ -158,11 +158,11 @@ describe('HomeCubit', () => {
       const { cubit, persisted } = setUp();
       const bread = cubit.makeNewMemo();
       cubit.ready(bread);
-      await expect(cubit.finish()).resolves.toBe(true);
+      await expect(cubit.finish()).resolves.toEqual({ saved: true });
       expect(await persisted()).toEqual(['Buy milk']);
 
       cubit.ready(milk);
-      await expect(cubit.deleteMemo(milk)).resolves.toBe(true);
+      await expect(cubit.deleteMemo(milk)).resolves.toEqual({ saved: true });
       expect(await persisted()).toEqual([]);
       expect(await persisted('getTrashList')).toEqual(['Buy milk']);
     });
@@ -176,7 +176,7 @@ describe('HomeCubit', () => {
       backend.rejectWrites();
       // The editor hands its text to the shared manager; home ends the edit.
       manager.update('Call the dentist');
-      await expect(cubit.finish()).resolves.toBe(false);
+      await expect(cubit.finish()).resolves.toMatchObject({ saved: false });
       await cubit.refresh();
       expect(shown(cubit.state).memos).toEqual(['Call the dentist', 'Buy milk']);
       expect([...cubit.state.unsavedIds]).toEqual([note.id]);
