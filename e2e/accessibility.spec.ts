@@ -478,6 +478,7 @@ test.describe('site storage blocked', () => {
     await expect(blocked).toBeVisible();
     await button(page, EN.confirm).click();
     await expect(blocked).toHaveCount(0);
+    await button(page, EN.back).click(); // to the menu
     await button(page, EN.back).click();
     await expectHome(page);
 

@@ -155,6 +155,48 @@ test('a full store: the failed save is reported, stored memos stay, and the memo
   await expect(tile(page, 'While the disk is full')).toBeVisible();
 });
 
+test('a full store while a new memo is typed: a notice that leaves the field alone, and every keystroke is kept', async ({
+  page,
+  context,
+}) => {
+  await seedRaw(context, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
+  await installQuotaFault(context);
+  await page.goto('/');
+  await expectHome(page);
+  await setStorageFull(page, true);
+  const full = page.getByText(EN.store_full_message, { exact: true });
+
+  await newMemoButton(page).click();
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type('First words ');
+  // The autosave, five seconds after the last keystroke, is refused: a notice, no dialog, the focus stays.
+  await expect(full).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type('and more, with spaces');
+  await expect(editorField(page)).toHaveValue('First words and more, with spaces');
+  await button(page, EN.back).click();
+  await expectHome(page);
+  await button(page, EN.confirm).click();
+  await expect(full).toBeHidden();
+  const held = tile(page, `${EN.not_saved_label}: First words and more, with spaces`);
+  await expect(held).toBeVisible();
+
+  // Another new memo while that one is held: its retry fails again, and nothing takes the keystrokes.
+  await newMemoButton(page).click();
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type('a b c');
+  await expect(editorField(page)).toHaveValue('a b c');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(full).toHaveCount(0);
+  await button(page, EN.back).click();
+  await expectHome(page);
+  await button(page, EN.confirm).click();
+  await expect(held).toBeVisible();
+  await expect(tile(page, `${EN.not_saved_label}: a b c`)).toBeVisible();
+  expect((await readMemos(page)).map((m) => m.content)).toEqual([A.content]);
+});
+
 test('a store that cannot be read at all: the app starts in the default theme, says so, and writes nothing', async ({
   page,
   context,
