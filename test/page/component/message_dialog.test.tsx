@@ -50,7 +50,7 @@ function Screen({ title }: { title?: string }) {
   );
 }
 
-function renderScreen(title?: string) {
+function openDialog(title?: string) {
   render(
     <PaperProvider theme={paperTheme}>
       <Screen title={title} />
@@ -62,7 +62,7 @@ function renderScreen(title?: string) {
 
 describe('message dialog', () => {
   it('shows its title when given, the message and one confirm button', () => {
-    renderScreen('Oops');
+    openDialog('Oops');
     expect(screen.getByRole('header', { name: 'Oops' })).toBeOnTheScreen();
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
@@ -70,7 +70,7 @@ describe('message dialog', () => {
   });
 
   it('has no title when none is given', () => {
-    renderScreen();
+    openDialog();
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.queryByRole('header')).toBeNull();
   });
@@ -80,7 +80,7 @@ describe('message dialog', () => {
     ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }))],
     ['the system back key', systemBack],
   ])('closes with %s', (_, close) => {
-    renderScreen('Oops');
+    openDialog('Oops');
     pastGuard();
     close();
     settle();

@@ -1,6 +1,8 @@
 import { InputAccessoryView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
+import { cssColor, withAlpha } from '../../../model/zuv_color';
+import { PRESSED_ALPHA } from '../../component/touch';
 
 /** Ties the toolbar to the memo's text field. */
 export const MEMO_TOOLBAR_ID = 'memo-keyboard-toolbar';
@@ -47,6 +49,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   button: { height: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: cssColor(withAlpha(0xff000000, PRESSED_ALPHA)) },
   label: { ...textStyle('titleMedium', 500), color: PRIMARY_COLOR },
 });
