@@ -50,13 +50,31 @@ import {
 
 export { utf8Length } from './split_list_codec';
 
-/** What the store needs from the platform; AsyncStorage provides it. */
+/** A change applied whole or not at all, in one durable transaction. */
+export interface KeyValueChange {
+  readonly set: readonly (readonly [key: string, value: string])[];
+  readonly remove: readonly string[];
+}
+
+/** Only apply when `key` holds `expect` (null: absent) at the moment of the commit. */
+export interface CommitGuard {
+  readonly key: string;
+  readonly expect: string | null;
+}
+
+/** What the store needs from the platform; AsyncStorage provides it (IndexedDB in the browser). */
 export interface KeyValueBackend {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   multiRemove?(keys: readonly string[]): Promise<void>;
+  /**
+   * Applies the change in one transaction that commits durably, serialised
+   * with every other process's; 'conflict' (nothing written) when the guard
+   * key holds another value. A rejected commit wrote nothing.
+   */
+  commit?(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'>;
 }
 
 export interface PreferenceStoreOptions {

@@ -1,0 +1,73 @@
+/**
+ * In the browser the app's data lives in IndexedDB (indexed_db_backend),
+ * moved there from the localStorage of earlier versions at the first start
+ * (local_storage_move). Where IndexedDB cannot be used (missing, switched
+ * off) and the data was never moved, the app keeps using localStorage,
+ * shared with the other tabs under the Web Lock (shared_storage). Once moved,
+ * localStorage no longer holds the data: a database that fails to open then
+ * fails the store, rather than showing an empty app.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { parsePartName } from '../split_list_codec';
+import { sharedStorage, type SharedStorage } from '../shared_storage';
+import { IndexedDbBackend } from './indexed_db_backend';
+import { moveFromLocalStorage, wasMoved, type StorageArea } from './local_storage_move';
+import type { PlatformStorage } from './platform_storage';
+
+export type { PlatformStorage } from './platform_storage';
+
+export interface WebStorageOptions {
+  readonly factory?: IDBFactory;
+  readonly localStorage?: StorageArea;
+  /** Set false where no other tab can hear (tests). */
+  readonly broadcast?: boolean;
+}
+
+export async function openPlatformStorage(
+  appKeys: readonly string[],
+  options: WebStorageOptions = {},
+): Promise<PlatformStorage> {
+  const local = options.localStorage ?? windowLocalStorage();
+  const owners = new Set(appKeys);
+  let backend: IndexedDbBackend;
+  try {
+    backend = await IndexedDbBackend.open({ factory: options.factory, broadcast: options.broadcast });
+  } catch (error) {
+    if (local === undefined || wasMoved(local)) throw error;
+    return { backend: AsyncStorage, shared: sharedStorage };
+  }
+  if (local !== undefined) {
+    try {
+      await moveFromLocalStorage(local, backend, {
+        isAppKey: (key) => owners.has(parsePartName(key)?.owner ?? key),
+      });
+    } catch (error) {
+      // Not moved: this run keeps to localStorage, and the next start tries again.
+      if (wasMoved(local)) throw error;
+      return { backend: AsyncStorage, shared: sharedStorage };
+    }
+  }
+  return { backend, shared: overIndexedDb(backend) };
+}
+
+/** The tabs' lock as before; word of other tabs' changes comes from their commits. */
+function overIndexedDb(backend: IndexedDbBackend): SharedStorage | undefined {
+  const lock = sharedStorage;
+  if (lock === undefined) return undefined;
+  return {
+    exclusive: (job, options) => lock.exclusive(job, options),
+    onForeignChange: (listener) =>
+      backend.onForeignChange((keys) => {
+        for (const key of keys) listener(key);
+      }),
+  };
+}
+
+function windowLocalStorage(): StorageArea | undefined {
+  try {
+    return typeof window === 'undefined' ? undefined : (window.localStorage ?? undefined);
+  } catch {
+    // Site data blocked: reading the property throws.
+    return undefined;
+  }
+}
