@@ -6,6 +6,7 @@ import {
   contentsOf,
   editorField,
   expectHome,
+  exposeStore,
   keepStorageForNewTabs,
   memoJson,
   menuButton,
@@ -17,6 +18,7 @@ import {
   setPageVisibility,
   storedMemo,
   tile,
+  type E2eStore,
   type StoredMemo,
 } from './helpers';
 import { seedRaw, splitList, storageEntries } from './robustness_helpers';
@@ -179,19 +181,24 @@ test('deleting for good works on a full store, with the trash stored in parts', 
   // A store with no room left: a write that would take more room is refused;
   // one that takes less (or removes) goes through, as in the browser.
   await context.addInitScript(() => {
-    const w = window as unknown as { __full?: boolean };
-    const original = Storage.prototype.setItem;
-    Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
-      const old = this.getItem(key);
-      if (w.__full && this === window.localStorage && (old === null || value.length > old.length)) {
-        throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+    const w = window as unknown as { __full?: Record<string, number> };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function fullPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const sizes = w.__full;
+      if (sizes !== undefined && this.name === 'values') {
+        const old = sizes[String(key)];
+        if (old === undefined || String(value).length > old) {
+          throw new DOMException(`Setting the value of '${String(key)}' exceeded the quota.`, 'QuotaExceededError');
+        }
+        sizes[String(key)] = String(value).length;
       }
-      original.call(this, key, value);
+      return put.call(this, value, key);
     };
   });
   await page.goto('/');
   await expectHome(page);
-  await page.evaluate(() => ((window as unknown as { __full?: boolean }).__full = true));
+  const sizes = Object.fromEntries(Object.entries(await storageEntries(page)).map(([k, v]) => [k, v.length]));
+  await page.evaluate((known) => ((window as unknown as { __full?: Record<string, number> }).__full = known), sizes);
 
   await openTrash(page);
   const target = trash[1];
@@ -226,8 +233,13 @@ test("a start leaves keys that are not the app's, and a split list it cannot rea
   await expectHome(page);
   await writeNewMemo(page, 'A memo after the start');
   await expect.poll(() => contentsOf(page)).toEqual(['A memo after the start']);
+  // The app's keys moved into its database as they were; the others stay in localStorage.
   const entries = await storageEntries(page);
-  for (const [key, value] of Object.entries({ ...foreign, ...unreadable })) expect(entries[key]).toBe(value);
+  for (const [key, value] of Object.entries(unreadable)) expect(entries[key]).toBe(value);
+  for (const [key, value] of Object.entries(foreign)) {
+    expect(entries[key]).toBeUndefined();
+    expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).toBe(value);
+  }
 });
 
 test("the trash screen shows another tab's delete when it comes back to the front", async ({ page, context }) => {
@@ -307,10 +319,11 @@ test('a save as the page is hidden, written over by another tab from an older re
   await openMemo(one, A.content);
   await typeAtEnd(one, ' at nine');
   // Tab two is in the middle of a write: under the lock, it has read the list.
+  await exposeStore(two);
   await two.evaluate(() => {
-    void navigator.locks.request('zuv-memo-store', () => {
-      const w = window as unknown as { __read?: string; __release?: () => void };
-      w.__read = window.localStorage.getItem('history_items') ?? '[]';
+    void navigator.locks.request('zuv-memo-store', async () => {
+      const w = window as unknown as { __read?: string; __release?: () => void; __e2eStore: E2eStore };
+      w.__read = (await w.__e2eStore.get('history_items')) ?? '[]';
       return new Promise<void>((release) => (w.__release = release));
     });
   });
@@ -318,11 +331,10 @@ test('a save as the page is hidden, written over by another tab from an older re
   await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
   // Tab two writes what it read, with a memo of its own, over tab one's save.
   const N = storedMemo({ content: 'Written in tab two', shape: 3, colorIndex: 2 });
-  await two.evaluate((memo) => {
-    const w = window as unknown as { __read?: string; __release?: () => void };
+  await two.evaluate(async (memo) => {
+    const w = window as unknown as { __read?: string; __release?: () => void; __e2eStore: E2eStore };
     const list = JSON.parse(w.__read ?? '[]') as string[];
-    window.localStorage.setItem('history_items', JSON.stringify([memo, ...list]));
-    // Its write reaches tab one before the lock does (as the app's writes do).
+    await w.__e2eStore.put('history_items', JSON.stringify([memo, ...list]));
     setTimeout(() => w.__release?.(), 200);
   }, memoJson(N));
   await expect.poll(() => contentsOf(two)).toEqual(['Written in tab two', 'Call the dentist at nine', B.content]);
@@ -393,11 +405,13 @@ test('a tab that starts in the background waits for the tab that is writing, and
   // its new part is stored and the list's key does not name it yet.
   const N = storedMemo({ content: 'Written in tab one', shape: 3, colorIndex: 2 });
   const part = `${KEYS.history}#90.0`;
+  await exposeStore(page);
   await page.evaluate(
     ([name, text]) => {
-      void navigator.locks.request('zuv-memo-store', () => {
-        window.localStorage.setItem(name, text);
-        return new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release));
+      void navigator.locks.request('zuv-memo-store', async () => {
+        const w = window as unknown as { __release?: () => void; __e2eStore: E2eStore };
+        await w.__e2eStore.put(name, text);
+        return new Promise<void>((release) => (w.__release = release));
       });
     },
     [part, JSON.stringify([memoJson(N)])] as const,
@@ -413,11 +427,11 @@ test('a tab that starts in the background waits for the tab that is writing, and
   await two.goto('/');
   await two.waitForTimeout(1500);
 
-  await page.evaluate((name) => {
-    const pointer = JSON.parse(window.localStorage.getItem('history_items') ?? '') as { parts: string[] };
-    window.localStorage.setItem('history_items', JSON.stringify({ parts: [name, ...pointer.parts] }));
-    // Its write reaches tab two before the lock does (as the app's writes do).
-    setTimeout(() => (window as unknown as { __release?: () => void }).__release?.(), 200);
+  await page.evaluate(async (name) => {
+    const w = window as unknown as { __release?: () => void; __e2eStore: E2eStore };
+    const pointer = JSON.parse((await w.__e2eStore.get('history_items')) ?? '') as { parts: string[] };
+    await w.__e2eStore.put('history_items', JSON.stringify({ parts: [name, ...pointer.parts] }));
+    setTimeout(() => w.__release?.(), 200);
   }, part);
   await expectHome(two);
   await two.evaluate(() => new Promise((done) => setTimeout(done, 300)));

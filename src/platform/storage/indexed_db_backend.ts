@@ -59,7 +59,13 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   /** Opens the database (creating it on first use); rejects with StorageUnavailableError. */
   static async open(options: IndexedDbBackendOptions = {}): Promise<IndexedDbBackend> {
-    const factory = options.factory ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB);
+    let factory = options.factory;
+    try {
+      factory ??= typeof indexedDB === 'undefined' ? undefined : indexedDB;
+    } catch (error) {
+      // Site data blocked: reading the property throws.
+      throw new StorageUnavailableError('failed', error);
+    }
     if (factory === undefined || factory === null) throw new StorageUnavailableError('missing');
     const backend = new IndexedDbBackend(factory, options.blockedMs ?? BLOCKED_MS, options.broadcast ?? true);
     await backend.connection();
