@@ -164,6 +164,15 @@ export class IndexedDbBackend implements KeyValueBackend {
     };
   }
 
+  /** Lets go of the database and of the other tabs' word (a test's end; a page that goes does so by itself). */
+  async close(): Promise<void> {
+    this.channel?.close();
+    this.listeners.clear();
+    const connecting = this.connecting;
+    this.connecting = undefined;
+    (await connecting?.catch(() => undefined))?.close();
+  }
+
   private announce(change: KeyValueChange): void {
     if (this.channel === undefined) return;
     try {

@@ -149,4 +149,19 @@ describe('IndexedDbBackend', () => {
     // This (older) tab can no longer open the database, and says so.
     await expect(a.getAllKeys()).rejects.toBeInstanceOf(StorageUnavailableError);
   });
+
+  it('tells the other tabs which keys each commit changed', async () => {
+    const factory = new IDBFactory();
+    const [a, b] = [await IndexedDbBackend.open({ factory }), await IndexedDbBackend.open({ factory })];
+    try {
+      const heardByB = new Promise<readonly string[]>((resolve) => b.onForeignChange(resolve));
+      const heardByA = jest.fn();
+      a.onForeignChange(heardByA);
+      await a.commit({ set: [['history_items', '[]']], remove: ['trash_items'] });
+      expect(await heardByB).toEqual(['history_items', 'trash_items']);
+      expect(heardByA).not.toHaveBeenCalled();
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
 });
