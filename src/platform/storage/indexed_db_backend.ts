@@ -41,7 +41,7 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
 
   private constructor(
-    private readonly factory: IDBFactory,
+    private readonly factory: IDBFactory | undefined,
     private readonly blockedMs: number,
     broadcast: boolean,
   ) {
@@ -59,17 +59,18 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   /** Opens the database (creating it on first use); rejects with StorageUnavailableError. */
   static async open(options: IndexedDbBackendOptions = {}): Promise<IndexedDbBackend> {
-    let factory = options.factory;
-    try {
-      factory ??= typeof indexedDB === 'undefined' ? undefined : indexedDB;
-    } catch (error) {
-      // Site data blocked: reading the property throws.
-      throw new StorageUnavailableError('failed', error);
-    }
-    if (factory === undefined || factory === null) throw new StorageUnavailableError('missing');
-    const backend = new IndexedDbBackend(factory, options.blockedMs ?? BLOCKED_MS, options.broadcast ?? true);
+    const backend = IndexedDbBackend.unopened(options);
     await backend.connection();
     return backend;
+  }
+
+  /**
+   * A backend that opens the database at its first operation, and again at
+   * each later one while it cannot: each fails with StorageUnavailableError
+   * until then.
+   */
+  static unopened(options: IndexedDbBackendOptions = {}): IndexedDbBackend {
+    return new IndexedDbBackend(options.factory, options.blockedMs ?? BLOCKED_MS, options.broadcast ?? true);
   }
 
   // ---------------------------------------------------------------- KeyValueBackend
@@ -264,14 +265,27 @@ export class IndexedDbBackend implements KeyValueBackend {
   }
 }
 
-function openDatabase(factory: IDBFactory, blockedMs: number): Promise<IDBDatabase> {
+/** The window's IndexedDB, unless a test gives its own. */
+function windowIndexedDb(): IDBFactory {
+  let factory: IDBFactory | undefined;
+  try {
+    factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
+  } catch (error) {
+    // Site data blocked: reading the property throws.
+    throw new StorageUnavailableError('failed', error);
+  }
+  if (factory === undefined || factory === null) throw new StorageUnavailableError('missing');
+  return factory;
+}
+
+function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {
-      request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+      request = (given ?? windowIndexedDb()).open(DATABASE_NAME, DATABASE_VERSION);
     } catch (error) {
       // A SecurityError where site data is blocked.
-      reject(new StorageUnavailableError('failed', error));
+      reject(error instanceof StorageUnavailableError ? error : new StorageUnavailableError('failed', error));
       return;
     }
     let settled = false;

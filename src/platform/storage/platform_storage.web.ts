@@ -29,11 +29,14 @@ export async function openPlatformStorage(
 ): Promise<PlatformStorage> {
   const local = options.localStorage ?? windowLocalStorage();
   const owners = new Set(appKeys);
+  const idb = { factory: options.factory, broadcast: options.broadcast };
+  // The data lives in the database alone: one that cannot be opened now is tried again by the store.
+  const moved = () => ({ backend: IndexedDbBackend.unopened(idb), shared: undefined as SharedStorage | undefined });
   let backend: IndexedDbBackend;
   try {
-    backend = await IndexedDbBackend.open({ factory: options.factory, broadcast: options.broadcast });
-  } catch (error) {
-    if (local === undefined || wasMoved(local)) throw error;
+    backend = await IndexedDbBackend.open(idb);
+  } catch {
+    if (local === undefined || wasMoved(local)) return withTabs(moved());
     return { backend: AsyncStorage, shared: sharedStorage };
   }
   if (local !== undefined) {
@@ -41,12 +44,17 @@ export async function openPlatformStorage(
       await moveFromLocalStorage(local, backend, {
         isAppKey: (key) => owners.has(parsePartName(key)?.owner ?? key),
       });
-    } catch (error) {
+    } catch {
       // Not moved: this run keeps to localStorage, and the next start tries again.
-      if (wasMoved(local)) throw error;
+      if (wasMoved(local)) return withTabs({ backend });
+      void backend.close();
       return { backend: AsyncStorage, shared: sharedStorage };
     }
   }
+  return withTabs({ backend });
+}
+
+function withTabs({ backend }: { backend: IndexedDbBackend }): PlatformStorage {
   return { backend, shared: overIndexedDb(backend) };
 }
 

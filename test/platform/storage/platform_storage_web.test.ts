@@ -42,10 +42,10 @@ describe('the browser’s choice of storage', () => {
     expect(localStorage.snapshot()).toEqual(DATA);
   });
 
-  it('fails rather than show an empty localStorage once the data was moved', async () => {
-    const localStorage = new MemoryStorageArea({ [MOVED_FLAG_KEY]: '1' });
-    await expect(
-      openPlatformStorage(KEYS, { factory: noIndexedDb, localStorage, broadcast: false }),
-    ).rejects.toBeInstanceOf(StorageUnavailableError);
+  it('keeps to IndexedDB once the data was moved, failing each operation while it cannot be opened', async () => {
+    const localStorage = new MemoryStorageArea({ [MOVED_FLAG_KEY]: '1', ...DATA });
+    const { backend } = await openPlatformStorage(KEYS, { factory: noIndexedDb, localStorage, broadcast: false });
+    expect(backend).toBeInstanceOf(IndexedDbBackend);
+    await expect(backend.getAllKeys()).rejects.toBeInstanceOf(StorageUnavailableError);
   });
 });
