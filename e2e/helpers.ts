@@ -128,6 +128,17 @@ export interface StoreOp {
  */
 export async function storeOp(page: Page, op: StoreOp): Promise<Record<string, string>> {
   return page.evaluate(async ({ read, set, remove }) => {
+    if ((window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly === true) {
+      for (const [key, value] of set ?? []) localStorage.setItem(key, value);
+      for (const key of remove ?? []) localStorage.removeItem(key);
+      const keys = read === 'all' ? Object.keys(localStorage) : (read ?? []);
+      const values: Record<string, string> = {};
+      for (const key of keys) {
+        const value = localStorage.getItem(key);
+        if (value !== null && !key.startsWith('__e2e')) values[key] = value;
+      }
+      return values;
+    }
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
@@ -197,6 +208,13 @@ export async function exposeStore(page: Page): Promise<void> {
         db.close();
       }
     };
+    if ((window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly === true) {
+      (window as unknown as { __e2eStore: unknown }).__e2eStore = {
+        get: (key: string) => Promise.resolve(localStorage.getItem(key)),
+        put: (key: string, value: string) => Promise.resolve(localStorage.setItem(key, value)),
+      };
+      return;
+    }
     (window as unknown as { __e2eStore: unknown }).__e2eStore = {
       get: (key: string) => run('readonly', (store) => store.get(key)).then((v) => (v ?? null) as string | null),
       put: (key: string, value: string) => run('readwrite', (store) => store.put(value, key)).then(() => undefined),
@@ -254,6 +272,20 @@ export async function installQuotaFault(context: BrowserContext): Promise<void> 
     IDBObjectStore.prototype.put = function fullPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       if (w.__e2eStorageFull && this.name === 'values') throw quota(String(key));
       return put.call(this, value, key);
+    };
+  });
+}
+
+/**
+ * The browser gives the app no IndexedDB (as some private windows do): the
+ * app keeps to localStorage, and the storage helpers read it there. Call
+ * before the page loads.
+ */
+export async function withoutIndexedDb(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly = true;
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('IndexedDB is not available here', 'InvalidStateError');
     };
   });
 }
