@@ -12,6 +12,8 @@
  * - the first getMemoList of a run ≤ 1.3 × raw;
  * - one autosave at 10,000 memos (an edit in place, a new memo in front, a
  *   delete) writes at most 2 parts of each list it changes;
+ * - with 10,000 memos of Hangul only, the first save after a restart writes
+ *   at most 2 parts (parts read at start are sized as they were written);
  * - no stored value larger than 512 KiB.
  */
 import { LocalDateTime } from '../src/model/local_date_time';
@@ -21,7 +23,11 @@ import { Repository } from '../src/model/repository/repository';
 import { SplashCubit } from '../src/page/splash/cubit/splash_cubit';
 import { ZUV_SHAPES } from '../src/model/zuv_shape';
 import type { Clock } from '../src/model/clock';
-import { MAX_STORED_VALUE_BYTES, PreferenceStore, type KeyValueBackend } from '../src/platform/preference_store';
+import {
+  MAX_STORED_VALUE_BYTES,
+  PreferenceStore,
+  type KeyValueBackend,
+} from '../src/platform/storage/preference_store';
 
 // Taken once, like the code under test does: a global lookup is slow inside
 // Jest's sandbox and would be charged to the raw side only.
@@ -98,6 +104,13 @@ const KOREAN_WORDS = [
   '생각:',
   '적어두기',
 ];
+
+/** Hangul syllables only: three bytes of UTF-8 per character, one unit of UTF-16. */
+function hangulOnly(seed: number): string {
+  let text = '';
+  for (let i = 0; i < CONTENT_LENGTH; i++) text += String.fromCharCode(0xac00 + ((seed * 31 + i * 7) % 11172));
+  return text;
+}
 
 function content(words: readonly string[], seed: number): string {
   let text = '';
@@ -319,6 +332,21 @@ class Case {
 
 const fixed = (n: number, digits = 2) => n.toFixed(digits);
 
+/** The first save after a restart over a memo list of `list`: the parts it writes, and their size. */
+async function firstSaveAfterRestart(list: Memo[]): Promise<{ parts: number; kib: number }> {
+  const seeded = await backendHolding(StorageKeys.history, list);
+  const backend = new BenchBackend();
+  for (const [key, value] of seeded.data) backend.data.set(key, value);
+  const clock: Clock = { now: () => new LocalDateTime(1_750_000_000_000, 0) };
+  const provider = new StorageProvider(PreferenceStore.open(backend), clock);
+  const memoList = await provider.getMemoList();
+  const edited = memoList[4321].copyWith({ content: hangulOnly(99_999), modifiedDate: clock.now() });
+  if (!(await provider.updateMemo(edited))) throw new Error('the first save was not confirmed');
+  await provider.settled();
+  const parts = backend.log.filter(({ key }) => key.includes('#')).length;
+  return { parts, kib: backend.log.reduce((sum, w) => sum + w.bytes, 0) / 1024 };
+}
+
 /**
  * The start-up purge of a trash of `total` entries of which `expired` are
  * older than 14 days: the writes it makes, their size and its time.
@@ -387,6 +415,12 @@ test('storage meets its speed and size targets', async () => {
     lines.push(`  ${w.change.padEnd(18)} ${parts}; ${fixed(w.kib, 1)} KiB in all`);
   }
 
+  const hangul = memos(10000, WORDS).map((memo, i) => memo.copyWith({ content: hangulOnly(i) }));
+  const restartSave = await firstSaveAfterRestart(hangul);
+  lines.push(
+    `First save after a restart, 10,000 Hangul-only memos: ${restartSave.parts} part(s) of history_items; ${fixed(restartSave.kib, 1)} KiB in all`,
+  );
+
   const purge = await purgeAtStart(3000, 2000);
   lines.push(
     `Start-up purge of 2,000 old entries of a 3,000-entry trash: ${purge.writes} write(s) with the start count, ${fixed(purge.kib, 1)} KiB, ${fixed(purge.ms, 0)} ms`,
@@ -400,6 +434,7 @@ test('storage meets its speed and size targets', async () => {
       missed.push(`${r.name}: first getMemoList ${fixed(r.firstRead / r.raw)}× raw > 1.3×`);
   }
   if (updateGrowth > 2) missed.push(`updateMemo 10k/1k ${fixed(updateGrowth)}× > 2×`);
+  if (restartSave.parts > 2) missed.push(`first save after a restart, Hangul only: ${restartSave.parts} parts > 2`);
   for (const w of written) {
     for (const [key, n] of Object.entries(w.parts) as [string, number][])
       if (n > 2) missed.push(`${w.change}: ${n} parts of ${key} > 2`);

@@ -12,6 +12,7 @@ import {
   installQuotaFault,
   memoList,
   menuButton,
+  newMemoButton,
   readKey,
   seedStorage,
   setStorageFull,
@@ -469,13 +470,30 @@ test.describe('site storage blocked', () => {
     const problems = watchConsole(page);
     await page.goto('/');
     await expectHome(page);
-    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    const blocked = page.getByText(EN.storage_unavailable_message, { exact: true });
+    await expect(blocked).toBeVisible();
     await button(page, EN.confirm).click();
     // Home's dialog fades out (about a quarter of a second) before the trash's own one is looked for.
-    await expect(page.getByText(EN.system_error_message, { exact: true })).toHaveCount(0);
+    await expect(blocked).toHaveCount(0);
     await menuButton(page).click();
     await button(page, EN.trash_menu).click();
-    await expect(page.getByText(EN.system_error_message, { exact: true })).toBeVisible();
+    await expect(blocked).toBeVisible();
+    await button(page, EN.confirm).click();
+    await expect(blocked).toHaveCount(0);
+    await button(page, EN.back).click(); // to the menu
+    await button(page, EN.back).click();
+    await expectHome(page);
+
+    // A new memo typed while storage is blocked: every keystroke stays in view
+    // after "back", on a tile marked "not saved", and the reason is told.
+    await newMemoButton(page).click();
+    await expect(editorField(page)).toBeFocused();
+    await page.keyboard.type('Typed while storage is blocked');
+    await button(page, EN.back).click();
+    await expectHome(page);
+    await expect(blocked).toBeVisible();
+    await button(page, EN.confirm).click();
+    await expect(tile(page, `${EN.not_saved_label}: Typed while storage is blocked`)).toBeVisible();
     // The app reports why its start-up stopped short; nothing else, nothing uncaught.
     expect(problems.filter((p) => !p.startsWith('error: Start-up did not complete'))).toEqual([]);
   });

@@ -36,12 +36,14 @@ const A = storedMemo({ content: 'Call the dentist', shape: 2, colorIndex: 1 });
 const B = storedMemo({ content: '우유 사기', shape: 6, colorIndex: 3 });
 const T = storedMemo({ content: 'A trashed note', shape: 9, colorIndex: 5 });
 
-const systemError = (page: Page) => page.getByText(EN.system_error_message, { exact: true });
+const UNREADABLE = EN.stored_memos_unreadable_message;
+const UNAVAILABLE = EN.storage_unavailable_message;
+const systemError = (page: Page, message: string = UNREADABLE) => page.getByText(message, { exact: true });
 
-async function dismissError(page: Page): Promise<void> {
-  await expect(systemError(page)).toBeVisible();
+async function dismissError(page: Page, message: string = UNREADABLE): Promise<void> {
+  await expect(systemError(page, message)).toBeVisible();
   await button(page, EN.confirm).click();
-  await expect(systemError(page)).toBeHidden();
+  await expect(systemError(page, message)).toBeHidden();
 }
 
 /** A new memo typed and closed with "back". */
@@ -153,6 +155,48 @@ test('a full store: the failed save is reported, stored memos stay, and the memo
   await expect(tile(page, 'While the disk is full')).toBeVisible();
 });
 
+test('a full store while a new memo is typed: a notice that leaves the field alone, and every keystroke is kept', async ({
+  page,
+  context,
+}) => {
+  await seedRaw(context, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
+  await installQuotaFault(context);
+  await page.goto('/');
+  await expectHome(page);
+  await setStorageFull(page, true);
+  const full = page.getByText(EN.store_full_message, { exact: true });
+
+  await newMemoButton(page).click();
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type('First words ');
+  // The autosave, five seconds after the last keystroke, is refused: a notice, no dialog, the focus stays.
+  await expect(full).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type('and more, with spaces');
+  await expect(editorField(page)).toHaveValue('First words and more, with spaces');
+  await button(page, EN.back).click();
+  await expectHome(page);
+  await button(page, EN.confirm).click();
+  await expect(full).toBeHidden();
+  const held = tile(page, `${EN.not_saved_label}: First words and more, with spaces`);
+  await expect(held).toBeVisible();
+
+  // Another new memo while that one is held: its retry fails again, and nothing takes the keystrokes.
+  await newMemoButton(page).click();
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type('a b c');
+  await expect(editorField(page)).toHaveValue('a b c');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(full).toHaveCount(0);
+  await button(page, EN.back).click();
+  await expectHome(page);
+  await button(page, EN.confirm).click();
+  await expect(held).toBeVisible();
+  await expect(tile(page, `${EN.not_saved_label}: a b c`)).toBeVisible();
+  expect((await readMemos(page)).map((m) => m.content)).toEqual([A.content]);
+});
+
 test('a store that cannot be read at all: the app starts in the default theme, says so, and writes nothing', async ({
   page,
   context,
@@ -162,11 +206,13 @@ test('a store that cannot be read at all: the app starts in the default theme, s
   await installWriteLog(context);
   await page.goto('/');
   await expectHome(page);
-  await dismissError(page);
+  await dismissError(page, UNAVAILABLE);
   await writeNewMemo(page, 'Typed into a broken store');
   await expectHome(page);
-  await expect(systemError(page)).toBeVisible();
+  await dismissError(page, UNAVAILABLE);
   expect(await writtenKeys(page)).toEqual([]);
+  // Every keystroke stays in view, on a tile marked "not saved".
+  await expect(tile(page, `${EN.not_saved_label}: Typed into a broken store`)).toBeVisible();
 });
 
 // The page dies at one write of a two-write operation; the new page must find

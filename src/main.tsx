@@ -12,7 +12,7 @@ import { AppServices, AppServicesContext } from './page/base/app_services';
 import { AppStack } from './app_stack';
 import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
-import { PreferenceStore } from './platform/preference_store';
+import { PreferenceStore } from './platform/storage/preference_store';
 import { openPlatformStorage } from './platform/storage/platform_storage';
 import { platformUnloadGuard } from './platform/unload_guard';
 import { useAppFonts } from './platform/app_fonts';

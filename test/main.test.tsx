@@ -11,8 +11,8 @@ import { useMemoUpdateManager, useRepository } from '../src/page/base/app_servic
 import { PRIMARY_COLOR } from '../src/app_theme';
 import { setTranslationsForTesting } from '../src/localization/localization';
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
-import { PreferenceStore } from '../src/platform/preference_store';
-import { MemoryBackend } from './support/memory_backend';
+import { PreferenceStore } from '../src/platform/storage/preference_store';
+import { StorageFake } from './support/storage_fake';
 
 // The first build: its start adds the three help memos.
 jest.mock('../src/platform/app_info', () => ({
@@ -81,7 +81,7 @@ describe('MyApp', () => {
 describe('the whole app under StrictMode', () => {
   it('starts once, and a memo written and closed is stored once and shown', async () => {
     setTranslationsForTesting('en', en);
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     render(
       <StrictMode>
         <MyApp services={createAppServices(PreferenceStore.open(backend))} />

@@ -1,4 +1,5 @@
 import type { Memo } from './memo';
+import { utf8Length } from '../platform/storage/utf8_length';
 
 /**
  * The largest memo the app keeps: its compact JSON, as it stands in the
@@ -105,24 +106,7 @@ function isCharacterBoundary(text: string, i: number): boolean {
 
 /** UTF-8 bytes of the memo's compact JSON as it stands in the stored list. */
 export function storedMemoBytes(memo: Memo): number {
-  return utf8Bytes(JSON.stringify(memo.toJsonString()));
-}
-
-function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
+  return utf8Length(JSON.stringify(memo.toJsonString()));
 }
 
 /** What became of a change of the text: kept whole, or cut to what a memo can hold. */

@@ -14,7 +14,7 @@
  */
 import type { Memo } from '../../src/model/memo';
 import {
-  FaultBackend,
+  StorageFake,
   HISTORY,
   TRASH,
   TestClock,
@@ -25,9 +25,9 @@ import {
   persistedLists,
   storedList,
   type App,
-  type Write,
-} from './support/fault_backend';
-import type { PreferenceStoreOptions } from '../../src/platform/preference_store';
+  type WriteOp as Write,
+} from './support/app_fixture';
+import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 
 /** Small enough that a few dozen memos need several parts. */
 const SPLIT: PreferenceStoreOptions = { maxValueBytes: 1024 };
@@ -53,8 +53,8 @@ interface Scenario {
 }
 
 /** Seeds the platform store with the lists as the app itself would have written them. */
-async function seeded(s: Scenario): Promise<FaultBackend> {
-  const backend = new FaultBackend();
+async function seeded(s: Scenario): Promise<StorageFake> {
+  const backend = new StorageFake();
   const app = await openApp(backend, new TestClock(), s.options);
   // Written last to first, so that the front of each list is its first element.
   for (const m of [...s.history].reverse()) await app.storage.updateMemo(m);
@@ -266,10 +266,10 @@ describe('the order of the writes of the two-list operations', () => {
     '$name writes $keys in that order, so a crash in between leaves the memo in both lists',
     async ({ op, keys, from }) => {
       const target = memo('in both lists after a crash');
-      const backend = new FaultBackend([[from, storedList([target])]]);
+      const backend = new StorageFake([[from, storedList([target])]]);
       const app = await openApp(backend, new TestClock());
       expect(await op(target)(app)).toBe(true);
-      expect(backend.writes).toEqual(keys.map((key) => ({ kind: 'set', key })));
+      expect(backend.writes.map((w) => (w.kind === 'set' ? w.key : 'remove'))).toEqual(keys);
     },
   );
 });
@@ -316,11 +316,11 @@ function sameItems(a: readonly string[], b: readonly string[]): boolean {
 
 const PART = /#\d+\.\d+$/;
 
-function allParts(backend: FaultBackend): string[] {
+function allParts(backend: StorageFake): string[] {
   return [...backend.data.keys()].filter((k) => PART.test(k)).sort();
 }
 
-function namedParts(backend: FaultBackend): string[] {
+function namedParts(backend: StorageFake): string[] {
   const names: string[] = [];
   for (const [key, value] of backend.data) {
     if (PART.test(key) || !value.startsWith('{')) continue;

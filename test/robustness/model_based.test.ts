@@ -24,8 +24,8 @@ import { AUTOSAVE_DELAY_MS } from '../../src/model/repository/memo_update_manage
 import { ZUVShape } from '../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../src/model/zuv_theme';
 import type { Clock } from '../../src/model/clock';
-import type { PreferenceStoreOptions } from '../../src/platform/preference_store';
-import { FaultBackend, flushPromises, openApp, quotaError, type App } from './support/fault_backend';
+import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
+import { StorageFake, flushPromises, openApp, quotaError, type App } from './support/app_fixture';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 150;
 const SEED = process.env.FUZZ_SEED !== undefined ? Number(process.env.FUZZ_SEED) : (Math.random() * 2 ** 31) | 0;
@@ -259,7 +259,7 @@ const entries = (memos: readonly Memo[]): Entry[] =>
 
 class Run {
   readonly model = new Model();
-  readonly backend = new FaultBackend();
+  readonly backend = new StorageFake();
   app!: App;
   themes!: ZUVTheme[];
   private serial = 0;
@@ -392,7 +392,7 @@ class Run {
       case 'fault': {
         model.faulty = c.on;
         if (c.on) this.backend.rejectAll(quotaError);
-        else this.backend.reject = () => undefined;
+        else this.backend.acceptWrites();
         return 'ok';
       }
       case 'restart': {

@@ -13,8 +13,8 @@ import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import { defaultAssetBundle } from '../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../src/platform/preference_store';
-import { FaultBackend, HISTORY, TRASH, quotaError } from './support/fault_backend';
+import { PreferenceStore } from '../../src/platform/storage/preference_store';
+import { StorageFake, HISTORY, TRASH, quotaError } from './support/app_fixture';
 
 jest.mock('../../src/platform/app_info', () => ({
   platformAppInfo: {
@@ -70,7 +70,7 @@ function stored(content: string, id: string): string {
 
 /** Starts the app; `lastBuild` 0 is the first start of a build that adds help memos. */
 async function start(entries: [string, string][], lastBuild = 1) {
-  const backend = new FaultBackend([...entries, ['last_build_number', String(lastBuild)]]);
+  const backend = new StorageFake([...entries, ['last_build_number', String(lastBuild)]]);
   const store = PreferenceStore.open(backend);
   store.catch(() => undefined);
   render(<MyApp services={createAppServices(store)} />);
@@ -81,7 +81,7 @@ async function start(entries: [string, string][], lastBuild = 1) {
 
 const editorField = () => screen.findByLabelText(tr('input_hint_text'));
 const editorClosed = () => waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
-const showsError = () => screen.findByText(tr('system_error_message'));
+const showsError = () => screen.findByText(tr('stored_memos_unreadable_message'));
 
 async function newMemo(text: string) {
   fireEvent.press(button(tr('new_button_text')));

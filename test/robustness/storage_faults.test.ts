@@ -6,13 +6,10 @@
  * rejection the screen catches), and nothing that is stored is replaced by a
  * partial or an empty list.
  */
-import { MemoUpdateManager } from '../../src/model/repository/memo_update_manager';
-import { StorageProvider } from '../../src/model/repository/provider/storage_provider';
-import { Repository } from '../../src/model/repository/repository';
 import { ShapeCodeError } from '../../src/model/zuv_shape';
-import { PreferenceStore, StoredValueError } from '../../src/platform/preference_store';
+import { StorageUnavailableError, StoredValueError } from '../../src/platform/storage/preference_store';
 import {
-  FaultBackend,
+  StorageFake,
   HISTORY,
   TRASH,
   TestClock,
@@ -25,7 +22,7 @@ import {
   quotaError,
   storedList,
   type App,
-} from './support/fault_backend';
+} from './support/app_fixture';
 
 const A = memo('첫 메모 "A"');
 const B = memo('second memo B');
@@ -83,7 +80,7 @@ describe.each([
   ['the quota error', quotaError],
 ])('%s', (_name, error) => {
   it.each(writers)('%s reports false, tells the listener, and the platform keeps the old lists', async (_step, run) => {
-    const backend = new FaultBackend(good());
+    const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock());
     const told: boolean[] = [];
     app.manager.onSaveResult((ok) => told.push(ok));
@@ -97,7 +94,7 @@ describe.each([
   });
 
   it('a memo whose save failed stays with the manager and is saved by the next close once the store works again', async () => {
-    const backend = new FaultBackend(good());
+    const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock());
     const fresh = memo('');
     app.manager.ready(fresh);
@@ -106,15 +103,15 @@ describe.each([
     expect(await app.manager.pause()).toBe(false);
     expect(await app.manager.finish()).toBe(false);
 
-    backend.reject = () => undefined;
+    backend.acceptWrites();
     expect(await app.manager.finish()).toBe(true);
     expect(contents((await persistedLists(backend)).history)).toEqual(['kept through the fault', A.content, B.content]);
   });
 
   it('when only the second write of a delete fails, the memo is in both lists, never in neither', async () => {
-    const backend = new FaultBackend(good());
+    const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock());
-    backend.reject = (w) => (w.kind === 'set' && w.key === HISTORY ? error() : undefined);
+    backend.rejectWrites((w) => w.kind === 'set' && w.key === HISTORY, error);
     app.manager.ready(A);
     expect(await app.manager.finishWithDelete(A)).toBe(false);
     const lists = await persistedLists(backend);
@@ -129,7 +126,7 @@ describe.each([
     'a split list whose write of %s fails keeps its old form; new parts written are removed',
     async (_what, failing) => {
       const many = Array.from({ length: 30 }, (_, i) => memo(`메모 ${i} `.repeat(8)));
-      const seed = new FaultBackend();
+      const seed = new StorageFake();
       const seeding = await openApp(seed, new TestClock(), { maxValueBytes: 1024 });
       for (const m of many) await seeding.storage.updateMemo(m);
       await seeding.store.settled();
@@ -137,7 +134,7 @@ describe.each([
 
       const backend = seed.restarted();
       const app = await openApp(backend, new TestClock(), { maxValueBytes: 1024 });
-      backend.reject = (w) => (w.kind === 'set' && failing(w.key) ? error() : undefined);
+      backend.rejectWrites((w) => w.kind === 'set' && failing(w.key), error);
       expect(await app.storage.updateMemo(memo('one more memo in front '.repeat(10)))).toBe(false);
       await app.store.settled();
       expect(backend.writes.length).toBeGreaterThan(0);
@@ -154,17 +151,17 @@ const unreadable: [string, (key: string) => [string, string][], (error: unknown)
   [
     'a list element that is not JSON',
     (key) => [[key, JSON.stringify(['words of a memo', A.toJsonString()])]],
-    (e) => e instanceof SyntaxError,
+    (e) => e instanceof StoredValueError && e.cause instanceof SyntaxError,
   ],
   [
     'a list element that is not a memo',
     (key) => [[key, JSON.stringify([A.toJsonString(), '{"id":"x","content":"y"}'])]],
-    (e) => e instanceof TypeError,
+    (e) => e instanceof StoredValueError && e.cause instanceof TypeError,
   ],
   [
     'a list element with an unknown shape',
     (key) => [[key, JSON.stringify([A.toJsonString().replace(/"shape":\d/, '"shape":12')])]],
-    (e) => e instanceof ShapeCodeError,
+    (e) => e instanceof StoredValueError && e.cause instanceof ShapeCodeError,
   ],
   [
     'a missing part of a split list',
@@ -189,7 +186,7 @@ describe.each(unreadable)('a memo list holding %s', (_name, values, isExpected) 
   const seed = (): [string, string][] => [...values(HISTORY), [TRASH, storedList([T])]];
 
   it('cannot be read, and no step writes over it; the trash goes on working', async () => {
-    const backend = new FaultBackend(seed());
+    const backend = new StorageFake(seed());
     const app = await openApp(backend, new TestClock());
     const error = await outcome(() => app.repository.getMemoList());
     expect(isExpected(error)).toBe(true);
@@ -213,7 +210,7 @@ describe.each(unreadable)('a memo list holding %s', (_name, values, isExpected) 
   });
 
   it('reports the failure of a save to the editor, with the error, as a failed write', async () => {
-    const backend = new FaultBackend(seed());
+    const backend = new StorageFake(seed());
     const app = await openApp(backend, new TestClock());
     const told: [boolean, unknown][] = [];
     app.manager.onSaveResult((ok, error) => told.push([ok, error]));
@@ -230,7 +227,7 @@ describe.each(unreadable)('a trash holding %s', (_name, values, isExpected) => {
   const seed = (): [string, string][] => [[HISTORY, storedList([A, B])], ...values(TRASH)];
 
   it('cannot be read; a delete leaves the memo in the memo list, and the trash is never written over', async () => {
-    const backend = new FaultBackend(seed());
+    const backend = new StorageFake(seed());
     const app = await openApp(backend, new TestClock());
     expect(isExpected(await outcome(() => app.repository.getTrashList()))).toBe(true);
 
@@ -249,31 +246,30 @@ describe.each(unreadable)('a trash holding %s', (_name, values, isExpected) => {
 });
 
 describe('a store that cannot be read at start', () => {
-  it('fails every operation and writes nothing, even when the editor saves', async () => {
-    const backend = new FaultBackend(good());
+  it('fails every operation and writes nothing while it cannot be read, and opens at a later operation once it can', async () => {
+    const backend = new StorageFake(good());
     backend.failReads = true;
-    const opening = openApp(backend, new TestClock());
-    await expect(opening).rejects.toThrow('cannot be read');
-    // The services are made over the pending store, as the root does.
-    const pending = PreferenceStore.open(backend);
-    pending.catch(() => undefined);
-    const storage = new StorageProvider(pending, new TestClock());
-    const app = { repository: Repository.generate(storage), manager: new MemoUpdateManager(storage) } as App;
+    const app = await openApp(backend, new TestClock(), { reopenDelayMs: 0 });
+    expect(app.store.isOpen).toBe(false);
 
-    await expect(app.repository.getMemoList()).rejects.toThrow();
-    await expect(app.repository.shouldRequestAppReview()).rejects.toThrow();
-    await expect(app.repository.getCurrentTheme()).rejects.toThrow();
+    await expect(app.repository.getMemoList()).rejects.toThrow(StorageUnavailableError);
+    await expect(app.repository.shouldRequestAppReview()).rejects.toThrow(StorageUnavailableError);
+    await expect(app.repository.getCurrentTheme()).rejects.toThrow(StorageUnavailableError);
     for (const [, run] of writers) expect(await outcome(() => run(app))).not.toBe(true);
     await flushPromises();
     expect(backend.writes).toEqual([]);
     expect([...backend.data]).toEqual(good());
+
+    backend.failReads = false;
+    expect(ids(await app.repository.getMemoList())).toEqual([A.id, B.id]);
+    expect(app.store.isOpen).toBe(true);
   });
 });
 
 describe('a memo too large for any stored value', () => {
   it('fails alone: the memos saved after it are stored, in this run and for the next', async () => {
     const options = { maxValueBytes: 1024 };
-    const backend = new FaultBackend(good());
+    const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock(), options);
     const huge = memo('');
     app.manager.ready(huge);

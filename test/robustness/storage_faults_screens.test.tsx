@@ -13,10 +13,10 @@ import { ZUVColor } from '../../src/model/zuv_color';
 import { ZUVTheme } from '../../src/model/zuv_theme';
 import { HomeCubit } from '../../src/page/home/cubit/home_cubit';
 import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/trash_cubit';
-import { PreferenceStore, StoredValueError } from '../../src/platform/preference_store';
+import { PreferenceStore, StoredValueError } from '../../src/platform/storage/preference_store';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
-import { FaultBackend, HISTORY, TRASH, memo, quotaError, storedList } from './support/fault_backend';
+import { StorageFake, HISTORY, TRASH, memo, quotaError, storedList } from './support/app_fixture';
 
 jest.mock('../../src/platform/app_info', () => ({
   platformAppInfo: {
@@ -36,7 +36,12 @@ afterEach(() => {
 
 const wait = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const button = (name: string) => screen.getByRole('button', { name });
-const errorShown = () => screen.queryByText(tr('system_error_message')) !== null;
+/** Whether an error message is shown: the given one, or any of the storage's. */
+const errorShown = (key?: string) =>
+  (key === undefined
+    ? ['system_error_message', 'stored_memos_unreadable_message', 'storage_unavailable_message', 'store_full_message']
+    : [key]
+  ).some((k) => screen.queryByText(tr(k)) !== null);
 
 const A = memo('Call the dentist on Monday');
 const T = (() => {
@@ -46,10 +51,10 @@ const T = (() => {
 })();
 
 /** The stored values, leaving out the start count that every start writes. */
-const memoData = (backend: FaultBackend) => [...backend.data].filter(([key]) => key !== 'app_open_count');
+const memoData = (backend: StorageFake) => [...backend.data].filter(([key]) => key !== 'app_open_count');
 
 /** Starts the app over the backend and waits for the home screen. */
-async function start(backend: FaultBackend) {
+async function start(backend: StorageFake) {
   // The start-up reports of a broken store are expected here; they are checked elsewhere.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -68,7 +73,7 @@ async function writeNewMemo(text: string) {
   await waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
 }
 
-const showsError = () => waitFor(() => expect(errorShown()).toBe(true));
+const showsError = (key?: string) => waitFor(() => expect(errorShown(key)).toBe(true));
 
 async function dismiss() {
   fireEvent.press(button(tr('confirm')));
@@ -97,14 +102,14 @@ describe.each([
   const entries = (): [string, string][] => [...seed, [TRASH, storedList([T])], ['last_build_number', '1']];
 
   it('is not shown as an empty list: home says it cannot be read, and a new memo cannot replace it', async () => {
-    const backend = new FaultBackend(entries());
+    const backend = new StorageFake(entries());
     await start(backend);
-    await showsError();
+    await showsError('stored_memos_unreadable_message');
     await dismiss();
 
     await writeNewMemo('A new memo over a broken list');
     // The save is refused and said so; the stored list is as it was.
-    await showsError();
+    await showsError('stored_memos_unreadable_message');
     expect(memoData(backend)).toEqual(entries());
     expect(backend.writes.filter((w) => w.kind === 'remove' || w.key.startsWith(HISTORY))).toEqual([]);
   });
@@ -112,14 +117,18 @@ describe.each([
 
 describe('a store that cannot be read at all', () => {
   it('starts into home in the default theme, says so, and writes nothing', async () => {
-    const backend = new FaultBackend([[HISTORY, storedList([A])]]);
+    const backend = new StorageFake([[HISTORY, storedList([A])]]);
     backend.failReads = true;
     await start(backend);
-    await showsError();
+    await showsError('storage_unavailable_message');
     await dismiss();
     await writeNewMemo('typed into a broken store');
-    await showsError();
+    await showsError('storage_unavailable_message');
     expect(backend.writes).toEqual([]);
+    // The text stays in view on a tile marked "not saved".
+    await dismiss();
+    expect(screen.getByText('typed into a broken store')).toBeTruthy();
+    expect(screen.getAllByText(tr('not_saved_label')).length).toBeGreaterThan(0);
   });
 });
 
@@ -131,7 +140,7 @@ describe('a trash that cannot be read', () => {
   ];
 
   it('leaves home working; the trash screen says it cannot be read instead of showing an empty trash', async () => {
-    const backend = new FaultBackend(entries());
+    const backend = new StorageFake(entries());
     await start(backend);
     expect(errorShown()).toBe(false);
     expect(button(A.content)).toBeOnTheScreen();
@@ -144,7 +153,7 @@ describe('a trash that cannot be read', () => {
 
 describe('a store that is full', () => {
   it('says so when a new memo cannot be saved, keeps the memos stored, and saves once there is room', async () => {
-    const backend = new FaultBackend([
+    const backend = new StorageFake([
       [HISTORY, storedList([A])],
       ['last_build_number', '1'],
     ]);
@@ -159,7 +168,7 @@ describe('a store that is full', () => {
     expect(backend.data.get(HISTORY)).toBe(storedList([A]));
 
     // Once there is room, the next save takes the memo that was shown along.
-    backend.reject = () => undefined;
+    backend.acceptWrites();
     await writeNewMemo('Another memo');
     const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
     await waitFor(() => expect(stored()).toEqual(['Another memo', 'A memo while the disk is full', A.content]));
@@ -172,7 +181,7 @@ describe('a store that is full', () => {
 
 describe('a memo kept on home after its save was refused', () => {
   it('is saved as the app leaves the foreground, the store having taken writes again meanwhile', async () => {
-    const backend = new FaultBackend([
+    const backend = new StorageFake([
       [HISTORY, storedList([A])],
       ['last_build_number', '1'],
     ]);
@@ -191,7 +200,7 @@ describe('a memo kept on home after its save was refused', () => {
     expect(button(`${tr('not_saved_label')}: Written while the database was locked`)).toBeOnTheScreen();
 
     // The text is held only in memory; the app going away may be the end of it.
-    backend.reject = () => undefined;
+    backend.acceptWrites();
     await act(async () => appStateListeners.forEach((listener) => listener('background')));
     await wait();
     const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);

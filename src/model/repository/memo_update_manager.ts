@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
-import type { WriteResult } from '../../platform/preference_store';
+import type { WriteResult } from '../../platform/storage/preference_store';
 import type { MemoLists } from './provider/memo_lists';
 import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
 
@@ -14,7 +14,10 @@ export const AUTOSAVE_DELAY_MS = 5000;
  * `WriteRefusedError` from the store, or what was thrown (a stored list that
  * cannot be read).
  */
-export type SaveResultListener = (ok: boolean, error?: unknown) => void;
+export type SaveResultListener = (ok: boolean, error?: unknown, about?: SaveConcern) => void;
+
+/** Whom a write concerns: the open edit, or the end of an earlier one tried again (another memo's text). */
+export type SaveConcern = 'open-edit' | 'earlier-edit';
 
 /** How an edit ends: the memo, the text it ended with, and the memo to trash for a "delete" (kept when storage refuses it). */
 interface UnfinishedEdit {
@@ -80,6 +83,8 @@ export class MemoUpdateManager {
   private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
   private readonly clock: Clock;
   private readonly delayMs: number;
+  /** Whom the writes of the step now running concern. */
+  private concern: SaveConcern = 'open-edit';
 
   constructor(
     private readonly storageProvider: StorageProvider,
@@ -106,7 +111,7 @@ export class MemoUpdateManager {
     let opened = memo;
     for (const end of left) {
       if (end.memo.id !== memo.id) {
-        void this.step((lists) => this.retry(lists, end));
+        void this.step((lists) => this.retry(lists, end), undefined, undefined, 'earlier-edit');
       } else if (end.deleted === undefined && end.text === memo.content && end.text !== end.memo.content) {
         // Opened from its tile marked "not saved" (see `unsavedMemos`): the
         // text is on screen; the comparison is with what storage holds.
@@ -129,8 +134,16 @@ export class MemoUpdateManager {
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.step((lists) => this.saveStep(lists));
+      void this.step((lists) => this.saveStep(lists), undefined, this.saveFailed());
     }, this.delayMs);
+  }
+
+  /** What a save that could not reach the storage leaves: the open edit's text is held in memory only. */
+  private saveFailed(): () => void {
+    const edit = this.edit;
+    return () => {
+      if (this.edit === edit) this.saveRefused = true;
+    };
   }
 
   /**
@@ -144,15 +157,19 @@ export class MemoUpdateManager {
    */
   pause(): Promise<boolean> {
     this.cancelTimer();
-    return this.step(async (lists) => {
-      const before = this.memo;
-      const saved = await this.saveStep(lists);
-      const after = this.memo;
-      if (saved && before !== undefined && after !== undefined && after !== before) {
-        void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
-      }
-      return saved;
-    });
+    return this.step(
+      async (lists) => {
+        const before = this.memo;
+        const saved = await this.saveStep(lists);
+        const after = this.memo;
+        if (saved && before !== undefined && after !== undefined && after !== before) {
+          void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
+        }
+        return saved;
+      },
+      undefined,
+      this.saveFailed(),
+    );
   }
 
   /**
@@ -161,11 +178,19 @@ export class MemoUpdateManager {
    */
   finish(): Promise<boolean> {
     this.cancelTimer();
-    return this.step(async (lists) => {
-      const memo = this.memo;
-      if (memo === undefined) return true;
-      return this.endStep(lists, { memo, text: this.text });
-    });
+    const edit = this.edit;
+    return this.step(
+      async (lists) => {
+        const memo = this.memo;
+        if (memo === undefined) return true;
+        return this.endStep(lists, { memo, text: this.text });
+      },
+      undefined,
+      // The storage could not even be reached: the end is kept all the same.
+      () => {
+        if (this.edit === edit && this.memo !== undefined) this.keepUnfinished({ memo: this.memo, text: this.text });
+      },
+    );
   }
 
   /**
@@ -175,13 +200,21 @@ export class MemoUpdateManager {
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
     const text = this.text;
+    const edit = this.edit;
     // Decided when its turn comes, after a save still running: the memo as that save left it.
-    return this.step((lists) => {
+    const end = (): UnfinishedEdit => {
       const current = this.memo;
       const base = current !== undefined && (current.id === memo.id || this.openedId === memo.id) ? current : memo;
       const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
-      return this.endStep(lists, { memo: base, text, deleted });
-    });
+      return { memo: base, text, deleted };
+    };
+    return this.step(
+      (lists) => this.endStep(lists, end()),
+      undefined,
+      () => {
+        if (this.edit === edit) this.keepUnfinished(end());
+      },
+    );
   }
 
   /**
@@ -195,14 +228,19 @@ export class MemoUpdateManager {
   saveUnsaved(): Promise<boolean> {
     const left = [...this.unfinished];
     const retries = left.map((end) =>
-      this.step(async (lists) => {
-        // Taken up by a `ready`, or replaced by a newer end of the memo, since.
-        if (!this.unfinished.includes(end)) return true;
-        const ok = await this.writeEnd(lists, end);
-        const at = this.unfinished.indexOf(end);
-        if (ok && at >= 0) this.unfinished.splice(at, 1);
-        return ok;
-      }),
+      this.step(
+        async (lists) => {
+          // Taken up by a `ready`, or replaced by a newer end of the memo, since.
+          if (!this.unfinished.includes(end)) return true;
+          const ok = await this.writeEnd(lists, end);
+          const at = this.unfinished.indexOf(end);
+          if (ok && at >= 0) this.unfinished.splice(at, 1);
+          return ok;
+        },
+        undefined,
+        undefined,
+        'earlier-edit',
+      ),
     );
     return Promise.all(retries).then((results) => results.every(Boolean));
   }
@@ -220,12 +258,18 @@ export class MemoUpdateManager {
 
   /**
    * Whether some text of this run is held only in memory: the text of an edit
-   * whose end storage refused (`unsavedMemos`), or of the open edit after its
-   * last save was refused. A refused "delete" or emptying does not count: the
+   * whose end storage refused (`unsavedMemos`), of a refused "delete" of text
+   * that storage does not hold, or of the open edit after its last save was
+   * refused. A refused "delete" or emptying of stored text does not count: the
    * stored text is still there.
    */
   hasUnsavedText(): boolean {
     if (this.unsavedMemos().length > 0) return true;
+    // A refused "delete" of text that storage does not hold (a memo never
+    // stored, or text typed since the last save): the trash was to keep it.
+    if (this.unfinished.some((end) => end.deleted !== undefined && end.deleted.content !== end.memo.content)) {
+      return true;
+    }
     const memo = this.memo;
     return memo !== undefined && this.saveRefused && this.text !== '' && this.text !== memo.content;
   }
@@ -260,10 +304,29 @@ export class MemoUpdateManager {
     this.timer = undefined;
   }
 
-  /** Runs the step in one turn of the storage; a thrown error is told to the listeners and gives false. */
-  private step(run: (lists: MemoLists) => Promise<boolean>, options?: ExclusiveOptions): Promise<boolean> {
-    const turn = this.storageProvider.transaction(run, options).catch((error: unknown) => {
-      this.notify(false, error);
+  /**
+   * Runs the step in one turn of the storage; a thrown error (the storage
+   * cannot be reached, a list cannot be read) calls `failed`, is told to the
+   * listeners and gives false.
+   */
+  private step(
+    run: (lists: MemoLists) => Promise<boolean>,
+    options?: ExclusiveOptions,
+    failed?: () => void,
+    about: SaveConcern = 'open-edit',
+  ): Promise<boolean> {
+    // Steps run one at a time (turns of the storage), so the writes reported meanwhile are this step's.
+    const concerned = async (lists: MemoLists) => {
+      this.concern = about;
+      try {
+        return await run(lists);
+      } finally {
+        this.concern = 'open-edit';
+      }
+    };
+    const turn = this.storageProvider.transaction(concerned, options).catch((error: unknown) => {
+      failed?.();
+      this.notify(false, error, about);
       return false;
     });
     this.running.add(turn);
@@ -425,11 +488,10 @@ export class MemoUpdateManager {
     return result.ok;
   }
 
-  private notify(ok: boolean, error?: unknown): void {
+  private notify(ok: boolean, error?: unknown, about: SaveConcern = this.concern): void {
     for (const listener of [...this.listeners]) {
       try {
-        if (error === undefined) listener(ok);
-        else listener(ok, error);
+        listener(ok, error, about);
       } catch (thrown) {
         // A broken listener must not stop the saving; let it surface on its own.
         queueMicrotask(() => {

@@ -13,8 +13,8 @@
  * A second object store ("meta") holds the record of the move from
  * localStorage (local_storage_move); it is not part of the app's data.
  */
-import type { CommitGuard, KeyValueBackend, KeyValueChange } from '../preference_store';
-import { StorageUnavailableError } from './storage_unavailable_error';
+import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import { StorageUnavailableError } from './storage_errors';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -272,9 +272,11 @@ function windowIndexedDb(): IDBFactory {
     factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
   } catch (error) {
     // Site data blocked: reading the property throws.
-    throw new StorageUnavailableError('failed', error);
+    throw new StorageUnavailableError(error);
   }
-  if (factory === undefined || factory === null) throw new StorageUnavailableError('missing');
+  if (factory === undefined || factory === null) {
+    throw new StorageUnavailableError(new Error('This browser gives the app no IndexedDB'));
+  }
   return factory;
 }
 
@@ -285,7 +287,7 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
       request = (given ?? windowIndexedDb()).open(DATABASE_NAME, DATABASE_VERSION);
     } catch (error) {
       // A SecurityError where site data is blocked.
-      reject(error instanceof StorageUnavailableError ? error : new StorageUnavailableError('failed', error));
+      reject(error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error));
       return;
     }
     let settled = false;
@@ -309,13 +311,13 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
       event.preventDefault();
       if (settled) return;
       settled = true;
-      reject(new StorageUnavailableError('failed', request.error));
+      reject(new StorageUnavailableError(request.error));
     };
     request.onblocked = () => {
       timer ??= setTimeout(() => {
         if (settled) return;
         settled = true;
-        reject(new StorageUnavailableError('blocked'));
+        reject(new StorageUnavailableError(new Error("The app's database stays blocked by another tab of the app")));
       }, blockedMs);
     };
   });

@@ -18,7 +18,7 @@
  * a value written into localStorage after the move (an older version of the
  * app in another tab) has another fingerprint and is left where it is.
  */
-import { StoredValueError } from '../split_list_codec';
+import { StoredValueError } from './storage_errors';
 import { META_STORE, VALUE_STORE, type IndexedDbBackend } from './indexed_db_backend';
 
 /** What the move needs of localStorage. */

@@ -4,8 +4,8 @@
  * the web build has its own version of this file (IndexedDB, shared by tabs).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueBackend } from '../preference_store';
-import type { SharedStorage } from '../shared_storage';
+import type { KeyValueBackend } from './key_value_backend';
+import type { SharedStorage } from './shared_storage';
 
 export interface PlatformStorage {
   readonly backend: KeyValueBackend;

@@ -5,11 +5,12 @@
  * off) and the data was never moved, the app keeps using localStorage,
  * shared with the other tabs under the Web Lock (shared_storage). Once moved,
  * localStorage no longer holds the data: a database that fails to open then
- * fails the store, rather than showing an empty app.
+ * fails the store's operations, and the store opens it again later, rather
+ * than showing an empty app.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { parsePartName } from '../split_list_codec';
-import { sharedStorage, type SharedStorage } from '../shared_storage';
+import { parsePartName } from './split_list_codec';
+import { sharedStorage, type SharedStorage } from './shared_storage';
 import { IndexedDbBackend } from './indexed_db_backend';
 import { moveFromLocalStorage, wasMoved, type StorageArea } from './local_storage_move';
 import type { PlatformStorage } from './platform_storage';
@@ -31,7 +32,7 @@ export async function openPlatformStorage(
   const owners = new Set(appKeys);
   const idb = { factory: options.factory, broadcast: options.broadcast };
   // The data lives in the database alone: one that cannot be opened now is tried again by the store.
-  const moved = () => ({ backend: IndexedDbBackend.unopened(idb), shared: undefined as SharedStorage | undefined });
+  const moved = () => ({ backend: IndexedDbBackend.unopened(idb) });
   let backend: IndexedDbBackend;
   try {
     backend = await IndexedDbBackend.open(idb);
@@ -58,12 +59,15 @@ function withTabs({ backend }: { backend: IndexedDbBackend }): PlatformStorage {
   return { backend, shared: overIndexedDb(backend) };
 }
 
-/** The tabs' lock as before; word of other tabs' changes comes from their commits. */
-function overIndexedDb(backend: IndexedDbBackend): SharedStorage | undefined {
-  const lock = sharedStorage;
-  if (lock === undefined) return undefined;
+/**
+ * Tabs over IndexedDB need no lock of their own: the browser runs their
+ * readwrite transactions one at a time, and the store's guarded commits
+ * start a job again when another tab committed first. Word of another tab's
+ * commit comes on a BroadcastChannel, so its changes show at once.
+ */
+function overIndexedDb(backend: IndexedDbBackend): SharedStorage {
   return {
-    exclusive: (job, options) => lock.exclusive(job, options),
+    exclusive: (job) => job(),
     onForeignChange: (listener) =>
       backend.onForeignChange((keys) => {
         for (const key of keys) listener(key);

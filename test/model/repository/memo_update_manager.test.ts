@@ -4,9 +4,9 @@ import { MemoUpdateManager } from '../../../src/model/repository/memo_update_man
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
-import { PreferenceStore } from '../../../src/platform/preference_store';
-import type { SharedStorage } from '../../../src/platform/shared_storage';
-import { MemoryBackend, flushPromises } from '../../support/memory_backend';
+import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
+import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
+import { StorageFake, flushPromises } from '../../support/storage_fake';
 
 const HISTORY = StorageKeys.history;
 const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
@@ -29,7 +29,7 @@ afterEach(() => {
 
 /** The app as the editor sees it: stored memos T and S, and the manager over them. */
 function editing(opened: Memo, entries: [string, string][] = [[HISTORY, stored(T, S)]]) {
-  const backend = new MemoryBackend(entries);
+  const backend = new StorageFake(entries);
   const manager = new MemoUpdateManager(new StorageProvider(PreferenceStore.open(backend), clock), { clock });
   const reports: boolean[] = [];
   const errors: unknown[] = [];
@@ -43,7 +43,7 @@ function editing(opened: Memo, entries: [string, string][] = [[HISTORY, stored(T
 type Editing = ReturnType<typeof editing>;
 
 /** The lists as a new run would find them, as "id:content". */
-async function persisted(backend: MemoryBackend) {
+async function persisted(backend: StorageFake) {
   const provider = new StorageProvider(PreferenceStore.open(backend.restarted()));
   const show = (memos: Memo[]) => memos.map((m) => `${m.id}:${m.content}`);
   return { history: show(await provider.getMemoList()), trash: show(await provider.getTrashList()) };
@@ -201,7 +201,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
    * `otherTab` stores the lists as the other tab's edit left them.
    */
   function besideAnotherTab(opened: Memo) {
-    const backend = new MemoryBackend([[HISTORY, stored(T, S)]]);
+    const backend = new StorageFake([[HISTORY, stored(T, S)]]);
     // A job that waits for the others waits until `othersDone` resolves.
     const lock = { othersDone: Promise.resolve() };
     const shared: SharedStorage = {
@@ -384,6 +384,22 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(told).toEqual([true, false]);
   });
 
+  it('holds a refused "delete" of a memo never stored as text only in memory, so leaving asks first', async () => {
+    const e = editing(N);
+    e.manager.update('typed while full');
+    e.backend.rejectWrites();
+    expect(await e.manager.finish()).toBe(false);
+    // Opened again from its tile marked "not saved", and deleted while storage still refuses.
+    const [shown] = e.manager.unsavedMemos();
+    e.manager.ready(shown);
+    expect(await e.manager.finishWithDelete(shown)).toBe(false);
+    expect(e.manager.hasUnsavedText()).toBe(true);
+    e.backend.fate = () => 'ok';
+    expect(await e.manager.saveUnsaved()).toBe(true);
+    expect(e.manager.hasUnsavedText()).toBe(false);
+    expect((await persisted(e.backend)).trash).toContain('N:typed while full');
+  });
+
   describe('the next ready after an end that failed', () => {
     it('goes on with the unsaved text when the same memo is opened again', async () => {
       const e = editing(S);
@@ -561,7 +577,8 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(await e.manager.finishWithDelete(N)).toBe(false);
     expect(e.reports).toEqual([false, false, false]);
     expect(e.errors).toHaveLength(3);
-    expect(e.errors[0]).toBeInstanceOf(SyntaxError);
+    expect(e.errors[0]).toBeInstanceOf(StoredValueError);
+    expect((e.errors[0] as StoredValueError).cause).toBeInstanceOf(SyntaxError);
     expect(e.backend.writes).toEqual([]);
   });
 

@@ -5,8 +5,8 @@ import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/p
 import { EmptyThemeListError, Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { AssetBundle } from '../../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../../src/platform/preference_store';
-import { MemoryBackend } from '../../support/memory_backend';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { StorageFake } from '../../support/storage_fake';
 
 const theme = (id: string) =>
   `{"id":"${id}","background":4294967295,"color_list":[{"background":1,"stroke":2,"text":3}]}`;
@@ -22,7 +22,7 @@ function bundle(text: string | Error): AssetBundle & { loadString: jest.Mock } {
   };
 }
 
-function repositoryOver(backend = new MemoryBackend(), themes: string | Error = THEMES) {
+function repositoryOver(backend = new StorageFake(), themes: string | Error = THEMES) {
   const assets = bundle(themes);
   const repository = Repository.generate(new StorageProvider(PreferenceStore.open(backend)), {
     themeProvider: new ThemeProvider(assets),
@@ -52,7 +52,7 @@ describe('Repository themes', () => {
   });
 
   it('falls back to the first theme for a stored id that no theme has, and keeps the id', async () => {
-    const backend = new MemoryBackend([[StorageKeys.currentThemeId, 'theme_dropped']]);
+    const backend = new StorageFake([[StorageKeys.currentThemeId, 'theme_dropped']]);
     const { repository } = repositoryOver(backend);
     expect((await repository.getCurrentTheme()).id).toBe('first');
     expect(backend.data.get(StorageKeys.currentThemeId)).toBe('theme_dropped');
@@ -78,7 +78,7 @@ describe('Repository themes', () => {
 
 describe('Repository.restoreMemo', () => {
   const start = () =>
-    new MemoryBackend([
+    new StorageFake([
       [StorageKeys.history, stored(memo('C'), memo('A'))],
       [StorageKeys.trash, stored(memo('B'), memo('D'))],
     ]);

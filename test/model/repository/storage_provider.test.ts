@@ -3,8 +3,8 @@ import { Memo } from '../../../src/model/memo';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
-import { PreferenceStore, StoredValueError } from '../../../src/platform/preference_store';
-import { MemoryBackend } from '../../support/memory_backend';
+import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
+import { StorageFake } from '../../support/storage_fake';
 
 const HISTORY = StorageKeys.history;
 const TRASH = StorageKeys.trash;
@@ -21,7 +21,7 @@ function clock(): Clock {
   return { now: () => new LocalDateTime(REMOVED + 1000 * calls++, 0) };
 }
 
-function providerOver(backend: MemoryBackend, time: Clock = clock()): StorageProvider {
+function providerOver(backend: StorageFake, time: Clock = clock()): StorageProvider {
   return new StorageProvider(PreferenceStore.open(backend), time);
 }
 
@@ -29,14 +29,14 @@ const contents = (memos: Memo[]) => memos.map((m) => m.content);
 const ids = (memos: Memo[]) => memos.map((m) => m.id);
 
 /** The lists as the platform holds them, read by a new run. */
-async function persisted(backend: MemoryBackend) {
+async function persisted(backend: StorageFake) {
   const restarted = providerOver(backend.restarted());
   return { history: ids(await restarted.getMemoList()), trash: ids(await restarted.getTrashList()) };
 }
 
 describe('StorageProvider on a fresh installation', () => {
   it('gives empty lists, no theme, build 0 and no review', async () => {
-    const provider = providerOver(new MemoryBackend());
+    const provider = providerOver(new StorageFake());
     expect(await provider.getMemoList()).toEqual([]);
     expect(await provider.getTrashList()).toEqual([]);
     expect(await provider.getCurrentThemeID()).toBeUndefined();
@@ -47,7 +47,7 @@ describe('StorageProvider on a fresh installation', () => {
 
 describe('StorageProvider.updateMemo', () => {
   it('puts new memos in front and replaces a stored one in place', async () => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const provider = providerOver(backend);
     for (const id of ['A', 'B', 'C']) expect(await provider.updateMemo(memo(id))).toBe(true);
     expect(ids(await provider.getMemoList())).toEqual(['C', 'B', 'A']);
@@ -59,7 +59,7 @@ describe('StorageProvider.updateMemo', () => {
   });
 
   it('gives false when the write is not confirmed; this run and the platform both keep the old list', async () => {
-    const backend = new MemoryBackend([[HISTORY, stored(memo('A'))]]);
+    const backend = new StorageFake([[HISTORY, stored(memo('A'))]]);
     const provider = providerOver(backend);
     backend.rejectWrites();
     expect(await provider.updateMemo(memo('B'))).toBe(false);
@@ -70,7 +70,7 @@ describe('StorageProvider.updateMemo', () => {
 
 describe('StorageProvider.removeMemo', () => {
   const start = () =>
-    new MemoryBackend([
+    new StorageFake([
       [HISTORY, stored(memo('C'), memo('B'), memo('A'))],
       [TRASH, stored(memo('X'))],
     ]);
@@ -119,17 +119,24 @@ describe('StorageProvider.removeMemo', () => {
 });
 
 describe('StorageProvider trash', () => {
-  it('addTrashMemo replaces a trashed memo with the same id in place and renews its time', async () => {
-    const backend = new MemoryBackend([[TRASH, stored(memo('C'), memo('B'), memo('A'))]]);
+  it('addTrashMemo renews in place an entry of the same id and text, and never replaces one with other text', async () => {
+    const backend = new StorageFake([[TRASH, stored(memo('C'), memo('B'), memo('A'))]]);
     const provider = providerOver(backend);
-    expect(await provider.addTrashMemo(memo('B', 'again'))).toBe(true);
-    const trash = await provider.getTrashList();
-    expect(contents(trash)).toEqual(['text of C', 'again', 'text of A']);
+    expect(await provider.addTrashMemo(memo('B'))).toBe(true);
+    let trash = await provider.getTrashList();
+    expect(contents(trash)).toEqual(['text of C', 'text of B', 'text of A']);
     expect(trash.map((m) => m.modifiedDate.epochMillis)).toEqual([CREATED, REMOVED, CREATED]);
+
+    // Other text of B (another tab wrote on it and deleted it): both stay, this one in front under a new id.
+    expect(await provider.addTrashMemo(memo('B', 'again'))).toBe(true);
+    trash = await provider.getTrashList();
+    expect(contents(trash)).toEqual(['again', 'text of C', 'text of B', 'text of A']);
+    expect(trash[0].id).not.toBe('B');
+    expect(new Set(trash.map((m) => m.id)).size).toBe(4);
   });
 
   it('removeTrashMemo deletes a trashed memo, and gives false writing nothing for one not there', async () => {
-    const backend = new MemoryBackend([[TRASH, stored(memo('B'), memo('A'))]]);
+    const backend = new StorageFake([[TRASH, stored(memo('B'), memo('A'))]]);
     const provider = providerOver(backend);
     expect(await provider.removeTrashMemo(memo('Z'))).toBe(false);
     expect(backend.writes).toEqual([]);
@@ -141,7 +148,7 @@ describe('StorageProvider trash', () => {
     // The screen shows B as trashed at CREATED; meanwhile another tab restored
     // it, wrote on and deleted it again.
     const again = new Memo('B', 'B written on and trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
-    const backend = new MemoryBackend([[TRASH, stored(again, memo('A'))]]);
+    const backend = new StorageFake([[TRASH, stored(again, memo('A'))]]);
     expect(await providerOver(backend).removeTrashMemo(memo('B'))).toBe(false);
     expect(backend.writes).toEqual([]);
     expect(contents(await providerOver(backend.restarted()).getTrashList())).toEqual([
@@ -154,7 +161,7 @@ describe('StorageProvider trash', () => {
     ['an empty trash', []],
     ['a full trash', [memo('A'), memo('B')]],
   ])('clearTrashList leaves %s empty', async (_name, memos) => {
-    const backend = new MemoryBackend(memos.length ? [[TRASH, stored(...memos)]] : []);
+    const backend = new StorageFake(memos.length ? [[TRASH, stored(...memos)]] : []);
     const provider = providerOver(backend);
     expect(await provider.clearTrashList()).toBe(true);
     expect(await provider.getTrashList()).toEqual([]);
@@ -181,14 +188,14 @@ describe('StorageProvider.removeTrashMemos', () => {
     ],
     ['writes nothing when none of them is there any more', [memo('C')], [memo('A'), memo('B')], ['C'], 0],
   ])('%s', async (_name, trash, removed, left, writes) => {
-    const backend = new MemoryBackend([[TRASH, stored(...trash)]]);
+    const backend = new StorageFake([[TRASH, stored(...trash)]]);
     expect(await providerOver(backend).removeTrashMemos(removed)).toBe(true);
     expect(backend.writes).toHaveLength(writes);
     expect((await persisted(backend)).trash).toEqual(left);
   });
 
   it('gives false when the write is not confirmed, and the trash keeps every entry', async () => {
-    const backend = new MemoryBackend([[TRASH, stored(memo('B'), memo('A'))]]);
+    const backend = new StorageFake([[TRASH, stored(memo('B'), memo('A'))]]);
     backend.rejectWrites();
     expect(await providerOver(backend).removeTrashMemos([memo('A')])).toBe(false);
     expect((await persisted(backend)).trash).toEqual(['B', 'A']);
@@ -199,14 +206,14 @@ describe('StorageProvider.clearTrashList given the trashed memos the user saw', 
   it('removes those, and keeps one trashed since and one trashed again at another time', async () => {
     const [A, B, C] = [memo('A'), memo('B'), memo('C')];
     const again = new Memo('B', 'B trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
-    const backend = new MemoryBackend([[TRASH, stored(C, again, A)]]);
+    const backend = new StorageFake([[TRASH, stored(C, again, A)]]);
     expect(await providerOver(backend).clearTrashList([B, A])).toBe(true);
     expect((await persisted(backend)).trash).toEqual(['C', 'B']);
   });
 
   it('removes the key when they are all there is', async () => {
     const [A, B] = [memo('A'), memo('B')];
-    const backend = new MemoryBackend([[TRASH, stored(B, A)]]);
+    const backend = new StorageFake([[TRASH, stored(B, A)]]);
     expect(await providerOver(backend).clearTrashList([A, B])).toBe(true);
     expect(backend.data.has(TRASH)).toBe(false);
   });
@@ -214,7 +221,7 @@ describe('StorageProvider.clearTrashList given the trashed memos the user saw', 
 
 describe('StorageProvider settings and counters', () => {
   it('asks for the review from the sixth start on, and again six starts after it was asked for', async () => {
-    const provider = providerOver(new MemoryBackend());
+    const provider = providerOver(new StorageFake());
     const due: boolean[] = [];
     for (let start = 1; start <= 6; start++) {
       await provider.appOpened();
@@ -230,7 +237,7 @@ describe('StorageProvider settings and counters', () => {
   });
 
   it('keeps the theme id, the build number and the start count across runs', async () => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const provider = providerOver(backend);
     expect(await provider.setCurrentThemeID('theme_forest')).toBe(true);
     expect(await provider.setLastBuildNumber(12)).toBe(true);
@@ -265,7 +272,7 @@ describe('StorageProvider with a stored list that cannot be read', () => {
 
   describe.each(corrupted)('holding %s', (_name, value) => {
     it.each(operations)('%s fails and nothing is written', async (_op, run) => {
-      const backend = new MemoryBackend([
+      const backend = new StorageFake([
         [HISTORY, value],
         [TRASH, value],
       ]);
@@ -276,13 +283,13 @@ describe('StorageProvider with a stored list that cannot be read', () => {
   });
 
   it('reports a list that is not a list as a stored-value error', async () => {
-    await expect(providerOver(new MemoryBackend([[HISTORY, 'oops']])).getMemoList()).rejects.toBeInstanceOf(
+    await expect(providerOver(new StorageFake([[HISTORY, 'oops']])).getMemoList()).rejects.toBeInstanceOf(
       StoredValueError,
     );
   });
 
   it('fails removeMemo before writing the trash when only the history is broken', async () => {
-    const backend = new MemoryBackend([
+    const backend = new StorageFake([
       [HISTORY, corrupted[1][1]],
       [TRASH, stored(memo('X'))],
     ]);
@@ -313,7 +320,7 @@ describe('StorageProvider over data written by earlier versions of the app', () 
       ],
     ],
   ])('opens %s and goes on writing them', async (_name, entries) => {
-    const backend = new MemoryBackend(entries);
+    const backend = new StorageFake(entries);
     const provider = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 200 }), clock());
     expect([ids(await provider.getMemoList()), ids(await provider.getTrashList())]).toEqual([['A', 'B'], ['C']]);
     expect(await provider.removeMemo(A)).toBe(true);
@@ -327,9 +334,7 @@ describe('StorageProvider over memos with members a later version added', () => 
   const [A, B] = [memo('A'), memo('B')];
 
   it('keeps them through an edit, a move to the trash and a restore', async () => {
-    const backend = new MemoryBackend([
-      [HISTORY, JSON.stringify([later(A, '"pinned":1'), later(B, '"color":"#abc"')])],
-    ]);
+    const backend = new StorageFake([[HISTORY, JSON.stringify([later(A, '"pinned":1'), later(B, '"color":"#abc"')])]]);
     const provider = providerOver(backend);
     const [a, b] = await provider.getMemoList();
     expect(await provider.updateMemo(a.copyWith({ content: 'edited' }))).toBe(true);
@@ -360,7 +365,7 @@ describe('StorageProvider with operations that overlap', () => {
       { history: ['C:text of C', 'A:text of A'], trash: [] },
     ],
   ])('%s started together lose nothing: each starts from what the one before wrote', async (_name, run, expected) => {
-    const backend = new MemoryBackend([[HISTORY, stored(A, B, C)]]);
+    const backend = new StorageFake([[HISTORY, stored(A, B, C)]]);
     const results = await Promise.all(run(providerOver(backend)));
     expect(results.every((ok) => ok)).toBe(true);
     const next = providerOver(backend.restarted());
@@ -371,7 +376,7 @@ describe('StorageProvider with operations that overlap', () => {
 describe('StorageProvider.restoreMemo over a memo list that holds the memo', () => {
   it('keeps the newer text in the memo list and brings the trashed text back as a memo of its own', async () => {
     const trashed = memo('A', 'as trashed');
-    const backend = new MemoryBackend([
+    const backend = new StorageFake([
       [HISTORY, stored(memo('B'), memo('A', 'edited since'))],
       [TRASH, stored(trashed)],
     ]);
@@ -384,7 +389,7 @@ describe('StorageProvider.restoreMemo over a memo list that holds the memo', () 
 
   it('only takes it out of the trash when the memo list holds the same text', async () => {
     const A = memo('A');
-    const backend = new MemoryBackend([
+    const backend = new StorageFake([
       [HISTORY, stored(A)],
       [TRASH, stored(A)],
     ]);
@@ -398,7 +403,7 @@ describe('StorageProvider on a full store', () => {
   /** A trash of 40 memos in parts of about 2 KB, and a store with no room left. */
   async function fullStore() {
     const trash = Array.from({ length: 40 }, (_, i) => memo(`T${String(i).padStart(2, '0')}`, 'x'.repeat(100)));
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const seeding = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 2048 }), clock());
     for (const m of [...trash].reverse()) await seeding.addTrashMemo(m);
     await seeding.settled();

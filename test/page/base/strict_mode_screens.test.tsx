@@ -24,8 +24,8 @@ import { ThemeCubit } from '../../../src/page/theme/cubit/theme_cubit';
 import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
-import { PreferenceStore } from '../../../src/platform/preference_store';
-import { MemoryBackend, flushPromises } from '../../support/memory_backend';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { StorageFake, flushPromises } from '../../support/storage_fake';
 
 // Every holder made, in order: each screen's holder class records its instances.
 const mockHolders: unknown[] = [];
@@ -128,12 +128,12 @@ const CASES: ScreenCase[] = [
 let theme: Awaited<ReturnType<ReturnType<typeof createAppServices>['repository']['getCurrentTheme']>>;
 
 describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, page, shows }) => {
-  let backend: MemoryBackend;
+  let backend: StorageFake;
   let services: ReturnType<typeof createAppServices>;
 
   beforeEach(async () => {
     mockHolders.length = 0;
-    backend = new MemoryBackend();
+    backend = new StorageFake();
     services = createAppServices(PreferenceStore.open(backend));
     theme = await services.repository.getCurrentTheme();
     await services.repository.updateMemo(stored);
@@ -177,7 +177,7 @@ describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, pa
 });
 
 it('the splash screen counts the start once and replaces itself once', async () => {
-  const backend = new MemoryBackend();
+  const backend = new StorageFake();
   const services = createAppServices(PreferenceStore.open(backend));
   const navigator = fakeNavigator();
   render(

@@ -37,17 +37,21 @@ function setUp() {
     getCurrentTheme: jest.fn(track('getCurrentTheme', async () => storedTheme)),
     requestedAppReview: jest.fn(track('requestedAppReview', async () => true)),
   };
+  const listeners = new Set<(ok: boolean, error?: unknown) => void>();
   const manager = {
     ready: jest.fn(),
     finish: jest.fn(async () => true),
     finishWithDelete: jest.fn(async () => true),
     unsavedMemos: jest.fn((): Memo[] => []),
-    onSaveResult: jest.fn(() => () => undefined),
+    onSaveResult: jest.fn((listener: (ok: boolean, error?: unknown) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
   };
   const cubit = new HomeCubit(repository as unknown as Repository, manager as unknown as MemoUpdateManager, startTheme);
   const states: HomeState[] = [];
   cubit.subscribe((s) => states.push(s));
-  return { cubit, repository, manager, calls, states };
+  return { cubit, repository, manager, calls, states, listeners };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -114,12 +118,16 @@ describe('HomeCubit', () => {
   });
 
   it('hands the edit to the autosave manager and passes its outcome on', async () => {
-    const { cubit, manager } = setUp();
+    const { cubit, manager, listeners } = setUp();
     cubit.ready(memo);
     expect(manager.ready).toHaveBeenCalledWith(memo);
-    manager.finish.mockResolvedValueOnce(false);
-    await expect(cubit.finish()).resolves.toBe(false);
-    await expect(cubit.deleteMemo(memo)).resolves.toBe(true);
+    const full = new Error('full');
+    manager.finish.mockImplementationOnce(async () => {
+      listeners.forEach((listener) => listener(false, full));
+      return false;
+    });
+    await expect(cubit.finish()).resolves.toEqual({ saved: false, error: full });
+    await expect(cubit.deleteMemo(memo)).resolves.toEqual({ saved: true });
     expect(manager.finishWithDelete).toHaveBeenCalledWith(memo);
   });
 });

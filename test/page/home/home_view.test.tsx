@@ -20,10 +20,10 @@ import { HomePage } from '../../../src/page/home/view/home_page';
 import { MemoArgument } from '../../../src/page/memo/view/memo_argument';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { platformStoreReview } from '../../../src/platform/store_review';
-import { flushPromises } from '../../support/memory_backend';
-import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
+import { flushPromises } from '../../support/storage_fake';
+import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 
 jest.mock('../../../src/platform/store_review', () => ({
   platformStoreReview: { isAvailable: jest.fn(), requestReview: jest.fn() },

@@ -14,8 +14,8 @@ import {
   MemoSaveErrorSignal,
   type MemoSignal,
 } from '../../../src/page/memo/cubit/memo_signal';
-import { PreferenceStore } from '../../../src/platform/preference_store';
-import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
@@ -91,5 +91,27 @@ describe('MemoCubit', () => {
     await save(cubit);
     await flush();
     expect(signals).toHaveLength(1);
+  });
+
+  it("tells nothing about another memo's text that an earlier edit left unsaved and that is tried again as this one opens", async () => {
+    const storage = new StorageProvider(PreferenceStore.open());
+    const manager = new MemoUpdateManager(storage);
+    refuseWrites();
+    manager.ready(fresh);
+    manager.update('held as not saved');
+    expect(await manager.finish()).toBe(false);
+
+    // The next editor opens while storage still refuses: the retry of the
+    // other memo fails, and this editor's own failed save is what it shows.
+    manager.ready(stored);
+    const cubit = new MemoCubit(manager, stored, theme);
+    const signals: MemoSignal[] = [];
+    cubit.signal.listen((signal) => signals.push(signal));
+    await manager.idle();
+    expect(signals).toEqual([]);
+    expect(manager.unsavedMemos().map((m) => m.content)).toEqual(['held as not saved']);
+    cubit.input('Buy milk and eggs');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(signals).toEqual([new MemoSaveErrorSignal('Not saved')]);
   });
 });

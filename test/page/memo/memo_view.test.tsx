@@ -22,9 +22,9 @@ import { DELETE_GUARD_MS, KEYBOARD_CLEARANCE } from '../../../src/page/memo/view
 import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
 import { platformKeyboard } from '../../../src/platform/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { describeOn } from '../../support/platform';
-import { acceptWrites, refuseWrites } from '../../support/refuse_writes';
+import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 
 jest.mock('../../../src/platform/app_lifecycle', () => ({
   platformAppLifecycle: { onLeaveForeground: jest.fn() },
@@ -181,16 +181,25 @@ describe('typing and leaving the foreground', () => {
   it.each([
     ['the autosave', () => advance(5000)],
     ['the save on leaving the foreground', () => act(async () => leaveForeground())],
-  ])('shows a message when storage does not confirm %s, and keeps the text', async (_, save) => {
-    await renderEditor(stored);
-    refuseWrites();
-    typeText('Water the plants twice');
-    await save();
-    await advance(300);
-    expect(screen.getByText(tr('system_error_message'))).toBeOnTheScreen();
-    expect(button('confirm')).toBeOnTheScreen();
-    expect(field().props.value).toBe('Water the plants twice');
-  });
+  ])(
+    'says so in a notice, not a dialog over the field, when storage does not confirm %s, keeps the text, and clears it once a save goes through',
+    async (_, save) => {
+      await renderEditor(stored);
+      refuseWrites();
+      typeText('Water the plants twice');
+      await save();
+      await advance(300);
+      expect(screen.getByTestId('memo-save-error')).toHaveTextContent(tr('system_error_message'));
+      expect(screen.queryByRole('button', { name: tr('confirm') })).toBeNull();
+      expect(field().props.value).toBe('Water the plants twice');
+      // Typing goes on into the field.
+      acceptWrites();
+      typeText('Water the plants twice a day');
+      await advance(5000);
+      expect(field().props.value).toBe('Water the plants twice a day');
+      expect(screen.queryByTestId('memo-save-error')).toBeNull();
+    },
+  );
 
   it('leaves the message to the home screen once the editor is closing', async () => {
     const { navigator } = await renderEditor(stored);

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { appStorage } from '../../support/storage_fake';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { setTranslationsForTesting } from '../../../src/localization/localization';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import type { AppInfo } from '../../../src/platform/app_info';
 import { SplashCubit, parseBuildNumber } from '../../../src/page/splash/cubit/splash_cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from '../../../src/page/splash/cubit/splash_signal';
@@ -113,11 +114,10 @@ describe('SplashCubit start-up', () => {
     const old = Array.from({ length: 200 }, (_, i) => trashed(`old ${i}`, (15 + i) * DAY));
     await seed({ trash_items: JSON.stringify([trashed('fresh', 0), ...old].map((m) => m.toJsonString())) });
     const { cubit, repo } = makeCubit();
-    // The store writes each value with the platform's setItem (the async-storage mock here).
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    const before = setItem.mock.calls.length;
+    // The store writes each value with the platform's setItem (the storage fake here).
+    const before = appStorage.writes.length;
     await cubit.load();
-    const keys = setItem.mock.calls.slice(before).map(([key]: [string]) => key);
+    const keys = appStorage.writes.slice(before).flatMap((op) => (op.kind === 'set' ? [op.key] : []));
     expect(keys.filter((key) => key.startsWith('trash_items'))).toEqual(['trash_items']);
     expect((await repo.getTrashList()).map((m) => m.id)).toEqual(['fresh']);
   });

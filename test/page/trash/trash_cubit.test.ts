@@ -5,7 +5,7 @@ import { StorageProvider } from '../../../src/model/repository/provider/storage_
 import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 
 const memo = (id: string) => new Memo(id, `text ${id}`, new LocalDateTime(1_700_000_000_000), ZUVShape.o, true, 0);
 const [A, B, C] = ['A', 'B', 'C'].map(memo);

@@ -14,7 +14,7 @@ import type { AppNavigator } from '../../../src/page/base/app_navigator';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
 import { daysLeft } from '../../../src/model/trash_retention';
 import { dayLabel, dayLabelSurface } from '../../../src/page/trash/view/trash_view';
-import { PreferenceStore } from '../../../src/platform/preference_store';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { renderScreen } from '../../support/render_screen';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;

@@ -1,6 +1,6 @@
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
-import { StorageUnavailableError } from '../../../src/platform/storage/storage_unavailable_error';
+import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 
 /** Two tabs of one browser: two backends over the same IndexedDB. */
 async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, IndexedDbBackend]> {
@@ -128,11 +128,11 @@ describe('IndexedDbBackend', () => {
       throw new DOMException('Access to IndexedDB is denied', 'SecurityError');
     });
     await expect(IndexedDbBackend.open({ factory: undefined as unknown as IDBFactory })).rejects.toMatchObject({
-      reason: 'missing',
+      cause: { message: 'This browser gives the app no IndexedDB' },
     });
     const error = await IndexedDbBackend.open({ factory: refusing, broadcast: false }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StorageUnavailableError);
-    expect(error).toMatchObject({ reason: 'failed', cause: { name: 'SecurityError' } });
+    expect(error).toMatchObject({ cause: { name: 'SecurityError' } });
   });
 
   it('gives the database up to a newer version opened in another tab', async () => {

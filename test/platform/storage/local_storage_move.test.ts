@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { MOVED_FLAG_KEY, moveFromLocalStorage, type MoveStep } from '../../../src/platform/storage/local_storage_move';
-import { parsePartName } from '../../../src/platform/split_list_codec';
+import { parsePartName } from '../../../src/platform/storage/split_list_codec';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
 
 const APP_KEYS = new Set(['history_items', 'trash_items', 'current_theme_id', 'last_build_number', 'app_open_count']);

@@ -3,7 +3,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { MOVED_FLAG_KEY } from '../../../src/platform/storage/local_storage_move';
 import { openPlatformStorage } from '../../../src/platform/storage/platform_storage.web';
-import { StorageUnavailableError } from '../../../src/platform/storage/storage_unavailable_error';
+import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
 
 const KEYS = ['history_items', 'trash_items', 'current_theme_id'];

@@ -5,7 +5,7 @@ import {
   type Transaction,
   type WriteError,
   type WriteResult,
-} from '../../../platform/preference_store';
+} from '../../../platform/storage/preference_store';
 import { Memo } from '../../memo';
 
 /** The stored memo lists: one compact JSON text of a `Memo` per element. */
@@ -90,10 +90,17 @@ export class MemoLists {
     return written.ok ? { outcome: 'moved' } : { outcome: 'history-failed', error: written.error };
   }
 
-  /** Puts the memo, stamped with the current time, into the trash (in place if it is there). */
+  /**
+   * Puts the memo, stamped with the current time, into the trash: in place of
+   * an entry of the same id and text (its time renewed), but never in place
+   * of one with other text (another tab wrote on the memo and deleted it):
+   * that entry stays, and this text goes in front under a new id.
+   */
   async addTrashMemo(memo: Memo): Promise<WriteResult> {
     const list = await this.trash();
-    return this.tx.writeList(TRASH_LIST, replacedOrInserted(list, memo.copyWith({ modifiedDate: this.clock.now() })));
+    const index = indexOfId(list, memo.id);
+    const entry = index >= 0 && list[index].content !== memo.content ? this.asNewMemo(memo) : memo;
+    return this.tx.writeList(TRASH_LIST, replacedOrInserted(list, entry.copyWith({ modifiedDate: this.clock.now() })));
   }
 
   /**

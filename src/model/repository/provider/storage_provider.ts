@@ -1,12 +1,12 @@
 import { systemClock, type Clock } from '../../clock';
-import type { PreferenceStore, WriteResult } from '../../../platform/preference_store';
-import type { ExclusiveOptions } from '../../../platform/shared_storage';
+import type { PreferenceStore, WriteResult } from '../../../platform/storage/preference_store';
+import type { ExclusiveOptions } from '../../../platform/storage/shared_storage';
 import { newUuidV1 } from '../../../platform/uuid';
 import type { Memo } from '../../memo';
 import { HISTORY_LIST, MemoLists, TRASH_LIST, type MoveToTrashOutcome } from './memo_lists';
 
 export type { MoveToTrashOutcome } from './memo_lists';
-export type { ExclusiveOptions } from '../../../platform/shared_storage';
+export type { ExclusiveOptions } from '../../../platform/storage/shared_storage';
 
 /** The keys of the preference store that hold the app's data. */
 export const StorageKeys = {

@@ -7,6 +7,11 @@ import { Cubit } from '../../base/cubit';
 import type { HomeSignal } from './home_signal';
 import { HomeState } from './home_state';
 
+/** How the end of an edit went: stored, or why not. */
+export type SaveOutcome = { readonly saved: true } | { readonly saved: false; readonly error: unknown };
+
+const SAVED: SaveOutcome = { saved: true };
+
 /**
  * The home screen's logic: reads the review flag once, keeps the memo list and
  * the current theme fresh, makes new memos and starts and ends each edit on
@@ -29,15 +34,12 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
       due = await this.repository.shouldRequestAppReview();
     } catch (error) {
       // The store itself cannot be read: the list would not be either.
-      this.markUnreadable();
+      this.markUnreadable(error);
       throw error;
     }
     this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
     void this.reload();
   }
-
-  /** Why the last end of an edit was not stored, when it was not. */
-  lastSaveError: unknown;
 
   /**
    * Reads the memo list, then the current theme, and shows both at once. A
@@ -47,16 +49,18 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   async refresh(): Promise<void> {
     const stored = await this.repository.getMemoList();
     const theme = await this.repository.getCurrentTheme();
+    this.emit(this.state.copyWith({ ...this.withUnsaved(stored), theme, unreadable: false }));
+  }
+
+  /** The memos with those whose text storage did not take, shown with that text (a new one in front). */
+  private withUnsaved(stored: readonly Memo[]): { memoList: readonly Memo[]; unsavedIds: ReadonlySet<string> } {
     const unsaved = this.memoUpdateManager.unsavedMemos();
     const unsavedIds = new Set(unsaved.map((memo) => memo.id));
-    let memoList: readonly Memo[] = stored;
-    if (unsaved.length > 0) {
-      const byId = new Map(unsaved.map((memo) => [memo.id, memo]));
-      const kept = stored.map((memo) => byId.get(memo.id) ?? memo);
-      const storedIds = new Set(stored.map((memo) => memo.id));
-      memoList = [...unsaved.filter((memo) => !storedIds.has(memo.id)).reverse(), ...kept];
-    }
-    this.emit(this.state.copyWith({ memoList, theme, unreadable: false, unsavedIds }));
+    if (unsaved.length === 0) return { memoList: stored, unsavedIds };
+    const byId = new Map(unsaved.map((memo) => [memo.id, memo]));
+    const kept = stored.map((memo) => byId.get(memo.id) ?? memo);
+    const storedIds = new Set(stored.map((memo) => memo.id));
+    return { memoList: [...unsaved.filter((memo) => !storedIds.has(memo.id)).reverse(), ...kept], unsavedIds };
   }
 
   /**
@@ -67,13 +71,16 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   async reload(): Promise<void> {
     try {
       await this.refresh();
-    } catch {
-      this.markUnreadable();
+    } catch (error) {
+      this.markUnreadable(error);
     }
   }
 
-  private markUnreadable(): void {
-    if (!this.isClosed) this.emit(this.state.copyWith({ unreadable: true }));
+  /** The memos shown stay, with the text storage refused (kept in view even when nothing can be read). */
+  private markUnreadable(error: unknown): void {
+    if (this.isClosed) return;
+    const kept = this.state.memoList.filter((memo) => !this.state.unsavedIds.has(memo.id));
+    this.emit(this.state.copyWith({ ...this.withUnsaved(kept), unreadable: true, readError: error }));
   }
 
   /**
@@ -109,25 +116,23 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     return this.memoUpdateManager.ready(memo);
   }
 
-  /** Ends the edit after the editor closed without a result; true when storage confirmed what was written. */
-  finish(): Promise<boolean> {
-    return this.noteSaveError(() => this.memoUpdateManager.finish());
+  /** Ends the edit after the editor closed without a result; saved when storage confirmed what was written. */
+  finish(): Promise<SaveOutcome> {
+    return this.outcomeOf(() => this.memoUpdateManager.finish());
   }
 
-  /** Ends the edit by moving `memo` to the trash; true when storage confirmed it. */
-  deleteMemo(memo: Memo): Promise<boolean> {
-    return this.noteSaveError(() => this.memoUpdateManager.finishWithDelete(memo));
+  /** Ends the edit by moving `memo` to the trash; saved when storage confirmed it. */
+  deleteMemo(memo: Memo): Promise<SaveOutcome> {
+    return this.outcomeOf(() => this.memoUpdateManager.finishWithDelete(memo));
   }
 
-  private async noteSaveError(end: () => Promise<boolean>): Promise<boolean> {
+  private async outcomeOf(end: () => Promise<boolean>): Promise<SaveOutcome> {
     let error: unknown;
     const stop = this.memoUpdateManager.onSaveResult((ok, why) => {
       if (!ok) error = why;
     });
     try {
-      const ok = await end();
-      this.lastSaveError = ok ? undefined : error;
-      return ok;
+      return (await end()) ? SAVED : { saved: false, error };
     } finally {
       stop();
     }

@@ -7,6 +7,7 @@ interface HomeStateFields {
   memoList: readonly Memo[];
   shouldRequestAppReview: boolean;
   unreadable: boolean;
+  readError: unknown;
   unsavedIds: ReadonlySet<string>;
 }
 
@@ -16,7 +17,8 @@ const NONE: ReadonlySet<string> = new Set();
  * What the home screen shows: the theme, the stored memos in stored order and
  * whether the review prompt is due. `unreadable` is true while the stored
  * memos (or the theme) could not be read at the last refresh, so that the
- * screen tells the user instead of looking like an empty list. `unsavedIds`
+ * screen tells the user instead of looking like an empty list; `readError`
+ * is why (the storage cannot be reached, or what it holds cannot be read). `unsavedIds`
  * names the memos of the list whose text the storage did not take: they are
  * shown with that text, marked, until a save succeeds or the user empties them.
  */
@@ -27,6 +29,7 @@ export class HomeState implements HomeStateFields {
     readonly shouldRequestAppReview: boolean = false,
     readonly unreadable: boolean = false,
     readonly unsavedIds: ReadonlySet<string> = NONE,
+    readonly readError: unknown = undefined,
   ) {}
 
   /** A new state; a field left out keeps its value. None of the fields may be emptied. */
@@ -38,6 +41,7 @@ export class HomeState implements HomeStateFields {
         shouldRequestAppReview: this.shouldRequestAppReview,
         unreadable: this.unreadable,
         unsavedIds: this.unsavedIds,
+        readError: this.readError,
       },
       changes,
       ['theme', 'memoList', 'shouldRequestAppReview'],
@@ -48,6 +52,7 @@ export class HomeState implements HomeStateFields {
       next.shouldRequestAppReview,
       next.unreadable === true,
       next.unsavedIds ?? NONE,
+      next.readError,
     );
   }
 }

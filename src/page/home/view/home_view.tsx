@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
 import { cssColor, isLightColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
@@ -11,10 +10,10 @@ import { platformStoreReview } from '../../../platform/store_review';
 import { useAppNavigator, useIsShown } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import { saveErrorMessage } from '../../../localization/save_error_message';
+import { readErrorMessage, saveErrorMessage } from '../../../localization/save_error_message';
 import { MemoArgument } from '../../memo/view/memo_argument';
 import { MemoDeleteResult } from '../../memo/view/memo_result';
-import type { HomeCubit } from '../cubit/home_cubit';
+import type { HomeCubit, SaveOutcome } from '../cubit/home_cubit';
 import type { HomeState } from '../cubit/home_state';
 import { HomeButtonBar } from './home_buttons';
 import { MemoGrid } from './memo_grid';
@@ -50,7 +49,9 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   // each time reading starts to fail. (Saving is refused meanwhile, so nothing
   // can be written over them.)
   useEffect(() => {
-    if (state.unreadable) showMessageDialog(tr('system_error_message'));
+    if (state.unreadable) showMessageDialog(readErrorMessage(state.readError));
+    // Only when reading starts to fail, not on each change of why.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state.unreadable, showMessageDialog]);
 
   // Another tab may have changed the memos: show them when this one comes
@@ -78,15 +79,15 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
       const opened = cubit.ready(memo);
       const result = await navigator.push('/memo', new MemoArgument(opened, theme));
       if (!isShown()) return;
-      let saved: boolean;
+      let outcome: SaveOutcome;
       try {
-        saved = result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
-      } catch {
-        saved = false;
+        outcome = result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
+      } catch (error) {
+        outcome = { saved: false, error };
       }
       if (!isShown()) return;
       // The text stays with the autosave manager, and its tile stays marked "not saved".
-      if (!saved) showMessageDialog(saveErrorMessage(cubit.lastSaveError));
+      if (!outcome.saved) showMessageDialog(saveErrorMessage(outcome.error));
       void cubit.reload();
     },
     [cubit, navigator, isShown, showMessageDialog],

@@ -5,7 +5,13 @@ import type { MemoUpdateManager } from '../../../model/repository/memo_update_ma
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { delay as platformDelay, type Delay } from '../../../platform/delay';
 import { Cubit } from '../../base/cubit';
-import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from './memo_signal';
+import {
+  MemoKeyboardSignal,
+  MemoPrefillSignal,
+  MemoSaveErrorSignal,
+  MemoSavedSignal,
+  type MemoSignal,
+} from './memo_signal';
 import { MemoState } from './memo_state';
 
 /** How long a new memo's editor waits after its first frame before raising the keyboard. */
@@ -30,8 +36,10 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     super(new MemoState(theme, memo), 'MemoCubit');
     this.sizeLimit = new MemoSizeLimit(memo);
     // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
-    this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok, error) => {
-      if (!ok) this.sink.add(new MemoSaveErrorSignal(saveErrorMessage(error)));
+    // What happens to another memo's text (an earlier edit tried again) is not this editor's to tell.
+    this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok, error, about) => {
+      if (about === 'earlier-edit') return;
+      this.sink.add(ok ? new MemoSavedSignal() : new MemoSaveErrorSignal(saveErrorMessage(error)));
     });
   }
 

@@ -11,9 +11,16 @@ export class MemoPrefillSignal extends MemoSignal {
 /** Give the text field the focus, which raises the keyboard. */
 export class MemoKeyboardSignal extends MemoSignal {}
 
-/** A save was not confirmed by the platform: tell the user. The text stays in the editor and is tried again. */
+/**
+ * A save of this memo was not confirmed by the platform: tell the user, in a
+ * notice that leaves the typing alone. The text stays in the editor and is
+ * tried again.
+ */
 export class MemoSaveErrorSignal extends MemoSignal {
   constructor(readonly message: string) {
     super();
   }
 }
+
+/** A save of this memo was confirmed: a notice of an earlier failure goes. */
+export class MemoSavedSignal extends MemoSignal {}

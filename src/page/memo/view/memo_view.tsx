@@ -20,13 +20,18 @@ import { keyboardOverlap, platformKeyboard } from '../../../platform/keyboard';
 import { monotonicClock } from '../../../platform/monotonic_clock';
 import { useAppNavigator, useIsShown } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
-import { useMessageDialog } from '../../component/message_dialog';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
 import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
 import type { MemoCubit } from '../cubit/memo_cubit';
 import { delay } from '../../../platform/delay';
-import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
+import {
+  MemoKeyboardSignal,
+  MemoPrefillSignal,
+  MemoSaveErrorSignal,
+  MemoSavedSignal,
+  type MemoSignal,
+} from '../cubit/memo_signal';
 import { MemoDeleteResult, type MemoResult } from './memo_result';
 import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
 import { useScreenSize } from '../../component/phone_column';
@@ -65,13 +70,13 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const navigator = useAppNavigator<'/memo'>();
   const insets = useSafeAreaInsets();
   const { width, height: screenHeight } = useScreenSize();
-  const { showMessageDialog, messageDialog } = useMessageDialog();
   const inputRef = useRef<TextInput>(null);
   const focused = useRef(false);
   const [text, setText] = useState('');
   // The text as last shown: a change is measured against it.
   const shownText = useRef('');
 
+  const [saveNotice, setSaveNotice] = useState<string | undefined>(undefined);
   const isShown = useIsShown();
   const shownAt = useRef(0);
   useEffect(() => {
@@ -86,11 +91,15 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
       } else if (signal instanceof MemoKeyboardSignal) {
         inputRef.current?.focus();
       } else if (signal instanceof MemoSaveErrorSignal) {
-        // Once the editor is closing, the home screen reports what happens to the memo.
-        if (isShown()) showMessageDialog(signal.message);
+        // A notice, never a dialog: one would take the focus from the field
+        // and the next keystrokes with it. Once the editor is closing, the
+        // home screen reports what happens to the memo.
+        if (isShown()) setSaveNotice(signal.message);
+      } else if (signal instanceof MemoSavedSignal) {
+        setSaveNotice(undefined);
       }
     },
-    [showMessageDialog, isShown],
+    [isShown],
   );
   useSignal(cubit, onSignal, () => {
     void cubit.fetch();
@@ -255,15 +264,29 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
             />
           }
           bottom={
-            tooLong ? (
-              <Text
-                style={[styles.notice, { color: cssColor(textColor) }]}
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-                testID="memo-too-long"
-              >
-                {tr('memo_too_long_message')}
-              </Text>
+            tooLong || saveNotice !== undefined ? (
+              <View>
+                {saveNotice !== undefined ? (
+                  <Text
+                    style={[styles.notice, { color: cssColor(textColor) }]}
+                    accessibilityRole="alert"
+                    accessibilityLiveRegion="polite"
+                    testID="memo-save-error"
+                  >
+                    {saveNotice}
+                  </Text>
+                ) : null}
+                {tooLong ? (
+                  <Text
+                    style={[styles.notice, { color: cssColor(textColor) }]}
+                    accessibilityRole="alert"
+                    accessibilityLiveRegion="polite"
+                    testID="memo-too-long"
+                  >
+                    {tr('memo_too_long_message')}
+                  </Text>
+                ) : null}
+              </View>
             ) : undefined
           }
           actions={
@@ -308,7 +331,6 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
         </View>
       </ScrollView>
       <MemoKeyboardToolbar onDone={_done} onComplete={() => void _complete()} />
-      {messageDialog}
     </View>
   );
 }

@@ -55,7 +55,7 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
       memoList = await this.repository.getTrashList();
     } catch (error) {
       // Shown as unreadable, never as an empty trash.
-      if (!this.isClosed) this.emit(this.state.copyWith({ theme, unreadable: true }));
+      if (!this.isClosed) this.emit(this.state.copyWith({ theme, unreadable: true, readError: error }));
       throw error;
     }
     if (this.isClosed) return;

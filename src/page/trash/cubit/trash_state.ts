@@ -7,13 +7,15 @@ interface TrashStateFields {
   selectedMemoIDs: ReadonlySet<string>;
   memoList: readonly Memo[];
   unreadable: boolean;
+  readError: unknown;
 }
 
 /**
  * What the trash screen shows: the theme it draws in (always the default
  * theme, none until loaded), the selected memo ids in the order they were
  * picked, and the trashed memos in stored order. `unreadable` is true while
- * the stored trash could not be read, so that it never passes for an empty one.
+ * the stored trash could not be read, so that it never passes for an empty
+ * one; `readError` is why.
  */
 export class TrashState {
   constructor(
@@ -21,6 +23,7 @@ export class TrashState {
     readonly memoList: readonly Memo[] = [],
     readonly theme?: ZUVTheme,
     readonly unreadable: boolean = false,
+    readonly readError: unknown = undefined,
   ) {}
 
   /** A key left out keeps its value; `theme: undefined` clears it; the other two cannot be emptied. */
@@ -31,10 +34,17 @@ export class TrashState {
         selectedMemoIDs: this.selectedMemoIDs,
         memoList: this.memoList,
         unreadable: this.unreadable,
+        readError: this.readError,
       },
       changes,
       ['selectedMemoIDs', 'memoList'],
     );
-    return new TrashState(next.selectedMemoIDs, next.memoList, next.theme ?? undefined, next.unreadable === true);
+    return new TrashState(
+      next.selectedMemoIDs,
+      next.memoList,
+      next.theme ?? undefined,
+      next.unreadable === true,
+      next.readError,
+    );
   }
 }

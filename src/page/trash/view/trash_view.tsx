@@ -3,6 +3,7 @@ import { AppState, FlatList, ScrollView, StyleSheet, Text, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
+import { readErrorMessage } from '../../../localization/save_error_message';
 import { daysLeft } from '../../../model/trash_retention';
 import type { Memo } from '../../../model/memo';
 import { composite, contrastRatio, cssColor, withAlpha } from '../../../model/zuv_color';
@@ -86,7 +87,9 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
 
   // A stored trash that cannot be read is said to be so, not shown as empty.
   useEffect(() => {
-    if (state.unreadable) showMessageDialog(tr('system_error_message'));
+    if (state.unreadable) showMessageDialog(readErrorMessage(state.readError));
+    // Only when reading starts to fail, not on each change of why.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state.unreadable, showMessageDialog]);
 
   const theme = state.theme;

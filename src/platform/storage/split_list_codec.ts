@@ -12,18 +12,35 @@
  * Writing a split list writes its new parts first, then the key (the commit
  * point), and only then removes the parts that the key no longer names; a
  * crash at any moment leaves the old list or the new one, whole. A change
- * that only takes elements out of one part may instead rewrite that part in
- * place: one write, which the platform takes even when it is full, because
- * the value shrinks.
+ * that only takes elements out instead rewrites each part that loses some in
+ * place, one write each, and drops emptied parts from the key last: every
+ * write shrinks a value, so a full platform takes them, and a crash between
+ * them leaves a list that still holds every element kept.
  */
+import { StoredValueError } from './storage_errors';
+import { fitsUtf8, utf8Length } from './utf8_length';
+
+export { StoredValueError };
 
 /** One stored array of a split list. */
 export interface StoredPart {
   readonly name: string;
   /** The list elements it holds. */
   readonly items: readonly string[];
-  /** Its size in UTF-8 bytes (for a part read from the platform, its length, which is a lower bound). */
-  readonly bytes: number;
+  /** The text stored under its name. */
+  readonly text: string;
+}
+
+const partSizes = new WeakMap<StoredPart, number>();
+
+/** A part's size in UTF-8 bytes, measured on first use (most parts are never measured). */
+export function partBytes(part: StoredPart): number {
+  let bytes = partSizes.get(part);
+  if (bytes === undefined) {
+    bytes = utf8Length(part.text);
+    partSizes.set(part, bytes);
+  }
+  return bytes;
 }
 
 /** One value to write to the platform. */
@@ -46,17 +63,6 @@ export interface ListPlan {
 export type StoredList =
   | { readonly kind: 'plain'; readonly items: readonly string[] }
   | { readonly kind: 'split'; readonly names: readonly string[] };
-
-/** A stored value that cannot be read as the kind it was asked for; the reason says why. */
-export class StoredValueError extends Error {
-  constructor(
-    readonly key: string,
-    readonly reason: string,
-  ) {
-    super(`The stored value of "${key}" cannot be read: ${reason}`);
-    this.name = 'StoredValueError';
-  }
-}
 
 /** One element alone does not fit in any stored value. */
 export class ElementTooLargeError extends Error {
@@ -115,7 +121,7 @@ export function readListValue(key: string, raw: string): StoredList {
   return { kind: 'split', names: names as string[] };
 }
 
-/** Reads one part's array; its size is taken as its length. */
+/** Reads one part's array. */
 export function readPart(key: string, name: string, raw: string | undefined): StoredPart {
   if (raw === undefined) throw new StoredValueError(key, `its part "${name}" is missing`);
   let items: unknown;
@@ -125,7 +131,7 @@ export function readPart(key: string, name: string, raw: string | undefined): St
     throw new StoredValueError(key, `its part "${name}" is not JSON`);
   }
   if (!Array.isArray(items)) throw new StoredValueError(key, `its part "${name}" is not a JSON array`);
-  return { name, items: requireStrings(key, items, `its part "${name}"`), bytes: raw.length };
+  return { name, items: requireStrings(key, items, `its part "${name}"`), text: raw };
 }
 
 /** The whole list of a split list's parts, in order. */
@@ -152,7 +158,7 @@ export function planList(
   const oldNames = previous.map((p) => p.name);
   if (leastJsonLength(list, 0, list.length) <= limit) {
     const text = JSON.stringify(list);
-    if (utf8Length(text, limit) <= limit) return { writes: [{ key, text }], removals: oldNames, parts: [] };
+    if (fitsUtf8(text, limit)) return { writes: [{ key, text }], removals: oldNames, parts: [] };
   }
   const { front, back, start, end } = unchangedEnds(previous, list, limit);
   const fresh = packParts(key, list, start, end, limit);
@@ -160,7 +166,9 @@ export function planList(
   const writes: ValueWrite[] = [];
   for (const part of fresh) {
     const name = partName(key, generation, parts.length);
-    parts.push({ name, items: part.items, bytes: part.bytes });
+    const stored = { name, items: part.items, text: part.text };
+    partSizes.set(stored, part.bytes);
+    parts.push(stored);
     writes.push({ key: name, text: part.text });
   }
   for (let i = back; i < previous.length; i++) parts.push(previous[i]);
@@ -171,9 +179,11 @@ export function planList(
 }
 
 /**
- * When `list` is the stored list with elements taken out of one part only, the
- * plan that rewrites that part in place (or, emptied, drops it from the key):
- * it writes no new value, so a full store takes it. Undefined otherwise.
+ * When `list` is the stored list with elements taken out (nothing added or
+ * moved), the plan that rewrites each part that loses elements in place and
+ * then, when parts were emptied, the key without them: it writes no new
+ * value and every write shrinks one, so a full store takes it. Undefined
+ * otherwise, and when nothing changed.
  */
 export function planShrinkInPlace(
   key: string,
@@ -181,32 +191,33 @@ export function planShrinkInPlace(
   previous: readonly StoredPart[],
 ): ListPlan | undefined {
   if (previous.length === 0) return undefined;
-  let front = 0;
-  let start = 0;
-  while (front < previous.length && sameItems(previous[front].items, list, start)) {
-    start += previous[front].items.length;
-    front++;
+  let stored = 0;
+  for (const part of previous) stored += part.items.length;
+  if (list.length >= stored) return undefined; // nothing taken out
+  const writes: ValueWrite[] = [];
+  const parts: StoredPart[] = [];
+  const removals: string[] = [];
+  let next = 0;
+  for (const part of previous) {
+    const items: string[] = [];
+    for (const item of part.items) {
+      if (next < list.length && list[next] === item) {
+        items.push(item);
+        next++;
+      }
+    }
+    if (items.length === part.items.length) parts.push(part);
+    else if (items.length === 0) removals.push(part.name);
+    else {
+      const text = JSON.stringify(items);
+      writes.push({ key: part.name, text });
+      parts.push({ name: part.name, items, text });
+    }
   }
-  if (front === previous.length) return undefined; // nothing changed
-  let back = previous.length;
-  let end = list.length;
-  while (back > front + 1 && sameItems(previous[back - 1].items, list, end - previous[back - 1].items.length)) {
-    end -= previous[back - 1].items.length;
-    back--;
-  }
-  if (back !== front + 1 || end < start) return undefined;
-  const changed = previous[front];
-  const items = list.slice(start, end);
-  if (!isSubsequence(items, changed.items) || items.length === changed.items.length) return undefined;
-  if (items.length === 0) {
-    const parts = previous.filter((_, i) => i !== front);
-    if (parts.length === 0) return undefined;
-    return { writes: [{ key, text: pointerText(parts.map((p) => p.name)) }], removals: [changed.name], parts };
-  }
-  const text = JSON.stringify(items);
-  const part = { name: changed.name, items, bytes: utf8Length(text, Infinity) };
-  const parts = previous.map((p, i) => (i === front ? part : p));
-  return { writes: [{ key: changed.name, text }], removals: [], parts };
+  if (next < list.length || (writes.length === 0 && removals.length === 0)) return undefined;
+  if (removals.length > 0)
+    writes.push({ key, text: parts.length === 0 ? '[]' : pointerText(parts.map((p) => p.name)) });
+  return { writes, removals, parts };
 }
 
 export function pointerText(names: readonly string[]): string {
@@ -240,8 +251,9 @@ function unchangedEnds(previous: readonly StoredPart[], list: readonly string[],
     let stretch = leastJsonLength(list, start, end);
     const absorbs = (neighbour: StoredPart) => {
       const least = leastJsonLength(neighbour.items, 0, neighbour.items.length);
-      const perChar = neighbour.bytes / least;
-      if (!(neighbour.bytes < limit / 2 || neighbour.bytes + stretch * perChar <= limit * 0.95)) return false;
+      const bytes = partBytes(neighbour);
+      const perChar = bytes / least;
+      if (!(bytes < limit / 2 || bytes + stretch * perChar <= limit * 0.95)) return false;
       stretch += least;
       return true;
     };
@@ -262,12 +274,6 @@ function sameItems(items: readonly string[], list: readonly string[], at: number
   if (at < 0 || at + items.length > list.length || items.length === 0) return false;
   for (let i = 0; i < items.length; i++) if (items[i] !== list[at + i]) return false;
   return true;
-}
-
-function isSubsequence(sub: readonly string[], of: readonly string[]): boolean {
-  let j = 0;
-  for (let i = 0; i < of.length && j < sub.length; i++) if (of[i] === sub[j]) j++;
-  return j === sub.length;
 }
 
 /**
@@ -291,7 +297,7 @@ function packParts(key: string, list: readonly string[], start: number, end: num
     for (;;) {
       const items = list.slice(i, i + count);
       const text = JSON.stringify(items);
-      const bytes = utf8Length(text, limit);
+      const bytes = text.length > limit ? text.length : utf8Length(text);
       if (bytes <= limit) {
         parts.push({ items, text, bytes });
         ratio = bytes / leastJsonLength(items, 0, items.length);
@@ -307,7 +313,7 @@ function packParts(key: string, list: readonly string[], start: number, end: num
 
 function sampleRatio(list: readonly string[], from: number, end: number): number {
   const items = list.slice(from, Math.min(end, from + 16));
-  return utf8Length(JSON.stringify(items), Infinity) / leastJsonLength(items, 0, items.length);
+  return utf8Length(JSON.stringify(items)) / leastJsonLength(items, 0, items.length);
 }
 
 /** The least JSON length of items[from..to) as an array: brackets, quotes and commas. */
@@ -322,30 +328,4 @@ function requireStrings(key: string, value: unknown[], what: string): string[] {
     if (typeof value[i] !== 'string') throw new StoredValueError(key, `element ${i} of ${what} is not a string`);
   }
   return value as string[];
-}
-
-let encoder: TextEncoder | undefined;
-let scratch: Uint8Array | undefined;
-
-/**
- * The size of the text in UTF-8 bytes when it is at most `cap`; otherwise some
- * number above `cap`. Uses the platform's encoder where it has one.
- */
-export function utf8Length(text: string, cap: number): number {
-  if (text.length > cap) return text.length; // every character takes a byte at least
-  if (typeof TextEncoder === 'function' && cap !== Infinity) {
-    encoder ??= new TextEncoder();
-    if (typeof encoder.encodeInto === 'function') {
-      if (scratch === undefined || scratch.length < cap + 4) scratch = new Uint8Array(cap + 4);
-      const { read, written } = encoder.encodeInto(text, scratch.subarray(0, cap + 4));
-      if (read === text.length) return written;
-      return cap + 1;
-    }
-  }
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x80) bytes += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
-  }
-  return bytes;
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
+  GENERATION_KEY,
   MAX_STORED_VALUE_BYTES,
   PreferenceStore,
   StoreFullError,
@@ -8,9 +9,9 @@ import {
   type KeyValueBackend,
   type PreferenceStoreOptions,
   type Transaction,
-} from '../../src/platform/preference_store';
-import type { SharedStorage } from '../../src/platform/shared_storage';
-import { MemoryBackend, type WriteOp, flushPromises } from '../support/memory_backend';
+} from '../../../src/platform/storage/preference_store';
+import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
+import { CommittingStorageFake, StorageFake, type WriteOp, flushPromises } from '../../support/storage_fake';
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
@@ -24,8 +25,8 @@ const items = (prefix: string, count: number) =>
 async function storeWith(
   list: readonly string[] | undefined,
   options: PreferenceStoreOptions = SMALL,
-): Promise<MemoryBackend> {
-  const backend = new MemoryBackend();
+): Promise<StorageFake> {
+  const backend = new StorageFake();
   if (list !== undefined) {
     const store = await PreferenceStore.open(backend, options);
     await store.setStringList(KEY, list);
@@ -36,12 +37,12 @@ async function storeWith(
 }
 
 /** The part names that the stored value of KEY refers to. */
-function namedParts(backend: MemoryBackend): string[] {
+function namedParts(backend: StorageFake): string[] {
   const raw = backend.data.get(KEY);
   return raw?.startsWith('{') ? (JSON.parse(raw) as { parts: string[] }).parts : [];
 }
 
-function partKeys(backend: MemoryBackend): string[] {
+function partKeys(backend: StorageFake): string[] {
   return [...backend.data.keys()].filter((key) => key.startsWith(`${KEY}#`)).sort();
 }
 
@@ -64,7 +65,7 @@ describe('PreferenceStore kinds', () => {
     ],
     ['an empty list as []', (s) => s.setStringList('k', []), '[]', (s) => s.getStringList('k'), []],
   ])('stores %s and reads it back after a restart', async (_name, write, stored, read, value) => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const store = await PreferenceStore.open(backend);
     expect(await write(store)).toBe(true);
     expect(read(store)).toEqual(value);
@@ -84,12 +85,12 @@ describe('PreferenceStore kinds', () => {
     ['99999999999999999999', undefined],
     ['["1"]', undefined],
   ])('reads the stored integer text %j as %p', async (raw, value) => {
-    const store = await PreferenceStore.open(new MemoryBackend([['k', raw]]));
+    const store = await PreferenceStore.open(new StorageFake([['k', raw]]));
     expect(store.getInt('k')).toBe(value);
   });
 
   it('reads missing keys as missing and forgets removed ones', async () => {
-    const backend = new MemoryBackend([['k', 'v']]);
+    const backend = new StorageFake([['k', 'v']]);
     const store = await PreferenceStore.open(backend);
     expect([store.getString('x'), store.getInt('x'), store.getStringList('x'), store.containsKey('x')]).toEqual([
       undefined,
@@ -118,7 +119,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     ['a list over a text', (store) => store.setStringList('k', ['new'])],
     ['a removal', (store) => store.remove('k')],
   ])('gives false for %s, and this run reads what the platform kept', async (_, write) => {
-    const backend = new MemoryBackend([['k', 'old']]);
+    const backend = new StorageFake([['k', 'old']]);
     const store = await PreferenceStore.open(backend);
     backend.rejectWrites();
     await expect(write(store)).resolves.toBe(false);
@@ -129,7 +130,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
   });
 
   it('keeps a key that was missing missing after a rejected write', async () => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const store = await PreferenceStore.open(backend);
     backend.rejectWrites();
     expect(await store.setInt('n', 1)).toBe(false);
@@ -142,7 +143,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     ['the second of two quick writes fails', (_op, i) => i === 1, 'a'],
     ['both fail', () => true, 'old'],
   ])('when %s, reads give what the platform holds', async (_, rejected, expected) => {
-    const backend = new MemoryBackend([['k', 'old']]);
+    const backend = new StorageFake([['k', 'old']]);
     const store = await PreferenceStore.open(backend);
     backend.fate = (op, i) => (rejected(op, i) ? 'reject' : 'ok');
     const writes = [store.setString('k', 'a'), store.setString('k', 'b')];
@@ -172,7 +173,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
   });
 
   it('gives false and writes nothing when one element alone exceeds the size limit', async () => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const store = await PreferenceStore.open(backend, SMALL);
     expect(await store.setStringList(KEY, ['short', 'x'.repeat(300)])).toBe(false);
     expect(await store.setString('t', '한'.repeat(86))).toBe(false); // 258 bytes
@@ -180,7 +181,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
   });
 
   it('sends the writes of one key to the platform one after another, in order', async () => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const store = await PreferenceStore.open(backend);
     backend.holdWrites();
     const first = store.setString('k', 'a');
@@ -193,7 +194,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
   });
 
   it('refuses keys that look like the parts of a long list', async () => {
-    const store = await PreferenceStore.open(new MemoryBackend());
+    const store = await PreferenceStore.open(new StorageFake());
     await expect(store.setString('list#1.0', 'x')).rejects.toThrow(TypeError);
   });
 });
@@ -235,14 +236,14 @@ describe('PreferenceStore stored values that are not of the kind asked for', () 
       ],
     ],
   ])('a list stored as %s fails every read, and is never read as empty', async (_name, entries) => {
-    const store = await PreferenceStore.open(new MemoryBackend(entries));
+    const store = await PreferenceStore.open(new StorageFake(entries));
     expect(() => store.getStringList(KEY)).toThrow(StoredValueError);
     expect(() => store.getStringList(KEY)).toThrow(/"list"/);
     expect(store.containsKey(KEY)).toBe(true);
   });
 
   it('does not offer a key written as a list as a text', async () => {
-    const store = await PreferenceStore.open(new MemoryBackend());
+    const store = await PreferenceStore.open(new StorageFake());
     await store.setStringList(KEY, ['a']);
     expect(() => store.getString(KEY)).toThrow(StoredValueError);
     expect(store.getInt(KEY)).toBeUndefined();
@@ -305,7 +306,7 @@ describe('PreferenceStore split lists', () => {
   });
 
   it('does not fragment into ever more parts when memos keep coming in front', async () => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const store = await PreferenceStore.open(backend, SMALL);
     let list: string[] = [];
     for (let i = 0; i < 60; i++) {
@@ -320,7 +321,7 @@ describe('PreferenceStore split lists', () => {
   });
 
   it("removes the parts of the app's lists that no key names at the next load, and nobody else's", async () => {
-    const backend = new MemoryBackend([
+    const backend = new StorageFake([
       [KEY, '{"parts":["list#4.0","list#4.1"]}'],
       ['list#4.0', '["a","b"]'],
       ['list#4.1', '["c"]'],
@@ -349,7 +350,7 @@ describe('PreferenceStore split lists', () => {
       ['split to removed', OLD, undefined],
     ])('%s', async (_name, before, after) => {
       const base = await storeWith(before);
-      const change = async (backend: MemoryBackend) => {
+      const change = async (backend: StorageFake) => {
         const store = await PreferenceStore.open(backend, SMALL);
         if (before !== undefined) expect(store.getStringList(KEY)).toEqual(before);
         void (after === undefined ? store.remove(KEY) : store.setStringList(KEY, after));
@@ -405,7 +406,7 @@ describe('PreferenceStore clean-up at start', () => {
     ],
     ['not JSON: all stay', '{"parts":', ['list#3.0'], ['list#3.0']],
   ])('under %s', async (_name, value, before, after) => {
-    const backend = new MemoryBackend([
+    const backend = new StorageFake([
       ...(value === undefined ? [] : [[KEY, value] as [string, string]]),
       ...parts(before),
     ]);
@@ -415,7 +416,7 @@ describe('PreferenceStore clean-up at start', () => {
 
   it('leaves keys of another owner or of another shape alone, even when they look like parts', async () => {
     const others = ['other#1.0', 'list#01.0', 'list#1', 'list#1.0.0', ' list#1.0'];
-    const backend = new MemoryBackend(parts(others));
+    const backend = new StorageFake(parts(others));
     await (await PreferenceStore.open(backend, SMALL)).settled();
     expect([...backend.data.keys()].sort()).toEqual([...others].sort());
   });
@@ -434,7 +435,7 @@ describe('PreferenceStore values too large for the storage', () => {
   });
 
   it('tells a full storage from other refusals', async () => {
-    const backend = new MemoryBackend();
+    const backend = new StorageFake();
     const store = await PreferenceStore.open(backend);
     backend.rejectWrites();
     const full = await store.run((tx) => tx.setString('k', 'v'));
@@ -447,7 +448,7 @@ describe('PreferenceStore shared by two browser tabs', () => {
    * Two tabs over one storage: a lock that one tab holds at a time, and each
    * tab told of the keys the other one wrote (as the `storage` event does).
    */
-  function twoTabs(backend: MemoryBackend) {
+  function twoTabs(backend: StorageFake) {
     let lock: Promise<unknown> = Promise.resolve();
     const listeners: ((key: string | null) => void)[][] = [[], []];
     const tab = (me: number): SharedStorage => ({
@@ -532,5 +533,46 @@ describe('PreferenceStore shared by two browser tabs', () => {
     const shorter = items('old', 12).filter((_, i) => i !== 1);
     expect(await one.setStringList(KEY, shorter)).toBe(true);
     expect(await two.run(async (tx) => tx.getStringList(KEY))).toEqual(shorter);
+  });
+});
+
+describe('PreferenceStore over a backend that commits a change whole (two browser tabs)', () => {
+  const stored = (backend: StorageFake) => JSON.parse(backend.data.get(KEY) ?? '[]') as string[];
+
+  it('writes each change as one commit that raises the generation, and removes old parts in it', async () => {
+    const backend = new CommittingStorageFake();
+    const store = await PreferenceStore.open(backend, SMALL);
+    expect(await store.setStringList(KEY, items('a', 12))).toBe(true);
+    expect(await store.setStringList(KEY, items('b', 2))).toBe(true);
+    expect(backend.commits).toBe(2);
+    expect(backend.data.get(GENERATION_KEY)).toBe('2');
+    // The plain list replaced the split one in the same commit: no part is left.
+    expect(partKeys(backend)).toEqual([]);
+    expect(stored(backend)).toEqual(items('b', 2));
+    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(items('b', 2));
+  });
+
+  it('starts a job again from what is stored when another tab committed first, so neither change is lost', async () => {
+    const backend = new CommittingStorageFake([[KEY, '["x"]']]);
+    const a = await PreferenceStore.open(backend, SMALL);
+    const b = await PreferenceStore.open(backend, SMALL);
+    const append = (store: PreferenceStore, item: string) =>
+      store.run(async (tx) => tx.setStringList(KEY, [...((await tx.getStringList(KEY)) ?? []), item]));
+    expect((await append(a, 'from a')).ok).toBe(true);
+    // b still holds ["x"]: its commit meets a's and is made again over what a stored.
+    expect((await append(b, 'from b')).ok).toBe(true);
+    expect(stored(backend)).toEqual(['x', 'from a', 'from b']);
+    // And a reads b's change before its next read.
+    await a.refreshed();
+    expect(a.getStringList(KEY)).toEqual(['x', 'from a', 'from b']);
+  });
+
+  it('gives false for a commit the backend refuses, and this run still reads what is stored', async () => {
+    const backend = new CommittingStorageFake([[KEY, '["x"]']]);
+    const store = await PreferenceStore.open(backend, SMALL);
+    backend.rejectWrites();
+    expect(await store.setStringList(KEY, ['x', 'y'])).toBe(false);
+    expect(store.getStringList(KEY)).toEqual(['x']);
+    expect([...backend.data]).toEqual([[KEY, '["x"]']]);
   });
 });

@@ -8,7 +8,7 @@ import {
   readPart,
   type ListPlan,
   type StoredPart,
-} from '../../src/platform/split_list_codec';
+} from '../../../src/platform/storage/split_list_codec';
 
 const KEY = 'history_items';
 const LIMIT = 512 * 1024;
@@ -46,6 +46,7 @@ function store(data: Data, list: readonly string[], generation: number, limit = 
   return { plan, data: apply(data, plan) };
 }
 
+const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 const newPartsWritten = (plan: ListPlan) => plan.writes.filter((w) => w.key !== KEY);
 
 describe('split-list codec', () => {
@@ -129,7 +130,7 @@ describe('split-list codec', () => {
     });
   });
 
-  it('takes elements out of one part in place, writing nothing new, and declines any other change', () => {
+  it('takes elements out of every part that loses some in place, drops emptied parts from the key last, and declines any other change', () => {
     const limit = 4 * 1024;
     const list = elements(40);
     const { data } = store(new Map(), list, 0, limit);
@@ -143,15 +144,25 @@ describe('split-list codec', () => {
     expect(emptied.writes.map((w) => w.key)).toEqual([KEY]);
     expect(emptied.removals).toEqual([parts[0].name]);
     expect(read(apply(data, emptied)).list).toEqual(list.slice(firstPart));
+    // Elements out of the first and the last part, and every part but one emptied:
+    // each write makes a value smaller, and after any of them the list holds every element kept.
+    for (const kept of [list.filter((_, i) => i !== 0 && i !== 39), list.slice(firstPart, firstPart + 1)]) {
+      const plan = planShrinkInPlace(KEY, kept, parts)!;
+      for (let written = 0; written <= plan.writes.length; written++) {
+        const next = apply(data, plan, written);
+        for (const w of plan.writes.slice(0, written)) {
+          expect(bytes(next.get(w.key)!)).toBeLessThan(bytes(data.get(w.key)!));
+        }
+        const seen = read(next).list;
+        expect(seen.filter((e) => kept.includes(e))).toEqual(kept);
+        if (written === plan.writes.length) expect(seen).toEqual(kept);
+      }
+    }
+    // Everything taken out: the key holds an empty list.
+    expect(read(apply(data, planShrinkInPlace(KEY, [], parts)!)).list).toEqual([]);
 
     expect(planShrinkInPlace(KEY, [element(1, 'x'), ...list.slice(1)], parts)).toBeUndefined(); // a change
-    expect(
-      planShrinkInPlace(
-        KEY,
-        list.filter((_, i) => i !== 0 && i !== 39),
-        parts,
-      ),
-    ).toBeUndefined(); // two parts
+    expect(planShrinkInPlace(KEY, [list[1], list[0], ...list.slice(2)], parts)).toBeUndefined(); // a move
     expect(planShrinkInPlace(KEY, list, parts)).toBeUndefined(); // no change
   });
 

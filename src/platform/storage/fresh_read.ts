@@ -1,0 +1,96 @@
+/**
+ * Reading what the platform holds now, past the store's copy. A platform
+ * may give no value for a key it lists (Android's database under load): such
+ * a key is read once more, and counts as missing only when it is no longer
+ * listed either; otherwise it is unreadable, never taken for an empty one.
+ */
+import type { KeyValueBackend } from './key_value_backend';
+import { StoredValueError } from './storage_errors';
+import { parsePartName, readListValue } from './split_list_codec';
+
+/** What the platform gave for some keys: their texts, and those it lists but gave no text for. */
+export interface ReadValues {
+  readonly values: Map<string, string>;
+  readonly unreadable: Map<string, StoredValueError>;
+}
+
+/** Reads the keys; a key absent from both maps is missing. Throws what the platform throws. */
+export async function readValues(backend: KeyValueBackend, keys: readonly string[]): Promise<ReadValues> {
+  const values = new Map<string, string>();
+  const unreadable = new Map<string, StoredValueError>();
+  if (keys.length === 0) return { values, unreadable };
+  const nulls: string[] = [];
+  for (const [key, value] of await backend.multiGet(keys)) {
+    if (value === null) nulls.push(key);
+    else values.set(key, value);
+  }
+  if (nulls.length === 0) return { values, unreadable };
+  const still: string[] = [];
+  for (const [key, value] of await backend.multiGet(nulls)) {
+    if (value === null) still.push(key);
+    else values.set(key, value);
+  }
+  if (still.length > 0) {
+    const listed = new Set(await backend.getAllKeys());
+    for (const key of still) {
+      if (listed.has(key)) unreadable.set(key, new StoredValueError(key, 'the storage lists it but gives no value'));
+    }
+  }
+  return { values, unreadable };
+}
+
+/** Everything the platform holds, as read at the opening of the store. */
+export async function readEverything(backend: KeyValueBackend): Promise<ReadValues> {
+  return readValues(backend, await backend.getAllKeys());
+}
+
+/** One key as the platform holds it now, with the parts it names when it is a split list. */
+export interface FreshKey {
+  /** Its text; undefined when it is missing (or unreadable). */
+  readonly raw: string | undefined;
+  /** The part names its parts object names, when it is one that reads. */
+  readonly names: readonly string[];
+  readonly read: ReadValues;
+}
+
+/**
+ * Reads the key, and the parts it names that `known` does not hold the text
+ * of; `known` gives texts the platform confirmed in this run. Throws what
+ * the platform throws.
+ */
+export async function readKeyFresh(
+  backend: KeyValueBackend,
+  key: string,
+  known: (name: string) => string | undefined = () => undefined,
+): Promise<FreshKey> {
+  const read = await readValues(backend, [key]);
+  const raw = read.values.get(key);
+  const names = raw === undefined ? [] : namedParts(key, raw);
+  const unknown = names.filter((name) => known(name) === undefined);
+  const parts = await readValues(backend, unknown);
+  for (const name of names) {
+    const text = known(name) ?? parts.values.get(name);
+    if (text !== undefined) read.values.set(name, text);
+    const error = parts.unreadable.get(name);
+    if (error !== undefined) read.unreadable.set(name, error);
+  }
+  return { raw, names, read };
+}
+
+/** The parts a stored list's key names; none for a plain or unreadable value. */
+export function namedParts(key: string, raw: string): readonly string[] {
+  if (!raw.trimStart().startsWith('{')) return [];
+  try {
+    const stored = readListValue(key, raw);
+    return stored.kind === 'split' ? stored.names : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The part names among the keys that belong to `owner`. */
+export function partsOf(owner: string, keys: Iterable<string>): string[] {
+  const parts: string[] = [];
+  for (const key of keys) if (parsePartName(key)?.owner === owner) parts.push(key);
+  return parts;
+}
