@@ -458,12 +458,14 @@ test.describe('site storage blocked', () => {
 
   test('the app says so, and nothing uncaught reaches the console', async ({ page, context }) => {
     await context.addInitScript(() => {
-      Object.defineProperty(window, 'localStorage', {
-        configurable: true,
-        get() {
-          throw new DOMException('The operation is insecure.', 'SecurityError');
-        },
-      });
+      for (const name of ['localStorage', 'indexedDB']) {
+        Object.defineProperty(window, name, {
+          configurable: true,
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      }
     });
     const problems = watchConsole(page);
     await page.goto('/');

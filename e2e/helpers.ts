@@ -79,7 +79,8 @@ export function memoList(list: (MemoFields | StoredMemo)[]): string[] {
 }
 
 // ---------------------------------------------------------------------------
-// localStorage
+// Stored values (seeded into localStorage, where earlier versions kept them and
+// from which the app moves them into IndexedDB at its first start; read there)
 
 export type SeedValue = string | number | string[];
 
@@ -111,21 +112,130 @@ export async function keepStorageForNewTabs(page: Page): Promise<void> {
   await page.evaluate(() => window.localStorage.setItem('__e2e_keep', '1'));
 }
 
+/** What a test reads or changes of the app's stored values in one transaction of the page. */
+export interface StoreOp {
+  /** Keys to read; 'all' for every value. */
+  read?: string[] | 'all';
+  set?: [string, string][];
+  remove?: string[];
+}
+
+/**
+ * Runs the operation on the app's database in the page (IndexedDB
+ * "zuv_memo", its object store "values", as the app keeps it) and gives
+ * the values read. The database is made as the app makes it when the app
+ * has not yet opened it.
+ */
+export async function storeOp(page: Page, op: StoreOp): Promise<Record<string, string>> {
+  return page.evaluate(async ({ read, set, remove }) => {
+    if ((window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly === true) {
+      for (const [key, value] of set ?? []) localStorage.setItem(key, value);
+      for (const key of remove ?? []) localStorage.removeItem(key);
+      const keys = read === 'all' ? Object.keys(localStorage) : (read ?? []);
+      const values: Record<string, string> = {};
+      for (const key of keys) {
+        const value = localStorage.getItem(key);
+        if (value !== null && !key.startsWith('__e2e')) values[key] = value;
+      }
+      return values;
+    }
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const opening = indexedDB.open('zuv_memo', 1);
+    opening.onupgradeneeded = () => {
+      opening.result.createObjectStore('values');
+      opening.result.createObjectStore('meta');
+    };
+    const db = await request(opening);
+    try {
+      const writes = (set?.length ?? 0) + (remove?.length ?? 0) > 0;
+      const tx = db.transaction('values', writes ? 'readwrite' : 'readonly');
+      const store = tx.objectStore('values');
+      for (const [key, value] of set ?? []) store.put(value, key);
+      for (const key of remove ?? []) store.delete(key);
+      const out: Record<string, string> = {};
+      if (read === 'all') {
+        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        keys.forEach((key, i) => (out[String(key)] = values[i] as string));
+      } else {
+        for (const key of read ?? []) {
+          const value = await request(store.get(key));
+          if (value !== undefined) out[key] = value as string;
+        }
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+      return out;
+    } finally {
+      db.close();
+    }
+  }, op);
+}
+
+/** What exposeStore gives the page. */
+export interface E2eStore {
+  get(key: string): Promise<string | null>;
+  put(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Gives the page `window.__e2eStore.get(key)` and `.put(key, value)` over the
+ * app's stored values, for tests that stand in for another tab's writes.
+ */
+export async function exposeStore(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const run = async <T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+      const db = await request(indexedDB.open('zuv_memo', 1));
+      try {
+        const tx = db.transaction('values', mode, { durability: 'strict' });
+        const result = await request(body(tx.objectStore('values')));
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(tx.error);
+        });
+        return result;
+      } finally {
+        db.close();
+      }
+    };
+    if ((window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly === true) {
+      (window as unknown as { __e2eStore: unknown }).__e2eStore = {
+        get: (key: string) => Promise.resolve(localStorage.getItem(key)),
+        put: (key: string, value: string) => Promise.resolve(localStorage.setItem(key, value)),
+      };
+      return;
+    }
+    (window as unknown as { __e2eStore: unknown }).__e2eStore = {
+      get: (key: string) => run('readonly', (store) => store.get(key)).then((v) => (v ?? null) as string | null),
+      put: (key: string, value: string) => run('readwrite', (store) => store.put(value, key)).then(() => undefined),
+    };
+  });
+}
+
 export async function readKey(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => window.localStorage.getItem(k), key);
+  return (await storeOp(page, { read: [key] }))[key] ?? null;
 }
 
 /** A stored list of texts, joining the parts of a split list; null when the key is missing. */
 export async function readList(page: Page, key: string): Promise<string[] | null> {
-  return page.evaluate((k) => {
-    const raw = window.localStorage.getItem(k);
-    if (raw === null) return null;
-    const value: unknown = JSON.parse(raw);
-    if (Array.isArray(value)) return value as string[];
-    const parts = (value as { parts?: unknown }).parts;
-    if (!Array.isArray(parts)) throw new Error(`"${k}" holds neither a list nor a list of parts`);
-    return parts.flatMap((part) => JSON.parse(window.localStorage.getItem(String(part)) ?? 'null') as string[]);
-  }, key);
+  const all = await storeOp(page, { read: 'all' });
+  const raw = all[key];
+  if (raw === undefined) return null;
+  const value: unknown = JSON.parse(raw);
+  if (Array.isArray(value)) return value as string[];
+  const parts = (value as { parts?: unknown }).parts;
+  if (!Array.isArray(parts)) throw new Error(`"${key}" holds neither a list nor a list of parts`);
+  return parts.flatMap((part) => JSON.parse(all[String(part)] ?? 'null') as string[]);
 }
 
 /** The memos stored under "history_items" or "trash_items", decoded; [] when the key is missing. */
@@ -142,39 +252,59 @@ export async function contentsOf(page: Page, key: string = KEYS.history): Promis
 // Faults and the page's visibility
 
 /**
- * Lets a test make localStorage.setItem throw the browser's quota error, as a
- * full store does. Call before the page loads; then switch the fault with
+ * Lets a test make the app's storage refuse writes with the browser's quota
+ * error, as a full store does (IndexedDB, and localStorage where the app
+ * keeps to it). Call before the page loads; then switch the fault with
  * setStorageFull.
  */
 export async function installQuotaFault(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as { __e2eStorageFull?: boolean };
     w.__e2eStorageFull = false;
+    const quota = (key: string) =>
+      new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
-      if (w.__e2eStorageFull && this === window.localStorage) {
-        throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
-      }
+      if (w.__e2eStorageFull && this === window.localStorage) throw quota(key);
       return original.call(this, key, value);
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function fullPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (w.__e2eStorageFull && this.name === 'values') throw quota(String(key));
+      return put.call(this, value, key);
     };
   });
 }
 
-/** Records the key of every localStorage write and removal the app makes, in order. */
+/**
+ * The browser gives the app no IndexedDB (as some private windows do): the
+ * app keeps to localStorage, and the storage helpers read it there. Call
+ * before the page loads.
+ */
+export async function withoutIndexedDb(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly = true;
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('IndexedDB is not available here', 'InvalidStateError');
+    };
+  });
+}
+
+/** Records the key of every write and removal the app makes to its stored values, in order. */
 export async function installWriteLog(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as { __e2eWrites?: string[] };
     w.__e2eWrites = [];
-    const setItem = Storage.prototype.setItem;
-    const removeItem = Storage.prototype.removeItem;
-    Storage.prototype.setItem = function logSetItem(this: Storage, key: string, value: string) {
-      const result = setItem.call(this, key, value);
-      if (this === window.localStorage) w.__e2eWrites?.push(key);
+    const put = IDBObjectStore.prototype.put;
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.put = function logPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const result = put.call(this, value, key);
+      if (this.name === 'values') w.__e2eWrites?.push(String(key));
       return result;
     };
-    Storage.prototype.removeItem = function logRemoveItem(this: Storage, key: string) {
-      const result = removeItem.call(this, key);
-      if (this === window.localStorage) w.__e2eWrites?.push(`-${key}`);
+    IDBObjectStore.prototype.delete = function logDelete(this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      const result = remove.call(this, key);
+      if (this.name === 'values') w.__e2eWrites?.push(`-${String(key)}`);
       return result;
     };
   });

@@ -1,34 +1,56 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { storeOp } from './helpers';
 
 /**
  * Lets a test kill the app in the middle of an operation: once armed, the
- * chosen write to localStorage never lands, nor any after it, and the page
- * reloads at once, as if the app had died right there. Call before the page loads; arm with
- * armCrash. The reloaded page starts disarmed.
+ * transaction that writes the chosen key never commits, nor does any after
+ * it, and the page reloads at once, as if the app had died right there.
+ * Call before the page loads; arm with armCrash. The reloaded page starts
+ * disarmed.
  */
 export async function installCrash(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as { __e2eCrash?: { key: string; skip: number } | null; __e2eCrashed?: boolean };
     w.__e2eCrash = null;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function crashingSetItem(this: Storage, key: string, value: string) {
-      const crash = w.__e2eCrash;
-      // A page that died writes nothing more, whatever it still runs until the reload takes it.
-      if (w.__e2eCrashed && this === window.localStorage) {
-        throw new DOMException('The page is going away', 'AbortError');
+    const gone = () => new DOMException('The page is going away', 'AbortError');
+    const die = (tx: IDBTransaction) => {
+      try {
+        tx.abort();
+      } catch {
+        // Finished already.
       }
-      if (crash && this === window.localStorage && key === crash.key) {
-        if (crash.skip > 0) {
-          crash.skip -= 1;
-        } else {
-          w.__e2eCrash = null;
-          w.__e2eCrashed = true;
-          window.location.reload();
-          // The app never hears back: it is gone.
-          throw new DOMException('The page is going away', 'AbortError');
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function crashingPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'values') {
+        // A page that died writes nothing more, whatever it still runs until the reload takes it.
+        if (w.__e2eCrashed) {
+          die(this.transaction);
+          throw gone();
+        }
+        const crash = w.__e2eCrash;
+        if (crash && key === crash.key) {
+          if (crash.skip > 0) {
+            crash.skip -= 1;
+          } else {
+            w.__e2eCrash = null;
+            w.__e2eCrashed = true;
+            die(this.transaction);
+            window.location.reload();
+            // The app never hears back: it is gone.
+            throw gone();
+          }
         }
       }
-      return setItem.call(this, key, value);
+      return put.call(this, value, key);
+    };
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.delete = function crashingDelete(this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (this.name === 'values' && w.__e2eCrashed) {
+        die(this.transaction);
+        throw gone();
+      }
+      return remove.call(this, key);
     };
   });
 }
@@ -46,16 +68,9 @@ export async function armCrash(page: Page, key: string, skip = 0): Promise<void>
   );
 }
 
-/** Every localStorage entry, as the page holds it. */
+/** Every stored value of the app, as the page holds it. */
 export async function storageEntries(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const entries: Record<string, string> = {};
-    for (let i = 0; i < window.localStorage.length; i++) {
-      const key = window.localStorage.key(i) as string;
-      entries[key] = window.localStorage.getItem(key) as string;
-    }
-    return entries;
-  });
+  return storeOp(page, { read: 'all' });
 }
 
 /** The entries of the memo list and the trash, with the parts of split lists. */
@@ -65,24 +80,25 @@ export function listEntries(entries: Record<string, string>): Record<string, str
 
 /** The largest stored value, in UTF-8 bytes, and its key. */
 export async function largestValue(page: Page): Promise<{ key: string; bytes: number }> {
-  return page.evaluate(() => {
-    const encoder = new TextEncoder();
-    let largest = { key: '', bytes: 0 };
-    for (let i = 0; i < window.localStorage.length; i++) {
-      const key = window.localStorage.key(i) as string;
-      const bytes = encoder.encode(window.localStorage.getItem(key) as string).length;
-      if (bytes > largest.bytes) largest = { key, bytes };
-    }
-    return largest;
-  });
+  let largest = { key: '', bytes: 0 };
+  for (const [key, value] of Object.entries(await storageEntries(page))) {
+    const bytes = Buffer.byteLength(value, 'utf8');
+    if (bytes > largest.bytes) largest = { key, bytes };
+  }
+  return largest;
 }
 
-/** Makes every localStorage read throw, as a store the browser cannot open does. Call before the page loads. */
+/**
+ * Makes the app's storage unreadable, as a store the browser cannot open:
+ * IndexedDB cannot be opened and every localStorage read throws. Call before
+ * the page loads.
+ */
 export async function installUnreadableStorage(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const broken = () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     };
+    IDBFactory.prototype.open = broken;
     Storage.prototype.getItem = function getItem(this: Storage) {
       if (this === window.localStorage) broken();
       return null;

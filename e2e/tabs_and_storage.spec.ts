@@ -6,6 +6,7 @@ import {
   contentsOf,
   editorField,
   expectHome,
+  exposeStore,
   keepStorageForNewTabs,
   memoJson,
   menuButton,
@@ -17,7 +18,9 @@ import {
   setPageVisibility,
   storedMemo,
   tile,
+  type E2eStore,
   type StoredMemo,
+  withoutIndexedDb,
 } from './helpers';
 import { seedRaw, splitList, storageEntries } from './robustness_helpers';
 
@@ -179,19 +182,24 @@ test('deleting for good works on a full store, with the trash stored in parts', 
   // A store with no room left: a write that would take more room is refused;
   // one that takes less (or removes) goes through, as in the browser.
   await context.addInitScript(() => {
-    const w = window as unknown as { __full?: boolean };
-    const original = Storage.prototype.setItem;
-    Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
-      const old = this.getItem(key);
-      if (w.__full && this === window.localStorage && (old === null || value.length > old.length)) {
-        throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+    const w = window as unknown as { __full?: Record<string, number> };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function fullPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const sizes = w.__full;
+      if (sizes !== undefined && this.name === 'values') {
+        const old = sizes[String(key)];
+        if (old === undefined || String(value).length > old) {
+          throw new DOMException(`Setting the value of '${String(key)}' exceeded the quota.`, 'QuotaExceededError');
+        }
+        sizes[String(key)] = String(value).length;
       }
-      original.call(this, key, value);
+      return put.call(this, value, key);
     };
   });
   await page.goto('/');
   await expectHome(page);
-  await page.evaluate(() => ((window as unknown as { __full?: boolean }).__full = true));
+  const sizes = Object.fromEntries(Object.entries(await storageEntries(page)).map(([k, v]) => [k, v.length]));
+  await page.evaluate((known) => ((window as unknown as { __full?: Record<string, number> }).__full = known), sizes);
 
   await openTrash(page);
   const target = trash[1];
@@ -226,8 +234,13 @@ test("a start leaves keys that are not the app's, and a split list it cannot rea
   await expectHome(page);
   await writeNewMemo(page, 'A memo after the start');
   await expect.poll(() => contentsOf(page)).toEqual(['A memo after the start']);
+  // The app's keys moved into its database as they were; the others stay in localStorage.
   const entries = await storageEntries(page);
-  for (const [key, value] of Object.entries({ ...foreign, ...unreadable })) expect(entries[key]).toBe(value);
+  for (const [key, value] of Object.entries(unreadable)) expect(entries[key]).toBe(value);
+  for (const [key, value] of Object.entries(foreign)) {
+    expect(entries[key]).toBeUndefined();
+    expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).toBe(value);
+  }
 });
 
 test("the trash screen shows another tab's delete when it comes back to the front", async ({ page, context }) => {
@@ -274,93 +287,6 @@ test('two tabs with the same memo open: what one saved stays when the other save
   expect(await contentsOf(one, KEYS.trash)).toEqual([B.content]);
 });
 
-test('a save waiting for another tab still happens when the page is then reloaded', async ({ page, context }) => {
-  const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
-  await openMemo(one, A.content);
-  await typeAtEnd(one, ' at nine');
-  // Tab two is busy with the storage for a while: tab one's autosave waits for it.
-  await holdStoreLock(two);
-  await one.waitForTimeout(5500);
-  expect(await contentsOf(one)).toEqual([A.content, B.content]);
-  await one.reload();
-  await expectHome(one);
-  await releaseStoreLock(two);
-  await expect.poll(() => contentsOf(one)).toEqual(['Call the dentist at nine', B.content]);
-});
-
-test('a tab hidden while another tab holds the storage saves its text at once', async ({ page, context }) => {
-  const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
-  await openMemo(one, A.content);
-  await typeAtEnd(one, ' at nine');
-  await holdStoreLock(two);
-  // A page that is hidden may be on its way out: the save does not wait for tab two.
-  await setPageVisibility(one, 'hidden');
-  await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
-  await releaseStoreLock(two);
-});
-
-test('a save as the page is hidden, written over by another tab from an older read, is made again', async ({
-  page,
-  context,
-}) => {
-  const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
-  await openMemo(one, A.content);
-  await typeAtEnd(one, ' at nine');
-  // Tab two is in the middle of a write: under the lock, it has read the list.
-  await two.evaluate(() => {
-    void navigator.locks.request('zuv-memo-store', () => {
-      const w = window as unknown as { __read?: string; __release?: () => void };
-      w.__read = window.localStorage.getItem('history_items') ?? '[]';
-      return new Promise<void>((release) => (w.__release = release));
-    });
-  });
-  await setPageVisibility(one, 'hidden');
-  await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
-  // Tab two writes what it read, with a memo of its own, over tab one's save.
-  const N = storedMemo({ content: 'Written in tab two', shape: 3, colorIndex: 2 });
-  await two.evaluate((memo) => {
-    const w = window as unknown as { __read?: string; __release?: () => void };
-    const list = JSON.parse(w.__read ?? '[]') as string[];
-    window.localStorage.setItem('history_items', JSON.stringify([memo, ...list]));
-    // Its write reaches tab one before the lock does (as the app's writes do).
-    setTimeout(() => w.__release?.(), 200);
-  }, memoJson(N));
-  await expect.poll(() => contentsOf(two)).toEqual(['Written in tab two', 'Call the dentist at nine', B.content]);
-});
-
-test('saves of two tabs that wait for the storage one after the other both stay', async ({ page, context }) => {
-  test.setTimeout(90_000);
-  // A long memo list: its parts take the longest to reach the other tab.
-  const [one, two] = await twoTabs(context, page, splitList(KEYS.history, [A, B, ...filler].map(memoJson)));
-  const three = await context.newPage();
-  await three.goto('/');
-  await expectHome(three);
-  let [textA, textB] = [A.content, B.content];
-  for (const [a, b] of [
-    [' at nine', ' and bread'],
-    [' on Monday', ' and eggs'],
-  ]) {
-    await openMemo(one, textA);
-    await typeAtEnd(one, a);
-    await openMemo(two, textB);
-    await typeAtEnd(two, b);
-    // Tab three is busy with the storage; both editors are closed meanwhile,
-    // and both saves wait for it, tab one's first.
-    await holdStoreLock(three);
-    await closeWithBack(one);
-    await one.waitForTimeout(100);
-    await closeWithBack(two);
-    await one.waitForTimeout(300);
-    await releaseStoreLock(three);
-    [textA, textB] = [textA + a, textB + b];
-    await expect.poll(async () => (await contentsOf(three)).slice(0, 2)).toEqual([textA, textB]);
-    await setPageVisibility(one, 'hidden');
-    await setPageVisibility(one, 'visible');
-    await setPageVisibility(two, 'hidden');
-    await setPageVisibility(two, 'visible');
-  }
-});
-
 test('"empty" in one tab removes what it showed, not a memo another tab trashed meanwhile', async ({
   page,
   context,
@@ -382,45 +308,142 @@ test('"empty" in one tab removes what it showed, not a memo another tab trashed 
   expect(ids(await readMemos(one, KEYS.trash))).toEqual([A.id]);
 });
 
-test('a tab that starts in the background waits for the tab that is writing, and leaves what it wrote', async ({
-  page,
-  context,
-}) => {
-  await seedRaw(context, { ...splitList(KEYS.history, [A, B, ...filler].map(memoJson)), [KEYS.lastBuild]: '1' });
-  await page.goto('/');
-  await expectHome(page);
-  // Tab one is halfway through a write of the long memo list: under the lock,
-  // its new part is stored and the list's key does not name it yet.
-  const N = storedMemo({ content: 'Written in tab one', shape: 3, colorIndex: 2 });
-  const part = `${KEYS.history}#90.0`;
-  await page.evaluate(
-    ([name, text]) => {
-      void navigator.locks.request('zuv-memo-store', () => {
-        window.localStorage.setItem(name, text);
-        return new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release));
-      });
-    },
-    [part, JSON.stringify([memoJson(N)])] as const,
-  );
-  await expect.poll(() => readKey(page, part)).not.toBeNull();
-
-  const two = await context.newPage();
-  await two.addInitScript(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+// Where the browser gives no IndexedDB, the tabs share localStorage under the
+// storage lock, as before the app moved its data.
+test.describe('without IndexedDB', () => {
+  test.beforeEach(async ({ context }) => {
+    await withoutIndexedDb(context);
   });
-  // Tab two starts hidden, as a tab opened or restored in the background does.
-  await two.goto('/');
-  await two.waitForTimeout(1500);
 
-  await page.evaluate((name) => {
-    const pointer = JSON.parse(window.localStorage.getItem('history_items') ?? '') as { parts: string[] };
-    window.localStorage.setItem('history_items', JSON.stringify({ parts: [name, ...pointer.parts] }));
-    // Its write reaches tab two before the lock does (as the app's writes do).
-    setTimeout(() => (window as unknown as { __release?: () => void }).__release?.(), 200);
-  }, part);
-  await expectHome(two);
-  await two.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-  expect(await readKey(page, part)).not.toBeNull();
-  expect(ids(await readMemos(page))).toEqual([N.id, A.id, B.id, ...ids(filler)]);
+  test('a tab hidden while another tab holds the storage saves its text at once', async ({ page, context }) => {
+    const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
+    await openMemo(one, A.content);
+    await typeAtEnd(one, ' at nine');
+    await holdStoreLock(two);
+    // A page that is hidden may be on its way out: the save does not wait for tab two.
+    await setPageVisibility(one, 'hidden');
+    await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
+    await releaseStoreLock(two);
+  });
+
+  test('a save as the page is hidden, written over by another tab from an older read, is made again', async ({
+    page,
+    context,
+  }) => {
+    const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
+    await openMemo(one, A.content);
+    await typeAtEnd(one, ' at nine');
+    // Tab two is in the middle of a write: under the lock, it has read the list.
+    await exposeStore(two);
+    await two.evaluate(() => {
+      void navigator.locks.request('zuv-memo-store', async () => {
+        const w = window as unknown as { __read?: string; __release?: () => void; __e2eStore: E2eStore };
+        w.__read = (await w.__e2eStore.get('history_items')) ?? '[]';
+        return new Promise<void>((release) => (w.__release = release));
+      });
+    });
+    await setPageVisibility(one, 'hidden');
+    await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
+    // Tab two writes what it read, with a memo of its own, over tab one's save.
+    const N = storedMemo({ content: 'Written in tab two', shape: 3, colorIndex: 2 });
+    await two.evaluate(async (memo) => {
+      const w = window as unknown as { __read?: string; __release?: () => void; __e2eStore: E2eStore };
+      const list = JSON.parse(w.__read ?? '[]') as string[];
+      await w.__e2eStore.put('history_items', JSON.stringify([memo, ...list]));
+      setTimeout(() => w.__release?.(), 200);
+    }, memoJson(N));
+    await expect.poll(() => contentsOf(two)).toEqual(['Written in tab two', 'Call the dentist at nine', B.content]);
+  });
+
+  test('saves of two tabs that wait for the storage one after the other both stay', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    // A long memo list: its parts take the longest to reach the other tab.
+    const [one, two] = await twoTabs(context, page, splitList(KEYS.history, [A, B, ...filler].map(memoJson)));
+    const three = await context.newPage();
+    await three.goto('/');
+    await expectHome(three);
+    let [textA, textB] = [A.content, B.content];
+    for (const [a, b] of [
+      [' at nine', ' and bread'],
+      [' on Monday', ' and eggs'],
+    ]) {
+      await openMemo(one, textA);
+      await typeAtEnd(one, a);
+      await openMemo(two, textB);
+      await typeAtEnd(two, b);
+      // Tab three is busy with the storage; both editors are closed meanwhile,
+      // and both saves wait for it, tab one's first.
+      await holdStoreLock(three);
+      await closeWithBack(one);
+      await one.waitForTimeout(100);
+      await closeWithBack(two);
+      await one.waitForTimeout(300);
+      await releaseStoreLock(three);
+      [textA, textB] = [textA + a, textB + b];
+      await expect.poll(async () => (await contentsOf(three)).slice(0, 2)).toEqual([textA, textB]);
+      await setPageVisibility(one, 'hidden');
+      await setPageVisibility(one, 'visible');
+      await setPageVisibility(two, 'hidden');
+      await setPageVisibility(two, 'visible');
+    }
+  });
+
+  test('a tab that starts in the background waits for the tab that is writing, and leaves what it wrote', async ({
+    page,
+    context,
+  }) => {
+    await seedRaw(context, { ...splitList(KEYS.history, [A, B, ...filler].map(memoJson)), [KEYS.lastBuild]: '1' });
+    await page.goto('/');
+    await expectHome(page);
+    // Tab one is halfway through a write of the long memo list: under the lock,
+    // its new part is stored and the list's key does not name it yet.
+    const N = storedMemo({ content: 'Written in tab one', shape: 3, colorIndex: 2 });
+    const part = `${KEYS.history}#90.0`;
+    await exposeStore(page);
+    await page.evaluate(
+      ([name, text]) => {
+        void navigator.locks.request('zuv-memo-store', async () => {
+          const w = window as unknown as { __release?: () => void; __e2eStore: E2eStore };
+          await w.__e2eStore.put(name, text);
+          return new Promise<void>((release) => (w.__release = release));
+        });
+      },
+      [part, JSON.stringify([memoJson(N)])] as const,
+    );
+    await expect.poll(() => readKey(page, part)).not.toBeNull();
+
+    const two = await context.newPage();
+    await two.addInitScript(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    });
+    // Tab two starts hidden, as a tab opened or restored in the background does.
+    await two.goto('/');
+    await two.waitForTimeout(1500);
+
+    await page.evaluate(async (name) => {
+      const w = window as unknown as { __release?: () => void; __e2eStore: E2eStore };
+      const pointer = JSON.parse((await w.__e2eStore.get('history_items')) ?? '') as { parts: string[] };
+      await w.__e2eStore.put('history_items', JSON.stringify({ parts: [name, ...pointer.parts] }));
+      setTimeout(() => w.__release?.(), 200);
+    }, part);
+    await expectHome(two);
+    await two.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    expect(await readKey(page, part)).not.toBeNull();
+    expect(ids(await readMemos(page))).toEqual([N.id, A.id, B.id, ...ids(filler)]);
+  });
+
+  test('a save waiting for another tab still happens when the page is then reloaded', async ({ page, context }) => {
+    const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
+    await openMemo(one, A.content);
+    await typeAtEnd(one, ' at nine');
+    // Tab two is busy with the storage for a while: tab one's autosave waits for it.
+    await holdStoreLock(two);
+    await one.waitForTimeout(5500);
+    expect(await contentsOf(one)).toEqual([A.content, B.content]);
+    await one.reload();
+    await expectHome(one);
+    await releaseStoreLock(two);
+    await expect.poll(() => contentsOf(one)).toEqual(['Call the dentist at nine', B.content]);
+  });
 });

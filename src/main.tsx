@@ -7,14 +7,14 @@ import { paperTheme } from './app_theme';
 import { currentLocalization } from './localization/localization';
 import { LocalizationRoot } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
-import { MEMO_LIST_KEYS, StorageProvider } from './model/repository/provider/storage_provider';
+import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/app_services';
 import { AppStack } from './app_stack';
 import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/storage/preference_store';
-import { sharedStorage } from './platform/storage/shared_storage';
+import { openPlatformStorage } from './platform/storage/platform_storage';
 import { platformUnloadGuard } from './platform/unload_guard';
 import { useAppFonts } from './platform/app_fonts';
 import { setDocumentLanguage } from './platform/document_language';
@@ -33,7 +33,12 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
   let storageProvider: StorageProvider | undefined;
   const storage = () =>
     (storageProvider ??= new StorageProvider(
-      quiet(store ?? PreferenceStore.open(undefined, { listKeys: MEMO_LIST_KEYS, shared: sharedStorage })),
+      quiet(
+        store ??
+          openPlatformStorage(Object.values(StorageKeys)).then(({ backend, shared }) =>
+            PreferenceStore.open(backend, { listKeys: MEMO_LIST_KEYS, shared }),
+          ),
+      ),
     ));
   return new AppServices(
     () => Repository.generate(storage()),

@@ -8,6 +8,10 @@
 //   (e) a memo at its size limit: a 600,000-character paste until the editor
 //       answers (it keeps what fits and says so)                   target ≤ 2,000 ms
 //       and script time per keystroke in that full memo             target ≤ 16 ms
+//   (f) one save of an edited memo at 10,000 memos, over the app's IndexedDB:
+//       script time of the save ÷ raw (parse every stored memo text + stringify
+//       the parsed list, in the same page)                          target ≤ 0.2
+//       (the time until its transaction is complete is printed)
 import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -233,6 +237,97 @@ export class BrowserBench {
   }
 }
 
+/** Counts the app's completed readwrite transactions on its stored values, with when each completed. */
+export function watchCommits() {
+  const w = window;
+  w.__benchCommits = [];
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function benchTransaction(stores, mode, options) {
+    const tx = transaction.call(this, stores, mode, options);
+    if (mode === 'readwrite' && [].concat(stores).includes('values')) {
+      tx.addEventListener('complete', () => w.__benchCommits.push(performance.now()));
+    }
+    return tx;
+  };
+}
+
+/** The raw cost in the page: parse every stored memo text, then stringify the parsed list (median ms). */
+async function rawCostInPage(page, repetitions = 9) {
+  return page.evaluate(async (reps) => {
+    const request = (r) =>
+      new Promise((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const db = await request(indexedDB.open('zuv_memo'));
+    const tx = db.transaction('values', 'readonly');
+    const store = tx.objectStore('values');
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    db.close();
+    const byKey = new Map(keys.map((k, i) => [k, values[i]]));
+    const head = JSON.parse(byKey.get('history_items'));
+    const texts = Array.isArray(head) ? head : head.parts.flatMap((name) => JSON.parse(byKey.get(name)));
+    const times = [];
+    for (let r = 0; r < reps; r++) {
+      const started = performance.now();
+      const parsed = texts.map((text) => JSON.parse(text));
+      JSON.stringify(parsed);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return { ms: times[Math.floor(times.length / 2)], memos: texts.length };
+  }, repetitions);
+}
+
+/**
+ * (f) One save at `count` memos over IndexedDB: an opened memo gets one more
+ * word and the page is hidden, which saves it at once. Gives the script time
+ * from the hiding until its transaction completed, that time on the clock,
+ * and the raw cost measured in the same page.
+ */
+BrowserBench.prototype.saveOverIndexedDb = async function saveOverIndexedDb(count) {
+  const { context, page } = await this.seededPage(count);
+  try {
+    await page.addInitScript(watchCommits);
+    await this.openHome(page);
+    await this.settledTileCount(page);
+    // Moved from localStorage at this first start; the move's own commits are done.
+    await page.waitForFunction(() => window.__benchCommits.length >= 2, null, { timeout: 60_000 });
+    await page.locator(`${TILE}[aria-label^="#1 "]`).first().click();
+    const field = page.getByRole('textbox');
+    await field.waitFor();
+    await field.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' more');
+    await sleep(300);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const scriptSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'ScriptDuration').value;
+    };
+    const before = await scriptSeconds();
+    const { committed, wallMs } = await page.evaluate(async () => {
+      const w = window;
+      const done = w.__benchCommits.length;
+      const started = performance.now();
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      while (w.__benchCommits.length === done && performance.now() - started < 10_000) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      return { committed: w.__benchCommits.length > done, wallMs: (w.__benchCommits[done] ?? NaN) - started };
+    });
+    const saveMs = ((await scriptSeconds()) - before) * 1000;
+    if (!committed) throw new Error('the save was never committed');
+    const raw = await rawCostInPage(page);
+    return { saveMs, wallMs, rawMs: raw.ms, memos: raw.memos };
+  } finally {
+    await context.close();
+  }
+};
+
 /** (d) bytes of the build: its JavaScript raw and gzipped, and the whole folder. */
 export function buildSizes(distDir) {
   let jsRaw = 0;
@@ -268,6 +363,7 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
   const rows = [];
   let pasteMs = NaN;
   let fullKeyMs = NaN;
+  let saveCommitMs = NaN;
   try {
     const seeded = storageSize(bench.entriesFor(10_000)).toLocaleString('en-US');
     log(`10,000 memos take ${seeded} characters of localStorage (the quota is about 5 M)`);
@@ -321,6 +417,21 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
     });
     log(`(c) done: medians of ${keysFew.length} batches each`);
 
+    // (f)
+    const saves = [];
+    for (let i = 0; i < Math.max(3, runs); i++) saves.push(await bench.saveOverIndexedDb(10_000));
+    const saveMs = median(saves.map((s) => s.saveMs));
+    const rawMs = median(saves.map((s) => s.rawMs));
+    rows.push({
+      name: '(f) one save over IndexedDB ÷ raw',
+      few: `${fmt(rawMs, 1)} ms raw`,
+      many: `${fmt(saveMs, 1)} ms save (10,000 memos)`,
+      ratio: median(saves.map((s) => s.saveMs / s.rawMs)),
+      target: 0.2,
+    });
+    saveCommitMs = median(saves.map((s) => s.wallMs));
+    log(`(f) done: medians of ${saves.length} runs (${saves[0].memos} memos stored)`);
+
     // (e)
     const full = [];
     for (let i = 0; i < Math.max(3, runs); i++) full.push(await bench.fullMemo());
@@ -352,6 +463,7 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
   ok &&= pasteOk && fullKeyOk;
   log(`(e) 600,000-character paste → editor answers: ${fmt(pasteMs, 0)} ms (≤ 2,000 ms) ${pasteOk ? 'ok' : 'MISSED'}`);
   log(`    script time per keystroke in a full memo: ${fmt(fullKeyMs)} ms (≤ 16 ms) ${fullKeyOk ? 'ok' : 'MISSED'}`);
+  log(`(f) from the page hidden to the save's transaction complete (durable): ${fmt(saveCommitMs, 1)} ms`);
   log('');
   log(
     `(d) web build: JavaScript ${kib(sizes.jsRaw)} raw, ${kib(sizes.jsGzip)} gzip; dist/ ${kib(sizes.total)} in ${sizes.files} files`,

@@ -1,0 +1,19 @@
+/**
+ * The key-value store the app's data lives in on this platform, and how
+ * other processes share it. A phone app is one process over AsyncStorage;
+ * the web build has its own version of this file (IndexedDB, shared by tabs).
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { KeyValueBackend } from './key_value_backend';
+import type { SharedStorage } from './shared_storage';
+
+export interface PlatformStorage {
+  readonly backend: KeyValueBackend;
+  readonly shared?: SharedStorage;
+}
+
+/** `appKeys`: the keys of the app's data (their list parts go with them). */
+export async function openPlatformStorage(appKeys: readonly string[]): Promise<PlatformStorage> {
+  void appKeys;
+  return { backend: AsyncStorage };
+}

@@ -1,0 +1,167 @@
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
+
+/** Two tabs of one browser: two backends over the same IndexedDB. */
+async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, IndexedDbBackend]> {
+  return [
+    await IndexedDbBackend.open({ factory, broadcast: false }),
+    await IndexedDbBackend.open({ factory, broadcast: false }),
+  ];
+}
+
+async function contents(backend: IndexedDbBackend): Promise<Record<string, string | null>> {
+  return Object.fromEntries(await backend.multiGet(await backend.getAllKeys()));
+}
+
+describe('IndexedDbBackend', () => {
+  it('stores texts under their keys, as a key-value store', async () => {
+    const [a, b] = await tabs();
+    await a.setItem('history_items', '["{\\"content\\":\\"메모\\"}"]');
+    await a.setItem('app_open_count', '3');
+    await a.setItem('trash_items', '[]');
+    await a.removeItem('trash_items');
+    expect(await b.multiGet(['history_items', 'trash_items'])).toEqual([
+      ['history_items', '["{\\"content\\":\\"메모\\"}"]'],
+      ['trash_items', null],
+    ]);
+    expect([...(await b.getAllKeys())].sort()).toEqual(['app_open_count', 'history_items']);
+    await b.multiRemove(['app_open_count', 'history_items', 'never_there']);
+    expect(await a.getAllKeys()).toEqual([]);
+  });
+
+  it('applies a change whole: every set and removal, or with a guard that differs, nothing', async () => {
+    const [a] = await tabs();
+    await a.commit({
+      set: [
+        ['gen', '1'],
+        ['old', 'x'],
+      ],
+      remove: [],
+    });
+    const cases: { guard: { key: string; expect: string | null }; outcome: 'applied' | 'conflict' }[] = [
+      { guard: { key: 'gen', expect: '1' }, outcome: 'applied' },
+      { guard: { key: 'gen', expect: '0' }, outcome: 'conflict' },
+      { guard: { key: 'gen', expect: null }, outcome: 'conflict' },
+      { guard: { key: 'absent', expect: null }, outcome: 'applied' },
+      { guard: { key: 'absent', expect: '1' }, outcome: 'conflict' },
+    ];
+    for (const { guard, outcome } of cases) {
+      await a.commit({
+        set: [
+          ['gen', '1'],
+          ['old', 'x'],
+        ],
+        remove: ['new'],
+      });
+      const result = await a.commit({ set: [['new', 'y']], remove: ['old'] }, guard);
+      expect({ guard, result }).toEqual({ guard, result: outcome });
+      expect(await contents(a)).toEqual(outcome === 'applied' ? { gen: '1', new: 'y' } : { gen: '1', old: 'x' });
+    }
+  });
+
+  it('lets exactly one of two tabs commit over the same generation', async () => {
+    const [a, b] = await tabs();
+    await a.setItem('gen', '7');
+    const results = await Promise.all(
+      [a, b].map((tab, i) =>
+        tab.commit(
+          {
+            set: [
+              ['gen', '8'],
+              ['history_items', `tab ${i}`],
+            ],
+            remove: [],
+          },
+          { key: 'gen', expect: '7' },
+        ),
+      ),
+    );
+    expect([...results].sort()).toEqual(['applied', 'conflict']);
+    const winner = results.indexOf('applied');
+    expect(await contents(b)).toEqual({ gen: '8', history_items: `tab ${winner}` });
+  });
+
+  it('rejects a refused write with the browser’s own error and writes nothing of the change', async () => {
+    const factory = new IDBFactory();
+    const [a] = await tabs(factory);
+    await a.setItem('history_items', 'before');
+    const put = IDBObjectStore.prototype.put;
+    const spy = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (key === 'history_items#3.1') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    try {
+      const change = {
+        set: [
+          ['history_items#3.0', 'p0'],
+          ['history_items#3.1', 'p1'],
+          ['history_items', 'after'],
+        ] as const,
+        remove: [],
+      };
+      await expect(a.commit({ set: change.set, remove: [] })).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await contents(a)).toEqual({ history_items: 'before' });
+  });
+
+  it('commits durably', async () => {
+    const [a] = await tabs();
+    const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await a.setItem('k', 'v');
+      expect(transaction).toHaveBeenCalledWith(expect.anything(), 'readwrite', { durability: 'strict' });
+    } finally {
+      transaction.mockRestore();
+    }
+  });
+
+  it('says when the browser gives no IndexedDB, or refuses to open it', async () => {
+    const refusing = new IDBFactory();
+    jest.spyOn(refusing, 'open').mockImplementation(() => {
+      throw new DOMException('Access to IndexedDB is denied', 'SecurityError');
+    });
+    await expect(IndexedDbBackend.open({ factory: undefined as unknown as IDBFactory })).rejects.toMatchObject({
+      cause: { message: 'This browser gives the app no IndexedDB' },
+    });
+    const error = await IndexedDbBackend.open({ factory: refusing, broadcast: false }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageUnavailableError);
+    expect(error).toMatchObject({ cause: { name: 'SecurityError' } });
+  });
+
+  it('gives the database up to a newer version opened in another tab', async () => {
+    const factory = new IDBFactory();
+    const [a] = await tabs(factory);
+    await a.setItem('k', 'v');
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DATABASE_NAME, 2);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(newer.version).toBe(2);
+    newer.close();
+    // This (older) tab can no longer open the database, and says so.
+    await expect(a.getAllKeys()).rejects.toBeInstanceOf(StorageUnavailableError);
+  });
+
+  it('tells the other tabs which keys each commit changed', async () => {
+    const factory = new IDBFactory();
+    const [a, b] = [await IndexedDbBackend.open({ factory }), await IndexedDbBackend.open({ factory })];
+    try {
+      const heardByB = new Promise<readonly string[]>((resolve) => b.onForeignChange(resolve));
+      const heardByA = jest.fn();
+      a.onForeignChange(heardByA);
+      await a.commit({ set: [['history_items', '[]']], remove: ['trash_items'] });
+      expect(await heardByB).toEqual(['history_items', 'trash_items']);
+      expect(heardByA).not.toHaveBeenCalled();
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});

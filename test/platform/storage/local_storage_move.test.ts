@@ -1,0 +1,141 @@
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import { MOVED_FLAG_KEY, moveFromLocalStorage, type MoveStep } from '../../../src/platform/storage/local_storage_move';
+import { parsePartName } from '../../../src/platform/storage/split_list_codec';
+import { MemoryStorageArea } from '../../support/memory_storage_area';
+
+const APP_KEYS = new Set(['history_items', 'trash_items', 'current_theme_id', 'last_build_number', 'app_open_count']);
+const isAppKey = (key: string) => APP_KEYS.has(parsePartName(key)?.owner ?? key);
+
+const memo = (content: string) => JSON.stringify({ id: content, content, shape: 1, colorIndex: 0 });
+
+/** What a browser holds after the localStorage build: a split memo list, the trash, settings, and keys not the app's. */
+const APP_DATA: Record<string, string> = {
+  history_items: JSON.stringify({ parts: ['history_items#4.0', 'history_items#2.1'] }),
+  'history_items#4.0': JSON.stringify([memo('장 보기: 우유, 달걀'), memo('Call mom at 5')]),
+  'history_items#2.1': JSON.stringify([memo('Dentist on Friday')]),
+  trash_items: JSON.stringify([memo('old note')]),
+  current_theme_id: 'theme_sunset',
+  last_build_number: '12',
+  app_open_count: '4',
+};
+const NOT_MOVED: Record<string, string> = {
+  // Read by the language setting straight from localStorage.
+  locale: 'ko',
+  zuv_store_write_count: '17',
+  'other-site-tool': 'x',
+};
+
+async function stored(backend: IndexedDbBackend): Promise<Record<string, string | null>> {
+  return Object.fromEntries(await backend.multiGet(await backend.getAllKeys()));
+}
+
+function browser() {
+  const factory = new IDBFactory();
+  const local = new MemoryStorageArea({ ...APP_DATA, ...NOT_MOVED });
+  const open = () => IndexedDbBackend.open({ factory, broadcast: false });
+  return { factory, local, open };
+}
+
+const interruptAt =
+  (at: MoveStep, nth = 0) =>
+  (step: MoveStep) => {
+    if (step === at && nth-- === 0) throw new Error(`interrupted before ${step}`);
+  };
+
+describe('moving the data from localStorage into IndexedDB', () => {
+  it('moves the app’s keys unchanged and leaves the others in localStorage', async () => {
+    const { local, open } = browser();
+    const backend = await open();
+    await moveFromLocalStorage(local, backend, { isAppKey });
+    expect(await stored(backend)).toEqual(APP_DATA);
+    expect(local.snapshot()).toEqual({ ...NOT_MOVED, [MOVED_FLAG_KEY]: '1' });
+  });
+
+  // Each interruption is followed by restarts without faults until the move is done.
+  const interruptions: { name: string; at: MoveStep; nth?: number; recorded: boolean }[] = [
+    { name: 'before the copy', at: 'copy', recorded: false },
+    { name: 'after the copy, before it is verified', at: 'verify', recorded: false },
+    { name: 'after the move is recorded, before any removal', at: 'remove', recorded: true },
+    { name: 'after three of the removals', at: 'remove', nth: 3, recorded: true },
+  ];
+  it.each(interruptions)('loses nothing when interrupted $name', async ({ at, nth, recorded }) => {
+    const { local, open } = browser();
+    await expect(
+      moveFromLocalStorage(local, await open(), { isAppKey, beforeStep: interruptAt(at, nth) }),
+    ).rejects.toThrow('interrupted');
+    if (!recorded) expect(local.snapshot()).toEqual({ ...APP_DATA, ...NOT_MOVED });
+    // The next start finishes the move.
+    const backend = await open();
+    await moveFromLocalStorage(local, backend, { isAppKey });
+    expect(await stored(backend)).toEqual(APP_DATA);
+    expect(local.snapshot()).toEqual({ ...NOT_MOVED, [MOVED_FLAG_KEY]: '1' });
+  });
+
+  it('leaves localStorage as it was when the copy is refused, and moves it at the next start', async () => {
+    const { local, open } = browser();
+    const put = IDBObjectStore.prototype.put;
+    const spy = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (key === 'trash_items') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    try {
+      await expect(moveFromLocalStorage(local, await open(), { isAppKey })).rejects.toMatchObject({
+        name: 'QuotaExceededError',
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(local.snapshot()).toEqual({ ...APP_DATA, ...NOT_MOVED });
+    const backend = await open();
+    expect(await stored(backend)).toEqual({});
+    await moveFromLocalStorage(local, backend, { isAppKey });
+    expect(await stored(backend)).toEqual(APP_DATA);
+  });
+
+  it('replaces a half-done copy whole when localStorage changed before the next start', async () => {
+    const { local, open } = browser();
+    await expect(
+      moveFromLocalStorage(local, await open(), { isAppKey, beforeStep: interruptAt('verify') }),
+    ).rejects.toThrow();
+    // An older version of the app, still open in a tab, emptied the trash meanwhile.
+    local.removeItem('trash_items');
+    const backend = await open();
+    await moveFromLocalStorage(local, backend, { isAppKey });
+    const { trash_items: _gone, ...rest } = APP_DATA;
+    expect(await stored(backend)).toEqual(rest);
+  });
+
+  it('never copies over what the app saved once another tab finished the move', async () => {
+    const { local, open } = browser();
+    const first = await open();
+    const second = await open();
+    const saved = JSON.stringify([memo('typed in the first tab')]);
+    // The second tab has read localStorage; before it copies, the first tab moves and saves.
+    await moveFromLocalStorage(local, second, {
+      isAppKey,
+      beforeStep: async (step) => {
+        if (step !== 'copy') return;
+        await moveFromLocalStorage(local, first, { isAppKey });
+        await first.setItem('history_items', saved);
+      },
+    });
+    expect((await stored(second)).history_items).toBe(saved);
+    expect(local.getItem('history_items')).toBeNull();
+  });
+
+  it('leaves a value that an older version wrote into localStorage after the move', async () => {
+    const { local, open } = browser();
+    const backend = await open();
+    await moveFromLocalStorage(local, backend, { isAppKey, beforeStep: interruptAt('remove') }).catch(() => undefined);
+    const later = JSON.stringify([memo('written by an old tab after the move')]);
+    local.setItem('trash_items', later);
+    await moveFromLocalStorage(local, backend, { isAppKey });
+    expect(local.getItem('trash_items')).toBe(later);
+    expect(local.getItem('history_items')).toBeNull();
+  });
+});

@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import { MOVED_FLAG_KEY } from '../../../src/platform/storage/local_storage_move';
+import { openPlatformStorage } from '../../../src/platform/storage/platform_storage.web';
+import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
+import { MemoryStorageArea } from '../../support/memory_storage_area';
+
+const KEYS = ['history_items', 'trash_items', 'current_theme_id'];
+const DATA = { history_items: '["{\\"content\\":\\"a\\"}"]', current_theme_id: 'theme_sea' };
+
+describe('the browser’s choice of storage', () => {
+  it('keeps the data in IndexedDB, moved there from localStorage', async () => {
+    const localStorage = new MemoryStorageArea(DATA);
+    const { backend } = await openPlatformStorage(KEYS, { factory: new IDBFactory(), localStorage, broadcast: false });
+    expect(backend).toBeInstanceOf(IndexedDbBackend);
+    expect(Object.fromEntries(await backend.multiGet(await backend.getAllKeys()))).toEqual(DATA);
+  });
+
+  const noIndexedDb = {
+    open: () => {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
+  it.each([
+    { name: 'IndexedDB cannot be opened', factory: noIndexedDb },
+    { name: 'the move fails', factory: new IDBFactory(), failCopy: true },
+  ])('keeps to localStorage, unchanged, when $name and the data was never moved', async ({ factory, failCopy }) => {
+    const localStorage = new MemoryStorageArea(DATA);
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    if (failCopy === true) {
+      put.mockImplementation(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      });
+    }
+    try {
+      const { backend } = await openPlatformStorage(KEYS, { factory, localStorage, broadcast: false });
+      expect(backend).toBe(AsyncStorage);
+    } finally {
+      put.mockRestore();
+    }
+    expect(localStorage.snapshot()).toEqual(DATA);
+  });
+
+  it('keeps to IndexedDB once the data was moved, failing each operation while it cannot be opened', async () => {
+    const localStorage = new MemoryStorageArea({ [MOVED_FLAG_KEY]: '1', ...DATA });
+    const { backend } = await openPlatformStorage(KEYS, { factory: noIndexedDb, localStorage, broadcast: false });
+    expect(backend).toBeInstanceOf(IndexedDbBackend);
+    await expect(backend.getAllKeys()).rejects.toBeInstanceOf(StorageUnavailableError);
+  });
+});
