@@ -416,6 +416,8 @@ test.describe('leaving the editor through the browser', () => {
   });
 
   test('a key typed as a reload starts is saved whenever the page still took it', async ({ page }) => {
+    // Sixteen starts of the app, about three seconds each.
+    test.setTimeout(180_000);
     // What the field showed as the page went, kept across the reload.
     await page.addInitScript(() => {
       window.addEventListener('pagehide', () => {
