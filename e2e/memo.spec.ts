@@ -331,11 +331,12 @@ test('a full store during an autosave shows the error and loses nothing', async 
   await setStorageFull(page, true);
   await page.keyboard.type('Keep this text');
 
-  await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible({ timeout: 8000 });
+  // A notice in the editor, not a dialog: the field keeps the focus and the keystrokes.
+  const notice = page.getByText(EN.store_full_message, { exact: true });
+  await expect(notice).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(editorField(page)).toBeFocused();
   expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
-  const ok = button(page, EN.confirm);
-  if (await ok.isVisible()) await ok.click();
-  await expect(page.getByText(EN.store_full_message, { exact: true })).toBeHidden();
   await expect(editorField(page)).toHaveValue('Keep this text');
 
   await setStorageFull(page, false);
@@ -343,6 +344,7 @@ test('a full store during an autosave shows the error and loses nothing', async 
   await expect
     .poll(() => contentsOf(page), { timeout: 8000 })
     .toEqual(['Keep this text!', A.content, B.content, C.content]);
+  await expect(notice).toBeHidden();
   await closeWithBack(page);
   await expect(menuButton(page)).toBeVisible();
   await expectSnake(page, ['Keep this text!', A.content, B.content, C.content]);
@@ -369,7 +371,6 @@ test('closing the page within the five seconds on a full store asks first, and t
   await expect.poll(() => asked).toEqual(['beforeunload']);
   expect(page.isClosed()).toBe(false);
   await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
-  await button(page, EN.confirm).click();
   await expect(editorField(page)).toHaveValue('Call the dentist at nine');
   expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
 

@@ -20,6 +20,16 @@ export type SaveResultListener = (ok: boolean, error?: unknown, about?: SaveConc
 export type SaveConcern = 'open-edit' | 'earlier-edit';
 
 /** How an edit ends: the memo, the text it ended with, and the memo to trash for a "delete" (kept when storage refuses it). */
+/** The open edit: the memo as last written by it (or as handed over) and its text. */
+interface OpenEdit {
+  /** The id it started on (`memo` takes a new id when another tab changed that one). */
+  readonly openedId: string;
+  memo: Memo;
+  text: string;
+  /** Whether its last save was refused: its text is then only in memory. */
+  saveRefused: boolean;
+}
+
 interface UnfinishedEdit {
   readonly memo: Memo;
   readonly text: string;
@@ -66,19 +76,18 @@ export interface MemoUpdateManagerOptions {
  */
 export class MemoUpdateManager {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private text = '';
-  private memo: Memo | undefined;
-  /** The id of the memo the open edit started on (`memo` takes a new id when another tab changed that one). */
-  private openedId: string | undefined;
-  /** Counts the edits started by `ready`, so that a step can tell whether its edit is still the open one. */
-  private edit = 0;
+  /**
+   * The edit's state: idle (undefined) or editing (the open edit); the ends
+   * of earlier edits that storage refused wait beside it in `unfinished`. A
+   * step holds on to the edit it started in, and touches it only while it
+   * is still the open one (a `ready` since starts another).
+   */
+  private edit: OpenEdit | undefined;
   /** Steps handed to the storage and not finished yet. */
   private readonly running = new Set<Promise<boolean>>();
   /** Ends of edits that storage did not confirm, oldest first, kept to be tried again (one per memo). */
   private unfinished: UnfinishedEdit[] = [];
   private readonly listeners = new Set<SaveResultListener>();
-  /** Whether the last save of the open edit was refused (its text is then only in memory). */
-  private saveRefused = false;
   private unsavedText = false;
   private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
   private readonly clock: Clock;
@@ -103,22 +112,24 @@ export class MemoUpdateManager {
   ready(memo: Memo): Memo {
     const left = this.unfinished;
     this.unfinished = [];
-    this.memo = memo;
-    this.openedId = memo.id;
-    this.saveRefused = false;
-    this.text = memo.content;
-    this.edit += 1;
+    const edit: OpenEdit = { openedId: memo.id, memo, text: memo.content, saveRefused: false };
+    this.edit = edit;
     let opened = memo;
     for (const end of left) {
       if (end.memo.id !== memo.id) {
-        void this.step((lists) => this.retry(lists, end), undefined, undefined, 'earlier-edit');
+        void this.step(
+          (lists) => this.retry(lists, end),
+          undefined,
+          () => this.keepUnfinished(end, false),
+          'earlier-edit',
+        );
       } else if (end.deleted === undefined && end.text === memo.content && end.text !== end.memo.content) {
         // Opened from its tile marked "not saved" (see `unsavedMemos`): the
         // text is on screen; the comparison is with what storage holds.
-        this.memo = end.memo;
+        edit.memo = end.memo;
       } else if (end.deleted === undefined && end.text !== '' && end.text !== memo.content) {
         // The same memo again: the edit goes on from the text the user last saw.
-        this.text = end.text;
+        edit.text = end.text;
         opened = memo.copyWith({ content: end.text });
       }
       // A refused "delete" or emptying of the memo being opened again is
@@ -130,7 +141,7 @@ export class MemoUpdateManager {
 
   /** The whole current text; saved once it has not changed for five seconds. */
   update(text: string): void {
-    this.text = text;
+    if (this.edit !== undefined) this.edit.text = text;
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -142,7 +153,7 @@ export class MemoUpdateManager {
   private saveFailed(): () => void {
     const edit = this.edit;
     return () => {
-      if (this.edit === edit) this.saveRefused = true;
+      if (edit !== undefined && this.edit === edit) edit.saveRefused = true;
     };
   }
 
@@ -159,9 +170,9 @@ export class MemoUpdateManager {
     this.cancelTimer();
     return this.step(
       async (lists) => {
-        const before = this.memo;
+        const before = this.edit?.memo;
         const saved = await this.saveStep(lists);
-        const after = this.memo;
+        const after = this.edit?.memo;
         if (saved && before !== undefined && after !== undefined && after !== before) {
           void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
         }
@@ -181,14 +192,14 @@ export class MemoUpdateManager {
     const edit = this.edit;
     return this.step(
       async (lists) => {
-        const memo = this.memo;
-        if (memo === undefined) return true;
-        return this.endStep(lists, { memo, text: this.text });
+        const open = this.edit;
+        if (open === undefined) return true;
+        return this.endStep(lists, { memo: open.memo, text: open.text });
       },
       undefined,
       // The storage could not even be reached: the end is kept all the same.
       () => {
-        if (this.edit === edit && this.memo !== undefined) this.keepUnfinished({ memo: this.memo, text: this.text });
+        if (edit !== undefined && this.edit === edit) this.keepUnfinished({ memo: edit.memo, text: edit.text });
       },
     );
   }
@@ -199,12 +210,12 @@ export class MemoUpdateManager {
    */
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
-    const text = this.text;
     const edit = this.edit;
+    const text = edit?.text ?? '';
     // Decided when its turn comes, after a save still running: the memo as that save left it.
     const end = (): UnfinishedEdit => {
-      const current = this.memo;
-      const base = current !== undefined && (current.id === memo.id || this.openedId === memo.id) ? current : memo;
+      const open = this.edit;
+      const base = open !== undefined && (open.memo.id === memo.id || open.openedId === memo.id) ? open.memo : memo;
       const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
       return { memo: base, text, deleted };
     };
@@ -212,7 +223,7 @@ export class MemoUpdateManager {
       (lists) => this.endStep(lists, end()),
       undefined,
       () => {
-        if (this.edit === edit) this.keepUnfinished(end());
+        if (edit !== undefined && this.edit === edit) this.keepUnfinished(end());
       },
     );
   }
@@ -270,8 +281,8 @@ export class MemoUpdateManager {
     if (this.unfinished.some((end) => end.deleted !== undefined && end.deleted.content !== end.memo.content)) {
       return true;
     }
-    const memo = this.memo;
-    return memo !== undefined && this.saveRefused && this.text !== '' && this.text !== memo.content;
+    const edit = this.edit;
+    return edit !== undefined && edit.saveRefused && edit.text !== '' && edit.text !== edit.memo.content;
   }
 
   /** Calls the listener with `hasUnsavedText` each time it changes (checked after every step); gives the function that stops it. */
@@ -339,15 +350,14 @@ export class MemoUpdateManager {
 
   /** Saves the current text unless it is empty or unchanged. */
   private async saveStep(lists: MemoLists): Promise<boolean> {
-    const memo = this.memo;
-    if (memo === undefined || this.text === '' || this.text === memo.content) return true;
     const edit = this.edit;
-    const updated = await this.writeUpdated(lists, memo, this.text);
+    if (edit === undefined || edit.text === '' || edit.text === edit.memo.content) return true;
+    const updated = await this.writeUpdated(lists, edit.memo, edit.text);
     // The next comparison is with what is stored now. (A `ready` during the
     // write has started another edit; its memo stays.)
     if (this.edit === edit) {
-      if (updated !== undefined) this.memo = updated;
-      this.saveRefused = updated === undefined;
+      if (updated !== undefined) edit.memo = updated;
+      edit.saveRefused = updated === undefined;
     }
     return updated !== undefined;
   }
@@ -375,7 +385,7 @@ export class MemoUpdateManager {
    */
   private async confirmStep(lists: MemoLists, before: Memo, saved: Memo): Promise<boolean> {
     // A step since (a save, the end of the edit) has written what became of the text.
-    if (this.memo !== saved) return true;
+    if (this.edit?.memo !== saved) return true;
     const stored = await lists.storedMemo(saved.id);
     if (stored !== undefined && (stored.content === saved.content || stored.content !== before.content)) return true;
     if (stored === undefined && (await lists.trash()).some((m) => m.id === saved.id && m.content === saved.content)) {
@@ -405,26 +415,23 @@ export class MemoUpdateManager {
   }
 
   /** Ends the open edit; when storage refuses, the end is kept to be tried again. */
+  /**
+   * Ends the open edit; when storage refuses, the end is kept to be tried
+   * again. (A step that throws is kept by the caller's `failed`, once the
+   * store has given up on it: a job the store starts again is not kept.)
+   */
   private async endStep(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
     const edit = this.edit;
-    let ok = false;
-    try {
-      ok = await this.writeEnd(lists, end);
-    } finally {
-      if (ok) this.endEdit(edit);
-      else if (this.edit === edit) this.keepUnfinished(end);
-    }
+    const ok = await this.writeEnd(lists, end);
+    if (ok) this.endEdit(edit);
+    else if (this.edit === edit) this.keepUnfinished(end);
     return ok;
   }
 
   /** Tries a failed end of an edit again; keeps it for the next `ready` while it fails. */
   private async retry(lists: MemoLists, left: UnfinishedEdit): Promise<boolean> {
-    let ok = false;
-    try {
-      ok = await this.writeEnd(lists, left);
-    } finally {
-      if (!ok) this.keepUnfinished(left, false);
-    }
+    const ok = await this.writeEnd(lists, left);
+    if (!ok) this.keepUnfinished(left, false);
     return ok;
   }
 
@@ -458,9 +465,9 @@ export class MemoUpdateManager {
     return outcome === 'moved';
   }
 
-  private endEdit(edit: number): void {
+  private endEdit(edit: OpenEdit | undefined): void {
     // Unless a `ready` during the write has started another edit, which stays.
-    if (this.edit === edit) this.memo = undefined;
+    if (this.edit === edit) this.edit = undefined;
   }
 
   private checkUnsavedText(): void {

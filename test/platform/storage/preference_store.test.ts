@@ -251,6 +251,19 @@ describe('PreferenceStore stored values that are not of the kind asked for', () 
 });
 
 describe('PreferenceStore split lists', () => {
+  it('sizes the parts it reads at start in UTF-8 bytes, as it wrote them: the first save after a restart rewrites one part of a Hangul list', async () => {
+    const hangul = Array.from({ length: 40 }, (_, i) => String.fromCharCode(0xac00 + i).repeat(20));
+    const backend = await storeWith(hangul);
+    expect(partKeys(backend).length).toBeGreaterThan(8);
+    const restarted = backend.restarted();
+    const store = await PreferenceStore.open(restarted, SMALL);
+    const edited = hangul.map((item, i) => (i === 21 ? '편집한 글' : item));
+    expect(await store.setStringList(KEY, edited)).toBe(true);
+    const partWrites = restarted.writes.filter((op) => op.kind === 'set' && op.key !== KEY);
+    expect(partWrites.length).toBeLessThanOrEqual(2);
+    expect((await PreferenceStore.open(restarted.restarted(), SMALL)).getStringList(KEY)).toEqual(edited);
+  });
+
   it('splits a long list into parts within the size limit and reads it back whole', async () => {
     const list = [...items('가나다', 20), 'quote " and \\ and \n', ...items('end', 5)];
     const backend = await storeWith(list);
