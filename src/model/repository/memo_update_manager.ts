@@ -117,7 +117,12 @@ export class MemoUpdateManager {
     let opened = memo;
     for (const end of left) {
       if (end.memo.id !== memo.id) {
-        void this.step((lists) => this.retry(lists, end), undefined, undefined, 'earlier-edit');
+        void this.step(
+          (lists) => this.retry(lists, end),
+          undefined,
+          () => this.keepUnfinished(end, false),
+          'earlier-edit',
+        );
       } else if (end.deleted === undefined && end.text === memo.content && end.text !== end.memo.content) {
         // Opened from its tile marked "not saved" (see `unsavedMemos`): the
         // text is on screen; the comparison is with what storage holds.
@@ -410,26 +415,23 @@ export class MemoUpdateManager {
   }
 
   /** Ends the open edit; when storage refuses, the end is kept to be tried again. */
+  /**
+   * Ends the open edit; when storage refuses, the end is kept to be tried
+   * again. (A step that throws is kept by the caller's `failed`, once the
+   * store has given up on it: a job the store starts again is not kept.)
+   */
   private async endStep(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
     const edit = this.edit;
-    let ok = false;
-    try {
-      ok = await this.writeEnd(lists, end);
-    } finally {
-      if (ok) this.endEdit(edit);
-      else if (this.edit === edit) this.keepUnfinished(end);
-    }
+    const ok = await this.writeEnd(lists, end);
+    if (ok) this.endEdit(edit);
+    else if (this.edit === edit) this.keepUnfinished(end);
     return ok;
   }
 
   /** Tries a failed end of an edit again; keeps it for the next `ready` while it fails. */
   private async retry(lists: MemoLists, left: UnfinishedEdit): Promise<boolean> {
-    let ok = false;
-    try {
-      ok = await this.writeEnd(lists, left);
-    } finally {
-      if (!ok) this.keepUnfinished(left, false);
-    }
+    const ok = await this.writeEnd(lists, left);
+    if (!ok) this.keepUnfinished(left, false);
     return ok;
   }
 

@@ -34,25 +34,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
 import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 import type { KeyValueBackend } from './key_value_backend';
-import { readEverything, readKeyFresh, namedParts, partsOf, type FreshKey, type ReadValues } from './fresh_read';
-import {
-  ElementTooLargeError,
-  joinParts,
-  parsePartName,
-  planList,
-  planShrinkInPlace,
-  readListValue,
-  readPart,
-  type ListPlan,
-  type StoredPart,
-} from './split_list_codec';
-import {
-  StorageUnavailableError,
-  StoredValueError,
-  ValueTooLargeError,
-  WRITTEN,
-  type WriteResult,
-} from './storage_errors';
+import { readEverything, readKeyFresh, partsOf, type FreshKey, type ReadValues } from './fresh_read';
+import { ElementTooLargeError, parsePartName, planList, planShrinkInPlace, type ListPlan } from './split_list_codec';
+import { StorageUnavailableError, ValueTooLargeError, WRITTEN, type WriteResult } from './storage_errors';
+import { StoredCopy, type ListType } from './stored_copy';
 import { StoreWriter, GENERATION_KEY, Conflict } from './store_writer';
 import { fitsUtf8, utf8Length } from './utf8_length';
 
@@ -69,6 +54,7 @@ export {
 } from './storage_errors';
 export { utf8Length } from './utf8_length';
 export { GENERATION_KEY } from './store_writer';
+export type { ListType } from './stored_copy';
 
 export interface PreferenceStoreOptions {
   /** Largest stored value in UTF-8 bytes; 512 KiB unless a test asks for less. */
@@ -82,13 +68,6 @@ export interface PreferenceStoreOptions {
 }
 
 export const MAX_STORED_VALUE_BYTES = 512 * 1024;
-
-/** A list kept as decoded elements: its key and how one element is read and written. */
-export interface ListType<T extends object> {
-  readonly key: string;
-  decode(text: string): T;
-  encode(item: T): string;
-}
 
 /** What one job of the store may do; reads give the values as they are at that moment. */
 export interface Transaction {
@@ -105,38 +84,13 @@ export interface Transaction {
   remove(key: string): Promise<WriteResult>;
 }
 
-const INTEGER_TEXT = /^-?\d+$/;
 const MAX_REOPEN_DELAY_MS = 5000;
 /** How often a job starts again from what is stored when other tabs keep committing first. */
 const MAX_CONFLICTS = 8;
 
-/** A list as the platform holds it, as far as this run knows. */
-interface ListSlot {
-  /** The text stored under the key (undefined: the key is missing). */
-  readonly raw: string | undefined;
-  readonly texts: readonly string[];
-  /** Its parts when it is split, else empty. */
-  readonly parts: readonly StoredPart[];
-}
-
-interface Decoded {
-  readonly texts: readonly string[];
-  readonly items: readonly object[];
-}
-
-const EMPTY_SLOT: ListSlot = { raw: undefined, texts: [], parts: [] };
-
 export class PreferenceStore {
-  /** The stored texts of the keys, as confirmed; the parts of a list until it is read as one. */
-  private values = new Map<string, string>();
-  /** Keys the platform lists but gave no value for, or that could not be read back after a failed write. */
-  private unreadable = new Map<string, StoredValueError>();
-  /** Lists read or written in this run. */
-  private lists = new Map<string, ListSlot>();
-  /** Decoded elements of the lists kept as `ListType`. */
-  private decoded = new Map<string, Decoded>();
-  /** The next unused part generation per key. */
-  private readonly generations = new Map<string, number>();
+  /** This run's copy of the stored values. */
+  private readonly copy: StoredCopy;
   /** Keys to read again before their next use (another process changed them, or a read back failed). */
   private readonly stale = new Set<string>();
   private allStale = false;
@@ -163,6 +117,7 @@ export class PreferenceStore {
     this.firstReopenDelay = options.reopenDelayMs ?? 250;
     this.reopenDelay = this.firstReopenDelay;
     this.writer = new StoreWriter(backend);
+    this.copy = new StoredCopy(this.listKeys);
   }
 
   /**
@@ -216,17 +171,10 @@ export class PreferenceStore {
     } catch (error) {
       throw new StorageUnavailableError(error);
     }
-    this.values = read.values;
-    this.unreadable = read.unreadable;
-    this.lists = new Map();
-    this.decoded = new Map();
+    this.copy.reset(read);
     this.stale.clear();
     this.allStale = false;
-    for (const key of [...this.values.keys(), ...this.unreadable.keys()]) {
-      const part = parsePartName(key);
-      if (part !== undefined) this.noteGeneration(part.owner, part.generation);
-    }
-    this.writer.generation = this.values.get(GENERATION_KEY) ?? null;
+    this.writer.generation = this.copy.raw(GENERATION_KEY) ?? null;
   }
 
   private requireOpen(): void {
@@ -237,22 +185,19 @@ export class PreferenceStore {
 
   containsKey(key: string): boolean {
     this.requireOpen();
-    return this.values.has(key) || this.unreadable.has(key);
+    return this.copy.has(key);
   }
 
   /** The text under the key; a key read or written as a list is not a text. */
   getString(key: string): string | undefined {
     this.requireOpen();
-    this.throwIfUnreadable(key);
-    if (this.lists.has(key)) throw new StoredValueError(key, 'it holds a list of texts, not a text');
-    return this.values.get(key);
+    return this.copy.text(key);
   }
 
   /** The integer under the key; a value that is not a decimal integer reads as missing. */
   getInt(key: string): number | undefined {
     this.requireOpen();
-    this.throwIfUnreadable(key);
-    return readInt(this.values.get(key));
+    return this.copy.int(key);
   }
 
   /**
@@ -262,27 +207,14 @@ export class PreferenceStore {
    */
   getStringList(key: string): readonly string[] | undefined {
     this.requireOpen();
-    const slot = this.slot(key);
+    const slot = this.copy.slot(key);
     return slot.raw === undefined ? undefined : slot.texts;
   }
 
   /** The list's decoded elements (decoded once per run); empty when the key is missing. */
   readList<T extends object>(type: ListType<T>): readonly T[] {
     this.requireOpen();
-    const slot = this.slot(type.key);
-    const cached = this.decoded.get(type.key);
-    if (cached !== undefined && cached.texts === slot.texts) return cached.items as readonly T[];
-    const texts = slot.texts;
-    const items = new Array<T>(texts.length);
-    let i = 0;
-    try {
-      for (; i < texts.length; i++) items[i] = type.decode(texts[i]);
-    } catch (error) {
-      // Its text stays out of the message: error reports must not carry memo text.
-      throw new StoredValueError(type.key, `element ${i} cannot be read`, error);
-    }
-    this.decoded.set(type.key, { texts, items });
-    return items;
+    return this.copy.readList(type);
   }
 
   /**
@@ -412,12 +344,9 @@ export class PreferenceStore {
       writeList: async (type, items) => {
         checkKey(type.key);
         await touch(type.key);
-        const texts = this.textsOf(type, items);
+        const texts = this.copy.textsOf(type, items);
         const result = await this.writeTexts(type.key, texts);
-        const slot = this.lists.get(type.key);
-        if (result.ok && slot !== undefined && slot.texts === texts) {
-          this.decoded.set(type.key, { texts, items: items.slice() });
-        }
+        if (result.ok) this.copy.keepDecoded(type, texts, items);
         return result;
       },
       remove: async (key) => {
@@ -428,93 +357,37 @@ export class PreferenceStore {
     };
   }
 
-  /**
-   * The stored texts of the items: an item read from the list (or written
-   * before) keeps the text it was stored as; only new ones are encoded. A
-   * change of a memo list keeps the items around it in order, so they are
-   * matched from both ends by identity.
-   */
-  private textsOf<T extends object>(type: ListType<T>, items: readonly T[]): string[] {
-    const cached = this.decoded.get(type.key);
-    const oldItems = cached?.items ?? [];
-    const oldTexts = cached?.texts ?? [];
-    const texts = new Array<string>(items.length);
-    let front = 0;
-    while (front < items.length && front < oldItems.length && items[front] === oldItems[front]) {
-      texts[front] = oldTexts[front];
-      front++;
-    }
-    let back = 0;
-    while (
-      back < items.length - front &&
-      back < oldItems.length - front &&
-      items[items.length - 1 - back] === oldItems[oldItems.length - 1 - back]
-    ) {
-      texts[items.length - 1 - back] = oldTexts[oldItems.length - 1 - back];
-      back++;
-    }
-    let middle: Map<object, string> | undefined;
-    for (let i = front; i < items.length - back; i++) {
-      const item = items[i];
-      if (middle === undefined) {
-        middle = new Map();
-        for (let j = front; j < oldItems.length - back; j++) middle.set(oldItems[j], oldTexts[j]);
-      }
-      texts[i] = middle.get(item) ?? type.encode(item);
-    }
-    return texts;
-  }
-
   private async writeText(key: string, text: string): Promise<WriteResult> {
     if (!fitsUtf8(text, this.maxBytes)) {
       return { ok: false, error: new ValueTooLargeError(key, utf8Length(text), this.maxBytes) };
     }
-    this.throwIfUnreadableList(key);
-    const plan: ListPlan = { writes: [{ key, text }], removals: this.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => {
-      this.values.set(key, text);
-      this.forgetList(key);
-    });
+    this.copy.requireReadableList(key);
+    const plan: ListPlan = { writes: [{ key, text }], removals: this.copy.knownParts(key), parts: [] };
+    return this.carryOut(key, plan, () => this.copy.setText(key, text));
   }
 
   private async writeTexts(key: string, texts: readonly string[]): Promise<WriteResult> {
     // An app's list that does not read is never written over: it may be one this version cannot read.
-    let current: ListSlot;
-    try {
-      current = this.slot(key);
-    } catch (error) {
-      if (!(error instanceof StoredValueError) || this.listKeys.includes(key) || this.unreadable.has(key)) throw error;
-      current = EMPTY_SLOT; // a text written over with a list
-    }
+    const current = this.copy.slotToWrite(key);
     let plan: ListPlan;
     try {
       plan =
         planShrinkInPlace(key, texts, current.parts) ??
-        planList(key, texts, current.parts, this.takeGeneration(key), this.maxBytes);
+        planList(key, texts, current.parts, this.copy.takeGeneration(key), this.maxBytes);
     } catch (error) {
       if (!(error instanceof ElementTooLargeError)) throw error;
       const bytes = utf8Length(JSON.stringify([texts[error.index]]));
       return { ok: false, error: new ValueTooLargeError(key, bytes, error.limit) };
     }
-    return this.carryOut(key, plan, () => {
-      const pointer = plan.writes.find((w) => w.key === key);
-      if (pointer !== undefined) this.values.set(key, pointer.text);
-      this.lists.set(key, { raw: this.values.get(key), texts, parts: plan.parts });
-    });
+    return this.carryOut(key, plan, () =>
+      this.copy.setList(key, plan.writes.find((w) => w.key === key)?.text, texts, plan.parts),
+    );
   }
 
   private async removeKey(key: string): Promise<WriteResult> {
-    this.throwIfUnreadableList(key);
-    const plan: ListPlan = { writes: [], removals: this.knownParts(key), parts: [] };
-    return this.carryOut(
-      key,
-      plan,
-      () => {
-        this.values.delete(key);
-        this.forgetList(key);
-      },
-      true,
-    );
+    this.copy.requireReadableList(key);
+    const plan: ListPlan = { writes: [], removals: this.copy.knownParts(key), parts: [] };
+    return this.carryOut(key, plan, () => this.copy.delete(key), true);
   }
 
   /**
@@ -523,7 +396,7 @@ export class PreferenceStore {
    * part is removed, the copy takes what a fresh read finds.
    */
   private async carryOut(key: string, plan: ListPlan, confirmed: () => void, removeKey = false): Promise<WriteResult> {
-    const trusted = this.trustedTexts(key);
+    const trusted = this.copy.trustedTexts(key);
     const outcome = await this.writer.carryOut(key, plan, trusted, removeKey);
     if (outcome.result.ok && outcome.fresh === undefined) {
       confirmed();
@@ -539,114 +412,14 @@ export class PreferenceStore {
     return outcome.result;
   }
 
-  /** The texts of the key's parts that this run knows the platform holds. */
-  private trustedTexts(key: string): ReadonlyMap<string, string> {
-    const texts = new Map<string, string>();
-    const slot = this.lists.get(key);
-    if (slot !== undefined) for (const part of slot.parts) texts.set(part.name, part.text);
-    const raw = this.values.get(key);
-    if (raw !== undefined) {
-      for (const name of namedParts(key, raw)) {
-        const text = this.values.get(name);
-        if (text !== undefined) texts.set(name, text);
-      }
-    }
-    return texts;
-  }
-
-  private forgetList(key: string): void {
-    this.lists.delete(key);
-    this.decoded.delete(key);
-  }
-
-  /** The names of the parts the key's stored value names, when it names any readably. */
-  private knownParts(key: string): string[] {
-    const slot = this.lists.get(key);
-    if (slot !== undefined) return slot.parts.map((p) => p.name);
-    const raw = this.values.get(key);
-    return raw === undefined ? [] : [...namedParts(key, raw)];
-  }
-
-  // ---------------------------------------------------------------- lists in memory
-
-  /** The list as this run knows it, read from the stored texts on first use. */
-  private slot(key: string): ListSlot {
-    this.throwIfUnreadable(key);
-    const known = this.lists.get(key);
-    if (known !== undefined) return known;
-    const raw = this.values.get(key);
-    if (raw === undefined) return EMPTY_SLOT;
-    let slot: ListSlot;
-    const stored = readListValue(key, raw);
-    if (stored.kind === 'plain') {
-      slot = { raw, texts: stored.items, parts: [] };
-    } else {
-      for (const name of stored.names) {
-        const error = this.unreadable.get(name);
-        if (error !== undefined) throw new StoredValueError(key, error.reason);
-      }
-      const parts = stored.names.map((name) => readPart(key, name, this.values.get(name)));
-      slot = { raw, texts: joinParts(parts), parts };
-      // The texts now live in the slot.
-      for (const name of stored.names) this.values.delete(name);
-    }
-    this.lists.set(key, slot);
-    return slot;
-  }
-
-  /** A write over a list that does not read would lose it: it fails as the read does. */
-  private throwIfUnreadableList(key: string): void {
-    if (!this.listKeys.includes(key) && !this.lists.has(key)) return;
-    this.slot(key);
-  }
-
-  private throwIfUnreadable(key: string): void {
-    const error = this.unreadable.get(key);
-    if (error !== undefined) throw error;
-  }
-
-  private noteGeneration(key: string, generation: number): void {
-    const next = this.generations.get(key) ?? 0;
-    if (generation >= next) this.generations.set(key, generation + 1);
-  }
-
-  private takeGeneration(key: string): number {
-    const generation = this.generations.get(key) ?? 0;
-    this.generations.set(key, generation + 1);
-    return generation;
-  }
-
-  /**
-   * Takes what a fresh read found under the key as this run's copy. A list
-   * whose texts did not change keeps its decoded elements.
-   */
   private take(key: string, fresh: FreshKey): void {
     this.stale.delete(key);
-    for (const name of fresh.names) {
-      const part = parsePartName(name);
-      if (part !== undefined) this.noteGeneration(part.owner, part.generation);
-    }
-    const known = this.lists.get(key);
-    const unchanged =
-      known !== undefined &&
-      fresh.read.unreadable.size === 0 &&
-      known.raw === fresh.raw &&
-      known.parts.length === fresh.names.length &&
-      known.parts.every((part, i) => part.name === fresh.names[i] && fresh.read.values.get(part.name) === part.text);
-    if (unchanged) return;
-    this.unreadable.delete(key);
-    if (fresh.raw === undefined) this.values.delete(key);
-    else this.values.set(key, fresh.raw);
-    for (const [name, text] of fresh.read.values) if (name !== key) this.values.set(name, text);
-    for (const [name, error] of fresh.read.unreadable) this.unreadable.set(name, error);
-    for (const name of fresh.names) if (!fresh.read.values.has(name)) this.values.delete(name);
-    this.forgetList(key);
+    this.copy.take(key, fresh);
   }
 
   private markStale(key: string): void {
     this.stale.add(key);
-    this.unreadable.set(key, new StoredValueError(key, 'it could not be read back after a failed write'));
-    this.forgetList(key);
+    this.copy.markUnreadable(key, 'it could not be read back after a failed write');
   }
 
   /**
@@ -658,13 +431,14 @@ export class PreferenceStore {
   private cleanUp(): void {
     if (this.listKeys.length === 0) return;
     const job = async () => {
-      let keys: Iterable<string> = [...this.values.keys(), ...this.unreadable.keys()];
+      let keys: Iterable<string> = this.copy.keys();
       if (this.shared !== undefined) keys = await this.backend.getAllKeys();
       const listed = [...keys];
       for (const key of this.listKeys) {
-        const leftovers = partsOf(key, listed).filter((name) => !this.knownParts(key).includes(name));
+        const named = this.copy.knownParts(key);
+        const leftovers = partsOf(key, listed).filter((name) => !named.includes(name));
         if (leftovers.length === 0) continue;
-        const fresh = await this.writer.removeLeftovers(key, leftovers, this.trustedTexts(key));
+        const fresh = await this.writer.removeLeftovers(key, leftovers, this.copy.trustedTexts(key));
         if (fresh !== undefined) this.take(key, fresh);
       }
     };
@@ -731,10 +505,4 @@ export class PreferenceStore {
 function checkKey(key: string): void {
   if (parsePartName(key) !== undefined) throw new TypeError(`The key "${key}" is reserved for the parts of long lists`);
   if (key === GENERATION_KEY) throw new TypeError(`The key "${key}" is the store's own`);
-}
-
-function readInt(raw: string | undefined): number | undefined {
-  if (raw === undefined || !INTEGER_TEXT.test(raw)) return undefined;
-  const value = Number(raw);
-  return Number.isSafeInteger(value) ? value : undefined;
 }

@@ -6,7 +6,7 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
 import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
-import { StorageFake, flushPromises } from '../../support/storage_fake';
+import { CommittingStorageFake, StorageFake, flushPromises } from '../../support/storage_fake';
 
 const HISTORY = StorageKeys.history;
 const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
@@ -660,5 +660,27 @@ describe('MemoUpdateManager with a timer save still being written', () => {
     await e.backend.release(); // the timer's save; finish then writes, unheld
     await flushPromises();
     expect(finished).toBe(true);
+  });
+});
+
+describe('MemoUpdateManager over a backend that commits whole, with another tab', () => {
+  it("makes an end whose commit met the other tab's again, and keeps nothing as unsaved", async () => {
+    const backend = new CommittingStorageFake([[HISTORY, stored(T)]]);
+    const tabA = new StorageProvider(PreferenceStore.open(backend), clock);
+    const tabB = new StorageProvider(PreferenceStore.open(backend), clock);
+    const manager = new MemoUpdateManager(tabB, { clock });
+    await tabB.getMemoList();
+    manager.ready(N);
+    manager.update('written in tab B');
+    // Tab A commits first: tab B's commit meets it, and tab B's end is made again over A's list.
+    expect(await tabA.updateMemo(S)).toBe(true);
+    expect(await manager.finish()).toBe(true);
+    expect([manager.hasUnsavedText(), manager.unsavedMemos()]).toEqual([false, []]);
+    const after = new StorageProvider(PreferenceStore.open(backend.restarted()), clock);
+    expect((await after.getMemoList()).map((m) => m.content)).toEqual([
+      'written in tab B',
+      'stored text',
+      'other memo',
+    ]);
   });
 });

@@ -1,0 +1,293 @@
+/**
+ * This run's copy of what the platform stores: the texts of the keys as
+ * confirmed, the lists read from them (split lists joined from their parts)
+ * and the lists' decoded elements, each decoded once per run. Reads are
+ * served from it; the store changes it only with what the platform
+ * confirmed or what a fresh read found.
+ */
+import type { FreshKey, ReadValues } from './fresh_read';
+import { namedParts } from './fresh_read';
+import { joinParts, parsePartName, readListValue, readPart, type StoredPart } from './split_list_codec';
+import { StoredValueError } from './storage_errors';
+
+/** A list kept as decoded elements: its key and how one element is read and written. */
+export interface ListType<T extends object> {
+  readonly key: string;
+  decode(text: string): T;
+  encode(item: T): string;
+}
+
+/** A list as the platform holds it, as far as this run knows. */
+export interface ListSlot {
+  /** The text stored under the key (undefined: the key is missing). */
+  readonly raw: string | undefined;
+  readonly texts: readonly string[];
+  /** Its parts when it is split, else empty. */
+  readonly parts: readonly StoredPart[];
+}
+
+interface Decoded {
+  readonly texts: readonly string[];
+  readonly items: readonly object[];
+}
+
+const EMPTY_SLOT: ListSlot = { raw: undefined, texts: [], parts: [] };
+const INTEGER_TEXT = /^-?\d+$/;
+
+export class StoredCopy {
+  /** The stored texts of the keys, as confirmed; the parts of a list until it is read as one. */
+  private values = new Map<string, string>();
+  /** Keys the platform lists but gave no value for, or that could not be read back after a failed write. */
+  private unreadable = new Map<string, StoredValueError>();
+  /** Lists read or written in this run. */
+  private lists = new Map<string, ListSlot>();
+  /** Decoded elements of the lists kept as `ListType`. */
+  private decoded = new Map<string, Decoded>();
+  /** The next unused part generation per key. */
+  private readonly generations = new Map<string, number>();
+
+  /** @param listKeys the app's lists: one that does not read is never written over. */
+  constructor(private readonly listKeys: readonly string[]) {}
+
+  /** Takes everything the platform holds (as read at an opening) as the copy. */
+  reset(read: ReadValues): void {
+    this.values = read.values;
+    this.unreadable = read.unreadable;
+    this.lists = new Map();
+    this.decoded = new Map();
+    for (const key of [...this.values.keys(), ...this.unreadable.keys()]) {
+      const part = parsePartName(key);
+      if (part !== undefined) this.noteGeneration(part.owner, part.generation);
+    }
+  }
+
+  /** Every key held, readable or not. */
+  keys(): string[] {
+    return [...this.values.keys(), ...this.unreadable.keys()];
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key) || this.unreadable.has(key);
+  }
+
+  /** The raw text under the key, as stored. */
+  raw(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  /** The text under the key; a key read or written as a list is not a text. */
+  text(key: string): string | undefined {
+    this.throwIfUnreadable(key);
+    if (this.lists.has(key)) throw new StoredValueError(key, 'it holds a list of texts, not a text');
+    return this.values.get(key);
+  }
+
+  /** The integer under the key; a value that is not a decimal integer reads as missing. */
+  int(key: string): number | undefined {
+    this.throwIfUnreadable(key);
+    const raw = this.values.get(key);
+    if (raw === undefined || !INTEGER_TEXT.test(raw)) return undefined;
+    const value = Number(raw);
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  /** The list as this run knows it, read from the stored texts on first use. */
+  slot(key: string): ListSlot {
+    this.throwIfUnreadable(key);
+    const known = this.lists.get(key);
+    if (known !== undefined) return known;
+    const raw = this.values.get(key);
+    if (raw === undefined) return EMPTY_SLOT;
+    let slot: ListSlot;
+    const stored = readListValue(key, raw);
+    if (stored.kind === 'plain') {
+      slot = { raw, texts: stored.items, parts: [] };
+    } else {
+      for (const name of stored.names) {
+        const error = this.unreadable.get(name);
+        if (error !== undefined) throw new StoredValueError(key, error.reason);
+      }
+      const parts = stored.names.map((name) => readPart(key, name, this.values.get(name)));
+      slot = { raw, texts: joinParts(parts), parts };
+      // The texts now live in the slot.
+      for (const name of stored.names) this.values.delete(name);
+    }
+    this.lists.set(key, slot);
+    return slot;
+  }
+
+  /**
+   * The list to write over: its slot. An app's list that does not read
+   * throws (it may be one this version cannot read); any other key's value
+   * that is not a list is written over as an empty one.
+   */
+  slotToWrite(key: string): ListSlot {
+    try {
+      return this.slot(key);
+    } catch (error) {
+      if (!(error instanceof StoredValueError) || this.listKeys.includes(key) || this.unreadable.has(key)) throw error;
+      return EMPTY_SLOT; // a text written over with a list
+    }
+  }
+
+  /** A write over an app's list that does not read would lose it: it fails as the read does. */
+  requireReadableList(key: string): void {
+    if (!this.listKeys.includes(key) && !this.lists.has(key)) return;
+    this.slot(key);
+  }
+
+  /** The list's decoded elements (decoded once per run); empty when the key is missing. */
+  readList<T extends object>(type: ListType<T>): readonly T[] {
+    const slot = this.slot(type.key);
+    const cached = this.decoded.get(type.key);
+    if (cached !== undefined && cached.texts === slot.texts) return cached.items as readonly T[];
+    const texts = slot.texts;
+    const items = new Array<T>(texts.length);
+    let i = 0;
+    try {
+      for (; i < texts.length; i++) items[i] = type.decode(texts[i]);
+    } catch (error) {
+      // Its text stays out of the message: error reports must not carry memo text.
+      throw new StoredValueError(type.key, `element ${i} cannot be read`, error);
+    }
+    this.decoded.set(type.key, { texts, items });
+    return items;
+  }
+
+  /**
+   * The stored texts of the items: an item read from the list (or written
+   * before) keeps the text it was stored as; only new ones are encoded. A
+   * change of a memo list keeps the items around it in order, so they are
+   * matched from both ends by identity.
+   */
+  textsOf<T extends object>(type: ListType<T>, items: readonly T[]): string[] {
+    const cached = this.decoded.get(type.key);
+    const oldItems = cached?.items ?? [];
+    const oldTexts = cached?.texts ?? [];
+    const texts = new Array<string>(items.length);
+    let front = 0;
+    while (front < items.length && front < oldItems.length && items[front] === oldItems[front]) {
+      texts[front] = oldTexts[front];
+      front++;
+    }
+    let back = 0;
+    while (
+      back < items.length - front &&
+      back < oldItems.length - front &&
+      items[items.length - 1 - back] === oldItems[oldItems.length - 1 - back]
+    ) {
+      texts[items.length - 1 - back] = oldTexts[oldItems.length - 1 - back];
+      back++;
+    }
+    let middle: Map<object, string> | undefined;
+    for (let i = front; i < items.length - back; i++) {
+      const item = items[i];
+      if (middle === undefined) {
+        middle = new Map();
+        for (let j = front; j < oldItems.length - back; j++) middle.set(oldItems[j], oldTexts[j]);
+      }
+      texts[i] = middle.get(item) ?? type.encode(item);
+    }
+    return texts;
+  }
+
+  /** The decoded items of a list just written with these texts, kept for the next read. */
+  keepDecoded<T extends object>(type: ListType<T>, texts: readonly string[], items: readonly T[]): void {
+    const slot = this.lists.get(type.key);
+    if (slot !== undefined && slot.texts === texts) this.decoded.set(type.key, { texts, items: items.slice() });
+  }
+
+  /** A text the platform confirmed. */
+  setText(key: string, text: string): void {
+    this.values.set(key, text);
+    this.forgetList(key);
+  }
+
+  /** A list the platform confirmed: its key's text (when written) and its parts. */
+  setList(key: string, keyText: string | undefined, texts: readonly string[], parts: readonly StoredPart[]): void {
+    if (keyText !== undefined) this.values.set(key, keyText);
+    this.lists.set(key, { raw: this.values.get(key), texts, parts });
+  }
+
+  /** A removal the platform confirmed. */
+  delete(key: string): void {
+    this.values.delete(key);
+    this.forgetList(key);
+  }
+
+  /** The names of the parts the key's stored value names, when it names any readably. */
+  knownParts(key: string): string[] {
+    const slot = this.lists.get(key);
+    if (slot !== undefined) return slot.parts.map((p) => p.name);
+    const raw = this.values.get(key);
+    return raw === undefined ? [] : [...namedParts(key, raw)];
+  }
+
+  /** The texts of the key's parts that this run knows the platform holds. */
+  trustedTexts(key: string): ReadonlyMap<string, string> {
+    const texts = new Map<string, string>();
+    const slot = this.lists.get(key);
+    if (slot !== undefined) for (const part of slot.parts) texts.set(part.name, part.text);
+    const raw = this.values.get(key);
+    if (raw !== undefined) {
+      for (const name of namedParts(key, raw)) {
+        const text = this.values.get(name);
+        if (text !== undefined) texts.set(name, text);
+      }
+    }
+    return texts;
+  }
+
+  takeGeneration(key: string): number {
+    const generation = this.generations.get(key) ?? 0;
+    this.generations.set(key, generation + 1);
+    return generation;
+  }
+
+  /**
+   * Takes what a fresh read found under the key. A list whose texts did not
+   * change keeps its decoded elements.
+   */
+  take(key: string, fresh: FreshKey): void {
+    for (const name of fresh.names) {
+      const part = parsePartName(name);
+      if (part !== undefined) this.noteGeneration(part.owner, part.generation);
+    }
+    const known = this.lists.get(key);
+    const unchanged =
+      known !== undefined &&
+      fresh.read.unreadable.size === 0 &&
+      known.raw === fresh.raw &&
+      known.parts.length === fresh.names.length &&
+      known.parts.every((part, i) => part.name === fresh.names[i] && fresh.read.values.get(part.name) === part.text);
+    if (unchanged) return;
+    this.unreadable.delete(key);
+    if (fresh.raw === undefined) this.values.delete(key);
+    else this.values.set(key, fresh.raw);
+    for (const [name, text] of fresh.read.values) if (name !== key) this.values.set(name, text);
+    for (const [name, error] of fresh.read.unreadable) this.unreadable.set(name, error);
+    for (const name of fresh.names) if (!fresh.read.values.has(name)) this.values.delete(name);
+    this.forgetList(key);
+  }
+
+  /** A key that could not be read back: it reads as unreadable until it is read again. */
+  markUnreadable(key: string, reason: string): void {
+    this.unreadable.set(key, new StoredValueError(key, reason));
+    this.forgetList(key);
+  }
+
+  private forgetList(key: string): void {
+    this.lists.delete(key);
+    this.decoded.delete(key);
+  }
+
+  private throwIfUnreadable(key: string): void {
+    const error = this.unreadable.get(key);
+    if (error !== undefined) throw error;
+  }
+
+  private noteGeneration(key: string, generation: number): void {
+    const next = this.generations.get(key) ?? 0;
+    if (generation >= next) this.generations.set(key, generation + 1);
+  }
+}

@@ -1,0 +1,42 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { LocalDateTime } from '../../../src/model/local_date_time';
+import { Memo } from '../../../src/model/memo';
+import { MEMO_LIST_KEYS, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { ZUVShape } from '../../../src/model/zuv_shape';
+import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+
+// Tabs over one IndexedDB take no lock: what one tab saves is never lost to
+// another tab's save made from an older read.
+
+const memo = (id: string, content: string) =>
+  new Memo(id, content, new LocalDateTime(new Date(2026, 11, 1, 9, 0).getTime(), 540), ZUVShape.dB, false, 2);
+
+async function tab(factory: IDBFactory): Promise<{ provider: StorageProvider; backend: IndexedDbBackend }> {
+  const backend = await IndexedDbBackend.open({ factory, broadcast: false });
+  const store = PreferenceStore.open(backend, {
+    listKeys: MEMO_LIST_KEYS,
+    shared: { exclusive: (job) => job(), onForeignChange: () => () => undefined },
+  });
+  return { provider: new StorageProvider(store), backend };
+}
+
+describe('two tabs over one IndexedDB', () => {
+  it('keep every memo both save at the same moment, each from its own older read', async () => {
+    const factory = new IDBFactory();
+    const [one, two] = [await tab(factory), await tab(factory)];
+    // Both tabs have read the (empty) list before either saves.
+    expect(await one.provider.getMemoList()).toEqual([]);
+    expect(await two.provider.getMemoList()).toEqual([]);
+    const saves: Promise<boolean>[] = [];
+    for (let i = 0; i < 5; i++) {
+      saves.push(one.provider.updateMemo(memo(`one-${i}`, `typed in tab one, ${i}`)));
+      saves.push(two.provider.updateMemo(memo(`two-${i}`, `typed in tab two, ${i}`)));
+    }
+    expect(await Promise.all(saves)).toEqual(saves.map(() => true));
+    const restarted = await tab(factory);
+    const stored = (await restarted.provider.getMemoList()).map((m) => m.id).sort();
+    expect(stored).toEqual([0, 1, 2, 3, 4].flatMap((i) => [`one-${i}`, `two-${i}`]).sort());
+    await Promise.all([one, two, restarted].map((t) => t.backend.close()));
+  });
+});
