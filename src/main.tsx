@@ -4,7 +4,12 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from './platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
-import { LocalizationRoot, useLocalization } from './localization/localization_root';
+import {
+  LocalizationRoot,
+  loadLocalization,
+  useLocalization,
+  type LocalizationLoad,
+} from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
@@ -98,10 +103,10 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
  * the development build (double rendering, effects mounted twice); the
  * exported build leaves them out.
  */
-export function AppRoot() {
+export function AppRoot({ localization }: { localization?: LocalizationLoad }) {
   return (
     <StrictMode>
-      <LocalizationRoot>
+      <LocalizationRoot loaded={localization}>
         <MyApp />
       </LocalizationRoot>
     </StrictMode>
@@ -109,10 +114,21 @@ export function AppRoot() {
 }
 
 export function main(): void {
+  if (Platform.OS !== 'web') {
+    // The phone asks for the registered root as soon as the bundle has run.
+    registerRootComponent(AppRoot);
+    return;
+  }
   // A reload of the web page starts the app afresh at the splash screen,
   // whatever screen the address bar named.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+  if (typeof window !== 'undefined' && window.location.pathname !== '/') {
     window.history.replaceState(null, '', '/');
   }
-  registerRootComponent(AppRoot);
+  // The page starts the root itself: the language is chosen and its texts
+  // loaded first, so that the root's first render draws the app.
+  void loadLocalization().then((localization) => {
+    registerRootComponent(function LoadedAppRoot() {
+      return <AppRoot localization={localization} />;
+    });
+  });
 }

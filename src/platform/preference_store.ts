@@ -240,6 +240,11 @@ export class PreferenceStore {
   }
 
   /** Rereads the keys another process changed (browser tabs); at once when nothing changed. */
+  /** Whether another process changed the key since this one last read it (what `refreshed` waits for). */
+  isStale(key: string): boolean {
+    return this.allStale || this.stale.has(key);
+  }
+
   async refreshed(): Promise<void> {
     if (this.shared === undefined || (!this.allStale && this.stale.size === 0)) return;
     await this.queue.run(() => this.shared!.exclusive(() => this.refreshStale()));

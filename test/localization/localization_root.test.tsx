@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetLocalizationForTesting, tr } from '../../src/localization/localization';
-import { LocalizationRoot, useLocalization } from '../../src/localization/localization_root';
+import { LocalizationRoot, loadLocalization, useLocalization } from '../../src/localization/localization_root';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
 
 function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadString: jest.Mock } {
@@ -48,6 +48,24 @@ describe('LocalizationRoot', () => {
       </LocalizationRoot>,
     );
     expect(await screen.findByText('ko:뒤로')).toBeTruthy();
+  });
+
+  it('draws its children at the first render with texts loaded beforehand, and shows a failed load as the error', async () => {
+    const bundle = bundleOf({ 'assets/lang/ko.json': '{"back":"뒤로"}' });
+    const loaded = await loadLocalization(bundle, 'ko');
+    // No waiting at all: the first render already holds the app.
+    render(
+      <LocalizationRoot bundle={bundle} language="ko" loaded={loaded}>
+        <Probe />
+      </LocalizationRoot>,
+    );
+    expect(screen.getByText('ko:뒤로')).toBeTruthy();
+    expect(bundle.loadString).toHaveBeenCalledTimes(1);
+
+    const failed = await loadLocalization(bundleOf({}), 'en');
+    expect(failed).toMatchObject({ kind: 'failed', message: expect.stringMatching(/Unable to load asset/) });
+    render(<LocalizationRoot loaded={failed} language="en" bundle={bundle} />);
+    expect(screen.getByTestId('localization-error')).toBeTruthy();
   });
 
   it('shows nothing until the texts are loaded', async () => {

@@ -23,7 +23,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp() {
+function setUp(peeked?: Memo[]) {
   const calls: string[] = [];
   const track =
     <T>(name: string, value: () => Promise<T>) =>
@@ -34,6 +34,7 @@ function setUp() {
   const repository = {
     shouldRequestAppReview: jest.fn(track('shouldRequestAppReview', async () => true)),
     getMemoList: jest.fn(track('getMemoList', async () => [memo])),
+    peekMemoList: jest.fn((): Memo[] | undefined => undefined),
     getCurrentTheme: jest.fn(track('getCurrentTheme', async () => storedTheme)),
     requestedAppReview: jest.fn(track('requestedAppReview', async () => true)),
   };
@@ -44,6 +45,7 @@ function setUp() {
     unsavedMemos: jest.fn((): Memo[] => []),
     onSaveResult: jest.fn(() => () => undefined),
   };
+  repository.peekMemoList.mockReturnValue(peeked);
   const cubit = new HomeCubit(repository as unknown as Repository, manager as unknown as MemoUpdateManager, startTheme);
   const states: HomeState[] = [];
   cubit.subscribe((s) => states.push(s));
@@ -67,6 +69,23 @@ describe('HomeCubit', () => {
       [true, 0, 'start'],
       [true, 1, 'stored'],
     ]);
+  });
+
+  it('starts with the list the store already holds; a refresh that finds the same memos and theme draws nothing new', async () => {
+    const { cubit, repository, states } = setUp([memo]);
+    expect(cubit.state).toMatchObject({ theme: startTheme, memoList: [memo] });
+    // Each read of the theme list makes new values: the same theme is the same id and colours.
+    repository.getCurrentTheme.mockResolvedValue(new ZUVTheme('start', 0xfffff8e1n, [colour, colour, colour]));
+    repository.shouldRequestAppReview.mockResolvedValue(false);
+    await cubit.load();
+    await settle();
+    expect(repository.getMemoList).toHaveBeenCalledTimes(1);
+    expect(states).toEqual([]);
+    // A memo changed meanwhile (a new value in the same place) is shown.
+    const edited = new Memo('m1', 'Buy bread', new LocalDateTime(1), ZUVShape.dR, false, 0);
+    repository.getMemoList.mockResolvedValueOnce([edited]);
+    await cubit.refresh();
+    expect(states.map((s) => s.memoList)).toEqual([[edited]]);
   });
 
   it('refresh asks for the theme only after the list has arrived', async () => {

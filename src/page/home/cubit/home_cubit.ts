@@ -19,7 +19,12 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     theme: ZUVTheme,
     private readonly newMemoSources: Omit<NewMemoSources, 'theme' | 'content'> = {},
   ) {
-    super(new HomeState(theme), 'HomeCubit');
+    // The list the store already holds is drawn at once: the splash screen has
+    // just read from the same copy, and the first refresh shows what changed.
+    const stored = repository.peekMemoList();
+    const first =
+      stored === undefined ? new HomeState(theme) : shownState(new HomeState(theme), stored, theme, memoUpdateManager);
+    super(first, 'HomeCubit');
   }
 
   /** Reads whether the review prompt is due, then starts the first refresh. */
@@ -32,7 +37,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
       this.markUnreadable();
       throw error;
     }
-    this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
+    if (due !== this.state.shouldRequestAppReview) this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
     void this.reload();
   }
 
@@ -47,16 +52,9 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   async refresh(): Promise<void> {
     const stored = await this.repository.getMemoList();
     const theme = await this.repository.getCurrentTheme();
-    const unsaved = this.memoUpdateManager.unsavedMemos();
-    const unsavedIds = new Set(unsaved.map((memo) => memo.id));
-    let memoList: readonly Memo[] = stored;
-    if (unsaved.length > 0) {
-      const byId = new Map(unsaved.map((memo) => [memo.id, memo]));
-      const kept = stored.map((memo) => byId.get(memo.id) ?? memo);
-      const storedIds = new Set(stored.map((memo) => memo.id));
-      memoList = [...unsaved.filter((memo) => !storedIds.has(memo.id)).reverse(), ...kept];
-    }
-    this.emit(this.state.copyWith({ memoList, theme, unreadable: false, unsavedIds }));
+    const next = shownState(this.state, stored, theme, this.memoUpdateManager);
+    // Nothing new to show: no new state, no second drawing of the grid.
+    if (!sameShown(next, this.state)) this.emit(next);
   }
 
   /**
@@ -143,4 +141,54 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     await this.repository.requestedAppReview();
     this.emit(this.state.copyWith({ shouldRequestAppReview: false }));
   }
+}
+
+/** The state showing `stored` in `theme`, with the memos whose text storage refused. */
+function shownState(
+  state: HomeState,
+  stored: readonly Memo[],
+  theme: ZUVTheme,
+  memoUpdateManager: MemoUpdateManager,
+): HomeState {
+  const unsaved = memoUpdateManager.unsavedMemos();
+  const unsavedIds = new Set(unsaved.map((memo) => memo.id));
+  let memoList: readonly Memo[] = stored;
+  if (unsaved.length > 0) {
+    const byId = new Map(unsaved.map((memo) => [memo.id, memo]));
+    const kept = stored.map((memo) => byId.get(memo.id) ?? memo);
+    const storedIds = new Set(stored.map((memo) => memo.id));
+    memoList = [...unsaved.filter((memo) => !storedIds.has(memo.id)).reverse(), ...kept];
+  }
+  return state.copyWith({ memoList, theme, unreadable: false, unsavedIds });
+}
+
+/** Whether two states draw the same: the same memo values in order, theme, marks and flags. */
+function sameShown(a: HomeState, b: HomeState): boolean {
+  return (
+    sameTheme(a.theme, b.theme) &&
+    a.unreadable === b.unreadable &&
+    a.shouldRequestAppReview === b.shouldRequestAppReview &&
+    sameItems(a.memoList, b.memoList) &&
+    sameItems([...a.unsavedIds], [...b.unsavedIds])
+  );
+}
+
+/** Themes are new values at each read of the list: the same theme is the same id and colours. */
+function sameTheme(a: ZUVTheme, b: ZUVTheme): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.background === b.background &&
+    a.colorList.length === b.colorList.length &&
+    a.colorList.every(
+      (c, i) =>
+        c.background === b.colorList[i].background &&
+        c.stroke === b.colorList[i].stroke &&
+        c.text === b.colorList[i].text,
+    )
+  );
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
