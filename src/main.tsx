@@ -1,9 +1,8 @@
 import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from './platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { paperTheme } from './app_theme';
+import { appTheme } from './app_theme';
 import {
   LocalizationRoot,
   loadLocalization,
@@ -83,17 +82,15 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
 
   return (
     <SafeAreaProvider style={APP_ROOT_STYLE} initialMetrics={safeArea}>
-      <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider value={appServices}>
-          <PhoneColumn>
-            {fontsReady ? (
-              <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
-            ) : (
-              <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
-            )}
-          </PhoneColumn>
-        </AppServicesContext.Provider>
-      </PaperProvider>
+      <AppServicesContext.Provider value={appServices}>
+        <PhoneColumn>
+          {fontsReady ? (
+            <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
+          ) : (
+            <View style={{ flex: 1, backgroundColor: appTheme.colors.background }} />
+          )}
+        </PhoneColumn>
+      </AppServicesContext.Provider>
     </SafeAreaProvider>
   );
 }

@@ -2,13 +2,13 @@ import { StrictMode } from 'react';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Appearance, Text } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Appearance, StyleSheet } from 'react-native';
 import { MyApp, createAppServices } from '../src/main';
 import { MemoUpdateManager } from '../src/model/repository/memo_update_manager';
 import { Repository } from '../src/model/repository/repository';
 import { useMemoUpdateManager, useRepository } from '../src/page/base/app_services';
-import { PRIMARY_COLOR } from '../src/app_theme';
+import { PRIMARY_COLOR, appTheme } from '../src/app_theme';
+import { Button } from '../src/page/component/button';
 import { setTranslationsForTesting } from '../src/localization/localization';
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
 import { PreferenceStore } from '../src/platform/preference_store';
@@ -25,17 +25,11 @@ jest.mock('../src/platform/app_info', () => ({
 
 const en = JSON.parse(readFileSync(join(__dirname, '../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 
-const seen: { repository: Repository; manager: MemoUpdateManager; dark: boolean; primary: string }[] = [];
+const seen: { repository: Repository; manager: MemoUpdateManager }[] = [];
 
 function Probe() {
-  const theme = useTheme();
-  seen.push({
-    repository: useRepository(),
-    manager: useMemoUpdateManager(),
-    dark: theme.dark,
-    primary: theme.colors.primary,
-  });
-  return <Text>probe</Text>;
+  seen.push({ repository: useRepository(), manager: useMemoUpdateManager() });
+  return <Button onPress={() => undefined}>probe</Button>;
 }
 
 describe('MyApp', () => {
@@ -60,9 +54,10 @@ describe('MyApp', () => {
   it('stays light with the orange scheme when the system is in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     render(<MyApp firstScreen={<Probe />} />);
-    await screen.findByText('probe');
-    expect(seen.at(-1)?.dark).toBe(false);
-    expect(seen.at(-1)?.primary).toBe(PRIMARY_COLOR);
+    const label = await screen.findByText('probe');
+    expect(appTheme.dark).toBe(false);
+    expect(StyleSheet.flatten(label.props.style).color).toBe(PRIMARY_COLOR);
+    expect(appTheme.colors.background).toBe('#fff8f5');
     // The light tonal-spot scheme of the orange seed.
     expect(PRIMARY_COLOR).toBe('#8b5023');
   });

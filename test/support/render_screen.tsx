@@ -1,14 +1,11 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../../src/app_theme';
 import type { Repository } from '../../src/model/repository/repository';
 import { AppNavigatorContext, type AppNavigator } from '../../src/page/base/app_navigator';
 import { AppServices, AppServicesContext } from '../../src/page/base/app_services';
 
 /**
- * Renders one screen as the app does (the Paper theme, the shared services and
- * a navigator), with a stand-in navigator and, where the screen needs one, a
+ * Renders one screen as the app does (the shared services and a navigator), with a stand-in navigator and, where the screen needs one, a
  * repository of the test's choosing.
  */
 export function renderScreen(
@@ -25,10 +22,8 @@ export function renderScreen(
     },
   );
   return render(
-    <PaperProvider theme={paperTheme}>
-      <AppServicesContext.Provider value={services}>
-        <AppNavigatorContext.Provider value={navigator}>{screen}</AppNavigatorContext.Provider>
-      </AppServicesContext.Provider>
-    </PaperProvider>,
+    <AppServicesContext.Provider value={services}>
+      <AppNavigatorContext.Provider value={navigator}>{screen}</AppNavigatorContext.Provider>
+    </AppServicesContext.Provider>,
   );
 }

@@ -2,8 +2,6 @@ import { StrictMode, type ReactElement } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../../../src/app_theme';
 import { setTranslationsForTesting } from '../../../src/localization/localization';
 import { createAppServices } from '../../../src/main';
 import { LocalDateTime } from '../../../src/model/local_date_time';
@@ -147,11 +145,9 @@ describe.each(CASES)('the $name screen under StrictMode', ({ holder, started, pa
 
     const view = render(
       <StrictMode>
-        <PaperProvider theme={paperTheme}>
-          <AppServicesContext.Provider value={services}>
-            <AppNavigatorContext.Provider value={navigator}>{page()}</AppNavigatorContext.Provider>
-          </AppServicesContext.Provider>
-        </PaperProvider>
+        <AppServicesContext.Provider value={services}>
+          <AppNavigatorContext.Provider value={navigator}>{page()}</AppNavigatorContext.Provider>
+        </AppServicesContext.Provider>
       </StrictMode>,
     );
     await waitFor(() => {

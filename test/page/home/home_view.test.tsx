@@ -2,9 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Profiler } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { paperTheme } from '../../../src/app_theme';
 import { loadTranslations, tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
@@ -112,20 +110,18 @@ async function renderHome({ memos = [] as Memo[], starts = 0, onRender = () => {
   render(
     <Profiler id="home" onRender={onRender}>
       <SafeAreaInsetsContext.Provider value={insets}>
-        <PaperProvider theme={paperTheme}>
-          <AppServicesContext.Provider
-            value={
-              new AppServices(
-                () => repository,
-                () => manager,
-              )
-            }
-          >
-            <AppNavigatorContext.Provider value={nav.navigator}>
-              <HomePage theme={theme} />
-            </AppNavigatorContext.Provider>
-          </AppServicesContext.Provider>
-        </PaperProvider>
+        <AppServicesContext.Provider
+          value={
+            new AppServices(
+              () => repository,
+              () => manager,
+            )
+          }
+        >
+          <AppNavigatorContext.Provider value={nav.navigator}>
+            <HomePage theme={theme} />
+          </AppNavigatorContext.Provider>
+        </AppServicesContext.Provider>
       </SafeAreaInsetsContext.Provider>
     </Profiler>,
   );

@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Dimensions, Platform, ScrollView, StatusBar, StyleSheet, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { paperTheme } from '../../../src/app_theme';
 import { loadTranslations, tr } from '../../../src/localization/localization';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
@@ -83,20 +81,18 @@ async function renderEditor(memo: Memo, insets = NO_INSETS) {
   };
   render(
     <SafeAreaInsetsContext.Provider value={insets}>
-      <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider
-          value={
-            new AppServices(
-              () => Repository.generate(storage),
-              () => manager,
-            )
-          }
-        >
-          <AppNavigatorContext.Provider value={navigator}>
-            <MemoPage memo={memo} theme={theme} />
-          </AppNavigatorContext.Provider>
-        </AppServicesContext.Provider>
-      </PaperProvider>
+      <AppServicesContext.Provider
+        value={
+          new AppServices(
+            () => Repository.generate(storage),
+            () => manager,
+          )
+        }
+      >
+        <AppNavigatorContext.Provider value={navigator}>
+          <MemoPage memo={memo} theme={theme} />
+        </AppNavigatorContext.Provider>
+      </AppServicesContext.Provider>
     </SafeAreaInsetsContext.Provider>,
   );
   await advance(20); // the first frame, then fetch

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { paperTheme, textStyle } from '../../../app_theme';
+import { appTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { HomeArgument } from '../../home/view/home_argument';
 import { useAppNavigator } from '../../base/app_navigator';
@@ -52,7 +52,7 @@ export function SplashView({ cubit }: { cubit: SplashCubit }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: paperTheme.colors.background },
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
   failure: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  text: { color: paperTheme.colors.onBackground, textAlign: 'center' },
+  text: { color: appTheme.colors.onBackground, textAlign: 'center' },
 });
