@@ -24,14 +24,7 @@ import tseslint from 'typescript-eslint';
 const LAYERS = [
   {
     type: 'shell',
-    pattern: [
-      'src/main.tsx',
-      'src/route.ts',
-      'src/app_stack.tsx',
-      'src/app_stack.web.tsx',
-      'src/route_pages.ts',
-      'src/route_pages.web.ts',
-    ],
+    pattern: ['src/main.tsx', 'src/route.ts', 'src/app_stack.tsx', 'src/app_stack.web.tsx'],
   },
   {
     type: 'view',

@@ -1,4 +1,4 @@
-import { Suspense, memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
 import { AppNavigatorContext, type AppNavigator } from './page/base/app_navigator';
@@ -281,9 +281,7 @@ const Scene = memo(function Scene({ entry, stack, focused }: SceneProps) {
     >
       <View style={styles.content} collapsable={false}>
         <View style={styles.container}>
-          <AppNavigatorContext.Provider value={navigator}>
-            <Suspense fallback={null}>{entry.page}</Suspense>
-          </AppNavigatorContext.Provider>
+          <AppNavigatorContext.Provider value={navigator}>{entry.page}</AppNavigatorContext.Provider>
         </View>
       </View>
     </View>
