@@ -22,7 +22,10 @@ import tseslint from 'typescript-eslint';
 // the platform) and `style` (the app's Material theme; used by views, uses the
 // model's colours).
 const LAYERS = [
-  { type: 'shell', pattern: ['src/main.tsx', 'src/route.ts', 'src/app_stack.tsx'] },
+  {
+    type: 'shell',
+    pattern: ['src/main.tsx', 'src/route.ts', 'src/app_stack.tsx', 'src/app_stack.web.tsx'],
+  },
   {
     type: 'view',
     pattern: ['src/page/*/view/**', 'src/page/component/**', 'src/page/base/use_cubit.ts', 'src/page/base/app_*.ts*'],

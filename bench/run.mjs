@@ -77,7 +77,7 @@ if (startup) {
   console.log('\n== Start-up benchmark ==');
   if (!run('bash', ['scripts/ensure_chromium.sh'])) process.exit(1);
   try {
-    if (!(await runStartupBench({ runs: Math.max(runs, 7) }))) {
+    if (!(await runStartupBench({ runs: Math.max(runs, 21) }))) {
       console.error('The start-up benchmark missed a target.');
       ok = false;
     }

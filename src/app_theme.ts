@@ -1,5 +1,3 @@
-import { MD3LightTheme, configureFonts } from './platform/paper';
-import type { MD3Theme } from './platform/paper';
 import { Platform, type TextStyle } from 'react-native';
 import { APP_COLOR_SCHEME, SEED_COLOR } from './app_color_scheme';
 import { cssColor } from './model/zuv_color';
@@ -90,18 +88,13 @@ export const colorScheme = APP_COLOR_SCHEME;
 /** The scheme's primary colour, used by the menu categories and theme names. */
 export const PRIMARY_COLOR = cssColor(colorScheme.primary);
 
-// Paper's text takes the same styles; the weight is in the family.
-const fontConfig = Object.fromEntries(
-  (Object.keys(TYPE_SCALE) as TypeRole[]).map((role) => [role, { ...textStyle(role), fontWeight: 'normal' as const }]),
-);
-
-/** The Paper theme for dialogs, buttons and dividers: always light. */
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
+/**
+ * The app's Material colours: the scheme's roles as CSS colours, the tones of
+ * raised surfaces and the dimming behind dialogs. Always light.
+ */
+export const appTheme = {
   dark: false,
-  animation: { ...MD3LightTheme.animation, scale: 1 },
   colors: {
-    ...MD3LightTheme.colors,
     primary: cssColor(colorScheme.primary),
     onPrimary: cssColor(colorScheme.onPrimary),
     primaryContainer: cssColor(colorScheme.primaryContainer),
@@ -131,6 +124,10 @@ export const paperTheme: MD3Theme = {
     inversePrimary: cssColor(colorScheme.inversePrimary),
     shadow: cssColor(colorScheme.shadow),
     scrim: cssColor(colorScheme.scrim),
+    /** Text of a disabled control: on-surface at 38 %. */
+    onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)',
+    /** Behind a dialog: Material's neutral variant 20 at 40 %. */
+    backdrop: 'rgba(50, 47, 55, 0.4)',
     // Dialogs and raised surfaces take the scheme's own container tones.
     elevation: {
       level0: 'transparent',
@@ -141,5 +138,4 @@ export const paperTheme: MD3Theme = {
       level5: cssColor(colorScheme.surfaceContainerHighest),
     },
   },
-  fonts: configureFonts({ config: fontConfig as never }),
-};
+} as const;

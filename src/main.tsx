@@ -1,11 +1,10 @@
 import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from './platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { paperTheme } from './app_theme';
+import { appTheme } from './app_theme';
 import { currentLocalization } from './localization/localization';
-import { LocalizationRoot } from './localization/localization_root';
+import { LocalizationRoot, loadLocalization, type LocalizationLoad } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
@@ -86,17 +85,15 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
 
   return (
     <SafeAreaProvider style={APP_ROOT_STYLE} initialMetrics={safeArea}>
-      <PaperProvider theme={paperTheme}>
-        <AppServicesContext.Provider value={appServices}>
-          <PhoneColumn>
-            {fontsReady ? (
-              <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
-            ) : (
-              <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
-            )}
-          </PhoneColumn>
-        </AppServicesContext.Provider>
-      </PaperProvider>
+      <AppServicesContext.Provider value={appServices}>
+        <PhoneColumn>
+          {fontsReady ? (
+            <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
+          ) : (
+            <View style={{ flex: 1, backgroundColor: appTheme.colors.background }} />
+          )}
+        </PhoneColumn>
+      </AppServicesContext.Provider>
     </SafeAreaProvider>
   );
 }
@@ -106,10 +103,10 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
  * the development build (double rendering, effects mounted twice); the
  * exported build leaves them out.
  */
-export function AppRoot() {
+export function AppRoot({ localization }: { localization?: LocalizationLoad }) {
   return (
     <StrictMode>
-      <LocalizationRoot>
+      <LocalizationRoot loaded={localization}>
         <MyApp />
       </LocalizationRoot>
     </StrictMode>
@@ -117,12 +114,23 @@ export function AppRoot() {
 }
 
 export function main(): void {
+  if (Platform.OS !== 'web') {
+    // The phone asks for the registered root as soon as the bundle has run;
+    // its launch screen stays until home has drawn its first tiles.
+    launchScreen.hold();
+    registerRootComponent(AppRoot);
+    return;
+  }
   // A reload of the web page starts the app afresh at the splash screen,
   // whatever screen the address bar named.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+  if (typeof window !== 'undefined' && window.location.pathname !== '/') {
     window.history.replaceState(null, '', '/');
   }
-  // The phone's launch screen stays until home has drawn its first tiles.
-  launchScreen.hold();
-  registerRootComponent(AppRoot);
+  // The page starts the root itself: the language is chosen and its texts
+  // loaded first, so that the root's first render draws the app.
+  void loadLocalization().then((localization) => {
+    registerRootComponent(function LoadedAppRoot() {
+      return <AppRoot localization={localization} />;
+    });
+  });
 }

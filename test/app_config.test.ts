@@ -1,12 +1,12 @@
-import { paperTheme, PRIMARY_COLOR } from '../src/app_theme';
+import { appTheme, PRIMARY_COLOR } from '../src/app_theme';
 
 const { expo } = require('../app.config.js');
 
 describe('the native build settings', () => {
   it("give the launch screen and the window behind the app the splash page's background", () => {
     const splash = expo.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen');
-    expect(splash[1].backgroundColor.toUpperCase()).toBe(paperTheme.colors.background.toUpperCase());
-    expect(expo.backgroundColor.toUpperCase()).toBe(paperTheme.colors.background.toUpperCase());
+    expect(splash[1].backgroundColor.toUpperCase()).toBe(appTheme.colors.background.toUpperCase());
+    expect(expo.backgroundColor.toUpperCase()).toBe(appTheme.colors.background.toUpperCase());
   });
 
   it("use the app's primary colour and stay light", () => {

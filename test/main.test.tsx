@@ -2,14 +2,13 @@ import { StrictMode } from 'react';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Appearance, BackHandler, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Appearance, BackHandler, DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import { MyApp, createAppServices } from '../src/main';
 import { MemoUpdateManager } from '../src/model/repository/memo_update_manager';
 import { Repository } from '../src/model/repository/repository';
 import { useMemoUpdateManager, useRepository } from '../src/page/base/app_services';
-import { PRIMARY_COLOR } from '../src/app_theme';
-
+import { PRIMARY_COLOR, appTheme } from '../src/app_theme';
+import { Button } from '../src/page/component/button';
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
 import { PreferenceStore } from '../src/platform/storage/preference_store';
 import { StorageFake } from './support/storage_fake';
@@ -32,17 +31,11 @@ jest.mock('../src/platform/launch_screen', () => ({ launchScreen: { hold: jest.f
 
 const en = JSON.parse(readFileSync(join(__dirname, '../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 
-const seen: { repository: Repository; manager: MemoUpdateManager; dark: boolean; primary: string }[] = [];
+const seen: { repository: Repository; manager: MemoUpdateManager }[] = [];
 
 function Probe() {
-  const theme = useTheme();
-  seen.push({
-    repository: useRepository(),
-    manager: useMemoUpdateManager(),
-    dark: theme.dark,
-    primary: theme.colors.primary,
-  });
-  return <Text>probe</Text>;
+  seen.push({ repository: useRepository(), manager: useMemoUpdateManager() });
+  return <Button onPress={() => undefined}>probe</Button>;
 }
 
 describe('MyApp', () => {
@@ -67,9 +60,10 @@ describe('MyApp', () => {
   it('stays light with the orange scheme when the system is in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     render(<MyApp firstScreen={<Probe />} />);
-    await screen.findByText('probe');
-    expect(seen.at(-1)?.dark).toBe(false);
-    expect(seen.at(-1)?.primary).toBe(PRIMARY_COLOR);
+    const label = await screen.findByText('probe');
+    expect(appTheme.dark).toBe(false);
+    expect(StyleSheet.flatten(label.props.style).color).toBe(PRIMARY_COLOR);
+    expect(appTheme.colors.background).toBe('#fff8f5');
     // The light tonal-spot scheme of the orange seed.
     expect(PRIMARY_COLOR).toBe('#8b5023');
   });
@@ -90,7 +84,8 @@ describe('the whole app under StrictMode', () => {
     await installTranslations('en', en);
     let helpShownAtRelease: boolean | undefined;
     (launchScreen.release as jest.Mock).mockReset().mockImplementation(() => {
-      helpShownAtRelease ??= screen.queryByText(en.build_1_help_content_1) !== null;
+      // Drawn, though the stack may still keep the screen from assistive technology while it comes in.
+      helpShownAtRelease ??= screen.queryByText(en.build_1_help_content_1, { includeHiddenElements: true }) !== null;
     });
     const backend = new StorageFake();
     render(

@@ -4,8 +4,16 @@
 // Chromium at a phone's screen size.
 //
 //   (e) navigation → first memo tile painted ÷ navigation → blank square painted   target ≤ 2.0
-//   (f) the build's JavaScript, gzip, ÷ the blank app's                            target ≤ 2.5
+//   (f) the scripts the page loads at start, gzip, ÷ the blank app's               target ≤ 2.0
 //   (g) the bundle's largest packages, by its source map                           printed
+//
+// Both pages are measured alike: the same entries are put into both origins'
+// localStorage by the browser context before the page exists, nothing is
+// injected into or evaluated in either page before its signal, and the signal
+// is the same code in both: a commit callback (the first tile's, the blank's
+// square's) that sets the user-timing mark "first-tile" in a task after the
+// next frame. The page is read only once the network has gone quiet; a run
+// whose mark was not there yet is dropped and run again.
 //
 //   node bench/browser/startup_bench.mjs [--runs N] [--keep]
 import { chromium } from '@playwright/test';
@@ -17,7 +25,6 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { startServer } from '../../scripts/serve_dist.mjs';
 import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries } from './memos.mjs';
-import { watchFirstTile } from './browser_bench.mjs';
 import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
 import splitBundleModule from '../../scripts/split_bundle.js';
 
@@ -25,16 +32,28 @@ const { decodeMappings } = splitBundleModule;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = path.join(ROOT, 'bench', 'out', 'startup');
-const TILE = '[data-testid^="memo-tile-"]';
-const SQUARE = '[data-testid="blank-square"]';
-const SEED_PATH = '/__bench_seed';
 
-export const TARGETS = { firstPaint: 2.0, jsGzip: 2.5 };
+export const TARGETS = { firstPaint: 2.0, jsGzip: 2.0 };
+const MARK = 'first-tile';
 
-const BLANK_INDEX = `import { registerRootComponent } from 'expo';
+// The same signal as the app's first tile (src/platform/first_paint_mark.web.ts).
+const BLANK_INDEX = `import { useLayoutEffect } from 'react';
+import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
 
+function markFirstPaint() {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      performance.mark('${MARK}');
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function Blank() {
+  useLayoutEffect(() => markFirstPaint(), []);
   return <View testID="blank-square" style={{ width: 100, height: 100, backgroundColor: '#f57c00' }} />;
 }
 
@@ -177,36 +196,70 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const APP_SEED = { ...storageEntries(HISTORY_KEY, makeMemos(10)), last_build_number: '1' };
+// Both origins get the same entries: the app reads them, the blank app ignores them.
+const SEED = { ...storageEntries(HISTORY_KEY, makeMemos(10)), last_build_number: '1' };
 
-/** Milliseconds from navigation start to the first element matching `selector` painted, in a fresh context. */
-async function firstPaintTime(browser, baseURL, selector, seed) {
+/** Whether a script is the service worker's (fetched for the worker, not run by the page). */
+const isWorkerScript = (url) => /\/(sw|workbox-[^/]*)\.js(\?|$)/.test(new URL(url).pathname);
+
+/**
+ * One load in a fresh context: milliseconds from navigation start to the
+ * mark, and the scripts the page loaded (URL → bytes as sent). Resolves to
+ * null when the mark was not set by the time the network went quiet (then
+ * the page was read before its signal and the run does not count).
+ */
+async function loadOnce(browser, baseURL) {
+  const origin = new URL(baseURL).origin;
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: TIME_ZONE,
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: Object.entries(SEED).map(([name, value]) => ({ name, value })) }],
+    },
   });
   try {
     const page = await context.newPage();
-    if (seed) {
-      await page.route(`**${SEED_PATH}`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    const scripts = new Map();
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script' || isWorkerScript(response.url())) return;
+      scripts.set(
+        response.url(),
+        response.body().catch(() => null),
       );
-      await page.goto(SEED_PATH);
-      await page.evaluate((values) => {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      }, seed);
-    }
-    await page.addInitScript(watchFirstTile, selector);
-    await page.goto('/');
-    await page.waitForFunction(() => window.__benchFirstTile !== null, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__benchFirstTile);
+    });
+    await page.goto('/', { waitUntil: 'networkidle', timeout: 60_000 });
+    const time = await page.evaluate((name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null, MARK);
+    const bodies = new Map();
+    for (const [url, body] of scripts) bodies.set(url, await body);
+    return time === null ? null : { time, scripts: bodies };
   } finally {
     await context.close();
   }
+}
+
+/** `loadOnce` until a run counts (at most a few tries). */
+async function measuredLoad(browser, baseURL) {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const result = await loadOnce(browser, baseURL);
+    if (result) return result;
+  }
+  throw new Error(`${baseURL}: no "${MARK}" mark after five loads`);
+}
+
+/** The scripts a page loaded at start, raw and gzipped. */
+function scriptSize(scripts) {
+  let raw = 0;
+  let gzip = 0;
+  for (const body of scripts.values()) {
+    if (!body) continue;
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, count: scripts.size };
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -215,7 +268,7 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
  * Builds both apps, measures them and prints the table; resolves to true when
  * both targets are met.
  */
-export async function runStartupBench({ runs = 7, log = console.log, keep = false } = {}) {
+export async function runStartupBench({ runs = 21, log = console.log, keep = false } = {}) {
   log('Building the blank app and the app (with source maps) …');
   const blankDir = buildBlank();
   const appDir = buildApp();
@@ -231,21 +284,25 @@ export async function runStartupBench({ runs = 7, log = console.log, keep = fals
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const blankTimes = [];
   const appTimes = [];
+  const ratios = [];
+  let blankJs;
+  let appJs;
   try {
     // One warm-up of each, then alternate so that drift of the machine hits both alike.
-    await firstPaintTime(browser, blankURL, SQUARE);
-    await firstPaintTime(browser, appURL, TILE, APP_SEED);
+    blankJs = scriptSize((await measuredLoad(browser, blankURL)).scripts);
+    appJs = scriptSize((await measuredLoad(browser, appURL)).scripts);
     for (let i = 0; i < runs; i++) {
-      blankTimes.push(await firstPaintTime(browser, blankURL, SQUARE));
-      appTimes.push(await firstPaintTime(browser, appURL, TILE, APP_SEED));
+      const blank = (await measuredLoad(browser, blankURL)).time;
+      const app = (await measuredLoad(browser, appURL)).time;
+      blankTimes.push(blank);
+      appTimes.push(app);
+      ratios.push(app / blank);
     }
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
   }
 
-  const blankJs = jsSize(blankDir);
-  const appJs = jsSize(appDir);
   const paintRatio = median(appTimes) / median(blankTimes);
   const gzipRatio = appJs.gzip / blankJs.gzip;
   const rows = [
@@ -256,11 +313,11 @@ export async function runStartupBench({ runs = 7, log = console.log, keep = fals
       paintRatio,
       TARGETS.firstPaint,
     ],
-    ['(f) JavaScript, gzip', kib(appJs.gzip), kib(blankJs.gzip), gzipRatio, TARGETS.jsGzip],
+    ['(f) scripts at start, gzip', kib(appJs.gzip), kib(blankJs.gzip), gzipRatio, TARGETS.jsGzip],
   ];
   log('');
   log(
-    `Start-up benchmark (Chromium, 390×844, medians of ${runs} runs): the app's first tile against a blank app's square`,
+    `Start-up benchmark (Chromium, 390×844, medians of ${runs} alternating runs): the app's first tile against a blank app's square`,
   );
   log(
     `${'measure'.padEnd(32)}  ${'app'.padStart(10)}  ${'blank'.padStart(10)}  ${'ratio'.padStart(6)}  ${'target'.padStart(7)}  result`,
@@ -273,7 +330,15 @@ export async function runStartupBench({ runs = 7, log = console.log, keep = fals
       `${name.padEnd(32)}  ${app.padStart(10)}  ${blank.padStart(10)}  ${ratio.toFixed(2).padStart(6)}  ${`≤ ${target}`.padStart(7)}  ${pass ? 'ok' : 'MISSED'}`,
     );
   }
-  log(`    JavaScript raw: app ${kib(appJs.raw)}, blank ${kib(blankJs.raw)}`);
+  log(
+    `    median of the ${runs} runs' own ratios ${median(ratios).toFixed(2)}; ` +
+      `app ${Math.min(...appTimes).toFixed(0)}–${Math.max(...appTimes).toFixed(0)} ms, ` +
+      `blank ${Math.min(...blankTimes).toFixed(0)}–${Math.max(...blankTimes).toFixed(0)} ms`,
+  );
+  log(
+    `    scripts at start: app ${appJs.count} (${kib(appJs.raw)} raw), blank ${blankJs.count} (${kib(blankJs.raw)} raw); ` +
+      `whole build with its service worker, gzip: app ${kib(jsSize(appDir).gzip)}, blank ${kib(jsSize(blankDir).gzip)}`,
+  );
   log('');
   log('(g) largest packages in the app bundle (generated bytes, by source map):');
   for (const [name, bytes] of packageSizes(appDir).slice(0, 12))
@@ -285,7 +350,7 @@ export async function runStartupBench({ runs = 7, log = console.log, keep = fals
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const runsArg = args.indexOf('--runs');
-  const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
+  const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 21;
   runStartupBench({ runs, keep: args.includes('--keep') }).then(
     (ok) => process.exit(ok ? 0 : 1),
     (error) => {

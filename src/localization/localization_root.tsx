@@ -10,39 +10,58 @@ export interface LocalizationRootProps {
   bundle?: AssetBundle;
   /** A language already chosen; when absent the root chooses one itself. */
   language?: Language;
+  /**
+   * What `loadLocalization` already gave for this bundle and language: the
+   * root then draws the app at its first render instead of loading first.
+   */
+  loaded?: LocalizationLoad;
 }
 
-type LoadStatus = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+/** The end of loading the translations: ready, or failed with the error's text. */
+export type LocalizationLoad = { kind: 'ready'; language: Language } | { kind: 'failed'; message: string };
+
+type LoadStatus = { kind: 'loading' } | LocalizationLoad;
+
+/** Chooses the language (unless given) and loads its translations for `tr`; never rejects. */
+export async function loadLocalization(
+  bundle: AssetBundle = defaultAssetBundle,
+  language?: Language,
+): Promise<LocalizationLoad> {
+  try {
+    const chosen = language ?? (await initLocalization());
+    const localization = await loadTranslations(bundle, chosen);
+    return { kind: 'ready', language: localization.language };
+  } catch (error) {
+    return { kind: 'failed', message: errorText(error) };
+  }
+}
 
 /**
  * Loads the translations of the interface language before anything else is
- * shown, so that everything below reads them through `tr`. Nothing is drawn
- * while they load; if they cannot be read the app is replaced by a plain
- * screen with the error.
+ * shown (unless they come loaded), so that everything below reads them
+ * through `tr`. Nothing is drawn while they load; if they cannot be read the
+ * app is replaced by a plain screen with the error.
  */
-export function LocalizationRoot({ children, bundle = defaultAssetBundle, language }: LocalizationRootProps) {
+export function LocalizationRoot({ children, bundle = defaultAssetBundle, language, loaded }: LocalizationRootProps) {
   // The status of the last load, with what it loaded; a change of either
   // shows nothing until the new load ends.
-  const [loaded, setLoaded] = useState<{ status: LoadStatus; bundle: AssetBundle; language?: Language }>();
-  const status: LoadStatus =
-    loaded && loaded.bundle === bundle && loaded.language === language ? loaded.status : { kind: 'loading' };
+  const [settled, setSettled] = useState<{ status: LoadStatus; bundle: AssetBundle; language?: Language }>(() =>
+    loaded ? { status: loaded, bundle, language } : { status: { kind: 'loading' }, bundle, language },
+  );
+  const current = settled.bundle === bundle && settled.language === language;
+  const status: LoadStatus = current ? settled.status : { kind: 'loading' };
+  const needsLoad = status.kind === 'loading';
 
   useEffect(() => {
+    if (!needsLoad) return;
     let active = true;
-    const setStatus = (next: LoadStatus) => setLoaded({ status: next, bundle, language });
-    (async () => {
-      try {
-        const chosen = language ?? (await initLocalization());
-        await loadTranslations(bundle, chosen);
-        if (active) setStatus({ kind: 'ready' });
-      } catch (error) {
-        if (active) setStatus({ kind: 'failed', message: errorText(error) });
-      }
-    })();
+    void loadLocalization(bundle, language).then((next) => {
+      if (active) setSettled({ status: next, bundle, language });
+    });
     return () => {
       active = false;
     };
-  }, [bundle, language]);
+  }, [bundle, language, needsLoad]);
 
   if (status.kind === 'loading') return null;
   if (status.kind === 'failed') return <LocalizationError message={status.message} />;

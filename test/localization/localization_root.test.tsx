@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentLocalization, tr } from '../../src/localization/localization';
-import { LocalizationRoot } from '../../src/localization/localization_root';
+import { LocalizationRoot, loadLocalization } from '../../src/localization/localization_root';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
 import { resetTranslations } from '../support/translations';
 
@@ -49,6 +49,24 @@ describe('LocalizationRoot', () => {
       </LocalizationRoot>,
     );
     await screen.findByText('ko:뒤로');
+  });
+
+  it('draws its children at the first render with texts loaded beforehand, and shows a failed load as the error', async () => {
+    const bundle = bundleOf({ 'assets/lang/ko.json': '{"back":"뒤로"}' });
+    const loaded = await loadLocalization(bundle, 'ko');
+    // No waiting at all: the first render already holds the app.
+    render(
+      <LocalizationRoot bundle={bundle} language="ko" loaded={loaded}>
+        <Probe />
+      </LocalizationRoot>,
+    );
+    expect(screen.getByText('ko:뒤로')).toBeOnTheScreen();
+    expect(bundle.loadString).toHaveBeenCalledTimes(1);
+
+    const failed = await loadLocalization(bundleOf({}), 'en');
+    expect(failed).toMatchObject({ kind: 'failed', message: expect.stringMatching(/Unable to load asset/) });
+    render(<LocalizationRoot loaded={failed} language="en" bundle={bundle} />);
+    expect(screen.getByTestId('localization-error')).toBeOnTheScreen();
   });
 
   it('shows nothing until the texts are loaded', async () => {

@@ -219,6 +219,7 @@ describe('the read state of home and trash', () => {
         if (broken) throw new StoredValueError(HISTORY, 'it is not JSON');
         return [A];
       },
+      peekMemoList: () => undefined,
       getCurrentTheme: async () => theme,
     } as unknown as Repository;
     const cubit = new HomeCubit(repository, { unsavedMemos: () => [] } as unknown as MemoUpdateManager, theme);

@@ -1,7 +1,5 @@
 import { StrictMode, type ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../../src/app_theme';
 import type { MemoUpdateManager } from '../../src/model/repository/memo_update_manager';
 import type { Repository } from '../../src/model/repository/repository';
 import { AppNavigatorContext, type AppNavigator } from '../../src/page/base/app_navigator';
@@ -22,8 +20,8 @@ export interface ScreenSetting {
 }
 
 /**
- * Renders one screen as the app does (the Paper theme, the shared services and
- * a navigator), with a stand-in navigator and the services of the test's choosing.
+ * Renders one screen as the app does (the shared services and a navigator),
+ * with a stand-in navigator and the services of the test's choosing.
  */
 export function renderScreen(
   screen: ReactElement,
@@ -40,11 +38,9 @@ export function renderScreen(
       () => given(manager, 'autosave manager'),
     );
   const tree = around(
-    <PaperProvider theme={paperTheme}>
-      <AppServicesContext.Provider value={shared}>
-        <AppNavigatorContext.Provider value={navigator}>{screen}</AppNavigatorContext.Provider>
-      </AppServicesContext.Provider>
-    </PaperProvider>,
+    <AppServicesContext.Provider value={shared}>
+      <AppNavigatorContext.Provider value={navigator}>{screen}</AppNavigatorContext.Provider>
+    </AppServicesContext.Provider>,
   );
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }

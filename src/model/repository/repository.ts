@@ -56,6 +56,11 @@ export class Repository {
     return this.storageProvider.getMemoList();
   }
 
+  /** The memo list if it can be had without waiting (see StorageProvider.peekMemoList). */
+  peekMemoList(): Memo[] | undefined {
+    return this.storageProvider.peekMemoList();
+  }
+
   updateMemo(memo: Memo): Promise<boolean> {
     return this.storageProvider.updateMemo(memo);
   }
@@ -95,8 +100,9 @@ export class Repository {
     return this.storageProvider.clearTrashList(shown);
   }
 
-  appOpened(): Promise<boolean> {
-    return this.storageProvider.appOpened();
+  /** Counts this start (once `after` has resolved, when given). */
+  appOpened(after?: Promise<void>): Promise<boolean> {
+    return this.storageProvider.appOpened(after);
   }
 
   shouldRequestAppReview(): Promise<boolean> {

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Surface } from '../../platform/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { paperTheme, textStyle } from '../../app_theme';
+import { appTheme, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { monotonicClock } from '../../platform/monotonic_clock';
 import { useScreenSize } from './phone_column';
 import { MIN_TOUCH_SIZE } from './touch';
+import { Button } from './button';
+import { Surface } from './surface';
 
 /**
  * A tap on the backdrop this soon after the dialog opened is ignored: it is
@@ -141,10 +142,10 @@ const styles = StyleSheet.create({
   surface: {
     maxWidth: '100%',
     borderRadius: 28,
-    backgroundColor: paperTheme.colors.elevation.level3,
+    backgroundColor: appTheme.colors.elevation.level3,
     justifyContent: 'flex-start',
   },
-  backdrop: { backgroundColor: paperTheme.colors.backdrop },
+  backdrop: { backgroundColor: appTheme.colors.backdrop },
   // Taller to the touch than drawn: the extra height reaches out over the
   // dialog's padding, so nothing moves.
   button: {

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { DialogActions, DialogContent, DialogTitle, Text } from '../../platform/paper';
 import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { DialogButton, DialogFrame } from './dialog_frame';
+import { DialogActions, DialogContent, DialogText, DialogTitle } from './dialog_parts';
 
 /**
  * The app's small modal dialogs, drawn over the current screen: a
@@ -36,7 +36,7 @@ export function MessageDialog({ visible, title, message, onDismiss }: MessageDia
         </DialogTitle>
       ) : null}
       <DialogContent style={title ? undefined : styles.first}>
-        <Text style={styles.message}>{message}</Text>
+        <DialogText style={styles.message}>{message}</DialogText>
       </DialogContent>
       <DialogActions>
         <DialogButton label={tr('confirm')} onPress={onDismiss} />
@@ -59,7 +59,7 @@ export function ConfirmDialog({ visible, message, onCancel, onConfirm }: Confirm
   return (
     <DialogFrame visible={visible} onDismiss={onCancel} label={message} testID="confirm-dialog">
       <DialogContent style={styles.first}>
-        <Text style={styles.message}>{message}</Text>
+        <DialogText style={styles.message}>{message}</DialogText>
       </DialogContent>
       <DialogActions>
         <DialogButton label={tr('cancel')} onPress={onCancel} />

@@ -217,6 +217,11 @@ export class PreferenceStore {
     return this.copy.readList(type);
   }
 
+  /** Whether another process changed the key since this run last read it (what `refreshed` rereads). */
+  isStale(key: string): boolean {
+    return this.allStale || this.stale.has(key);
+  }
+
   /**
    * Makes the copy current before reads: opens a store that failed to open
    * (throwing StorageUnavailableError while it still fails), and rereads what

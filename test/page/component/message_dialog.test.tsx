@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../../../src/app_theme';
-
 import { BACKDROP_GUARD_MS } from '../../../src/page/component/dialog_frame';
 import { ConfirmDialog, useMessageDialog } from '../../../src/page/component/message_dialog';
 import { installTranslations } from '../../support/translations';
@@ -51,11 +48,7 @@ function Screen({ title }: { title?: string }) {
 }
 
 function openDialog(title?: string) {
-  render(
-    <PaperProvider theme={paperTheme}>
-      <Screen title={title} />
-    </PaperProvider>,
-  );
+  render(<Screen title={title} />);
   fireEvent.press(screen.getByText('open'));
   settle();
 }
@@ -92,11 +85,7 @@ describe('confirmation dialog', () => {
   function renderConfirm() {
     const onCancel = jest.fn();
     const onConfirm = jest.fn();
-    render(
-      <PaperProvider theme={paperTheme}>
-        <ConfirmDialog visible message="Empty the trash?" onCancel={onCancel} onConfirm={onConfirm} />
-      </PaperProvider>,
-    );
+    render(<ConfirmDialog visible message="Empty the trash?" onCancel={onCancel} onConfirm={onConfirm} />);
     settle();
     return { onCancel, onConfirm };
   }

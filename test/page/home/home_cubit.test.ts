@@ -74,8 +74,33 @@ describe('HomeCubit', () => {
       { due: true, memos: [], theme: 'page', unreadable: false },
       // Never the stored memos in the page theme, nor the stored theme over no memos.
       { due: true, memos: ['Buy milk'], theme: 'stored', unreadable: false },
-      { due: true, memos: ['Buy milk'], theme: 'stored', unreadable: false },
+      // The second refresh found the same: nothing new to draw.
     ]);
+  });
+
+  it('starts with the list the store already holds; a refresh that finds the same memos and theme draws nothing new', async () => {
+    const backend = new StorageFake([
+      [StorageKeys.history, stored(milk)],
+      [StorageKeys.currentThemeId, 'stored'],
+      [StorageKeys.appOpenCount, '2'],
+    ]);
+    const storage = new StorageProvider(PreferenceStore.open(backend));
+    const assets: AssetBundle = { loadString: async () => THEME_LIST };
+    const repository = Repository.generate(storage, { themeProvider: new ThemeProvider(assets) });
+    // The splash screen has read the store before home opens.
+    await repository.getMemoList();
+    const theme = await repository.getCurrentTheme();
+    const cubit = new HomeCubit(repository, new MemoUpdateManager(storage), theme);
+    expect(shown(cubit.state)).toEqual({ due: false, memos: ['Buy milk'], theme: 'stored', unreadable: false });
+    const states: HomeState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    await cubit.load();
+    await cubit.refresh();
+    expect(states).toEqual([]);
+    // A memo changed meanwhile is shown.
+    await repository.updateMemo(milk.copyWith({ content: 'Buy bread' }));
+    await cubit.refresh();
+    expect(states.map(shown)).toEqual([{ due: false, memos: ['Buy bread'], theme: 'stored', unreadable: false }]);
   });
 
   it('shows no review due before the sixth start', async () => {

@@ -55,6 +55,30 @@ beforeEach(async () => {
 });
 
 describe('SplashCubit start-up', () => {
+  it('counts the start and purges the trash only once the page is idle; the review flag waits for the count', async () => {
+    await seed({ app_open_count: '6', trash_items: JSON.stringify([trashed('old', 15 * DAY).toJsonString()]) });
+    let idle!: () => void;
+    const repo = Repository.generate(new StorageProvider(PreferenceStore.open()));
+    const cubit = new SplashCubit(repo, {
+      appInfo: appInfo('1'),
+      clock,
+      report: () => {},
+      whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
+    });
+    const loading = cubit.load();
+    const due = repo.shouldRequestAppReview();
+    await cubit.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await stored('app_open_count')).toBe('6');
+    expect((await repo.getTrashList()).map((m) => m.id)).toEqual(['old']);
+    idle();
+    await loading;
+    // The seventh start is counted before the flag is read: the review is due.
+    expect(await due).toBe(true);
+    expect(await stored('app_open_count')).toBe('7');
+    expect(await repo.getTrashList()).toEqual([]);
+  });
+
   it('on a fresh install adds the three help memos in the order 3, 2, 1 and records the start', async () => {
     const { cubit, repo, signals } = makeCubit('1');
     await cubit.load();

@@ -45,6 +45,11 @@ export class StorageProvider {
   private readonly clock: Clock;
   private readonly newId: () => string;
 
+  /** The count of this start while it is under way. */
+  private counting: Promise<unknown> = Promise.resolve();
+  /** The store once it is open, for reads that cannot wait. */
+  private opened?: PreferenceStore;
+
   constructor(
     readonly preferences: Promise<PreferenceStore>,
     options: StorageProviderOptions | Clock = {},
@@ -52,6 +57,25 @@ export class StorageProvider {
     const given: StorageProviderOptions = 'now' in options ? { clock: options } : options;
     this.clock = given.clock ?? systemClock;
     this.newId = given.newId ?? newUuidV1;
+    preferences.then(
+      (store) => (this.opened = store),
+      () => undefined,
+    );
+  }
+
+  /**
+   * The memo list as this run's copy of the store holds it, without waiting:
+   * undefined until the store is open, or while a change another tab made to
+   * it has not been read yet. `getMemoList` stays the way to read it.
+   */
+  peekMemoList(): Memo[] | undefined {
+    const store = this.opened;
+    if (store === undefined || store.isStale(HISTORY_LIST.key)) return undefined;
+    try {
+      return store.readList(HISTORY_LIST).slice();
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -157,7 +181,19 @@ export class StorageProvider {
   }
 
   /** Counts one more start. */
-  async appOpened(): Promise<boolean> {
+  /**
+   * Counts this start; with `after`, once that has resolved. Until the count is
+   * done, `shouldRequestAppReview` waits for it, so that it always sees this
+   * start counted.
+   */
+  async appOpened(after?: Promise<void>): Promise<boolean> {
+    const counting = this.countStart(after);
+    this.counting = counting.catch(() => undefined);
+    return counting;
+  }
+
+  private async countStart(after?: Promise<void>): Promise<boolean> {
+    await after;
     const store = await this.preferences;
     const written = await store.run(async (tx) =>
       tx.setInt(StorageKeys.appOpenCount, ((await tx.getInt(StorageKeys.appOpenCount)) ?? 0) + 1),
@@ -167,6 +203,7 @@ export class StorageProvider {
 
   /** True from the sixth counted start on. */
   async shouldRequestAppReview(): Promise<boolean> {
+    await this.counting;
     const store = await this.preferences;
     await store.refreshed();
     const count = store.getInt(StorageKeys.appOpenCount);

@@ -24,7 +24,12 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     theme: ZUVTheme,
     private readonly newMemoSources: Omit<NewMemoSources, 'theme' | 'content'> = {},
   ) {
-    super(new HomeState(theme), 'HomeCubit');
+    // The list the store already holds is drawn at once: the splash screen has
+    // just read from the same copy, and the first refresh shows what changed.
+    const stored = repository.peekMemoList();
+    const first =
+      stored === undefined ? new HomeState(theme) : shownState(new HomeState(theme), stored, theme, memoUpdateManager);
+    super(first, 'HomeCubit');
   }
 
   /** Reads whether the review prompt is due, then shows the first list (it settles once that is shown). */
@@ -37,7 +42,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
       this.markUnreadable(error);
       throw error;
     }
-    this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
+    if (due !== this.state.shouldRequestAppReview) this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
     await this.reload();
   }
 
@@ -49,18 +54,9 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   async refresh(): Promise<void> {
     const stored = await this.repository.getMemoList();
     const theme = await this.repository.getCurrentTheme();
-    this.emit(this.state.copyWith({ ...this.withUnsaved(stored), theme, unreadable: false }));
-  }
-
-  /** The memos with those whose text storage did not take, shown with that text (a new one in front). */
-  private withUnsaved(stored: readonly Memo[]): { memoList: readonly Memo[]; unsavedIds: ReadonlySet<string> } {
-    const unsaved = this.memoUpdateManager.unsavedMemos();
-    const unsavedIds = new Set(unsaved.map((memo) => memo.id));
-    if (unsaved.length === 0) return { memoList: stored, unsavedIds };
-    const byId = new Map(unsaved.map((memo) => [memo.id, memo]));
-    const kept = stored.map((memo) => byId.get(memo.id) ?? memo);
-    const storedIds = new Set(stored.map((memo) => memo.id));
-    return { memoList: [...unsaved.filter((memo) => !storedIds.has(memo.id)).reverse(), ...kept], unsavedIds };
+    const next = shownState(this.state, stored, theme, this.memoUpdateManager);
+    // Nothing new to show: no new state, no second drawing of the grid.
+    if (!sameShown(next, this.state)) this.emit(next);
   }
 
   /**
@@ -80,7 +76,9 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   private markUnreadable(error: unknown): void {
     if (this.isClosed) return;
     const kept = this.state.memoList.filter((memo) => !this.state.unsavedIds.has(memo.id));
-    this.emit(this.state.copyWith({ ...this.withUnsaved(kept), unreadable: true, readError: error }));
+    this.emit(
+      this.state.copyWith({ ...withUnsaved(kept, this.memoUpdateManager), unreadable: true, readError: error }),
+    );
   }
 
   /**
@@ -148,4 +146,59 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     await this.repository.requestedAppReview();
     this.emit(this.state.copyWith({ shouldRequestAppReview: false }));
   }
+}
+
+/** The state showing `stored` in `theme`, with the memos whose text storage refused. */
+function shownState(
+  state: HomeState,
+  stored: readonly Memo[],
+  theme: ZUVTheme,
+  memoUpdateManager: MemoUpdateManager,
+): HomeState {
+  return state.copyWith({ ...withUnsaved(stored, memoUpdateManager), theme, unreadable: false });
+}
+
+/** The memos with those whose text storage did not take, shown with that text (a new one in front). */
+function withUnsaved(
+  stored: readonly Memo[],
+  memoUpdateManager: MemoUpdateManager,
+): { memoList: readonly Memo[]; unsavedIds: ReadonlySet<string> } {
+  const unsaved = memoUpdateManager.unsavedMemos();
+  const unsavedIds = new Set(unsaved.map((memo) => memo.id));
+  if (unsaved.length === 0) return { memoList: stored, unsavedIds };
+  const byId = new Map(unsaved.map((memo) => [memo.id, memo]));
+  const kept = stored.map((memo) => byId.get(memo.id) ?? memo);
+  const storedIds = new Set(stored.map((memo) => memo.id));
+  return { memoList: [...unsaved.filter((memo) => !storedIds.has(memo.id)).reverse(), ...kept], unsavedIds };
+}
+
+/** Whether two states draw the same: the same memo values in order, theme, marks and flags. */
+function sameShown(a: HomeState, b: HomeState): boolean {
+  return (
+    sameTheme(a.theme, b.theme) &&
+    a.unreadable === b.unreadable &&
+    a.shouldRequestAppReview === b.shouldRequestAppReview &&
+    sameItems(a.memoList, b.memoList) &&
+    sameItems([...a.unsavedIds], [...b.unsavedIds])
+  );
+}
+
+/** Themes are new values at each read of the list: the same theme is the same id and colours. */
+function sameTheme(a: ZUVTheme, b: ZUVTheme): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.background === b.background &&
+    a.colorList.length === b.colorList.length &&
+    a.colorList.every(
+      (c, i) =>
+        c.background === b.colorList[i].background &&
+        c.stroke === b.colorList[i].stroke &&
+        c.text === b.colorList[i].text,
+    )
+  );
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Memo } from '../../../model/memo';
@@ -38,7 +38,6 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const insets = useSafeAreaInsets();
   const { width, height } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
-  const [gridHeight, setGridHeight] = useState(0);
   useSignal(cubit, ignoreSignal);
 
   const isShown = useIsShown();
@@ -131,7 +130,6 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
 
   const tileSize = Math.max(0, (width - insets.left - insets.right) / 2);
   const background = cssColor(state.theme.background);
-  const onGridLayout = (e: LayoutChangeEvent) => setGridHeight(e.nativeEvent.layout.height);
 
   return (
     <View
@@ -139,12 +137,14 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
       testID="home-screen"
     >
       <StatusBar style={isLightColor(state.theme.background) ? 'dark' : 'light'} />
-      <View style={[styles.memoArea, { backgroundColor: background }]} onLayout={onGridLayout} testID="home-memo-area">
+      <View style={[styles.memoArea, { backgroundColor: background }]} testID="home-memo-area">
         <MemoGrid
           memoList={state.memoList}
           theme={state.theme}
           tileSize={tileSize}
-          viewportHeight={gridHeight > 0 ? gridHeight : height}
+          // The memo area is never taller than the screen: enough rows for the
+          // first drawing, without waiting for the area's layout.
+          viewportHeight={height}
           onOpen={_openMemo}
           unsavedIds={state.unsavedIds}
         />

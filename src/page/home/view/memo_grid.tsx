@@ -1,4 +1,4 @@
-import { memo as memoComponent, useCallback, useMemo } from 'react';
+import { memo as memoComponent, useCallback, useLayoutEffect, useMemo } from 'react';
 import {
   FlatList,
   Platform,
@@ -15,6 +15,7 @@ import type { Memo } from '../../../model/memo';
 import { cssColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { ZUVTextTile } from '../../component/zuv_container';
+import { markFirstPaint } from '../../../platform/first_paint_mark';
 
 /** Lines of a memo's text shown in its tile. */
 export const TILE_MAX_LINES = 4;
@@ -76,6 +77,10 @@ export function MemoGrid({
   unsavedIds = NONE_UNSAVED,
 }: MemoGridProps) {
   const rows = useMemo(() => gridRows(memoList), [memoList]);
+  const hasRows = rows.length > 0;
+  useLayoutEffect(() => {
+    if (hasRows) markFirstPaint();
+  }, [hasRows]);
   const renderItem = useCallback<ListRenderItem<GridRow>>(
     ({ item }) => <MemoGridRow row={item} theme={theme} size={tileSize} onOpen={onOpen} unsavedIds={unsavedIds} />,
     [theme, tileSize, onOpen, unsavedIds],

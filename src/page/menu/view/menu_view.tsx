@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from '../../../platform/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
@@ -12,6 +11,8 @@ import { useMessageDialog } from '../../component/message_dialog';
 import { SecondaryPage } from '../../component/secondary_page';
 import type { MenuCubit } from '../cubit/menu_cubit';
 import { useScreenSize } from '../../component/phone_column';
+import { Button } from '../../component/button';
+import { Divider } from '../../component/divider';
 
 /** The contact e-mail, with the version name in its body when it is known. */
 function contactEmailMessage(recipient: string, version: string | undefined): MailMessage {

@@ -6,6 +6,7 @@ import type { Repository } from '../../../model/repository/repository';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { tr } from '../../../localization/localization';
 import { platformAppInfo, type AppInfo } from '../../../platform/app_info';
+import { whenIdle } from '../../../platform/when_idle';
 import { systemClock, type Clock } from '../../../model/clock';
 import { Cubit } from '../../base/cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from './splash_signal';
@@ -25,6 +26,8 @@ export interface SplashSources {
   report?: (message: string, error: unknown) => void;
   /** The help memos of each build, instead of the app's own table. */
   helpMemoKeys?: ReadonlyMap<number, readonly string[]>;
+  /** Resolves when the start's housekeeping may run (the page is idle). */
+  whenIdle?: () => Promise<void>;
 }
 
 const defaultReport = (message: string, error: unknown) => console.error(`${message}: ${errorText(error)}`);
@@ -40,6 +43,7 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
   private readonly clock: Clock;
   private readonly newMemo: (theme: ZUVTheme, text: string) => Memo;
   private readonly report: (message: string, error: unknown) => void;
+  private readonly whenIdle: () => Promise<void>;
 
   constructor(
     private readonly repository: Repository,
@@ -51,10 +55,17 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
     this.newMemo = sources.newMemo ?? ((theme, text) => makeNewMemo({ theme, content: text }));
     this.report = sources.report ?? defaultReport;
     this.helpMemoKeys = sources.helpMemoKeys ?? HELP_MEMO_KEYS;
+    this.whenIdle = sources.whenIdle ?? whenIdle;
   }
 
+  /**
+   * The count is asked for at once, so that whoever asks whether the review
+   * is due waits for it; the count and the purge themselves (their storage
+   * lock and writes) wait until the page is idle, off the way to the home
+   * screen's first drawing.
+   */
   async load(): Promise<void> {
-    await this.repository.appOpened();
+    await this.repository.appOpened(this.whenIdle());
     const now = this.clock.now();
     const trash = await this.repository.getTrashList();
     // One write for all of them: a trash of thousands of old entries is

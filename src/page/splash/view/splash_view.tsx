@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { paperTheme, textStyle } from '../../../app_theme';
+import { appTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { HomeArgument } from '../../home/view/home_argument';
 import { useAppNavigator } from '../../base/app_navigator';
@@ -14,17 +14,27 @@ export function SplashView({ cubit }: { cubit: SplashCubit }) {
   const navigator = useAppNavigator();
   const [failure, setFailure] = useState<string | null>(null);
 
-  useSignal(
-    cubit,
-    (signal) => {
-      if (signal instanceof SplashDoneSignal) {
-        if (navigator.isShown()) navigator.replace('/home', new HomeArgument(signal.theme));
-      } else if (signal instanceof SplashFailedSignal) {
-        setFailure(signal.message);
-      }
-    },
-    () => void cubit.fetch(),
-  );
+  useSignal(cubit, (signal) => {
+    if (signal instanceof SplashDoneSignal) {
+      if (navigator.isShown()) navigator.replace('/home', new HomeArgument(signal.theme));
+    } else if (signal instanceof SplashFailedSignal) {
+      setFailure(signal.message);
+    }
+  });
+  // Right after the empty page is committed, once (React may mount effects
+  // twice in development), with the signals already listened to: nothing
+  // waits for a frame on the way to the home screen.
+  const [fetchOnce] = useState(() => {
+    let started = false;
+    return () => {
+      if (started) return;
+      started = true;
+      void cubit.fetch();
+    };
+  });
+  useEffect(() => {
+    if (!cubit.isClosed) fetchOnce();
+  }, [cubit, fetchOnce]);
 
   return (
     <View style={styles.page} testID="splash">
@@ -42,7 +52,7 @@ export function SplashView({ cubit }: { cubit: SplashCubit }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: paperTheme.colors.background },
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
   failure: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  text: { color: paperTheme.colors.onBackground, textAlign: 'center' },
+  text: { color: appTheme.colors.onBackground, textAlign: 'center' },
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider } from '../../../platform/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
@@ -16,6 +15,7 @@ import { ZUVTextTile } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
 import { useScreenSize } from '../../component/phone_column';
+import { Divider } from '../../component/divider';
 import { FeatherIcon } from '../../../platform/feather_icon';
 
 /** Side of one preview cell. */

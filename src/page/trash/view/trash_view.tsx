@@ -1,7 +1,7 @@
 import { memo as memoComponent, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MEMO_TEXT_WRAP, paperTheme, textStyle } from '../../../app_theme';
+import { MEMO_TEXT_WRAP, appTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { readErrorMessage } from '../../../localization/save_error_message';
 import { daysLeft } from '../../../model/trash_retention';
@@ -283,6 +283,6 @@ const styles = StyleSheet.create({
   dayLabel: { ...textStyle('bodyMedium'), color: cssColor(DARK_TEXT_COLOR) },
   dayLabelExpiring: { ...textStyle('bodyMedium', 500), color: cssColor(EXPIRING_COLOR) },
   placeholder: { justifyContent: 'center', alignItems: 'center', marginHorizontal: 20 },
-  placeholderText: { ...textStyle('bodyLarge'), color: paperTheme.colors.onSurface, textAlign: 'center' },
+  placeholderText: { ...textStyle('bodyLarge'), color: appTheme.colors.onSurface, textAlign: 'center' },
   endSpace: { height: LIST_END_SPACE },
 });
