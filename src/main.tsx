@@ -5,6 +5,7 @@ import { PaperProvider } from './platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from './app_theme';
 import { LocalizationRoot, useLocalization } from './localization/localization_root';
+import { tr } from './localization/localization';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
@@ -18,8 +19,6 @@ import { platformUnloadGuard } from './platform/unload_guard';
 import { useAppFonts } from './platform/app_fonts';
 import { setDocumentLanguage } from './platform/document_language';
 import { initialSafeArea } from './platform/initial_safe_area';
-
-export const APP_TITLE = 'ZUV Memo';
 
 /**
  * The shared services over one storage. The repository and the autosave
@@ -82,7 +81,7 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
         <AppServicesContext.Provider value={appServices}>
           <PhoneColumn>
             {fontsReady ? (
-              <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
+              <AppStack firstScreen={firstScreen ?? splash} title={tr('app_title')} />
             ) : (
               <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />
             )}

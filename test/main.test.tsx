@@ -91,7 +91,7 @@ describe('the whole app under StrictMode', () => {
     expect(await screen.findByText(en.build_1_help_content_1, {}, { timeout: 5000 })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: en.new_button_text }));
-    const field = await screen.findByLabelText(en.input_hint_text);
+    const field = await screen.findByLabelText(en.memo_field_label);
     fireEvent.changeText(field, 'Written under StrictMode');
     fireEvent.press(screen.getByRole('button', { name: en.back }));
     expect(await screen.findByText('Written under StrictMode', {}, { timeout: 5000 })).toBeOnTheScreen();

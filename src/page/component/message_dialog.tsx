@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { DialogActions, DialogContent, DialogTitle, Text } from '../../platform/paper';
 import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/hangul_line_break';
 import { DialogButton, DialogFrame } from './dialog_frame';
 
 /**
@@ -31,12 +32,14 @@ export function MessageDialog({ visible, title, message, onDismiss }: MessageDia
       testID="message-dialog"
     >
       {title ? (
-        <DialogTitle style={[styles.first, styles.title]} accessibilityRole="header">
-          {title}
+        <DialogTitle style={[styles.first, styles.title]} accessibilityRole="header" {...HANGUL_WORD_BREAK}>
+          {keepHangulWords(title)}
         </DialogTitle>
       ) : null}
       <DialogContent style={title ? undefined : styles.first}>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message} {...HANGUL_WORD_BREAK}>
+          {keepHangulWords(message)}
+        </Text>
       </DialogContent>
       <DialogActions>
         <DialogButton label={tr('confirm')} onPress={onDismiss} />
@@ -59,7 +62,9 @@ export function ConfirmDialog({ visible, message, onCancel, onConfirm }: Confirm
   return (
     <DialogFrame visible={visible} onDismiss={onCancel} label={message} testID="confirm-dialog">
       <DialogContent style={styles.first}>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message} {...HANGUL_WORD_BREAK}>
+          {keepHangulWords(message)}
+        </Text>
       </DialogContent>
       <DialogActions>
         <DialogButton label={tr('cancel')} onPress={onCancel} />

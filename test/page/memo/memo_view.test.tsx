@@ -104,7 +104,7 @@ async function renderEditor(memo: Memo, insets = NO_INSETS) {
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const field = () => screen.getByLabelText(tr('input_hint_text'));
+const field = () => screen.getByLabelText(tr('memo_field_label'));
 const button = (key: string) => screen.getByRole('button', { name: tr(key) });
 const typeText = (text: string) => fireEvent.changeText(field(), text);
 const contents = async (storage: StorageProvider) => (await storage.getMemoList()).map((m) => m.content);

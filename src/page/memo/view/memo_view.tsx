@@ -26,6 +26,7 @@ import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/
 import { ZUVTextField } from '../../component/zuv_text_field';
 import type { MemoCubit } from '../cubit/memo_cubit';
 import { delay } from '../../../platform/delay';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
 import { MemoKeyboardSignal, MemoPrefillSignal, MemoSaveErrorSignal, type MemoSignal } from '../cubit/memo_signal';
 import { MemoDeleteResult, type MemoResult } from './memo_result';
 import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
@@ -36,12 +37,16 @@ export const CLOSE_DELAY_MS = 300;
 /**
  * "delete" does nothing this long after the editor appeared: the second tap
  * of a double tap on a home tile would otherwise land on it and trash the
- * memo that was just opened. Measured on the monotonic clock, so that a
- * wall clock set back meanwhile cannot stretch it.
+ * memo that was just opened, also when the two taps are slow (half a second
+ * apart is common). Measured on the monotonic clock, so that a wall clock
+ * set back meanwhile cannot stretch it.
  */
-export const DELETE_GUARD_MS = 500;
+export const DELETE_GUARD_MS = 600;
 /** Alpha of the title buttons' pressed highlight. */
 const PRESSED_ALPHA = 24;
+const NOTICE_PADDING = 8;
+/** Alpha of the line above the length notice, in the memo's text colour. */
+const NOTICE_EDGE_ALPHA = 0x1f;
 /** Room left between the line being typed and the keyboard's top edge. */
 export const KEYBOARD_CLEARANCE = 8;
 
@@ -113,6 +118,9 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const keyboardRoom = keyboardOverlap(keyboardTop, pageHeight);
 
   const [tooLong, setTooLong] = useState(false);
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  // What covers the end of the page: the keyboard, and the length notice above it.
+  const coveredRoom = keyboardRoom + (tooLong ? noticeHeight : 0);
   const show = useCallback(
     (previous: string, fitted: FittedText) => {
       shownText.current = fitted.text;
@@ -215,12 +223,12 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const fieldTop = tileTop + geometry.margin + TILE_OUTLINE_WIDTH + geometry.padding;
 
   useEffect(() => {
-    if (keyboardRoom === 0 || textBottom === null) return;
-    const y = scrollToKeepAbove(fieldTop + textBottom + KEYBOARD_CLEARANCE, scrollY.current, pageHeight, keyboardRoom);
+    if (coveredRoom === 0 || textBottom === null) return;
+    const y = scrollToKeepAbove(fieldTop + textBottom + KEYBOARD_CLEARANCE, scrollY.current, pageHeight, coveredRoom);
     if (y === null) return;
     scrollY.current = y;
     scrollRef.current?.scrollTo({ y, animated: true });
-  }, [keyboardRoom, textBottom, fieldTop, pageHeight]);
+  }, [coveredRoom, textBottom, fieldTop, pageHeight]);
 
   return (
     <View
@@ -240,7 +248,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
-        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: keyboardRoom }}
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: coveredRoom }}
         testID="memo-scroll"
       >
         <TitleBar
@@ -253,18 +261,6 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
               pressedColor={pressedColor}
               testID="memo-back-button"
             />
-          }
-          bottom={
-            tooLong ? (
-              <Text
-                style={[styles.notice, { color: cssColor(textColor) }]}
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-                testID="memo-too-long"
-              >
-                {tr('memo_too_long_message')}
-              </Text>
-            ) : undefined
           }
           actions={
             memo.content.length > 0 ? (
@@ -307,6 +303,34 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
           />
         </View>
       </ScrollView>
+      {tooLong ? (
+        // Over the bottom of the page, above the keyboard: the memo does not move while the user pastes.
+        <View
+          style={[
+            styles.noticeBar,
+            {
+              bottom: keyboardRoom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              paddingBottom: keyboardRoom > 0 ? NOTICE_PADDING : NOTICE_PADDING + insets.bottom,
+              backgroundColor: cssColor(color.background),
+              borderTopColor: cssColor(withAlpha(textColor, NOTICE_EDGE_ALPHA)),
+            },
+          ]}
+          onLayout={(e: LayoutChangeEvent) => setNoticeHeight(e.nativeEvent.layout.height)}
+          pointerEvents="none"
+        >
+          <Text
+            style={[styles.notice, { color: cssColor(textColor) }]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="memo-too-long"
+            {...HANGUL_WORD_BREAK}
+          >
+            {keepHangulWords(tr('memo_too_long_message'))}
+          </Text>
+        </View>
+      ) : null}
       <MemoKeyboardToolbar onDone={_done} onComplete={() => void _complete()} />
       {messageDialog}
     </View>
@@ -315,6 +339,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  notice: { ...textStyle('bodyMedium', 500), paddingHorizontal: 16, paddingBottom: 8 },
+  noticeBar: { position: 'absolute', left: 0, right: 0, paddingTop: NOTICE_PADDING, borderTopWidth: 1 },
+  notice: { ...textStyle('bodyMedium', 500), paddingHorizontal: 16 },
   scroll: { flex: 1 },
 });
