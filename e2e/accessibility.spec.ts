@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
   DAY_MS,
@@ -814,3 +815,86 @@ for (const { name, texts, locale } of LANGUAGES) {
     });
   });
 }
+
+// ---------------------------------------------------------------------------
+// The first paint of a wide window
+
+/** The colour of one pixel of a PNG screenshot, as "#rrggbb" (8-bit RGB or RGBA, not interlaced). */
+function pixel(png: Buffer, x: number, y: number): string {
+  const width = png.readUInt32BE(16);
+  const [depth, colourType, , , interlace] = [png[24], png[25], png[26], png[27], png[28]];
+  if (depth !== 8 || (colourType !== 2 && colourType !== 6) || interlace !== 0) throw new Error('Unexpected PNG');
+  const channels = colourType === 6 ? 4 : 3;
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  // Undo the row filters up to the row asked for.
+  let previous = Buffer.alloc(stride);
+  let row = Buffer.alloc(stride);
+  for (let r = 0; r <= y; r++) {
+    const filter = raw[r * (stride + 1)];
+    const line = raw.subarray(r * (stride + 1) + 1, (r + 1) * (stride + 1));
+    row = Buffer.alloc(stride);
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? row[i - channels] : 0;
+      const up = previous[i];
+      const upLeft = i >= channels ? previous[i - channels] : 0;
+      const predictor =
+        filter === 0
+          ? 0
+          : filter === 1
+            ? left
+            : filter === 2
+              ? up
+              : filter === 3
+                ? (left + up) >> 1
+                : (() => {
+                    const p = left + up - upLeft;
+                    const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+                    return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+                  })();
+      row[i] = (line[i] + predictor) & 0xff;
+    }
+    previous = row;
+  }
+  const hex = (v: number) => v.toString(16).padStart(2, '0');
+  return `#${hex(row[x * channels])}${hex(row[x * channels + 1])}${hex(row[x * channels + 2])}`;
+}
+
+test.describe('the first paint of a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('is the app’s column on the grey, edge included, before the app runs and after it draws', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.body !== null && document.getElementById('root') !== null);
+    // Outside the column, its left and right edges (1 px just outside it), inside it.
+    const left = (1280 - 430) / 2;
+    const points = { outside: [100, 400], leftEdge: [left - 1, 400], rightEdge: [left + 430, 400], inside: [640, 400] };
+    const sample = async () => {
+      const shot = await page.screenshot();
+      return Object.fromEntries(Object.entries(points).map(([k, [x, y]]) => [k, pixel(shot, x, y)]));
+    };
+    const expected = { outside: '#e0e0e0', leftEdge: '#757575', rightEdge: '#757575', inside: '#fff8f5' };
+    expect(await sample()).toEqual(expected);
+
+    release();
+    await expect(page.getByTestId('phone-column')).toBeVisible();
+    const column = await page.getByTestId('phone-column').boundingBox();
+    expect(column).toMatchObject({ x: left, width: 430 });
+    // The home screen draws its memo area over the inside; around it nothing has changed.
+    await expectHome(page);
+    const drawn = await sample();
+    expect({ ...drawn, inside: undefined }).toEqual({ ...expected, inside: undefined });
+  });
+});

@@ -257,15 +257,22 @@ describe('closing the editor', () => {
     expect(navigator.pop).toHaveBeenCalledWith(result);
   });
 
-  it('ignores "delete" just after the editor appeared (the second tap of a double tap on a tile), not "back"', async () => {
-    const { navigator } = await renderEditor(stored);
-    fireEvent.press(button('delete'));
-    await advance(0);
-    expect(navigator.pop).not.toHaveBeenCalled();
-    fireEvent.press(button('back'));
-    await advance(0);
-    expect(navigator.pop).toHaveBeenCalledWith(undefined);
-  });
+  it.each([
+    ['at once', 0],
+    ['a slow double tap later', 550],
+  ])(
+    'ignores "delete" %s after the editor appeared (the second tap of a double tap on a tile), not "back"',
+    async (_, ms) => {
+      const { navigator } = await renderEditor(stored);
+      await advance(ms);
+      fireEvent.press(button('delete'));
+      await advance(0);
+      expect(navigator.pop).not.toHaveBeenCalled();
+      fireEvent.press(button('back'));
+      await advance(0);
+      expect(navigator.pop).toHaveBeenCalledWith(undefined);
+    },
+  );
 
   it('takes "delete" once the guard has passed, even with the wall clock set back an hour meanwhile', async () => {
     const { navigator } = await renderEditor(stored);
