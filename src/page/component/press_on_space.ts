@@ -80,3 +80,11 @@ export function radioTarget(index: number, count: number, move: RadioMove): numb
  * (all round, inside its box: public/index.html). Nothing on the phones.
  */
 export const FOCUS_RING: object = Platform.OS === 'web' ? { dataSet: { focusRing: 'true' } } : {};
+
+/**
+ * The same for a scroll view that is a keyboard stop: the view around it
+ * (`FOCUS_RING_AROUND`, the scroll view's parent) draws the ring over the
+ * scrolled content, which would cover a ring of the scroll view's own.
+ */
+export const FOCUS_RING_SCROLLER: object = Platform.OS === 'web' ? { dataSet: { focusRingScroller: 'true' } } : {};
+export const FOCUS_RING_AROUND: object = Platform.OS === 'web' ? { dataSet: { focusRingAround: 'true' } } : {};

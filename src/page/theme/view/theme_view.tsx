@@ -10,7 +10,14 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import { FOCUS_RING, radioKeys, radioTarget, type RadioMove } from '../../component/press_on_space';
+import {
+  FOCUS_RING,
+  FOCUS_RING_AROUND,
+  FOCUS_RING_SCROLLER,
+  radioKeys,
+  radioTarget,
+  type RadioMove,
+} from '../../component/press_on_space';
 import { useScrollStop } from '../../component/use_scroll_stop';
 import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
 import { ZUVContainer, displayPlacement } from '../../component/zuv_container';
@@ -153,22 +160,24 @@ const ThemeItem = memo(function ThemeItem({
         <Divider style={{ marginLeft: dividerIndent }} />
         <View style={styles.gap} />
       </Pressable>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        onLayout={strip.onLayout}
-        onContentSizeChange={strip.onContentSizeChange}
-        focusable={strip.scrolls}
-        accessibilityLabel={strip.scrolls ? tr('theme_samples_label', [name]) : undefined}
-        role={strip.scrolls ? 'group' : undefined}
-        {...FOCUS_RING}
-        testID={`theme-strip-${theme.id}`}
-      >
-        {previewCells(theme.colorList.length).map((cell, i) => (
-          <PreviewTile key={i} theme={theme} cell={cell} testID={`theme-cell-${theme.id}-${i}`} />
-        ))}
-      </ScrollView>
+      <View {...FOCUS_RING_AROUND}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          onLayout={strip.onLayout}
+          onContentSizeChange={strip.onContentSizeChange}
+          focusable={strip.scrolls}
+          accessibilityLabel={strip.scrolls ? tr('theme_samples_label', [name]) : undefined}
+          role={strip.scrolls ? 'group' : undefined}
+          {...FOCUS_RING_SCROLLER}
+          testID={`theme-strip-${theme.id}`}
+        >
+          {previewCells(theme.colorList.length).map((cell, i) => (
+            <PreviewTile key={i} theme={theme} cell={cell} testID={`theme-cell-${theme.id}-${i}`} />
+          ))}
+        </ScrollView>
+      </View>
     </Pressable>
   );
 });

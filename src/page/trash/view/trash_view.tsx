@@ -19,7 +19,7 @@ import { TITLE_BAR_ROW_HEIGHT, TitleBar, TitleBarButton } from '../../component/
 import { displayPlacement } from '../../component/zuv_container';
 import { ZUVTrashContainer } from '../../component/zuv_trash_container';
 import { daysLeftLabel, memoLabel } from '../../component/memo_label';
-import { FOCUS_RING } from '../../component/press_on_space';
+import { FOCUS_RING_AROUND, FOCUS_RING_SCROLLER } from '../../component/press_on_space';
 import { useScrollStop } from '../../component/use_scroll_stop';
 import type { TrashCubit } from '../cubit/trash_cubit';
 import { useScreenSize } from '../../component/phone_column';
@@ -282,28 +282,34 @@ const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected
         }
         labelBackground={dayLabelSurface(color.background)}
         child={
-          <ScrollView
-            style={styles.contentScroll}
-            contentContainerStyle={[
-              styles.contentScrollInner,
-              { justifyContent: placement.justifyContent, alignItems: placement.alignItems },
-            ]}
-            nestedScrollEnabled
-            showsVerticalScrollIndicator={false}
-            // A stop for the keyboard only when there is more text to scroll to.
-            onLayout={text.onLayout}
-            onContentSizeChange={text.onContentSizeChange}
-            focusable={text.scrolls}
-            accessibilityLabel={text.scrolls ? name : undefined}
-            role={text.scrolls ? 'group' : undefined}
-            {...FOCUS_RING}
-          >
-            <Text
-              style={[styles.content, MEMO_TEXT_WRAP, { color: cssColor(color.text), textAlign: placement.textAlign }]}
+          <View style={styles.contentScroll} {...FOCUS_RING_AROUND}>
+            <ScrollView
+              style={styles.contentScroll}
+              contentContainerStyle={[
+                styles.contentScrollInner,
+                { justifyContent: placement.justifyContent, alignItems: placement.alignItems },
+              ]}
+              nestedScrollEnabled
+              showsVerticalScrollIndicator={false}
+              // A stop for the keyboard only when there is more text to scroll to.
+              onLayout={text.onLayout}
+              onContentSizeChange={text.onContentSizeChange}
+              focusable={text.scrolls}
+              accessibilityLabel={text.scrolls ? name : undefined}
+              role={text.scrolls ? 'group' : undefined}
+              {...FOCUS_RING_SCROLLER}
             >
-              {memo.content}
-            </Text>
-          </ScrollView>
+              <Text
+                style={[
+                  styles.content,
+                  MEMO_TEXT_WRAP,
+                  { color: cssColor(color.text), textAlign: placement.textAlign },
+                ]}
+              >
+                {memo.content}
+              </Text>
+            </ScrollView>
+          </View>
         }
       />
     </View>
