@@ -599,6 +599,8 @@ for (const { name, texts, locale } of LANGUAGES) {
       await expect(page).toHaveTitle(texts.app_title);
       const announcer = page.getByTestId('screen-announcer');
       const expectScreen = async (screen: string, focused: Locator) => {
+        // Reading the tree at once is when Chromium finds a hidden screen still holding the focus.
+        await cdp.send('Accessibility.getFullAXTree');
         await expect(page).toHaveTitle(windowTitle(screen));
         await expect(focused).toBeFocused();
         await expect(announcer).toHaveText(screen);
