@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
   DAY_MS,
@@ -168,23 +169,44 @@ for (const { name, texts, locale } of LANGUAGES) {
       await tabTo(page, button(page, texts.theme_menu));
       await page.keyboard.press(' ');
 
-      // A theme item is a radio button that says whether it is checked; Space and Enter choose it.
-      const orange = themeItem(page, texts, THEMES[0].id);
-      const forest = themeItem(page, texts, FOREST.id);
+      // The themes are one radio group, one stop for Tab (the theme in use):
+      // the arrow keys move round it and choose, Space and Enter choose.
+      const radio = (i: number) => themeItem(page, texts, THEMES[i].id);
+      const [orange, pastel, forest, last] = [radio(0), radio(1), radio(2), radio(THEMES.length - 1)];
       await expect(orange).toHaveAttribute('aria-checked', 'true');
       await expect(forest).toHaveAttribute('aria-checked', 'false');
-      await tabTo(page, forest);
-      await page.keyboard.press(' ');
-      await expect(forest).toHaveAttribute('aria-checked', 'true');
-      await expect(orange).toHaveAttribute('aria-checked', 'false');
-      await expect.poll(() => readKey(page, KEYS.theme)).toBe(FOREST.id);
       await tabTo(page, orange);
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('radio');
+      await page.keyboard.press('Shift+Tab');
+      await expect(orange).toBeFocused();
+      for (const [key, reached] of [
+        ['ArrowDown', pastel],
+        ['ArrowUp', orange],
+        ['ArrowUp', last],
+        ['ArrowDown', orange],
+        ['End', last],
+        ['Home', orange],
+        ['ArrowRight', pastel],
+        ['ArrowLeft', orange],
+        ['ArrowRight', pastel],
+        ['ArrowDown', forest],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect(reached, `after ${key}`).toBeFocused();
+        await expect(reached, `after ${key}`).toHaveAttribute('aria-checked', 'true');
+        await expect(reached).toHaveAttribute('tabindex', '0');
+      }
+      await expect.poll(() => readKey(page, KEYS.theme)).toBe(FOREST.id);
+      await expect(page.locator('[role="radio"][tabindex="0"]')).toHaveCount(1);
+      await page.keyboard.press('Home');
+      await expect(orange).toHaveAttribute('aria-checked', 'true');
       await page.keyboard.press('Enter');
       await expect(orange).toHaveAttribute('aria-checked', 'true');
-      // A choice the store refuses: the message dialog takes the focus, Escape closes it.
+      // A choice the store refuses: the message dialog takes the focus, Escape
+      // closes it and gives the focus back; the theme in use stays checked.
       await setStorageFull(page, true);
-      await tabTo(page, forest);
-      await page.keyboard.press(' ');
+      await page.keyboard.press('ArrowDown');
       const message = page.getByRole('dialog', { name: texts.system_error_message });
       await expect(message).toBeVisible();
       await expect(message.getByRole('button', { name: texts.confirm, exact: true })).toBeFocused();
@@ -192,7 +214,7 @@ for (const { name, texts, locale } of LANGUAGES) {
       await expect(message.getByRole('button', { name: texts.confirm, exact: true })).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(message).toHaveCount(0);
-      await expect(forest).toBeFocused();
+      await expect(pastel).toBeFocused();
       await expect(orange).toHaveAttribute('aria-checked', 'true');
       await setStorageFull(page, false);
       await tabTo(page, button(page, texts.back));
@@ -496,5 +518,404 @@ test.describe('site storage blocked', () => {
     await expect(tile(page, `${EN.not_saved_label}: Typed while storage is blocked`)).toBeVisible();
     // The app reports why its start-up stopped short; nothing else, nothing uncaught.
     expect(problems.filter((p) => !p.startsWith('error: Start-up did not complete'))).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Screen changes, dialogs from their first frame, names in the accessibility tree
+
+interface AxNode {
+  role: string;
+  name: string;
+}
+
+/** Chromium's own accessibility tree, as screen readers get it: the nodes it does not ignore. */
+async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({ role: String(n.role?.value ?? ''), name: String(n.name?.value ?? '') }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const namesOf = (tree: AxNode[], role: string) => tree.filter((n) => n.role === role).map((n) => n.name);
+
+/** Seeds for the names a screen reader gets: a long memo, a blank one, one about to go. */
+function namedMemos() {
+  const twenty = (word: string) => Array.from({ length: 20 }, (_, i) => `${word} ${i + 1}`).join('\n');
+  return {
+    home: [
+      storedMemo({ content: 'Call the dentist', shape: 2, colorIndex: 1 }),
+      storedMemo({ content: twenty('line'), shape: 4, colorIndex: 2 }),
+      storedMemo({ content: ' \n  ', shape: 6, colorIndex: 3 }),
+    ],
+    trash: [
+      storedMemo({ content: 'Old shopping list', shape: 3, colorIndex: 5 }),
+      storedMemo({ content: twenty('trash line'), shape: 1, colorIndex: 2, modified: Date.now() - 13 * DAY_MS }),
+      storedMemo({ content: '지난 일정', shape: 8, colorIndex: 7, modified: Date.now() - 14 * DAY_MS }),
+    ],
+  };
+}
+
+/**
+ * The lines a text element is drawn in, as the browser broke them: the text
+ * of each line, from where each character is drawn.
+ */
+async function drawnLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const lines: string[] = [];
+    let top: number | null = null;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getClientRects()[0];
+        if (!box) continue;
+        if (top === null || box.top > top + 2) {
+          lines.push('');
+          top = box.top;
+        }
+        lines[lines.length - 1] += text[i];
+      }
+    }
+    return lines;
+  });
+}
+
+/** Every line after the first starts a word: the line before it ends with a space or at the end of a sentence. */
+function expectWordBreaks(lines: string[], what: string): void {
+  expect(lines.length, `${what} should wrap at this width`).toBeGreaterThan(1);
+  for (let i = 1; i < lines.length; i++) {
+    expect(/\s$/.test(lines[i - 1]), `${what}: "${lines[i - 1]}" | "${lines[i]}"`).toBe(true);
+  }
+}
+
+for (const { name, texts, locale } of LANGUAGES) {
+  test.describe(`${name}, changes of screen and dialogs`, () => {
+    test.use({ locale, serviceWorkers: 'allow' });
+
+    const windowTitle = (screen: string) =>
+      screen === texts.app_title ? texts.app_title : `${screen} – ${texts.app_title}`;
+
+    test('the focus follows every change of screen, the window title names it, and it is announced', async ({
+      page,
+      context,
+    }) => {
+      const problems = watchConsole(page);
+      const memos = seedMemos();
+      await seed(context, memos);
+      await startApp(page, texts);
+      // With the accessibility tree on, Chromium warns when a hidden screen keeps the focus.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Accessibility.enable');
+      await expect(page).toHaveTitle(texts.app_title);
+      const announcer = page.getByTestId('screen-announcer');
+      const expectScreen = async (screen: string, focused: Locator) => {
+        // Reading the tree at once is when Chromium finds a hidden screen still holding the focus.
+        await cdp.send('Accessibility.getFullAXTree');
+        await expect(page).toHaveTitle(windowTitle(screen));
+        await expect(focused).toBeFocused();
+        await expect(announcer).toHaveText(screen);
+      };
+
+      // Forward: the new screen's first control; back: the control that was used there.
+      await tabTo(page, menuButton(page, texts));
+      await page.keyboard.press('Enter');
+      await expectScreen(texts.menu_button_text, button(page, texts.back));
+      await tabTo(page, button(page, texts.theme_menu));
+      await page.keyboard.press('Enter');
+      await expectScreen(texts.theme_menu, button(page, texts.back));
+      await page.keyboard.press('Enter');
+      await expectScreen(texts.menu_button_text, button(page, texts.theme_menu));
+      await tabTo(page, button(page, texts.trash_menu));
+      await page.keyboard.press(' ');
+      await expectScreen(texts.trash_menu, button(page, texts.back));
+
+      // After a confirmation the buttons that were used are gone: the focus stays in the screen.
+      const [old] = memos.trash;
+      await tabTo(page, page.getByTestId(`trash-tile-${old.id}-mark`));
+      await page.keyboard.press(' ');
+      await tabTo(page, button(page, texts.delete));
+      await page.keyboard.press('Enter');
+      await tabTo(page, page.getByRole('dialog').getByRole('button', { name: texts.confirm, exact: true }));
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId(`trash-row-${old.id}`)).toHaveCount(0);
+      await expect(button(page, texts.back)).toBeFocused();
+
+      // The browser's back button.
+      await page.goBack();
+      await expectScreen(texts.menu_button_text, button(page, texts.trash_menu));
+      await tabTo(page, button(page, texts.back));
+      await page.keyboard.press('Enter');
+      await expectScreen(texts.app_title, menuButton(page, texts));
+
+      // A memo, opened and deleted from the keyboard; then a new one, whose field takes the focus.
+      const [dentist] = memos.home;
+      await tabTo(page, tile(page, dentist.content));
+      await page.keyboard.press('Enter');
+      await expectScreen(texts.memo_title, button(page, texts.back));
+      await page.waitForTimeout(750);
+      await tabTo(page, button(page, texts.delete));
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveTitle(texts.app_title);
+      await expect(tile(page, dentist.content)).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null))
+        .toBe(true);
+      await tabTo(page, newMemoButton(page, texts));
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveTitle(windowTitle(texts.new_memo_title));
+      await expect(editorField(page)).toBeFocused();
+      await expect(announcer).toHaveText(texts.new_memo_title);
+
+      expect(problems).toEqual([]);
+    });
+
+    test('a dialog has the focus from its first frame, and the page behind is out of reach', async ({
+      page,
+      context,
+    }) => {
+      const memos = seedMemos();
+      await seed(context, memos);
+      await startApp(page, texts);
+      await menuButton(page, texts).click();
+      await button(page, texts.trash_menu).click();
+      await tabTo(page, button(page, texts.empty));
+      // What the first frame that draws the dialog shows.
+      await page.evaluate(() => {
+        const w = window as unknown as { __firstFrame?: { focusInside: boolean; appInert: boolean } };
+        const look = () => {
+          const dialog = document.querySelector('[role="dialog"]');
+          if (!dialog) return void requestAnimationFrame(look);
+          w.__firstFrame = {
+            focusInside: dialog.contains(document.activeElement),
+            appInert: document.getElementById('root')?.inert === true,
+          };
+        };
+        requestAnimationFrame(look);
+      });
+      // Enter, and at once Enter again: the second one is the dialog's ("cancel"), not a second "empty".
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __firstFrame?: unknown }).__firstFrame)).toEqual({
+        focusInside: true,
+        appInert: true,
+      });
+      for (const memo of memos.trash) await expect(page.getByTestId(`trash-row-${memo.id}`)).toBeVisible();
+      await expect(button(page, texts.empty)).toBeFocused();
+
+      // While it is open, screen readers find nothing of the page behind, and no control without a name.
+      await page.keyboard.press(' ');
+      const dialog = page.getByRole('dialog', { name: texts.empty_trash });
+      await expect(dialog.getByRole('button', { name: texts.cancel, exact: true })).toBeFocused();
+      const tree = await accessibilityTree(page);
+      expect(namesOf(tree, 'button').sort()).toEqual([texts.cancel, texts.close_dialog, texts.confirm].sort());
+      expect(tree.filter((n) => n.role === 'checkbox')).toEqual([]);
+      const nameless = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('*'))
+          .filter((el) => el.tabIndex >= 0 && !el.closest('[inert]'))
+          .filter((el) => !(el.getAttribute('aria-label') ?? el.textContent ?? '').trim())
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      expect(nameless).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    });
+
+    test('the names a screen reader gets on home, trash and themes: short, in the interface language', async ({
+      page,
+      context,
+    }) => {
+      const memos = namedMemos();
+      await seed(context, memos);
+      await startApp(page, texts);
+      const noGlyphs = (tree: AxNode[]) =>
+        expect(tree.filter((n) => /[\uE000-\uF8FF]/.test(n.name)).map((n) => n.name)).toEqual([]);
+
+      let tree = await accessibilityTree(page);
+      expect(namesOf(tree, 'button')).toEqual(
+        expect.arrayContaining(['Call the dentist', 'line 1', texts.blank_memo_label, texts.new_button_text]),
+      );
+      expect(namesOf(tree, 'button').filter((n) => n.includes('line 2'))).toEqual([]);
+      expect(tree.some((n) => n.name === texts.input_hint_text)).toBe(false);
+      noGlyphs(tree);
+
+      await tile(page, 'Call the dentist').click();
+      await expect(page.getByRole('textbox', { name: texts.memo_field_label, exact: true })).toHaveValue(
+        'Call the dentist',
+      );
+      await button(page, texts.back).click();
+
+      await menuButton(page, texts).click();
+      await button(page, texts.theme_menu).click();
+      await expect(themeItem(page, texts, THEMES[0].id)).toBeVisible();
+      tree = await accessibilityTree(page);
+      expect(namesOf(tree, 'radiogroup')).toEqual([texts.theme_menu]);
+      const themeNames = THEMES.map((t) => texts[t.id as keyof Texts]);
+      expect(namesOf(tree, 'radio')).toEqual(themeNames);
+      expect(tree.filter((n) => n.name === 'ABC')).toEqual([]);
+      // Strips with tiles out of view are stops of their own, named.
+      const strips = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="theme-strip-"]')).map((el) => ({
+          scrolls: el.scrollWidth > el.clientWidth,
+          tabStop: el.tabIndex >= 0,
+          name: el.getAttribute('aria-label'),
+        })),
+      );
+      for (const [i, strip] of strips.entries()) {
+        expect(strip).toEqual(
+          strip.scrolls
+            ? { scrolls: true, tabStop: true, name: texts.theme_samples_label.replace('{}', themeNames[i]) }
+            : { scrolls: false, tabStop: false, name: null },
+        );
+      }
+      noGlyphs(tree);
+      await button(page, texts.back).click();
+
+      await button(page, texts.trash_menu).click();
+      await expect(page.getByTestId(`trash-row-${memos.trash[0].id}`)).toBeVisible();
+      tree = await accessibilityTree(page);
+      expect(namesOf(tree, 'checkbox')).toEqual([
+        `Old shopping list, ${texts.days_left_label.replace('{}', '14')}`,
+        `trash line 1, ${texts.one_day_left_label}`,
+        `지난 일정, ${texts.expiring_label}`,
+      ]);
+      expect(tree.filter((n) => /일$/.test(n.name))).toEqual([]);
+      // A memo whose text scrolls in its tile is a stop named by its first line; the others are none.
+      const scrollers = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="trash-row-"] [tabindex="0"]'))
+          .filter((el) => el.getAttribute('role') !== 'checkbox')
+          .map((el) => el.getAttribute('aria-label')),
+      );
+      expect(scrollers).toEqual(['trash line 1']);
+    });
+
+    test('dialog texts and the length notice break lines between words, at 320 px', async ({ page, context }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      const memos = seedMemos();
+      await seed(context, memos);
+      await startApp(page, texts);
+      await menuButton(page, texts).click();
+      await button(page, texts.trash_menu).click();
+      await page.getByTestId(`trash-tile-${memos.trash[0].id}-mark`).click();
+      await button(page, texts.delete).click();
+      expectWordBreaks(
+        await drawnLines(page.getByRole('dialog').getByText(texts.delete_items_message, { exact: true })),
+        'delete_items_message',
+      );
+      await button(page, texts.cancel).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await button(page, texts.deselect).click();
+      await button(page, texts.empty).click();
+      expectWordBreaks(
+        await drawnLines(page.getByRole('dialog').getByText(texts.empty_trash, { exact: true })),
+        'empty_trash',
+      );
+      await button(page, texts.cancel).click();
+
+      await button(page, texts.back).click();
+      await button(page, texts.back).click();
+      await newMemoButton(page, texts).click();
+      await expect(editorField(page)).toBeFocused();
+      const tileBefore = await page.getByTestId('memo-tile').boundingBox();
+      await page.keyboard.insertText('메'.repeat(600_000));
+      const notice = page.getByText(texts.memo_too_long_message, { exact: true });
+      await expect(notice).toBeVisible();
+      expectWordBreaks(await drawnLines(notice), 'memo_too_long_message');
+      // The notice lies over the page's end: the memo has not moved.
+      expect(await page.getByTestId('memo-tile').boundingBox()).toEqual(tileBefore);
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The first paint of a wide window
+
+/** The colour of one pixel of a PNG screenshot, as "#rrggbb" (8-bit RGB or RGBA, not interlaced). */
+function pixel(png: Buffer, x: number, y: number): string {
+  const width = png.readUInt32BE(16);
+  const [depth, colourType, , , interlace] = [png[24], png[25], png[26], png[27], png[28]];
+  if (depth !== 8 || (colourType !== 2 && colourType !== 6) || interlace !== 0) throw new Error('Unexpected PNG');
+  const channels = colourType === 6 ? 4 : 3;
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  // Undo the row filters up to the row asked for.
+  let previous = Buffer.alloc(stride);
+  let row = Buffer.alloc(stride);
+  for (let r = 0; r <= y; r++) {
+    const filter = raw[r * (stride + 1)];
+    const line = raw.subarray(r * (stride + 1) + 1, (r + 1) * (stride + 1));
+    row = Buffer.alloc(stride);
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? row[i - channels] : 0;
+      const up = previous[i];
+      const upLeft = i >= channels ? previous[i - channels] : 0;
+      const predictor =
+        filter === 0
+          ? 0
+          : filter === 1
+            ? left
+            : filter === 2
+              ? up
+              : filter === 3
+                ? (left + up) >> 1
+                : (() => {
+                    const p = left + up - upLeft;
+                    const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+                    return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+                  })();
+      row[i] = (line[i] + predictor) & 0xff;
+    }
+    previous = row;
+  }
+  const hex = (v: number) => v.toString(16).padStart(2, '0');
+  return `#${hex(row[x * channels])}${hex(row[x * channels + 1])}${hex(row[x * channels + 2])}`;
+}
+
+test.describe('the first paint of a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('is the app’s column on the grey, edge included, before the app runs and after it draws', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.body !== null && document.getElementById('root') !== null);
+    // Outside the column, its left and right edges (1 px just outside it), inside it.
+    const left = (1280 - 430) / 2;
+    const points = { outside: [100, 400], leftEdge: [left - 1, 400], rightEdge: [left + 430, 400], inside: [640, 400] };
+    const sample = async () => {
+      const shot = await page.screenshot();
+      return Object.fromEntries(Object.entries(points).map(([k, [x, y]]) => [k, pixel(shot, x, y)]));
+    };
+    const expected = { outside: '#e0e0e0', leftEdge: '#757575', rightEdge: '#757575', inside: '#fff8f5' };
+    expect(await sample()).toEqual(expected);
+
+    release();
+    await expect(page.getByTestId('phone-column')).toBeVisible();
+    const column = await page.getByTestId('phone-column').boundingBox();
+    expect(column).toMatchObject({ x: left, width: 430 });
+    // The home screen draws its memo area over the inside; around it nothing has changed.
+    await expectHome(page);
+    const drawn = await sample();
+    expect({ ...drawn, inside: undefined }).toEqual({ ...expected, inside: undefined });
   });
 });

@@ -362,23 +362,23 @@ export function tile(page: Page, content: string): Locator {
 }
 
 /**
- * Presses the editor's "delete". The editor ignores it for half a second after
- * it appears (so that the second tap of a double tap on a tile cannot trash
- * the memo), so it is pressed as a user would, a moment after opening.
+ * Presses the editor's "delete". The editor ignores it for 600 ms after it
+ * appears (so that the second tap of a double tap on a tile cannot trash the
+ * memo), so it is pressed as a user would, a moment after opening.
  */
 export async function pressEditorDelete(page: Page, texts: Texts = EN): Promise<void> {
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(750);
   await button(page, texts.delete).click();
 }
 
 /**
  * Taps the dimmed backdrop around an open dialog, far from the dialog. A
- * dialog ignores such a tap in its first half second (it would be the second
- * tap of a double tap on what opened it), so it is tapped as a user would, a
+ * dialog ignores such a tap in its first 600 ms (it would be the second tap
+ * of a double tap on what opened it), so it is tapped as a user would, a
  * moment after the dialog appeared.
  */
 export async function tapOutsideDialog(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(750);
   await page.mouse.click(195, 30);
 }
 

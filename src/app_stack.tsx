@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   StackActions,
@@ -10,6 +10,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ROUTE_NAMES, generatedRoutes, routes } from './route';
 import { AppNavigatorContext, type AppNavigator, type RouteName } from './page/base/app_navigator';
+import { screenChange } from './platform/screen_change';
 
 /** The stack's screens: the first screen, then one per named route. */
 export type StackRoutes = Record<typeof FIRST_SCREEN | RouteName, undefined>;
@@ -21,6 +22,10 @@ const FIRST_SCREEN = 'splash';
 interface RouteEntry {
   /** The route's page, built once when the route was opened. */
   page: ReactElement;
+  /** The screen's name in the interface language. */
+  title: string;
+  /** Whether coming to the front next is told to the user (not the home screen's first showing at start). */
+  announce: boolean;
   /** Hands the result to whoever opened the route; gone once settled. */
   resolve?: (result: unknown) => void;
   result?: unknown;
@@ -86,6 +91,30 @@ function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
   // closed (or one of an earlier page load): it shows nothing and goes away.
   const page = route.name === FIRST_SCREEN ? firstScreen : (handoff.get(route.key)?.page ?? null);
   const shown = useRef(true);
+  // The screen's own view: where the focus goes when it comes to the front.
+  const screenRef = useRef<View>(null);
+
+  useEffect(() => {
+    let stopKeeping = () => undefined as void;
+    const stopFocus = navigation.addListener('focus', () => {
+      const entry = handoff.get(route.key);
+      stopKeeping();
+      stopKeeping = screenChange.keepFocusIn(screenRef.current);
+      if (!entry) return;
+      if (entry.announce) screenChange.shown(screenRef.current, entry.title);
+      // Only the first showing of the home screen at start goes untold.
+      entry.announce = true;
+    });
+    const stopBlur = navigation.addListener('blur', () => {
+      stopKeeping();
+      stopKeeping = () => undefined;
+    });
+    return () => {
+      stopFocus();
+      stopBlur();
+      stopKeeping();
+    };
+  }, [navigation, handoff, route.key]);
 
   useEffect(() => {
     shown.current = true;
@@ -103,28 +132,32 @@ function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
     () => ({
       push(name, ...[argument]) {
         // An unknown name or a wrong argument fails here, before anything is shown.
-        const { page: next } = generatedRoutes(name, argument);
+        const { page: next, title } = generatedRoutes(name, argument);
         return new Promise((resolve) => {
+          screenChange.leaving(screenRef.current);
           const key = addRoute(navigation, () => navigation.dispatch(StackActions.push(name)));
           if (key === undefined) resolve(undefined);
-          else handoff.open(key, { page: next, resolve: resolve as (result: unknown) => void });
+          else handoff.open(key, { page: next, title, announce: true, resolve: resolve as (result: unknown) => void });
         });
       },
       replace(name, ...[argument]) {
-        const { page: next } = generatedRoutes(name, argument);
+        const { page: next, title } = generatedRoutes(name, argument);
         shown.current = false;
+        screenChange.leaving(screenRef.current);
         const key = addRoute(navigation, () => navigation.dispatch(StackActions.replace(name)));
-        if (key !== undefined) handoff.open(key, { page: next });
+        // The first screen gives way to the home screen at start: the page's own title says enough.
+        if (key !== undefined) handoff.open(key, { page: next, title, announce: route.name !== FIRST_SCREEN });
       },
       pop(result) {
         if (!shown.current) return;
         const own = handoff.get(route.key);
         if (own) own.result = result;
+        screenChange.leaving(screenRef.current);
         navigation.goBack();
       },
       isShown: () => shown.current,
     }),
-    [navigation, handoff, route.key],
+    [navigation, handoff, route.key, route.name],
   );
 
   useEffect(() => {
@@ -135,7 +168,13 @@ function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
     else navigation.reset({ index: 0, routes: [{ name: FIRST_SCREEN }] });
   }, [page, navigation]);
 
-  return <AppNavigatorContext.Provider value={navigator}>{page}</AppNavigatorContext.Provider>;
+  return (
+    <AppNavigatorContext.Provider value={navigator}>
+      <View ref={screenRef} style={styles.screen} collapsable={false}>
+        {page}
+      </View>
+    </AppNavigatorContext.Provider>
+  );
 }
 
 /** Browser history for the web build: the back button closes the top screen. */
@@ -152,11 +191,20 @@ const webLinking: LinkingOptions<StackRoutes> = {
 export interface AppStackProps {
   /** The first screen (the splash page). */
   firstScreen: ReactElement;
+  /** The app's name in the interface language: the window's title, after the screen's name. */
   title?: string;
   onReady?: () => void;
   /** Lets tests act as the system back button. */
   navigationRef?: NavigationContainerRefWithCurrent<StackRoutes>;
 }
+
+/** "Trash – ZUV Memo": the screen's name, then the app's; the app's alone on the first and home screens. */
+function windowTitle(handoff: RouteHandoff, key: string | undefined, app: string): string {
+  const screen = key === undefined ? undefined : handoff.get(key)?.title;
+  return screen === undefined || screen === app ? app : `${screen} – ${app}`;
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 export function AppStack({ firstScreen, title, onReady, navigationRef }: AppStackProps) {
   const [handoff] = useState(() => new RouteHandoff());
@@ -168,7 +216,7 @@ export function AppStack({ firstScreen, title, onReady, navigationRef }: AppStac
     <NavigationContainer
       ref={navigationRef}
       linking={Platform.OS === 'web' ? webLinking : undefined}
-      documentTitle={{ formatter: () => title ?? '' }}
+      documentTitle={{ formatter: (_options, route) => windowTitle(handoff, route?.key, title ?? '') }}
       onReady={onReady}
       onStateChange={onStateChange}
     >

@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from './app_theme';
-import { currentLocalization } from './localization/localization';
+import { currentLocalization, tr } from './localization/localization';
 import { LocalizationRoot, loadLocalization, type LocalizationLoad } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
@@ -19,8 +19,6 @@ import { useAppFonts } from './platform/app_fonts';
 import { setDocumentLanguage } from './platform/document_language';
 import { initialSafeArea } from './platform/initial_safe_area';
 import { launchScreen } from './platform/launch_screen';
-
-export const APP_TITLE = 'ZUV Memo';
 
 /**
  * The shared services over one storage. The repository and the autosave
@@ -88,7 +86,7 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
       <AppServicesContext.Provider value={appServices}>
         <PhoneColumn>
           {fontsReady ? (
-            <AppStack firstScreen={firstScreen ?? splash} title={APP_TITLE} />
+            <AppStack firstScreen={firstScreen ?? splash} title={tr('app_title')} />
           ) : (
             <View style={{ flex: 1, backgroundColor: appTheme.colors.background }} />
           )}

@@ -1,4 +1,5 @@
 import { createElement, type ReactElement } from 'react';
+import { tr } from './localization/localization';
 import { HomeArgument } from './page/home/view/home_argument';
 import { HomePage } from './page/home/view/home_page';
 import { MemoArgument } from './page/memo/view/memo_argument';
@@ -18,6 +19,8 @@ export interface RouteDefinition<A, R> {
   readonly accepts?: (argument: unknown) => argument is A;
   /** Builds the page for the argument. */
   readonly page: (argument: A) => ReactElement;
+  /** What the screen is called (window title, screen readers), in the interface language. */
+  readonly title: (argument: A) => string;
   /** Type only: what the route hands back when it closes. */
   readonly result?: R;
 }
@@ -33,28 +36,33 @@ export const routes = {
     animation: 'none',
     accepts: (argument: unknown) => argument instanceof HomeArgument,
     page: (argument: HomeArgument) => createElement(HomePage, { theme: argument.theme }),
+    title: () => tr('app_title'),
   } satisfies RouteDefinition<HomeArgument, undefined>,
   '/memo': {
     link: 'memo',
     animation: 'default',
     accepts: (argument: unknown) => argument instanceof MemoArgument,
     page: (argument: MemoArgument) => createElement(MemoPage, { memo: argument.memo, theme: argument.theme }),
+    title: (argument: MemoArgument) => tr(argument.memo.content.length > 0 ? 'memo_title' : 'new_memo_title'),
     result: undefined as MemoResult | undefined,
   } satisfies RouteDefinition<MemoArgument, MemoResult>,
   '/menu': {
     link: 'menu',
     animation: 'default',
     page: () => createElement(MenuPage),
+    title: () => tr('menu_button_text'),
   } satisfies RouteDefinition<undefined, undefined>,
   '/theme': {
     link: 'theme',
     animation: 'default',
     page: () => createElement(ThemePage),
+    title: () => tr('theme_menu'),
   } satisfies RouteDefinition<undefined, undefined>,
   '/trash': {
     link: 'trash',
     animation: 'default',
     page: () => createElement(TrashPage),
+    title: () => tr('trash_menu'),
   } satisfies RouteDefinition<undefined, undefined>,
 } as const;
 
@@ -87,6 +95,8 @@ export interface GeneratedRoute {
   name: RouteName;
   /** The route's page, built for the argument it was asked with. */
   page: ReactElement;
+  /** The screen's name in the interface language. */
+  title: string;
   animation: 'none' | 'default';
 }
 
@@ -106,5 +116,5 @@ export function generatedRoutes(name: string, argument?: unknown): GeneratedRout
   if (definition.accepts && !definition.accepts(argument)) {
     throw new UnimplementedRouteError(`"${name}" was opened with an argument it does not take`);
   }
-  return { name, animation: definition.animation, page: definition.page(argument) };
+  return { name, animation: definition.animation, page: definition.page(argument), title: definition.title(argument) };
 }

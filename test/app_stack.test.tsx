@@ -1,6 +1,6 @@
 import { StrictMode, useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text, Pressable } from 'react-native';
+import { AccessibilityInfo, Text, Pressable } from 'react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppStack, type StackRoutes } from '../src/app_stack';
 import { useAppNavigator, type AppNavigator } from '../src/page/base/app_navigator';
@@ -34,7 +34,12 @@ jest.mock('../src/route', () => {
       if (!names.includes(name)) throw new Error(`No route is named "${name}"`);
       if (name === '/memo' && typeof argument !== 'string') throw new Error('"/memo" needs an argument');
       mockBuilds[name] = (mockBuilds[name] ?? 0) + 1;
-      return { name, animation: 'default', page: createElement(MockProbe, { name, argument }) };
+      return {
+        name,
+        animation: 'default',
+        title: `title of ${name}`,
+        page: createElement(MockProbe, { name, argument }),
+      };
     },
   };
 });
@@ -55,6 +60,30 @@ beforeEach(() => {
 });
 
 describe('AppStack', () => {
+  it('says which screen came to the front, except the home screen that the app starts on', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    await renderStack();
+    act(() => navigators.splash.replace('/home', undefined as never));
+    await screen.findByText('page /home');
+    expect(announce).not.toHaveBeenCalled();
+
+    act(() => void navigators['/home'].push('/menu'));
+    await screen.findByText('page /menu');
+    act(() => void navigators['/menu'].push('/trash'));
+    await screen.findByText('page /trash');
+    act(() => navigators['/trash'].pop());
+    await act(async () => {});
+    act(() => navigators['/menu'].pop());
+    await act(async () => {});
+    expect(announce.mock.calls.map(([text]) => text)).toEqual([
+      'title of /menu',
+      'title of /trash',
+      'title of /menu',
+      'title of /home',
+    ]);
+    announce.mockRestore();
+  });
+
   it('replaces the splash by home, so that nothing is left below home', async () => {
     await renderStack();
     act(() => navigators.splash.replace('/home', undefined as never));

@@ -97,7 +97,7 @@ describe('the whole app under StrictMode', () => {
     expect(await screen.findByText(en.build_1_help_content_1, {}, { timeout: 5000 })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: en.new_button_text }));
-    const field = await screen.findByLabelText(en.input_hint_text);
+    const field = await screen.findByLabelText(en.memo_field_label);
     fireEvent.changeText(field, 'Written under StrictMode');
     fireEvent.press(screen.getByRole('button', { name: en.back }));
     expect(await screen.findByText('Written under StrictMode', {}, { timeout: 5000 })).toBeOnTheScreen();
@@ -137,7 +137,7 @@ async function storedContents(backend: StorageFake, key: 'memo' | 'trash' = 'mem
 /** Opens a help memo, deletes it from the editor and opens the trash through the menu. */
 async function openTrashHolding(content: string) {
   fireEvent.press(button(content));
-  await screen.findByLabelText(en.input_hint_text);
+  await screen.findByLabelText(en.memo_field_label);
   await pause(DELETE_GUARD_MS + 50);
   fireEvent.press(button(en.delete));
   await waitFor(() => expect(screen.queryByText(content)).toBeNull());
@@ -168,7 +168,7 @@ describeOn('android', 'windows 600 dp and wider, where Android 16 lets the app t
 
       // The editor: its tile one column wide, not the window's width (it would reach far below the window).
       fireEvent.press(button(en.new_button_text));
-      const field = await screen.findByLabelText(en.input_hint_text);
+      const field = await screen.findByLabelText(en.memo_field_label);
       expect(styleOf('memo-tile').width).toBe(PHONE_COLUMN_WIDTH);
       fireEvent.changeText(field, 'Written on a tablet');
       fireEvent.press(button(en.back));
@@ -200,10 +200,10 @@ describeOn('android', 'the hardware back button', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const backend = await startApp();
     fireEvent.press(button(en.new_button_text));
-    fireEvent.changeText(await screen.findByLabelText(en.input_hint_text), 'Closed with back');
+    fireEvent.changeText(await screen.findByLabelText(en.memo_field_label), 'Closed with back');
     await pressBack();
     expect(await screen.findByText('Closed with back', {}, { timeout: 5000 })).toBeOnTheScreen();
-    expect(screen.queryByLabelText(en.input_hint_text)).toBeNull();
+    expect(screen.queryByLabelText(en.memo_field_label)).toBeNull();
     expect(exitApp).not.toHaveBeenCalled();
     // No result: the memo is kept, not deleted.
     expect(await storedContents(backend)).toContain('Closed with back');

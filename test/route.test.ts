@@ -13,6 +13,13 @@ import { ZUVColor } from '../src/model/zuv_color';
 import { ZUVShape } from '../src/model/zuv_shape';
 import { ZUVTheme } from '../src/model/zuv_theme';
 import { ROUTE_NAMES, UnimplementedRouteError, generatedRoutes, routes } from '../src/route';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { installTranslations } from './support/translations';
+
+const texts = (language: string) =>
+  JSON.parse(readFileSync(join(__dirname, `../assets/lang/${language}.json`), 'utf8')) as Record<string, string>;
+beforeEach(() => installTranslations('en', texts('en')));
 
 const theme = new ZUVTheme('theme_a', 0xfff5f5f5n, [new ZUVColor(0xff000000n, 0xff000000n, 0xffffffffn)]);
 const memo = new Memo('m1', 'text', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.o, false, 0);
@@ -43,6 +50,19 @@ describe('generatedRoutes', () => {
     { name: 'constructor', argument: undefined },
   ])('refuses $name with $argument', ({ name, argument }) => {
     expect(() => generatedRoutes(name, argument)).toThrow(UnimplementedRouteError);
+  });
+
+  it('names each screen in the interface language, a new memo apart from a stored one', async () => {
+    await installTranslations('ko', texts('ko'));
+    const blank = new Memo('m2', '', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.o, false, 0);
+    expect([
+      generatedRoutes('/home', new HomeArgument(theme)).title,
+      generatedRoutes('/memo', new MemoArgument(memo, theme)).title,
+      generatedRoutes('/memo', new MemoArgument(blank, theme)).title,
+      generatedRoutes('/menu').title,
+      generatedRoutes('/theme').title,
+      generatedRoutes('/trash').title,
+    ]).toEqual(['ZUV 메모', '메모', '새 메모', '메뉴', '테마', '휴지통']);
   });
 
   it('gives every route its own web link', () => {

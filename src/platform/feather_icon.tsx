@@ -4,6 +4,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { FeatherIconProps } from './feather_icon_props';
 
+/** The app's icons sit beside a label that says it all: screen readers skip them. */
 export function FeatherIcon(props: FeatherIconProps) {
-  return <Feather {...props} />;
+  return <Feather {...props} {...DECORATIVE} />;
 }
+
+const DECORATIVE = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

@@ -8,7 +8,8 @@ import type { FeatherIconProps } from './feather_icon_props';
 
 export function FeatherIcon({ name, size, color, style, testID }: FeatherIconProps) {
   return (
-    <Text selectable={false} testID={testID} style={[{ fontSize: size, color }, style, GLYPH_FONT]}>
+    // Beside a label that says it all: screen readers skip the glyph.
+    <Text selectable={false} aria-hidden testID={testID} style={[{ fontSize: size, color }, style, GLYPH_FONT]}>
       {String.fromCodePoint(FEATHER_GLYPHS[name])}
     </Text>
   );

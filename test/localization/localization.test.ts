@@ -262,11 +262,14 @@ describe('packaged translations and themes', () => {
     }
   });
 
-  it('has one "{}" only where the version goes in', () => {
+  /** The texts that take one argument: the version, a number of days, a theme's name. */
+  const ONE_MARKER = new Set(['contact_us_email_body_with_app_version', 'days_left_label', 'theme_samples_label']);
+
+  it('has one "{}" only where an argument goes in', () => {
     for (const texts of [en, ko]) {
       for (const [key, value] of Object.entries(texts)) {
         const markers = (value as string).split('{}').length - 1;
-        expect({ key, markers }).toEqual({ key, markers: key === 'contact_us_email_body_with_app_version' ? 1 : 0 });
+        expect({ key, markers }).toEqual({ key, markers: ONE_MARKER.has(key) ? 1 : 0 });
       }
     }
   });

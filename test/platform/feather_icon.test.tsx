@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { FEATHER_FONT_FAMILY, FEATHER_GLYPHS, type FeatherGlyphName } from '../../src/platform/feather_glyphs';
+import { FeatherIcon } from '../../src/platform/feather_icon';
 import { FeatherIcon as WebFeatherIcon } from '../../src/platform/feather_icon.web';
 
 const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json');
@@ -9,8 +10,11 @@ const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-ic
 /** What an icon element draws: its text, its flattened style and how it is marked. */
 async function drawn(element: React.ReactElement, testID: string) {
   // The icon set draws an empty text until its font has loaded, then the glyph.
-  const text = await render(element).findByTestId(testID);
+  const view = render(element);
+  const text = await view.findByTestId(testID, { includeHiddenElements: true });
   return {
+    // Beside a label that says it all: screen readers skip it.
+    hidden: view.queryByTestId(testID) === null,
     // The icon set writes its glyph and its children (none here) as two children.
     text: [text.props.children]
       .flat()
@@ -35,7 +39,9 @@ describe('the Feather icons the app draws', () => {
   ] as const)('draw %s in the browser as the icon set draws it', async (name, size, color, style) => {
     const props = { name: name as FeatherGlyphName, size, color, style, testID: `icon-${name}` };
     const web = await drawn(<WebFeatherIcon {...props} />, props.testID);
-    expect(web).toEqual(await drawn(<Feather {...props} />, props.testID));
+    const phones = await drawn(<FeatherIcon {...props} />, props.testID);
+    expect(web).toEqual(phones);
     expect(web.text).toBe(String.fromCodePoint(glyphMap[name]));
+    expect(web.hidden).toBe(true);
   });
 });

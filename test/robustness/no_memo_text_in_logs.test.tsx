@@ -82,8 +82,8 @@ async function start(entries: [string, string][], lastBuild = 1) {
   return backend;
 }
 
-const editorField = () => screen.findByLabelText(tr('input_hint_text'));
-const editorClosed = () => waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
+const editorField = () => screen.findByLabelText(tr('memo_field_label'));
+const editorClosed = () => waitFor(() => expect(screen.queryByLabelText(tr('memo_field_label'))).toBeNull());
 const showsError = () => screen.findByText(tr('stored_memos_unreadable_message'));
 
 async function newMemo(text: string) {

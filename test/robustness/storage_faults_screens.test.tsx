@@ -70,9 +70,9 @@ async function start(backend: StorageFake) {
 /** A new memo typed and closed with "back"; what became of its save is for the caller to wait for. */
 async function writeNewMemo(text: string) {
   fireEvent.press(button(tr('new_button_text')));
-  fireEvent.changeText(await screen.findByLabelText(tr('input_hint_text')), text);
+  fireEvent.changeText(await screen.findByLabelText(tr('memo_field_label')), text);
   fireEvent.press(button(tr('back')));
-  await waitFor(() => expect(screen.queryByLabelText(tr('input_hint_text'))).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText(tr('memo_field_label'))).toBeNull());
 }
 
 const showsError = (key?: string) => waitFor(() => expect(errorShown(key)).toBe(true));

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appTheme, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
+import { ModalLayer } from '../../platform/modal_layer';
 import { monotonicClock } from '../../platform/monotonic_clock';
 import { useScreenSize } from './phone_column';
 import { MIN_TOUCH_SIZE } from './touch';
@@ -13,7 +14,7 @@ import { Surface } from './surface';
  * A tap on the backdrop this soon after the dialog opened is ignored: it is
  * the second tap of a double tap on the control that opened it.
  */
-export const BACKDROP_GUARD_MS = 500;
+export const BACKDROP_GUARD_MS = 600;
 
 export interface DialogFrameProps {
   visible: boolean;
@@ -27,11 +28,9 @@ export interface DialogFrameProps {
 
 /**
  * The frame of the app's modal dialogs: a dimmed backdrop and a rounded
- * surface in the middle. It is a dialog to screen readers on every platform
- * (a modal window on the phones; role "dialog" and aria-modal in the
- * browser), takes the focus while open and gives it back when it closes,
- * keeps Tab inside, and closes like "cancel" on Escape, the system back key
- * and a tap outside.
+ * surface in the middle, in a modal layer over the app (see ModalLayer:
+ * the focus, the app behind it made inert, Tab kept inside). It closes like
+ * "cancel" on Escape, the system back key and a tap outside.
  */
 export function DialogFrame({ visible, onDismiss, label, testID, children }: DialogFrameProps) {
   const insets = useSafeAreaInsets();
@@ -47,19 +46,8 @@ export function DialogFrame({ visible, onDismiss, label, testID, children }: Dia
     onDismiss();
   }, [onDismiss]);
 
-  // Extra props that only the browser's dialog element takes.
-  const webDialogProps = Platform.OS === 'web' ? { 'aria-label': label } : {};
-
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-      supportedOrientations={['portrait', 'landscape']}
-      {...webDialogProps}
-    >
+    <ModalLayer visible={visible} onRequestClose={onDismiss} label={label}>
       <View style={styles.root}>
         {/* The surface comes first, so that the focus lands on its first button. */}
         <View style={styles.wrapper} pointerEvents="box-none">
@@ -70,7 +58,7 @@ export function DialogFrame({ visible, onDismiss, label, testID, children }: Dia
             accessibilityLabel={Platform.OS === 'web' ? undefined : label}
             testID={testID}
           >
-            <View {...webTabTrap}>{children}</View>
+            {children}
           </Surface>
         </View>
         <Pressable
@@ -78,35 +66,13 @@ export function DialogFrame({ visible, onDismiss, label, testID, children }: Dia
           onPress={onBackdrop}
           accessibilityRole="button"
           accessibilityLabel={tr('close_dialog')}
-          focusable={false}
+          tabIndex={-1}
           testID={testID && `${testID}-backdrop`}
         />
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
-
-interface KeyEvent {
-  key: string;
-  shiftKey?: boolean;
-  currentTarget: unknown;
-  preventDefault(): void;
-}
-
-/** Tab and Shift+Tab go round the dialog's own controls (the browser's key event; phones have no Tab). */
-function keepTabInside(event: KeyEvent): void {
-  if (event.key !== 'Tab') return;
-  const root = event.currentTarget as HTMLElement | null;
-  if (!root || typeof root.querySelectorAll !== 'function') return;
-  const stops = Array.from(root.querySelectorAll<HTMLElement>('[tabindex="0"], button, [href]'));
-  if (stops.length === 0) return;
-  const at = stops.indexOf(document.activeElement as HTMLElement);
-  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
-  event.preventDefault();
-  stops[next].focus();
-}
-
-const webTabTrap = (Platform.OS === 'web' ? { onKeyDown: keepTabInside } : {}) as object;
 
 export interface DialogButtonProps {
   label: string;

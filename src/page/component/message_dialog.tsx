@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/hangul_line_break';
 import { DialogButton, DialogFrame } from './dialog_frame';
 import { DialogActions, DialogContent, DialogText, DialogTitle } from './dialog_parts';
 
@@ -31,12 +32,14 @@ export function MessageDialog({ visible, title, message, onDismiss }: MessageDia
       testID="message-dialog"
     >
       {title ? (
-        <DialogTitle style={[styles.first, styles.title]} accessibilityRole="header">
-          {title}
+        <DialogTitle style={[styles.first, styles.title]} accessibilityRole="header" {...HANGUL_WORD_BREAK}>
+          {keepHangulWords(title)}
         </DialogTitle>
       ) : null}
       <DialogContent style={title ? undefined : styles.first}>
-        <DialogText style={styles.message}>{message}</DialogText>
+        <DialogText style={styles.message} {...HANGUL_WORD_BREAK}>
+          {keepHangulWords(message)}
+        </DialogText>
       </DialogContent>
       <DialogActions>
         <DialogButton label={tr('confirm')} onPress={onDismiss} />
@@ -59,7 +62,9 @@ export function ConfirmDialog({ visible, message, onCancel, onConfirm }: Confirm
   return (
     <DialogFrame visible={visible} onDismiss={onCancel} label={message} testID="confirm-dialog">
       <DialogContent style={styles.first}>
-        <DialogText style={styles.message}>{message}</DialogText>
+        <DialogText style={styles.message} {...HANGUL_WORD_BREAK}>
+          {keepHangulWords(message)}
+        </DialogText>
       </DialogContent>
       <DialogActions>
         <DialogButton label={tr('cancel')} onPress={onCancel} />

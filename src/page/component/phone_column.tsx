@@ -12,6 +12,12 @@ export const PHONE_COLUMN_WIDTH = 430;
 
 /** Around the column on a wide window: a quiet grey, like a desk under the phone. */
 export const OUTSIDE_COLUMN_COLOR = '#E0E0E0';
+/**
+ * The column's edge on a wide window: a line that stands out from the grey
+ * around it (3.5 : 1) and from the light pages inside (4.2 : 1 on #F5F5F5),
+ * which the grey alone does not (1.2 : 1).
+ */
+export const COLUMN_EDGE_COLOR = '#757575';
 
 export interface ScreenSize {
   width: number;
@@ -32,7 +38,7 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
   const wide = windowSize.width > size.width;
   return (
     <View style={[styles.outside, wide ? styles.outsideWide : null]}>
-      <View style={[styles.column, { width: size.width }]} testID="phone-column">
+      <View style={[styles.column, wide ? styles.columnWide : null, { width: size.width }]} testID="phone-column">
         <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>
       </View>
     </View>
@@ -50,4 +56,6 @@ const styles = StyleSheet.create({
   outside: { flex: 1, alignItems: 'center' },
   outsideWide: { backgroundColor: OUTSIDE_COLUMN_COLOR },
   column: { flex: 1, overflow: 'hidden' },
+  // Drawn outside the column, which keeps its width.
+  columnWide: { boxShadow: `0 0 0 1px ${COLUMN_EDGE_COLOR}` },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, TextProps, TextStyle, ViewStyle } from 'react-native';
+import type { ScrollViewProps, StyleProp, TextProps, TextStyle, ViewStyle } from 'react-native';
 import { cssColor } from '../../model/zuv_color';
 import { ZUVShape } from '../../model/zuv_shape';
 import type { ZUVTheme } from '../../model/zuv_theme';
@@ -138,13 +138,24 @@ export interface TileTextProps extends Omit<TextProps, 'style' | 'children' | 't
   style?: StyleProp<TextStyle>;
   /** The text scrolls within the content square instead of being cut off (the trash). */
   scrolls?: boolean;
+  /** More for the scroll view of a text that scrolls (keyboard stop, name). */
+  scrollProps?: Omit<ScrollViewProps, 'style' | 'contentContainerStyle' | 'children' | 'testID'>;
   children?: React.ReactNode;
   /** Of the block that places the text. */
   testID?: string;
 }
 
 /** A memo's text in a tile's content square, placed by the tile's shape, in the memo's text colour. */
-export function TileText({ shape, color, style, scrolls = false, children, testID, ...textProps }: TileTextProps) {
+export function TileText({
+  shape,
+  color,
+  style,
+  scrolls = false,
+  scrollProps,
+  children,
+  testID,
+  ...textProps
+}: TileTextProps) {
   const placement = blockPlacement(shape);
   const block = { justifyContent: placement.justifyContent, alignItems: placement.alignItems };
   const text = (
@@ -166,6 +177,7 @@ export function TileText({ shape, color, style, scrolls = false, children, testI
       contentContainerStyle={[styles.grow, block]}
       nestedScrollEnabled
       showsVerticalScrollIndicator={false}
+      {...scrollProps}
     >
       {text}
     </ScrollView>

@@ -16,6 +16,7 @@ import { tr } from '../../localization/localization';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
 import { textPlacement, type VerticalAlignment } from './text_placement';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/hangul_line_break';
 
 const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center: 0.5, bottom: 1 };
 
@@ -57,6 +58,9 @@ export interface ZUVTextFieldProps {
 }
 
 const FIELD_TEXT = textStyle('titleLarge', 500);
+const FOCUS_RING_WIDTH = 2;
+/** Outside the lines, within the tile's padding. */
+const FOCUS_RING_OFFSET = 6;
 /** Longest text whose lines the field places by measuring it. */
 const MEASURED_TEXT_LIMIT = 4000;
 const LINE_HEIGHT = FIELD_TEXT.lineHeight ?? 28;
@@ -89,6 +93,7 @@ export function ZUVTextField({
   const measuresItself = Platform.OS !== 'android' && value.length <= MEASURED_TEXT_LIMIT;
 
   const [fieldHeight, setFieldHeight] = useState(expectedHeight);
+  const [hasFocus, setHasFocus] = useState(false);
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
 
   const onFieldLayout = (e: LayoutChangeEvent) => setFieldHeight(e.nativeEvent.layout.height);
@@ -120,12 +125,15 @@ export function ZUVTextField({
   ];
   const measureStyle: TextStyle[] = [FIELD_TEXT, { textAlign: alignment.horizontal }];
   if (Platform.OS === 'web') {
-    // No focus ring, a caret in the memo colour, and Korean wrapped at word
-    // boundaries rather than between any two syllables (in both copies alike).
-    // No scroll bar inside the tile either, as on the phones.
+    // A focus ring in the memo colour, drawn in the tile's padding, a caret
+    // in the memo colour, and Korean wrapped at word boundaries rather than
+    // between any two syllables (in both copies alike). No scroll bar inside
+    // the tile either, as on the phones.
     inputStyle.push({
-      outlineStyle: 'none',
-      outlineWidth: 0,
+      outlineStyle: hasFocus ? 'solid' : 'none',
+      outlineWidth: hasFocus ? FOCUS_RING_WIDTH : 0,
+      outlineColor: textColor,
+      outlineOffset: FOCUS_RING_OFFSET,
       caretColor: textColor,
       scrollbarWidth: 'none',
       userSelect: 'text',
@@ -155,8 +163,14 @@ export function ZUVTextField({
         value={value}
         onChangeText={onChanged}
         onContentSizeChange={measuresItself ? undefined : onContentSizeChange}
-        onFocus={onFocus}
-        onBlur={onBlur}
+        onFocus={(event) => {
+          setHasFocus(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setHasFocus(false);
+          onBlur?.(event);
+        }}
         inputAccessoryViewID={inputAccessoryViewID}
         multiline
         scrollEnabled
@@ -168,7 +182,8 @@ export function ZUVTextField({
         secureTextEntry={false}
         editable
         autoFocus={false}
-        placeholder={hint}
+        placeholder={keepHangulWords(hint)}
+        {...HANGUL_WORD_BREAK}
         placeholderTextColor={hintColor}
         // iOS tints the cursor and a translucent highlight with it; Android would
         // paint the highlight solid in the text's own colour and hide the selected
@@ -176,7 +191,8 @@ export function ZUVTextField({
         selectionColor={Platform.OS === 'ios' ? textColor : undefined}
         cursorColor={textColor}
         underlineColorAndroid="transparent"
-        accessibilityLabel={hint}
+        // Its name says what it is for; the hint is only shown while it is empty.
+        accessibilityLabel={tr('memo_field_label')}
       />
     </View>
   );

@@ -3,6 +3,7 @@ import { Modal, Pressable, Text } from 'react-native';
 import { BACKDROP_GUARD_MS } from '../../../src/page/component/dialog_frame';
 import { ConfirmDialog, useMessageDialog } from '../../../src/page/component/message_dialog';
 import { installTranslations } from '../../support/translations';
+import { describeOn } from '../../support/platform';
 
 beforeAll(async () => {
   await installTranslations('en', { confirm: 'Confirm', cancel: 'Cancel', close_dialog: 'Close dialog' });
@@ -122,5 +123,33 @@ describe('confirmation dialog', () => {
     });
     fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Korean in a dialog breaks between words', () => {
+  const question = '선택한 메모를 완전히 삭제할까요?';
+
+  function renderQuestion() {
+    render(<ConfirmDialog visible message={question} onCancel={jest.fn()} onConfirm={jest.fn()} />);
+    settle();
+    return screen.getByText(/삭/);
+  }
+
+  describeOn('ios', "by the system's Hangul word strategy", () => {
+    it('draws the message as it is, with the strategy asked for', () => {
+      const text = renderQuestion();
+      expect(text.props.children).toBe(question);
+      expect(text.props.lineBreakStrategyIOS).toBe('hangul-word');
+    });
+  });
+
+  describeOn('android', 'by word joiners between the syllables of each word', () => {
+    it('joins every pair of syllables in a word and nothing across a space', () => {
+      const text = renderQuestion();
+      expect(text.props.children).toBe(
+        '선\u2060택\u2060한 메\u2060모\u2060를 완\u2060전\u2060히 삭\u2060제\u2060할\u2060까\u2060요?',
+      );
+      expect(text.props.lineBreakStrategyIOS).toBeUndefined();
+    });
   });
 });

@@ -10,7 +10,7 @@ import { installTranslations, resetTranslations } from '../../support/translatio
 const { o, rRT, rRB, rLB, rLT, dR, dB, dL, dT } = ZUVShape;
 const TEXT_COLOR = 0xff1e4668;
 
-beforeEach(() => installTranslations('en', { input_hint_text: 'Write something' }));
+beforeEach(() => installTranslations('en', { input_hint_text: 'Write something', memo_field_label: 'Memo text' }));
 afterAll(() => resetTranslations());
 
 function layout(height: number) {
@@ -88,11 +88,11 @@ describeOn('android', 'ZUVTextField', () => {
 });
 
 describe('ZUVTextField', () => {
-  it('shows the translated hint at half alpha and uses the memo colour for text and cursor', () => {
+  it('shows the translated hint at half alpha, is named by its purpose and uses the memo colour for text and cursor', () => {
     const field = renderField(dB);
     const input = field.input();
     expect(input.props.placeholder).toBe('Write something');
-    expect(input.props.accessibilityLabel).toBe('Write something');
+    expect(input.props.accessibilityLabel).toBe('Memo text');
     expect(input.props.placeholderTextColor).toBe('rgba(30, 70, 104, 0.502)');
     expect(field.inputStyle().color).toBe('#1e4668');
     expect(input.props.cursorColor).toBe('#1e4668');

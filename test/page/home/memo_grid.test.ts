@@ -1,7 +1,14 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import { gridRowCount, gridRows } from '../../../src/page/home/view/memo_grid';
+import { TILE_OUTLINE_WIDTH, tileGeometry } from '../../../src/page/component/zuv_container';
+import {
+  UNSAVED_BADGE_CLEARANCE,
+  UNSAVED_BADGE_HEIGHT,
+  gridRowCount,
+  gridRows,
+  unsavedBadgeTop,
+} from '../../../src/page/home/view/memo_grid';
 
 const memos = (n: number) =>
   Array.from({ length: n }, (_, i) => new Memo(`id-${i}`, `memo ${i}`, new LocalDateTime(0), ZUVShape.o, false, 0));
@@ -55,5 +62,19 @@ describe('memo grid layout', () => {
   it('has ⌈n/2⌉ rows numbered from the bottom', () => {
     expect([0, 1, 2, 7, 8, 1001].map(gridRowCount)).toEqual([0, 1, 1, 4, 4, 501]);
     expect(gridRows(memos(7)).map((row) => row.index)).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('the "not saved" badge', () => {
+  // Tiles of a 320, 360, 390 and 430 wide screen, and a narrower one than any phone's.
+  it.each([160, 180, 195, 215, 120])('keeps clear of a first line at the top of a tile of side %i', (size) => {
+    const { margin, padding } = tileGeometry(ZUVShape.rRB, size);
+    const textTop = margin + TILE_OUTLINE_WIDTH + padding;
+    const top = unsavedBadgeTop(size);
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(top).toBeLessThanOrEqual(8);
+    if (textTop - UNSAVED_BADGE_HEIGHT - UNSAVED_BADGE_CLEARANCE >= 0) {
+      expect(top + UNSAVED_BADGE_HEIGHT + UNSAVED_BADGE_CLEARANCE).toBeLessThanOrEqual(textTop + 1e-9);
+    }
   });
 });

@@ -95,7 +95,7 @@ async function renderEditor(memo: Memo, insets = NO_INSETS, { firstFrame = true 
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const field = () => screen.getByLabelText(tr('input_hint_text'));
+const field = () => screen.getByLabelText(tr('memo_field_label'));
 const button = (key: string) => screen.getByRole('button', { name: tr(key) });
 const typeText = (text: string) => fireEvent.changeText(field(), text);
 const contents = async (storage: StorageProvider) => (await storage.getMemoList()).map((m) => m.content);
@@ -287,15 +287,22 @@ describe('closing the editor', () => {
     expect(navigator.pop).toHaveBeenCalledWith(result);
   });
 
-  it('ignores "delete" just after the editor appeared (the second tap of a double tap on a tile), not "back"', async () => {
-    const { navigator } = await renderEditor(stored);
-    fireEvent.press(button('delete'));
-    await advance(0);
-    expect(navigator.pop).not.toHaveBeenCalled();
-    fireEvent.press(button('back'));
-    await advance(0);
-    expect(navigator.pop).toHaveBeenCalledWith(undefined);
-  });
+  it.each([
+    ['at once', 0],
+    ['a slow double tap later', 550],
+  ])(
+    'ignores "delete" %s after the editor appeared (the second tap of a double tap on a tile), not "back"',
+    async (_, ms) => {
+      const { navigator } = await renderEditor(stored);
+      await advance(ms);
+      fireEvent.press(button('delete'));
+      await advance(0);
+      expect(navigator.pop).not.toHaveBeenCalled();
+      fireEvent.press(button('back'));
+      await advance(0);
+      expect(navigator.pop).toHaveBeenCalledWith(undefined);
+    },
+  );
 
   it('takes "delete" once the guard has passed, even with the wall clock set back an hour meanwhile', async () => {
     const { navigator } = await renderEditor(stored);

@@ -114,7 +114,9 @@ describe('theme screen', () => {
     });
   }
 
-  const checked = () => screen.queryAllByTestId(/^theme-check-/).map((e) => e.props.testID);
+  // The check mark and the sample letters are for the eye: screen readers skip them.
+  const checked = () =>
+    screen.queryAllByTestId(/^theme-check-/, { includeHiddenElements: true }).map((e) => e.props.testID);
 
   it('shows every theme with its name, its cells and the check mark on the theme in use', async () => {
     await renderThemes(new FakeThemeRepository());
@@ -122,8 +124,16 @@ describe('theme screen', () => {
     expect(screen.getByRole('radio', { name: tr('theme_ocean') })).toBeOnTheScreen();
     expect(within(screen.getByTestId('theme-strip-theme_orange')).getAllByTestId(/^theme-cell-/)).toHaveLength(6);
     expect(within(screen.getByTestId('theme-strip-theme_ocean')).getAllByTestId(/^theme-cell-/)).toHaveLength(10);
-    expect(within(screen.getByTestId('theme-cell-theme_ocean-9')).getByText('ABC')).toBeOnTheScreen();
+    const cell = within(screen.getByTestId('theme-cell-theme_ocean-9'));
+    expect(cell.getByText('ABC', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(cell.queryByText('ABC')).toBeNull();
     expect(checked()).toEqual(['theme-check-theme_orange']);
+    expect(screen.queryAllByTestId(/^theme-check-/)).toEqual([]);
+    // One group, named, holding the radio buttons (a container that is not itself one element to VoiceOver).
+    expect(screen.getByTestId('theme-list').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: tr('theme_menu'),
+    });
   });
 
   it('a tap on a preview cell selects its theme and moves the check mark', async () => {

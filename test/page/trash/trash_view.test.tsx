@@ -96,7 +96,9 @@ describe('days left', () => {
     const [last, gone, late] = ['last', 'gone', 'late'].map(memo);
     const ages: Record<string, number> = { last: 13 * DAY, gone: 14 * DAY, late: 15 * DAY };
     await renderTrash([last, gone, late], (m) => ages[m.id]);
-    const label = (m: Memo) => within(screen.getByTestId(`trash-tile-${m.id}-label`)).getByText(/일$/);
+    // For the eye only: the mark's name says it in words.
+    const label = (m: Memo) =>
+      within(screen.getByTestId(`trash-tile-${m.id}-label`)).getByText(/일$/, { includeHiddenElements: true });
     const look = (m: Memo) => {
       const style = StyleSheet.flatten(label(m).props.style);
       return [label(m).props.children, style.color, style.fontFamily];
@@ -137,22 +139,22 @@ describe('trash screen', () => {
     expect(button('back')).toBeOnTheScreen();
   });
 
-  it('reads each row as a checkbox with its text and days, and switches the bar with the selection', async () => {
+  it('reads each row as a checkbox with its first line and days, and switches the bar with the selection', async () => {
     const a = memo('a');
     const { storage } = await renderTrash([a]);
-    const checkbox = screen.getByRole('checkbox', { name: 'text a, 14일' });
+    const checkbox = screen.getByRole('checkbox', { name: 'text a, 14 days left' });
     expect(checkbox).not.toBeChecked();
     expect(button('empty')).toBeEnabled();
 
     fireEvent.press(mark(a));
-    expect(screen.getByRole('checkbox', { name: 'text a, 14일' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'text a, 14 days left' })).toBeChecked();
     expect(screen.queryByRole('button', { name: tr('back') })).toBeNull();
     expect(screen.queryByRole('button', { name: tr('empty') })).toBeNull();
     expect(button('recover')).toBeOnTheScreen();
     expect(button('delete')).toBeOnTheScreen();
 
     fireEvent.press(button('deselect'));
-    expect(screen.getByRole('checkbox', { name: 'text a, 14일' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'text a, 14 days left' })).not.toBeChecked();
     expect(button('back')).toBeOnTheScreen();
     expect(await storedIds(storage)).toEqual(['a']);
   });

@@ -14,11 +14,30 @@ import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
 import { cssColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { ZUVTextTile } from '../../component/zuv_container';
+import { ZUVShape } from '../../../model/zuv_shape';
+import { memoLabel } from '../../component/memo_label';
+import { TILE_OUTLINE_WIDTH, ZUVTextTile, tileGeometry } from '../../component/zuv_container';
 import { markFirstPaint } from '../../../platform/first_paint_mark';
 
 /** Lines of a memo's text shown in its tile. */
 export const TILE_MAX_LINES = 4;
+
+/** Height of the "not saved" badge: one line of its text and its padding. */
+export const UNSAVED_BADGE_HEIGHT = 24;
+/** Least room between the badge and the first line of a text placed at the top of the tile. */
+export const UNSAVED_BADGE_CLEARANCE = 4;
+const UNSAVED_BADGE_INSET = 8;
+
+/**
+ * Where the "not saved" badge's top goes in a tile of side `size`: 8 in, or
+ * higher when that would bring it closer to the first line of text than the
+ * clearance (small tiles, text at the top), but never above the tile's top.
+ */
+export function unsavedBadgeTop(size: number): number {
+  const { margin, padding } = tileGeometry(ZUVShape.o, size);
+  const textTop = margin + TILE_OUTLINE_WIDTH + padding;
+  return Math.max(0, Math.min(UNSAVED_BADGE_INSET, textTop - UNSAVED_BADGE_CLEARANCE - UNSAVED_BADGE_HEIGHT));
+}
 
 export interface GridRow {
   /** Row number, 0 at the bottom. */
@@ -162,8 +181,8 @@ interface TileProps {
 /** One memo: a square cell in its colour holding the shaped tile with the first lines of its text. */
 export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onOpen, unsaved = false }: TileProps) {
   const color = theme.colorAt(memo.colorIndex);
-  const text = memo.content.trim().length > 0 ? memo.content : tr('input_hint_text');
-  const label = unsaved ? `${tr('not_saved_label')}: ${text}` : text;
+  const name = memoLabel(memo.content);
+  const label = unsaved ? `${tr('not_saved_label')}: ${name}` : name;
   return (
     <Pressable
       accessibilityRole="button"
@@ -176,7 +195,11 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
         {memo.content}
       </ZUVTextTile>
       {unsaved ? (
-        <View style={styles.unsaved} pointerEvents="none" testID={`memo-unsaved-${memo.id}`}>
+        <View
+          style={[styles.unsaved, { top: unsavedBadgeTop(size) }]}
+          pointerEvents="none"
+          testID={`memo-unsaved-${memo.id}`}
+        >
           <Text style={[UNSAVED_TEXT, styles.unsavedText]}>{tr('not_saved_label')}</Text>
         </View>
       ) : null}
@@ -207,10 +230,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   unsaved: {
     position: 'absolute',
-    top: 8,
-    left: 8,
+    left: UNSAVED_BADGE_INSET,
+    height: UNSAVED_BADGE_HEIGHT,
+    justifyContent: 'center',
     paddingHorizontal: 8,
-    paddingVertical: 2,
     borderRadius: 12,
     backgroundColor: '#B3261E',
   },

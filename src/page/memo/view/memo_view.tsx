@@ -26,6 +26,7 @@ import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/
 import { ZUVTextField } from '../../component/zuv_text_field';
 import type { MemoCubit } from '../cubit/memo_cubit';
 import { delay } from '../../../platform/delay';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
 import {
   MemoKeyboardSignal,
   MemoPrefillSignal,
@@ -42,10 +43,14 @@ export const CLOSE_DELAY_MS = 300;
 /**
  * "delete" does nothing this long after the editor appeared: the second tap
  * of a double tap on a home tile would otherwise land on it and trash the
- * memo that was just opened. Measured on the monotonic clock, so that a
- * wall clock set back meanwhile cannot stretch it.
+ * memo that was just opened, also when the two taps are slow (half a second
+ * apart is common). Measured on the monotonic clock, so that a wall clock
+ * set back meanwhile cannot stretch it.
  */
-export const DELETE_GUARD_MS = 500;
+export const DELETE_GUARD_MS = 600;
+const NOTICE_PADDING = 8;
+/** Alpha of the line above the length notice, in the memo's text colour. */
+const NOTICE_EDGE_ALPHA = 0x1f;
 /** Room left between the line being typed and the keyboard's top edge. */
 export const KEYBOARD_CLEARANCE = 8;
 
@@ -133,6 +138,9 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const keyboardRoom = keyboardOverlap(keyboardTop, pageHeight);
 
   const [tooLong, setTooLong] = useState(false);
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  // What covers the end of the page: the keyboard, and the length notice above it.
+  const coveredRoom = keyboardRoom + (tooLong ? noticeHeight : 0);
   const show = useCallback(
     (previous: string, fitted: FittedText) => {
       edited.current = true;
@@ -236,12 +244,12 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const fieldTop = tileTop + geometry.margin + TILE_OUTLINE_WIDTH + geometry.padding;
 
   useEffect(() => {
-    if (keyboardRoom === 0 || textBottom === null) return;
-    const y = scrollToKeepAbove(fieldTop + textBottom + KEYBOARD_CLEARANCE, scrollY.current, pageHeight, keyboardRoom);
+    if (coveredRoom === 0 || textBottom === null) return;
+    const y = scrollToKeepAbove(fieldTop + textBottom + KEYBOARD_CLEARANCE, scrollY.current, pageHeight, coveredRoom);
     if (y === null) return;
     scrollY.current = y;
     scrollRef.current?.scrollTo({ y, animated: true });
-  }, [keyboardRoom, textBottom, fieldTop, pageHeight]);
+  }, [coveredRoom, textBottom, fieldTop, pageHeight]);
 
   return (
     <View
@@ -261,7 +269,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
-        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: keyboardRoom }}
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: coveredRoom }}
         testID="memo-scroll"
       >
         <TitleBar
@@ -276,29 +284,16 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
             />
           }
           bottom={
-            tooLong || saveNotice !== undefined ? (
-              <View>
-                {saveNotice !== undefined ? (
-                  <Text
-                    style={[styles.notice, { color: cssColor(textColor) }]}
-                    accessibilityRole="alert"
-                    accessibilityLiveRegion="polite"
-                    testID="memo-save-error"
-                  >
-                    {saveNotice}
-                  </Text>
-                ) : null}
-                {tooLong ? (
-                  <Text
-                    style={[styles.notice, { color: cssColor(textColor) }]}
-                    accessibilityRole="alert"
-                    accessibilityLiveRegion="polite"
-                    testID="memo-too-long"
-                  >
-                    {tr('memo_too_long_message')}
-                  </Text>
-                ) : null}
-              </View>
+            saveNotice !== undefined ? (
+              <Text
+                style={[styles.notice, styles.saveNotice, { color: cssColor(textColor) }]}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+                testID="memo-save-error"
+                {...HANGUL_WORD_BREAK}
+              >
+                {keepHangulWords(saveNotice)}
+              </Text>
             ) : undefined
           }
           actions={
@@ -342,6 +337,34 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
           />
         </View>
       </ScrollView>
+      {tooLong ? (
+        // Over the bottom of the page, above the keyboard: the memo does not move while the user pastes.
+        <View
+          style={[
+            styles.noticeBar,
+            {
+              bottom: keyboardRoom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              paddingBottom: keyboardRoom > 0 ? NOTICE_PADDING : NOTICE_PADDING + insets.bottom,
+              backgroundColor: cssColor(color.background),
+              borderTopColor: cssColor(withAlpha(textColor, NOTICE_EDGE_ALPHA)),
+            },
+          ]}
+          onLayout={(e: LayoutChangeEvent) => setNoticeHeight(e.nativeEvent.layout.height)}
+          pointerEvents="none"
+        >
+          <Text
+            style={[styles.notice, { color: cssColor(textColor) }]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="memo-too-long"
+            {...HANGUL_WORD_BREAK}
+          >
+            {keepHangulWords(tr('memo_too_long_message'))}
+          </Text>
+        </View>
+      ) : null}
       <MemoKeyboardToolbar onDone={_done} onComplete={() => void _complete()} />
     </View>
   );
@@ -349,6 +372,8 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  notice: { ...textStyle('bodyMedium', 500), paddingHorizontal: 16, paddingBottom: 8 },
+  noticeBar: { position: 'absolute', left: 0, right: 0, paddingTop: NOTICE_PADDING, borderTopWidth: 1 },
+  notice: { ...textStyle('bodyMedium', 500), paddingHorizontal: 16 },
+  saveNotice: { paddingBottom: NOTICE_PADDING },
   scroll: { flex: 1 },
 });

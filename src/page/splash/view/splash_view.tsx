@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { appTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
 import { HomeArgument } from '../../home/view/home_argument';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useSignal } from '../../base/use_cubit';
@@ -41,7 +42,9 @@ export function SplashView({ cubit }: { cubit: SplashCubit }) {
       <StatusBar style="dark" />
       {failure !== null && (
         <ScrollView contentContainerStyle={styles.failure} accessibilityRole="alert">
-          <Text style={[textStyle('titleLarge', 700), styles.text]}>{tr('system_error_message')}</Text>
+          <Text style={[textStyle('titleLarge', 700), styles.text]} {...HANGUL_WORD_BREAK}>
+            {keepHangulWords(tr('system_error_message'))}
+          </Text>
           <Text style={[textStyle('bodyMedium'), styles.text]} selectable>
             {failure}
           </Text>

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
@@ -9,7 +9,15 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import { pressOnSpace } from '../../component/press_on_space';
+import {
+  FOCUS_RING,
+  FOCUS_RING_AROUND,
+  FOCUS_RING_SCROLLER,
+  radioKeys,
+  radioTarget,
+  type RadioMove,
+} from '../../component/press_on_space';
+import { useScrollStop } from '../../component/use_scroll_stop';
 import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
 import { ZUVTextTile } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
@@ -49,18 +57,42 @@ export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
   const onSelect = useCallback((theme: ZUVTheme) => void cubit.select(theme), [cubit]);
   const dividerIndent = Math.max(0, width / 2 - insets.left);
 
+  // One keyboard stop for the group (the theme in use); the arrow keys move
+  // among the items and choose the one they reach.
+  const radios = useRef(new Map<string, View>());
+  const themeList = state.themeList;
+  const currentIndex = themeList.findIndex((theme) => theme.id === state.currentTheme?.id);
+  const onMove = useCallback(
+    (from: ZUVTheme, move: RadioMove) => {
+      const to = themeList[radioTarget(themeList.indexOf(from), themeList.length, move)];
+      if (!to) return;
+      radios.current.get(to.id)?.focus();
+      onSelect(to);
+    },
+    [themeList, onSelect],
+  );
+  const radioRef = useCallback((id: string, view: View | null) => {
+    if (view) radios.current.set(id, view);
+    else radios.current.delete(id);
+  }, []);
+
   return (
     <>
       <SecondaryPage onBack={() => navigator.pop()}>
-        {state.themeList.map((theme) => (
-          <ThemeItem
-            key={theme.id}
-            theme={theme}
-            isCurrent={theme.id === state.currentTheme?.id}
-            dividerIndent={dividerIndent}
-            onSelect={onSelect}
-          />
-        ))}
+        <View accessibilityRole="radiogroup" accessibilityLabel={tr('theme_menu')} testID="theme-list">
+          {themeList.map((theme, i) => (
+            <ThemeItem
+              key={theme.id}
+              theme={theme}
+              isCurrent={i === currentIndex}
+              isTabStop={i === Math.max(0, currentIndex)}
+              dividerIndent={dividerIndent}
+              onSelect={onSelect}
+              onMove={onMove}
+              radioRef={radioRef}
+            />
+          ))}
+        </View>
         <View style={styles.endSpace} />
       </SecondaryPage>
       {messageDialog}
@@ -71,49 +103,81 @@ export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
 interface ThemeItemProps {
   theme: ZUVTheme;
   isCurrent: boolean;
+  /** The group's one keyboard stop. */
+  isTabStop: boolean;
   dividerIndent: number;
   onSelect: (theme: ZUVTheme) => void;
+  onMove: (from: ZUVTheme, move: RadioMove) => void;
+  radioRef: (id: string, view: View | null) => void;
 }
 
-/** One theme: its name (with the check mark when in use) and a sideways strip of sample tiles. The whole item selects it. */
-const ThemeItem = memo(function ThemeItem({ theme, isCurrent, dividerIndent, onSelect }: ThemeItemProps) {
+/**
+ * One theme: its name (with the check mark when in use) and a sideways strip
+ * of sample tiles. The whole item selects it; to the keyboard and screen
+ * readers it is a radio button named by the theme, above the strip, which is
+ * a stop of its own only while it has tiles out of view.
+ */
+const ThemeItem = memo(function ThemeItem({
+  theme,
+  isCurrent,
+  isTabStop,
+  dividerIndent,
+  onSelect,
+  onMove,
+  radioRef,
+}: ThemeItemProps) {
   const name = tr(theme.id);
+  const select = () => onSelect(theme);
+  const strip = useScrollStop(true);
   return (
-    <Pressable
-      onPress={() => onSelect(theme)}
-      accessibilityRole="radio"
-      accessibilityLabel={name}
-      accessibilityState={{ checked: isCurrent }}
-      aria-checked={isCurrent}
-      {...pressOnSpace(() => onSelect(theme))}
-      testID={`theme-item-${theme.id}`}
-    >
-      <View style={styles.nameRow}>
-        <View style={styles.nameButton}>
-          {isCurrent ? (
-            <FeatherIcon
-              name="check"
-              size={18}
-              color={PRIMARY_COLOR}
-              style={styles.checkMark}
-              testID={`theme-check-${theme.id}`}
-            />
-          ) : null}
-          <Text style={styles.name}>{name}</Text>
-        </View>
-      </View>
-      <Divider style={{ marginLeft: dividerIndent }} />
-      <View style={styles.gap} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        testID={`theme-strip-${theme.id}`}
+    <Pressable onPress={select} accessible={false} tabIndex={-1} testID={`theme-item-${theme.id}`}>
+      <Pressable
+        ref={(view: View | null) => radioRef(theme.id, view)}
+        onPress={select}
+        accessibilityRole="radio"
+        accessibilityLabel={name}
+        accessibilityState={{ checked: isCurrent }}
+        aria-checked={isCurrent}
+        tabIndex={isTabStop ? 0 : -1}
+        {...radioKeys(select, (move) => onMove(theme, move))}
+        {...FOCUS_RING}
+        testID={`theme-radio-${theme.id}`}
       >
-        {previewCells(theme.colorList.length).map((cell, i) => (
-          <PreviewTile key={i} theme={theme} cell={cell} testID={`theme-cell-${theme.id}-${i}`} />
-        ))}
-      </ScrollView>
+        <View style={styles.nameRow}>
+          <View style={styles.nameButton}>
+            {isCurrent ? (
+              <FeatherIcon
+                name="check"
+                size={18}
+                color={PRIMARY_COLOR}
+                style={styles.checkMark}
+                testID={`theme-check-${theme.id}`}
+              />
+            ) : null}
+            <Text style={styles.name}>{name}</Text>
+          </View>
+        </View>
+        <Divider style={{ marginLeft: dividerIndent }} />
+        <View style={styles.gap} />
+      </Pressable>
+      <View {...FOCUS_RING_AROUND}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          onLayout={strip.onLayout}
+          onContentSizeChange={strip.onContentSizeChange}
+          focusable={strip.scrolls}
+          accessibilityLabel={strip.scrolls ? tr('theme_samples_label', [name]) : undefined}
+          role={strip.scrolls ? 'group' : undefined}
+          {...FOCUS_RING_SCROLLER}
+          testID={`theme-strip-${theme.id}`}
+        >
+          {previewCells(theme.colorList.length).map((cell, i) => (
+            <PreviewTile key={i} theme={theme} cell={cell} testID={`theme-cell-${theme.id}-${i}`} />
+          ))}
+        </ScrollView>
+      </View>
     </Pressable>
   );
 });
@@ -122,7 +186,16 @@ function PreviewTile({ theme, cell, testID }: { theme: ZUVTheme; cell: PreviewCe
   const color = theme.colorAt(cell.colorIndex);
   return (
     <View style={[styles.cell, { backgroundColor: cssColor(color.background) }]} testID={testID}>
-      <ZUVTextTile tile={cell} theme={theme} size={PREVIEW_CELL_SIZE} style={styles.cellText}>
+      {/* Sample letters, the same in every tile: nothing to read out. */}
+      <ZUVTextTile
+        tile={cell}
+        theme={theme}
+        size={PREVIEW_CELL_SIZE}
+        style={styles.cellText}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {PREVIEW_TEXT}
       </ZUVTextTile>
     </View>

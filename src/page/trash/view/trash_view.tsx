@@ -10,6 +10,7 @@ import { composite, contrastRatio, cssColor, withAlpha } from '../../../model/zu
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { systemClock } from '../../../model/clock';
 import { delay } from '../../../platform/delay';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
 import { useAppNavigator } from '../../base/app_navigator';
 import { useCubitState, useSignal } from '../../base/use_cubit';
 import { DARK_TEXT_COLOR, LIST_END_SPACE, SECONDARY_PAGE_COLOR } from '../../component/secondary_page';
@@ -18,6 +19,9 @@ import { ConfirmDialog, useMessageDialog } from '../../component/message_dialog'
 import { TITLE_BAR_ROW_HEIGHT, TitleBar, TitleBarButton } from '../../component/title_bar';
 import { TileText } from '../../component/zuv_container';
 import { ZUVTrashContainer } from '../../component/zuv_trash_container';
+import { daysLeftLabel, memoLabel } from '../../component/memo_label';
+import { FOCUS_RING_AROUND, FOCUS_RING_SCROLLER } from '../../component/press_on_space';
+import { useScrollStop } from '../../component/use_scroll_stop';
 import type { TrashCubit } from '../cubit/trash_cubit';
 import { useScreenSize } from '../../component/phone_column';
 
@@ -185,7 +189,9 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
 
   const placeholder = (
     <View style={[styles.placeholder, { height: Math.max(0, (height - insets.top - insets.bottom) / 2) }]}>
-      <Text style={styles.placeholderText}>{tr('empty_list')}</Text>
+      <Text style={styles.placeholderText} {...HANGUL_WORD_BREAK}>
+        {keepHangulWords(tr('empty_list'))}
+      </Text>
     </View>
   );
 
@@ -252,6 +258,8 @@ interface TrashRowProps {
 const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected, days, onSelect }: TrashRowProps) {
   const color = theme.colorAt(memo.colorIndex);
   const label = dayLabel(days);
+  const name = memoLabel(memo.content);
+  const text = useScrollStop(false);
   return (
     <View style={[styles.row, { backgroundColor: cssColor(color.background) }]} testID={`trash-row-${memo.id}`}>
       <ZUVTrashContainer
@@ -261,14 +269,40 @@ const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected
         size={size}
         isSelected={isSelected}
         onPressed={() => onSelect(memo)}
-        accessibilityLabel={`${memo.content}, ${label}`}
+        accessibilityLabel={`${name}, ${daysLeftLabel(days)}`}
         testID={`trash-tile-${memo.id}`}
-        label={<Text style={days < 1 ? styles.dayLabelExpiring : styles.dayLabel}>{label}</Text>}
+        label={
+          // The mark's name says the days in words; the figure is for the eye.
+          <Text
+            style={days < 1 ? styles.dayLabelExpiring : styles.dayLabel}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {label}
+          </Text>
+        }
         labelBackground={dayLabelSurface(color.background)}
         child={
-          <TileText scrolls shape={memo.shape} color={color.text} style={[styles.content, MEMO_TEXT_WRAP]}>
-            {memo.content}
-          </TileText>
+          <View style={styles.contentScroll} {...FOCUS_RING_AROUND}>
+            <TileText
+              scrolls
+              shape={memo.shape}
+              color={color.text}
+              style={[styles.content, MEMO_TEXT_WRAP]}
+              scrollProps={{
+                // A stop for the keyboard only when there is more text to scroll to.
+                onLayout: text.onLayout,
+                onContentSizeChange: text.onContentSizeChange,
+                focusable: text.scrolls,
+                accessibilityLabel: text.scrolls ? name : undefined,
+                role: text.scrolls ? 'group' : undefined,
+                ...FOCUS_RING_SCROLLER,
+              }}
+            >
+              {memo.content}
+            </TileText>
+          </View>
         }
       />
     </View>
@@ -276,6 +310,7 @@ const TrashRow = memoComponent(function TrashRow({ memo, theme, size, isSelected
 });
 
 const styles = StyleSheet.create({
+  contentScroll: { flex: 1 },
   page: { flex: 1 },
   list: { flex: 1 },
   row: { paddingVertical: ROW_GAP, flexDirection: 'row', justifyContent: 'flex-end' },
