@@ -1,7 +1,8 @@
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
 import { AppNavigatorContext, type AppNavigator } from './page/base/app_navigator';
+import { screenChange } from './platform/screen_change';
 
 /**
  * The browser build's navigation stack: the app's screens one above the
@@ -40,6 +41,10 @@ interface Entry {
   /** The route's path in the address bar. */
   readonly url: string;
   readonly page: ReactElement;
+  /** The screen's name in the interface language (none for the first screen). */
+  readonly title?: string;
+  /** Whether its next coming to the front is told to the user (not the home screen's first showing at start). */
+  announce: boolean;
   /** Hands the result to whoever opened the route; gone once settled. */
   resolve?: (result: unknown) => void;
   result?: unknown;
@@ -75,9 +80,23 @@ export class RouteStack {
   private ownMoves = 0;
   private ownMoveTimer?: ReturnType<typeof setTimeout>;
   private readonly waiting: (() => void)[] = [];
+  /** Each shown screen's own view, where the focus goes when it comes to the front. */
+  private readonly views = new Map<string, unknown>();
 
   constructor(first: ReactElement) {
-    this.entries = [{ key: this.newKey(), url: '/', page: first, shown: true }];
+    this.entries = [{ key: this.newKey(), url: '/', page: first, shown: true, announce: false }];
+  }
+
+  /** The view of the screen `key` (null once it is gone). */
+  setView(key: string, view: unknown): void {
+    if (view) this.views.set(key, view);
+    else this.views.delete(key);
+  }
+
+  /** Before the screens change: the focus leaves the top screen, which is hidden next. */
+  private leavingTop(): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top) screenChange.leaving(this.views.get(top.key) ?? null);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -103,15 +122,26 @@ export class RouteStack {
     };
   }
 
+  /** Whether the screen's coming to the front is told now (from then on, always). */
+  takeAnnouncement(key: string): boolean {
+    const entry = this.entries.find((e) => e.key === key);
+    if (entry === undefined) return false;
+    const announce = entry.announce;
+    entry.announce = true;
+    return announce;
+  }
+
   isShown(key: string): boolean {
     return this.entries.find((entry) => entry.key === key)?.shown ?? false;
   }
 
   push<N extends RouteName>(name: N, argument: unknown): Promise<unknown> {
     // An unknown name or a wrong argument fails here, before anything is shown.
-    const { page } = generatedRoutes(name, argument);
+    const { page, title } = generatedRoutes(name, argument);
     return new Promise((resolve) => {
-      const entry: Entry = { key: this.newKey(), url: `/${routes[name].link}`, page, resolve, shown: true };
+      const url = `/${routes[name].link}`;
+      const entry: Entry = { key: this.newKey(), url, page, title, announce: true, resolve, shown: true };
+      this.leavingTop();
       this.entries = [...this.entries, entry];
       const index = this.entries.length - 1;
       this.inHistory((history) => history.pushState(this.stateAt(index), entry.url));
@@ -121,11 +151,14 @@ export class RouteStack {
 
   /** Puts the route in the place of the screen `key`, in the same history entry. */
   replace<N extends RouteName>(key: string, name: N, argument: unknown): void {
-    const { page } = generatedRoutes(name, argument);
+    const { page, title } = generatedRoutes(name, argument);
     const at = this.indexOf(key);
     if (at < 0) return;
     const old = this.entries[at];
-    const entry: Entry = { key: this.newKey(), url: `/${routes[name].link}`, page, shown: true };
+    // The first screen gives way to the home screen at start: the page's own title says enough.
+    const announce = at !== 0 || old.title !== undefined;
+    const entry: Entry = { key: this.newKey(), url: `/${routes[name].link}`, page, title, announce, shown: true };
+    if (at === this.entries.length - 1) this.leavingTop();
     this.entries = this.entries.map((e, i) => (i === at ? entry : e));
     this.close(old);
     this.inHistory((history) => {
@@ -171,6 +204,7 @@ export class RouteStack {
   }
 
   private removeFrom(at: number): void {
+    this.leavingTop();
     const gone = this.entries.slice(at);
     this.entries = this.entries.slice(0, at);
     for (const entry of gone.reverse()) this.close(entry);
@@ -242,9 +276,10 @@ export function AppStack({ firstScreen, title, onReady, history = windowHistory 
   const [stack] = useState(() => new RouteStack(firstScreen));
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   useEffect(() => stack.attach(history), [stack, history]);
+  const topTitle = entries[entries.length - 1]?.title;
   useEffect(() => {
-    if (typeof document !== 'undefined') document.title = title ?? '';
-  }, [title]);
+    if (typeof document !== 'undefined') document.title = windowTitle(topTitle, title ?? '');
+  }, [topTitle, title]);
   useEffect(() => onReady?.(), [onReady]);
   return (
     <View style={styles.container}>
@@ -255,6 +290,11 @@ export function AppStack({ firstScreen, title, onReady, history = windowHistory 
   );
 }
 
+/** "Trash – ZUV Memo": the screen's name, then the app's; the app's alone on the first and home screens. */
+function windowTitle(screen: string | undefined, app: string): string {
+  return screen === undefined || screen === app ? app : `${screen} – ${app}`;
+}
+
 interface SceneProps {
   entry: Entry;
   stack: RouteStack;
@@ -263,7 +303,7 @@ interface SceneProps {
 
 /** One screen in a layer filling the stack; the ones below the top stay mounted, hidden. */
 const Scene = memo(function Scene({ entry, stack, focused }: SceneProps) {
-  const { key } = entry;
+  const { key, title } = entry;
   const navigator = useMemo<AppNavigator>(
     () => ({
       push: (name, ...[argument]) => stack.push(name, argument) as never,
@@ -273,8 +313,21 @@ const Scene = memo(function Scene({ entry, stack, focused }: SceneProps) {
     }),
     [stack, key],
   );
+  const view = useRef<View>(null);
+  useEffect(() => {
+    stack.setView(key, view.current);
+    return () => stack.setView(key, null);
+  }, [stack, key]);
+  useEffect(() => {
+    if (!focused) return;
+    const stopKeeping = screenChange.keepFocusIn(view.current);
+    // Only the first showing of the home screen at start goes untold.
+    if (stack.takeAnnouncement(key) && title !== undefined) screenChange.shown(view.current, title);
+    return stopKeeping;
+  }, [focused, stack, key, title]);
   return (
     <View
+      ref={view}
       aria-hidden={!focused}
       collapsable={false}
       style={[styles.container, styles.scene, StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }]}
