@@ -14,6 +14,7 @@
  * localStorage (local_storage_move); it is not part of the app's data.
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import { pageDeparture } from '../page_departure';
 import { StorageUnavailableError } from './storage_errors';
 
 export const DATABASE_NAME = 'zuv_memo';
@@ -39,6 +40,21 @@ export class IndexedDbBackend implements KeyValueBackend {
   private connecting: Promise<IDBDatabase> | undefined;
   private readonly channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
+  /**
+   * Everything the database holds, as this tab last read it: read whole at
+   * the first read, kept up with this tab's own guarded commits, read again
+   * with a commit that met another tab's, and just after word of another
+   * tab's commit. Reads are served from it while it is current; and while
+   * the page is going (or hidden) even when it is not, since such a page may
+   * not live to see a read answered: every write is guarded, so a decision
+   * made on an older read is never committed over a newer change, and the
+   * commit that finds one reads what is stored in the same transaction.
+   */
+  private mirror: Map<string, string> | undefined;
+  /** Whether the mirror holds what the database holds as far as this tab knows. */
+  private current = false;
+  /** Raised at each word of another tab's commit and each unguarded commit: a read begun before is out of date. */
+  private epoch = 0;
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -52,6 +68,8 @@ export class IndexedDbBackend implements KeyValueBackend {
         const keys = (event.data as { keys?: unknown } | null)?.keys;
         if (!Array.isArray(keys)) return;
         const named = keys.filter((k): k is string => typeof k === 'string');
+        this.outdate();
+        this.readAhead();
         for (const listener of [...this.listeners]) listener(named);
       };
     }
@@ -75,33 +93,14 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   // ---------------------------------------------------------------- KeyValueBackend
 
-  getAllKeys(): Promise<readonly string[]> {
-    return this.transact<string[]>([VALUE_STORE], 'readonly', (tx, done) => {
-      const request = tx.objectStore(VALUE_STORE).getAllKeys();
-      request.onsuccess = () =>
-        done((request.result as IDBValidKey[]).filter((k): k is string => typeof k === 'string'));
-    });
+  async getAllKeys(): Promise<readonly string[]> {
+    return [...(await this.held()).keys()];
   }
 
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
-    if (keys.length === 0) return Promise.resolve([]);
-    return this.transact<[string, string | null][]>([VALUE_STORE], 'readonly', (tx, done, fail) => {
-      const store = tx.objectStore(VALUE_STORE);
-      const pairs = new Array<[string, string | null]>(keys.length);
-      let left = keys.length;
-      keys.forEach((key, i) => {
-        const request = store.get(key);
-        request.onsuccess = () => {
-          const value: unknown = request.result;
-          if (value !== undefined && typeof value !== 'string') {
-            fail(new TypeError(`The stored value of "${key}" is not a text`));
-            return;
-          }
-          pairs[i] = [key, value ?? null];
-          if (--left === 0) done(pairs);
-        };
-      });
-    });
+  async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+    if (keys.length === 0) return [];
+    const held = await this.held();
+    return keys.map((key) => [key, held.get(key) ?? null] as const);
   }
 
   async setItem(key: string, value: string): Promise<void> {
@@ -128,31 +127,97 @@ export class IndexedDbBackend implements KeyValueBackend {
         throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
       }
     }
-    const outcome = await this.transact<'applied' | 'conflict'>([VALUE_STORE], 'readwrite', (tx, done, fail) => {
-      const store = tx.objectStore(VALUE_STORE);
-      const apply = () => {
-        try {
-          for (const [key, value] of change.set) store.put(value, key);
-          for (const key of change.remove) store.delete(key);
-        } catch (error) {
-          fail(error);
+    const epoch = this.epoch + (guard === undefined ? 1 : 0);
+    const outcome = await this.transact<'applied' | 'conflict'>(
+      [VALUE_STORE],
+      'readwrite',
+      (tx, done, fail) => {
+        tx.addEventListener('abort', () => this.outdate());
+        const store = tx.objectStore(VALUE_STORE);
+        const apply = () => {
+          try {
+            for (const [key, value] of change.set) store.put(value, key);
+            for (const key of change.remove) store.delete(key);
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          done('applied');
+        };
+        if (guard === undefined) {
+          apply();
           return;
         }
-        done('applied');
-      };
-      if (guard === undefined) {
-        apply();
-        return;
+        const request = store.get(guard.key);
+        request.onsuccess = () => {
+          const current: unknown = request.result;
+          if ((current === undefined ? null : current) === guard.expect) apply();
+          // What the other tab committed is read in the same transaction, for the job made again.
+          else {
+            this.outdate();
+            this.readAll(store, this.epoch, () => done('conflict'));
+          }
+        };
+      },
+      guard !== undefined,
+    );
+    if (outcome === 'applied') {
+      if (guard !== undefined && this.epoch === epoch && this.mirror !== undefined) {
+        for (const [key, value] of change.set) this.mirror.set(key, value);
+        for (const key of change.remove) this.mirror.delete(key);
       }
-      const request = store.get(guard.key);
-      request.onsuccess = () => {
-        const current: unknown = request.result;
-        if ((current === undefined ? null : current) === guard.expect) apply();
-        else done('conflict');
-      };
-    });
-    if (outcome === 'applied') this.announce(change);
+      this.announce(change);
+    }
     return outcome;
+  }
+
+  // ---------------------------------------------------------------- what the database holds
+
+  /** The mirror, read afresh when it is out of date, unless the page may not live to see that read. */
+  private async held(): Promise<ReadonlyMap<string, string>> {
+    if (this.mirror !== undefined && (this.current || mayNotLive())) return this.mirror;
+    const epoch = this.epoch;
+    await this.transact<void>([VALUE_STORE], 'readonly', (tx, done, fail) =>
+      this.readAll(tx.objectStore(VALUE_STORE), epoch, done, fail),
+    );
+    // Word of another commit came meanwhile: the values read are still as new as the read.
+    return this.mirror ?? new Map();
+  }
+
+  private outdate(): void {
+    this.epoch += 1;
+    this.current = false;
+  }
+
+  /** Reads every value in the transaction into the mirror (current unless word of a commit came meanwhile). */
+  private readAll(store: IDBObjectStore, epoch: number, then: () => void, fail?: (error: unknown) => void): void {
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    values.onsuccess = () => {
+      const held = new Map<string, string>();
+      const listed = keys.result as unknown[];
+      for (let i = 0; i < listed.length; i++) {
+        const key = listed[i];
+        const value: unknown = (values.result as unknown[])[i];
+        if (typeof key !== 'string') continue;
+        if (typeof value !== 'string') {
+          fail?.(new TypeError(`The stored value of "${key}" is not a text`));
+          return;
+        }
+        held.set(key, value);
+      }
+      this.mirror = held;
+      this.current = this.epoch === epoch;
+      then();
+    };
+  }
+
+  /** After another tab's commit: reads what it left, so this tab's next job need not wait for the database. */
+  private readAhead(): void {
+    const epoch = this.epoch;
+    this.transact<void>([VALUE_STORE], 'readonly', (tx, done) =>
+      this.readAll(tx.objectStore(VALUE_STORE), epoch, () => done()),
+    ).catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- other tabs
@@ -193,7 +258,9 @@ export class IndexedDbBackend implements KeyValueBackend {
    * going may not get there). A closed connection (the browser closed it,
    * another tab upgraded the database) is opened again once.
    */
-  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>): Promise<T> {
+  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>, guarded = false): Promise<T> {
+    // A write not guarded by the store's generation (the move from localStorage) may change anything.
+    if (mode === 'readwrite' && !guarded) this.outdate();
     let db = await this.connection();
     let tx: IDBTransaction;
     try {
@@ -325,4 +392,9 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
 
 function isName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+/** A page that is going, or hidden (it may be on its way out), may run no later task. */
+function mayNotLive(): boolean {
+  return pageDeparture.isLeaving() || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
 }
