@@ -23,6 +23,15 @@ export const VALUE_STORE = 'values';
 export const META_STORE = 'meta';
 /** Where each tab says which keys it changed, so the others reread them. */
 export const CHANGE_CHANNEL = 'zuv-memo-store-changes';
+/**
+ * Each guarded commit that raises the guard's count to n also records the
+ * claim [CLAIM, n] in the meta store. Two commits made from the same count
+ * claim the same n, so a commit that cannot wait to read the guard adds its
+ * claim (failing when it is there) instead: the database refuses it when
+ * another commit came first. The latest claims are kept.
+ */
+const CLAIM = 'generation-claim';
+const KEPT_CLAIMS = 64;
 /** How long opening waits for another tab to let go of an older version of the database. */
 const BLOCKED_MS = 3000;
 
@@ -128,39 +137,62 @@ export class IndexedDbBackend implements KeyValueBackend {
       }
     }
     const epoch = this.epoch + (guard === undefined ? 1 : 0);
-    const outcome = await this.transact<'applied' | 'conflict'>(
-      [VALUE_STORE],
-      'readwrite',
-      (tx, done, fail) => {
-        tx.addEventListener('abort', () => this.outdate());
-        const store = tx.objectStore(VALUE_STORE);
-        const apply = () => {
-          try {
-            for (const [key, value] of change.set) store.put(value, key);
-            for (const key of change.remove) store.delete(key);
-          } catch (error) {
-            fail(error);
+    const claim = guard === undefined ? undefined : claimOf(change, guard);
+    // A page that is going may run no later task: its writes go in with the
+    // transaction, and the claim decides in the database whether they apply.
+    const ahead = claim !== undefined && mayNotLive();
+    let outcome: 'applied' | 'conflict';
+    try {
+      outcome = await this.transact<'applied' | 'conflict'>(
+        claim === undefined ? [VALUE_STORE] : [VALUE_STORE, META_STORE],
+        'readwrite',
+        (tx, done, fail) => {
+          tx.addEventListener('abort', () => this.outdate());
+          const store = tx.objectStore(VALUE_STORE);
+          const apply = () => {
+            try {
+              for (const [key, value] of change.set) store.put(value, key);
+              for (const key of change.remove) store.delete(key);
+              if (claim !== undefined) {
+                const meta = tx.objectStore(META_STORE);
+                if (ahead) meta.add(true, claim);
+                else meta.put(true, claim);
+                const below = claim[1] - KEPT_CLAIMS;
+                if (below >= 0) meta.delete(IDBKeyRange.bound([CLAIM, 0], [CLAIM, below]));
+              }
+            } catch (error) {
+              fail(error);
+              return;
+            }
+            done('applied');
+          };
+          if (guard === undefined || ahead) {
+            apply();
             return;
           }
-          done('applied');
-        };
-        if (guard === undefined) {
-          apply();
-          return;
-        }
-        const request = store.get(guard.key);
-        request.onsuccess = () => {
-          const current: unknown = request.result;
-          if ((current === undefined ? null : current) === guard.expect) apply();
-          // What the other tab committed is read in the same transaction, for the job made again.
-          else {
-            this.outdate();
-            this.readAll(store, this.epoch, () => done('conflict'));
-          }
-        };
-      },
-      guard !== undefined,
-    );
+          const request = store.get(guard.key);
+          request.onsuccess = () => {
+            const current: unknown = request.result;
+            if ((current === undefined ? null : current) === guard.expect) apply();
+            // What the other tab committed is read in the same transaction, for the job made again.
+            else {
+              this.outdate();
+              this.readAll(store, this.epoch, () => done('conflict'));
+            }
+          };
+        },
+        guard !== undefined,
+      );
+    } catch (error) {
+      if (!ahead || !isName(error, 'ConstraintError')) throw error;
+      // Another tab committed from the same generation first: its values are read for the job made again.
+      this.outdate();
+      const read = this.epoch;
+      await this.transact<void>([VALUE_STORE], 'readonly', (tx, done, fail) =>
+        this.readAll(tx.objectStore(VALUE_STORE), read, done, fail),
+      );
+      outcome = 'conflict';
+    }
     if (outcome === 'applied') {
       if (guard !== undefined && this.epoch === epoch && this.mirror !== undefined) {
         for (const [key, value] of change.set) this.mirror.set(key, value);
@@ -388,6 +420,14 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
       }, blockedMs);
     };
   });
+}
+
+/** The claim of a guarded commit that raises the guard's count, if it does. */
+function claimOf(change: KeyValueChange, guard: CommitGuard): [string, number] | undefined {
+  const raised = change.set.find(([key]) => key === guard.key)?.[1];
+  const next = Number(raised);
+  if (raised === undefined || !Number.isSafeInteger(next) || next < 1 || String(next) !== raised) return undefined;
+  return [CLAIM, next];
 }
 
 function isName(error: unknown, name: string): boolean {
