@@ -9,8 +9,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ROUTE_NAMES, generatedRoutes, routes } from './route';
-import { AppNavigatorContext, type AppNavigator, type RouteName } from './page/base/app_navigator';
-import { screenChange } from './platform/screen_change';
+import { AppNavigatorContext, type AppNavigator, type RouteName } from './page/base/view/app_navigator';
+import { screenChange } from './platform/device/screen_change';
 
 /** The stack's screens: the first screen, then one per named route. */
 export type StackRoutes = Record<typeof FIRST_SCREEN | RouteName, undefined>;

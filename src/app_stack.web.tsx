@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
-import { AppNavigatorContext, type AppNavigator } from './page/base/app_navigator';
+import { AppNavigatorContext, type AppNavigator } from './page/base/view/app_navigator';
 
 /**
  * The browser build's navigation stack: the app's screens one above the

@@ -4,8 +4,8 @@
  * write, and the `storage` event, which a tab gets for the changes made by
  * the others, tells the store which of its keys are out of date.
  */
-import { inNextTask } from '../next_task';
-import { pageDeparture } from '../page_departure';
+import { inNextTask } from '../web/next_task';
+import { pageDeparture } from '../web/page_departure';
 import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 
 const LOCK_NAME = 'zuv-memo-store';

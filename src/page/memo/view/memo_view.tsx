@@ -15,18 +15,18 @@ import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import type { FittedText } from '../../../model/memo_size';
 import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
-import { platformAppLifecycle } from '../../../platform/app_lifecycle';
-import { keyboardOverlap, platformKeyboard } from '../../../platform/keyboard';
-import { monotonicClock } from '../../../platform/monotonic_clock';
-import { useAppNavigator, useIsShown } from '../../base/app_navigator';
-import { useCubitState, useSignal } from '../../base/use_cubit';
+import { platformAppLifecycle } from '../../../platform/device/app_lifecycle';
+import { keyboardOverlap, platformKeyboard } from '../../../platform/device/keyboard';
+import { monotonicClock } from '../../../platform/device/monotonic_clock';
+import { useAppNavigator, useIsShown } from '../../base/view/app_navigator';
+import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
 import { PRESSED_ALPHA } from '../../component/touch';
 import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
 import type { MemoCubit } from '../cubit/memo_cubit';
-import { delay } from '../../../platform/delay';
-import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
+import { delay } from '../../../platform/device/delay';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/device/hangul_line_break';
 import {
   MemoKeyboardSignal,
   MemoPrefillSignal,

@@ -6,8 +6,8 @@ import { tr } from '../../../localization/localization';
 import { cssColor } from '../../../model/zuv_color';
 import { ZUV_SHAPES, type ZUVShape } from '../../../model/zuv_shape';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { useAppNavigator } from '../../base/app_navigator';
-import { useCubitState, useSignal } from '../../base/use_cubit';
+import { useAppNavigator } from '../../base/view/app_navigator';
+import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import {
   FOCUS_RING,
@@ -24,7 +24,7 @@ import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
 import { useScreenSize } from '../../component/phone_column';
 import { Divider } from '../../component/divider';
-import { FeatherIcon } from '../../../platform/feather_icon';
+import { FeatherIcon } from '../../../platform/device/feather_icon';
 
 /** Side of one preview cell. */
 const PREVIEW_CELL_SIZE = 84;

@@ -1,4 +1,4 @@
-import { deviceLocaleName } from '../../src/platform/device_locale.web';
+import { deviceLocaleName } from '../../../src/platform/device/device_locale.web';
 
 describe('deviceLocaleName in the browser', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');

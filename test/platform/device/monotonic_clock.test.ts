@@ -1,4 +1,4 @@
-import { SystemMonotonicClock } from '../../src/platform/monotonic_clock';
+import { SystemMonotonicClock } from '../../../src/platform/device/monotonic_clock';
 
 describe('SystemMonotonicClock', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -1,4 +1,4 @@
-import { LAUNCH_SCREEN_LIMIT_MS, createLaunchScreen } from '../../src/platform/launch_screen';
+import { LAUNCH_SCREEN_LIMIT_MS, createLaunchScreen } from '../../../src/platform/device/launch_screen';
 
 describe('the launch screen', () => {
   beforeEach(() => jest.useFakeTimers());

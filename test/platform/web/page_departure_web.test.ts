@@ -1,4 +1,4 @@
-import { pageDepartureOn, type DepartureTarget } from '../../src/platform/page_departure.web';
+import { pageDepartureOn, type DepartureTarget } from '../../../src/platform/web/page_departure.web';
 
 type Step = 'beforeunload' | 'pagehide' | 'pageshow' | 'next task';
 

@@ -9,9 +9,9 @@ export interface AssetBundle {
 }
 
 const PACKAGED: Readonly<Record<string, () => unknown>> = {
-  'assets/data/theme_list.json': () => require('../../assets/data/theme_list.json'),
-  'assets/lang/en.json': () => require('../../assets/lang/en.json'),
-  'assets/lang/ko.json': () => require('../../assets/lang/ko.json'),
+  'assets/data/theme_list.json': () => require('../../../assets/data/theme_list.json'),
+  'assets/lang/en.json': () => require('../../../assets/lang/en.json'),
+  'assets/lang/ko.json': () => require('../../../assets/lang/ko.json'),
 };
 
 export class AssetNotFoundError extends Error {

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { MemoUpdateManager } from '../../model/repository/memo_update_manager';
-import type { Repository } from '../../model/repository/repository';
+import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
+import type { Repository } from '../../../model/repository/repository';
 
 /**
  * The services shared by every screen. Each is made the first time a screen

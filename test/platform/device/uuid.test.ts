@@ -1,4 +1,4 @@
-import { newUuidV1 } from '../../src/platform/uuid';
+import { newUuidV1 } from '../../../src/platform/device/uuid';
 
 describe('newUuidV1', () => {
   it('gives distinct version-1 UUIDs in lower-case 8-4-4-4-12 form', () => {

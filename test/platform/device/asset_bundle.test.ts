@@ -1,12 +1,14 @@
-import { decodeThemeList } from '../../src/model/zuv_theme';
-import { AssetNotFoundError, defaultAssetBundle } from '../../src/platform/asset_bundle';
+import { decodeThemeList } from '../../../src/model/zuv_theme';
+import { AssetNotFoundError, defaultAssetBundle } from '../../../src/platform/device/asset_bundle';
 
 describe('defaultAssetBundle', () => {
   it.each(['assets/data/theme_list.json', 'assets/lang/en.json', 'assets/lang/ko.json'])(
     'gives %s as the text of the file, not parsed JSON',
     async (path) => {
       const text = await defaultAssetBundle.loadString(path);
-      const onDisk = jest.requireActual<typeof import('fs')>('fs').readFileSync(`${__dirname}/../../${path}`, 'utf8');
+      const onDisk = jest
+        .requireActual<typeof import('fs')>('fs')
+        .readFileSync(`${__dirname}/../../../${path}`, 'utf8');
       expect(text).toBe(onDisk);
     },
   );

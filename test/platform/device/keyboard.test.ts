@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
-import { keyboardOverlap, platformKeyboard } from '../../src/platform/keyboard';
-import { describeOn } from '../support/platform';
+import { keyboardOverlap, platformKeyboard } from '../../../src/platform/device/keyboard';
+import { describeOn } from '../../support/platform';
 
 describe('keyboardOverlap', () => {
   it.each([

@@ -1,9 +1,13 @@
 import { render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import { FEATHER_FONT_FAMILY, FEATHER_GLYPHS, type FeatherGlyphName } from '../../src/platform/feather_glyphs';
-import { FeatherIcon } from '../../src/platform/feather_icon';
-import { FeatherIcon as WebFeatherIcon } from '../../src/platform/feather_icon.web';
+import {
+  FEATHER_FONT_FAMILY,
+  FEATHER_GLYPHS,
+  type FeatherGlyphName,
+} from '../../../src/platform/device/feather_glyphs';
+import { FeatherIcon } from '../../../src/platform/device/feather_icon';
+import { FeatherIcon as WebFeatherIcon } from '../../../src/platform/device/feather_icon.web';
 
 const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json');
 

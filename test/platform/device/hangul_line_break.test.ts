@@ -1,4 +1,4 @@
-import { keepHangulWords } from '../../src/platform/hangul_line_break.android';
+import { keepHangulWords } from '../../../src/platform/device/hangul_line_break.android';
 
 const WJ = '\u2060';
 

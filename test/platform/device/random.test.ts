@@ -1,4 +1,4 @@
-import { createRandom } from '../../src/platform/random';
+import { createRandom } from '../../../src/platform/device/random';
 
 describe('createRandom', () => {
   it('draws every value below the bound and none outside it', () => {

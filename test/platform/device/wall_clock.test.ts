@@ -1,6 +1,6 @@
-import { SystemWallClock } from '../../src/platform/wall_clock';
-import { SystemClock } from '../../src/model/clock';
-import type { LocalDateTime } from '../../src/model/local_date_time';
+import { SystemWallClock } from '../../../src/platform/device/wall_clock';
+import { SystemClock } from '../../../src/model/clock';
+import type { LocalDateTime } from '../../../src/model/local_date_time';
 
 const micros = (t: LocalDateTime) => t.epochMillis * 1000 + t.microsecond;
 

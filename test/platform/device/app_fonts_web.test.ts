@@ -7,7 +7,7 @@ jest.mock('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Medium.woff2', 
 jest.mock('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Bold.woff2', () => '/assets/Bold.woff2');
 jest.mock('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf', () => '/assets/Feather.ttf');
 
-import { FEATHER_FONT_FAMILY } from '../../src/platform/feather_glyphs';
+import { FEATHER_FONT_FAMILY } from '../../../src/platform/device/feather_glyphs';
 
 const FAMILIES = ['SpoqaHanSansNeo-Regular', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Bold', FEATHER_FONT_FAMILY];
 
@@ -24,12 +24,12 @@ function fontFaces(): [string, string][] {
 }
 
 /** Loads the module afresh on a page whose head holds `headHtml`, as the browser loads it at start. */
-function loadOnPage(headHtml: string): typeof import('../../src/platform/app_fonts.web') {
+function loadOnPage(headHtml: string): typeof import('../../../src/platform/device/app_fonts.web') {
   document.head.innerHTML = headHtml;
-  let loaded!: typeof import('../../src/platform/app_fonts.web');
+  let loaded!: typeof import('../../../src/platform/device/app_fonts.web');
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module runs its start-up step again
-    loaded = require('../../src/platform/app_fonts.web');
+    loaded = require('../../../src/platform/device/app_fonts.web');
   });
   return loaded;
 }

@@ -1,8 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import { platformAppLifecycle } from '../../src/platform/app_lifecycle';
-import { pageDeparture } from '../../src/platform/page_departure';
+import { platformAppLifecycle } from '../../../src/platform/device/app_lifecycle';
+import { pageDeparture } from '../../../src/platform/web/page_departure';
 
-jest.mock('../../src/platform/page_departure', () => {
+jest.mock('../../../src/platform/web/page_departure', () => {
   // (Names in the factory must start with "mock", its parameters' types' too.)
   const mockListeners = new Set<(mockLeaving: boolean) => void>();
   return {

@@ -3,29 +3,29 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { createAppServices } from '../../../src/main';
-import { LocalDateTime } from '../../../src/model/local_date_time';
-import { Memo } from '../../../src/model/memo';
-import { ZUVShape } from '../../../src/model/zuv_shape';
-import type { Cubit } from '../../../src/page/base/cubit';
-import type { AppNavigator } from '../../../src/page/base/app_navigator';
-import { HomeCubit } from '../../../src/page/home/cubit/home_cubit';
-import { HomePage } from '../../../src/page/home/view/home_page';
-import { MemoCubit } from '../../../src/page/memo/cubit/memo_cubit';
-import { MemoPage } from '../../../src/page/memo/view/memo_page';
-import { MenuCubit } from '../../../src/page/menu/cubit/menu_cubit';
-import { MenuPage } from '../../../src/page/menu/view/menu_page';
-import { SplashCubit } from '../../../src/page/splash/cubit/splash_cubit';
-import { SplashPage } from '../../../src/page/splash/view/splash_page';
-import { ThemeCubit } from '../../../src/page/theme/cubit/theme_cubit';
-import { ThemePage } from '../../../src/page/theme/view/theme_page';
-import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
-import { TrashPage } from '../../../src/page/trash/view/trash_page';
-import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { fakeNavigator } from '../../support/fake_navigator';
-import { StorageFake, flushPromises } from '../../support/storage_fake';
-import { renderScreen } from '../../support/render_screen';
-import { installTranslations } from '../../support/translations';
+import { createAppServices } from '../../../../src/main';
+import { LocalDateTime } from '../../../../src/model/local_date_time';
+import { Memo } from '../../../../src/model/memo';
+import { ZUVShape } from '../../../../src/model/zuv_shape';
+import type { Cubit } from '../../../../src/page/base/cubit/cubit';
+import type { AppNavigator } from '../../../../src/page/base/view/app_navigator';
+import { HomeCubit } from '../../../../src/page/home/cubit/home_cubit';
+import { HomePage } from '../../../../src/page/home/view/home_page';
+import { MemoCubit } from '../../../../src/page/memo/cubit/memo_cubit';
+import { MemoPage } from '../../../../src/page/memo/view/memo_page';
+import { MenuCubit } from '../../../../src/page/menu/cubit/menu_cubit';
+import { MenuPage } from '../../../../src/page/menu/view/menu_page';
+import { SplashCubit } from '../../../../src/page/splash/cubit/splash_cubit';
+import { SplashPage } from '../../../../src/page/splash/view/splash_page';
+import { ThemeCubit } from '../../../../src/page/theme/cubit/theme_cubit';
+import { ThemePage } from '../../../../src/page/theme/view/theme_page';
+import { TrashCubit } from '../../../../src/page/trash/cubit/trash_cubit';
+import { TrashPage } from '../../../../src/page/trash/view/trash_page';
+import { PreferenceStore } from '../../../../src/platform/storage/preference_store';
+import { fakeNavigator } from '../../../support/fake_navigator';
+import { StorageFake, flushPromises } from '../../../support/storage_fake';
+import { renderScreen } from '../../../support/render_screen';
+import { installTranslations } from '../../../support/translations';
 
 // Every holder made, in order: each screen's holder class records its instances.
 const mockHolders: unknown[] = [];
@@ -41,25 +41,25 @@ function mockCounting(path: string, name: string) {
     },
   };
 }
-jest.mock('../../../src/page/splash/cubit/splash_cubit', () =>
-  mockCounting('../../../src/page/splash/cubit/splash_cubit', 'SplashCubit'),
+jest.mock('../../../../src/page/splash/cubit/splash_cubit', () =>
+  mockCounting('../../../../src/page/splash/cubit/splash_cubit', 'SplashCubit'),
 );
-jest.mock('../../../src/page/home/cubit/home_cubit', () =>
-  mockCounting('../../../src/page/home/cubit/home_cubit', 'HomeCubit'),
+jest.mock('../../../../src/page/home/cubit/home_cubit', () =>
+  mockCounting('../../../../src/page/home/cubit/home_cubit', 'HomeCubit'),
 );
-jest.mock('../../../src/page/memo/cubit/memo_cubit', () =>
-  mockCounting('../../../src/page/memo/cubit/memo_cubit', 'MemoCubit'),
+jest.mock('../../../../src/page/memo/cubit/memo_cubit', () =>
+  mockCounting('../../../../src/page/memo/cubit/memo_cubit', 'MemoCubit'),
 );
-jest.mock('../../../src/page/menu/cubit/menu_cubit', () =>
-  mockCounting('../../../src/page/menu/cubit/menu_cubit', 'MenuCubit'),
+jest.mock('../../../../src/page/menu/cubit/menu_cubit', () =>
+  mockCounting('../../../../src/page/menu/cubit/menu_cubit', 'MenuCubit'),
 );
-jest.mock('../../../src/page/theme/cubit/theme_cubit', () =>
-  mockCounting('../../../src/page/theme/cubit/theme_cubit', 'ThemeCubit'),
+jest.mock('../../../../src/page/theme/cubit/theme_cubit', () =>
+  mockCounting('../../../../src/page/theme/cubit/theme_cubit', 'ThemeCubit'),
 );
-jest.mock('../../../src/page/trash/cubit/trash_cubit', () =>
-  mockCounting('../../../src/page/trash/cubit/trash_cubit', 'TrashCubit'),
+jest.mock('../../../../src/page/trash/cubit/trash_cubit', () =>
+  mockCounting('../../../../src/page/trash/cubit/trash_cubit', 'TrashCubit'),
 );
-jest.mock('../../../src/platform/app_info', () => ({
+jest.mock('../../../../src/platform/device/app_info', () => ({
   platformAppInfo: {
     versionName: async () => '1.2.3',
     buildNumber: async () => 1,
@@ -67,7 +67,10 @@ jest.mock('../../../src/platform/app_info', () => ({
   },
 }));
 
-const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync(join(__dirname, '../../../../assets/lang/en.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 beforeAll(() => installTranslations('en', en));
 
 const stored = new Memo('m1', 'a stored memo', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.rRT, false, 0);

@@ -1,4 +1,4 @@
-import { Cubit, copyFields } from '../../../src/page/base/cubit';
+import { Cubit, copyFields } from '../../../../src/page/base/cubit/cubit';
 
 class Box {
   constructor(readonly value: number) {}

@@ -6,7 +6,7 @@ import {
   platformMailComposer,
   type MailMessage,
   type PhoneMailRoutes,
-} from '../../src/platform/mail_composer';
+} from '../../../src/platform/device/mail_composer';
 
 const message: MailMessage = { recipients: ['team@example.com'], subject: 'Hi', body: 'Version 1.0.0' };
 const link = mailtoUrl(message);

@@ -1,5 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import { pageDeparture } from './page_departure';
+import { pageDeparture } from '../web/page_departure';
 
 /**
  * Tells when the app leaves the foreground, once per departure. iOS reports

@@ -1,4 +1,4 @@
-import { platformAppInfo } from '../../src/platform/app_info.web';
+import { platformAppInfo } from '../../../src/platform/device/app_info.web';
 
 const CONFIG = {
   name: 'ZUV Memo',

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
-import type { Cubit, Listener } from './cubit';
+import type { Cubit, Listener } from '../cubit/cubit';
 
 /** What the view bindings use of a holder. */
 type AnyCubit = Pick<Cubit<unknown, unknown>, 'close'>;
