@@ -12,6 +12,10 @@ import { pageDeparture } from '../web/page_departure';
  */
 export interface AppLifecycle {
   onLeaveForeground(listener: () => void): () => void;
+  /** Tells each time the app becomes 'active' (in the browser: its page is shown again). */
+  onReturnToForeground(listener: () => void): () => void;
+  /** Whether the app is 'active' now. */
+  isInForeground(): boolean;
 }
 
 export function leavesForeground(status: AppStateStatus): boolean {
@@ -45,5 +49,16 @@ export const platformAppLifecycle: AppLifecycle = {
       subscription.remove();
       stopWatchingPage();
     };
+  },
+
+  onReturnToForeground(listener) {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+
+  isInForeground() {
+    return AppState.currentState === 'active';
   },
 };

@@ -85,3 +85,22 @@ describe('leaving the foreground', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('coming back to the foreground', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, AppStateStatus[], number]>([
+    ['each return from the background counts', ['background', 'active', 'inactive', 'background', 'active'], 2],
+    ['leaving alone is no return', ['inactive', 'background'], 0],
+  ])('%s', (_name, statuses, returns) => {
+    const appState = captureAppState();
+    const listener = jest.fn();
+    const stop = platformAppLifecycle.onReturnToForeground(listener);
+    statuses.forEach(appState.send);
+    expect(listener).toHaveBeenCalledTimes(returns);
+    stop();
+    appState.send('background');
+    appState.send('active');
+    expect(listener).toHaveBeenCalledTimes(returns);
+  });
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Memo } from '../../../model/memo';
@@ -57,15 +57,13 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   // back to the front, or at once while it is in view.
   useEffect(() => {
     const refreshIfShown = () => {
-      if (isShown() && AppState.currentState === 'active') void cubit.reload();
+      if (isShown() && platformAppLifecycle.isInForeground()) void cubit.reload();
     };
     const stopWatchingTabs = cubit.onForeignChange(refreshIfShown);
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') refreshIfShown();
-    });
+    const stopWatchingFront = platformAppLifecycle.onReturnToForeground(refreshIfShown);
     return () => {
       stopWatchingTabs();
-      subscription.remove();
+      stopWatchingFront();
     };
   }, [cubit, isShown]);
 
