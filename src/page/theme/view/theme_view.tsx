@@ -9,14 +9,8 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/view/app_navigator';
 import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import {
-  FOCUS_RING,
-  FOCUS_RING_AROUND,
-  FOCUS_RING_SCROLLER,
-  radioKeys,
-  radioTarget,
-  type RadioMove,
-} from '../../component/press_on_space';
+import { FOCUS_RING, FOCUS_RING_AROUND, FOCUS_RING_SCROLLER, radioKeys } from '../../component/press_on_space';
+import { radioTarget, type RadioMove } from '../../component/radio_target';
 import { useScrollStop } from '../../component/use_scroll_stop';
 import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
 import { ZUVTextTile } from '../../component/zuv_container';

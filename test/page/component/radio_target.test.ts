@@ -1,4 +1,4 @@
-import { radioTarget, type RadioMove } from '../../../src/page/component/press_on_space';
+import { radioTarget, type RadioMove } from '../../../src/page/component/radio_target';
 
 describe('the arrow keys of a radio group', () => {
   it.each<[string, number, number, RadioMove, number]>([
