@@ -16,3 +16,6 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONT_FILES);
   return loaded || error != null;
 }
+
+/** The phones load the fonts in `useAppFonts`. */
+export function installAppFonts(): void {}

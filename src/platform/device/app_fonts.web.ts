@@ -73,7 +73,10 @@ export function declareMissingFonts(
   return added;
 }
 
-if (typeof document !== 'undefined') declareMissingFonts(document);
+/** Declares the fonts the page lacks: called once by the app's start, before its first render. */
+export function installAppFonts(): void {
+  if (typeof document !== 'undefined') declareMissingFonts(document);
+}
 
 /** Whether the app can draw its text: in the browser always, from the first render. */
 export function useAppFonts(): boolean {

@@ -22,3 +22,6 @@ export const pageDeparture: PageDeparture = {
   isLeaving: () => false,
   onChange: () => () => undefined,
 };
+
+/** Nothing to listen to on the phones. */
+export function installPageDeparture(): void {}

@@ -71,7 +71,28 @@ export function pageDepartureOn(
   };
 }
 
-export const pageDeparture: PageDeparture =
-  typeof window !== 'undefined' && typeof window.addEventListener === 'function'
-    ? pageDepartureOn(window)
-    : { isLeaving: () => false, onChange: () => () => undefined };
+/** The window's departure once installed; none before. */
+let page: PageDeparture | undefined;
+const listeners = new Set<(leaving: boolean) => void>();
+
+/**
+ * Starts hearing the window's `beforeunload`, `pagehide` and `pageshow`:
+ * called once by the app's start, before anything is stored (a later call
+ * does nothing).
+ */
+export function installPageDeparture(): void {
+  if (page !== undefined || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  page = pageDepartureOn(window);
+  page.onChange((leaving) => listeners.forEach((listener) => listener(leaving)));
+}
+
+/** The page's departure, as heard since `installPageDeparture`. */
+export const pageDeparture: PageDeparture = {
+  isLeaving: () => page?.isLeaving() ?? false,
+  onChange(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};

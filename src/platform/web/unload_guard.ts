@@ -12,3 +12,6 @@ export interface UnloadGuard {
 export const platformUnloadGuard: UnloadGuard = {
   hold() {},
 };
+
+/** Nothing to guard on the phones. */
+export function installUnloadGuard(): void {}

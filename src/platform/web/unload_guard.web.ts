@@ -29,7 +29,20 @@ export function unloadGuardOn(target: UnloadTarget): UnloadGuard {
   };
 }
 
-export const platformUnloadGuard: UnloadGuard =
-  typeof window === 'undefined' || typeof window.addEventListener !== 'function'
-    ? { hold() {} }
-    : unloadGuardOn(window);
+/** The window's guard once installed, and what it is to hold meanwhile. */
+let guard: UnloadGuard | undefined;
+let unsavedNow = false;
+
+/** Starts guarding the window's departure: called once by the app's start (a later call does nothing). */
+export function installUnloadGuard(): void {
+  if (guard !== undefined || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  guard = unloadGuardOn(window);
+  guard.hold(unsavedNow);
+}
+
+export const platformUnloadGuard: UnloadGuard = {
+  hold(unsaved) {
+    unsavedNow = unsaved;
+    guard?.hold(unsaved);
+  },
+};

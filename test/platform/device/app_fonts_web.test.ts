@@ -23,14 +23,15 @@ function fontFaces(): [string, string][] {
     });
 }
 
-/** Loads the module afresh on a page whose head holds `headHtml`, as the browser loads it at start. */
+/** Loads the module afresh on a page whose head holds `headHtml` and installs it, as the app's start does. */
 function loadOnPage(headHtml: string): typeof import('../../../src/platform/device/app_fonts.web') {
   document.head.innerHTML = headHtml;
   let loaded!: typeof import('../../../src/platform/device/app_fonts.web');
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module runs its start-up step again
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module for each page
     loaded = require('../../../src/platform/device/app_fonts.web');
   });
+  loaded.installAppFonts();
   return loaded;
 }
 
