@@ -6,17 +6,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The app's layers, top to bottom. A file may import from its own layer and
-// from the layers below it, never from one above; views and holders reach
-// storage only through the repository, never a provider:
+// The app's layers, top to bottom, one folder (or a few top-level files) each.
+// A file may import from its own layer and from the layers below it, never
+// from one above; views and holders reach storage only through the
+// repository, never a provider or the storage engine:
 //
-//   shell (main, route, the navigation stack)
-//   view (pages, views, shared components, view bindings)
-//   holder (screen state holders, their states and signals)
-//   repository (Repository, MemoUpdateManager)
-//   provider (storage and theme providers)
-//   model (memo, theme and colour records)
-//   platform (thin layers over platform libraries)
+//   shell (src/main.tsx, src/route.ts, src/app_stack*.tsx: the start, the routes, the navigation stack)
+//   view (src/page/*/view/, src/page/component/: pages, views, shared components, view bindings)
+//   holder (src/page/*/cubit/: screen state holders, their states and signals)
+//   repository (src/model/repository/*.ts: Repository, MemoUpdateManager)
+//   provider (src/model/repository/provider/: storage and theme providers)
+//   model (src/model/*.ts: memo, theme and colour records)
+//   device (src/platform/device/: thin layers over the phone's and browser's facilities)
+//   storage (src/platform/storage/: the storage engine)
+//   web (src/platform/web/: what only the browser build does; no-ops on phones)
 //
 // Beside them: `localization` (translations; used by views and holders, uses
 // the platform) and `style` (the app's Material theme; used by views, uses the
@@ -26,29 +29,32 @@ const LAYERS = [
     type: 'shell',
     pattern: ['src/main.tsx', 'src/route.ts', 'src/app_stack.tsx', 'src/app_stack.web.tsx'],
   },
-  {
-    type: 'view',
-    pattern: ['src/page/*/view/**', 'src/page/component/**', 'src/page/base/use_cubit.ts', 'src/page/base/app_*.ts*'],
-  },
-  { type: 'holder', pattern: ['src/page/*/cubit/**', 'src/page/base/cubit.ts'] },
+  { type: 'view', pattern: ['src/page/*/view/**', 'src/page/component/**'] },
+  { type: 'holder', pattern: ['src/page/*/cubit/**'] },
   { type: 'repository', pattern: ['src/model/repository/*.ts'] },
   { type: 'provider', pattern: ['src/model/repository/provider/**'] },
   { type: 'model', pattern: ['src/model/*.ts'] },
   { type: 'localization', pattern: ['src/localization/**'] },
   { type: 'style', pattern: ['src/app_theme.ts', 'src/app_color_scheme.ts'] },
-  { type: 'platform', pattern: ['src/platform/**'] },
+  { type: 'device', pattern: ['src/platform/device/**'] },
+  { type: 'storage', pattern: ['src/platform/storage/**'] },
+  { type: 'web', pattern: ['src/platform/web/**'] },
 ];
 
 const below = {
-  shell: ['view', 'holder', 'repository', 'provider', 'model', 'localization', 'style', 'platform'],
-  view: ['holder', 'repository', 'model', 'localization', 'style', 'platform'],
-  holder: ['repository', 'model', 'localization', 'platform'],
-  repository: ['provider', 'model', 'platform'],
-  provider: ['model', 'platform'],
-  model: ['platform'],
-  localization: ['platform'],
-  style: ['model', 'platform'],
-  platform: [],
+  shell: ['view', 'holder', 'repository', 'provider', 'model', 'localization', 'style', 'device', 'storage', 'web'],
+  view: ['holder', 'repository', 'model', 'localization', 'style', 'device', 'web'],
+  holder: ['repository', 'model', 'localization', 'device', 'web'],
+  repository: ['provider', 'model', 'device', 'storage', 'web'],
+  provider: ['model', 'device', 'storage', 'web'],
+  model: ['device', 'storage', 'web'],
+  localization: ['device', 'storage', 'web'],
+  style: ['model', 'device', 'web'],
+  // The lifecycle hears the page's departure.
+  device: ['web'],
+  // Tabs share the storage with the page's departure in mind.
+  storage: ['web'],
+  web: [],
 };
 
 export default tseslint.config(

@@ -54,7 +54,7 @@ function fontFamilyOf(file) {
  * "expo-generated-fonts" (where expo-font would keep them). The app draws at
  * once and each text takes its font as the file arrives, already on its way
  * through the preloads; the app declares only the fonts a page lacks
- * (src/platform/app_fonts.web.ts), so here it declares none.
+ * (src/platform/device/app_fonts.web.ts), so here it declares none.
  */
 export function fontFaceStyle(fonts) {
   const rules = fonts.map(

@@ -1,16 +1,15 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   StackActions,
-  type LinkingOptions,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ROUTE_NAMES, generatedRoutes, routes } from './route';
-import { AppNavigatorContext, type AppNavigator, type RouteName } from './page/base/app_navigator';
-import { screenChange } from './platform/screen_change';
+import { AppNavigatorContext, type AppNavigator, type RouteName } from './page/base/view/app_navigator';
+import { screenChange } from './platform/device/screen_change';
 
 /** The stack's screens: the first screen, then one per named route. */
 export type StackRoutes = Record<typeof FIRST_SCREEN | RouteName, undefined>;
@@ -177,17 +176,6 @@ function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
   );
 }
 
-/** Browser history for the web build: the back button closes the top screen. */
-const webLinking: LinkingOptions<StackRoutes> = {
-  prefixes: [],
-  config: {
-    screens: {
-      [FIRST_SCREEN]: '',
-      ...(Object.fromEntries(ROUTE_NAMES.map((name) => [name, routes[name].link])) as Record<RouteName, string>),
-    },
-  },
-};
-
 export interface AppStackProps {
   /** The first screen (the splash page). */
   firstScreen: ReactElement;
@@ -215,7 +203,6 @@ export function AppStack({ firstScreen, title, onReady, navigationRef }: AppStac
   return (
     <NavigationContainer
       ref={navigationRef}
-      linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: (_options, route) => windowTitle(handoff, route?.key, title ?? '') }}
       onReady={onReady}
       onStateChange={onStateChange}

@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
-import { AppNavigatorContext, type AppNavigator } from './page/base/app_navigator';
-import { screenChange } from './platform/screen_change';
+import { AppNavigatorContext, type AppNavigator } from './page/base/view/app_navigator';
+import { screenChange } from './platform/device/screen_change';
 
 /**
  * The browser build's navigation stack: the app's screens one above the

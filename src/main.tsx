@@ -8,17 +8,19 @@ import { LocalizationRoot, loadLocalization, type LocalizationLoad } from './loc
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
-import { AppServices, AppServicesContext } from './page/base/app_services';
+import { AppServices, AppServicesContext } from './page/base/view/app_services';
 import { AppStack } from './app_stack';
 import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/storage/preference_store';
 import { openPlatformStorage } from './platform/storage/platform_storage';
-import { platformUnloadGuard } from './platform/unload_guard';
-import { useAppFonts } from './platform/app_fonts';
-import { setDocumentLanguage } from './platform/document_language';
-import { initialSafeArea } from './platform/initial_safe_area';
-import { launchScreen } from './platform/launch_screen';
+import { installSharedStorage } from './platform/storage/shared_storage';
+import { installUnloadGuard, platformUnloadGuard } from './platform/web/unload_guard';
+import { installPageDeparture } from './platform/web/page_departure';
+import { installAppFonts, useAppFonts } from './platform/device/app_fonts';
+import { setDocumentLanguage } from './platform/web/document_language';
+import { initialSafeArea } from './platform/web/initial_safe_area';
+import { launchScreen } from './platform/device/launch_screen';
 
 /**
  * The shared services over one storage. The repository and the autosave
@@ -112,6 +114,12 @@ export function AppRoot({ localization }: { localization?: LocalizationLoad }) {
 }
 
 export function main(): void {
+  // The browser's page-wide listeners and missing fonts go in before anything
+  // else runs (each is nothing on the phones).
+  installPageDeparture();
+  installSharedStorage();
+  installUnloadGuard();
+  installAppFonts();
   if (Platform.OS !== 'web') {
     // The phone asks for the registered root as soon as the bundle has run;
     // its launch screen stays until home has drawn its first tiles.

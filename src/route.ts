@@ -75,7 +75,7 @@ export type RouteTypes = {
   [N in keyof RouteTable]: { argument: ArgumentOf<RouteTable[N]>; result: ResultOf<RouteTable[N]> };
 };
 
-declare module './page/base/app_navigator' {
+declare module './page/base/view/app_navigator' {
   interface AppRoutes extends RouteTypes {}
 }
 

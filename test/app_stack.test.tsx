@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text, Pressable } from 'react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppStack, type StackRoutes } from '../src/app_stack';
-import { useAppNavigator, type AppNavigator } from '../src/page/base/app_navigator';
+import { useAppNavigator, type AppNavigator } from '../src/page/base/view/app_navigator';
 
 // Stand-in pages: each shows its name and records its navigator.
 const mockNavigators: Record<string, AppNavigator> = {};

@@ -6,20 +6,20 @@ import { Appearance, BackHandler, DeviceEventEmitter, Dimensions, StyleSheet } f
 import { MyApp, createAppServices } from '../src/main';
 import { MemoUpdateManager } from '../src/model/repository/memo_update_manager';
 import { Repository } from '../src/model/repository/repository';
-import { useMemoUpdateManager, useRepository } from '../src/page/base/app_services';
+import { useMemoUpdateManager, useRepository } from '../src/page/base/view/app_services';
 import { PRIMARY_COLOR, appTheme } from '../src/app_theme';
 import { Button } from '../src/page/component/button';
 import { StorageProvider } from '../src/model/repository/provider/storage_provider';
 import { PreferenceStore } from '../src/platform/storage/preference_store';
 import { StorageFake } from './support/storage_fake';
-import { launchScreen } from '../src/platform/launch_screen';
+import { launchScreen } from '../src/platform/device/launch_screen';
 import { DELETE_GUARD_MS } from '../src/page/memo/view/memo_view';
 import { PHONE_COLUMN_WIDTH } from '../src/page/component/phone_column';
 import { describeOn } from './support/platform';
 import { installTranslations } from './support/translations';
 
 // The first build: its start adds the three help memos.
-jest.mock('../src/platform/app_info', () => ({
+jest.mock('../src/platform/device/app_info', () => ({
   platformAppInfo: {
     versionName: async () => '1.0.0',
     buildNumber: async () => '1',
@@ -27,7 +27,7 @@ jest.mock('../src/platform/app_info', () => ({
   },
 }));
 
-jest.mock('../src/platform/launch_screen', () => ({ launchScreen: { hold: jest.fn(), release: jest.fn() } }));
+jest.mock('../src/platform/device/launch_screen', () => ({ launchScreen: { hold: jest.fn(), release: jest.fn() } }));
 
 const en = JSON.parse(readFileSync(join(__dirname, '../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 

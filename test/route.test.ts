@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../src/page/base/app_navigator';
+import type { AppNavigator } from '../src/page/base/view/app_navigator';
 import { MemoDeleteResult, type MemoResult } from '../src/page/memo/view/memo_result';
 import { HomePage } from '../src/page/home/view/home_page';
 import { HomeArgument } from '../src/page/home/view/home_argument';

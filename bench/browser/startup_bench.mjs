@@ -36,7 +36,7 @@ const OUT = path.join(ROOT, 'bench', 'out', 'startup');
 export const TARGETS = { firstPaint: 2.0, jsGzip: 2.0 };
 const MARK = 'first-tile';
 
-// The same signal as the app's first tile (src/platform/first_paint_mark.web.ts).
+// The same signal as the app's first tile (src/platform/web/first_paint_mark.web.ts).
 const BLANK_INDEX = `import { useLayoutEffect } from 'react';
 import { registerRootComponent } from 'expo';
 import { View } from 'react-native';

@@ -1,6 +1,6 @@
-import type { AssetBundle } from '../platform/asset_bundle';
-import { deviceLocaleName } from '../platform/device_locale';
-import { readSavedLocale } from '../platform/saved_locale';
+import type { AssetBundle } from '../platform/device/asset_bundle';
+import { deviceLocaleName } from '../platform/device/device_locale';
+import { readSavedLocale } from '../platform/device/saved_locale';
 
 /**
  * The app's interface language: chosen once at start from the saved "locale"

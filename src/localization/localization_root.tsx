@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { defaultAssetBundle, type AssetBundle } from '../platform/asset_bundle';
-import { errorText } from '../platform/error_text';
+import { defaultAssetBundle, type AssetBundle } from '../platform/device/asset_bundle';
+import { errorText } from '../platform/device/error_text';
 import { initLocalization, loadTranslations, type Language } from './localization';
 
 export interface LocalizationRootProps {

@@ -1,4 +1,4 @@
-import { systemWallClock, type WallClock } from '../platform/wall_clock';
+import { systemWallClock, type WallClock } from '../platform/device/wall_clock';
 import { LocalDateTime } from './local_date_time';
 
 /** The current local date and time, to the microsecond. Tests hand in their own. */

@@ -1,6 +1,6 @@
-import { createRandom, type Random } from '../platform/random';
+import { createRandom, type Random } from '../platform/device/random';
 import { systemClock, type Clock } from './clock';
-import { newUuidV1 } from '../platform/uuid';
+import { newUuidV1 } from '../platform/device/uuid';
 import { Memo } from './memo';
 import { ZUV_SHAPES } from './zuv_shape';
 import type { ZUVTheme } from './zuv_theme';

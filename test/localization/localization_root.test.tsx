@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentLocalization, tr } from '../../src/localization/localization';
 import { LocalizationRoot, loadLocalization } from '../../src/localization/localization_root';
-import type { AssetBundle } from '../../src/platform/asset_bundle';
+import type { AssetBundle } from '../../src/platform/device/asset_bundle';
 import { resetTranslations } from '../support/translations';
 
 function bundleOf(files: Record<string, string | Error>): AssetBundle & { loadString: jest.Mock } {

@@ -12,13 +12,13 @@ import { DELETE_GUARD_MS } from '../../src/page/memo/view/memo_view';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ZUVShape } from '../../src/model/zuv_shape';
-import { defaultAssetBundle } from '../../src/platform/asset_bundle';
+import { defaultAssetBundle } from '../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../src/platform/storage/preference_store';
-import { monotonicClock } from '../../src/platform/monotonic_clock';
+import { monotonicClock } from '../../src/platform/device/monotonic_clock';
 import { StorageFake, HISTORY, TRASH, quotaError } from './support/app_fixture';
 import { flushPromises } from '../support/flush_promises';
 
-jest.mock('../../src/platform/app_info', () => ({
+jest.mock('../../src/platform/device/app_info', () => ({
   platformAppInfo: {
     buildNumber: async () => '1',
     versionName: async () => '1.0.0',

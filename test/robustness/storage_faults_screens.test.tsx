@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
-import { defaultAssetBundle } from '../../src/platform/asset_bundle';
+import { defaultAssetBundle } from '../../src/platform/device/asset_bundle';
 import type { MemoUpdateManager } from '../../src/model/repository/memo_update_manager';
 import type { Repository } from '../../src/model/repository/repository';
 import { ZUVColor } from '../../src/model/zuv_color';
@@ -19,7 +19,7 @@ import { Memo } from '../../src/model/memo';
 import { StorageFake, HISTORY, TRASH, memo, quotaError, storedList } from './support/app_fixture';
 import { flushPromises } from '../support/flush_promises';
 
-jest.mock('../../src/platform/app_info', () => ({
+jest.mock('../../src/platform/device/app_info', () => ({
   platformAppInfo: {
     buildNumber: async () => '1',
     versionName: async () => '1.0.0',

@@ -1,4 +1,4 @@
-import type { AppNavigator, RouteName } from '../../src/page/base/app_navigator';
+import type { AppNavigator, RouteName } from '../../src/page/base/view/app_navigator';
 
 /** A screen that a test's navigator opened; it stays open until the test closes it. */
 export interface OpenedRoute {

@@ -2,8 +2,8 @@ import { StrictMode, type ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
 import type { MemoUpdateManager } from '../../src/model/repository/memo_update_manager';
 import type { Repository } from '../../src/model/repository/repository';
-import { AppNavigatorContext, type AppNavigator } from '../../src/page/base/app_navigator';
-import { AppServices, AppServicesContext } from '../../src/page/base/app_services';
+import { AppNavigatorContext, type AppNavigator } from '../../src/page/base/view/app_navigator';
+import { AppServices, AppServicesContext } from '../../src/page/base/view/app_services';
 
 export interface ScreenSetting {
   navigator: AppNavigator;

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
-import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/hangul_line_break';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/device/hangul_line_break';
 import { DialogButton, DialogFrame } from './dialog_frame';
 import { DialogActions, DialogContent, DialogText, DialogTitle } from './dialog_parts';
 

@@ -16,7 +16,7 @@ import { tr } from '../../localization/localization';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
 import { textPlacement, type VerticalAlignment } from './text_placement';
-import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/hangul_line_break';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/device/hangul_line_break';
 
 const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center: 0.5, bottom: 1 };
 

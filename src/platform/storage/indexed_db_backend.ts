@@ -14,7 +14,7 @@
  * localStorage (local_storage_move); it is not part of the app's data.
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
-import { pageDeparture } from '../page_departure';
+import { pageDeparture } from '../web/page_departure';
 import { StorageUnavailableError } from './storage_errors';
 
 export const DATABASE_NAME = 'zuv_memo';

@@ -24,3 +24,6 @@ export interface SharedStorage {
 }
 
 export const sharedStorage: SharedStorage | undefined = undefined;
+
+/** The phones' store is the app's alone: nothing to watch. */
+export function installSharedStorage(): void {}

@@ -4,8 +4,8 @@
  * write, and the `storage` event, which a tab gets for the changes made by
  * the others, tells the store which of its keys are out of date.
  */
-import { inNextTask } from '../next_task';
-import { pageDeparture } from '../page_departure';
+import { inNextTask } from '../web/next_task';
+import { pageDeparture } from '../web/page_departure';
 import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 
 const LOCK_NAME = 'zuv-memo-store';
@@ -79,20 +79,6 @@ export const sharedStorage: SharedStorage | undefined =
  */
 let justHidden = false;
 
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener(
-    'visibilitychange',
-    () => {
-      if (document.visibilityState !== 'hidden' || justHidden) return;
-      justHidden = true;
-      inNextTask(() => {
-        justHidden = false;
-      });
-    },
-    true,
-  );
-}
-
 /** The count of writes this tab's copy of the storage holds (0 when none or unreadable). */
 function storedWriteCount(): number {
   let text: string | null = null;
@@ -143,13 +129,36 @@ function caughtUp(count: number): Promise<void> {
 /** Gives back this tab's lock that names its last count of writes. */
 let releaseWriteCount: (() => void) | undefined;
 
-// A page that goes gives it back (its writes have reached the others long
-// since), which also keeps it fit for the back-forward cache.
-pageDeparture.onChange((leaving) => {
-  if (!leaving) return;
-  releaseWriteCount?.();
-  releaseWriteCount = undefined;
-});
+let installed = false;
+
+/**
+ * Starts watching the page for what the shared storage needs: its hiding
+ * (`justHidden`) and its departure. Called once by the app's start, before
+ * anything is stored (a later call does nothing).
+ */
+export function installSharedStorage(): void {
+  if (installed || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  installed = true;
+  window.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState !== 'hidden' || justHidden) return;
+      justHidden = true;
+      inNextTask(() => {
+        justHidden = false;
+      });
+    },
+    true,
+  );
+  // A page that goes gives back its lock of the write count (its writes have
+  // reached the others long since), which also keeps it fit for the
+  // back-forward cache.
+  pageDeparture.onChange((leaving) => {
+    if (!leaving) return;
+    releaseWriteCount?.();
+    releaseWriteCount = undefined;
+  });
+}
 
 /** After a job that wrote: stores the next count of writes and holds the lock that names it. */
 async function countWrite(locks: LockManagerLike, latest: number): Promise<void> {

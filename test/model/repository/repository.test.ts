@@ -4,7 +4,7 @@ import { StorageKeys, StorageProvider } from '../../../src/model/repository/prov
 import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/provider/theme_provider';
 import { EmptyThemeListError, Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import type { AssetBundle } from '../../../src/platform/asset_bundle';
+import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageFake } from '../../support/storage_fake';
 

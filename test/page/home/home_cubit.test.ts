@@ -9,7 +9,7 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
 import { HomeCubit } from '../../../src/page/home/cubit/home_cubit';
 import type { HomeState } from '../../../src/page/home/cubit/home_state';
-import type { AssetBundle } from '../../../src/platform/asset_bundle';
+import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageFake } from '../../support/storage_fake';
 

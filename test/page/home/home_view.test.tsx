@@ -15,15 +15,15 @@ import type { ZUVTheme } from '../../../src/model/zuv_theme';
 import { HomePage } from '../../../src/page/home/view/home_page';
 import { MemoArgument } from '../../../src/page/memo/view/memo_argument';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
-import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
+import { defaultAssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { platformStoreReview } from '../../../src/platform/store_review';
+import { platformStoreReview } from '../../../src/platform/device/store_review';
 import { fakeNavigator } from '../../support/fake_navigator';
 import { flushPromises } from '../../support/storage_fake';
 import { renderScreen } from '../../support/render_screen';
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 
-jest.mock('../../../src/platform/store_review', () => ({
+jest.mock('../../../src/platform/device/store_review', () => ({
   platformStoreReview: { isAvailable: jest.fn(), requestReview: jest.fn() },
 }));
 const isAvailable = platformStoreReview.isAvailable as jest.Mock;

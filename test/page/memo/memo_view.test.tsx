@@ -16,27 +16,27 @@ import { MEMO_TOOLBAR_ID } from '../../../src/page/memo/view/memo_keyboard_toolb
 import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { DELETE_GUARD_MS, KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/memo_view';
-import { platformAppLifecycle } from '../../../src/platform/app_lifecycle';
-import { platformKeyboard } from '../../../src/platform/keyboard';
-import { defaultAssetBundle } from '../../../src/platform/asset_bundle';
+import { platformAppLifecycle } from '../../../src/platform/device/app_lifecycle';
+import { platformKeyboard } from '../../../src/platform/device/keyboard';
+import { defaultAssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { fakeNavigator } from '../../support/fake_navigator';
 import { describeOn } from '../../support/platform';
 import { renderScreen } from '../../support/render_screen';
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 
-jest.mock('../../../src/platform/app_lifecycle', () => ({
+jest.mock('../../../src/platform/device/app_lifecycle', () => ({
   platformAppLifecycle: { onLeaveForeground: jest.fn() },
 }));
 const onLeaveForeground = platformAppLifecycle.onLeaveForeground as jest.Mock;
-jest.mock('../../../src/platform/keyboard', () => ({
-  ...jest.requireActual('../../../src/platform/keyboard'),
+jest.mock('../../../src/platform/device/keyboard', () => ({
+  ...jest.requireActual('../../../src/platform/device/keyboard'),
   platformKeyboard: { onChange: jest.fn(() => () => {}) },
 }));
 const onKeyboardChange = platformKeyboard.onChange as jest.Mock;
 // The phones' way by default; the browser's where a test says so.
 let mockNewMemoFocus = 'after-delay';
-jest.mock('../../../src/platform/new_memo_focus', () => ({
+jest.mock('../../../src/platform/device/new_memo_focus', () => ({
   get newMemoFocus() {
     return mockNewMemoFocus;
   },
@@ -465,7 +465,7 @@ describe('making room for the keyboard', () => {
       );
 
     it('keeps the line being typed at the bottom above a keyboard that grows and shrinks while open', async () => {
-      const actual = jest.requireActual('../../../src/platform/keyboard');
+      const actual = jest.requireActual('../../../src/platform/device/keyboard');
       onKeyboardChange.mockImplementation(actual.platformKeyboard.onChange);
       const listeners = DeviceEventEmitter.listenerCount('keyboardDidShow');
       await openOnPhone(new Memo('k', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRT, false, 0));

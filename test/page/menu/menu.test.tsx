@@ -4,16 +4,16 @@ import { join } from 'path';
 import { tr } from '../../../src/localization/localization';
 import { MenuCubit } from '../../../src/page/menu/cubit/menu_cubit';
 import { MenuPage } from '../../../src/page/menu/view/menu_page';
-import { platformAppInfo } from '../../../src/platform/app_info';
-import { platformMailComposer } from '../../../src/platform/mail_composer';
+import { platformAppInfo } from '../../../src/platform/device/app_info';
+import { platformMailComposer } from '../../../src/platform/device/mail_composer';
 import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
 import { installTranslations } from '../../support/translations';
 
-jest.mock('../../../src/platform/app_info', () => ({
+jest.mock('../../../src/platform/device/app_info', () => ({
   platformAppInfo: { versionName: jest.fn(), contactEmail: jest.fn(), buildNumber: jest.fn() },
 }));
-jest.mock('../../../src/platform/mail_composer', () => ({
+jest.mock('../../../src/platform/device/mail_composer', () => ({
   platformMailComposer: { compose: jest.fn() },
 }));
 

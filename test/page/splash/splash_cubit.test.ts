@@ -7,7 +7,7 @@ import { Repository } from '../../../src/model/repository/repository';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import type { AppInfo } from '../../../src/platform/app_info';
+import type { AppInfo } from '../../../src/platform/device/app_info';
 import { SplashCubit, parseBuildNumber } from '../../../src/page/splash/cubit/splash_cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from '../../../src/page/splash/cubit/splash_signal';
 import { installTranslations } from '../../support/translations';

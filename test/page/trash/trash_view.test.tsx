@@ -10,7 +10,7 @@ import { StorageProvider } from '../../../src/model/repository/provider/storage_
 import { Repository } from '../../../src/model/repository/repository';
 import { composite, contrastRatio } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import type { AppNavigator } from '../../../src/page/base/app_navigator';
+import type { AppNavigator } from '../../../src/page/base/view/app_navigator';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
 import { daysLeft } from '../../../src/model/trash_retention';
 import { dayLabel, dayLabelSurface } from '../../../src/page/trash/view/trash_view';

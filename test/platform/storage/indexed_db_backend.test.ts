@@ -1,7 +1,7 @@
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
-import { pageDeparture } from '../../../src/platform/page_departure';
+import { pageDeparture } from '../../../src/platform/web/page_departure';
 
 /** Two tabs of one browser: two backends over the same IndexedDB. */
 async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, IndexedDbBackend]> {

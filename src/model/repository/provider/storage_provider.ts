@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../../clock';
 import type { PreferenceStore, WriteResult } from '../../../platform/storage/preference_store';
 import type { ExclusiveOptions } from '../../../platform/storage/shared_storage';
-import { newUuidV1 } from '../../../platform/uuid';
+import { newUuidV1 } from '../../../platform/device/uuid';
 import type { Memo } from '../../memo';
 import { HISTORY_LIST, MemoLists, TRASH_LIST, type MoveToTrashOutcome } from './memo_lists';
 

@@ -1,4 +1,4 @@
-import { defaultAssetBundle, type AssetBundle } from '../../../platform/asset_bundle';
+import { defaultAssetBundle, type AssetBundle } from '../../../platform/device/asset_bundle';
 import { decodeThemeList, type ZUVTheme } from '../../zuv_theme';
 
 export const THEME_LIST_ASSET = 'assets/data/theme_list.json';

@@ -3,7 +3,7 @@ import { makeNewMemo, type NewMemoSources } from '../../../model/new_memo';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { Repository } from '../../../model/repository/repository';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { Cubit } from '../../base/cubit';
+import { Cubit } from '../../base/cubit/cubit';
 import type { HomeSignal } from './home_signal';
 import { HomeState } from './home_state';
 

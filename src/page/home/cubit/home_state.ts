@@ -1,4 +1,4 @@
-import { copyFields, type CopyWithArgs } from '../../base/cubit';
+import { copyFields, type CopyWithArgs } from '../../base/cubit/cubit';
 import type { Memo } from '../../../model/memo';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 

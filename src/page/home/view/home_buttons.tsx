@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { cssColor, withAlpha } from '../../../model/zuv_color';
-import { FeatherIcon } from '../../../platform/feather_icon';
+import { FeatherIcon } from '../../../platform/device/feather_icon';
 import { MIN_TOUCH_SIZE, PRESSED_ALPHA } from '../../component/touch';
 
 /** The bar under the grid: "menu" at the left edge, "new" at the right; "new" gives up width first. */

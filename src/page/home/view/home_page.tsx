@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { launchScreen } from '../../../platform/launch_screen';
-import { useMemoUpdateManager, useRepository } from '../../base/app_services';
-import { useCubit } from '../../base/use_cubit';
+import { launchScreen } from '../../../platform/device/launch_screen';
+import { useMemoUpdateManager, useRepository } from '../../base/view/app_services';
+import { useCubit } from '../../base/view/use_cubit';
 import { HomeCubit } from '../cubit/home_cubit';
 import { HomeView } from './home_view';
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Memo } from '../../../model/memo';
 import { cssColor, isLightColor } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { platformAppLifecycle } from '../../../platform/app_lifecycle';
-import { platformStoreReview } from '../../../platform/store_review';
-import { useAppNavigator, useIsShown } from '../../base/app_navigator';
-import { useCubitState, useSignal } from '../../base/use_cubit';
+import { platformAppLifecycle } from '../../../platform/device/app_lifecycle';
+import { platformStoreReview } from '../../../platform/device/store_review';
+import { useAppNavigator, useIsShown } from '../../base/view/app_navigator';
+import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
 import { readErrorMessage, saveErrorMessage } from '../../../localization/save_error_message';
 import { MemoArgument } from '../../memo/view/memo_argument';
@@ -57,15 +57,13 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   // back to the front, or at once while it is in view.
   useEffect(() => {
     const refreshIfShown = () => {
-      if (isShown() && AppState.currentState === 'active') void cubit.reload();
+      if (isShown() && platformAppLifecycle.isInForeground()) void cubit.reload();
     };
     const stopWatchingTabs = cubit.onForeignChange(refreshIfShown);
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') refreshIfShown();
-    });
+    const stopWatchingFront = platformAppLifecycle.onReturnToForeground(refreshIfShown);
     return () => {
       stopWatchingTabs();
-      subscription.remove();
+      stopWatchingFront();
     };
   }, [cubit, isShown]);
 

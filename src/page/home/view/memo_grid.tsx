@@ -17,7 +17,7 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { ZUVShape } from '../../../model/zuv_shape';
 import { memoLabel } from '../../component/memo_label';
 import { TILE_OUTLINE_WIDTH, ZUVTextTile, tileGeometry } from '../../component/zuv_container';
-import { markFirstPaint } from '../../../platform/first_paint_mark';
+import { markFirstPaint } from '../../../platform/web/first_paint_mark';
 
 /** Lines of a memo's text shown in its tile. */
 export const TILE_MAX_LINES = 4;

@@ -3,9 +3,9 @@ import { saveErrorMessage } from '../../../localization/save_error_message';
 import { MemoSizeLimit, type FittedText } from '../../../model/memo_size';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { delay as platformDelay, type Delay } from '../../../platform/delay';
-import { newMemoFocus as platformNewMemoFocus, type NewMemoFocus } from '../../../platform/new_memo_focus';
-import { Cubit } from '../../base/cubit';
+import { delay as platformDelay, type Delay } from '../../../platform/device/delay';
+import { newMemoFocus as platformNewMemoFocus, type NewMemoFocus } from '../../../platform/device/new_memo_focus';
+import { Cubit } from '../../base/cubit/cubit';
 import {
   MemoKeyboardSignal,
   MemoPrefillSignal,

@@ -1,7 +1,7 @@
 import type { Memo } from '../../../model/memo';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { useMemoUpdateManager } from '../../base/app_services';
-import { useCubit } from '../../base/use_cubit';
+import { useMemoUpdateManager } from '../../base/view/app_services';
+import { useCubit } from '../../base/view/use_cubit';
 import { MemoCubit } from '../cubit/memo_cubit';
 import { MemoView } from './memo_view';
 

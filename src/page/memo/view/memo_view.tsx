@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,18 +14,18 @@ import { textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import type { FittedText } from '../../../model/memo_size';
 import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
-import { platformAppLifecycle } from '../../../platform/app_lifecycle';
-import { keyboardOverlap, platformKeyboard } from '../../../platform/keyboard';
-import { monotonicClock } from '../../../platform/monotonic_clock';
-import { useAppNavigator, useIsShown } from '../../base/app_navigator';
-import { useCubitState, useSignal } from '../../base/use_cubit';
+import { platformAppLifecycle } from '../../../platform/device/app_lifecycle';
+import { keyboardOverlap, platformKeyboard } from '../../../platform/device/keyboard';
+import { monotonicClock } from '../../../platform/device/monotonic_clock';
+import { useAppNavigator, useIsShown } from '../../base/view/app_navigator';
+import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
 import { PRESSED_ALPHA } from '../../component/touch';
 import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
 import type { MemoCubit } from '../cubit/memo_cubit';
-import { delay } from '../../../platform/delay';
-import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
+import { delay } from '../../../platform/device/delay';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/device/hangul_line_break';
 import {
   MemoKeyboardSignal,
   MemoPrefillSignal,
@@ -37,6 +36,7 @@ import {
 import { MemoDeleteResult, type MemoResult } from './memo_result';
 import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
 import { useScreenSize } from '../../component/phone_column';
+import { usePasteLimit } from './use_paste_limit';
 
 /** The pause between closing the keyboard and closing the editor. */
 export const CLOSE_DELAY_MS = 300;
@@ -160,53 +160,8 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
     },
     [cubit, show],
   );
-  // In the browser a paste too long for a memo is cut before it reaches the
-  // field, which would otherwise lay out all of it first.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const node = inputRef.current as unknown as HTMLTextAreaElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return undefined;
-    const onBeforeInput = (event: Event) => {
-      const input = event as InputEvent;
-      if (!input.inputType?.startsWith('insert')) return;
-      const data =
-        input.data ??
-        input.dataTransfer?.getData('text/plain') ??
-        (input.inputType === 'insertLineBreak' ? '\n' : null);
-      const previous = shownText.current;
-      if (data === null || node.value !== previous) return;
-      const start = node.selectionStart;
-      const end = node.selectionEnd;
-      const fitted = cubit.fit(previous, previous.slice(0, start) + data + previous.slice(end));
-      if (!fitted.cut) return;
-      event.preventDefault();
-      if (fitted.text === previous) {
-        setTooLong(true);
-        return;
-      }
-      const kept = fitted.text.slice(start, fitted.text.length - (previous.length - end));
-      const showFitted = () => {
-        show(previous, fitted);
-        const caret = fitted.text.length - (previous.length - end);
-        requestAnimationFrame(() => node.setSelectionRange(caret, caret));
-      };
-      if (kept === '' || previous.slice(0, start) + kept + previous.slice(end) !== fitted.text) {
-        showFitted();
-        return;
-      }
-      // What fits goes in as the browser's own edit, so that "undo" takes it
-      // back as it would the whole paste (text set from the script leaves
-      // nothing to undo). The browser takes that edit only once this one is over.
-      setTimeout(() => {
-        if (node.value !== previous || shownText.current !== previous) return;
-        node.setSelectionRange(start, end);
-        if (document.execCommand('insertText', false, kept)) setTooLong(true);
-        else showFitted();
-      }, 0);
-    };
-    node.addEventListener('beforeinput', onBeforeInput);
-    return () => node.removeEventListener('beforeinput', onBeforeInput);
-  }, [cubit, show]);
+  const refusePaste = useCallback(() => setTooLong(true), []);
+  usePasteLimit({ input: inputRef, shownText, editor: cubit, show, refuse: refusePaste });
 
   const blurField = () => {
     const input = inputRef.current;

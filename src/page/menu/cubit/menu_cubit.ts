@@ -1,5 +1,5 @@
-import { platformAppInfo, type AppInfo } from '../../../platform/app_info';
-import { Cubit } from '../../base/cubit';
+import { platformAppInfo, type AppInfo } from '../../../platform/device/app_info';
+import { Cubit } from '../../base/cubit/cubit';
 import type { MenuSignal } from './menu_signal';
 import { MenuState } from './menu_state';
 

@@ -1,4 +1,4 @@
-import { copyFields, type CopyWithArgs } from '../../base/cubit';
+import { copyFields, type CopyWithArgs } from '../../base/cubit/cubit';
 
 interface MenuStateFields {
   version: string | undefined;

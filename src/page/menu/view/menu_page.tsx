@@ -1,4 +1,4 @@
-import { useCubit } from '../../base/use_cubit';
+import { useCubit } from '../../base/view/use_cubit';
 import { MenuCubit } from '../cubit/menu_cubit';
 import { MenuView } from './menu_view';
 

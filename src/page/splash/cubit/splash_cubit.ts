@@ -1,14 +1,14 @@
 import { daysLeft } from '../../../model/trash_retention';
-import { errorText } from '../../../platform/error_text';
+import { errorText } from '../../../platform/device/error_text';
 import type { Memo } from '../../../model/memo';
 import { makeNewMemo } from '../../../model/new_memo';
 import type { Repository } from '../../../model/repository/repository';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { tr } from '../../../localization/localization';
-import { platformAppInfo, type AppInfo } from '../../../platform/app_info';
-import { whenIdle } from '../../../platform/when_idle';
+import { platformAppInfo, type AppInfo } from '../../../platform/device/app_info';
+import { whenIdle } from '../../../platform/web/when_idle';
 import { systemClock, type Clock } from '../../../model/clock';
-import { Cubit } from '../../base/cubit';
+import { Cubit } from '../../base/cubit/cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from './splash_signal';
 import { SplashState } from './splash_state';
 

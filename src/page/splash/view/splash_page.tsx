@@ -1,5 +1,5 @@
-import { useRepository } from '../../base/app_services';
-import { useCubit } from '../../base/use_cubit';
+import { useRepository } from '../../base/view/app_services';
+import { useCubit } from '../../base/view/use_cubit';
 import { SplashCubit } from '../cubit/splash_cubit';
 import { SplashView } from './splash_view';
 

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { appTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
-import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/device/hangul_line_break';
 import { HomeArgument } from '../../home/view/home_argument';
-import { useAppNavigator } from '../../base/app_navigator';
-import { useSignal } from '../../base/use_cubit';
+import { useAppNavigator } from '../../base/view/app_navigator';
+import { useSignal } from '../../base/view/use_cubit';
 import type { SplashCubit } from '../cubit/splash_cubit';
 import { SplashDoneSignal, SplashFailedSignal } from '../cubit/splash_signal';
 

@@ -1,7 +1,7 @@
 import { tr } from '../../../localization/localization';
 import type { Repository } from '../../../model/repository/repository';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { Cubit } from '../../base/cubit';
+import { Cubit } from '../../base/cubit/cubit';
 import { ThemeErrorSignal, type ThemeSignal } from './theme_signal';
 import { ThemeState } from './theme_state';
 

@@ -1,5 +1,5 @@
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { copyFields, type CopyWithArgs } from '../../base/cubit';
+import { copyFields, type CopyWithArgs } from '../../base/cubit/cubit';
 
 interface ThemeStateFields {
   themeList: readonly ZUVTheme[];

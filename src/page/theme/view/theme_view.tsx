@@ -6,17 +6,11 @@ import { tr } from '../../../localization/localization';
 import { cssColor } from '../../../model/zuv_color';
 import { ZUV_SHAPES, type ZUVShape } from '../../../model/zuv_shape';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { useAppNavigator } from '../../base/app_navigator';
-import { useCubitState, useSignal } from '../../base/use_cubit';
+import { useAppNavigator } from '../../base/view/app_navigator';
+import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import {
-  FOCUS_RING,
-  FOCUS_RING_AROUND,
-  FOCUS_RING_SCROLLER,
-  radioKeys,
-  radioTarget,
-  type RadioMove,
-} from '../../component/press_on_space';
+import { FOCUS_RING, FOCUS_RING_AROUND, FOCUS_RING_SCROLLER, radioKeys } from '../../component/press_on_space';
+import { radioTarget, type RadioMove } from '../../component/radio_target';
 import { useScrollStop } from '../../component/use_scroll_stop';
 import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
 import { ZUVTextTile } from '../../component/zuv_container';
@@ -24,7 +18,7 @@ import type { ThemeCubit } from '../cubit/theme_cubit';
 import { ThemeErrorSignal, type ThemeSignal } from '../cubit/theme_signal';
 import { useScreenSize } from '../../component/phone_column';
 import { Divider } from '../../component/divider';
-import { FeatherIcon } from '../../../platform/feather_icon';
+import { FeatherIcon } from '../../../platform/device/feather_icon';
 
 /** Side of one preview cell. */
 const PREVIEW_CELL_SIZE = 84;

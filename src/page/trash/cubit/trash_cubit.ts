@@ -1,6 +1,6 @@
 import type { Memo } from '../../../model/memo';
 import type { Repository } from '../../../model/repository/repository';
-import { Cubit } from '../../base/cubit';
+import { Cubit } from '../../base/cubit/cubit';
 import type { TrashSignal } from './trash_signal';
 import { TrashState } from './trash_state';
 

@@ -1,6 +1,6 @@
 import type { Memo } from '../../../model/memo';
 import type { ZUVTheme } from '../../../model/zuv_theme';
-import { copyFields, type CopyWithArgs } from '../../base/cubit';
+import { copyFields, type CopyWithArgs } from '../../base/cubit/cubit';
 
 interface TrashStateFields {
   theme: ZUVTheme | undefined;

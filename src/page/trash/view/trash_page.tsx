@@ -1,5 +1,5 @@
-import { useRepository } from '../../base/app_services';
-import { useCubit } from '../../base/use_cubit';
+import { useRepository } from '../../base/view/app_services';
+import { useCubit } from '../../base/view/use_cubit';
 import { TrashCubit } from '../cubit/trash_cubit';
 import { TrashView } from './trash_view';
 

@@ -1,5 +1,5 @@
 import { memo as memoComponent, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MEMO_TEXT_WRAP, appTheme, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
@@ -9,10 +9,11 @@ import type { Memo } from '../../../model/memo';
 import { composite, contrastRatio, cssColor, withAlpha } from '../../../model/zuv_color';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { systemClock } from '../../../model/clock';
-import { delay } from '../../../platform/delay';
-import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/hangul_line_break';
-import { useAppNavigator } from '../../base/app_navigator';
-import { useCubitState, useSignal } from '../../base/use_cubit';
+import { platformAppLifecycle } from '../../../platform/device/app_lifecycle';
+import { delay } from '../../../platform/device/delay';
+import { HANGUL_WORD_BREAK, keepHangulWords } from '../../../platform/device/hangul_line_break';
+import { useAppNavigator } from '../../base/view/app_navigator';
+import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { DARK_TEXT_COLOR, LIST_END_SPACE, SECONDARY_PAGE_COLOR } from '../../component/secondary_page';
 import { APP_BAR_BOTTOM_TEXT_HEIGHT, AppBarBottomText } from '../../component/app_bar_bottom_text';
 import { ConfirmDialog, useMessageDialog } from '../../component/message_dialog';
@@ -82,12 +83,13 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
 
   // Another tab may have changed the trash: read it again when this one comes
   // back to the front (not in the middle of a restore or delete).
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active' && navigator.isShown() && !cubit.isBusy) cubit.load().catch(() => undefined);
-    });
-    return () => subscription.remove();
-  }, [cubit, navigator]);
+  useEffect(
+    () =>
+      platformAppLifecycle.onReturnToForeground(() => {
+        if (navigator.isShown() && !cubit.isBusy) cubit.load().catch(() => undefined);
+      }),
+    [cubit, navigator],
+  );
 
   // A stored trash that cannot be read is said to be so, not shown as empty.
   useEffect(() => {

@@ -1,0 +1,79 @@
+// The browser's keys for the app's own controls (press_on_space.ts is the
+// phones', which have no such keys).
+import type { RadioMove } from './radio_target';
+
+interface KeyEvent {
+  key: string;
+  repeat?: boolean;
+  nativeEvent?: { repeat?: boolean };
+  preventDefault(): void;
+}
+
+function isSpace(event: KeyEvent): boolean {
+  return event.key === ' ' || event.key === 'Spacebar';
+}
+
+function isRepeat(event: KeyEvent): boolean {
+  return Boolean(event.repeat || event.nativeEvent?.repeat);
+}
+
+/**
+ * Props that make Space act on a selectable item (a radio item, a check
+ * mark) in the browser, as Enter already does; the browser only does this by
+ * itself for buttons. Holding the key down acts once, and the page does not
+ * scroll.
+ */
+export function pressOnSpace(onPress: () => void): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (!isSpace(event)) return;
+      event.preventDefault();
+      if (isRepeat(event)) return;
+      onPress();
+    },
+  };
+}
+
+const RADIO_MOVES: Record<string, RadioMove> = {
+  ArrowDown: 'next',
+  ArrowRight: 'next',
+  ArrowUp: 'previous',
+  ArrowLeft: 'previous',
+  Home: 'first',
+  End: 'last',
+};
+
+/**
+ * Props for one item of a radio group in the browser: Space chooses it, and
+ * the arrow keys (Home and End too) move to another item, which the caller
+ * chooses and focuses, as in any radio group.
+ */
+export function radioKeys(onPress: () => void, onMove: (move: RadioMove) => void): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (isSpace(event)) {
+        event.preventDefault();
+        if (!isRepeat(event)) onPress();
+        return;
+      }
+      const move = RADIO_MOVES[event.key];
+      if (move === undefined) return;
+      event.preventDefault();
+      onMove(move);
+    },
+  };
+}
+
+/**
+ * Marks a control whose keyboard focus ring the page's style sheet draws
+ * (all round, inside its box: public/index.html).
+ */
+export const FOCUS_RING: object = { dataSet: { focusRing: 'true' } };
+
+/**
+ * The same for a scroll view that is a keyboard stop: the view around it
+ * (`FOCUS_RING_AROUND`, the scroll view's parent) draws the ring over the
+ * scrolled content, which would cover a ring of the scroll view's own.
+ */
+export const FOCUS_RING_SCROLLER: object = { dataSet: { focusRingScroller: 'true' } };
+export const FOCUS_RING_AROUND: object = { dataSet: { focusRingAround: 'true' } };

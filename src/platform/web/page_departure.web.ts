@@ -1,0 +1,98 @@
+import { inNextTask } from './next_task';
+import type { PageDeparture } from './page_departure';
+
+/** Where the page hears of its departure: the window, or a stand-in in tests. */
+export interface DepartureTarget {
+  addEventListener(type: 'beforeunload' | 'pagehide' | 'pageshow', listener: () => void, capture?: boolean): void;
+}
+
+/** The departure of the page that `target` stands for; `nextTask` runs a callback in the page's next task. */
+export function pageDepartureOn(
+  target: DepartureTarget,
+  nextTask: (callback: () => void) => void = inNextTask,
+): PageDeparture {
+  /** From a `pagehide` until a `pageshow`. */
+  let hidden = false;
+  /** From a `beforeunload` until the page's next task: the page may be going now. */
+  let asked = false;
+  let leaving = false;
+  const listeners = new Set<(leaving: boolean) => void>();
+
+  const tell = (value: boolean) => {
+    for (const listener of [...listeners]) listener(value);
+  };
+  const update = () => {
+    const next = hidden || asked;
+    if (next === leaving) return;
+    leaving = next;
+    tell(next);
+  };
+
+  target.addEventListener('pagehide', () => {
+    // Gone since a `beforeunload` whose next task has not come (the browser
+    // may hand a key to the page before that task, then the page goes): the
+    // text typed in between is saved only if this departure is told too.
+    const again = asked && !hidden;
+    hidden = true;
+    if (again) tell(true);
+    else update();
+  });
+  target.addEventListener('pageshow', () => {
+    hidden = false;
+    update();
+  });
+  // A close or reload starts with `beforeunload`; `pagehide` may come only
+  // later, or (a close) with no task run in between. So the text on screen is
+  // saved now, and the browser's question (unload_guard, a listener heard
+  // after this one) can still be asked when the storage refuses it. A page
+  // that is still here in its next task stays.
+  target.addEventListener(
+    'beforeunload',
+    () => {
+      if (asked) return;
+      asked = true;
+      update();
+      nextTask(() => {
+        asked = false;
+        update();
+      });
+    },
+    true,
+  );
+
+  return {
+    isLeaving: () => leaving,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** The window's departure once installed; none before. */
+let page: PageDeparture | undefined;
+const listeners = new Set<(leaving: boolean) => void>();
+
+/**
+ * Starts hearing the window's `beforeunload`, `pagehide` and `pageshow`:
+ * called once by the app's start, before anything is stored (a later call
+ * does nothing).
+ */
+export function installPageDeparture(): void {
+  if (page !== undefined || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  page = pageDepartureOn(window);
+  page.onChange((leaving) => listeners.forEach((listener) => listener(leaving)));
+}
+
+/** The page's departure, as heard since `installPageDeparture`. */
+export const pageDeparture: PageDeparture = {
+  isLeaving: () => page?.isLeaving() ?? false,
+  onChange(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
