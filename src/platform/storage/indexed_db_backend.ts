@@ -11,7 +11,8 @@
  * quota is a share of the disk, not localStorage's 5 M characters.
  *
  * A second object store ("meta") holds the record of the move from
- * localStorage (local_storage_move); it is not part of the app's data.
+ * localStorage (local_storage_move) and the claims of the latest guarded
+ * commits (see CLAIM); it is not part of the app's data.
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
 import { pageDeparture } from '../web/page_departure';
