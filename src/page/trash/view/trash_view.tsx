@@ -77,8 +77,11 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const insets = useSafeAreaInsets();
   const { width, height } = useScreenSize();
   const { showMessageDialog, messageDialog } = useMessageDialog();
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [shownConfirmation, setShownConfirmation] = useState<Confirmation>('empty');
+  // The question asked last, and whether it is open: its text stays while the dialog fades out.
+  const [confirmation, setConfirmation] = useState<{ kind: Confirmation; open: boolean }>({
+    kind: 'empty',
+    open: false,
+  });
   const clearing = useRef(false);
 
   // Another tab may have changed the trash: read it again when this one comes
@@ -107,15 +110,12 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   // The day count reflects the clock at the screen's last rebuild.
   const now = systemClock.now();
 
-  const open = useCallback((kind: Confirmation) => {
-    setShownConfirmation(kind);
-    setConfirmation(kind);
-  }, []);
-  const close = useCallback(() => setConfirmation(null), []);
+  const open = useCallback((kind: Confirmation) => setConfirmation({ kind, open: true }), []);
+  const close = useCallback(() => setConfirmation((asked) => ({ ...asked, open: false })), []);
 
   const _confirm = useCallback(async () => {
-    const kind = confirmation;
-    if (kind === null) return;
+    if (!confirmation.open) return;
+    const { kind } = confirmation;
     if (kind === 'empty') {
       // The dialog stays open while the trash is being emptied.
       if (clearing.current) return;
@@ -127,12 +127,12 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
       } finally {
         clearing.current = false;
       }
-      if (navigator.isShown()) setConfirmation(null);
+      if (navigator.isShown()) close();
       return;
     }
     // The delete or restore takes what is selected now; taps during the pause do not count.
     cubit.lockSelection();
-    setConfirmation(null);
+    close();
     await delay(CONFIRM_PAUSE_MS);
     if (!navigator.isShown()) {
       cubit.unlockSelection();
@@ -140,7 +140,7 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
     }
     const done = kind === 'delete' ? await cubit.deleteSelectedItems() : await cubit.restoreSelectedItems();
     if (!done && navigator.isShown()) showMessageDialog(tr('system_error_message'));
-  }, [confirmation, cubit, navigator, showMessageDialog]);
+  }, [confirmation, close, cubit, navigator, showMessageDialog]);
 
   const onSelect = useCallback((memo: Memo) => cubit.select(memo), [cubit]);
 
@@ -237,8 +237,8 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
         windowSize={5}
       />
       <ConfirmDialog
-        visible={confirmation !== null}
-        message={tr(CONFIRMATION_TEXT[shownConfirmation])}
+        visible={confirmation.open}
+        message={tr(CONFIRMATION_TEXT[confirmation.kind])}
         onCancel={close}
         onConfirm={() => void _confirm()}
       />
