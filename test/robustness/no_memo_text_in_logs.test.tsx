@@ -8,7 +8,7 @@ import { inspect } from 'util';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
-import { DELETE_GUARD_MS } from '../../src/page/memo/view/memo_view';
+import { DELETE_GUARD_MS } from '../../src/page/memo/view/use_delete_guard';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ZUVShape } from '../../src/model/zuv_shape';

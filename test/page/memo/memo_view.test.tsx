@@ -15,7 +15,8 @@ import type { ZUVTheme } from '../../../src/model/zuv_theme';
 import { MEMO_TOOLBAR_ID } from '../../../src/page/memo/view/memo_keyboard_toolbar';
 import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
-import { DELETE_GUARD_MS, KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/memo_view';
+import { DELETE_GUARD_MS } from '../../../src/page/memo/view/use_delete_guard';
+import { KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/use_keyboard_room';
 import { platformAppLifecycle } from '../../../src/platform/device/app_lifecycle';
 import { platformKeyboard } from '../../../src/platform/device/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/device/asset_bundle';
@@ -287,6 +288,18 @@ describe('closing the editor', () => {
     expect(navigator.pop).toHaveBeenCalledWith(result);
   });
 
+  it('counts the keyboard the editor raised itself for a new memo as open, before the field reports its focus', async () => {
+    const { navigator } = await renderEditor(fresh);
+    await advance(250);
+    expect(focus).toHaveBeenCalledTimes(1);
+    fireEvent.press(button('back'));
+    expect(blur).toHaveBeenCalledTimes(1);
+    await advance(299);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigator.pop).toHaveBeenCalledWith(undefined);
+  });
+
   it.each([
     ['at once', 0],
     ['a slow double tap later', 550],
@@ -340,7 +353,7 @@ describeOn('ios', 'the keyboard toolbar', () => {
     await advance(299);
     expect(navigator.pop).not.toHaveBeenCalled();
     await advance(1);
-    expect(navigator.pop).toHaveBeenCalledWith();
+    expect(navigator.pop).toHaveBeenCalledWith(undefined);
   });
 
   it('"complete" does not close an editor that is already closing', async () => {

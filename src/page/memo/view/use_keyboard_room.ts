@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import { keyboardOverlap, platformKeyboard } from '../../../platform/device/keyboard';
+import { useScreenSize } from '../../component/phone_column';
+
+/** Room left between the line being typed and the keyboard's top edge. */
+export const KEYBOARD_CLEARANCE = 8;
+
+/**
+ * Where to scroll so that `lineBottom` (in the scroll content) stands above a
+ * keyboard that covers the lowest `covered` of a view `viewHeight` high, or
+ * null when it already does.
+ */
+function scrollToKeepAbove(lineBottom: number, scrollY: number, viewHeight: number, covered: number) {
+  const visibleBottom = scrollY + viewHeight - covered;
+  return lineBottom > visibleBottom ? scrollY + (lineBottom - visibleBottom) : null;
+}
+
+/**
+ * The keyboard covers the bottom of the page (it does not shrink the window:
+ * Android draws edge-to-edge, and iOS likewise). While it is up, the page gets
+ * that much room at its end, and the end of the lines, where one types, is
+ * scrolled above the keyboard's edge and above the notice over it.
+ * `fieldInset`: how far below the tile's top the field starts; `noticeShown`:
+ * whether the notice bar over the keyboard is there.
+ */
+export function useKeyboardRoom(fieldInset: number, noticeShown: boolean) {
+  const { height: screenHeight } = useScreenSize();
+  const [pageHeight, setPageHeight] = useState(screenHeight);
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+  const [tileTop, setTileTop] = useState(0);
+  const [textBottom, setTextBottom] = useState<number | null>(null);
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollY = useRef(0);
+  useEffect(() => platformKeyboard.onChange(setKeyboardTop), []);
+
+  const keyboardRoom = keyboardOverlap(keyboardTop, pageHeight);
+  const coveredRoom = keyboardRoom + (noticeShown ? noticeHeight : 0);
+  const fieldTop = tileTop + fieldInset;
+  useEffect(() => {
+    if (coveredRoom === 0 || textBottom === null) return;
+    const y = scrollToKeepAbove(fieldTop + textBottom + KEYBOARD_CLEARANCE, scrollY.current, pageHeight, coveredRoom);
+    if (y === null) return;
+    scrollY.current = y;
+    scrollRef.current?.scrollTo({ y, animated: true });
+  }, [coveredRoom, textBottom, fieldTop, pageHeight]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollY.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  const height = (set: (value: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.height);
+  return {
+    /** What the keyboard covers of the page. */
+    keyboardRoom,
+    /** What covers the end of the page: the keyboard, and the notice above it. */
+    coveredRoom,
+    scrollRef,
+    onScroll,
+    onPageLayout: height(setPageHeight),
+    onTileLayout: (e: LayoutChangeEvent) => setTileTop(e.nativeEvent.layout.y),
+    onNoticeLayout: height(setNoticeHeight),
+    onTextBottomChange: setTextBottom,
+  };
+}
