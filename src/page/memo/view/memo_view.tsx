@@ -1,13 +1,10 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { tr } from '../../../localization/localization';
-import { argb, cssColor, isLightColor, withAlpha } from '../../../model/zuv_color';
+import { argb, cssColor } from '../../../model/zuv_color';
 import { platformAppLifecycle } from '../../../platform/device/app_lifecycle';
 import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { useScreenSize } from '../../component/phone_column';
-import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
-import { PRESSED_ALPHA } from '../../component/touch';
 import { TILE_OUTLINE_WIDTH, ZUVContainer, tileGeometry } from '../../component/zuv_container';
 import { ZUVTextField } from '../../component/zuv_text_field';
 import type { MemoCubit } from '../cubit/memo_cubit';
@@ -19,7 +16,7 @@ import {
   type MemoSignal,
 } from '../cubit/memo_signal';
 import { MEMO_TOOLBAR_ID, MemoKeyboardToolbar } from './memo_keyboard_toolbar';
-import { MemoNotice, NOTICE_PADDING } from './memo_notice';
+import { MemoTitleBar } from './memo_title_bar';
 import { MemoDeleteResult } from './memo_result';
 import { MemoTooLongBar } from './memo_too_long_bar';
 import { useDeleteGuard } from './use_delete_guard';
@@ -46,16 +43,10 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
   const tileSize = Math.max(0, width - insets.left - insets.right);
   const geometry = tileGeometry(memo.shape, tileSize);
-  const {
-    keyboardRoom,
-    coveredRoom,
-    scrollRef,
-    onScroll,
-    onPageLayout,
-    onTileLayout,
-    onNoticeLayout,
-    onTextBottomChange,
-  } = useKeyboardRoom(geometry.margin + TILE_OUTLINE_WIDTH + geometry.padding, text.tooLong);
+  const { scrollView, ...room } = useKeyboardRoom(
+    geometry.margin + TILE_OUTLINE_WIDTH + geometry.padding,
+    text.tooLong,
+  );
 
   useSignal(
     cubit,
@@ -72,18 +63,16 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
   const color = theme.colorAt(memo.colorIndex);
   const textColor = argb(color.text);
-  const buttonStyle: TitleBarButtonStyle = { role: 'headlineMedium', weight: 700, color: textColor };
-  const pressedColor = withAlpha(textColor, PRESSED_ALPHA);
 
   return (
     <View
       style={[styles.screen, { backgroundColor: cssColor(color.background) }]}
-      onLayout={onPageLayout}
+      onLayout={room.onPageLayout}
       testID="memo-screen"
     >
       <ScrollView
-        ref={scrollRef}
-        onScroll={onScroll}
+        ref={scrollView}
+        onScroll={room.onScroll}
         scrollEventThrottle={16}
         stickyHeaderIndices={[0]}
         showsVerticalScrollIndicator={false}
@@ -94,46 +83,24 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
         contentContainerStyle={{
           paddingLeft: insets.left,
           paddingRight: insets.right,
-          paddingBottom: coveredRoom,
+          paddingBottom: room.coveredRoom,
         }}
         testID="memo-scroll"
       >
-        <TitleBar
-          statusBarStyle={isLightColor(color.background) ? 'dark' : 'light'}
-          leading={
-            <TitleBarButton
-              label={tr('back')}
-              onPress={() => void close()}
-              style={buttonStyle}
-              pressedColor={pressedColor}
-              testID="memo-back-button"
-            />
-          }
-          bottom={
-            saveNotice.message !== undefined ? (
-              <MemoNotice
-                message={saveNotice.message}
-                color={textColor}
-                style={styles.saveNotice}
-                testID="memo-save-error"
-              />
-            ) : undefined
-          }
-          actions={
-            memo.content.length > 0 ? (
-              <TitleBarButton
-                label={tr('delete')}
-                onPress={() => {
+        <MemoTitleBar
+          background={color.background}
+          textColor={textColor}
+          saveError={saveNotice.message}
+          onBack={() => void close()}
+          onDelete={
+            memo.content.length > 0
+              ? () => {
                   if (deleteTaken()) void close(new MemoDeleteResult(memo));
-                }}
-                style={buttonStyle}
-                pressedColor={pressedColor}
-                testID="memo-delete-button"
-              />
-            ) : null
+                }
+              : undefined
           }
         />
-        <View onLayout={onTileLayout}>
+        <View onLayout={room.onTileLayout}>
           <ZUVContainer
             shape={memo.shape}
             theme={theme}
@@ -151,7 +118,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
                 onBlur={field.onBlur}
                 inputAccessoryViewID={MEMO_TOOLBAR_ID}
                 expectedHeight={geometry.content}
-                onTextBottomChange={onTextBottomChange}
+                onTextBottomChange={room.onTextBottomChange}
                 testID="memo-text-field"
               />
             }
@@ -162,9 +129,9 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
         <MemoTooLongBar
           background={color.background}
           textColor={textColor}
-          keyboardRoom={keyboardRoom}
+          keyboardRoom={room.keyboardRoom}
           insets={insets}
-          onLayout={onNoticeLayout}
+          onLayout={room.onNoticeLayout}
         />
       ) : null}
       {/* The toolbar is there only above the keyboard: "complete" always closes it first. */}
@@ -175,6 +142,5 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  saveNotice: { paddingBottom: NOTICE_PADDING },
   scroll: { flex: 1 },
 });

@@ -55,7 +55,8 @@ export function useKeyboardRoom(fieldInset: number, noticeShown: boolean) {
     keyboardRoom,
     /** What covers the end of the page: the keyboard, and the notice above it. */
     coveredRoom,
-    scrollRef,
+    /** The page's scroll view. */
+    scrollView: scrollRef,
     onScroll,
     onPageLayout: height(setPageHeight),
     onTileLayout: (e: LayoutChangeEvent) => setTileTop(e.nativeEvent.layout.y),

@@ -1,0 +1,61 @@
+import { StyleSheet } from 'react-native';
+import { tr } from '../../../localization/localization';
+import { isLightColor, withAlpha } from '../../../model/zuv_color';
+import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
+import { PRESSED_ALPHA } from '../../component/touch';
+import { MemoNotice, NOTICE_PADDING } from './memo_notice';
+
+/**
+ * The editor's pinned title bar in the memo's colours: "back", "delete" where
+ * `onDelete` is given, and under them the notice of a save that failed.
+ */
+export function MemoTitleBar({
+  background,
+  textColor,
+  saveError,
+  onBack,
+  onDelete,
+}: {
+  background: bigint | number;
+  textColor: number;
+  saveError: string | undefined;
+  onBack: () => void;
+  onDelete?: () => void;
+}) {
+  const buttonStyle: TitleBarButtonStyle = { role: 'headlineMedium', weight: 700, color: textColor };
+  const pressedColor = withAlpha(textColor, PRESSED_ALPHA);
+  return (
+    <TitleBar
+      statusBarStyle={isLightColor(background) ? 'dark' : 'light'}
+      leading={
+        <TitleBarButton
+          label={tr('back')}
+          onPress={onBack}
+          style={buttonStyle}
+          pressedColor={pressedColor}
+          testID="memo-back-button"
+        />
+      }
+      bottom={
+        saveError !== undefined ? (
+          <MemoNotice message={saveError} color={textColor} style={styles.saveError} testID="memo-save-error" />
+        ) : undefined
+      }
+      actions={
+        onDelete ? (
+          <TitleBarButton
+            label={tr('delete')}
+            onPress={onDelete}
+            style={buttonStyle}
+            pressedColor={pressedColor}
+            testID="memo-delete-button"
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  saveError: { paddingBottom: NOTICE_PADDING },
+});
