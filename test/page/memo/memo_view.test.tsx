@@ -365,11 +365,11 @@ describeOn('ios', 'the keyboard toolbar', () => {
   });
 });
 
-describe('the keyboard toolbar', () => {
-  // The browser would draw it inline; the web build shares the Android path.
-  it.each(['android', 'web'] as const)('is not there on %s', async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
+describeOn('android', 'the keyboard toolbar', () => {
+  // The browser would draw it inline; the web build takes the same file as Android.
+  it('is not there', async () => {
     await renderEditor(stored);
+    expect(field().props.inputAccessoryViewID).toBeUndefined();
     expect(screen.queryByTestId('memo-keyboard-toolbar')).toBeNull();
     expect(screen.queryByRole('button', { name: tr('done') })).toBeNull();
     expect(screen.queryByRole('button', { name: tr('complete') })).toBeNull();

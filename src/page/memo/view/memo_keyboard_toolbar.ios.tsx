@@ -1,4 +1,4 @@
-import { InputAccessoryView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { InputAccessoryView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { cssColor, withAlpha } from '../../../model/zuv_color';
@@ -7,13 +7,8 @@ import { PRESSED_ALPHA } from '../../component/touch';
 /** Ties the toolbar to the memo's text field. */
 export const MEMO_TOOLBAR_ID = 'memo-keyboard-toolbar';
 
-/**
- * The bar above the on-screen keyboard with "done" and "complete" at its
- * right end. iOS only: elsewhere it renders nothing (the browser would draw
- * it inline).
- */
+/** The bar above iOS's on-screen keyboard with "done" and "complete" at its right end. */
 export function MemoKeyboardToolbar({ onDone, onComplete }: { onDone: () => void; onComplete: () => void }) {
-  if (Platform.OS !== 'ios') return null;
   return (
     <InputAccessoryView nativeID={MEMO_TOOLBAR_ID} backgroundColor="#FFFFFF">
       <View style={styles.bar} testID="memo-keyboard-toolbar">
