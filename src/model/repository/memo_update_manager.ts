@@ -45,20 +45,20 @@ export interface MemoUpdateManagerOptions {
  * Saves the memo being edited; the app has no save button. Changed, non-empty
  * text is saved five seconds after the last change, at once when the app
  * becomes inactive (`pause`) and when the editor is left (`finish`). At the
- * end of an edit an emptied memo goes to the trash (or, never saved, leaves no
- * trace), and `finishWithDelete` carries out the editor's "delete", trashing
+ * end of an edit an emptied memo is moved to the trash (or, never saved, leaves
+ * no trace), and `finishWithDelete` carries out the editor's "delete", trashing
  * the memo with the text the user saw.
  *
- * Each step (the timer's save, `pause`, `finish`, `finishWithDelete`, the
- * retry of a refused end) is one turn of the storage's queue, and decides
- * what to write only when its turn comes, from the memo and text as the
- * previous step left them. So a `finish` right after a running timer save
- * runs after it and then finds nothing left to save.
+ * Each operation (the timer's save, `pause`, `finish`, `finishWithDelete`,
+ * the retry of a refused end) is one transaction of the storage's serial
+ * queue, and decides what to write only when that transaction runs, from the
+ * memo and text as the previous one left them. So a `finish` right after a
+ * timer save in flight runs after it and then finds nothing left to save.
  *
  * After a save that failed (not confirmed, or threw) the memo is not replaced,
  * so the next save tries again; after a failed `finish` or `finishWithDelete`
  * the memo stays set until the next `ready`, and that `ready` does not drop
- * what could not be written: opening the same memo again goes on with the
+ * what could not be written: opening the same memo again continues with the
  * unsaved text (a refused "delete" or emptying of it is dropped), and opening
  * another first tries the failed end again (before any write of the new
  * edit; it is kept for the next `ready` while it keeps failing). Until then
@@ -69,7 +69,7 @@ export interface MemoUpdateManagerOptions {
  * listeners instead).
  *
  * In the browser another tab may save the same memo during the edit. No
- * write of this edit drops the text it stored: a save goes on as a memo of
+ * write of this edit drops the text it stored: a save is stored as a memo of
  * its own (a new id, in front), and an emptied or deleted memo leaves the
  * other tab's text in the memo list and puts what this tab had into the
  * trash (also under a new id).
@@ -79,12 +79,12 @@ export class MemoUpdateManager {
   /**
    * The edit's state: idle (undefined) or editing (the open edit); the ends
    * of earlier edits that storage refused wait beside it in `unfinished`. A
-   * step holds on to the edit it started in, and touches it only while it
+   * transaction keeps the edit it started in, and touches it only while it
    * is still the open one (a `ready` since starts another).
    */
   private edit: OpenEdit | undefined;
-  /** Steps handed to the storage and not finished yet. */
-  private readonly running = new Set<Promise<boolean>>();
+  /** Transactions handed to the storage and not finished yet. */
+  private readonly inFlight = new Set<Promise<boolean>>();
   /** Ends of edits that storage did not confirm, oldest first, kept to be tried again (one per memo). */
   private unfinished: UnfinishedEdit[] = [];
   private readonly listeners = new Set<SaveResultListener>();
@@ -92,7 +92,7 @@ export class MemoUpdateManager {
   private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
   private readonly clock: Clock;
   private readonly delayMs: number;
-  /** Whom the writes of the step now running concern. */
+  /** Whom the writes of the transaction now running concern. */
   private concern: SaveConcern = 'open-edit';
 
   constructor(
@@ -117,7 +117,7 @@ export class MemoUpdateManager {
     let opened = memo;
     for (const end of left) {
       if (end.memo.id !== memo.id) {
-        void this.step(
+        void this.inTransaction(
           (lists) => this.retry(lists, end),
           undefined,
           () => this.keepUnfinished(end, false),
@@ -128,7 +128,7 @@ export class MemoUpdateManager {
         // text is on screen; the comparison is with what storage holds.
         edit.memo = end.memo;
       } else if (end.deleted === undefined && end.text !== '' && end.text !== memo.content) {
-        // The same memo again: the edit goes on from the text the user last saw.
+        // The same memo again: the edit continues from the text the user last saw.
         edit.text = end.text;
         opened = memo.copyWith({ content: end.text });
       }
@@ -145,11 +145,11 @@ export class MemoUpdateManager {
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.step((lists) => this.saveStep(lists), undefined, this.saveFailed());
+      void this.inTransaction((lists) => this.saveText(lists), undefined, this.saveFailed());
     }, this.delayMs);
   }
 
-  /** What a save that could not reach the storage leaves: the open edit's text is held in memory only. */
+  /** What a save that could not reach the storage leaves: the open edit's text is kept only in memory. */
   private saveFailed(): () => void {
     const edit = this.edit;
     return () => {
@@ -159,22 +159,22 @@ export class MemoUpdateManager {
 
   /**
    * The app became inactive: saves changed, non-empty text at once. In the
-   * browser that save does not wait for the other tabs (a page that is going
-   * may run no later task; see shared_storage), so another tab's write that
-   * was under way from what it read before may put the old text back over
-   * it. So a check follows, after the other tabs' writes (`afterOthers`),
-   * which stores the text again if so; a page that is being closed never
-   * runs it, and needs not.
+   * browser that save does not wait for the tabs' shared lock (a page being
+   * unloaded may run no later task; see shared_storage), so another tab's
+   * write in flight from an older read may put the old text back over it. So
+   * a check follows that does wait for the lock (`afterOthers`) and stores
+   * the text again if so; a page that is being closed never runs it, and
+   * needs not.
    */
   pause(): Promise<boolean> {
     this.cancelTimer();
-    return this.step(
+    return this.inTransaction(
       async (lists) => {
         const before = this.edit?.memo;
-        const saved = await this.saveStep(lists);
+        const saved = await this.saveText(lists);
         const after = this.edit?.memo;
         if (saved && before !== undefined && after !== undefined && after !== before) {
-          void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
+          void this.inTransaction((next) => this.confirmSave(next, before, after), { afterOthers: true });
         }
         return saved;
       },
@@ -190,11 +190,11 @@ export class MemoUpdateManager {
   finish(): Promise<boolean> {
     this.cancelTimer();
     const edit = this.edit;
-    return this.step(
+    return this.inTransaction(
       async (lists) => {
         const open = this.edit;
         if (open === undefined) return true;
-        return this.endStep(lists, { memo: open.memo, text: open.text });
+        return this.endOpenEdit(lists, { memo: open.memo, text: open.text });
       },
       undefined,
       // The storage could not even be reached: the end is kept all the same.
@@ -205,22 +205,22 @@ export class MemoUpdateManager {
   }
 
   /**
-   * The editor's "delete": the memo goes to the trash with the text the user
+   * The editor's "delete": the memo is moved to the trash with the text the user
    * saw when pressing it (its last stored text when that was empty).
    */
   finishWithDelete(memo: Memo): Promise<boolean> {
     this.cancelTimer();
     const edit = this.edit;
     const text = edit?.text ?? '';
-    // Decided when its turn comes, after a save still running: the memo as that save left it.
+    // Decided when its transaction runs, after a save in flight: the memo as that save left it.
     const end = (): UnfinishedEdit => {
       const open = this.edit;
       const base = open !== undefined && (open.memo.id === memo.id || open.openedId === memo.id) ? open.memo : memo;
       const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
       return { memo: base, text, deleted };
     };
-    return this.step(
-      (lists) => this.endStep(lists, end()),
+    return this.inTransaction(
+      (lists) => this.endOpenEdit(lists, end()),
       undefined,
       () => {
         if (edit !== undefined && this.edit === edit) this.keepUnfinished(end());
@@ -231,7 +231,7 @@ export class MemoUpdateManager {
   /**
    * Tries again at once every end of an edit that storage refused and that
    * is still waiting for the next `ready`: when the app leaves the foreground
-   * with that text held only in memory, the app may not come back (a phone
+   * with that text kept only in memory, the app may not come back (a phone
    * ends it in the background), and a refusal may have been for a moment
    * only (a database busy). Each stays kept while it fails; true when none
    * is left.
@@ -239,7 +239,7 @@ export class MemoUpdateManager {
   saveUnsaved(): Promise<boolean> {
     const left = [...this.unfinished];
     const retries = left.map((end) =>
-      this.step(
+      this.inTransaction(
         async (lists) => {
           // Taken up by a `ready`, or replaced by a newer end of the memo, since.
           if (!this.unfinished.includes(end)) return true;
@@ -268,7 +268,7 @@ export class MemoUpdateManager {
   }
 
   /**
-   * Whether some text of this run is held only in memory: the text of an edit
+   * Whether some text of this run is kept only in memory: the text of an edit
    * whose end storage refused (`unsavedMemos`), of a refused "delete" of text
    * that storage does not hold, or of the open edit after its last save was
    * refused. A refused "delete" or emptying of stored text does not count: the
@@ -285,7 +285,7 @@ export class MemoUpdateManager {
     return edit !== undefined && edit.saveRefused && edit.text !== '' && edit.text !== edit.memo.content;
   }
 
-  /** Calls the listener with `hasUnsavedText` each time it changes (checked after every step); gives the function that stops it. */
+  /** Calls the listener with `hasUnsavedText` each time it changes (checked after every transaction); gives the function that stops it. */
   onUnsavedTextChange(listener: (unsaved: boolean) => void): () => void {
     this.unsavedListeners.add(listener);
     return () => {
@@ -294,12 +294,12 @@ export class MemoUpdateManager {
   }
 
   /**
-   * Resolves once every step started so far (saves, ends of edits, retries of
-   * refused ends) has run, including steps those started. A pending autosave
-   * timer is not a step: it runs when it fires.
+   * Resolves once every transaction started so far (saves, ends of edits,
+   * retries of refused ends) has run, including those they started. A pending
+   * autosave timer is not one: it runs when it fires.
    */
   async idle(): Promise<void> {
-    while (this.running.size > 0) await Promise.all([...this.running]);
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
   /** Calls the listener after every write; gives the function that stops it. */
@@ -316,17 +316,17 @@ export class MemoUpdateManager {
   }
 
   /**
-   * Runs the step in one turn of the storage; a thrown error (the storage
+   * Runs `run` as one transaction of the storage; a thrown error (the storage
    * cannot be reached, a list cannot be read) calls `failed`, is told to the
    * listeners and gives false.
    */
-  private step(
+  private inTransaction(
     run: (lists: MemoLists) => Promise<boolean>,
     options?: ExclusiveOptions,
     failed?: () => void,
     about: SaveConcern = 'open-edit',
   ): Promise<boolean> {
-    // Steps run one at a time (turns of the storage), so the writes reported meanwhile are this step's.
+    // Transactions run one at a time, so the writes reported meanwhile are this one's.
     const concerned = async (lists: MemoLists) => {
       this.concern = about;
       try {
@@ -335,21 +335,21 @@ export class MemoUpdateManager {
         this.concern = 'open-edit';
       }
     };
-    const turn = this.storageProvider.transaction(concerned, options).catch((error: unknown) => {
+    const transaction = this.storageProvider.transaction(concerned, options).catch((error: unknown) => {
       failed?.();
       this.notify(false, error, about);
       return false;
     });
-    this.running.add(turn);
-    void turn.then(() => {
-      this.running.delete(turn);
+    this.inFlight.add(transaction);
+    void transaction.then(() => {
+      this.inFlight.delete(transaction);
       this.checkUnsavedText();
     });
-    return turn;
+    return transaction;
   }
 
   /** Saves the current text unless it is empty or unchanged. */
-  private async saveStep(lists: MemoLists): Promise<boolean> {
+  private async saveText(lists: MemoLists): Promise<boolean> {
     const edit = this.edit;
     if (edit === undefined || edit.text === '' || edit.text === edit.memo.content) return true;
     const updated = await this.writeUpdated(lists, edit.memo, edit.text);
@@ -367,7 +367,7 @@ export class MemoUpdateManager {
    * undefined when it was not confirmed. When the stored memo no longer has
    * the text this edit started from (another browser tab saved it
    * meanwhile), that text stays as it is and this one is stored as a memo of
-   * its own, in front, which the rest of the edit goes on with.
+   * its own, in front, which the rest of the edit continues with.
    */
   private async writeUpdated(lists: MemoLists, memo: Memo, text: string): Promise<Memo | undefined> {
     const base = (await this.changedElsewhere(lists, memo, text)) ? lists.asNewMemo(memo) : memo;
@@ -381,10 +381,10 @@ export class MemoUpdateManager {
    * it), a write from an older read went over it, and it is stored again. A
    * memo with other text (another tab saved it since) or one in the trash
    * with this text (deleted since) is left as it is, and so is all once a
-   * later step of this tab wrote the text again or ended the edit.
+   * later transaction of this tab wrote the text again or ended the edit.
    */
-  private async confirmStep(lists: MemoLists, before: Memo, saved: Memo): Promise<boolean> {
-    // A step since (a save, the end of the edit) has written what became of the text.
+  private async confirmSave(lists: MemoLists, before: Memo, saved: Memo): Promise<boolean> {
+    // A transaction since (a save, the end of the edit) has written what became of the text.
     if (this.edit?.memo !== saved) return true;
     const stored = await lists.storedMemo(saved.id);
     if (stored !== undefined && (stored.content === saved.content || stored.content !== before.content)) return true;
@@ -402,7 +402,7 @@ export class MemoUpdateManager {
     if (end.deleted !== undefined || end.text === '') {
       const trashed = end.deleted ?? end.memo;
       if (await this.changedElsewhere(lists, end.memo, trashed.content)) {
-        // The memo list keeps the text another tab saved; what this tab had goes to the trash on its own.
+        // The memo list keeps the text another tab saved; what this tab had is trashed on its own.
         return this.reported(await lists.addTrashMemo(lists.asNewMemo(trashed)));
       }
       // A memo never stored whose text the user saw (its end was refused, and
@@ -417,10 +417,10 @@ export class MemoUpdateManager {
   /** Ends the open edit; when storage refuses, the end is kept to be tried again. */
   /**
    * Ends the open edit; when storage refuses, the end is kept to be tried
-   * again. (A step that throws is kept by the caller's `failed`, once the
-   * store has given up on it: a job the store starts again is not kept.)
+   * again. (A transaction that throws is kept by the caller's `failed`, once
+   * the store has given up on it: one the store retries is not kept.)
    */
-  private async endStep(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
+  private async endOpenEdit(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
     const edit = this.edit;
     const ok = await this.writeEnd(lists, end);
     if (ok) this.endEdit(edit);
