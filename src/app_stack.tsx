@@ -133,7 +133,7 @@ function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
         // An unknown name or a wrong argument fails here, before anything is shown.
         const { page: next, title } = generatedRoutes(name, argument);
         return new Promise((resolve) => {
-          screenChange.leaving(screenRef.current);
+          screenChange.hiding(screenRef.current);
           const key = addRoute(navigation, () => navigation.dispatch(StackActions.push(name)));
           if (key === undefined) resolve(undefined);
           else handoff.open(key, { page: next, title, announce: true, resolve: resolve as (result: unknown) => void });
@@ -142,7 +142,7 @@ function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
       replace(name, ...[argument]) {
         const { page: next, title } = generatedRoutes(name, argument);
         shown.current = false;
-        screenChange.leaving(screenRef.current);
+        screenChange.hiding(screenRef.current);
         const key = addRoute(navigation, () => navigation.dispatch(StackActions.replace(name)));
         // The first screen gives way to the home screen at start: the page's own title says enough.
         if (key !== undefined) handoff.open(key, { page: next, title, announce: route.name !== FIRST_SCREEN });
@@ -151,7 +151,7 @@ function RouteScreen({ route, navigation, handoff, firstScreen }: ScreenProps) {
         if (!shown.current) return;
         const own = handoff.get(route.key);
         if (own) own.result = result;
-        screenChange.leaving(screenRef.current);
+        screenChange.hiding(screenRef.current);
         navigation.goBack();
       },
       isShown: () => shown.current,

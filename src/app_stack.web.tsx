@@ -94,9 +94,9 @@ export class RouteStack {
   }
 
   /** Before the screens change: the focus leaves the top screen, which is hidden next. */
-  private leavingTop(): void {
+  private hidingTop(): void {
     const top = this.entries[this.entries.length - 1];
-    if (top) screenChange.leaving(this.views.get(top.key) ?? null);
+    if (top) screenChange.hiding(this.views.get(top.key) ?? null);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -141,7 +141,7 @@ export class RouteStack {
     return new Promise((resolve) => {
       const url = `/${routes[name].link}`;
       const entry: Entry = { key: this.newKey(), url, page, title, announce: true, resolve, shown: true };
-      this.leavingTop();
+      this.hidingTop();
       this.entries = [...this.entries, entry];
       const index = this.entries.length - 1;
       this.inHistory((history) => history.pushState(this.stateAt(index), entry.url));
@@ -158,7 +158,7 @@ export class RouteStack {
     // The first screen gives way to the home screen at start: the page's own title says enough.
     const announce = at !== 0 || old.title !== undefined;
     const entry: Entry = { key: this.newKey(), url: `/${routes[name].link}`, page, title, announce, shown: true };
-    if (at === this.entries.length - 1) this.leavingTop();
+    if (at === this.entries.length - 1) this.hidingTop();
     this.entries = this.entries.map((e, i) => (i === at ? entry : e));
     this.close(old);
     this.inHistory((history) => {
@@ -204,7 +204,7 @@ export class RouteStack {
   }
 
   private removeFrom(at: number): void {
-    this.leavingTop();
+    this.hidingTop();
     const gone = this.entries.slice(at);
     this.entries = this.entries.slice(0, at);
     for (const entry of gone.reverse()) this.close(entry);
@@ -219,10 +219,10 @@ export class RouteStack {
     resolve?.(entry.result);
   }
 
-  private inHistory(step: (history: PageHistory) => void): void {
+  private inHistory(change: (history: PageHistory) => void): void {
     if (!this.history) return;
-    if (this.ownMoves > 0) this.waiting.push(() => this.history && step(this.history));
-    else step(this.history);
+    if (this.ownMoves > 0) this.waiting.push(() => this.history && change(this.history));
+    else change(this.history);
   }
 
   private ownMove(): void {

@@ -32,7 +32,7 @@ export class ZUVColor {
   }
 }
 
-/** The 32-bit ARGB colour held in the low bits of a stored value, as a number. */
+/** The 32-bit ARGB colour stored in the low bits of a value, as a number. */
 export function argb(value: bigint | number): number {
   return Number(BigInt.asUintN(32, typeof value === 'bigint' ? value : BigInt(Math.trunc(value))));
 }

@@ -95,7 +95,7 @@ export class Repository {
     return this.storageProvider.onForeignChange(listener);
   }
 
-  /** Empties the trash; given the trashed memos the user saw, removes only those, leaving what another tab trashed since. */
+  /** Empties the trash; given the trashed memos the user saw, removes only those and keeps what another tab trashed since. */
   clearTrashList(shown?: readonly Memo[]): Promise<boolean> {
     return this.storageProvider.clearTrashList(shown);
   }

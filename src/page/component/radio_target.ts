@@ -1,7 +1,7 @@
 /** Where an arrow key moves in a radio group: the next item, the previous one, the first or the last. */
 export type RadioMove = 'next' | 'previous' | 'first' | 'last';
 
-/** The index an arrow key moves to in a group of `count` items, going round at the ends. */
+/** The index an arrow key moves to in a group of `count` items, wrapping around at the ends. */
 export function radioTarget(index: number, count: number, move: RadioMove): number {
   if (count <= 0) return -1;
   if (move === 'first') return 0;

@@ -5,9 +5,9 @@ import { pageDeparture } from '../web/page_departure';
  * Tells when the app leaves the foreground, once per departure. iOS reports
  * 'inactive' before 'background'; Android and the browser go straight to
  * 'background'. Either one counts, and the next counts again only after the
- * app has been 'active' in between. In the browser a page that goes without
+ * app has been 'active' in between. In the browser a page unloaded without
  * being hidden first (`pagehide` alone) leaves too, and one shown again
- * (`pageshow`) is back; a page that says it goes a second time (see
+ * (`pageshow`) is back; a page that reports its departure a second time (see
  * page_departure) is told again.
  */
 export interface AppLifecycle {
@@ -35,12 +35,12 @@ export const platformAppLifecycle: AppLifecycle = {
       if (status === 'active') away = false;
       else if (leavesForeground(status)) leave();
     });
-    let pageGoing = false;
+    let departing = false;
     const stopWatchingPage = pageDeparture.onChange((leaving) => {
-      const again = leaving && pageGoing;
-      pageGoing = leaving;
+      const again = leaving && departing;
+      departing = leaving;
       if (!leaving) away = false;
-      // The page told of its going once more (`pagehide` after `beforeunload`):
+      // The page reported its departure once more (`pagehide` after `beforeunload`):
       // what was typed since the first time is saved too.
       else if (again) listener();
       else leave();

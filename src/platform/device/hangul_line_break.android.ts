@@ -13,7 +13,7 @@ const WORD_JOINER = '\u2060';
 const HANGUL_PAIR =
   /([\u1100-\u11FF\u3130-\u318F\uA960-\uA97F\uAC00-\uD7AF\uD7B0-\uD7FF])(?=[\u1100-\u11FF\u3130-\u318F\uA960-\uA97F\uAC00-\uD7AF\uD7B0-\uD7FF])/g;
 
-/** The text to draw with those props: each Korean word held together. */
+/** The text to draw with those props: each Korean word kept together. */
 export function keepHangulWords(text: string): string {
   return text.replace(HANGUL_PAIR, `$1${WORD_JOINER}`);
 }

@@ -7,9 +7,10 @@ import * as SplashScreen from 'expo-splash-screen';
 export const LAUNCH_SCREEN_LIMIT_MS = 3000;
 
 /**
- * The phone's native launch screen. Left alone it goes at the app's first
+ * The phone's native launch screen. Left alone it hides at the app's first
  * frame, before the fonts and the memos have loaded (the mark, then an empty
- * page, then home); held, it stays until home has drawn its first tiles.
+ * page, then home); kept up (`hold`), it stays until home has drawn its first
+ * tiles.
  */
 export interface LaunchScreen {
   /** Keeps the launch screen past the first frame, for at most `limitMs`. Call once, as the app starts. */
@@ -28,14 +29,14 @@ export function createLaunchScreen(
     limit = undefined;
     if (released) return;
     released = true;
-    // A launch screen that is already gone (or never held) has nothing to hide.
+    // A launch screen that is already hidden (or was never kept up) has nothing to hide.
     splash.hideAsync().catch(() => undefined);
   };
   return {
     hold(limitMs = LAUNCH_SCREEN_LIMIT_MS) {
       if (released || limit !== undefined) return;
       limit = setTimeout(release, limitMs);
-      // It could not be held: it goes by itself at the first frame.
+      // It could not be kept up: it hides by itself at the first frame.
       splash.preventAutoHideAsync().catch(release);
     },
     release,

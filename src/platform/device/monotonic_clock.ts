@@ -13,7 +13,7 @@ type Performance = { now?: () => number };
 /**
  * `performance.now()` of the browser and of React Native, looked up at each
  * call (test timers replace it). A runtime without it falls back on the wall
- * clock, held so that it never goes back.
+ * clock, clamped so that it never runs backwards.
  */
 export class SystemMonotonicClock implements MonotonicClock {
   private last = -Infinity;

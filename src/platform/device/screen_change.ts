@@ -6,8 +6,8 @@ import { AccessibilityInfo } from 'react-native';
  * focus into the new screen by itself; the app says which screen it is.
  */
 export const screenChange = {
-  /** Before the app itself changes screens, with the screen being left (its view, or null). */
-  leaving(_screen: unknown): void {},
+  /** Before the app itself changes screens, with the screen it hides (its view, or null). */
+  hiding(_screen: unknown): void {},
 
   /** A screen came to the front (`title` in the interface language). */
   shown(_screen: unknown, title: string): void {

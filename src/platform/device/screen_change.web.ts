@@ -55,7 +55,7 @@ function announce(text: string): void {
 }
 
 export const screenChange = {
-  leaving(screen: unknown): void {
+  hiding(screen: unknown): void {
     const el = asElement(screen);
     const active = typeof document === 'undefined' ? null : document.activeElement;
     if (!el || !(active instanceof HTMLElement) || !el.contains(active)) return;

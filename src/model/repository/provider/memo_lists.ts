@@ -33,10 +33,10 @@ export interface MoveToTrashResult {
 }
 
 /**
- * The memo-list operations within one turn of the store: each reads the lists
- * as they are when its turn comes (decoded once per run; a list with an
- * element that cannot be decoded fails the operation before anything is
- * written) and writes the new list whole.
+ * The memo-list operations within one transaction of the store: each reads
+ * the lists as they are when it runs (decoded once per transaction; a list
+ * with an element that cannot be decoded fails the operation before anything
+ * is written) and writes the new list whole.
  */
 export class MemoLists {
   constructor(

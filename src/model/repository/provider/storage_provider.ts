@@ -36,10 +36,10 @@ export interface StorageProviderOptions {
  * the chosen theme, the build number of the last help memos and the count of
  * starts since the review prompt was last asked for.
  *
- * Each operation is one turn of the store's queue (see PreferenceStore), so
- * operations never overlap, whoever calls them: each reads the lists as the
- * previous one left them. Writes give true only when the platform confirmed
- * them. `transaction` runs several operations in one turn.
+ * Each operation is one transaction of the store's serial queue (see
+ * PreferenceStore), so operations never overlap, whoever calls them: each
+ * reads the lists as the previous one left them. Writes give true only when
+ * the platform confirmed them. `transaction` runs several operations in one.
  */
 export class StorageProvider {
   private readonly clock: Clock;
@@ -79,8 +79,9 @@ export class StorageProvider {
   }
 
   /**
-   * Runs the job in one turn of the store: nothing else is read or written in
-   * between. `afterOthers`: see ExclusiveOptions (browser tabs).
+   * Runs the job as one transaction of the store: nothing else is read or
+   * written in between. `afterOthers`: see ExclusiveOptions (the lock shared by
+   * browser tabs).
    */
   async transaction<T>(job: (lists: MemoLists) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     const store = await this.preferences;

@@ -34,7 +34,7 @@ export class Cubit<S, Sig = never> {
   };
 
   /**
-   * Signals are delivered after the current step, once, to the listeners that
+   * Signals are delivered in a microtask, once, to the listeners that
    * were subscribed when the signal was sent (and still are at delivery).
    * Nothing is stored: a signal sent while nobody listens is lost.
    */

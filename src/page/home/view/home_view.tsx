@@ -67,7 +67,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
     };
   }, [cubit, isShown]);
 
-  // Text that storage refused is held only in memory: leaving the foreground
+  // Text that storage refused is kept only in memory: leaving the foreground
   // tries it again (the editor saves its own text).
   useEffect(() => platformAppLifecycle.onLeaveForeground(() => void cubit.saveUnsaved()), [cubit]);
 

@@ -215,7 +215,7 @@ const TILE_TEXT = textStyle('titleMedium');
 // ellipsis, its last line ending at a word like the others. Android's line
 // limit does that with "clip". The browser's line clamp always ends in an
 // ellipsis, and iOS's "clip" cuts the fourth line at the tile's edge
-// mid-word, so there the text box is held to four lines' height instead.
+// mid-word, so there the text box is limited to four lines' height instead.
 const CLIPS_LAST_LINE_AT_WORD = Platform.OS === 'android';
 const TILE_LINE_LIMIT = CLIPS_LAST_LINE_AT_WORD
   ? { numberOfLines: TILE_MAX_LINES, ellipsizeMode: 'clip' as const }

@@ -71,7 +71,7 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
   }
 
   /**
-   * A change of the text from `previous` to `next`, held to what one memo can
+   * A change of the text from `previous` to `next`, limited to what one memo can
    * store: the text to show and hand to `input`, and whether some of the
    * change was left out.
    */

@@ -16,7 +16,7 @@ export interface MemoText {
 
 /**
  * The editor's text. It is in the field from its first frame: a tap and a key
- * before any later frame (frames held back, a tab in the background) add to
+ * before any later frame (frames delayed, a tab in the background) add to
  * it where the caret is, and the opening text never comes back over them.
  */
 export function useMemoText(cubit: MemoCubit, field: FieldFocus, initial: string): MemoText {

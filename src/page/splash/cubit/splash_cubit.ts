@@ -75,9 +75,9 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
   }
 
   /**
-   * Never leaves the user on a blank screen: when a step fails, the problem is
-   * reported and the app goes on in the default theme; only when not even the
-   * theme list can be read does the splash show the error.
+   * Never leaves the user on a blank screen: when a part of the start fails,
+   * the problem is reported and the app goes on in the default theme; only
+   * when not even the theme list can be read does the splash show the error.
    */
   async fetch(): Promise<void> {
     let theme: ZUVTheme;
