@@ -19,7 +19,6 @@ export type SaveResultListener = (ok: boolean, error?: unknown, about?: SaveConc
 /** Whom a write concerns: the open edit, or the end of an earlier one tried again (another memo's text). */
 export type SaveConcern = 'open-edit' | 'earlier-edit';
 
-/** How an edit ends: the memo, the text it ended with, and the memo to trash for a "delete" (kept when storage refuses it). */
 /** The open edit: the memo as last written by it (or as handed over) and its text. */
 interface OpenEdit {
   /** The id it started on (`memo` takes a new id when another tab changed that one). */
@@ -30,6 +29,7 @@ interface OpenEdit {
   saveRefused: boolean;
 }
 
+/** How an edit ends: the memo, the text it ended with, and the memo to trash for a "delete" (kept when storage refuses it). */
 interface UnfinishedEdit {
   readonly memo: Memo;
   readonly text: string;
@@ -42,37 +42,21 @@ export interface MemoUpdateManagerOptions {
 }
 
 /**
- * Saves the memo being edited; the app has no save button. Changed, non-empty
- * text is saved five seconds after the last change, at once when the app
- * becomes inactive (`pause`) and when the editor is left (`finish`). At the
- * end of an edit an emptied memo is moved to the trash (or, never saved, leaves
- * no trace), and `finishWithDelete` carries out the editor's "delete", trashing
- * the memo with the text the user saw.
+ * Saves the memo being edited, as the app has no save button: five seconds
+ * after the last change, at once when the app becomes inactive (`pause`) and
+ * when the editor closes (`finish`, `finishWithDelete`).
  *
- * Each operation (the timer's save, `pause`, `finish`, `finishWithDelete`,
- * the retry of a refused end) is one transaction of the storage's serial
- * queue, and decides what to write only when that transaction runs, from the
- * memo and text as the previous one left them. So a `finish` right after a
- * timer save in flight runs after it and then finds nothing left to save.
+ * Each operation is one transaction of the storage's serial queue and decides
+ * what to write only when it runs, so a `finish` queued behind a timer save
+ * finds nothing left to save.
  *
- * After a save that failed (not confirmed, or threw) the memo is not replaced,
- * so the next save tries again; after a failed `finish` or `finishWithDelete`
- * the memo stays set until the next `ready`, and that `ready` does not drop
- * what could not be written: opening the same memo again continues with the
- * unsaved text (a refused "delete" or emptying of it is dropped), and opening
- * another first tries the failed end again (before any write of the new
- * edit; it is kept for the next `ready` while it keeps failing). Until then
- * `unsavedMemos` gives the memos whose text could not be stored, for the home
- * screen to keep in view. `pause`, `finish` and `finishWithDelete` resolve to
- * true when nothing needed writing or the write was confirmed, and to false
- * otherwise; they never reject (the error is handed to the `onSaveResult`
- * listeners instead).
+ * Text that storage did not take is never dropped: the next save tries it
+ * again, and a refused end of an edit is kept (`unsavedMemos`) and retried at
+ * the next `ready`. The operations resolve to false only when a write was not
+ * confirmed, and never reject: errors go to the `onSaveResult` listeners.
  *
- * In the browser another tab may save the same memo during the edit. No
- * write of this edit drops the text it stored: a save is stored as a memo of
- * its own (a new id, in front), and an emptied or deleted memo leaves the
- * other tab's text in the memo list and puts what this tab had into the
- * trash (also under a new id).
+ * Another browser tab may save the same memo meanwhile: this edit then stores
+ * its text as a memo of its own (a new id, in front) rather than over theirs.
  */
 export class MemoUpdateManager {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -414,7 +398,6 @@ export class MemoUpdateManager {
     return (await this.writeUpdated(lists, end.memo, end.text)) !== undefined;
   }
 
-  /** Ends the open edit; when storage refuses, the end is kept to be tried again. */
   /**
    * Ends the open edit; when storage refuses, the end is kept to be tried
    * again. (A transaction that throws is kept by the caller's `failed`, once
