@@ -270,35 +270,31 @@ describe('closing the editor', () => {
     expect(navigator.pop).toHaveBeenCalledWith(result);
   });
 
-  it.each([
-    ['"back"', 'back', undefined],
-    ['"delete"', 'delete', new MemoDeleteResult(stored)],
-  ])('%s with the keyboard open closes it first and the editor 300 ms later', async (_, key, result) => {
-    const { navigator } = await renderEditor(stored);
-    await advance(DELETE_GUARD_MS);
+  const tapField = () => {
     fireEvent(field(), 'focus');
     typeText('Water the plants on the balcony');
-    fireEvent.press(button(key));
-    expect(blur).toHaveBeenCalledTimes(1);
-    await advance(299);
-    expect(navigator.pop).not.toHaveBeenCalled();
-    await advance(1);
-    expect(navigator.pop).toHaveBeenCalledTimes(1);
-    // "delete" hands back the memo as it was opened, not as typed.
-    expect(navigator.pop).toHaveBeenCalledWith(result);
-  });
-
-  it('counts the keyboard the editor raised itself for a new memo as open, before the field reports its focus', async () => {
-    const { navigator } = await renderEditor(fresh);
-    await advance(250);
-    expect(focus).toHaveBeenCalledTimes(1);
-    fireEvent.press(button('back'));
-    expect(blur).toHaveBeenCalledTimes(1);
-    await advance(299);
-    expect(navigator.pop).not.toHaveBeenCalled();
-    await advance(1);
-    expect(navigator.pop).toHaveBeenCalledWith(undefined);
-  });
+  };
+  it.each([
+    ['"back"', stored, tapField, 'back', undefined],
+    ['"delete"', stored, tapField, 'delete', new MemoDeleteResult(stored)],
+    // The editor raised it itself: that counts before the field reports its focus.
+    ['"back" on a new memo', fresh, () => expect(focus).toHaveBeenCalledTimes(1), 'back', undefined],
+  ])(
+    '%s with the keyboard open closes it first and the editor 300 ms later',
+    async (_, memo, openKeyboard, key, result) => {
+      const { navigator } = await renderEditor(memo);
+      await advance(DELETE_GUARD_MS);
+      openKeyboard();
+      fireEvent.press(button(key));
+      expect(blur).toHaveBeenCalledTimes(1);
+      await advance(299);
+      expect(navigator.pop).not.toHaveBeenCalled();
+      await advance(1);
+      expect(navigator.pop).toHaveBeenCalledTimes(1);
+      // "delete" hands back the memo as it was opened, not as typed.
+      expect(navigator.pop).toHaveBeenCalledWith(result);
+    },
+  );
 
   it.each([
     ['at once', 0],

@@ -24,34 +24,25 @@ export function MemoTitleBar({
 }) {
   const buttonStyle: TitleBarButtonStyle = { role: 'headlineMedium', weight: 700, color: textColor };
   const pressedColor = withAlpha(textColor, PRESSED_ALPHA);
+  const button = (name: 'back' | 'delete', onPress: () => void) => (
+    <TitleBarButton
+      label={tr(name)}
+      onPress={onPress}
+      style={buttonStyle}
+      pressedColor={pressedColor}
+      testID={`memo-${name}-button`}
+    />
+  );
   return (
     <TitleBar
       statusBarStyle={isLightColor(background) ? 'dark' : 'light'}
-      leading={
-        <TitleBarButton
-          label={tr('back')}
-          onPress={onBack}
-          style={buttonStyle}
-          pressedColor={pressedColor}
-          testID="memo-back-button"
-        />
-      }
+      leading={button('back', onBack)}
       bottom={
         saveError !== undefined ? (
           <MemoNotice message={saveError} color={textColor} style={styles.saveError} testID="memo-save-error" />
         ) : undefined
       }
-      actions={
-        onDelete ? (
-          <TitleBarButton
-            label={tr('delete')}
-            onPress={onDelete}
-            style={buttonStyle}
-            pressedColor={pressedColor}
-            testID="memo-delete-button"
-          />
-        ) : null
-      }
+      actions={onDelete ? button('delete', onDelete) : null}
     />
   );
 }
