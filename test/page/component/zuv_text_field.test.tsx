@@ -4,8 +4,20 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTextField } from '../../../src/page/component/zuv_text_field';
-import { describeOn } from '../../support/platform';
+import { describeOn, type PhonePlatform } from '../../support/platform';
 import { installTranslations, resetTranslations } from '../../support/translations';
+
+// The phones' file of the platform, or the browser's where a test says so.
+let mockFieldPlatform: 'phone' | 'web' = 'phone';
+jest.mock('../../../src/page/component/zuv_text_field_platform', () => {
+  const phone = jest.requireActual('../../../src/page/component/zuv_text_field_platform');
+  const web = jest.requireActual('../../../src/page/component/zuv_text_field_platform.web');
+  return {
+    get fieldPlatform() {
+      return (mockFieldPlatform === 'web' ? web : phone).fieldPlatform;
+    },
+  };
+});
 
 const { o, rRT, rRB, rLB, rLT, dR, dB, dL, dT } = ZUVShape;
 const TEXT_COLOR = 0xff1e4668;
@@ -98,18 +110,14 @@ describe('ZUVTextField', () => {
     expect(input.props.cursorColor).toBe('#1e4668');
   });
 
-  it.each([
-    // iOS tints the cursor and a translucent highlight with the colour.
-    ['ios', '#1e4668'],
-    // Android paints the highlight solid, which would hide selected text of that colour.
-    ['android', undefined],
-  ] as const)('on %s gives the selection colour %s', (os, expected) => {
-    const platform = jest.replaceProperty(Platform, 'OS', os);
-    try {
-      expect(renderField(dB).input().props.selectionColor).toBe(expected);
-    } finally {
-      platform.restore();
-    }
+  it(`on ${Platform.OS} gives the selection colour of that platform`, () => {
+    const expected = {
+      // iOS tints the cursor and a translucent highlight with the colour.
+      ios: '#1e4668',
+      // Android paints the highlight solid, which would hide selected text of that colour.
+      android: undefined,
+    }[Platform.OS as PhonePlatform];
+    expect(renderField(dB).input().props.selectionColor).toBe(expected);
   });
 
   it('is a multi-line field without capitalisation whose return key inserts a line break', () => {
@@ -134,5 +142,25 @@ describe('ZUVTextField', () => {
     expect(ref.current).not.toBeNull();
     fireEvent.changeText(screen.getByTestId('field-input'), 'kept and more');
     expect(screen.getByTestId('field-input').props.value).toBe('kept and more');
+  });
+});
+
+describe('ZUVTextField in the browser', () => {
+  beforeEach(() => {
+    mockFieldPlatform = 'web';
+  });
+  afterEach(() => {
+    mockFieldPlatform = 'phone';
+  });
+
+  it('draws a ring and the caret in the memo colour only while it has the focus, and measures its lines', () => {
+    const field = renderField(dB, 'one line');
+    expect(field.inputStyle()).toMatchObject({ outlineStyle: 'none', caretColor: '#1e4668' });
+    fireEvent(field.input(), 'focus');
+    expect(field.inputStyle()).toMatchObject({ outlineStyle: 'solid', outlineWidth: 2, outlineColor: '#1e4668' });
+    fireEvent(field.input(), 'blur');
+    expect(field.inputStyle()).toMatchObject({ outlineStyle: 'none', outlineWidth: 0 });
+    expect(field.input().props.selectionColor).toBeUndefined();
+    expect(screen.getByTestId('field-measure', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
