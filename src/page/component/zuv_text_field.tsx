@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -11,12 +10,18 @@ import {
   type TextInputContentSizeChangeEvent,
   type TextStyle,
 } from 'react-native';
-import { MEMO_TEXT_WRAP, textStyle } from '../../app_theme';
+import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
 import { textPlacement, type VerticalAlignment } from './text_placement';
 import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/device/hangul_line_break';
+import {
+  FIELD_REPORTS_LINE_HEIGHT,
+  MEMO_TEXT_WRAP,
+  SELECTION_IS_TRANSLUCENT,
+} from '../../platform/device/platform_traits';
+import { fieldFocusStyle } from './field_focus_style';
 
 const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center: 0.5, bottom: 1 };
 
@@ -58,9 +63,6 @@ export interface ZUVTextFieldProps {
 }
 
 const FIELD_TEXT = textStyle('titleLarge', 500);
-const FOCUS_RING_WIDTH = 2;
-/** Outside the lines, within the tile's padding. */
-const FOCUS_RING_OFFSET = 6;
 /** Longest text whose lines the field places by measuring it. */
 const MEASURED_TEXT_LIMIT = 4000;
 const LINE_HEIGHT = FIELD_TEXT.lineHeight ?? 28;
@@ -90,7 +92,7 @@ export function ZUVTextField({
   // A text this long is taller than any field the app draws (the tile is at
   // most a phone wide): it starts at the top and needs no measuring, which
   // would lay out a second copy of all of it on every keystroke.
-  const measuresItself = Platform.OS !== 'android' && value.length <= MEASURED_TEXT_LIMIT;
+  const measuresItself = !FIELD_REPORTS_LINE_HEIGHT && value.length <= MEASURED_TEXT_LIMIT;
 
   const [fieldHeight, setFieldHeight] = useState(expectedHeight);
   const [hasFocus, setHasFocus] = useState(false);
@@ -124,23 +126,9 @@ export function ZUVTextField({
     },
   ];
   const measureStyle: TextStyle[] = [FIELD_TEXT, { textAlign: alignment.horizontal }];
-  if (Platform.OS === 'web') {
-    // A focus ring in the memo colour, drawn in the tile's padding, a caret
-    // in the memo colour, and Korean wrapped at word boundaries rather than
-    // between any two syllables (in both copies alike). No scroll bar inside
-    // the tile either, as on the phones.
-    inputStyle.push({
-      outlineStyle: hasFocus ? 'solid' : 'none',
-      outlineWidth: hasFocus ? FOCUS_RING_WIDTH : 0,
-      outlineColor: textColor,
-      outlineOffset: FOCUS_RING_OFFSET,
-      caretColor: textColor,
-      scrollbarWidth: 'none',
-      userSelect: 'text',
-    } as unknown as TextStyle);
-    inputStyle.push(MEMO_TEXT_WRAP);
-    measureStyle.push(MEMO_TEXT_WRAP);
-  }
+  // Korean wraps at word boundaries rather than between any two syllables, in both copies alike.
+  inputStyle.push(MEMO_TEXT_WRAP, fieldFocusStyle(textColor, hasFocus) ?? {});
+  measureStyle.push(MEMO_TEXT_WRAP);
 
   return (
     <View style={styles.field} onLayout={onFieldLayout} testID={testID}>
@@ -188,7 +176,7 @@ export function ZUVTextField({
         // iOS tints the cursor and a translucent highlight with it; Android would
         // paint the highlight solid in the text's own colour and hide the selected
         // text, so there only the cursor takes the memo colour.
-        selectionColor={Platform.OS === 'ios' ? textColor : undefined}
+        selectionColor={SELECTION_IS_TRANSLUCENT ? textColor : undefined}
         cursorColor={textColor}
         underlineColorAndroid="transparent"
         // Its name says what it is for; the hint is only shown while it is empty.

@@ -98,18 +98,11 @@ describe('ZUVTextField', () => {
     expect(input.props.cursorColor).toBe('#1e4668');
   });
 
-  it.each([
-    // iOS tints the cursor and a translucent highlight with the colour.
-    ['ios', '#1e4668'],
-    // Android paints the highlight solid, which would hide selected text of that colour.
-    ['android', undefined],
-  ] as const)('on %s gives the selection colour %s', (os, expected) => {
-    const platform = jest.replaceProperty(Platform, 'OS', os);
-    try {
-      expect(renderField(dB).input().props.selectionColor).toBe(expected);
-    } finally {
-      platform.restore();
-    }
+  it('tints the selection with the memo colour only where the highlight stays translucent', () => {
+    // iOS tints the cursor and a translucent highlight with the colour; Android
+    // paints the highlight solid, which would hide selected text of that colour.
+    const expected = { ios: '#1e4668', android: undefined }[Platform.OS as 'ios' | 'android'];
+    expect(renderField(dB).input().props.selectionColor).toBe(expected);
   });
 
   it('is a multi-line field without capitalisation whose return key inserts a line break', () => {

@@ -352,10 +352,8 @@ describeOn('ios', 'the keyboard toolbar', () => {
   });
 });
 
-describe('the keyboard toolbar', () => {
-  // The browser would draw it inline; the web build shares the Android path.
-  it.each(['android', 'web'] as const)('is not there on %s', async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
+describeOn('android', 'the keyboard toolbar', () => {
+  it('is not there', async () => {
     await renderEditor(stored);
     expect(screen.queryByTestId('memo-keyboard-toolbar')).toBeNull();
     expect(screen.queryByRole('button', { name: tr('done') })).toBeNull();

@@ -1,8 +1,9 @@
-import { InputAccessoryView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { InputAccessoryView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR, textStyle } from '../../../app_theme';
 import { tr } from '../../../localization/localization';
 import { cssColor, withAlpha } from '../../../model/zuv_color';
 import { PRESSED_ALPHA } from '../../component/touch';
+import { HAS_KEYBOARD_TOOLBAR } from '../../../platform/device/platform_traits';
 
 /** Ties the toolbar to the memo's text field. */
 export const MEMO_TOOLBAR_ID = 'memo-keyboard-toolbar';
@@ -13,7 +14,7 @@ export const MEMO_TOOLBAR_ID = 'memo-keyboard-toolbar';
  * it inline).
  */
 export function MemoKeyboardToolbar({ onDone, onComplete }: { onDone: () => void; onComplete: () => void }) {
-  if (Platform.OS !== 'ios') return null;
+  if (!HAS_KEYBOARD_TOOLBAR) return null;
   return (
     <InputAccessoryView nativeID={MEMO_TOOLBAR_ID} backgroundColor="#FFFFFF">
       <View style={styles.bar} testID="memo-keyboard-toolbar">
