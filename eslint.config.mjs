@@ -11,7 +11,7 @@ import tseslint from 'typescript-eslint';
 // from one above; views and holders reach storage only through the
 // repository, never a provider or the storage engine:
 //
-//   shell (src/main.tsx, src/route.ts, src/app_stack*.tsx: the start, the routes, the navigation stack)
+//   shell (src/main.tsx, src/app_start*.tsx, src/route.ts, src/app_stack*.tsx: the start, the routes, the navigation stack)
 //   view (src/page/*/view/, src/page/component/: pages, views, shared components, view bindings)
 //   holder (src/page/*/cubit/: screen state holders, their states and signals)
 //   repository (src/model/repository/*.ts: Repository, MemoUpdateManager)
@@ -27,7 +27,14 @@ import tseslint from 'typescript-eslint';
 const LAYERS = [
   {
     type: 'shell',
-    pattern: ['src/main.tsx', 'src/route.ts', 'src/app_stack.tsx', 'src/app_stack.web.tsx'],
+    pattern: [
+      'src/main.tsx',
+      'src/app_start.tsx',
+      'src/app_start.web.tsx',
+      'src/route.ts',
+      'src/app_stack.tsx',
+      'src/app_stack.web.tsx',
+    ],
   },
   { type: 'view', pattern: ['src/page/*/view/**', 'src/page/component/**'] },
   { type: 'holder', pattern: ['src/page/*/cubit/**'] },
@@ -132,6 +139,22 @@ export default tseslint.config(
       ],
       // Every source file belongs to a layer.
       'boundaries/no-unknown-files': 'error',
+    },
+  },
+  {
+    // Views and the rest of the app read how the platforms differ from the
+    // platform layers (twins such as platform_traits.ts), never by asking
+    // which platform they run on.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Put what differs by platform in a platform twin under src/platform/ (x.ts beside x.web.ts).',
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { APP_COLOR_SCHEME, SEED_COLOR } from './app_color_scheme';
 import { cssColor } from './model/zuv_color';
 
@@ -71,16 +71,6 @@ export function textStyle(role: TypeRole, weight?: FontWeight): TextStyle {
     letterSpacing: m.letterSpacing,
   };
 }
-
-/**
- * Line breaking for memo text in the browser: Korean breaks between words as
- * it does on the phones, not between any two syllables; a word longer than
- * the line (a web address, Korean without spaces) is broken where it must be
- * rather than overflowing its tile. ('anywhere', unlike 'break-word', also
- * keeps such a word from widening a text that is sized to its content.)
- */
-export const MEMO_TEXT_WRAP: TextStyle =
-  Platform.OS === 'web' ? ({ wordBreak: 'keep-all', overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
 
 /** The light tonal-spot scheme of the seed colour. */
 export const colorScheme = APP_COLOR_SCHEME;

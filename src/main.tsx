@@ -1,10 +1,9 @@
 import { StrictMode, useEffect, useState, type ReactElement } from 'react';
-import { Platform, View } from 'react-native';
-import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from './app_theme';
 import { currentLocalization, tr } from './localization/localization';
-import { LocalizationRoot, loadLocalization, type LocalizationLoad } from './localization/localization_root';
+import { LocalizationRoot, type LocalizationLoad } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
@@ -20,7 +19,8 @@ import { installPageDeparture } from './platform/web/page_departure';
 import { installAppFonts, useAppFonts } from './platform/device/app_fonts';
 import { setDocumentLanguage } from './platform/web/document_language';
 import { initialSafeArea } from './platform/web/initial_safe_area';
-import { launchScreen } from './platform/device/launch_screen';
+import { APP_ROOT_STYLE } from './platform/device/platform_traits';
+import { startApp } from './app_start';
 
 /**
  * The shared services over one storage. The repository and the autosave
@@ -69,11 +69,6 @@ export interface MyAppProps {
 
 const splash = <SplashPage />;
 
-// In the browser, labels and tile texts are not selectable text, as on the
-// phones (a long press would otherwise select a word); the editor's field and
-// the error texts that ask to be copied stay selectable.
-const APP_ROOT_STYLE = Platform.OS === 'web' ? ({ flex: 1, userSelect: 'none' } as const) : undefined;
-
 /** The app's root: shared services, the light Material theme, fonts and the navigation stack. */
 export function MyApp({ services, firstScreen }: MyAppProps) {
   const [appServices] = useState(() => services ?? createAppServices());
@@ -120,23 +115,5 @@ export function main(): void {
   installSharedStorage();
   installUnloadGuard();
   installAppFonts();
-  if (Platform.OS !== 'web') {
-    // The phone asks for the registered root as soon as the bundle has run;
-    // its launch screen stays until home has drawn its first tiles.
-    launchScreen.hold();
-    registerRootComponent(AppRoot);
-    return;
-  }
-  // A reload of the web page starts the app afresh at the splash screen,
-  // whatever screen the address bar named.
-  if (typeof window !== 'undefined' && window.location.pathname !== '/') {
-    window.history.replaceState(null, '', '/');
-  }
-  // The page starts the root itself: the language is chosen and its texts
-  // loaded first, so that the root's first render draws the app.
-  void loadLocalization().then((localization) => {
-    registerRootComponent(function LoadedAppRoot() {
-      return <AppRoot localization={localization} />;
-    });
-  });
+  startApp(AppRoot);
 }

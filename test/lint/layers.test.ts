@@ -58,7 +58,7 @@ const CASES: { file: string; imports: string; allowed: boolean }[] = [
 const LOOSE_FILES = ['src/platform/probe.ts', 'src/page/base/probe.ts', 'src/page/home/probe.ts'];
 
 // One Node process lints every probe text (starting ESLint takes seconds).
-function lintProbes(cases: { file: string; imports: string }[]): string[][] {
+function lintProbes(cases: { file: string; imports?: string; code?: string }[]): string[][] {
   const script = `
     const { ESLint } = require('eslint');
     const cases = JSON.parse(process.argv[1]);
@@ -66,7 +66,7 @@ function lintProbes(cases: { file: string; imports: string }[]): string[][] {
       const eslint = new ESLint({ cwd: ${JSON.stringify(ROOT)} });
       const out = [];
       for (const c of cases) {
-        const code = "import * as probe from '" + c.imports + "';\\nexport const used = probe;\\n";
+        const code = c.code ?? "import * as probe from '" + c.imports + "';\\nexport const used = probe;\\n";
         const [result] = await eslint.lintText(code, { filePath: c.file });
         out.push(result.messages.map((m) => m.ruleId ?? m.message));
       }
@@ -77,13 +77,29 @@ function lintProbes(cases: { file: string; imports: string }[]): string[][] {
   return JSON.parse(output) as string[][];
 }
 
+/** A file that asks which platform it runs on: only the platform layers may. */
+const ASKS_PLATFORM = "import { Platform } from 'react-native';\nexport const phone = Platform.OS !== 'web';\n";
+const PLATFORM_QUESTIONS = [
+  { file: 'src/page/home/view/probe.tsx', allowed: false },
+  { file: 'src/page/component/probe.tsx', allowed: false },
+  { file: 'src/main.tsx', allowed: false },
+  { file: 'src/platform/device/probe.ts', allowed: true },
+  { file: 'src/platform/web/probe.ts', allowed: true },
+];
+
 describe('import direction between layers', () => {
   let results: string[][];
   let looseResults: string[][];
+  let platformResults: string[][];
   beforeAll(() => {
-    const all = lintProbes([...CASES, ...LOOSE_FILES.map((file) => ({ file, imports: 'react' }))]);
+    const all = lintProbes([
+      ...CASES,
+      ...LOOSE_FILES.map((file) => ({ file, imports: 'react' })),
+      ...PLATFORM_QUESTIONS.map(({ file }) => ({ file, code: ASKS_PLATFORM })),
+    ]);
     results = all.slice(0, CASES.length);
-    looseResults = all.slice(CASES.length);
+    looseResults = all.slice(CASES.length, CASES.length + LOOSE_FILES.length);
+    platformResults = all.slice(CASES.length + LOOSE_FILES.length);
   }, 60_000);
 
   test.each(CASES.map((c, i) => ({ ...c, i })))('$file importing $imports: allowed=$allowed', ({ i, allowed }) => {
@@ -94,4 +110,11 @@ describe('import direction between layers', () => {
   test.each(LOOSE_FILES.map((file, i) => ({ file, i })))('$file belongs to no layer', ({ i }) => {
     expect(looseResults[i]).toContain('boundaries/no-unknown-files');
   });
+
+  test.each(PLATFORM_QUESTIONS.map((c, i) => ({ ...c, i })))(
+    '$file asking Platform.OS: allowed=$allowed',
+    ({ i, allowed }) => {
+      expect(platformResults[i].includes('no-restricted-syntax')).toBe(!allowed);
+    },
+  );
 });

@@ -1,6 +1,5 @@
 import { forwardRef, type ReactNode, type Ref } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { appTheme, textStyle } from '../../app_theme';
+import { HAS_NATIVE_RIPPLE } from '../../platform/device/platform_traits';
 
 export interface ButtonProps extends Omit<ViewProps, 'style' | 'children'> {
   /** The app draws Material's text buttons only. */
@@ -92,13 +92,13 @@ export const Button = forwardRef<View, ButtonProps>(function Button(
         disabled={disabled || !onPress}
         accessibilityRole={accessibilityRole}
         accessibilityState={{ ...accessibilityState, disabled }}
-        android_ripple={Platform.OS === 'android' ? { color: ripple, borderless: true, foreground: true } : undefined}
+        android_ripple={HAS_NATIVE_RIPPLE ? { color: ripple, borderless: true, foreground: true } : undefined}
         style={[styles.touchable, radius]}
         testID={testID}
       >
         {({ pressed }) => (
           <>
-            {pressed && Platform.OS !== 'android' ? (
+            {pressed && !HAS_NATIVE_RIPPLE ? (
               <View style={[styles.underlay, { backgroundColor: withAlpha(ripple, 0.5) }]} />
             ) : null}
             <View style={[styles.content, contentStyle]}>

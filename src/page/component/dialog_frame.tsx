@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { NAMES_DIALOG_SURFACE } from '../../platform/device/platform_traits';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appTheme, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
@@ -55,7 +56,7 @@ export function DialogFrame({ visible, onDismiss, label, testID, children }: Dia
             elevation={3}
             style={[styles.surface, { width: Math.max(0, width - 2 * margin) }]}
             accessibilityViewIsModal
-            accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+            accessibilityLabel={NAMES_DIALOG_SURFACE ? label : undefined}
             testID={testID}
           >
             {children}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { appTheme } from '../../app_theme';
+import { SURFACE_LIFT } from '../../platform/device/platform_traits';
 
 /** A Material 3 elevation level. */
 export type Elevation = 0 | 1 | 2 | 3 | 4 | 5;
@@ -55,7 +56,7 @@ const OUTER_LAYER = new Set([
  */
 export function Surface({ elevation = 1, style, children, ...rest }: SurfaceProps) {
   const tone = { backgroundColor: appTheme.colors.elevation[`level${elevation}`] };
-  if (Platform.OS === 'ios') {
+  if (SURFACE_LIFT === 'layered-shadows') {
     const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
     const outer: Record<string, unknown> = {};
     const inner: Record<string, unknown> = {};
@@ -89,7 +90,7 @@ export function Surface({ elevation = 1, style, children, ...rest }: SurfaceProp
     );
   }
   const lift =
-    Platform.OS === 'android'
+    SURFACE_LIFT === 'elevation'
       ? { elevation: ANDROID_ELEVATION[elevation] }
       : elevation
         ? shadow(elevation, 0.3, SHADOW_HEIGHT[elevation], SHADOW_RADIUS[elevation])

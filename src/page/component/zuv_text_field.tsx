@@ -10,13 +10,14 @@ import {
   type TextInputContentSizeChangeEvent,
   type TextStyle,
 } from 'react-native';
-import { MEMO_TEXT_WRAP, textStyle } from '../../app_theme';
+import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
 import { textPlacement, type VerticalAlignment } from './text_placement';
 import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/device/hangul_line_break';
 import { fieldPlatform } from './zuv_text_field_platform';
+import { MEMO_TEXT_WRAP } from '../../platform/device/platform_traits';
 
 const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center: 0.5, bottom: 1 };
 

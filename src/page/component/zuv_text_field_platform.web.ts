@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { MEMO_TEXT_WRAP } from '../../app_theme';
+import { MEMO_TEXT_WRAP } from '../../platform/device/platform_traits';
 import type { FieldPlatform } from './zuv_text_field_platform';
 
 const FOCUS_RING_WIDTH = 2;

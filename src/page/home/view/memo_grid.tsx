@@ -1,15 +1,7 @@
 import { memo as memoComponent, useCallback, useLayoutEffect, useMemo } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type TextStyle,
-} from 'react-native';
-import { MEMO_TEXT_WRAP, textStyle } from '../../../app_theme';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle } from 'react-native';
+import { textStyle } from '../../../app_theme';
+import { LINE_LIMIT_CLIPS_AT_WORD, MEMO_TEXT_WRAP } from '../../../platform/device/platform_traits';
 import { tr } from '../../../localization/localization';
 import type { Memo } from '../../../model/memo';
 import { cssColor } from '../../../model/zuv_color';
@@ -216,11 +208,10 @@ const TILE_TEXT = textStyle('titleMedium');
 // limit does that with "clip". The browser's line clamp always ends in an
 // ellipsis, and iOS's "clip" cuts the fourth line at the tile's edge
 // mid-word, so there the text box is limited to four lines' height instead.
-const CLIPS_LAST_LINE_AT_WORD = Platform.OS === 'android';
-const TILE_LINE_LIMIT = CLIPS_LAST_LINE_AT_WORD
+const TILE_LINE_LIMIT = LINE_LIMIT_CLIPS_AT_WORD
   ? { numberOfLines: TILE_MAX_LINES, ellipsizeMode: 'clip' as const }
   : {};
-const TILE_CLIP: TextStyle = CLIPS_LAST_LINE_AT_WORD
+const TILE_CLIP: TextStyle = LINE_LIMIT_CLIPS_AT_WORD
   ? {}
   : { maxHeight: TILE_MAX_LINES * (TILE_TEXT.lineHeight ?? 0), overflow: 'hidden' };
 const TILE_TEXT_STYLE = [TILE_TEXT, MEMO_TEXT_WRAP, TILE_CLIP];

@@ -1,7 +1,8 @@
 import { memo as memoComponent, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MEMO_TEXT_WRAP, appTheme, textStyle } from '../../../app_theme';
+import { appTheme, textStyle } from '../../../app_theme';
+import { MEMO_TEXT_WRAP } from '../../../platform/device/platform_traits';
 import { tr } from '../../../localization/localization';
 import { readErrorMessage } from '../../../localization/save_error_message';
 import { daysLeft } from '../../../model/trash_retention';
