@@ -90,6 +90,7 @@ export class MemoUpdateManager {
   private readonly listeners = new Set<SaveResultListener>();
   private unsavedText = false;
   private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
+  private readonly stepListeners = new Set<() => void>();
   private readonly clock: Clock;
   private readonly delayMs: number;
   /** Whom the writes of the step now running concern. */
@@ -285,6 +286,34 @@ export class MemoUpdateManager {
     return edit !== undefined && edit.saveRefused && edit.text !== '' && edit.text !== edit.memo.content;
   }
 
+  /**
+   * The texts of this run that storage has not confirmed, each with the memo
+   * as the edit last stored it (or was handed it): the ends of edits kept to
+   * be tried again (`unsavedMemos`), then the open edit's changed text, its
+   * save pending, running or refused. What the browser journals as its page
+   * goes.
+   */
+  unconfirmedTexts(): { memo: Memo; text: string }[] {
+    const texts = this.unfinished
+      .filter((end) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content)
+      .map((end) => ({ memo: end.memo, text: end.text }));
+    const edit = this.edit;
+    // An edit whose end was refused stays open until the next `ready`: its end stands for it.
+    const ended = edit !== undefined && this.unfinished.some((end) => end.memo.id === edit.memo.id);
+    if (edit !== undefined && !ended && edit.text !== '' && edit.text !== edit.memo.content) {
+      texts.push({ memo: edit.memo, text: edit.text });
+    }
+    return texts;
+  }
+
+  /** Calls the listener after every step, once its outcome is known; gives the function that stops it. */
+  onStepDone(listener: () => void): () => void {
+    this.stepListeners.add(listener);
+    return () => {
+      this.stepListeners.delete(listener);
+    };
+  }
+
   /** Calls the listener with `hasUnsavedText` each time it changes (checked after every step); gives the function that stops it. */
   onUnsavedTextChange(listener: (unsaved: boolean) => void): () => void {
     this.unsavedListeners.add(listener);
@@ -344,6 +373,7 @@ export class MemoUpdateManager {
     void turn.then(() => {
       this.running.delete(turn);
       this.checkUnsavedText();
+      this.tellStepDone();
     });
     return turn;
   }
@@ -477,6 +507,18 @@ export class MemoUpdateManager {
     for (const listener of [...this.unsavedListeners]) {
       try {
         listener(unsaved);
+      } catch (thrown) {
+        queueMicrotask(() => {
+          throw thrown;
+        });
+      }
+    }
+  }
+
+  private tellStepDone(): void {
+    for (const listener of [...this.stepListeners]) {
+      try {
+        listener();
       } catch (thrown) {
         queueMicrotask(() => {
           throw thrown;

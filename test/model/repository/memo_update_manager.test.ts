@@ -384,6 +384,31 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(told).toEqual([true, false]);
   });
 
+  it('gives the text not confirmed stored with the memo it started from, after each step, until it is stored', async () => {
+    const e = editing(S);
+    const unconfirmed = () => e.manager.unconfirmedTexts().map(({ memo, text }) => `${memo.content} -> ${text}`);
+    const afterSteps: string[][] = [];
+    e.manager.onStepDone(() => afterSteps.push(unconfirmed()));
+    e.manager.update('typed');
+    // Pending within the five seconds: not stored yet.
+    expect(unconfirmed()).toEqual(['stored text -> typed']);
+    e.backend.rejectWrites();
+    expect(await e.manager.finish()).toBe(false);
+    // The refused end of S stays, and beside it the open edit of a new memo.
+    e.manager.ready(N);
+    e.manager.update('new memo');
+    await e.manager.idle();
+    expect(unconfirmed()).toEqual(['stored text -> typed', ' -> new memo']);
+    // Emptied or deleted text leaves the stored text: nothing to keep.
+    e.manager.update('');
+    expect(unconfirmed()).toEqual(['stored text -> typed']);
+    e.backend.fate = () => 'ok';
+    expect(await e.manager.saveUnsaved()).toBe(true);
+    await e.manager.idle();
+    expect(unconfirmed()).toEqual([]);
+    expect(afterSteps).toEqual([['stored text -> typed'], ['stored text -> typed', ' -> new memo'], []]);
+  });
+
   it('holds a refused "delete" of a memo never stored as text only in memory, so leaving asks first', async () => {
     const e = editing(N);
     e.manager.update('typed while full');
