@@ -520,23 +520,15 @@ test('a full store during an autosave shows the error and loses nothing', async 
 // on screen is journalled in localStorage as the page goes, and the next start
 // stores it.
 test.describe('closing the page within the five seconds on a full store', () => {
-  /** Closes the page, leaving if the browser asks; gives the dialogs it asked. */
-  async function closePage(page: Page): Promise<string[]> {
-    const asked: string[] = [];
-    page.on('dialog', (dialog) => {
-      asked.push(dialog.type());
-      void dialog.accept();
-    });
+  /** Closes the page, leaving if the browser asks. */
+  async function closePage(page: Page): Promise<void> {
+    page.on('dialog', (dialog) => void dialog.accept());
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => page.isClosed()).toBe(true);
-    return asked;
   }
 
-  async function journals(page: Page): Promise<string[]> {
-    return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zuv_unsaved_journal')));
-  }
-
-  test('loses no word: the next start stores the text, once', async ({ page, context }) => {
+  /** Types on memo A and closes the page at once, the database turned full meanwhile. */
+  async function closeTypedOnFullDatabase(page: Page, context: BrowserContext): Promise<void> {
     await installQuotaFault(context);
     await startApp(page);
     await keepStorageForNewTabs(page);
@@ -544,6 +536,14 @@ test.describe('closing the page within the five seconds on a full store', () => 
     await typeAtEnd(page, ' at nine');
     await setStorageFull(page, true, 'indexed-db');
     await closePage(page);
+  }
+
+  async function journals(page: Page): Promise<string[]> {
+    return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zuv_unsaved_journal')));
+  }
+
+  test('loses no word: the next start stores the text, once', async ({ page, context }) => {
+    await closeTypedOnFullDatabase(page, context);
 
     const next = await context.newPage();
     await next.goto('/');
@@ -602,13 +602,7 @@ test.describe('closing the page within the five seconds on a full store', () => 
   });
 
   test('a store still full at the next start keeps the journal for a later one', async ({ page, context }) => {
-    await installQuotaFault(context);
-    await startApp(page);
-    await keepStorageForNewTabs(page);
-    await openMemo(page, A.content);
-    await typeAtEnd(page, ' at nine');
-    await setStorageFull(page, true, 'indexed-db');
-    await closePage(page);
+    await closeTypedOnFullDatabase(page, context);
 
     // The database still refuses while the next start recovers (that tab only).
     await context.addInitScript(() => {
