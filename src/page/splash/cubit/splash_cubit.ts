@@ -34,8 +34,9 @@ const defaultReport = (message: string, error: unknown) => console.error(`${mess
 
 /**
  * Start-up: counts the start and purges old trash (`load`), then reads the
- * theme, recovers text that closed pages left unsaved, adds the help memos of builds newer than the last one that ran, and
- * hands over to the home screen (`fetch`).
+ * theme, stores the text that closed browser pages left unsaved, adds the
+ * help memos of builds newer than the last one that ran, and hands over to
+ * the home screen (`fetch`).
  */
 export class SplashCubit extends Cubit<SplashState, SplashSignal> {
   private readonly helpMemoKeys: ReadonlyMap<number, readonly string[]>;
