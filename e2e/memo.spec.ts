@@ -579,6 +579,31 @@ test.describe('closing the page within the five seconds on a full store', () => 
     expect(await journals(next)).toEqual([]);
   });
 
+  test('text the store refused before, whose page the user leaves when asked, is stored at the next start', async ({
+    page,
+    context,
+  }) => {
+    await installQuotaFault(context);
+    await startApp(page);
+    await keepStorageForNewTabs(page);
+    await openMemo(page, A.content);
+    await typeAtEnd(page, ' at nine');
+    await setStorageFull(page, true, 'indexed-db');
+    await button(page, EN.back).click();
+    await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
+    await button(page, EN.confirm).click();
+    await expect(page.getByTestId(`memo-unsaved-${A.id}`)).toBeVisible();
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => asked.push(dialog.type()));
+    await closePage(page);
+    expect(asked).toEqual(['beforeunload']);
+
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    expect(await journals(next)).toEqual([]);
+  });
+
   test('where the app keeps to localStorage, no journal takes the room the save needs', async ({ page, context }) => {
     await withoutIndexedDb(context);
     await context.addInitScript(() => {
