@@ -56,7 +56,10 @@ export async function recoverUnsavedText(
         continue;
       }
       recovered += stored;
-      if (!journal.remove(left.key)) report('A recovered journal could not be removed', new Error(left.key));
+      // Left in place, it is read again at the next start and finds its text stored.
+      if (!journal.remove(left.key)) {
+        report('A recovered journal could not be removed', new Error(`localStorage kept "${left.key}"`));
+      }
     } catch (error) {
       report('The unsaved text of a closed page could not be recovered yet', error);
       kept++;

@@ -91,7 +91,8 @@ export function unsavedJournalOn(
         if (raw === null || raw === undefined) continue;
         found.push(readJournal(name, raw));
       }
-      const at = (journal: LeftJournal) => ('at' in journal ? journal.at : Number.POSITIVE_INFINITY);
+      // Unreadable ones last: they keep their place in the key order.
+      const at = (journal: LeftJournal) => ('at' in journal ? journal.at : Number.MAX_VALUE);
       return found.sort((a, b) => at(a) - at(b));
     },
     remove(name) {
