@@ -51,7 +51,9 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
       manager.onUnsavedTextChange((unsaved) => platformUnloadGuard.hold(unsaved));
       // And text the store may refuse after the page is gone is journalled as it goes.
       unsavedJournal.keep(() =>
-        refusesLate ? manager.unconfirmedTexts().map(({ memo, text }) => ({ memo: memo.toJsonString(), text })) : [],
+        refusesLate
+          ? manager.unconfirmedTexts().map(({ memo, text, writing }) => ({ memo: memo.toJsonString(), text, writing }))
+          : [],
       );
       manager.onStepDone(() => unsavedJournal.refresh());
       return manager;

@@ -91,6 +91,8 @@ export class MemoUpdateManager {
   private unsavedText = false;
   private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
   private readonly stepListeners = new Set<() => void>();
+  /** The texts of writes under way, by the id of the memo they save: each may be stored already. */
+  private readonly writing = new Map<string, readonly string[]>();
   private readonly clock: Clock;
   private readonly delayMs: number;
   /** Whom the writes of the step now running concern. */
@@ -290,18 +292,20 @@ export class MemoUpdateManager {
    * The texts of this run that storage has not confirmed, each with the memo
    * as the edit last stored it (or was handed it): the ends of edits kept to
    * be tried again (`unsavedMemos`), then the open edit's changed text, its
-   * save pending, running or refused. What the browser journals as its page
-   * goes.
+   * save pending, running or refused; with each, the texts of its writes
+   * still under way (any of them may be stored already). What the browser
+   * journals as its page goes.
    */
-  unconfirmedTexts(): { memo: Memo; text: string }[] {
+  unconfirmedTexts(): { memo: Memo; text: string; writing: readonly string[] }[] {
+    const writing = (memo: Memo) => this.writing.get(memo.id) ?? [];
     const texts = this.unfinished
       .filter((end) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content)
-      .map((end) => ({ memo: end.memo, text: end.text }));
+      .map((end) => ({ memo: end.memo, text: end.text, writing: writing(end.memo) }));
     const edit = this.edit;
     // An edit whose end was refused stays open until the next `ready`: its end stands for it.
     const ended = edit !== undefined && this.unfinished.some((end) => end.memo.id === edit.memo.id);
     if (edit !== undefined && !ended && edit.text !== '' && edit.text !== edit.memo.content) {
-      texts.push({ memo: edit.memo, text: edit.text });
+      texts.push({ memo: edit.memo, text: edit.text, writing: writing(edit.memo) });
     }
     return texts;
   }
@@ -402,7 +406,16 @@ export class MemoUpdateManager {
   private async writeUpdated(lists: MemoLists, memo: Memo, text: string): Promise<Memo | undefined> {
     const base = (await this.changedElsewhere(lists, memo, text)) ? lists.asNewMemo(memo) : memo;
     const updated = base.copyWith({ content: text, modifiedDate: this.clock.now() });
-    return this.reported(await lists.updateMemo(updated)) ? updated : undefined;
+    const writing = this.writing.get(memo.id) ?? [];
+    this.writing.set(memo.id, [...writing, text]);
+    try {
+      return this.reported(await lists.updateMemo(updated)) ? updated : undefined;
+    } finally {
+      const left = [...(this.writing.get(memo.id) ?? [])];
+      left.splice(left.indexOf(text), 1);
+      if (left.length > 0) this.writing.set(memo.id, left);
+      else this.writing.delete(memo.id);
+    }
   }
 
   /**

@@ -16,7 +16,8 @@ export interface RecoveryOutcome {
 /**
  * Stores the texts that pages closed before storage confirmed them (see
  * unsaved_journal), never over newer words: a memo that still holds the
- * text its edit started from takes the journalled text; a memo never stored
+ * text its edit started from (or one of the edit's own writes under way as
+ * the page went) takes the journalled text; a memo never stored
  * is stored with it; a memo that changed since (another tab saved it, or it
  * was deleted) keeps what it has, and the journalled text becomes a memo of
  * its own, in front. A text the memo list already holds is not stored
@@ -72,23 +73,25 @@ interface StartedEdit {
   /** The memo as the edit started from it. */
   readonly memo: Memo;
   readonly text: string;
+  /** The texts the edit itself may have stored since. */
+  readonly writing: readonly string[];
 }
 
 function startedEdit(entry: JournalEntry): StartedEdit {
-  return { memo: Memo.fromJsonString(entry.memo), text: entry.text };
+  return { memo: Memo.fromJsonString(entry.memo), text: entry.text, writing: entry.writing ?? [] };
 }
 
 /** Stores one journalled text; undefined when the memo list holds it already. */
 async function recoverOne(
   lists: MemoLists,
-  { memo, text }: StartedEdit,
+  { memo, text, writing }: StartedEdit,
   at: LocalDateTime,
 ): Promise<WriteResult | undefined> {
   const history = await lists.history();
   const stored = history.find((m) => m.id === memo.id);
   if (stored?.content === text) return undefined;
   let recovered: Memo;
-  if (stored !== undefined && stored.content === memo.content) {
+  if (stored !== undefined && (stored.content === memo.content || writing.includes(stored.content))) {
     recovered = stored.copyWith({ content: text, modifiedDate: at });
   } else if (stored === undefined && !(await lists.trash()).some((m) => m.id === memo.id)) {
     recovered = memo.copyWith({ content: text, modifiedDate: at });

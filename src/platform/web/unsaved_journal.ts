@@ -7,10 +7,16 @@
  * unsaved_journal.web.ts).
  */
 
-/** One text not confirmed stored: the memo as the edit started from it (its stored JSON text) and the text. */
+/**
+ * One text not confirmed stored: the memo as the edit started from it (its
+ * stored JSON text), the text, and the texts of the edit's writes that were
+ * under way (any of them may have been stored: they are the edit's own, not
+ * newer words).
+ */
 export interface JournalEntry {
   readonly memo: string;
   readonly text: string;
+  readonly writing?: readonly string[];
 }
 
 /** The journal a page left, or why it cannot be read (it is then left where it is). */

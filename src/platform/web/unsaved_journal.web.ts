@@ -2,7 +2,8 @@
  * The journal in the browser: one localStorage key per page
  * ("zuv_unsaved_journal." and the page's own id, so that tabs closed
  * together never write over each other's), holding
- * `{"version":1,"at":<ms since 1970>,"entries":[{"memo":"<memo JSON>","text":"…"}]}`.
+ * `{"version":1,"at":<ms since 1970>,"entries":[{"memo":"<memo JSON>","text":"…","writing":["…"]}]}`
+ * ("writing" may be missing).
  * localStorage is written at once, within the page's last task, where the
  * app's IndexedDB commit is confirmed only later. A journal exists only
  * while its page is going or gone: a page that stays (its "Leave site?"
@@ -129,15 +130,26 @@ export function readJournal(key: string, raw: string): LeftJournal {
     return { key, error: new JournalUnreadableError(key, 'has no time') };
   }
   if (!Array.isArray(entries) || !entries.every(isEntry)) {
-    return { key, error: new JournalUnreadableError(key, 'has an entry without a memo and a text') };
+    return {
+      key,
+      error: new JournalUnreadableError(
+        key,
+        'has an entry without a memo and a text, or with texts under way that are not texts',
+      ),
+    };
   }
-  return { key, at, entries: entries.map(({ memo, text }) => ({ memo, text })) };
+  return {
+    key,
+    at,
+    entries: entries.map(({ memo, text, writing }) => ({ memo, text, ...(writing === undefined ? {} : { writing }) })),
+  };
 }
 
 function isEntry(value: unknown): value is JournalEntry {
   if (typeof value !== 'object' || value === null) return false;
-  const { memo, text } = value as Record<string, unknown>;
-  return typeof memo === 'string' && typeof text === 'string';
+  const { memo, text, writing } = value as Record<string, unknown>;
+  const texts = writing === undefined || (Array.isArray(writing) && writing.every((t) => typeof t === 'string'));
+  return typeof memo === 'string' && typeof text === 'string' && texts;
 }
 
 function keysOf(area: JournalArea): string[] {

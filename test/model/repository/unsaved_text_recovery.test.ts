@@ -20,8 +20,12 @@ const B = memo('b', 'Buy oat milk');
 const TYPED = 'Call the dentist at nine';
 
 const list = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
-const journal = (entries: { memo: Memo; text: string }[], at = CLOSED_AT) =>
-  JSON.stringify({ version: 1, at, entries: entries.map((e) => ({ memo: e.memo.toJsonString(), text: e.text })) });
+const journal = (entries: { memo: Memo; text: string; writing?: string[] }[], at = CLOSED_AT) =>
+  JSON.stringify({
+    version: 1,
+    at,
+    entries: entries.map((e) => ({ memo: e.memo.toJsonString(), text: e.text, writing: e.writing })),
+  });
 
 const NO_DEPARTURE: PageDeparture = { isLeaving: () => false, onChange: () => () => undefined };
 
@@ -45,7 +49,7 @@ function startOver(values: Record<string, string>, journals: Record<string, stri
 }
 
 describe('recovering the text that closed pages journalled', () => {
-  it.each<[string, Memo[], Memo[], Memo, string[]]>([
+  it.each<[string, Memo[], Memo[], Memo, string[], string[]?]>([
     [
       'the memo still holds the text the edit started from: it takes the text',
       [A, B],
@@ -67,6 +71,14 @@ describe('recovering the text that closed pages journalled', () => {
       A,
       [`new: ${TYPED}`, 'a: Call the dentist on Monday', `b: ${B.content}`],
     ],
+    [
+      "the edit's own save under way as the page went landed: the memo takes the later text",
+      [A.copyWith({ content: 'Call the dentist at' }), B],
+      [],
+      A,
+      [`a: ${TYPED}`, `b: ${B.content}`],
+      ['Call the dentist at'],
+    ],
     ['a new memo never stored: stored under its own id', [B], [], memo('n', ''), [`n: ${TYPED}`, `b: ${B.content}`]],
     [
       'the memo was deleted since: the text comes back as a memo of its own',
@@ -82,10 +94,10 @@ describe('recovering the text that closed pages journalled', () => {
       A,
       [`new: ${TYPED}`, 'a: Call the dentist on Monday'],
     ],
-  ])('%s', async (_name, history, trash, started, expected) => {
+  ])('%s', async (_name, history, trash, started, expected, writing = []) => {
     const { run, reports } = startOver(
       { [StorageKeys.history]: list(...history), [StorageKeys.trash]: list(...trash) },
-      { x: journal([{ memo: started, text: TYPED }]) },
+      { x: journal([{ memo: started, text: TYPED, writing }]) },
     );
     const after = await run();
     expect(after.history).toEqual(expected);
