@@ -97,6 +97,11 @@ describe('the journals left by closed pages', () => {
       [KEY]: journal(30, 'this page'),
     });
     const { journal: own } = journalOver(area);
+    expect(readJournal('k', '{"version":1,"at":5,"entries":[{"memo":"{}","text":"ab","writing":["a"]}]}')).toEqual({
+      key: 'k',
+      at: 5,
+      entries: [{ memo: '{}', text: 'ab', writing: ['a'] }],
+    });
     expect(own.left()).toEqual([
       { key: `${JOURNAL_KEY_PREFIX}a`, at: 10, entries: [{ memo: MEMO, text: 'first tab' }] },
       { key: `${JOURNAL_KEY_PREFIX}b`, at: 20, entries: [{ memo: MEMO, text: 'second tab' }] },
@@ -112,6 +117,11 @@ describe('the journals left by closed pages', () => {
     ['without a version', '{"at":5,"entries":[]}', /has no version/],
     ['without a time', `{"version":1,"entries":[]}`, /has no time/],
     ['with an entry that has no text', `{"version":1,"at":5,"entries":[{"memo":"{}"}]}`, /without a memo and a text/],
+    [
+      'with texts under way that are not texts',
+      `{"version":1,"at":5,"entries":[{"memo":"{}","text":"a","writing":[1]}]}`,
+      /texts under way that are not texts/,
+    ],
   ])('one %s is unreadable, and says which and why', (_name, raw, reason) => {
     const left = readJournal('k', raw);
     expect('error' in left && left.error.message).toMatch(reason);
