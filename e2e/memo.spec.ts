@@ -527,14 +527,19 @@ test.describe('closing the page within the five seconds on a full store', () => 
     await expect.poll(() => page.isClosed()).toBe(true);
   }
 
-  /** Types on memo A and closes the page at once, the database turned full meanwhile. */
-  async function closeTypedOnFullDatabase(page: Page, context: BrowserContext): Promise<void> {
+  /** Types on memo A, the database turned full meanwhile (localStorage still has room). */
+  async function typeOnFullDatabase(page: Page, context: BrowserContext): Promise<void> {
     await installQuotaFault(context);
     await startApp(page);
     await keepStorageForNewTabs(page);
     await openMemo(page, A.content);
     await typeAtEnd(page, ' at nine');
     await setStorageFull(page, true, 'indexed-db');
+  }
+
+  /** The same, and the page closed at once. */
+  async function closeTypedOnFullDatabase(page: Page, context: BrowserContext): Promise<void> {
+    await typeOnFullDatabase(page, context);
     await closePage(page);
   }
 
@@ -583,12 +588,7 @@ test.describe('closing the page within the five seconds on a full store', () => 
     page,
     context,
   }) => {
-    await installQuotaFault(context);
-    await startApp(page);
-    await keepStorageForNewTabs(page);
-    await openMemo(page, A.content);
-    await typeAtEnd(page, ' at nine');
-    await setStorageFull(page, true, 'indexed-db');
+    await typeOnFullDatabase(page, context);
     await button(page, EN.back).click();
     await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
     await button(page, EN.confirm).click();
