@@ -259,13 +259,13 @@ export async function contentsOf(page: Page, key: string = KEYS.history): Promis
  */
 export async function installQuotaFault(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const w = window as unknown as { __e2eStorageFull?: boolean };
+    const w = window as unknown as { __e2eStorageFull?: boolean; __e2eLocalStorageRoom?: boolean };
     w.__e2eStorageFull = false;
     const quota = (key: string) =>
       new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
-      if (w.__e2eStorageFull && this === window.localStorage) throw quota(key);
+      if (w.__e2eStorageFull && w.__e2eLocalStorageRoom !== true && this === window.localStorage) throw quota(key);
       return original.call(this, key, value);
     };
     const put = IDBObjectStore.prototype.put;
@@ -315,10 +315,24 @@ export async function writtenKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __e2eWrites?: string[] }).__e2eWrites ?? [])]);
 }
 
-export async function setStorageFull(page: Page, full: boolean): Promise<void> {
-  await page.evaluate((on) => {
-    (window as unknown as { __e2eStorageFull?: boolean }).__e2eStorageFull = on;
-  }, full);
+/**
+ * Switches the quota fault of installQuotaFault; with `where` 'indexed-db',
+ * only the database is full and localStorage (its own, smaller quota) still
+ * has room.
+ */
+export async function setStorageFull(
+  page: Page,
+  full: boolean,
+  where: 'everywhere' | 'indexed-db' = 'everywhere',
+): Promise<void> {
+  await page.evaluate(
+    ([on, room]) => {
+      const w = window as unknown as { __e2eStorageFull?: boolean; __e2eLocalStorageRoom?: boolean };
+      w.__e2eStorageFull = on;
+      w.__e2eLocalStorageRoom = room;
+    },
+    [full, where === 'indexed-db'] as const,
+  );
 }
 
 /** Pretends the page was hidden or shown again (headless Chromium never hides a page itself). */

@@ -22,6 +22,7 @@ import {
   startApp,
   storedMemo,
   tile,
+  withoutIndexedDb,
   writtenKeys,
 } from './helpers';
 
@@ -515,40 +516,138 @@ test('a full store during an autosave shows the error and loses nothing', async 
 
 // The app's data is in IndexedDB, whose refusal of the save made as the page is
 // asked to go comes only after the browser decided whether to ask: a store that
-// turns full unnoticed within the five seconds is not yet asked about.
-test.fixme('closing the page within the five seconds on a full store asks first, and the text stays', async ({
-  page,
-  context,
-}) => {
-  await installQuotaFault(context);
-  await startApp(page);
-  await keepStorageForNewTabs(page);
-  await openMemo(page, A.content);
-  await typeAtEnd(page, ' at nine');
-  await setStorageFull(page, true);
-  const asked: string[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.type());
-    void dialog.dismiss();
-  });
-  // Well within the five seconds: the text is saved as the page is closed, the
-  // storage refuses it, and the browser asks; staying keeps the editor.
-  await page.close({ runBeforeUnload: true });
-  await expect.poll(() => asked).toEqual(['beforeunload']);
-  expect(page.isClosed()).toBe(false);
-  await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
-  await expect(editorField(page)).toHaveValue('Call the dentist at nine');
-  expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
+// turns full unnoticed within the five seconds cannot be asked about. The text
+// on screen is journalled in localStorage as the page goes, and the next start
+// stores it.
+test.describe('closing the page within the five seconds on a full store', () => {
+  /** Closes the page, leaving if the browser asks. */
+  async function closePage(page: Page): Promise<void> {
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => page.isClosed()).toBe(true);
+  }
 
-  // With room again, the page saves as it goes and leaves without asking.
-  await setStorageFull(page, false);
-  await typeAtEnd(page, '!');
-  await page.close({ runBeforeUnload: true });
-  await expect.poll(() => page.isClosed()).toBe(true);
-  expect(asked).toEqual(['beforeunload']);
-  const next = await context.newPage();
-  await next.goto('/');
-  await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine!', B.content, C.content]);
+  /** Types on memo A, the database turned full meanwhile (localStorage still has room). */
+  async function typeOnFullDatabase(page: Page, context: BrowserContext): Promise<void> {
+    await installQuotaFault(context);
+    await startApp(page);
+    await keepStorageForNewTabs(page);
+    await openMemo(page, A.content);
+    await typeAtEnd(page, ' at nine');
+    await setStorageFull(page, true, 'indexed-db');
+  }
+
+  /** The same, and the page closed at once. */
+  async function closeTypedOnFullDatabase(page: Page, context: BrowserContext): Promise<void> {
+    await typeOnFullDatabase(page, context);
+    await closePage(page);
+  }
+
+  async function journals(page: Page): Promise<string[]> {
+    return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zuv_unsaved_journal')));
+  }
+
+  test('loses no word: the next start stores the text, once', async ({ page, context }) => {
+    await closeTypedOnFullDatabase(page, context);
+
+    const next = await context.newPage();
+    await next.goto('/');
+    // In its tile as home first shows, in place of the text it was typed over.
+    await expect(tile(next, 'Call the dentist at nine')).toBeVisible();
+    await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    expect(await journals(next)).toEqual([]);
+    await next.reload();
+    await expectSnake(next, ['Call the dentist at nine', B.content, C.content]);
+  });
+
+  test('keeps both when another tab saved the memo since the edit started', async ({ page, context }) => {
+    await installQuotaFault(context);
+    await startApp(page);
+    await keepStorageForNewTabs(page);
+    await openMemo(page, A.content);
+    const other = await context.newPage();
+    await startApp(other);
+    await openMemo(other, A.content);
+    await typeAtEnd(other, ' on Monday');
+    await closeWithBack(other);
+
+    await typeAtEnd(page, ' at nine');
+    await setStorageFull(page, true, 'indexed-db');
+    await closePage(page);
+    await other.close();
+
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect
+      .poll(() => contentsOf(next))
+      .toEqual(['Call the dentist at nine', 'Call the dentist on Monday', B.content, C.content]);
+    expect(await journals(next)).toEqual([]);
+  });
+
+  test('text the store refused before, whose page the user leaves when asked, is stored at the next start', async ({
+    page,
+    context,
+  }) => {
+    await typeOnFullDatabase(page, context);
+    await button(page, EN.back).click();
+    await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
+    await button(page, EN.confirm).click();
+    await expect(page.getByTestId(`memo-unsaved-${A.id}`)).toBeVisible();
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => asked.push(dialog.type()));
+    await closePage(page);
+    expect(asked).toEqual(['beforeunload']);
+
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    expect(await journals(next)).toEqual([]);
+  });
+
+  test('where the app keeps to localStorage, no journal takes the room the save needs', async ({ page, context }) => {
+    await withoutIndexedDb(context);
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function logged(this: Storage, key: string, value: string) {
+        if (key.startsWith('zuv_unsaved_journal')) setItem.call(this, '__e2e_journal_written', key);
+        return setItem.call(this, key, value);
+      };
+    });
+    await startApp(page);
+    await keepStorageForNewTabs(page);
+    await openMemo(page, A.content);
+    await typeAtEnd(page, ' at nine');
+    await closePage(page);
+
+    const next = await context.newPage();
+    await next.goto('/');
+    // The save made as the page went landed in localStorage itself.
+    await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    expect(await next.evaluate(() => localStorage.getItem('__e2e_journal_written'))).toBeNull();
+  });
+
+  test('a store still full at the next start keeps the journal for a later one', async ({ page, context }) => {
+    await closeTypedOnFullDatabase(page, context);
+
+    // The database still refuses while the next start recovers (that tab only).
+    await context.addInitScript(() => {
+      if (localStorage.getItem('__e2e_full_once') !== null) return;
+      localStorage.setItem('__e2e_full_once', '1');
+      const w = window as unknown as { __e2eStorageFull?: boolean; __e2eLocalStorageRoom?: boolean };
+      w.__e2eStorageFull = true;
+      w.__e2eLocalStorageRoom = true;
+    });
+    const full = await context.newPage();
+    await startApp(full);
+    expect(await contentsOf(full)).toEqual([A.content, B.content, C.content]);
+    expect(await journals(full)).toHaveLength(1);
+    await full.close();
+
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
+    expect(await journals(next)).toEqual([]);
+  });
 });
 
 test.describe('an edit that could not be saved when the editor closed', () => {

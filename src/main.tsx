@@ -16,6 +16,7 @@ import { openPlatformStorage } from './platform/storage/platform_storage';
 import { installSharedStorage } from './platform/storage/shared_storage';
 import { installUnloadGuard, platformUnloadGuard } from './platform/web/unload_guard';
 import { installPageDeparture } from './platform/web/page_departure';
+import { installUnsavedJournal, unsavedJournal } from './platform/web/unsaved_journal';
 import { installAppFonts, useAppFonts } from './platform/device/app_fonts';
 import { setDocumentLanguage } from './platform/web/document_language';
 import { initialSafeArea } from './platform/web/initial_safe_area';
@@ -30,13 +31,16 @@ import { startApp } from './app_start';
  */
 export function createAppServices(store?: Promise<PreferenceStore>): AppServices {
   let storageProvider: StorageProvider | undefined;
+  /** Whether the platform's store may refuse a save only after the page is gone. */
+  let refusesLate = false;
   const storage = () =>
     (storageProvider ??= new StorageProvider(
       quiet(
         store ??
-          openPlatformStorage(Object.values(StorageKeys)).then(({ backend, shared }) =>
-            PreferenceStore.open(backend, { listKeys: MEMO_LIST_KEYS, shared }),
-          ),
+          openPlatformStorage(Object.values(StorageKeys)).then((platform) => {
+            refusesLate = platform.refusesLate === true;
+            return PreferenceStore.open(platform.backend, { listKeys: MEMO_LIST_KEYS, shared: platform.shared });
+          }),
       ),
     ));
   return new AppServices(
@@ -45,6 +49,13 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
       const manager = new MemoUpdateManager(storage());
       // Text that storage refused lives only in this run: the browser asks before the page goes.
       manager.onUnsavedTextChange((unsaved) => platformUnloadGuard.hold(unsaved));
+      // And text the store may refuse after the page is gone is journalled as it goes.
+      unsavedJournal.keep(() =>
+        refusesLate
+          ? manager.unconfirmedTexts().map(({ memo, text, writing }) => ({ memo: memo.toJsonString(), text, writing }))
+          : [],
+      );
+      manager.onTransactionDone(() => unsavedJournal.refresh());
       return manager;
     },
   );
@@ -114,6 +125,7 @@ export function main(): void {
   installPageDeparture();
   installSharedStorage();
   installUnloadGuard();
+  installUnsavedJournal();
   installAppFonts();
   startApp(AppRoot);
 }

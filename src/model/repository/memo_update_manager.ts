@@ -74,6 +74,9 @@ export class MemoUpdateManager {
   private readonly listeners = new Set<SaveResultListener>();
   private unsavedText = false;
   private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
+  private readonly transactionListeners = new Set<() => void>();
+  /** The texts of writes under way, by the id of the memo they save: each may be stored already. */
+  private readonly writing = new Map<string, readonly string[]>();
   private readonly clock: Clock;
   private readonly delayMs: number;
   /** Whom the writes of the transaction now running concern. */
@@ -269,6 +272,36 @@ export class MemoUpdateManager {
     return edit !== undefined && edit.saveRefused && edit.text !== '' && edit.text !== edit.memo.content;
   }
 
+  /**
+   * The texts of this run that storage has not confirmed, each with the memo
+   * as the edit last stored it (or was handed it): the ends of edits kept to
+   * be tried again (`unsavedMemos`), then the open edit's changed text, its
+   * save pending, running or refused; with each, the texts of its writes
+   * still under way (any of them may be stored already). What the browser
+   * journals as its page goes.
+   */
+  unconfirmedTexts(): { memo: Memo; text: string; writing: readonly string[] }[] {
+    const writing = (memo: Memo) => this.writing.get(memo.id) ?? [];
+    const texts = this.unfinished
+      .filter((end) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content)
+      .map((end) => ({ memo: end.memo, text: end.text, writing: writing(end.memo) }));
+    const edit = this.edit;
+    // An edit whose end was refused stays open until the next `ready`: its end stands for it.
+    const ended = edit !== undefined && this.unfinished.some((end) => end.memo.id === edit.memo.id);
+    if (edit !== undefined && !ended && edit.text !== '' && edit.text !== edit.memo.content) {
+      texts.push({ memo: edit.memo, text: edit.text, writing: writing(edit.memo) });
+    }
+    return texts;
+  }
+
+  /** Calls the listener after every transaction, once its outcome is known; gives the function that stops it. */
+  onTransactionDone(listener: () => void): () => void {
+    this.transactionListeners.add(listener);
+    return () => {
+      this.transactionListeners.delete(listener);
+    };
+  }
+
   /** Calls the listener with `hasUnsavedText` each time it changes (checked after every transaction); gives the function that stops it. */
   onUnsavedTextChange(listener: (unsaved: boolean) => void): () => void {
     this.unsavedListeners.add(listener);
@@ -328,6 +361,7 @@ export class MemoUpdateManager {
     void transaction.then(() => {
       this.inFlight.delete(transaction);
       this.checkUnsavedText();
+      this.tellTransactionDone();
     });
     return transaction;
   }
@@ -356,7 +390,16 @@ export class MemoUpdateManager {
   private async writeUpdated(lists: MemoLists, memo: Memo, text: string): Promise<Memo | undefined> {
     const base = (await this.changedElsewhere(lists, memo, text)) ? lists.asNewMemo(memo) : memo;
     const updated = base.copyWith({ content: text, modifiedDate: this.clock.now() });
-    return this.reported(await lists.updateMemo(updated)) ? updated : undefined;
+    const writing = this.writing.get(memo.id) ?? [];
+    this.writing.set(memo.id, [...writing, text]);
+    try {
+      return this.reported(await lists.updateMemo(updated)) ? updated : undefined;
+    } finally {
+      const left = [...(this.writing.get(memo.id) ?? [])];
+      left.splice(left.indexOf(text), 1);
+      if (left.length > 0) this.writing.set(memo.id, left);
+      else this.writing.delete(memo.id);
+    }
   }
 
   /**
@@ -460,6 +503,18 @@ export class MemoUpdateManager {
     for (const listener of [...this.unsavedListeners]) {
       try {
         listener(unsaved);
+      } catch (thrown) {
+        queueMicrotask(() => {
+          throw thrown;
+        });
+      }
+    }
+  }
+
+  private tellTransactionDone(): void {
+    for (const listener of [...this.transactionListeners]) {
+      try {
+        listener();
       } catch (thrown) {
         queueMicrotask(() => {
           throw thrown;

@@ -2,10 +2,14 @@ import type { Memo } from '../memo';
 import type { ZUVTheme } from '../zuv_theme';
 import type { StorageProvider } from './provider/storage_provider';
 import { ThemeProvider } from './provider/theme_provider';
+import { unsavedJournal, type UnsavedJournal } from '../../platform/web/unsaved_journal';
+import { recoverUnsavedText, type RecoveryOutcome } from './unsaved_text_recovery';
 
 export interface RepositoryOptions {
   /** The theme list source; by default one over the packaged assets. */
   themeProvider?: ThemeProvider;
+  /** Where closed pages left text that storage had not confirmed; by default the platform's (the browser's). */
+  journal?: UnsavedJournal;
 }
 
 /** The theme list holds no theme, so there is no default theme. */
@@ -24,10 +28,15 @@ export class Repository {
   private constructor(
     readonly storageProvider: StorageProvider,
     readonly themeProvider: ThemeProvider,
+    private readonly journal: UnsavedJournal,
   ) {}
 
   static generate(storageProvider: StorageProvider, options: RepositoryOptions = {}): Repository {
-    return new Repository(storageProvider, options.themeProvider ?? new ThemeProvider());
+    return new Repository(
+      storageProvider,
+      options.themeProvider ?? new ThemeProvider(),
+      options.journal ?? unsavedJournal,
+    );
   }
 
   getThemeList(): Promise<ZUVTheme[]> {
@@ -98,6 +107,15 @@ export class Repository {
   /** Empties the trash; given the trashed memos the user saw, removes only those and keeps what another tab trashed since. */
   clearTrashList(shown?: readonly Memo[]): Promise<boolean> {
     return this.storageProvider.clearTrashList(shown);
+  }
+
+  /**
+   * Stores the text that closed pages journalled before storage confirmed
+   * it, never over newer words (see unsaved_text_recovery); what cannot be
+   * stored yet is reported and kept for the next start.
+   */
+  recoverUnsavedText(report: (message: string, error: unknown) => void): Promise<RecoveryOutcome> {
+    return recoverUnsavedText(this.storageProvider, this.journal, report);
   }
 
   /** Counts this start (once `after` has resolved, when given). */

@@ -10,6 +10,12 @@ import type { SharedStorage } from './shared_storage';
 export interface PlatformStorage {
   readonly backend: KeyValueBackend;
   readonly shared?: SharedStorage;
+  /**
+   * Whether the backend may refuse a save made as the page goes only once
+   * the page is gone (IndexedDB in the browser): the editor's unconfirmed
+   * text is then journalled as the page goes (unsaved_journal).
+   */
+  readonly refusesLate?: boolean;
 }
 
 /** `appKeys`: the keys of the app's data (their list parts go with them). */

@@ -56,7 +56,8 @@ export async function openPlatformStorage(
 }
 
 function withTabs({ backend }: { backend: IndexedDbBackend }): PlatformStorage {
-  return { backend, shared: overIndexedDb(backend) };
+  // A transaction's outcome comes in a later task, after the page may be gone.
+  return { backend, shared: overIndexedDb(backend), refusesLate: true };
 }
 
 /**

@@ -384,6 +384,42 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(told).toEqual([true, false]);
   });
 
+  it('gives the text not confirmed stored with the memo it started from, after each step, until it is stored', async () => {
+    const e = editing(S);
+    const unconfirmed = () =>
+      e.manager.unconfirmedTexts().map(({ memo, text, writing }) => `${memo.content} -> ${text} [${writing.join()}]`);
+    const afterSteps: string[][] = [];
+    e.manager.onTransactionDone(() => afterSteps.push(unconfirmed()));
+    e.manager.update('typed');
+    // Pending within the five seconds: not stored yet.
+    expect(unconfirmed()).toEqual(['stored text -> typed []']);
+    // A save under way may have stored its text already: it is the edit's own.
+    e.backend.holdWrites();
+    const saving = e.manager.pause();
+    await flushPromises();
+    e.manager.update('typed on');
+    expect(unconfirmed()).toEqual(['stored text -> typed on [typed]']);
+    await e.backend.release();
+    expect(await saving).toBe(true);
+    expect(unconfirmed()).toEqual(['typed -> typed on []']);
+    e.backend.rejectWrites();
+    expect(await e.manager.finish()).toBe(false);
+    // The refused end of S stays, and beside it the open edit of a new memo.
+    e.manager.ready(N);
+    e.manager.update('new memo');
+    await e.manager.idle();
+    expect(unconfirmed()).toEqual(['typed -> typed on []', ' -> new memo []']);
+    // Emptied or deleted text leaves the stored text: nothing to keep.
+    e.manager.update('');
+    expect(unconfirmed()).toEqual(['typed -> typed on []']);
+    e.backend.fate = () => 'ok';
+    expect(await e.manager.saveUnsaved()).toBe(true);
+    await e.manager.idle();
+    expect(unconfirmed()).toEqual([]);
+    // Told after each step, the save under way included, up to the one that stored the last text.
+    expect([afterSteps[0], afterSteps.at(-1)]).toEqual([['typed -> typed on []'], []]);
+  });
+
   it('holds a refused "delete" of a memo never stored as text only in memory, so leaving asks first', async () => {
     const e = editing(N);
     e.manager.update('typed while full');

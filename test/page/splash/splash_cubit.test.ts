@@ -8,6 +8,7 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import type { AppInfo } from '../../../src/platform/device/app_info';
+import type { UnsavedJournal } from '../../../src/platform/web/unsaved_journal';
 import { SplashCubit, parseBuildNumber } from '../../../src/page/splash/cubit/splash_cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from '../../../src/page/splash/cubit/splash_signal';
 import { installTranslations } from '../../support/translations';
@@ -162,6 +163,35 @@ describe('SplashCubit start-up', () => {
     await failing.cubit.fetch();
     await Promise.resolve();
     expect(failing.signals[0]).toBeInstanceOf(SplashFailedSignal);
+  });
+});
+
+describe('SplashCubit and the text closed pages left unsaved', () => {
+  it('stores it before home is shown, and a journal it cannot read does not stop the start', async () => {
+    const typed = new Memo('m1', 'Call the dentist', new LocalDateTime(NOW - DAY), ZUVShape.o, false, 0);
+    await seed({ history_items: JSON.stringify([typed.toJsonString()]), last_build_number: '1' });
+    const journal: UnsavedJournal = {
+      keep: () => undefined,
+      refresh: () => undefined,
+      left: () => [
+        { key: 'broken', error: new Error('The unsaved-text journal "broken" is not JSON; it is kept as it is') },
+        { key: 'j1', at: NOW, entries: [{ memo: typed.toJsonString(), text: 'Call the dentist at nine' }] },
+      ],
+      remove: () => true,
+    };
+    const repo = Repository.generate(new StorageProvider(PreferenceStore.open()), { journal });
+    const reports: string[] = [];
+    const cubit = new SplashCubit(repo, { appInfo: appInfo('1'), clock, report: (message) => reports.push(message) });
+    const signals: SplashSignal[] = [];
+    cubit.signal.listen((signal) => signals.push(signal));
+    let contentAtDone: string[] | undefined;
+    cubit.signal.listen(() => {
+      contentAtDone ??= repo.peekMemoList()?.map((m) => m.content);
+    });
+    await cubit.fetch();
+    expect(signals[0]).toBeInstanceOf(SplashDoneSignal);
+    expect(contentAtDone).toEqual(['Call the dentist at nine']);
+    expect(reports).toEqual(['A journal of unsaved text cannot be read']);
   });
 });
 

@@ -12,8 +12,14 @@ const DATA = { history_items: '["{\\"content\\":\\"a\\"}"]', current_theme_id: '
 describe('the browser’s choice of storage', () => {
   it('keeps the data in IndexedDB, moved there from localStorage', async () => {
     const localStorage = new MemoryStorageArea(DATA);
-    const { backend } = await openPlatformStorage(KEYS, { factory: new IDBFactory(), localStorage, broadcast: false });
+    const { backend, refusesLate } = await openPlatformStorage(KEYS, {
+      factory: new IDBFactory(),
+      localStorage,
+      broadcast: false,
+    });
     expect(backend).toBeInstanceOf(IndexedDbBackend);
+    // Its refusal of a save made as the page goes may come after the page is gone: the editor's text is journalled.
+    expect(refusesLate).toBe(true);
     expect(Object.fromEntries(await backend.multiGet(await backend.getAllKeys()))).toEqual(DATA);
   });
 
@@ -34,8 +40,10 @@ describe('the browser’s choice of storage', () => {
       });
     }
     try {
-      const { backend } = await openPlatformStorage(KEYS, { factory, localStorage, broadcast: false });
+      const { backend, refusesLate } = await openPlatformStorage(KEYS, { factory, localStorage, broadcast: false });
       expect(backend).toBe(AsyncStorage);
+      // No journal in the localStorage that the data itself needs.
+      expect(refusesLate).toBeUndefined();
     } finally {
       put.mockRestore();
     }

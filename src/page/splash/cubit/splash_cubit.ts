@@ -34,8 +34,9 @@ const defaultReport = (message: string, error: unknown) => console.error(`${mess
 
 /**
  * Start-up: counts the start and purges old trash (`load`), then reads the
- * theme, adds the help memos of builds newer than the last one that ran, and
- * hands over to the home screen (`fetch`).
+ * theme, stores the text that closed browser pages left unsaved, adds the
+ * help memos of builds newer than the last one that ran, and hands over to
+ * the home screen (`fetch`).
  */
 export class SplashCubit extends Cubit<SplashState, SplashSignal> {
   private readonly helpMemoKeys: ReadonlyMap<number, readonly string[]>;
@@ -98,6 +99,8 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
 
   private async prepare(): Promise<ZUVTheme> {
     const theme = await this.repository.getCurrentTheme();
+    // Before home shows: text a closed page left unconfirmed is in its tile from the first frame.
+    await this.repository.recoverUnsavedText(this.report);
     const buildText = await this.appInfo.buildNumber();
     const build = parseBuildNumber(buildText);
     const last = await this.repository.getLastBuildNumber();

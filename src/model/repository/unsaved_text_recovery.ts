@@ -1,0 +1,104 @@
+import { LocalDateTime } from '../local_date_time';
+import { Memo } from '../memo';
+import type { JournalEntry, UnsavedJournal } from '../../platform/web/unsaved_journal';
+import type { WriteResult } from '../../platform/storage/preference_store';
+import type { MemoLists } from './provider/memo_lists';
+import type { StorageProvider } from './provider/storage_provider';
+
+/** What the start made of the journals that closed pages left. */
+export interface RecoveryOutcome {
+  /** Texts stored from them now. */
+  readonly recovered: number;
+  /** Journals kept for a later start: storage refused their texts, or they cannot be read. */
+  readonly kept: number;
+}
+
+/**
+ * Stores the texts that pages closed before storage confirmed them (see
+ * unsaved_journal), never over newer words: a memo that still holds the
+ * text its edit started from (or one of the edit's own writes under way as
+ * the page went) takes the journalled text; a memo never stored
+ * is stored with it; a memo that changed since (another tab saved it, or it
+ * was deleted) keeps what it has, and the journalled text becomes a memo of
+ * its own, in front. A text the memo list already holds is not stored
+ * again. A journal is removed only once all its texts are stored; one that
+ * cannot be read, or whose texts storage refuses, is kept for the next
+ * start and reported.
+ */
+export async function recoverUnsavedText(
+  storageProvider: StorageProvider,
+  journal: UnsavedJournal,
+  report: (message: string, error: unknown) => void,
+): Promise<RecoveryOutcome> {
+  let recovered = 0;
+  let kept = 0;
+  for (const left of journal.left()) {
+    if ('error' in left) {
+      report('A journal of unsaved text cannot be read', left.error);
+      kept++;
+      continue;
+    }
+    try {
+      const entries = left.entries.map(startedEdit);
+      const at = LocalDateTime.fromEpochMicros(Math.round(left.at * 1000));
+      const stored = await storageProvider.transaction(async (lists) => {
+        let count = 0;
+        for (const entry of entries) {
+          const written = await recoverOne(lists, entry, at);
+          if (written === undefined) continue;
+          if (!written.ok) return written.error;
+          count++;
+        }
+        return count;
+      });
+      if (typeof stored !== 'number') {
+        report('The unsaved text of a closed page could not be stored yet', stored);
+        kept++;
+        continue;
+      }
+      recovered += stored;
+      // Left in place, it is read again at the next start and finds its text stored.
+      if (!journal.remove(left.key)) {
+        report('A recovered journal could not be removed', new Error(`localStorage kept "${left.key}"`));
+      }
+    } catch (error) {
+      report('The unsaved text of a closed page could not be recovered yet', error);
+      kept++;
+    }
+  }
+  return { recovered, kept };
+}
+
+interface StartedEdit {
+  /** The memo as the edit started from it. */
+  readonly memo: Memo;
+  readonly text: string;
+  /** The texts the edit itself may have stored since. */
+  readonly writing: readonly string[];
+}
+
+function startedEdit(entry: JournalEntry): StartedEdit {
+  return { memo: Memo.fromJsonString(entry.memo), text: entry.text, writing: entry.writing ?? [] };
+}
+
+/** Stores one journalled text; undefined when the memo list holds it already. */
+async function recoverOne(
+  lists: MemoLists,
+  { memo, text, writing }: StartedEdit,
+  at: LocalDateTime,
+): Promise<WriteResult | undefined> {
+  const history = await lists.history();
+  const stored = history.find((m) => m.id === memo.id);
+  if (stored?.content === text) return undefined;
+  let recovered: Memo;
+  if (stored !== undefined && (stored.content === memo.content || writing.includes(stored.content))) {
+    recovered = stored.copyWith({ content: text, modifiedDate: at });
+  } else if (stored === undefined && !(await lists.trash()).some((m) => m.id === memo.id)) {
+    recovered = memo.copyWith({ content: text, modifiedDate: at });
+  } else {
+    // Stored from this journal at an earlier start whose removal of it did not land.
+    if (history.some((m) => m.content === text)) return undefined;
+    recovered = lists.asNewMemo(memo).copyWith({ content: text, modifiedDate: at });
+  }
+  return lists.updateMemo(recovered);
+}

@@ -1,0 +1,49 @@
+/**
+ * A small journal of the editor's text that storage has not confirmed yet,
+ * written at once as the browser page goes: the app's data store (IndexedDB)
+ * may refuse the save made then only after the page is gone, and the next
+ * start recovers the text from the journal. A phone app ends without such a
+ * moment and keeps no journal: here it holds nothing (see
+ * unsaved_journal.web.ts).
+ */
+
+/**
+ * One text not confirmed stored: the memo as the edit started from it (its
+ * stored JSON text), the text, and the texts of the edit's writes that were
+ * under way (any of them may have been stored: they are the edit's own, not
+ * newer words).
+ */
+export interface JournalEntry {
+  readonly memo: string;
+  readonly text: string;
+  readonly writing?: readonly string[];
+}
+
+/** The journal a page left, or why it cannot be read (it is then left where it is). */
+export type LeftJournal =
+  | { readonly key: string; readonly at: number; readonly entries: readonly JournalEntry[] }
+  | { readonly key: string; readonly error: Error };
+
+export interface UnsavedJournal {
+  /**
+   * From now on, each time the page goes, `source`'s texts are journalled;
+   * when the page stays or comes back, the journal is removed again.
+   */
+  keep(source: () => readonly JournalEntry[]): void;
+  /** `source` may give other texts now (a save was confirmed): a journal written is brought up to date or removed. */
+  refresh(): void;
+  /** The journals that pages now gone left, oldest first. */
+  left(): readonly LeftJournal[];
+  /** Removes a left journal once its texts are stored; false when the browser refused. */
+  remove(key: string): boolean;
+}
+
+export const unsavedJournal: UnsavedJournal = {
+  keep() {},
+  refresh() {},
+  left: () => [],
+  remove: () => true,
+};
+
+/** Nothing to journal on the phones. */
+export function installUnsavedJournal(): void {}
