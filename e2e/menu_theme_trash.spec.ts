@@ -282,12 +282,17 @@ test.describe('menu', () => {
   test('coming back from themes or trash shows the menu as it was', async ({ page }) => {
     await startApp(page);
     await openMenu(page);
+    // The page's text includes what screen readers were last told, which is
+    // the menu's title once the menu is shown and announced.
+    const announcer = page.getByTestId('screen-announcer');
+    await expect(announcer).toHaveText(EN.menu_button_text);
     const menuText = await page.locator('body').innerText();
     for (const item of [EN.theme_menu, EN.trash_menu]) {
       await button(page, item).click();
       await expect(button(page, EN.contact_us_menu)).toBeHidden();
       await back(page);
       await expect(button(page, EN.contact_us_menu)).toBeVisible();
+      await expect(announcer).toHaveText(EN.menu_button_text);
       expect(await page.locator('body').innerText()).toBe(menuText);
     }
     for (const label of ['01', '02', EN.theme_menu, EN.trash_menu, EN.contact_us_menu]) {
