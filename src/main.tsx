@@ -34,8 +34,8 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
     (storageProvider ??= new StorageProvider(
       quiet(
         store ??
-          openPlatformStorage(Object.values(StorageKeys)).then(({ backend, shared }) =>
-            PreferenceStore.open(backend, { listKeys: MEMO_LIST_KEYS, shared }),
+          openPlatformStorage(Object.values(StorageKeys)).then(({ backend, shared, partBytes }) =>
+            PreferenceStore.open(backend, { listKeys: MEMO_LIST_KEYS, shared, partBytes }),
           ),
       ),
     ));

@@ -10,6 +10,8 @@ import type { SharedStorage } from './shared_storage';
 export interface PlatformStorage {
   readonly backend: KeyValueBackend;
   readonly shared?: SharedStorage;
+  /** The size long lists are split into parts of, where it is not the largest value's. */
+  readonly partBytes?: number;
 }
 
 /** `appKeys`: the keys of the app's data (their list parts go with them). */

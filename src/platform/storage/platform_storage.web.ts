@@ -11,7 +11,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parsePartName } from './split_list_codec';
 import { sharedStorage, type SharedStorage } from './shared_storage';
-import { IndexedDbBackend } from './indexed_db_backend';
+import { IndexedDbBackend, PART_BYTES } from './indexed_db_backend';
 import { moveFromLocalStorage, wasMoved, type StorageArea } from './local_storage_move';
 import type { PlatformStorage } from './platform_storage';
 
@@ -56,7 +56,7 @@ export async function openPlatformStorage(
 }
 
 function withTabs({ backend }: { backend: IndexedDbBackend }): PlatformStorage {
-  return { backend, shared: overIndexedDb(backend) };
+  return { backend, shared: overIndexedDb(backend), partBytes: PART_BYTES };
 }
 
 /**
