@@ -248,7 +248,6 @@ export function watchCommits() {
   IDBDatabase.prototype.transaction = function benchTransaction(stores, mode, options) {
     const tx = transaction.call(this, stores, mode, options);
     if (mode === 'readwrite' && [].concat(stores).includes('values')) {
-      performance.mark('bench-transaction');
       // Heard before the app's own handler: the moment the commit is durable.
       tx.addEventListener('complete', () => {
         performance.mark('bench-commit');
