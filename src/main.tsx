@@ -39,7 +39,11 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
         store ??
           openPlatformStorage(Object.values(StorageKeys)).then((platform) => {
             refusesLate = platform.refusesLate === true;
-            return PreferenceStore.open(platform.backend, { listKeys: MEMO_LIST_KEYS, shared: platform.shared });
+            return PreferenceStore.open(platform.backend, {
+              listKeys: MEMO_LIST_KEYS,
+              shared: platform.shared,
+              partBytes: platform.partBytes,
+            });
           }),
       ),
     ));

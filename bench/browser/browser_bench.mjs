@@ -9,9 +9,12 @@
 //       answers (it keeps what fits and says so)                   target ≤ 2,000 ms
 //       and script time per keystroke in that full memo             target ≤ 16 ms
 //   (f) one save of an edited memo at 10,000 memos, over the app's IndexedDB:
-//       script time of the save ÷ raw (parse every stored memo text + stringify
-//       the parsed list, in the same page)                          target ≤ 0.2
-//       (the time until its transaction is complete is printed)
+//       the page's main-thread CPU time from the autosave's start to its
+//       transaction complete (durable) ÷ raw (parse every stored memo text +
+//       stringify the parsed list, in the same page, timed alike), the
+//       median of later saves of a run                              target ≤ 0.2
+//       (printed too: the time on the clock, the run's first save, and a save
+//       made by hiding the page, timed from the hiding)
 import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -245,15 +248,53 @@ export function watchCommits() {
   IDBDatabase.prototype.transaction = function benchTransaction(stores, mode, options) {
     const tx = transaction.call(this, stores, mode, options);
     if (mode === 'readwrite' && [].concat(stores).includes('values')) {
-      tx.addEventListener('complete', () => w.__benchCommits.push(performance.now()));
+      // Heard before the app's own handler: the moment the commit is durable.
+      tx.addEventListener('complete', () => {
+        performance.mark('bench-commit');
+        w.__benchCommits.push(performance.now());
+        for (const told of waiting.splice(0)) told();
+      });
     }
     return tx;
   };
+  const waiting = [];
+  /** Resolves once more than `n` commits have completed. */
+  w.__benchCommitBeyond = (n) =>
+    new Promise((resolve) => {
+      const check = () => (w.__benchCommits.length > n ? resolve() : waiting.push(check));
+      check();
+    });
 }
 
-/** The raw cost in the page: parse every stored memo text, then stringify the parsed list (median ms). */
-async function rawCostInPage(page, repetitions = 9) {
-  return page.evaluate(async (reps) => {
+/** The autosave's quiet time (src/model/repository/memo_update_manager.ts). */
+const AUTOSAVE_MS = 5000;
+/** The quiet time the benchmark gives the autosave instead, so that several saves fit in a run. */
+const BENCH_AUTOSAVE_MS = 250;
+
+/**
+ * Marks in the page's timeline when the autosave's timer fires (the start of
+ * a save made without hiding the page), and lets it fire after `quietMs`
+ * instead of `autosaveMs`: what the save does is the same.
+ */
+export function markAutosaves([autosaveMs, quietMs]) {
+  const setTimer = window.setTimeout;
+  window.setTimeout = function benchSetTimeout(callback, ms, ...rest) {
+    if (ms !== autosaveMs || typeof callback !== 'function') return setTimer.call(this, callback, ms, ...rest);
+    return setTimer.call(
+      this,
+      function autosave(...args) {
+        performance.mark('bench-save-start');
+        return callback.apply(this, args);
+      },
+      quietMs,
+      ...rest,
+    );
+  };
+}
+
+/** The memo texts the app stores, read from its database and kept in the page for `rawCostInPage`. */
+async function keepStoredTexts(page) {
+  return page.evaluate(async () => {
     const request = (r) =>
       new Promise((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
@@ -267,28 +308,71 @@ async function rawCostInPage(page, repetitions = 9) {
     const byKey = new Map(keys.map((k, i) => [k, values[i]]));
     const head = JSON.parse(byKey.get('history_items'));
     const texts = Array.isArray(head) ? head : head.parts.flatMap((name) => JSON.parse(byKey.get(name)));
-    const times = [];
-    for (let r = 0; r < reps; r++) {
-      const started = performance.now();
+    window.__benchTexts = texts;
+    return texts.length;
+  });
+}
+
+/** The raw cost, each repetition in a task of its own between marks: parse every stored memo text, then stringify the parsed list. */
+function rawCostInPage(repetitions) {
+  return (async () => {
+    const texts = window.__benchTexts;
+    for (let r = 0; r < repetitions; r++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      performance.mark('bench-raw-start');
       const parsed = texts.map((text) => JSON.parse(text));
       JSON.stringify(parsed);
-      times.push(performance.now() - started);
+      performance.mark('bench-raw-end');
     }
-    times.sort((a, b) => a - b);
-    return { ms: times[Math.floor(times.length / 2)], memos: texts.length };
-  }, repetitions);
+  })();
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+
+/**
+ * From a Chromium trace: each span from a mark `from` to the first mark `to`
+ * after it, as the CPU time of the page's main thread in its tasks (script,
+ * structured cloning, layout and all; time the machine gave to other
+ * processes is left out) and as time on the clock, in ms.
+ */
+export function spansBetween(trace, from, to) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const marks = events
+    .filter((e) => e.ph !== 'M' && (e.name === from || e.name === to) && /user_timing/.test(e.cat))
+    .sort((x, y) => x.ts - y.ts);
+  const starts = marks.filter((m) => m.name === from);
+  if (starts.length === 0) throw new Error(`the trace has no mark ${from}`);
+  const { pid, tid } = starts[0];
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  return starts.map((start) => {
+    const end = marks.find((m) => m.name === to && m.ts >= start.ts);
+    if (end === undefined) throw new Error(`the trace has no mark ${to} after ${from}`);
+    let cpu = 0;
+    for (const task of tasks) {
+      const overlap = Math.min(task.ts + task.dur, end.ts) - Math.max(task.ts, start.ts);
+      // A task the span cuts through counts for the part of it inside.
+      if (overlap > 0) cpu += ((task.tdur ?? task.dur) * overlap) / Math.max(task.dur, 1);
+    }
+    return { cpuMs: cpu / 1000, wallMs: (end.ts - start.ts) / 1000 };
+  });
 }
 
 /**
- * (f) One save at `count` memos over IndexedDB: an opened memo gets one more
- * word and the page is hidden, which saves it at once. Gives the script time
- * from the hiding until its transaction completed, that time on the clock,
- * and the raw cost measured in the same page.
+ * (f) Saves at `count` memos over IndexedDB, in one page: an opened memo gets
+ * a word and its autosave fires (the first save since the start, then a
+ * later one), then a word more and the page is hidden, which saves at once.
+ * Each is timed from its start (the autosave's timer, or the hiding) to its
+ * transaction complete (durable), on a trace of the page: its main-thread
+ * busy time and its time on the clock. The raw cost is measured in the same
+ * page.
  */
-BrowserBench.prototype.saveOverIndexedDb = async function saveOverIndexedDb(count) {
+BrowserBench.prototype.savesOverIndexedDb = async function savesOverIndexedDb(count, { laterSaves = 5 } = {}) {
   const { context, page } = await this.seededPage(count);
   try {
     await page.addInitScript(watchCommits);
+    await page.addInitScript(markAutosaves, [AUTOSAVE_MS, BENCH_AUTOSAVE_MS]);
     await this.openHome(page);
     await this.settledTileCount(page);
     // Moved from localStorage at this first start; the move's own commits are done.
@@ -298,31 +382,54 @@ BrowserBench.prototype.saveOverIndexedDb = async function saveOverIndexedDb(coun
     await field.waitFor();
     await field.click();
     await page.keyboard.press('Control+End');
-    await page.keyboard.type(' more');
-    await sleep(300);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const scriptSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'ScriptDuration').value;
-    };
-    const before = await scriptSeconds();
-    const { committed, wallMs } = await page.evaluate(async () => {
-      const w = window;
-      const done = w.__benchCommits.length;
-      const started = performance.now();
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-      document.dispatchEvent(new Event('visibilitychange'));
-      while (w.__benchCommits.length === done && performance.now() - started < 10_000) {
-        await new Promise((resolve) => setTimeout(resolve, 1));
+    /** A trace of the page while `steps` run. */
+    const traced = async (steps) => {
+      await this.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      let trace;
+      try {
+        await steps();
+        // The page hands its last events over before the trace is read.
+        await sleep(100);
+      } finally {
+        trace = await this.browser.stopTracing();
       }
-      return { committed: w.__benchCommits.length > done, wallMs: (w.__benchCommits[done] ?? NaN) - started };
-    });
-    const saveMs = ((await scriptSeconds()) - before) * 1000;
-    if (!committed) throw new Error('the save was never committed');
-    const raw = await rawCostInPage(page);
-    return { saveMs, wallMs, rawMs: raw.ms, memos: raw.memos };
+      return trace;
+    };
+    const commits = () => page.evaluate(() => window.__benchCommits.length);
+    /** Types a word (one input) and waits for its autosave to be committed. */
+    const autosave = async (word) => {
+      const done = await commits();
+      await page.keyboard.insertText(word);
+      await page.evaluate((n) => window.__benchCommitBeyond(n), done);
+    };
+    const saves = (words) =>
+      traced(async () => {
+        for (const word of words) await autosave(word);
+      });
+    const [first] = spansBetween(await saves([' more']), 'bench-save-start', 'bench-commit');
+    const words = Array.from({ length: laterSaves }, (_, i) => ` again${i}`);
+    const later = spansBetween(await saves(words), 'bench-save-start', 'bench-commit');
+    const done = await commits();
+    await page.keyboard.insertText(' then');
+    await sleep(BENCH_AUTOSAVE_MS / 4);
+    const [hidden] = spansBetween(
+      await traced(() =>
+        page.evaluate((n) => {
+          const committed = window.__benchCommitBeyond(n);
+          performance.mark('bench-hide');
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+          document.dispatchEvent(new Event('visibilitychange'));
+          return committed;
+        }, done),
+      ),
+      'bench-hide',
+      'bench-commit',
+    );
+    const memos = await keepStoredTexts(page);
+    const raws = spansBetween(await traced(() => page.evaluate(rawCostInPage, 9)), 'bench-raw-start', 'bench-raw-end');
+    const mid = (spans) => ({ cpuMs: median(spans.map((r) => r.cpuMs)), wallMs: median(spans.map((r) => r.wallMs)) });
+    return { first, later: mid(later), hidden, raw: mid(raws), memos };
   } finally {
     await context.close();
   }
@@ -363,7 +470,7 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
   const rows = [];
   let pasteMs = NaN;
   let fullKeyMs = NaN;
-  let saveCommitMs = NaN;
+  let saveTimes;
   try {
     const seeded = storageSize(bench.entriesFor(10_000)).toLocaleString('en-US');
     log(`10,000 memos take ${seeded} characters of localStorage (the quota is about 5 M)`);
@@ -419,17 +526,21 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
 
     // (f)
     const saves = [];
-    for (let i = 0; i < Math.max(3, runs); i++) saves.push(await bench.saveOverIndexedDb(10_000));
-    const saveMs = median(saves.map((s) => s.saveMs));
-    const rawMs = median(saves.map((s) => s.rawMs));
+    for (let i = 0; i < Math.max(3, runs); i++) saves.push(await bench.savesOverIndexedDb(10_000));
+    const raw = { cpuMs: median(saves.map((s) => s.raw.cpuMs)), wallMs: median(saves.map((s) => s.raw.wallMs)) };
+    const medianOf = (which) => ({
+      cpuMs: median(saves.map((s) => s[which].cpuMs)),
+      wallMs: median(saves.map((s) => s[which].wallMs)),
+      ratio: median(saves.map((s) => s[which].cpuMs / s.raw.cpuMs)),
+    });
+    saveTimes = { raw, first: medianOf('first'), later: medianOf('later'), hidden: medianOf('hidden') };
     rows.push({
       name: '(f) one save over IndexedDB ÷ raw',
-      few: `${fmt(rawMs, 1)} ms raw`,
-      many: `${fmt(saveMs, 1)} ms save (10,000 memos)`,
-      ratio: median(saves.map((s) => s.saveMs / s.rawMs)),
+      few: `${fmt(raw.cpuMs, 1)} ms raw`,
+      many: `${fmt(saveTimes.later.cpuMs, 1)} ms save (10,000 memos)`,
+      ratio: saveTimes.later.ratio,
       target: 0.2,
     });
-    saveCommitMs = median(saves.map((s) => s.wallMs));
     log(`(f) done: medians of ${saves.length} runs (${saves[0].memos} memos stored)`);
 
     // (e)
@@ -463,7 +574,19 @@ export async function runBrowserBench({ distDir, runs = 5, log = console.log }) 
   ok &&= pasteOk && fullKeyOk;
   log(`(e) 600,000-character paste → editor answers: ${fmt(pasteMs, 0)} ms (≤ 2,000 ms) ${pasteOk ? 'ok' : 'MISSED'}`);
   log(`    script time per keystroke in a full memo: ${fmt(fullKeyMs)} ms (≤ 16 ms) ${fullKeyOk ? 'ok' : 'MISSED'}`);
-  log(`(f) from the page hidden to the save's transaction complete (durable): ${fmt(saveCommitMs, 1)} ms`);
+  if (saveTimes !== undefined) {
+    const save = (label, t) =>
+      log(
+        `    ${label.padEnd(48)} ${fmt(t.cpuMs, 1).padStart(6)} ms CPU (${fmt(t.ratio)} × raw), ${fmt(t.wallMs, 1).padStart(6)} ms on the clock`,
+      );
+    log(
+      "(f) at 10,000 memos, the page's main-thread CPU time from the save's start to its transaction complete (durable):",
+    );
+    save('a later autosave (the measure above)', saveTimes.later);
+    save('the first autosave since the start', saveTimes.first);
+    save('a save from hiding the page, with its reaction', saveTimes.hidden);
+    log(`    raw: ${fmt(saveTimes.raw.cpuMs, 1)} ms CPU, ${fmt(saveTimes.raw.wallMs, 1)} ms on the clock`);
+  }
   log('');
   log(
     `(d) web build: JavaScript ${kib(sizes.jsRaw)} raw, ${kib(sizes.jsGzip)} gzip; dist/ ${kib(sizes.total)} in ${sizes.files} files`,

@@ -33,6 +33,13 @@ export const CHANGE_CHANNEL = 'zuv-memo-store-changes';
  */
 const CLAIM = 'generation-claim';
 const KEPT_CLAIMS = 64;
+/**
+ * The size, in UTF-8 bytes, that long lists are split into parts of here.
+ * Storing a value costs the page's thread time in proportion to its size
+ * (it is serialised there), and an edit of one element rewrites the part
+ * that holds it: small parts keep a save small.
+ */
+export const PART_BYTES = 64 * 1024;
 /** How long opening waits for another tab to let go of an older version of the database. */
 const BLOCKED_MS = 3000;
 

@@ -16,6 +16,8 @@ export interface PlatformStorage {
    * text is then journalled as the page goes (unsaved_journal).
    */
   readonly refusesLate?: boolean;
+  /** The size long lists are split into parts of, where it is not the largest value's. */
+  readonly partBytes?: number;
 }
 
 /** `appKeys`: the keys of the app's data (their list parts go with them). */

@@ -11,7 +11,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parsePartName } from './split_list_codec';
 import { sharedStorage, type SharedStorage } from './shared_storage';
-import { IndexedDbBackend } from './indexed_db_backend';
+import { IndexedDbBackend, PART_BYTES } from './indexed_db_backend';
 import { moveFromLocalStorage, wasMoved, type StorageArea } from './local_storage_move';
 import type { PlatformStorage } from './platform_storage';
 
@@ -57,7 +57,7 @@ export async function openPlatformStorage(
 
 function withTabs({ backend }: { backend: IndexedDbBackend }): PlatformStorage {
   // A transaction's outcome comes in a later task, after the page may be gone.
-  return { backend, shared: overIndexedDb(backend), refusesLate: true };
+  return { backend, shared: overIndexedDb(backend), refusesLate: true, partBytes: PART_BYTES };
 }
 
 /**

@@ -59,6 +59,8 @@ export type { ListType } from './stored_copy';
 export interface PreferenceStoreOptions {
   /** Largest stored value in UTF-8 bytes; 512 KiB unless a test asks for less. */
   maxValueBytes?: number;
+  /** Size in UTF-8 bytes that long lists are split into parts of (see split_list_codec); `maxValueBytes` unless set. */
+  partBytes?: number;
   /** The keys that hold the app's lists, whose leftover parts are removed at start. */
   listKeys?: readonly string[];
   /** Set when other processes (browser tabs) share the storage. */
@@ -96,6 +98,7 @@ export class PreferenceStore {
   private allStale = false;
   private readonly queue = new SerialQueue();
   private readonly maxBytes: number;
+  private readonly partBytes: number | undefined;
   private readonly shared: SharedStorage | undefined;
   private readonly listKeys: readonly string[];
   private readonly writer: StoreWriter;
@@ -112,6 +115,7 @@ export class PreferenceStore {
     options: PreferenceStoreOptions,
   ) {
     this.maxBytes = options.maxValueBytes ?? MAX_STORED_VALUE_BYTES;
+    this.partBytes = options.partBytes;
     this.shared = options.shared;
     this.listKeys = options.listKeys ?? [];
     this.firstReopenDelay = options.reopenDelayMs ?? 250;
@@ -378,7 +382,7 @@ export class PreferenceStore {
     try {
       plan =
         planShrinkInPlace(key, texts, current.parts) ??
-        planList(key, texts, current.parts, this.copy.takeGeneration(key), this.maxBytes);
+        planList(key, texts, current.parts, this.copy.takeGeneration(key), this.maxBytes, this.partBytes);
     } catch (error) {
       if (!(error instanceof ElementTooLargeError)) throw error;
       const bytes = utf8Length(JSON.stringify([texts[error.index]]));

@@ -145,8 +145,12 @@ export function joinParts(parts: readonly StoredPart[]): string[] {
  * The writes that store `list` under `key`, given the parts the platform
  * holds now (empty when it holds a plain list or nothing). New parts are of
  * generation `generation`. Parts whose elements are unchanged, matched from
- * both ends of the list, are kept as they are. Throws ElementTooLargeError
- * when one element alone is larger than a stored value.
+ * both ends of the list, are kept as they are. A list that fits in one
+ * stored value of `limit` bytes is stored plain; a longer one in parts of at
+ * most `partLimit` bytes (a part of one element may take up to `limit`):
+ * where a large value costs more to store, smaller parts keep an edit's
+ * write small. Throws ElementTooLargeError when one element alone is larger
+ * than a stored value.
  */
 export function planList(
   key: string,
@@ -154,14 +158,16 @@ export function planList(
   previous: readonly StoredPart[],
   generation: number,
   limit: number,
+  partLimit = limit,
 ): ListPlan {
   const oldNames = previous.map((p) => p.name);
   if (leastJsonLength(list, 0, list.length) <= limit) {
     const text = JSON.stringify(list);
     if (fitsUtf8(text, limit)) return { writes: [{ key, text }], removals: oldNames, parts: [] };
   }
-  const { front, back, start, end } = unchangedEnds(previous, list, limit);
-  const fresh = packParts(key, list, start, end, limit);
+  const partMost = Math.min(partLimit, limit);
+  const { front, back, start, end } = unchangedEnds(previous, list, partMost);
+  const fresh = packParts(key, list, start, end, limit, partMost);
   const parts: StoredPart[] = previous.slice(0, front);
   const writes: ValueWrite[] = [];
   for (const part of fresh) {
@@ -277,13 +283,14 @@ function sameItems(items: readonly string[], list: readonly string[], at: number
 }
 
 /**
- * Packs list[start..end) into JSON arrays of at most `limit` bytes, filling
- * each close to the limit. Sizes are estimated from the elements' lengths and
- * the bytes-per-character ratio seen so far, then checked on the real text.
+ * Packs list[start..end) into JSON arrays of at most `partLimit` bytes (one
+ * element alone: `limit`), filling each close to that. Sizes are estimated
+ * from the elements' lengths and the bytes-per-character ratio seen so far,
+ * then checked on the real text.
  */
-function packParts(key: string, list: readonly string[], start: number, end: number, limit: number) {
+function packParts(key: string, list: readonly string[], start: number, end: number, limit: number, partLimit: number) {
   const parts: { items: string[]; text: string; bytes: number }[] = [];
-  const target = limit * 0.95;
+  const target = partLimit * 0.95;
   let ratio = 0;
   let i = start;
   while (i < end) {
@@ -297,8 +304,9 @@ function packParts(key: string, list: readonly string[], start: number, end: num
     for (;;) {
       const items = list.slice(i, i + count);
       const text = JSON.stringify(items);
-      const bytes = text.length > limit ? text.length : utf8Length(text);
-      if (bytes <= limit) {
+      const most = count === 1 ? limit : partLimit;
+      const bytes = text.length > most ? text.length : utf8Length(text);
+      if (bytes <= most) {
         parts.push({ items, text, bytes });
         ratio = bytes / leastJsonLength(items, 0, items.length);
         break;

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import { IndexedDbBackend, PART_BYTES } from '../../../src/platform/storage/indexed_db_backend';
 import { MOVED_FLAG_KEY } from '../../../src/platform/storage/local_storage_move';
 import { openPlatformStorage } from '../../../src/platform/storage/platform_storage.web';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
 
@@ -21,6 +22,21 @@ describe('the browser’s choice of storage', () => {
     // Its refusal of a save made as the page goes may come after the page is gone: the editor's text is journalled.
     expect(refusesLate).toBe(true);
     expect(Object.fromEntries(await backend.multiGet(await backend.getAllKeys()))).toEqual(DATA);
+  });
+
+  it('has a long list stored over IndexedDB in small parts, each read back whole', async () => {
+    const platform = await openPlatformStorage(KEYS, { factory: new IDBFactory(), broadcast: false });
+    const { backend, shared, partBytes } = platform;
+    const store = await PreferenceStore.open(backend, { listKeys: KEYS, shared, partBytes });
+    // About 700 KB: more than one stored value holds.
+    const memos = Array.from({ length: 2000 }, (_, i) => `{"content":"${i} ${'메모'.repeat(50)}"}`);
+    expect(await store.setStringList('history_items', memos)).toBe(true);
+    const stored = await backend.multiGet(await backend.getAllKeys());
+    const parts = stored.filter(([key]) => key.startsWith('history_items#'));
+    expect(parts.length).toBeGreaterThan(1);
+    for (const [, value] of parts) expect(Buffer.byteLength(value!, 'utf8')).toBeLessThanOrEqual(PART_BYTES);
+    const reopened = await PreferenceStore.open(backend, { listKeys: KEYS });
+    expect(reopened.getStringList('history_items')).toEqual(memos);
   });
 
   const noIndexedDb = {

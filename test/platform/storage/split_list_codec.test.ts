@@ -41,8 +41,8 @@ function read(data: Data): { list: string[]; parts: StoredPart[] } {
 }
 
 /** Stores `list` over what `data` holds, as the store does: parts read back, next generation. */
-function store(data: Data, list: readonly string[], generation: number, limit = LIMIT) {
-  const plan = planList(KEY, list, read(data).parts, generation, limit);
+function store(data: Data, list: readonly string[], generation: number, limit = LIMIT, partLimit = limit) {
+  const plan = planList(KEY, list, read(data).parts, generation, limit, partLimit);
   return { plan, data: apply(data, plan) };
 }
 
@@ -70,23 +70,45 @@ describe('split-list codec', () => {
   });
 
   // At 10,000 memos (about 3.5 MB) the list takes several parts; one autosave
-  // must rewrite at most two of them, and never ones it did not change.
-  it.each<[string, (list: string[]) => string[]]>([
+  // must rewrite at most two of them, and never ones it did not change. So
+  // too with the browser's smaller parts, each within their size.
+  const changes: [string, (list: string[]) => string[]][] = [
     ['an edit in place', (list) => list.map((e, i) => (i === 5000 ? element(5000, 'edited') : e))],
     ['a new memo at the front', (list) => [element(99_999, 'new'), ...list]],
     ['a delete', (list) => list.filter((_, i) => i !== 7000)],
     ['an edit of the last memo', (list) => list.map((e, i) => (i === list.length - 1 ? element(i, 'edited') : e))],
-  ])('%s at 10,000 memos writes at most 2 parts, and the list reads back whole', (_name, change) => {
-    let { data } = store(new Map(), elements(10_000), 0);
-    let list = read(data).list;
-    // Several changes in a row, as autosaves come.
-    for (let generation = 1; generation <= 5; generation++) {
-      list = change(list);
-      const next = store(data, list, generation);
-      expect(newPartsWritten(next.plan).length).toBeLessThanOrEqual(2);
-      data = next.data;
-      expect(read(data).list).toEqual(list);
+  ];
+  it.each(changes.flatMap(([name, change]) => [LIMIT, 64 * 1024].map((part) => [name, part, change] as const)))(
+    '%s at 10,000 memos in parts of %i bytes writes at most 2 parts, and the list reads back whole',
+    (_name, partLimit, change) => {
+      let { data } = store(new Map(), elements(10_000), 0, LIMIT, partLimit);
+      let list = read(data).list;
+      // Several changes in a row, as autosaves come.
+      for (let generation = 1; generation <= 5; generation++) {
+        list = change(list);
+        const next = store(data, list, generation, LIMIT, partLimit);
+        expect(newPartsWritten(next.plan).length).toBeLessThanOrEqual(2);
+        for (const write of newPartsWritten(next.plan)) expect(bytes(write.text)).toBeLessThanOrEqual(partLimit);
+        data = next.data;
+        expect(read(data).list).toEqual(list);
+      }
+    },
+  );
+
+  it('with a smaller part size, keeps a list that fits one stored value plain, and gives an element larger than a part a part of its own', () => {
+    const partLimit = 8 * 1024;
+    expect(store(new Map(), elements(100), 0, LIMIT, partLimit).data).toEqual(
+      new Map([[KEY, JSON.stringify(elements(100))]]),
+    );
+    const large = '가'.repeat(Math.floor((LIMIT - 4) / 3));
+    const list = [...elements(1500), large, ...elements(20)];
+    const { data } = store(new Map(), list, 0, LIMIT, partLimit);
+    const { parts } = read(data);
+    expect(joinParts(parts)).toEqual(list);
+    for (const part of parts) {
+      expect(bytes(part.text)).toBeLessThanOrEqual(part.items.includes(large) ? LIMIT : partLimit);
     }
+    expect(parts.find((part) => part.items.includes(large))?.items).toEqual([large]);
   });
 
   it('keeps the number of parts in bounds when memos keep coming in front', () => {
