@@ -11,12 +11,15 @@
  * quota is a share of the disk, not localStorage's 5 M characters.
  *
  * A second object store ("meta") holds the record of the move from
- * localStorage (local_storage_move) and the claims of the latest guarded
- * commits (see CLAIM); it is not part of the app's data.
+ * localStorage (local_storage_move), the claims of the latest guarded
+ * commits (see CLAIM) and the list changes kept by pages that unloaded (see
+ * PENDING); it is not part of the app's data.
  */
-import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import type { CommitGuard, CommitOptions, KeptChange, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import { isPendingListChange, type PendingListChange } from './pending_list_change';
 import { pageDeparture } from '../web/page_departure';
 import { StorageUnavailableError } from './storage_errors';
+import { parsePartName } from './split_list_codec';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -33,6 +36,13 @@ export const CHANGE_CHANNEL = 'zuv-memo-store-changes';
  */
 const CLAIM = 'generation-claim';
 const KEPT_CLAIMS = 64;
+/**
+ * A page that may be unloading writes its list change under [PENDING, id]
+ * in a transaction of its own, handed in just before its commit, which
+ * removes the record. A record left means the commit was refused and the
+ * page never made it again: the next start merges it in.
+ */
+const PENDING = 'pending-list-change';
 /** How long opening waits for another tab to let go of an older version of the database. */
 const BLOCKED_MS = 3000;
 
@@ -65,6 +75,14 @@ export class IndexedDbBackend implements KeyValueBackend {
   private current = false;
   /** Raised at each word of another tab's commit and each unguarded commit: a read begun before is out of date. */
   private epoch = 0;
+  /**
+   * Records of this tab's refused commits, with their list's key. The store
+   * makes a refused job again before its next one, so the next commit of
+   * that list, and the next record of it, stand for them: they remove them.
+   */
+  private readonly refusedKept = new Map<string, string>();
+  /** Orders this tab's records: one made later is merged later. */
+  private kept = 0;
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -131,7 +149,11 @@ export class IndexedDbBackend implements KeyValueBackend {
    * Resolves once the transaction is complete (on disk); a rejection (the
    * quota: a "QuotaExceededError" DOMException) means nothing was written.
    */
-  async commit(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'> {
+  async commit(
+    change: KeyValueChange,
+    guard?: CommitGuard,
+    options: CommitOptions = {},
+  ): Promise<'applied' | 'conflict'> {
     for (const [key, value] of change.set) {
       if (typeof key !== 'string' || typeof value !== 'string') {
         throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
@@ -142,6 +164,11 @@ export class IndexedDbBackend implements KeyValueBackend {
     // A page that is going may run no later task: its writes go in with the
     // transaction, and the claim decides in the database whether they apply.
     const ahead = claim !== undefined && mayNotLive();
+    const touched = new Set([...change.set.map(([key]) => key), ...change.remove].map(ownerOf));
+    const settled = [...this.refusedKept].filter(([, key]) => touched.has(key)).map(([id]) => id);
+    const pending = ahead ? options.pending?.() : undefined;
+    const kept = pending === undefined ? undefined : this.keep(pending, settled);
+    settled.push(...(options.settles ?? []), ...(kept === undefined ? [] : [kept]));
     let outcome: 'applied' | 'conflict';
     try {
       outcome = await this.transact<'applied' | 'conflict'>(
@@ -158,6 +185,7 @@ export class IndexedDbBackend implements KeyValueBackend {
                 const meta = tx.objectStore(META_STORE);
                 if (ahead) meta.add(true, claim);
                 else meta.put(true, claim);
+                for (const id of settled) meta.delete([PENDING, id]);
                 const below = claim[1] - KEPT_CLAIMS;
                 if (below >= 0) meta.delete(IDBKeyRange.bound([CLAIM, 0], [CLAIM, below]));
               }
@@ -185,6 +213,7 @@ export class IndexedDbBackend implements KeyValueBackend {
         guard !== undefined,
       );
     } catch (error) {
+      if (kept !== undefined) this.refusedKept.set(kept, pending!.key);
       if (!ahead || !isName(error, 'ConstraintError')) throw error;
       // Another tab committed from the same generation first: its values are read for the job made again.
       this.outdate();
@@ -195,6 +224,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       outcome = 'conflict';
     }
     if (outcome === 'applied') {
+      for (const id of settled) this.refusedKept.delete(id);
       if (guard !== undefined && this.epoch === epoch && this.mirror !== undefined) {
         for (const [key, value] of change.set) this.mirror.set(key, value);
         for (const key of change.remove) this.mirror.delete(key);
@@ -202,6 +232,68 @@ export class IndexedDbBackend implements KeyValueBackend {
       this.announce(change);
     }
     return outcome;
+  }
+
+  /** The list changes kept by pages whose commit was refused, oldest first. */
+  async pendingChanges(): Promise<readonly KeptChange[]> {
+    return this.transact<KeptChange[]>([META_STORE], 'readonly', (tx, done) => {
+      // The meta store is small: the move's record, the latest claims and these.
+      const meta = tx.objectStore(META_STORE);
+      const keys = meta.getAllKeys();
+      const values = meta.getAll();
+      values.onsuccess = () => {
+        const found: KeptChange[] = [];
+        (keys.result as unknown[]).forEach((key, i) => {
+          const id: unknown = Array.isArray(key) && key[0] === PENDING ? key[1] : undefined;
+          const change: unknown = (values.result as unknown[])[i];
+          // One this version cannot read is left for the version that wrote it.
+          if (typeof id === 'string' && isPendingListChange(change)) found.push({ id, change });
+        });
+        done(found.sort((a, b) => a.id.localeCompare(b.id)));
+      };
+    });
+  }
+
+  async dropPendingChanges(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.transact<void>(
+      [META_STORE],
+      'readwrite',
+      (tx, done) => {
+        for (const id of ids) tx.objectStore(META_STORE).delete([PENDING, id]);
+        done();
+      },
+      true,
+    );
+  }
+
+  /**
+   * Writes the change under a new record, in place of the records it stands
+   * for, in a transaction handed in now: it lands whatever the commit handed
+   * in next finds. Gives its id.
+   */
+  private keep(change: PendingListChange, replaced: readonly string[]): string {
+    this.kept += 1;
+    const id = [
+      Date.now().toString(36).padStart(9, '0'),
+      this.kept.toString(36).padStart(6, '0'),
+      Math.random().toString(36).slice(2, 10),
+    ].join('-');
+    const record = { key: change.key, removed: [...change.removed], added: [...change.added] };
+    this.transact<void>(
+      [META_STORE],
+      'readwrite',
+      (tx, done) => {
+        const meta = tx.objectStore(META_STORE);
+        for (const old of replaced) meta.delete([PENDING, old]);
+        meta.put(record, [PENDING, id]);
+        done();
+      },
+      true,
+    ).catch(() => {
+      // Not kept (a full store): the commit alone decides.
+    });
+    return id;
   }
 
   // ---------------------------------------------------------------- what the database holds
@@ -431,11 +523,16 @@ function claimOf(change: KeyValueChange, guard: CommitGuard): [string, number] |
   return [CLAIM, next];
 }
 
+/** The list a key belongs to: its own, or its owner's when it is a part. */
+function ownerOf(key: string): string {
+  return parsePartName(key)?.owner ?? key;
+}
+
 function isName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
 /** A page that is going, or hidden (it may be on its way out), may run no later task. */
-function mayNotLive(): boolean {
+export function mayNotLive(): boolean {
   return pageDeparture.isLeaving() || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
 }

@@ -19,6 +19,11 @@ export interface ExclusiveOptions {
 export interface SharedStorage {
   /** Runs the job while no other process runs one. */
   exclusive<T>(job: () => Promise<T>, options?: ExclusiveOptions): Promise<T>;
+  /**
+   * True while the page may unload at any moment (it is closing, or hidden)
+   * and may run no later task: a job then starts at once, ahead of queued ones.
+   */
+  departing?(): boolean;
   /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
   onForeignChange(listener: (key: string | null) => void): () => void;
 }
