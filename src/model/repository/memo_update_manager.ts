@@ -162,7 +162,7 @@ export class MemoUpdateManager {
    * browser that save does not wait for the other tabs (a page that is going
    * may run no later task; see shared_storage), so another tab's write that
    * was under way from what it read before may put the old text back over
-   * it. So a check follows, after the other tabs' writes (`afterOthers`),
+   * it. So a check follows, after the other tabs' writes (`waitForLock`),
    * which stores the text again if so; a page that is being closed never
    * runs it, and needs not.
    */
@@ -174,7 +174,7 @@ export class MemoUpdateManager {
         const saved = await this.saveStep(lists);
         const after = this.edit?.memo;
         if (saved && before !== undefined && after !== undefined && after !== before) {
-          void this.step((next) => this.confirmStep(next, before, after), { afterOthers: true });
+          void this.step((next) => this.confirmStep(next, before, after), { waitForLock: true });
         }
         return saved;
       },

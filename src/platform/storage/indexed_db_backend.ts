@@ -122,13 +122,13 @@ export class IndexedDbBackend implements KeyValueBackend {
   // ---------------------------------------------------------------- KeyValueBackend
 
   async getAllKeys(): Promise<readonly string[]> {
-    return [...(await this.held()).keys()];
+    return [...(await this.storedValues()).keys()];
   }
 
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     if (keys.length === 0) return [];
-    const held = await this.held();
-    return keys.map((key) => [key, held.get(key) ?? null] as const);
+    const values = await this.storedValues();
+    return keys.map((key) => [key, values.get(key) ?? null] as const);
   }
 
   async setItem(key: string, value: string): Promise<void> {
@@ -163,7 +163,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     const claim = guard === undefined ? undefined : claimOf(change, guard);
     // A page that is going may run no later task: its writes go in with the
     // transaction, and the claim decides in the database whether they apply.
-    const ahead = claim !== undefined && mayNotLive();
+    const ahead = claim !== undefined && mayUnloadAnyMoment();
     const touched = new Set([...change.set.map(([key]) => key), ...change.remove].map(ownerOf));
     const settled = [...this.refusedKept].filter(([, key]) => touched.has(key)).map(([id]) => id);
     const pending = ahead ? options.pending?.() : undefined;
@@ -299,8 +299,8 @@ export class IndexedDbBackend implements KeyValueBackend {
   // ---------------------------------------------------------------- what the database holds
 
   /** The mirror, read afresh when it is out of date, unless the page may not live to see that read. */
-  private async held(): Promise<ReadonlyMap<string, string>> {
-    if (this.mirror !== undefined && (this.current || mayNotLive())) return this.mirror;
+  private async storedValues(): Promise<ReadonlyMap<string, string>> {
+    if (this.mirror !== undefined && (this.current || mayUnloadAnyMoment())) return this.mirror;
     const epoch = this.epoch;
     await this.transact<void>([VALUE_STORE], 'readonly', (tx, done, fail) =>
       this.readAll(tx.objectStore(VALUE_STORE), epoch, done, fail),
@@ -319,7 +319,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     const keys = store.getAllKeys();
     const values = store.getAll();
     values.onsuccess = () => {
-      const held = new Map<string, string>();
+      const read = new Map<string, string>();
       const listed = keys.result as unknown[];
       for (let i = 0; i < listed.length; i++) {
         const key = listed[i];
@@ -329,9 +329,9 @@ export class IndexedDbBackend implements KeyValueBackend {
           fail?.(new TypeError(`The stored value of "${key}" is not a text`));
           return;
         }
-        held.set(key, value);
+        read.set(key, value);
       }
-      this.mirror = held;
+      this.mirror = read;
       this.current = this.epoch === epoch;
       then();
     };
@@ -533,6 +533,6 @@ function isName(error: unknown, name: string): boolean {
 }
 
 /** A page that is going, or hidden (it may be on its way out), may run no later task. */
-export function mayNotLive(): boolean {
+export function mayUnloadAnyMoment(): boolean {
   return pageDeparture.isLeaving() || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
 }

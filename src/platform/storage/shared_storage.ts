@@ -11,7 +11,7 @@ export interface ExclusiveOptions {
    * even when it is handed in as the page is being hidden. Like any job, it
    * runs without them when the page goes, or is hidden again, while it waits.
    */
-  readonly afterOthers?: boolean;
+  readonly waitForLock?: boolean;
   /** Says, once the job is over, whether it asked the storage for a write. */
   readonly wrote?: () => boolean;
 }

@@ -58,7 +58,7 @@ export const sharedStorage: SharedStorage | undefined =
           // so none of them writes between another tab's read and its write.
           // A job that is of use only after the others' writes waits for them
           // even as the page is being hidden (unless it goes).
-          const now = options?.afterOthers === true ? pageDeparture.isLeaving() : isGoing();
+          const now = options?.waitForLock === true ? pageDeparture.isLeaving() : mayUnloadNow();
           if (locks === undefined || now) return job();
           return whileShown(locks, job, options?.wrote);
         },
@@ -183,7 +183,7 @@ async function countWrite(locks: LockManagerLike, latest: number): Promise<void>
 }
 
 /** Just hidden, or going (see page_departure): a later task may never run. */
-function isGoing(): boolean {
+function mayUnloadNow(): boolean {
   return justHidden || pageDeparture.isLeaving();
 }
 
@@ -208,7 +208,7 @@ function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>, wrote?: ()
       return result.then(counted, counted);
     };
     const onHidden = () => {
-      if (started || !isGoing()) return;
+      if (started || !mayUnloadNow()) return;
       controller?.abort();
       void run(false);
     };

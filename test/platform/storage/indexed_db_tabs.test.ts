@@ -3,7 +3,7 @@ import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { MEMO_LIST_KEYS, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import { IndexedDbBackend, mayNotLive } from '../../../src/platform/storage/indexed_db_backend';
+import { IndexedDbBackend, mayUnloadAnyMoment } from '../../../src/platform/storage/indexed_db_backend';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { pageDeparture } from '../../../src/platform/web/page_departure';
 import { flushPromises } from '../../support/flush_promises';
@@ -24,7 +24,7 @@ async function tab(factory: IDBFactory): Promise<Tab> {
   const backend = await IndexedDbBackend.open({ factory, broadcast: false });
   const store = await PreferenceStore.open(backend, {
     listKeys: MEMO_LIST_KEYS,
-    shared: { exclusive: (job) => job(), departing: mayNotLive, onForeignChange: () => () => undefined },
+    shared: { exclusive: (job) => job(), departing: mayUnloadAnyMoment, onForeignChange: () => () => undefined },
   });
   return { provider: new StorageProvider(Promise.resolve(store)), store, backend };
 }

@@ -80,7 +80,7 @@ export class StorageProvider {
 
   /**
    * Runs the job in one turn of the store: nothing else is read or written in
-   * between. `afterOthers`: see ExclusiveOptions (browser tabs).
+   * between. `waitForLock`: see ExclusiveOptions (browser tabs).
    */
   async transaction<T>(job: (lists: MemoLists) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     const store = await this.preferences;
