@@ -61,14 +61,11 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
   /**
-   * Everything the database holds, as this tab last read it: read whole at
-   * the first read, kept up with this tab's own guarded commits, read again
-   * with a commit that met another tab's, and just after word of another
-   * tab's commit. Reads are served from it while it is current; and while
-   * the page is going (or hidden) even when it is not, since such a page may
-   * not live to see a read answered: every write is guarded, so a decision
-   * made on an older read is never committed over a newer change, and the
-   * commit that finds one reads what is stored in the same transaction.
+   * Everything the database holds, as this tab last read it; kept up with
+   * this tab's guarded commits and read again after another tab's. Served
+   * while current, and while the page may unload even when not (it may not
+   * live to see a read answered): every write is guarded, so a decision made
+   * on an older read is never committed over a newer change.
    */
   private mirror: Map<string, string> | undefined;
   /** Whether the mirror holds what the database holds as far as this tab knows. */
@@ -161,8 +158,8 @@ export class IndexedDbBackend implements KeyValueBackend {
     }
     const epoch = this.epoch + (guard === undefined ? 1 : 0);
     const claim = guard === undefined ? undefined : claimOf(change, guard);
-    // A page that is going may run no later task: its writes go in with the
-    // transaction, and the claim decides in the database whether they apply.
+    // A page that may unload hands its writes in with the transaction, and
+    // the claim decides in the database whether they apply.
     const ahead = claim !== undefined && mayUnloadAnyMoment();
     const touched = new Set([...change.set.map(([key]) => key), ...change.remove].map(ownerOf));
     const settled = [...this.refusedKept].filter(([, key]) => touched.has(key)).map(([id]) => id);
@@ -355,7 +352,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     };
   }
 
-  /** Lets go of the database and of the other tabs' word (a test's end; a page that goes does so by itself). */
+  /** Closes the database and the channel (a test's end; an unloading page does so by itself). */
   async close(): Promise<void> {
     this.channel?.close();
     this.listeners.clear();
@@ -379,8 +376,8 @@ export class IndexedDbBackend implements KeyValueBackend {
    * Runs `body` in one transaction and resolves with the value it gave once
    * the transaction is complete. A readwrite transaction is durable
    * ('strict') and asked to commit as soon as the body has handed in its
-   * last request, rather than when the page next idles (a page that is
-   * going may not get there). A closed connection (the browser closed it,
+   * last request, rather than when the page next idles (an unloading page
+   * may not get there). A closed connection (the browser closed it,
    * another tab upgraded the database) is opened again once.
    */
   async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>, guarded = false): Promise<T> {
@@ -532,7 +529,7 @@ function isName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
-/** A page that is going, or hidden (it may be on its way out), may run no later task. */
+/** Whether the page may run no later task: it is unloading, or hidden (it may be discarded). */
 export function mayUnloadAnyMoment(): boolean {
   return pageDeparture.isLeaving() || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
 }

@@ -101,7 +101,7 @@ export class PreferenceStore {
   private readonly listKeys: readonly string[];
   private readonly writer: StoreWriter;
   private readonly changeListeners = new Set<() => void>();
-  /** The app's jobs running now (not those waiting for their turn): a job started at once waits for them. */
+  /** The app's jobs running now (not those still queued): a job started at once waits for them. */
   private running: Promise<unknown> = Promise.resolve();
   private opened = false;
   private opening: Promise<void> | undefined;
@@ -270,11 +270,10 @@ export class PreferenceStore {
         }
       }
     };
-    // A page that may unload any moment may run no later task: its job hands
-    // its commit in now, not after the reads queued before it (only a job of
-    // the app already running goes first). Each job's commits are guarded by
-    // the generation it read, so one that runs beside a read cannot write over
-    // what that read brings.
+    // A page that may unload runs no later task: its job hands its commit in
+    // now, not after queued reads (only an app job already running comes
+    // first). Commits are guarded by the generation each job read, so a job
+    // beside a read never writes over what the read brings.
     if (this.writer.guarded && this.shared?.departing?.() === true) {
       const before = this.running;
       const result = this.queue.runAtOnce(async () => {
@@ -519,7 +518,7 @@ export class PreferenceStore {
         const current = (await tx.getStringList(change.key)) ?? [];
         const merged = mergeListChange(current, change);
         if (merged.length === current.length && merged.every((text, i) => text === current[i])) {
-          // In the list already (another tab merged it): only the record goes.
+          // In the list already (another tab merged it): only the record is removed.
           await this.backend.dropPendingChanges?.([id]);
           return false;
         }

@@ -36,7 +36,7 @@ export class SerialQueue {
     return result;
   }
 
-  /** True while a job is running or waiting for its turn. */
+  /** True while a job is running or queued. */
   get busy(): boolean {
     return this.waiting > 0;
   }

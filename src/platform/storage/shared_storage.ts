@@ -6,10 +6,10 @@
  */
 export interface ExclusiveOptions {
   /**
-   * The job is of use only after what the other processes are writing now
-   * (a check of a write made without waiting for them): it waits for them
-   * even when it is handed in as the page is being hidden. Like any job, it
-   * runs without them when the page goes, or is hidden again, while it waits.
+   * The job is of use only after the other processes' writes in progress (it
+   * checks a write made without the lock): it waits for the lock even when
+   * handed in as the page is hidden. It still runs without the lock when the
+   * page unloads, or is hidden again, while it waits.
    */
   readonly waitForLock?: boolean;
   /** Says, once the job is over, whether it asked the storage for a write. */
