@@ -22,12 +22,12 @@ export async function installCrash(context: BrowserContext): Promise<void> {
     };
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function crashingPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      // A page that died writes nothing more, in any store, whatever it still runs until the reload takes it.
+      if (w.__e2eCrashed) {
+        die(this.transaction);
+        throw gone();
+      }
       if (this.name === 'values') {
-        // A page that died writes nothing more, whatever it still runs until the reload takes it.
-        if (w.__e2eCrashed) {
-          die(this.transaction);
-          throw gone();
-        }
         const crash = w.__e2eCrash;
         if (crash && key === crash.key) {
           if (crash.skip > 0) {
@@ -46,11 +46,19 @@ export async function installCrash(context: BrowserContext): Promise<void> {
     };
     const remove = IDBObjectStore.prototype.delete;
     IDBObjectStore.prototype.delete = function crashingDelete(this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
-      if (this.name === 'values' && w.__e2eCrashed) {
+      if (w.__e2eCrashed) {
         die(this.transaction);
         throw gone();
       }
       return remove.call(this, key);
+    };
+    const add = IDBObjectStore.prototype.add;
+    IDBObjectStore.prototype.add = function crashingAdd(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (w.__e2eCrashed) {
+        die(this.transaction);
+        throw gone();
+      }
+      return add.call(this, value, key);
     };
   });
 }

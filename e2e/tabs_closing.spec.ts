@@ -22,12 +22,6 @@ import {
 const SEED = 0x5eed18;
 const ROUNDS = 8;
 
-// A closing tab's save can still lose a word in a rare case on a loaded
-// machine (about one run in ten): a save made as the page goes that waits in
-// the store's queue behind the other tab's commit. Until that is closed, a
-// failed run is tried again and is reported as flaky, not passed.
-test.describe.configure({ retries: 2 });
-
 /** A small seeded generator (mulberry32): the same seed gives the same rounds. */
 function generator(seed: number): () => number {
   let state = seed >>> 0;

@@ -149,7 +149,7 @@ export class MemoUpdateManager {
    * browser that save does not wait for the tabs' shared lock (a page being
    * unloaded may run no later task; see shared_storage), so another tab's
    * write in flight from an older read may put the old text back over it. So
-   * a check follows that does wait for the lock (`afterOthers`) and stores
+   * a check follows that does wait for the lock (`waitForLock`) and stores
    * the text again if so; a page that is being closed never runs it, and
    * needs not.
    */
@@ -161,7 +161,7 @@ export class MemoUpdateManager {
         const saved = await this.saveText(lists);
         const after = this.edit?.memo;
         if (saved && before !== undefined && after !== undefined && after !== before) {
-          void this.inTransaction((next) => this.confirmSave(next, before, after), { afterOthers: true });
+          void this.inTransaction((next) => this.confirmSave(next, before, after), { waitForLock: true });
         }
         return saved;
       },

@@ -11,12 +11,15 @@
  * quota is a share of the disk, not localStorage's 5 M characters.
  *
  * A second object store ("meta") holds the record of the move from
- * localStorage (local_storage_move) and the claims of the latest guarded
- * commits (see CLAIM); it is not part of the app's data.
+ * localStorage (local_storage_move), the claims of the latest guarded
+ * commits (see CLAIM) and the list changes kept by pages that unloaded (see
+ * PENDING); it is not part of the app's data.
  */
-import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import type { CommitGuard, CommitOptions, KeptChange, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import { isPendingListChange, type PendingListChange } from './pending_list_change';
 import { pageDeparture } from '../web/page_departure';
 import { StorageUnavailableError } from './storage_errors';
+import { parsePartName } from './split_list_codec';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -40,6 +43,13 @@ const KEPT_CLAIMS = 64;
  * that holds it: small parts keep a save small.
  */
 export const PART_BYTES = 64 * 1024;
+/**
+ * A page that may be unloading writes its list change under [PENDING, id]
+ * in a transaction of its own, handed in just before its commit, which
+ * removes the record. A record left means the commit was refused and the
+ * page never made it again: the next start merges it in.
+ */
+const PENDING = 'pending-list-change';
 /** How long opening waits for another tab to let go of an older version of the database. */
 const BLOCKED_MS = 3000;
 
@@ -58,20 +68,25 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
   /**
-   * Everything the database holds, as this tab last read it: read whole at
-   * the first read, kept up with this tab's own guarded commits, read again
-   * with a commit that met another tab's, and just after word of another
-   * tab's commit. Reads are served from it while it is current; and while
-   * the page is going (or hidden) even when it is not, since such a page may
-   * not live to see a read answered: every write is guarded, so a decision
-   * made on an older read is never committed over a newer change, and the
-   * commit that finds one reads what is stored in the same transaction.
+   * Everything the database holds, as this tab last read it; kept up with
+   * this tab's guarded commits and read again after another tab's. Served
+   * while current, and while the page may unload even when not (it may not
+   * live to see a read answered): every write is guarded, so a decision made
+   * on an older read is never committed over a newer change.
    */
   private mirror: Map<string, string> | undefined;
   /** Whether the mirror holds what the database holds as far as this tab knows. */
   private current = false;
   /** Raised at each word of another tab's commit and each unguarded commit: a read begun before is out of date. */
   private epoch = 0;
+  /**
+   * Records of this tab's refused commits, with their list's key. The store
+   * makes a refused job again before its next one, so the next commit of
+   * that list, and the next record of it, stand for them: they remove them.
+   */
+  private readonly refusedKept = new Map<string, string>();
+  /** Orders this tab's records: one made later is merged later. */
+  private kept = 0;
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -111,13 +126,13 @@ export class IndexedDbBackend implements KeyValueBackend {
   // ---------------------------------------------------------------- KeyValueBackend
 
   async getAllKeys(): Promise<readonly string[]> {
-    return [...(await this.held()).keys()];
+    return [...(await this.storedValues()).keys()];
   }
 
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     if (keys.length === 0) return [];
-    const held = await this.held();
-    return keys.map((key) => [key, held.get(key) ?? null] as const);
+    const values = await this.storedValues();
+    return keys.map((key) => [key, values.get(key) ?? null] as const);
   }
 
   async setItem(key: string, value: string): Promise<void> {
@@ -138,7 +153,11 @@ export class IndexedDbBackend implements KeyValueBackend {
    * Resolves once the transaction is complete (on disk); a rejection (the
    * quota: a "QuotaExceededError" DOMException) means nothing was written.
    */
-  async commit(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'> {
+  async commit(
+    change: KeyValueChange,
+    guard?: CommitGuard,
+    options: CommitOptions = {},
+  ): Promise<'applied' | 'conflict'> {
     for (const [key, value] of change.set) {
       if (typeof key !== 'string' || typeof value !== 'string') {
         throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
@@ -146,9 +165,14 @@ export class IndexedDbBackend implements KeyValueBackend {
     }
     const epoch = this.epoch + (guard === undefined ? 1 : 0);
     const claim = guard === undefined ? undefined : claimOf(change, guard);
-    // A page that is going may run no later task: its writes go in with the
-    // transaction, and the claim decides in the database whether they apply.
-    const ahead = claim !== undefined && mayNotLive();
+    // A page that may unload hands its writes in with the transaction, and
+    // the claim decides in the database whether they apply.
+    const ahead = claim !== undefined && mayUnloadAnyMoment();
+    const touched = new Set([...change.set.map(([key]) => key), ...change.remove].map(ownerOf));
+    const settled = [...this.refusedKept].filter(([, key]) => touched.has(key)).map(([id]) => id);
+    const pending = ahead ? options.pending?.() : undefined;
+    const kept = pending === undefined ? undefined : this.keep(pending, settled);
+    settled.push(...(options.settles ?? []), ...(kept === undefined ? [] : [kept]));
     let outcome: 'applied' | 'conflict';
     try {
       outcome = await this.transact<'applied' | 'conflict'>(
@@ -165,6 +189,7 @@ export class IndexedDbBackend implements KeyValueBackend {
                 const meta = tx.objectStore(META_STORE);
                 if (ahead) meta.add(true, claim);
                 else meta.put(true, claim);
+                for (const id of settled) meta.delete([PENDING, id]);
                 const below = claim[1] - KEPT_CLAIMS;
                 if (below >= 0) meta.delete(IDBKeyRange.bound([CLAIM, 0], [CLAIM, below]));
               }
@@ -192,6 +217,7 @@ export class IndexedDbBackend implements KeyValueBackend {
         guard !== undefined,
       );
     } catch (error) {
+      if (kept !== undefined) this.refusedKept.set(kept, pending!.key);
       if (!ahead || !isName(error, 'ConstraintError')) throw error;
       // Another tab committed from the same generation first: its values are read for the job made again.
       this.outdate();
@@ -202,6 +228,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       outcome = 'conflict';
     }
     if (outcome === 'applied') {
+      for (const id of settled) this.refusedKept.delete(id);
       if (guard !== undefined && this.epoch === epoch && this.mirror !== undefined) {
         for (const [key, value] of change.set) this.mirror.set(key, value);
         for (const key of change.remove) this.mirror.delete(key);
@@ -211,11 +238,73 @@ export class IndexedDbBackend implements KeyValueBackend {
     return outcome;
   }
 
+  /** The list changes kept by pages whose commit was refused, oldest first. */
+  async pendingChanges(): Promise<readonly KeptChange[]> {
+    return this.transact<KeptChange[]>([META_STORE], 'readonly', (tx, done) => {
+      // The meta store is small: the move's record, the latest claims and these.
+      const meta = tx.objectStore(META_STORE);
+      const keys = meta.getAllKeys();
+      const values = meta.getAll();
+      values.onsuccess = () => {
+        const found: KeptChange[] = [];
+        (keys.result as unknown[]).forEach((key, i) => {
+          const id: unknown = Array.isArray(key) && key[0] === PENDING ? key[1] : undefined;
+          const change: unknown = (values.result as unknown[])[i];
+          // One this version cannot read is left for the version that wrote it.
+          if (typeof id === 'string' && isPendingListChange(change)) found.push({ id, change });
+        });
+        done(found.sort((a, b) => a.id.localeCompare(b.id)));
+      };
+    });
+  }
+
+  async dropPendingChanges(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.transact<void>(
+      [META_STORE],
+      'readwrite',
+      (tx, done) => {
+        for (const id of ids) tx.objectStore(META_STORE).delete([PENDING, id]);
+        done();
+      },
+      true,
+    );
+  }
+
+  /**
+   * Writes the change under a new record, in place of the records it stands
+   * for, in a transaction handed in now: it lands whatever the commit handed
+   * in next finds. Gives its id.
+   */
+  private keep(change: PendingListChange, replaced: readonly string[]): string {
+    this.kept += 1;
+    const id = [
+      Date.now().toString(36).padStart(9, '0'),
+      this.kept.toString(36).padStart(6, '0'),
+      Math.random().toString(36).slice(2, 10),
+    ].join('-');
+    const record = { key: change.key, removed: [...change.removed], added: [...change.added] };
+    this.transact<void>(
+      [META_STORE],
+      'readwrite',
+      (tx, done) => {
+        const meta = tx.objectStore(META_STORE);
+        for (const old of replaced) meta.delete([PENDING, old]);
+        meta.put(record, [PENDING, id]);
+        done();
+      },
+      true,
+    ).catch(() => {
+      // Not kept (a full store): the commit alone decides.
+    });
+    return id;
+  }
+
   // ---------------------------------------------------------------- what the database holds
 
   /** The mirror, read afresh when it is out of date, unless the page may not live to see that read. */
-  private async held(): Promise<ReadonlyMap<string, string>> {
-    if (this.mirror !== undefined && (this.current || mayNotLive())) return this.mirror;
+  private async storedValues(): Promise<ReadonlyMap<string, string>> {
+    if (this.mirror !== undefined && (this.current || mayUnloadAnyMoment())) return this.mirror;
     const epoch = this.epoch;
     await this.transact<void>([VALUE_STORE], 'readonly', (tx, done, fail) =>
       this.readAll(tx.objectStore(VALUE_STORE), epoch, done, fail),
@@ -234,7 +323,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     const keys = store.getAllKeys();
     const values = store.getAll();
     values.onsuccess = () => {
-      const held = new Map<string, string>();
+      const read = new Map<string, string>();
       const listed = keys.result as unknown[];
       for (let i = 0; i < listed.length; i++) {
         const key = listed[i];
@@ -244,9 +333,9 @@ export class IndexedDbBackend implements KeyValueBackend {
           fail?.(new TypeError(`The stored value of "${key}" is not a text`));
           return;
         }
-        held.set(key, value);
+        read.set(key, value);
       }
-      this.mirror = held;
+      this.mirror = read;
       this.current = this.epoch === epoch;
       then();
     };
@@ -270,7 +359,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     };
   }
 
-  /** Lets go of the database and of the other tabs' word (a test's end; a page that goes does so by itself). */
+  /** Closes the database and the channel (a test's end; an unloading page does so by itself). */
   async close(): Promise<void> {
     this.channel?.close();
     this.listeners.clear();
@@ -294,8 +383,8 @@ export class IndexedDbBackend implements KeyValueBackend {
    * Runs `body` in one transaction and resolves with the value it gave once
    * the transaction is complete. A readwrite transaction is durable
    * ('strict') and asked to commit as soon as the body has handed in its
-   * last request, rather than when the page next idles (a page that is
-   * going may not get there). A closed connection (the browser closed it,
+   * last request, rather than when the page next idles (an unloading page
+   * may not get there). A closed connection (the browser closed it,
    * another tab upgraded the database) is opened again once.
    */
   async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>, guarded = false): Promise<T> {
@@ -438,11 +527,16 @@ function claimOf(change: KeyValueChange, guard: CommitGuard): [string, number] |
   return [CLAIM, next];
 }
 
+/** The list a key belongs to: its own, or its owner's when it is a part. */
+function ownerOf(key: string): string {
+  return parsePartName(key)?.owner ?? key;
+}
+
 function isName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
-/** A page that is going, or hidden (it may be on its way out), may run no later task. */
-function mayNotLive(): boolean {
+/** Whether the page may run no later task: it is unloading, or hidden (it may be discarded). */
+export function mayUnloadAnyMoment(): boolean {
   return pageDeparture.isLeaving() || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
 }

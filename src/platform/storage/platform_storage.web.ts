@@ -11,7 +11,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parsePartName } from './split_list_codec';
 import { sharedStorage, type SharedStorage } from './shared_storage';
-import { IndexedDbBackend, PART_BYTES } from './indexed_db_backend';
+import { IndexedDbBackend, mayUnloadAnyMoment, PART_BYTES } from './indexed_db_backend';
 import { moveFromLocalStorage, wasMoved, type StorageArea } from './local_storage_move';
 import type { PlatformStorage } from './platform_storage';
 
@@ -69,6 +69,7 @@ function withTabs({ backend }: { backend: IndexedDbBackend }): PlatformStorage {
 function overIndexedDb(backend: IndexedDbBackend): SharedStorage {
   return {
     exclusive: (job) => job(),
+    departing: mayUnloadAnyMoment,
     onForeignChange: (listener) =>
       backend.onForeignChange((keys) => {
         for (const key of keys) listener(key);

@@ -33,12 +33,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
 import type { ExclusiveOptions, SharedStorage } from './shared_storage';
-import type { KeyValueBackend } from './key_value_backend';
+import type { CommitOptions, KeyValueBackend } from './key_value_backend';
+import { listChange, mergeListChange, type PendingListChange } from './pending_list_change';
 import { readEverything, readKeyFresh, partsOf, type FreshKey, type ReadValues } from './fresh_read';
 import { ElementTooLargeError, parsePartName, planList, planShrinkInPlace, type ListPlan } from './split_list_codec';
 import { StorageUnavailableError, ValueTooLargeError, WRITTEN, type WriteResult } from './storage_errors';
 import { StoredCopy, type ListType } from './stored_copy';
-import { StoreWriter, GENERATION_KEY, Conflict } from './store_writer';
+import { StoreWriter, GENERATION_KEY, Conflict, type JobBase } from './store_writer';
 import { fitsUtf8, utf8Length } from './utf8_length';
 
 export type { KeyValueBackend, KeyValueChange, CommitGuard } from './key_value_backend';
@@ -103,6 +104,8 @@ export class PreferenceStore {
   private readonly listKeys: readonly string[];
   private readonly writer: StoreWriter;
   private readonly changeListeners = new Set<() => void>();
+  /** The app's jobs running now (not those still queued): a job started at once waits for them. */
+  private running: Promise<unknown> = Promise.resolve();
   private opened = false;
   private opening: Promise<void> | undefined;
   private openError: StorageUnavailableError | undefined;
@@ -155,6 +158,7 @@ export class PreferenceStore {
         this.openError = undefined;
         this.reopenDelay = this.firstReopenDelay;
         this.cleanUp();
+        this.mergeKeptChanges();
       },
       (error: unknown) => {
         this.opening = undefined;
@@ -258,7 +262,7 @@ export class PreferenceStore {
    * starts again from what is stored then.
    */
   run<T>(job: (tx: Transaction) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
-    return this.queue.run(async () => {
+    const body = async () => {
       await this.ensureOpen();
       if (!this.writer.guarded) return this.exclusive(() => job(this.transaction()), options);
       for (let round = 0; ; round++) {
@@ -269,6 +273,24 @@ export class PreferenceStore {
           await this.reload();
         }
       }
+    };
+    // A page that may unload runs no later task: its job hands its commit in
+    // now, not after queued reads (only an app job already running comes
+    // first). Commits are guarded by the generation each job read, so a job
+    // beside a read never writes over what the read brings.
+    if (this.writer.guarded && this.shared?.departing?.() === true) {
+      const before = this.running;
+      const result = this.queue.runAtOnce(async () => {
+        await before;
+        return body();
+      });
+      this.running = whenAllSettled(before, result);
+      return result;
+    }
+    return this.queue.run(() => {
+      const result = body();
+      this.running = whenAllSettled(this.running, result);
+      return result;
     });
   }
 
@@ -303,8 +325,9 @@ export class PreferenceStore {
 
   // ---------------------------------------------------------------- jobs
 
-  private transaction(): Transaction {
+  private transaction(settles?: readonly string[]): Transaction {
     const fresh = new Set<string>();
+    const base: JobBase = { generation: this.writer.generation };
     /** The first touch of a key in a job rereads it when another tab may have changed it, or it is stale. */
     const touch = async (key: string) => {
       if (fresh.has(key)) return;
@@ -334,13 +357,13 @@ export class PreferenceStore {
         if (typeof value !== 'string') throw new TypeError(`setString("${key}") needs a string`);
         checkKey(key);
         await touch(key);
-        return this.writeText(key, value);
+        return this.writeText(key, value, base);
       },
       setInt: async (key, value) => {
         if (!Number.isSafeInteger(value)) throw new TypeError(`setInt("${key}") needs a safe integer, not ${value}`);
         checkKey(key);
         await touch(key);
-        return this.writeText(key, String(value));
+        return this.writeText(key, String(value), base);
       },
       setStringList: async (key, value) => {
         checkKey(key);
@@ -348,34 +371,39 @@ export class PreferenceStore {
           if (typeof value[i] !== 'string') throw new TypeError(`setStringList("${key}") needs strings only`);
         }
         await touch(key);
-        return this.writeTexts(key, value.slice());
+        return this.writeTexts(key, value.slice(), base, settles);
       },
       writeList: async (type, items) => {
         checkKey(type.key);
         await touch(type.key);
         const texts = this.copy.textsOf(type, items);
-        const result = await this.writeTexts(type.key, texts);
+        const result = await this.writeTexts(type.key, texts, base, settles);
         if (result.ok) this.copy.keepDecoded(type, texts, items);
         return result;
       },
       remove: async (key) => {
         checkKey(key);
         await touch(key);
-        return this.removeKey(key);
+        return this.removeKey(key, base);
       },
     };
   }
 
-  private async writeText(key: string, text: string): Promise<WriteResult> {
+  private async writeText(key: string, text: string, base: JobBase): Promise<WriteResult> {
     if (!fitsUtf8(text, this.maxBytes)) {
       return { ok: false, error: new ValueTooLargeError(key, utf8Length(text), this.maxBytes) };
     }
     this.copy.requireReadableList(key);
     const plan: ListPlan = { writes: [{ key, text }], removals: this.copy.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => this.copy.setText(key, text));
+    return this.carryOut(key, plan, () => this.copy.setText(key, text), base);
   }
 
-  private async writeTexts(key: string, texts: readonly string[]): Promise<WriteResult> {
+  private async writeTexts(
+    key: string,
+    texts: readonly string[],
+    base: JobBase,
+    settles?: readonly string[],
+  ): Promise<WriteResult> {
     // An app's list that does not read is never written over: it may be one this version cannot read.
     const current = this.copy.slotToWrite(key);
     let plan: ListPlan;
@@ -388,15 +416,20 @@ export class PreferenceStore {
       const bytes = utf8Length(JSON.stringify([texts[error.index]]));
       return { ok: false, error: new ValueTooLargeError(key, bytes, error.limit) };
     }
-    return this.carryOut(key, plan, () =>
-      this.copy.setList(key, plan.writes.find((w) => w.key === key)?.text, texts, plan.parts),
+    const before = current.texts;
+    return this.carryOut(
+      key,
+      plan,
+      () => this.copy.setList(key, plan.writes.find((w) => w.key === key)?.text, texts, plan.parts),
+      base,
+      { pending: () => listChange(key, before, texts), settles },
     );
   }
 
-  private async removeKey(key: string): Promise<WriteResult> {
+  private async removeKey(key: string, base: JobBase): Promise<WriteResult> {
     this.copy.requireReadableList(key);
     const plan: ListPlan = { writes: [], removals: this.copy.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => this.copy.delete(key), true);
+    return this.carryOut(key, plan, () => this.copy.delete(key), base, undefined, true);
   }
 
   /**
@@ -404,9 +437,16 @@ export class PreferenceStore {
    * confirmed result into the copy. After a reported error, and before any
    * part is removed, the copy takes what a fresh read finds.
    */
-  private async carryOut(key: string, plan: ListPlan, confirmed: () => void, removeKey = false): Promise<WriteResult> {
+  private async carryOut(
+    key: string,
+    plan: ListPlan,
+    confirmed: () => void,
+    base: JobBase,
+    options?: CommitOptions,
+    removeKey = false,
+  ): Promise<WriteResult> {
     const trusted = this.copy.trustedTexts(key);
-    const outcome = await this.writer.carryOut(key, plan, trusted, removeKey);
+    const outcome = await this.writer.carryOut(key, plan, trusted, removeKey, base, options);
     if (outcome.result.ok && outcome.fresh === undefined) {
       confirmed();
       return WRITTEN;
@@ -452,6 +492,46 @@ export class PreferenceStore {
       }
     };
     void this.queue.run(() => this.exclusive(job)).catch(() => undefined);
+  }
+
+  /**
+   * At each opening: merges in the list changes that pages kept as they
+   * unloaded and whose commit another tab's came before (see
+   * pending_list_change), each in a job of its own that removes its record.
+   */
+  private mergeKeptChanges(): void {
+    const backend = this.backend;
+    if (backend.pendingChanges === undefined || !this.writer.guarded) return;
+    const job = async () => {
+      let merged = false;
+      for (const { id, change } of await backend.pendingChanges!()) {
+        if (!this.listKeys.includes(change.key)) continue;
+        // One that cannot be merged now (its list does not read) is tried at a later start.
+        if (await this.mergeKept(id, change).catch(() => false)) merged = true;
+      }
+      if (merged) this.tellListeners();
+    };
+    void this.queue.run(job).catch(() => undefined);
+  }
+
+  /** Merges one kept change into its list; true when the list changed. */
+  private async mergeKept(id: string, change: PendingListChange): Promise<boolean> {
+    for (let round = 0; ; round++) {
+      const tx = this.transaction([id]);
+      try {
+        const current = (await tx.getStringList(change.key)) ?? [];
+        const merged = mergeListChange(current, change);
+        if (merged.length === current.length && merged.every((text, i) => text === current[i])) {
+          // In the list already (another tab merged it): only the record is removed.
+          await this.backend.dropPendingChanges?.([id]);
+          return false;
+        }
+        return (await tx.setStringList(change.key, merged)).ok;
+      } catch (error) {
+        if (!(error instanceof Conflict) || round >= MAX_CONFLICTS) throw error;
+        await this.reload();
+      }
+    }
   }
 
   // ---------------------------------------------------------------- other processes
@@ -509,6 +589,10 @@ export class PreferenceStore {
     }
     this.take(key, await readKeyFresh(this.backend, key));
   }
+}
+
+function whenAllSettled(...promises: Promise<unknown>[]): Promise<void> {
+  return Promise.allSettled(promises).then(() => undefined);
 }
 
 function checkKey(key: string): void {

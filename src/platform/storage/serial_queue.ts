@@ -21,7 +21,22 @@ export class SerialQueue {
     return result;
   }
 
-  /** True while a job is running or waiting for its turn. */
+  /**
+   * Starts the job now, beside the one running and ahead of those waiting;
+   * the jobs handed in after it wait for it too.
+   */
+  runAtOnce<T>(job: () => Promise<T> | T): Promise<T> {
+    this.waiting += 1;
+    const result = (async () => job())();
+    const done = Promise.all([this.tail, result.catch(() => undefined)]).then(() => undefined);
+    this.tail = done;
+    void done.then(() => {
+      this.waiting -= 1;
+    });
+    return result;
+  }
+
+  /** True while a job is running or queued. */
   get busy(): boolean {
     return this.waiting > 0;
   }

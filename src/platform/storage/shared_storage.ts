@@ -6,12 +6,12 @@
  */
 export interface ExclusiveOptions {
   /**
-   * The job is of use only after what the other processes are writing now
-   * (a check of a write made without waiting for them): it waits for them
-   * even when it is handed in as the page is being hidden. Like any job, it
-   * runs without them when the page goes, or is hidden again, while it waits.
+   * The job is of use only after the other processes' writes in progress (it
+   * checks a write made without the lock): it waits for the lock even when
+   * handed in as the page is hidden. It still runs without the lock when the
+   * page unloads, or is hidden again, while it waits.
    */
-  readonly afterOthers?: boolean;
+  readonly waitForLock?: boolean;
   /** Says, once the job is over, whether it asked the storage for a write. */
   readonly wrote?: () => boolean;
 }
@@ -19,6 +19,11 @@ export interface ExclusiveOptions {
 export interface SharedStorage {
   /** Runs the job while no other process runs one. */
   exclusive<T>(job: () => Promise<T>, options?: ExclusiveOptions): Promise<T>;
+  /**
+   * True while the page may unload at any moment (it is closing, or hidden)
+   * and may run no later task: a job then starts at once, ahead of queued ones.
+   */
+  departing?(): boolean;
   /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
   onForeignChange(listener: (key: string | null) => void): () => void;
 }

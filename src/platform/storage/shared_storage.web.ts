@@ -50,15 +50,11 @@ export const sharedStorage: SharedStorage | undefined =
         exclusive<T>(job: () => Promise<T>, options?: ExclusiveOptions): Promise<T> {
           const locks = lockManager();
           // Without Web Locks (an old browser) each write still starts from the
-          // stored value. A page that is going may never run a later task, in
-          // which a lock would be granted, so the save of the text typed last
-          // goes ahead at once (it still rereads before it writes). A page that
-          // has been hidden for a while (a tab in the background, or started
-          // there) runs later tasks: its jobs wait for the lock like any other,
-          // so none of them writes between another tab's read and its write.
-          // A job that is of use only after the others' writes waits for them
-          // even as the page is being hidden (unless it goes).
-          const now = options?.afterOthers === true ? pageDeparture.isLeaving() : isGoing();
+          // stored value. An unloading page may run no task in which a lock is
+          // granted, so its save runs at once (still rereading before it
+          // writes). A page hidden for a while runs later tasks and waits for
+          // the lock like any other.
+          const now = options?.waitForLock === true ? pageDeparture.isLeaving() : mayUnloadNow();
           if (locks === undefined || now) return job();
           return whileShown(locks, job, options?.wrote);
         },
@@ -150,9 +146,8 @@ export function installSharedStorage(): void {
     },
     true,
   );
-  // A page that goes gives back its lock of the write count (its writes have
-  // reached the others long since), which also keeps it fit for the
-  // back-forward cache.
+  // An unloading page releases its write-count lock (its writes reached the
+  // other tabs long since), which also keeps it fit for the back-forward cache.
   pageDeparture.onChange((leaving) => {
     if (!leaving) return;
     releaseWriteCount?.();
@@ -182,17 +177,15 @@ async function countWrite(locks: LockManagerLike, latest: number): Promise<void>
   });
 }
 
-/** Just hidden, or going (see page_departure): a later task may never run. */
-function isGoing(): boolean {
+/** Just hidden, or unloading (see page_departure): a later task may never run. */
+function mayUnloadNow(): boolean {
   return justHidden || pageDeparture.isLeaving();
 }
 
 /**
- * Runs the job under the lock; but when the page is hidden or goes while the
- * job still waits for it (another tab holds it, or the grant has not come
- * yet), the job runs at once, as it would have then: a page that is being
- * closed or reloaded runs no later task, so a save waiting for the lock
- * would never happen, nor the ones queued behind it.
+ * Runs the job under the lock; but when the page is hidden or unloads while
+ * the job waits for it, the job runs at once: an unloading page runs no later
+ * task, so a save waiting for the lock would never happen.
  */
 function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>, wrote?: () => boolean): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -208,7 +201,7 @@ function whileShown<T>(locks: LockManagerLike, job: () => Promise<T>, wrote?: ()
       return result.then(counted, counted);
     };
     const onHidden = () => {
-      if (started || !isGoing()) return;
+      if (started || !mayUnloadNow()) return;
       controller?.abort();
       void run(false);
     };

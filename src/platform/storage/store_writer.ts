@@ -20,7 +20,7 @@
  * removing the old parts with the new key is safe; when another tab did, the
  * job starts again from what is stored (`Conflict`).
  */
-import type { KeyValueBackend } from './key_value_backend';
+import type { CommitOptions, KeyValueBackend } from './key_value_backend';
 import { readKeyFresh, type FreshKey } from './fresh_read';
 import { parsePartName, readListValue, readPart, type ListPlan } from './split_list_codec';
 import { writeErrorOf, WRITTEN, type WriteError, type WriteResult } from './storage_errors';
@@ -34,6 +34,11 @@ export class Conflict extends Error {
     super('Another tab changed the storage first');
     this.name = 'Conflict';
   }
+}
+
+/** The generation one job of the store read the store at, raised by the job's own commits. */
+export interface JobBase {
+  generation: string | null;
 }
 
 export interface WriteOutcome {
@@ -58,15 +63,18 @@ export class StoreWriter {
   /**
    * Stores the plan for `key`; with `removeKey` the key itself is removed
    * after the writes. `trusted` gives the texts of parts the platform holds
-   * as far as this run confirmed.
+   * as far as this run confirmed. A whole commit is guarded by the job's
+   * base (by the generation this run last read when none is given).
    */
   async carryOut(
     key: string,
     plan: ListPlan,
     trusted: ReadonlyMap<string, string>,
     removeKey = false,
+    base: JobBase = this,
+    options?: CommitOptions,
   ): Promise<WriteOutcome> {
-    if (this.guarded) return this.commitWhole(key, plan, removeKey);
+    if (this.guarded) return this.commitWhole(key, plan, removeKey, base, options);
     const known = new Map(trusted);
     const created = plan.writes.filter((w) => w.key !== key && !trusted.has(w.key)).map((w) => w.key);
     for (const write of plan.writes) {
@@ -120,21 +128,28 @@ export class StoreWriter {
     }
   }
 
-  private async commitWhole(key: string, plan: ListPlan, removeKey: boolean): Promise<WriteOutcome> {
-    const next = String(nextGeneration(this.generation));
+  private async commitWhole(
+    key: string,
+    plan: ListPlan,
+    removeKey: boolean,
+    base: JobBase,
+    options?: CommitOptions,
+  ): Promise<WriteOutcome> {
+    const next = String(nextGeneration(base.generation));
     const set: [string, string][] = plan.writes.map((w) => [w.key, w.text]);
     set.push([GENERATION_KEY, next]);
     const remove = removeKey ? [key, ...plan.removals] : [...plan.removals];
     this.asked += 1;
     let status: 'applied' | 'conflict';
     try {
-      status = await this.backend.commit!({ set, remove }, { key: GENERATION_KEY, expect: this.generation });
+      status = await this.backend.commit!({ set, remove }, { key: GENERATION_KEY, expect: base.generation }, options);
     } catch (thrown) {
       // A rejected commit wrote nothing; the key is read back all the same.
       const fresh = await this.removeLeftovers(key, [], new Map());
       return { result: { ok: false, error: writeErrorOf(key, thrown) }, fresh };
     }
     if (status === 'conflict') throw new Conflict();
+    base.generation = next;
     this.generation = next;
     return { result: WRITTEN };
   }

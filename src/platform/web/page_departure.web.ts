@@ -13,7 +13,7 @@ export function pageDepartureOn(
 ): PageDeparture {
   /** From a `pagehide` until a `pageshow`. */
   let hidden = false;
-  /** From a `beforeunload` until the page's next task: the page may be going now. */
+  /** From a `beforeunload` until the page's next task: the page may be unloading now. */
   let asked = false;
   let leaving = false;
   const listeners = new Set<(leaving: boolean) => void>();
@@ -29,8 +29,8 @@ export function pageDepartureOn(
   };
 
   target.addEventListener('pagehide', () => {
-    // Gone since a `beforeunload` whose next task has not come (the browser
-    // may hand a key to the page before that task, then the page goes): the
+    // Unloading since a `beforeunload` whose next task has not come (the browser
+    // may hand a key to the page before that task, then unload it): the
     // text typed in between is saved only if this departure is told too.
     const again = asked && !hidden;
     hidden = true;

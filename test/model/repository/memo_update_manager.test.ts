@@ -205,7 +205,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     // A job that waits for the others waits until `othersDone` resolves.
     const lock = { othersDone: Promise.resolve() };
     const shared: SharedStorage = {
-      exclusive: (job, options) => (options?.afterOthers === true ? lock.othersDone.then(job) : job()),
+      exclusive: (job, options) => (options?.waitForLock === true ? lock.othersDone.then(job) : job()),
       onForeignChange: () => () => undefined,
     };
     let copies = 0;

@@ -80,7 +80,7 @@ export class StorageProvider {
 
   /**
    * Runs the job as one transaction of the store: nothing else is read or
-   * written in between. `afterOthers`: see ExclusiveOptions (the lock shared by
+   * written in between. `waitForLock`: see ExclusiveOptions (the lock shared by
    * browser tabs).
    */
   async transaction<T>(job: (lists: MemoLists) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
