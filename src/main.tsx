@@ -5,7 +5,12 @@ import { appTheme } from './app_theme';
 import { currentLocalization, tr } from './localization/localization';
 import { LocalizationRoot, type LocalizationLoad } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
-import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
+import {
+  MEMO_IDENTITY,
+  MEMO_LIST_KEYS,
+  StorageKeys,
+  StorageProvider,
+} from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/view/app_services';
 import { AppStack } from './app_stack';
@@ -41,6 +46,7 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
             refusesLate = platform.refusesLate === true;
             return PreferenceStore.open(platform.backend, {
               listKeys: MEMO_LIST_KEYS,
+              elementIdentity: MEMO_IDENTITY,
               shared: platform.shared,
               partBytes: platform.partBytes,
             });

@@ -41,9 +41,9 @@ export class Memo {
     readonly unknownMembers?: string,
   ) {}
 
-  copyWith(changes: { content?: string; modifiedDate?: LocalDateTime }): Memo {
+  copyWith(changes: { id?: string; content?: string; modifiedDate?: LocalDateTime }): Memo {
     return new Memo(
-      this.id,
+      changes.id ?? this.id,
       changes.content ?? this.content,
       changes.modifiedDate ?? this.modifiedDate,
       this.shape,

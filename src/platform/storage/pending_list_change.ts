@@ -31,14 +31,29 @@ function missingFrom(other: readonly string[], list: readonly string[]): string[
   return missing;
 }
 
+/** How the elements of a list are told apart, for a merge to keep one element an identity. */
+export interface ElementIdentity {
+  /** The identity of an element's text; undefined when it has none that can be read. */
+  idOf(text: string): string | undefined;
+  /** The same element under a new identity, always the same one for the same text. */
+  renew(text: string): string;
+}
+
 /**
  * The list as stored with the change merged in: texts it took out are taken
  * out where still there, texts it put in go where the first of those was (at
  * the front when none was), unless already there. For a list of distinct
  * texts (the app's: each memo has its id), merging twice gives the same list
- * as merging once, so two tabs that start at once may both merge it.
+ * as merging once, so two tabs that start at once may both merge it. With
+ * `identity`, a text put in whose identity the list holds already (another
+ * tab saved the same memo meanwhile) goes in under a new identity, beside it:
+ * both texts are kept, and no two elements share one.
  */
-export function mergeListChange(current: readonly string[], change: PendingListChange): string[] {
+export function mergeListChange(
+  current: readonly string[],
+  change: PendingListChange,
+  identity?: ElementIdentity,
+): string[] {
   const merged = current.slice();
   let at = -1;
   for (const text of change.removed) {
@@ -48,7 +63,18 @@ export function mergeListChange(current: readonly string[], change: PendingListC
     if (at < 0 || index < at) at = index;
   }
   const present = new Set(merged);
-  const added = change.added.filter((text) => !present.has(text));
+  const ids = new Set(identity === undefined ? [] : merged.map((text) => identity.idOf(text)));
+  const added: string[] = [];
+  for (const text of change.added) {
+    if (present.has(text)) continue;
+    const id = identity?.idOf(text);
+    // Renewed the same way each time, so a second merge finds it there.
+    const put = id !== undefined && ids.has(id) ? identity!.renew(text) : text;
+    if (present.has(put)) continue;
+    present.add(put);
+    ids.add(identity?.idOf(put));
+    added.push(put);
+  }
   merged.splice(Math.max(at, 0), 0, ...added);
   return merged;
 }

@@ -34,7 +34,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
 import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 import type { CommitOptions, KeyValueBackend } from './key_value_backend';
-import { listChange, mergeListChange, type PendingListChange } from './pending_list_change';
+import { listChange, mergeListChange, type ElementIdentity, type PendingListChange } from './pending_list_change';
 import { readEverything, readKeyFresh, partsOf, type FreshKey, type ReadValues } from './fresh_read';
 import { ElementTooLargeError, parsePartName, planList, planShrinkInPlace, type ListPlan } from './split_list_codec';
 import { StorageUnavailableError, ValueTooLargeError, WRITTEN, type WriteResult } from './storage_errors';
@@ -64,6 +64,8 @@ export interface PreferenceStoreOptions {
   partBytes?: number;
   /** The keys that hold the app's lists, whose leftover parts are removed at start. */
   listKeys?: readonly string[];
+  /** How the lists' elements are told apart, when a change kept by an unloading page is merged in. */
+  elementIdentity?: ElementIdentity;
   /** Set when other processes (browser tabs) share the storage. */
   shared?: SharedStorage;
   /** The pause before the first new try to open a store that failed to open; it doubles up to 5 s. */
@@ -102,6 +104,7 @@ export class PreferenceStore {
   private readonly partBytes: number | undefined;
   private readonly shared: SharedStorage | undefined;
   private readonly listKeys: readonly string[];
+  private readonly elementIdentity: ElementIdentity | undefined;
   private readonly writer: StoreWriter;
   private readonly changeListeners = new Set<() => void>();
   /** The app's jobs running now (not those still queued): a job started at once waits for them. */
@@ -121,6 +124,7 @@ export class PreferenceStore {
     this.partBytes = options.partBytes;
     this.shared = options.shared;
     this.listKeys = options.listKeys ?? [];
+    this.elementIdentity = options.elementIdentity;
     this.firstReopenDelay = options.reopenDelayMs ?? 250;
     this.reopenDelay = this.firstReopenDelay;
     this.writer = new StoreWriter(backend);
@@ -520,7 +524,7 @@ export class PreferenceStore {
       const tx = this.transaction([id]);
       try {
         const current = (await tx.getStringList(change.key)) ?? [];
-        const merged = mergeListChange(current, change);
+        const merged = mergeListChange(current, change, this.elementIdentity);
         if (merged.length === current.length && merged.every((text, i) => text === current[i])) {
           // In the list already (another tab merged it): only the record is removed.
           await this.backend.dropPendingChanges?.([id]);

@@ -58,3 +58,39 @@ describe('a kept list change', () => {
     expect(isPendingListChange(value)).toBe(readable);
   });
 });
+
+describe('a kept list change over elements with identities', () => {
+  // Elements "id:text"; renewed, an element takes an id made from its text.
+  const identity = {
+    idOf: (text: string) => (text.includes(':') ? text.split(':')[0] : undefined),
+    renew: (text: string) => `re-${text.replace(':', '-')}:${text.split(':')[1]}`,
+  };
+
+  it.each([
+    {
+      case: 'another tab saved the same element with other words: both stay, under two ids',
+      before: ['x:a', 'y:b'],
+      after: ['x:mine', 'y:b'],
+      stored: ['x:theirs', 'y:b'],
+      merged: ['re-x-mine:mine', 'x:theirs', 'y:b'],
+    },
+    {
+      case: 'nobody else changed it: it keeps its id',
+      before: ['x:a', 'y:b'],
+      after: ['x:mine', 'y:b'],
+      stored: ['x:a', 'y:b'],
+      merged: ['x:mine', 'y:b'],
+    },
+    {
+      case: 'a new element whose id another tab used meanwhile',
+      before: ['y:b'],
+      after: ['x:mine', 'y:b'],
+      stored: ['x:theirs', 'y:b'],
+      merged: ['re-x-mine:mine', 'x:theirs', 'y:b'],
+    },
+  ])('$case', ({ before, after, stored, merged }) => {
+    const change = listChange('history_items', before, after);
+    expect(mergeListChange(stored, change, identity)).toEqual(merged);
+    expect(mergeListChange(merged, change, identity)).toEqual(merged);
+  });
+});

@@ -62,15 +62,7 @@ export class MemoLists {
 
   /** The memo under a new id: text that must not take the place of another text of the same memo. */
   asNewMemo(memo: Memo): Memo {
-    return new Memo(
-      this.newId(),
-      memo.content,
-      memo.modifiedDate,
-      memo.shape,
-      memo.isStroke,
-      memo.colorIndex,
-      memo.unknownMembers,
-    );
+    return memo.copyWith({ id: this.newId() });
   }
 
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
