@@ -28,12 +28,16 @@ import {
   PreferenceStore,
   type KeyValueBackend,
 } from '../src/platform/storage/preference_store';
+import { PHONE_PART_BYTES } from '../src/platform/storage/platform_storage';
 
 // Taken once, like the code under test does: a global lookup is slow inside
 // Jest's sandbox and would be charged to the raw side only.
 const parseJson = JSON.parse;
 const stringifyJson = JSON.stringify;
 const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+// The store as the phones open it (the browser's IndexedDB store is timed by the browser benchmark).
+const PHONE_STORE = { partBytes: PHONE_PART_BYTES };
 
 const REPETITIONS = 41;
 const WARM_UP = 2;
@@ -152,7 +156,7 @@ function median(values: number[]): number {
 /** A platform store holding the list under the key, as the app writes it. */
 async function backendHolding(key: string, list: readonly Memo[]): Promise<BenchBackend> {
   const backend = new BenchBackend();
-  const store = await PreferenceStore.open(backend);
+  const store = await PreferenceStore.open(backend, PHONE_STORE);
   await store.setStringList(
     key,
     list.map((memo) => memo.toJsonString()),
@@ -202,7 +206,7 @@ class Case {
     const backend = await backendHolding(StorageKeys.history, list);
     // A fresh start: the store is loaded from the platform, and the first
     // save after it is timed on its own.
-    const store = await PreferenceStore.open(backend);
+    const store = await PreferenceStore.open(backend, PHONE_STORE);
     let tick = 0;
     const clock: Clock = { now: () => new LocalDateTime(1_750_000_000_000 + tick++ * 1000, 123) };
     const provider = new StorageProvider(Promise.resolve(store), clock);
@@ -258,7 +262,7 @@ class Case {
 
     let firstRead = 0;
     for (let k = 0; k < runs; k++) {
-      const store = await PreferenceStore.open(this.backend);
+      const store = await PreferenceStore.open(this.backend, PHONE_STORE);
       const provider = new StorageProvider(Promise.resolve(store), this.clock);
       collectGarbage();
       t = now();
@@ -314,7 +318,7 @@ class Case {
     for (const [change, run] of changes) {
       const backend = new BenchBackend();
       for (const [key, value] of this.backend.data) backend.data.set(key, value);
-      const provider = new StorageProvider(PreferenceStore.open(backend), this.clock);
+      const provider = new StorageProvider(PreferenceStore.open(backend, PHONE_STORE), this.clock);
       const list = await provider.getMemoList();
       backend.log = [];
       if (!(await run(provider, list))) throw new Error(`${change} was not confirmed`);
@@ -338,7 +342,7 @@ async function firstSaveAfterRestart(list: Memo[]): Promise<{ parts: number; kib
   const backend = new BenchBackend();
   for (const [key, value] of seeded.data) backend.data.set(key, value);
   const clock: Clock = { now: () => new LocalDateTime(1_750_000_000_000, 0) };
-  const provider = new StorageProvider(PreferenceStore.open(backend), clock);
+  const provider = new StorageProvider(PreferenceStore.open(backend, PHONE_STORE), clock);
   const memoList = await provider.getMemoList();
   const edited = memoList[4321].copyWith({ content: hangulOnly(99_999), modifiedDate: clock.now() });
   if (!(await provider.updateMemo(edited))) throw new Error('the first save was not confirmed');
@@ -359,7 +363,7 @@ async function purgeAtStart(total: number, expired: number): Promise<{ writes: n
   );
   const backend = await backendHolding(StorageKeys.trash, trash);
   const clock: Clock = { now: () => new LocalDateTime(at, 0) };
-  const repository = Repository.generate(new StorageProvider(PreferenceStore.open(backend), clock));
+  const repository = Repository.generate(new StorageProvider(PreferenceStore.open(backend, PHONE_STORE), clock));
   const splash = new SplashCubit(repository, {
     clock,
     appInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', contactEmail: () => null },

@@ -20,8 +20,15 @@ export interface PlatformStorage {
   readonly partBytes?: number;
 }
 
+/**
+ * The size, in UTF-8 bytes, that the phones split long lists into parts of:
+ * a save rewrites the part holding the memo, and its cost (stringifying,
+ * measuring and writing the part) grows with the part's size.
+ */
+export const PHONE_PART_BYTES = 64 * 1024;
+
 /** `appKeys`: the keys of the app's data (their list parts go with them). */
 export async function openPlatformStorage(appKeys: readonly string[]): Promise<PlatformStorage> {
   void appKeys;
-  return { backend: AsyncStorage };
+  return { backend: AsyncStorage, partBytes: PHONE_PART_BYTES };
 }
