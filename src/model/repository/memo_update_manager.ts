@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
 import type { WriteResult } from '../../platform/storage/preference_store';
+import { ListenerSet } from '../../platform/storage/listener_set';
 import type { MemoLists } from './provider/memo_lists';
 import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
 
@@ -71,10 +72,10 @@ export class MemoUpdateManager {
   private readonly inFlight = new Set<Promise<boolean>>();
   /** Ends of edits that storage did not confirm, oldest first, kept to be tried again (one per memo). */
   private unfinished: UnfinishedEdit[] = [];
-  private readonly listeners = new Set<SaveResultListener>();
+  private readonly listeners = new ListenerSet<Parameters<SaveResultListener>>();
   private unsavedText = false;
-  private readonly unsavedListeners = new Set<(unsaved: boolean) => void>();
-  private readonly transactionListeners = new Set<() => void>();
+  private readonly unsavedListeners = new ListenerSet<[unsaved: boolean]>();
+  private readonly transactionListeners = new ListenerSet<[]>();
   /** The texts of writes under way, by the id of the memo they save: each may be stored already. */
   private readonly writing = new Map<string, readonly string[]>();
   private readonly clock: Clock;
@@ -296,18 +297,12 @@ export class MemoUpdateManager {
 
   /** Calls the listener after every transaction, once its outcome is known; gives the function that stops it. */
   onTransactionDone(listener: () => void): () => void {
-    this.transactionListeners.add(listener);
-    return () => {
-      this.transactionListeners.delete(listener);
-    };
+    return this.transactionListeners.add(listener);
   }
 
   /** Calls the listener with `hasUnsavedText` each time it changes (checked after every transaction); gives the function that stops it. */
   onUnsavedTextChange(listener: (unsaved: boolean) => void): () => void {
-    this.unsavedListeners.add(listener);
-    return () => {
-      this.unsavedListeners.delete(listener);
-    };
+    return this.unsavedListeners.add(listener);
   }
 
   /**
@@ -321,10 +316,7 @@ export class MemoUpdateManager {
 
   /** Calls the listener after every write; gives the function that stops it. */
   onSaveResult(listener: SaveResultListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private cancelTimer(): void {
@@ -361,7 +353,7 @@ export class MemoUpdateManager {
     void transaction.then(() => {
       this.inFlight.delete(transaction);
       this.checkUnsavedText();
-      this.tellTransactionDone();
+      this.transactionListeners.tell();
     });
     return transaction;
   }
@@ -500,27 +492,7 @@ export class MemoUpdateManager {
     const unsaved = this.hasUnsavedText();
     if (unsaved === this.unsavedText) return;
     this.unsavedText = unsaved;
-    for (const listener of [...this.unsavedListeners]) {
-      try {
-        listener(unsaved);
-      } catch (thrown) {
-        queueMicrotask(() => {
-          throw thrown;
-        });
-      }
-    }
-  }
-
-  private tellTransactionDone(): void {
-    for (const listener of [...this.transactionListeners]) {
-      try {
-        listener();
-      } catch (thrown) {
-        queueMicrotask(() => {
-          throw thrown;
-        });
-      }
-    }
+    this.unsavedListeners.tell(unsaved);
   }
 
   private report(ok: boolean, error?: unknown): void {
@@ -534,15 +506,7 @@ export class MemoUpdateManager {
   }
 
   private notify(ok: boolean, error?: unknown, about: SaveConcern = this.concern): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(ok, error, about);
-      } catch (thrown) {
-        // A broken listener must not stop the saving; let it surface on its own.
-        queueMicrotask(() => {
-          throw thrown;
-        });
-      }
-    }
+    // A broken listener must not stop the saving; its error surfaces on its own.
+    this.listeners.tell(ok, error, about);
   }
 }

@@ -32,6 +32,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
+import { ListenerSet } from './listener_set';
 import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 import type { CommitOptions, KeyValueBackend } from './key_value_backend';
 import { listChange, mergeListChange, type ElementIdentity, type PendingListChange } from './pending_list_change';
@@ -106,7 +107,7 @@ export class PreferenceStore {
   private readonly listKeys: readonly string[];
   private readonly elementIdentity: ElementIdentity | undefined;
   private readonly writer: StoreWriter;
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changeListeners = new ListenerSet<[]>();
   /** The app's jobs running now (not those still queued): a job started at once waits for them. */
   private running: Promise<unknown> = Promise.resolve();
   private opened = false;
@@ -242,7 +243,7 @@ export class PreferenceStore {
   async refreshed(): Promise<void> {
     await this.ensureOpen();
     if (this.writer.guarded) {
-      if (await this.queue.run(() => this.catchUpWithCommits())) this.tellListeners();
+      if (await this.queue.run(() => this.catchUpWithCommits())) this.changeListeners.tell();
       return;
     }
     if (!this.allStale && this.stale.size === 0) return;
@@ -251,10 +252,7 @@ export class PreferenceStore {
 
   /** Calls the listener when another process changed a stored value; gives the function that stops it. */
   onForeignChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => {
-      this.changeListeners.delete(listener);
-    };
+    return this.changeListeners.add(listener);
   }
 
   // ---------------------------------------------------------------- writes
@@ -513,7 +511,7 @@ export class PreferenceStore {
         // One that cannot be merged now (its list does not read) is tried at a later start.
         if (await this.mergeKept(id, change).catch(() => false)) merged = true;
       }
-      if (merged) this.tellListeners();
+      if (merged) this.changeListeners.tell();
     };
     void this.queue.run(job).catch(() => undefined);
   }
@@ -543,7 +541,7 @@ export class PreferenceStore {
   /** Rereads everything after another tab committed first. */
   private async reload(): Promise<void> {
     await this.load();
-    this.tellListeners();
+    this.changeListeners.tell();
   }
 
   /** With a committing backend: rereads everything when another tab committed since; true when it did. */
@@ -556,19 +554,7 @@ export class PreferenceStore {
   private foreignChange(key: string | null): void {
     if (key === null) this.allStale = true;
     else this.stale.add(parsePartName(key)?.owner ?? key);
-    this.tellListeners();
-  }
-
-  private tellListeners(): void {
-    for (const listener of [...this.changeListeners]) {
-      try {
-        listener();
-      } catch (thrown) {
-        queueMicrotask(() => {
-          throw thrown;
-        });
-      }
-    }
+    this.changeListeners.tell();
   }
 
   private async refreshStale(): Promise<void> {
