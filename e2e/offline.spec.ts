@@ -115,9 +115,8 @@ test.describe('first paint', () => {
         .map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('font-family').replace(/"/g, ''))
         .sort(),
     );
-    expect(families).toEqual(['SpoqaHanSansNeo-Bold', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Regular', 'feather']);
+    expect(families).toEqual(['SpoqaHanSansNeo-Bold', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Regular']);
     expect(fetched.map((file) => file.replace(/\.[0-9a-f]+\./, '.')).sort()).toEqual([
-      'Feather.ttf',
       'SpoqaHanSansNeo-Bold.woff2',
       'SpoqaHanSansNeo-Medium.woff2',
       'SpoqaHanSansNeo-Regular.woff2',

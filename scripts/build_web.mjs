@@ -36,16 +36,15 @@ function parseArgs(argv) {
 }
 
 /**
- * The fonts the first screen draws with: the app's three weights and the icon
- * font of the home screen's new-memo button. Without a preload their requests
- * start only once the app has rendered, after the whole script has run.
+ * The fonts the first screen draws with: the app's three weights. Without a
+ * preload their requests start only once the app has rendered, after the
+ * whole script has run.
  */
-const FIRST_SCREEN_FONTS = [/^SpoqaHanSansNeo-(Regular|Medium|Bold)\.[0-9a-f]+\.woff2$/, /^Feather\.[0-9a-f]+\.ttf$/];
+const FIRST_SCREEN_FONTS = [/^SpoqaHanSansNeo-(Regular|Medium|Bold)\.[0-9a-f]+\.woff2$/];
 
 /** The family each first-screen font file is drawn as (the names the app and its icon set ask for). */
 function fontFamilyOf(file) {
   const name = path.posix.basename(file);
-  if (name.startsWith('Feather.')) return 'feather';
   return name.slice(0, name.indexOf('.'));
 }
 
@@ -76,8 +75,8 @@ function filesUnder(dir, prefix = '') {
 export function preparePage(html, files) {
   if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html has no </head> or </body>');
   const fonts = files.filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(path.posix.basename(file))));
-  if (fonts.length !== FIRST_SCREEN_FONTS.length + 2) {
-    throw new Error(`Expected the first screen's four fonts in the build, found: ${fonts.join(', ') || 'none'}`);
+  if (fonts.length !== 3) {
+    throw new Error(`Expected the first screen's three fonts in the build, found: ${fonts.join(', ') || 'none'}`);
   }
   const links = fonts.map((file) => {
     const type = file.endsWith('.woff2') ? 'font/woff2' : 'font/ttf';

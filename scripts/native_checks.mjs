@@ -20,7 +20,7 @@ export const ALLOWED_ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
 /** Android's AsyncStorage database cap the build must carry, in MB (app.config.js says why). */
 export const ASYNC_STORAGE_SIZE_MB = 24;
 /** What Metro must no longer put in the phone builds. */
-const UNUSED_ASSETS = [/MaterialCommunityIcons/];
+const UNUSED_ASSETS = [/MaterialCommunityIcons/, /Feather\.ttf/];
 
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const results = [];

@@ -4,17 +4,14 @@
 // font loader or watcher in the script. A font file that fails to load leaves
 // its text in a fallback font and holds nothing back. A page that lacks a
 // rule (the development server's) gets it here, written the same way.
-import { FEATHER_FONT_FAMILY } from './feather_glyphs';
-
 /**
  * The font files of the browser build by family: the app's weights as WOFF2
- * (a third of the size of the phones' TTFs) and the icon font.
+ * (a third of the size of the phones' TTFs).
  */
 export const APP_FONT_FILES: Readonly<Record<string, unknown>> = {
   'SpoqaHanSansNeo-Regular': require('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Regular.woff2'),
   'SpoqaHanSansNeo-Medium': require('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Medium.woff2'),
   'SpoqaHanSansNeo-Bold': require('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Bold.woff2'),
-  [FEATHER_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
 };
 
 /** The address a bundled font file is served at: the bundle gives it as a string, or as an asset with a `uri`. */

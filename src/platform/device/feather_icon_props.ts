@@ -1,11 +1,11 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import type { FeatherGlyphName } from './feather_glyphs';
 
-/** One Feather icon: its glyph, drawn `size` logical pixels high in `color`. */
+/** One Feather icon: its drawing, `size` logical pixels square, in `color`. */
 export interface FeatherIconProps {
   name: FeatherGlyphName;
   size: number;
   color: string;
-  style?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -5,11 +5,8 @@
 jest.mock('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Regular.woff2', () => '/assets/Regular.woff2');
 jest.mock('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Medium.woff2', () => '/assets/Medium.woff2');
 jest.mock('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Bold.woff2', () => '/assets/Bold.woff2');
-jest.mock('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf', () => '/assets/Feather.ttf');
 
-import { FEATHER_FONT_FAMILY } from '../../../src/platform/device/feather_glyphs';
-
-const FAMILIES = ['SpoqaHanSansNeo-Regular', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Bold', FEATHER_FONT_FAMILY];
+const FAMILIES = ['SpoqaHanSansNeo-Regular', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Bold'];
 
 /** The @font-face rules of the document, as [family, url]. */
 function fontFaces(): [string, string][] {
@@ -54,7 +51,6 @@ describe('the browser declaring the app fonts', () => {
       ['SpoqaHanSansNeo-Bold', '/bold.woff2'],
       ['SpoqaHanSansNeo-Medium', '/assets/Medium.woff2'],
       ['SpoqaHanSansNeo-Regular', '/assets/Regular.woff2'],
-      ['feather', '/assets/Feather.ttf'],
     ]);
     // Once declared, a second pass finds nothing missing.
     expect(declareMissingFonts(document)).toEqual([]);
