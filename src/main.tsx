@@ -17,7 +17,7 @@ import { AppStack } from './app_stack';
 import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/storage/preference_store';
-import { openPlatformStorage } from './platform/storage/platform_storage';
+import { openPlatformStorage, type PlatformStorage } from './platform/storage/platform_storage';
 import { installSharedStorage } from './platform/storage/shared_storage';
 import { installUnloadGuard, platformUnloadGuard } from './platform/web/unload_guard';
 import { installPageDeparture } from './platform/web/page_departure';
@@ -38,11 +38,12 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
   let storageProvider: StorageProvider | undefined;
   /** Whether the platform's store may refuse a save only after the page is gone. */
   let refusesLate = false;
+  let platformOpened: Promise<PlatformStorage> | undefined;
   const storage = () =>
     (storageProvider ??= new StorageProvider(
       quiet(
         store ??
-          openPlatformStorage(Object.values(StorageKeys)).then((platform) => {
+          (platformOpened = openPlatformStorage(Object.values(StorageKeys))).then((platform) => {
             refusesLate = platform.refusesLate === true;
             return PreferenceStore.open(platform.backend, {
               listKeys: MEMO_LIST_KEYS,
@@ -54,7 +55,7 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
       ),
     ));
   return new AppServices(
-    () => Repository.generate(storage()),
+    () => Repository.generate(storage(), { lateWrites: platformOpened?.then((platform) => platform.lateWrites) }),
     () => {
       const manager = new MemoUpdateManager(storage());
       // Text that storage refused lives only in this run: the browser asks before the page goes.

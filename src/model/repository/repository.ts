@@ -3,14 +3,21 @@ import type { ZUVTheme } from '../zuv_theme';
 import type { StorageProvider } from './provider/storage_provider';
 import { ThemeProvider } from './provider/theme_provider';
 import { unsavedJournal, type UnsavedJournal } from '../../platform/web/unsaved_journal';
-import { recoverUnsavedText, type RecoveryOutcome } from './unsaved_text_recovery';
+import type { LateWrites } from '../../platform/storage/local_storage_move';
+import { ListenerSet } from '../../platform/storage/listener_set';
+import { recoverLateWrites, recoverUnsavedText, type RecoveryOutcome } from './unsaved_text_recovery';
 
 export interface RepositoryOptions {
   /** The theme list source; by default one over the packaged assets. */
   themeProvider?: ThemeProvider;
   /** Where closed pages left text that storage had not confirmed; by default the platform's (the browser's). */
   journal?: UnsavedJournal;
+  /** What a tab of an earlier version wrote to localStorage after the data moved (the browser's), once the store is open. */
+  lateWrites?: Promise<LateWrites | undefined>;
 }
+
+/** How long the app waits after hearing another tab write before it takes that tab's writing in: it may write more. */
+const LATE_WRITE_PAUSE_MS = 500;
 
 /** The theme list holds no theme, so there is no default theme. */
 export class EmptyThemeListError extends Error {
@@ -25,10 +32,15 @@ export class EmptyThemeListError extends Error {
  * and counter operations pass the storage's results and errors on unchanged.
  */
 export class Repository {
+  /** Told when this run took in text that other pages left while it runs. */
+  private readonly takenIn = new ListenerSet<[]>();
+  private watchingLateWrites = false;
+
   private constructor(
     readonly storageProvider: StorageProvider,
     readonly themeProvider: ThemeProvider,
     private readonly journal: UnsavedJournal,
+    private readonly lateWrites: Promise<LateWrites | undefined>,
   ) {}
 
   static generate(storageProvider: StorageProvider, options: RepositoryOptions = {}): Repository {
@@ -36,6 +48,7 @@ export class Repository {
       storageProvider,
       options.themeProvider ?? new ThemeProvider(),
       options.journal ?? unsavedJournal,
+      (options.lateWrites ?? Promise.resolve(undefined)).catch(() => undefined),
     );
   }
 
@@ -100,8 +113,18 @@ export class Repository {
   }
 
   /** Calls the listener when another tab of the app changed the stored data; gives the function that stops it. */
-  onForeignChange(listener: () => void): Promise<() => void> {
-    return this.storageProvider.onForeignChange(listener);
+  async onForeignChange(listener: () => void): Promise<() => void> {
+    const stopTaken = this.takenIn.add(listener);
+    try {
+      const stop = await this.storageProvider.onForeignChange(listener);
+      return () => {
+        stopTaken();
+        stop();
+      };
+    } catch (error) {
+      stopTaken();
+      throw error;
+    }
   }
 
   /** Empties the trash; given the trashed memos the user saw, removes only those and keeps what another tab trashed since. */
@@ -111,11 +134,32 @@ export class Repository {
 
   /**
    * Stores the text that closed pages journalled before storage confirmed
-   * it, never over newer words (see unsaved_text_recovery); what cannot be
-   * stored yet is reported and kept for the next start.
+   * it, and what a tab of an earlier version wrote to localStorage after the
+   * data moved, never over newer words (see unsaved_text_recovery); what
+   * cannot be stored yet is reported and kept for the next start. From then
+   * on, such a tab's writes are taken in as the app hears of them.
    */
-  recoverUnsavedText(report: (message: string, error: unknown) => void): Promise<RecoveryOutcome> {
-    return recoverUnsavedText(this.storageProvider, this.journal, report);
+  async recoverUnsavedText(report: (message: string, error: unknown) => void): Promise<RecoveryOutcome> {
+    const outcome = await recoverUnsavedText(this.storageProvider, this.journal, report);
+    const late = await this.lateWrites;
+    if (late === undefined) return outcome;
+    const taken = await recoverLateWrites(this.storageProvider, late, report);
+    this.watchLateWrites(late, report);
+    return { ...outcome, recovered: outcome.recovered + taken };
+  }
+
+  private watchLateWrites(late: LateWrites, report: (message: string, error: unknown) => void): void {
+    if (this.watchingLateWrites) return;
+    this.watchingLateWrites = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    late.onWrite(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        void recoverLateWrites(this.storageProvider, late, report).then((taken) => {
+          if (taken > 0) this.takenIn.tell();
+        });
+      }, LATE_WRITE_PAUSE_MS);
+    });
   }
 
   /** Counts this start (once `after` has resolved, when given). */

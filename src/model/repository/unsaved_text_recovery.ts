@@ -2,7 +2,9 @@ import { LocalDateTime } from '../local_date_time';
 import { Memo } from '../memo';
 import type { JournalEntry, UnsavedJournal } from '../../platform/web/unsaved_journal';
 import type { WriteResult } from '../../platform/storage/preference_store';
-import type { MemoLists } from './provider/memo_lists';
+import type { LateWrites } from '../../platform/storage/local_storage_move';
+import { joinParts, readListValue, readPart } from '../../platform/storage/split_list_codec';
+import { HISTORY_LIST, TRASH_LIST, type MemoLists } from './provider/memo_lists';
 import type { StorageProvider } from './provider/storage_provider';
 
 /** What the start made of the journals that closed pages left. */
@@ -101,4 +103,67 @@ async function recoverOne(
     recovered = lists.asNewMemo(memo).copyWith({ content: text, modifiedDate: at });
   }
   return lists.updateMemo(recovered);
+}
+
+/**
+ * Takes in the memos that a tab of an earlier version wrote to localStorage
+ * after the data moved to the database (see local_storage_move), as
+ * journalled text is taken in: a memo list's memo never over newer words (a
+ * memo changed since keeps its words, and the other text becomes a memo of
+ * its own), a trashed memo the database knows nowhere into the trash. The
+ * keys are removed once their memos are stored; what cannot be read or
+ * stored stays for a later try. Gives the number of memos stored.
+ */
+export async function recoverLateWrites(
+  storageProvider: StorageProvider,
+  late: LateWrites,
+  report: (message: string, error: unknown) => void,
+): Promise<number> {
+  const found = late.read();
+  if (found.size === 0) return 0;
+  let history: Memo[];
+  let trash: Memo[];
+  try {
+    history = lateList(found, HISTORY_LIST.key).map((text) => Memo.fromJsonString(text));
+    trash = lateList(found, TRASH_LIST.key).map((text) => Memo.fromJsonString(text));
+  } catch (error) {
+    report('The memos an earlier version of the app left cannot be read', error);
+    return 0;
+  }
+  try {
+    const stored = await storageProvider.transaction(async (lists) => {
+      let count = 0;
+      for (const memo of history) {
+        const written = await recoverOne(lists, { memo, text: memo.content, writing: [] }, memo.modifiedDate);
+        if (written === undefined) continue;
+        if (!written.ok) return written.error;
+        count++;
+      }
+      for (const memo of trash) {
+        const known = [...(await lists.history()), ...(await lists.trash())];
+        if (known.some((m) => m.id === memo.id)) continue;
+        const written = await lists.addTrashMemo(memo);
+        if (!written.ok) return written.error;
+      }
+      return count;
+    });
+    if (typeof stored !== 'number') {
+      report('The memos an earlier version of the app left could not be stored yet', stored);
+      return 0;
+    }
+    late.remove(found);
+    return stored;
+  } catch (error) {
+    report('The memos an earlier version of the app left could not be stored yet', error);
+    return 0;
+  }
+}
+
+/** The list's element texts as localStorage holds them (none when it is not there); throws when it does not read whole. */
+function lateList(found: ReadonlyMap<string, string>, key: string): string[] {
+  const raw = found.get(key);
+  if (raw === undefined) return [];
+  const list = readListValue(key, raw);
+  if (list.kind === 'plain') return [...list.items];
+  return joinParts(list.names.map((name) => readPart(key, name, found.get(name))));
 }

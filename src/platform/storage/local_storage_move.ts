@@ -3,22 +3,37 @@
  * into IndexedDB, without loss whatever step it is interrupted at:
  *
  * 1. copy: in one transaction, unless the move was already done (by this tab
- *    or another one starting at the same time), the database's values are
- *    replaced by the app's keys as localStorage holds them;
- * 2. verify and mark: in one transaction, the database must hold exactly
- *    what was copied; then the move is recorded as done, with each moved
- *    key and a fingerprint of its value;
+ *    or another one starting at the same time), the app's keys are put into
+ *    the database as localStorage holds them, and the keys put are noted in
+ *    a copy record;
+ * 2. verify and mark: in one transaction, the database must hold what was
+ *    copied; then the move is recorded as done, with each moved key and a
+ *    fingerprint of its value;
  * 3. remove: each moved key whose localStorage value still has that
  *    fingerprint is removed from localStorage.
  *
+ * The move never clears the database nor writes over a value it did not
+ * copy itself: when the site's data was cleared, or the database deleted,
+ * while a tab was open, what that tab stored since is in a database without
+ * the record, and the next start's move keeps it. A value the copy record
+ * names (an interrupted copy) is copied again, or removed when localStorage
+ * no longer has it. A key whose database value is another one is not moved:
+ * it stays in localStorage and is taken in as a late write (below).
+ *
  * Until the move is recorded, localStorage holds the app's data and is not
  * changed: a failed or interrupted move is made again from it at the next
- * start (a half-done copy is replaced whole). Once recorded, the database
- * holds the data, and the removals left undone are done at the next start;
- * a value written into localStorage after the move (an older version of the
- * app in another tab) has another fingerprint and is left where it is.
+ * start. Once recorded, the database holds the data, and the removals left
+ * undone are done at the next start.
+ *
+ * Late writes. A tab of an earlier version, open while a newer one moved the
+ * data, still reads and writes localStorage: an app key found there after
+ * the move with a value the move did not take is its writing. `lateWrites`
+ * gives such keys, at each start and whenever the `storage` event says
+ * another tab wrote one; the app takes their memos in as it takes journalled
+ * text (never over newer words) and then removes them.
  */
 import { StoredValueError } from './storage_errors';
+import { parsePartName, readListValue } from './split_list_codec';
 import { META_STORE, VALUE_STORE, type IndexedDbBackend } from './indexed_db_backend';
 
 /** What the move needs of localStorage. */
@@ -28,6 +43,8 @@ export type StorageArea = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem'
 export const MOVED_FLAG_KEY = 'zuv_store_in_indexed_db';
 /** The record of the move in the database's meta store. */
 const MOVE_RECORD_KEY = 'moved_from_local_storage';
+/** The keys an unfinished move copied, each with the fingerprint of the value it put. */
+const COPY_RECORD_KEY = 'copied_from_local_storage';
 
 export type MoveStep = 'copy' | 'verify' | 'remove';
 
@@ -54,21 +71,22 @@ export class MoveMismatchError extends Error {
 
 /**
  * Moves the app's keys; resolves once the database holds them (removals
- * from localStorage that fail are left for the next start). Rejects when
- * the data must stay in localStorage for this run.
+ * from localStorage that fail are left for the next start), with the
+ * writes of earlier versions left in localStorage (see LateWrites). Rejects
+ * when the data must stay in localStorage for this run.
  */
 export async function moveFromLocalStorage(
   source: StorageArea,
   target: IndexedDbBackend,
   options: MoveOptions,
-): Promise<void> {
+): Promise<LateWrites> {
   let record = await readRecord(target);
   if (record === undefined) {
     const entries = appEntries(source, options.isAppKey);
     await options.beforeStep?.('copy');
-    await copy(target, entries);
+    const copied = await copy(target, entries);
     await options.beforeStep?.('verify');
-    record = await verifyAndMark(target, entries);
+    record = await verifyAndMark(target, copied);
   }
   try {
     source.setItem(MOVED_FLAG_KEY, '1');
@@ -84,6 +102,7 @@ export async function moveFromLocalStorage(
       // Removed at the next start.
     }
   }
+  return lateWritesIn(source, options.isAppKey, new Map(record.moved));
 }
 
 /** Whether localStorage says its data was moved into IndexedDB (so it must not be used instead). */
@@ -130,60 +149,67 @@ function checkRecord(value: unknown): MoveRecord {
   return value as MoveRecord;
 }
 
-/** Replaces the database's values by the entries, unless the move is already recorded. */
-function copy(target: IndexedDbBackend, entries: readonly (readonly [string, string])[]): Promise<void> {
-  return target.transact<void>([VALUE_STORE, META_STORE], 'readwrite', (tx, done, fail) => {
-    const request = tx.objectStore(META_STORE).get(MOVE_RECORD_KEY);
-    request.onsuccess = () => {
+/**
+ * Puts the entries into the database, unless the move is already recorded,
+ * over no value but those an earlier unfinished copy put (which it removes
+ * where localStorage no longer has them). Gives the entries copied.
+ */
+function copy(target: IndexedDbBackend, entries: readonly (readonly [string, string])[]): Promise<[string, string][]> {
+  return target.transact<[string, string][]>([VALUE_STORE, META_STORE], 'readwrite', (tx, done, fail) => {
+    const meta = tx.objectStore(META_STORE);
+    const recorded = meta.get(MOVE_RECORD_KEY);
+    const earlier = meta.get(COPY_RECORD_KEY);
+    const store = tx.objectStore(VALUE_STORE);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    values.onsuccess = () => {
       // Another tab finished the move first: what it stored since is the app's data.
-      if (request.result !== undefined) return done();
+      if (recorded.result !== undefined) return done([]);
       try {
-        const values = tx.objectStore(VALUE_STORE);
-        values.clear();
-        for (const [key, value] of entries) values.put(value, key);
+        const ours = new Map(checkRecord(earlier.result ?? { moved: [] }).moved);
+        const held = new Map<unknown, unknown>();
+        (keys.result as unknown[]).forEach((key, i) => held.set(key, (values.result as unknown[])[i]));
+        const isOurs = (key: string) => {
+          const value = held.get(key);
+          return typeof value === 'string' && ours.get(key) === fingerprint(value);
+        };
+        const copied: [string, string][] = [];
+        for (const [key, value] of entries) {
+          if (held.has(key) && held.get(key) !== value && !isOurs(key)) continue;
+          if (held.get(key) !== value) store.put(value, key);
+          copied.push([key, value]);
+        }
+        const given = new Set(entries.map(([key]) => key));
+        for (const key of ours.keys()) if (!given.has(key) && isOurs(key)) store.delete(key);
+        meta.put({ moved: copied.map(([key, value]) => [key, fingerprint(value)]), at: Date.now() }, COPY_RECORD_KEY);
+        done(copied);
       } catch (error) {
-        return fail(error);
+        fail(error);
       }
-      done();
     };
   });
 }
 
-/** Checks that the database holds exactly the entries and records the move; gives the record that holds. */
+/** Checks that the database holds the entries copied and records the move; gives the record that holds. */
 function verifyAndMark(target: IndexedDbBackend, entries: readonly (readonly [string, string])[]): Promise<MoveRecord> {
   return target.transact<MoveRecord>([VALUE_STORE, META_STORE], 'readwrite', (tx, done, fail) => {
+    const store = tx.objectStore(VALUE_STORE);
+    const stored = entries.map(([key]) => store.get(key));
     const meta = tx.objectStore(META_STORE);
+    // Asked last, so every value read is in when it is answered.
     const recorded = meta.get(MOVE_RECORD_KEY);
     recorded.onsuccess = () => {
-      if (recorded.result !== undefined) {
-        try {
-          done(checkRecord(recorded.result));
-        } catch (error) {
-          fail(error);
-        }
-        return;
-      }
-      const store = tx.objectStore(VALUE_STORE);
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      values.onsuccess = () => {
-        const stored = new Map<unknown, unknown>();
-        (keys.result as unknown[]).forEach((key, i) => stored.set(key, (values.result as unknown[])[i]));
-        for (const [key, value] of entries) {
-          if (stored.get(key) !== value) return fail(new MoveMismatchError(key));
-        }
-        if (stored.size !== entries.length) {
-          const extra = [...stored.keys()].find((key) => !entries.some(([k]) => k === key));
-          return fail(new MoveMismatchError(String(extra)));
-        }
+      try {
+        if (recorded.result !== undefined) return done(checkRecord(recorded.result));
+        const wrong = entries.findIndex(([, value], i) => stored[i].result !== value);
+        if (wrong >= 0) return fail(new MoveMismatchError(entries[wrong][0]));
         const record: MoveRecord = { moved: entries.map(([key, value]) => [key, fingerprint(value)]), at: Date.now() };
-        try {
-          meta.put(record, MOVE_RECORD_KEY);
-        } catch (error) {
-          return fail(error);
-        }
+        meta.put(record, MOVE_RECORD_KEY);
+        meta.delete(COPY_RECORD_KEY);
         done(record);
-      };
+      } catch (error) {
+        fail(error);
+      }
     };
   });
 }
@@ -198,4 +224,74 @@ export function fingerprint(text: string): string {
     b = Math.imul(b ^ c, 0x01000197);
   }
   return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+}
+
+/**
+ * The app's keys that a tab of an earlier version wrote to localStorage
+ * after the move: at each start, and while the app runs on hearing another
+ * tab write one.
+ */
+export interface LateWrites {
+  /**
+   * The keys with the values they hold now, with the parts that a list among
+   * them names (none when localStorage cannot be read).
+   */
+  read(): ReadonlyMap<string, string>;
+  /** Removes each of the keys that still holds the value given: they are in the database now. */
+  remove(taken: ReadonlyMap<string, string>): void;
+  /** Calls the listener when another tab writes an app key to localStorage; gives the function that stops it. */
+  onWrite(listener: () => void): () => void;
+}
+
+/** The late writes of `source`: app keys whose value is not the one moved (`moved`: key → fingerprint). */
+export function lateWritesIn(
+  source: StorageArea,
+  isAppKey: (key: string) => boolean,
+  moved: ReadonlyMap<string, string>,
+): LateWrites {
+  return {
+    read() {
+      const found = new Map<string, string>();
+      try {
+        const entries = new Map(appEntries(source, isAppKey));
+        for (const [key, value] of entries) {
+          if (moved.get(key) === fingerprint(value) || parsePartName(key) !== undefined) continue;
+          found.set(key, value);
+          for (const name of partNames(key, value)) {
+            const part = entries.get(name);
+            if (part !== undefined) found.set(name, part);
+          }
+        }
+      } catch {
+        // Blocked: nothing to take in now.
+      }
+      return found;
+    },
+    remove(taken) {
+      for (const [key, value] of taken) {
+        try {
+          if (source.getItem(key) === value) source.removeItem(key);
+        } catch {
+          // Found again at the next start, and found stored then.
+        }
+      }
+    },
+    onWrite(listener) {
+      if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
+      const heard = (event: StorageEvent) => {
+        if (event.storageArea === source && (event.key === null || isAppKey(event.key))) listener();
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
+    },
+  };
+}
+
+function partNames(key: string, value: string): readonly string[] {
+  try {
+    const list = readListValue(key, value);
+    return list.kind === 'split' ? list.names : [];
+  } catch {
+    return [];
+  }
 }

@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueBackend } from './key_value_backend';
 import type { SharedStorage } from './shared_storage';
+import type { LateWrites } from './local_storage_move';
 
 export interface PlatformStorage {
   readonly backend: KeyValueBackend;
@@ -18,6 +19,8 @@ export interface PlatformStorage {
   readonly refusesLate?: boolean;
   /** The size long lists are split into parts of, where it is not the largest value's. */
   readonly partBytes?: number;
+  /** What a tab of an earlier version wrote to the browser's localStorage after the data moved from there. */
+  readonly lateWrites?: LateWrites;
 }
 
 /**

@@ -42,9 +42,10 @@ export async function openPlatformStorage(
   }
   if (local !== undefined) {
     try {
-      await moveFromLocalStorage(local, backend, {
+      const lateWrites = await moveFromLocalStorage(local, backend, {
         isAppKey: (key) => owners.has(parsePartName(key)?.owner ?? key),
       });
+      return { ...withTabs({ backend }), lateWrites };
     } catch {
       // Not moved: this run keeps to localStorage, and the next start tries again.
       if (wasMoved(local)) return withTabs({ backend });

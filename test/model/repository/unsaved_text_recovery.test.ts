@@ -7,6 +7,7 @@ import { PreferenceStore } from '../../../src/platform/storage/preference_store'
 import { StoreFullError } from '../../../src/platform/storage/storage_errors';
 import type { PageDeparture } from '../../../src/platform/web/page_departure';
 import { JOURNAL_KEY_PREFIX, unsavedJournalOn } from '../../../src/platform/web/unsaved_journal.web';
+import { lateWritesIn } from '../../../src/platform/storage/local_storage_move';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
 import { StorageFake } from '../../support/storage_fake';
 
@@ -155,5 +156,90 @@ describe('recovering the text that closed pages journalled', () => {
       'The unsaved text of a closed page could not be recovered yet',
       'A journal of unsaved text cannot be read',
     ]);
+  });
+});
+
+describe('taking in what a tab of an earlier version wrote to localStorage after the move', () => {
+  const OLD_TAB_AT = new LocalDateTime(new Date(2026, 11, 21, 10, 0).getTime());
+  const written = (id: string, content: string) => memo(id, content).copyWith({ modifiedDate: OLD_TAB_AT });
+  /** A start over the database's lists and what the old tab left in localStorage. */
+  async function takeIn(history: Memo[], trash: Memo[], left: Record<string, string>) {
+    const area = new MemoryStorageArea(left);
+    const provider = new StorageProvider(
+      PreferenceStore.open(
+        new StorageFake([
+          [StorageKeys.history, list(...history)],
+          [StorageKeys.trash, list(...trash)],
+        ]),
+      ),
+      { newId: () => 'new' },
+    );
+    const late = lateWritesIn(
+      area,
+      (key) => key.startsWith('history_items') || key.startsWith('trash_items'),
+      new Map(),
+    );
+    const reports: string[] = [];
+    const repository = Repository.generate(provider, {
+      journal: unsavedJournalOn(undefined, NO_DEPARTURE, { key: 'this-page' }),
+      lateWrites: Promise.resolve(late),
+    });
+    const outcome = await repository.recoverUnsavedText((message) => reports.push(message));
+    const show = (memos: Memo[]) => memos.map((m) => `${m.id}: ${m.content}`);
+    return {
+      outcome,
+      history: show(await provider.getMemoList()),
+      trash: show(await provider.getTrashList()),
+      left: [...area.data.keys()],
+      reports,
+    };
+  }
+
+  it.each<[string, Memo[], Memo[], Memo[], string[]]>([
+    [
+      'a new memo: stored',
+      [A],
+      [],
+      [written('n', 'Typed in the old tab')],
+      ['n: Typed in the old tab', `a: ${A.content}`],
+    ],
+    ['the memo as the database holds it: nothing written', [A], [], [A], [`a: ${A.content}`]],
+    [
+      'a memo the database holds with other words: both kept, the old tab’s in front',
+      [A],
+      [],
+      [written('a', 'Call the dentist, old tab')],
+      ['new: Call the dentist, old tab', `a: ${A.content}`],
+    ],
+    [
+      'a memo deleted here since: its text comes back as a memo of its own',
+      [B],
+      [A],
+      [written('a', 'Call the dentist, old tab')],
+      ['new: Call the dentist, old tab', `b: ${B.content}`],
+    ],
+  ])('%s', async (_name, history, trash, oldTab, expected) => {
+    const after = await takeIn(history, trash, { [StorageKeys.history]: list(...oldTab) });
+    expect(after.history).toEqual(expected);
+    expect(after.left).toEqual([]);
+    expect(after.reports).toEqual([]);
+  });
+
+  it('reads a list in parts, keeps the words of the old tab’s trash, and leaves what it cannot read', async () => {
+    const inParts = {
+      [StorageKeys.history]: JSON.stringify({ parts: ['history_items#3.0'] }),
+      'history_items#3.0': list(written('n', 'In a part')),
+      [StorageKeys.trash]: list(written('t', 'Trashed in the old tab'), A),
+    };
+    const after = await takeIn([A], [], inParts);
+    expect(after.history).toEqual(['n: In a part', `a: ${A.content}`]);
+    expect(after.trash).toEqual(['t: Trashed in the old tab']);
+    expect(after.left).toEqual([]);
+
+    const broken = { [StorageKeys.history]: JSON.stringify({ parts: ['history_items#3.0'] }) };
+    const unread = await takeIn([A], [], broken);
+    expect(unread.history).toEqual([`a: ${A.content}`]);
+    expect(unread.left).toEqual([StorageKeys.history]);
+    expect(unread.reports).toEqual(['The memos an earlier version of the app left cannot be read']);
   });
 });

@@ -138,4 +138,44 @@ describe('moving the data from localStorage into IndexedDB', () => {
     expect(local.getItem('trash_items')).toBe(later);
     expect(local.getItem('history_items')).toBeNull();
   });
+
+  it('keeps what was stored after the site data was cleared, and leaves a differing localStorage value as a late write', async () => {
+    const { factory, local, open } = browser();
+    const first = await open();
+    await moveFromLocalStorage(local, first, { isAppKey });
+    await first.close();
+    // "Clear site data" while the app was open: the database went, and the open tab stored a memo in a new one.
+    await new Promise((resolve) => {
+      factory.deleteDatabase('zuv_memo').onsuccess = resolve;
+    });
+    const typed = JSON.stringify([memo('typed after the clear')]);
+    const backend = await open();
+    await backend.setItem('history_items', typed);
+    // A tab of the localStorage build wrote its own list meanwhile.
+    const oldTab = JSON.stringify([memo('typed in an old tab')]);
+    local.setItem('history_items', oldTab);
+    local.setItem('current_theme_id', 'theme_sunset');
+    const late = await moveFromLocalStorage(local, backend, { isAppKey });
+    expect(await stored(backend)).toEqual({ history_items: typed, current_theme_id: 'theme_sunset' });
+    expect(Object.fromEntries(late.read())).toEqual({ history_items: oldTab });
+    expect(local.getItem('current_theme_id')).toBeNull();
+    // Once taken in, it goes; one written again since stays.
+    late.remove(new Map([['history_items', oldTab]]));
+    expect(local.getItem('history_items')).toBeNull();
+  });
+
+  it('gives as late writes the app keys an old tab wrote after the move, with the parts its list names', async () => {
+    const { local, open } = browser();
+    const late = await moveFromLocalStorage(local, await open(), { isAppKey });
+    expect(late.read().size).toBe(0);
+    const written = {
+      history_items: JSON.stringify({ parts: ['history_items#5.0'] }),
+      'history_items#5.0': JSON.stringify([memo('a new memo in the old tab')]),
+    };
+    for (const [key, value] of Object.entries(written)) local.setItem(key, value);
+    expect(Object.fromEntries(late.read())).toEqual(written);
+    late.remove(new Map([...late.read()].map(([key, value]) => [key, key.includes('#') ? value : 'changed since'])));
+    expect(local.getItem('history_items')).toBe(written.history_items);
+    expect(local.getItem('history_items#5.0')).toBeNull();
+  });
 });
