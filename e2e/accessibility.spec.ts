@@ -6,6 +6,7 @@ import {
   KEYS,
   KO,
   THEMES,
+  boxOf,
   button,
   contentsOf,
   editorField,
@@ -919,3 +920,137 @@ test.describe('the first paint of a wide window', () => {
     expect({ ...drawn, inside: undefined }).toEqual({ ...expected, inside: undefined });
   });
 });
+
+// ---------------------------------------------------------------------------
+// The editor's field: the tile is its only frame
+
+test.describe('the editor’s field', () => {
+  test.use({ hasTouch: true });
+
+  const ways = [
+    ['a tap', (page: Page) => editorField(page).tap()],
+    ['a click', (page: Page) => editorField(page).click()],
+    ['Tab', (page: Page) => tabTo(page, editorField(page))],
+  ] as const;
+
+  for (const [way, focus] of ways) {
+    test(`draws no box after ${way}`, async ({ page, context }) => {
+      const memo = storedMemo({ content: 'Call the dentist', shape: 1, colorIndex: 2 });
+      await seed(context, { home: [memo], trash: [] });
+      await startApp(page);
+      await tile(page, memo.content).click();
+      const field = editorField(page);
+      await expect(field).toHaveValue(memo.content);
+      // The caret blinks: hidden here, so that two pictures of the tile can be compared.
+      await page.addStyleTag({ content: 'textarea { caret-color: transparent !important; }' });
+      const memoTile = page.getByTestId('memo-tile');
+      const before = await memoTile.screenshot();
+      await focus(page);
+      await expect(field).toBeFocused();
+      expect(await frameOf(field), way).toEqual({
+        outline: 'none',
+        border: '0px',
+        shadow: 'none',
+        fill: 'transparent',
+      });
+      expect(await memoTile.screenshot(), `the tile after ${way}`).toEqual(before);
+    });
+  }
+
+  test('draws no box on a new memo, which takes the focus by itself', async ({ page }) => {
+    await startApp(page);
+    await newMemoButton(page).click();
+    await expect(editorField(page)).toBeFocused();
+    expect(await frameOf(editorField(page))).toEqual({
+      outline: 'none',
+      border: '0px',
+      shadow: 'none',
+      fill: 'transparent',
+    });
+  });
+});
+
+/** What the field draws around itself: outline, border, shadow and fill (none of them shown as such). */
+async function frameOf(field: Locator) {
+  return field.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const drawn = (width: string, style: string) => (parseFloat(width) > 0 && style !== 'none' ? width : 'none');
+    return {
+      outline: drawn(s.outlineWidth, s.outlineStyle),
+      border: s.borderWidth,
+      shadow: s.boxShadow,
+      fill: s.backgroundColor === 'rgba(0, 0, 0, 0)' ? 'transparent' : s.backgroundColor,
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Presses: Material's pressed state layer
+
+test.describe('a pressed button', () => {
+  test('lays the pressed state layer over itself: its label colour at 10 %, the editor’s at alpha 24', async ({
+    page,
+    context,
+  }) => {
+    const memo = storedMemo({ content: 'Call the dentist', shape: 1, colorIndex: 2 });
+    await seed(context, { home: [memo], trash: [storedMemo({ content: 'Old list' })] });
+    await startApp(page);
+    await tile(page, memo.content).click();
+    await expect(editorField(page)).toHaveValue(memo.content);
+    const pressed: { what: string; layer: Layer; label: string; alpha: number }[] = [];
+    const look = async (what: string, target: Locator, alpha: number) => {
+      const label = await target
+        .locator('[dir]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+      pressed.push({ what, layer: await pressedLayer(page, target), label, alpha });
+    };
+    await look('the editor’s back', button(page, EN.back), 24);
+    await button(page, EN.back).click();
+    await expectHome(page);
+    await menuButton(page).click();
+    await look('a menu item', button(page, EN.theme_menu), 0x1a);
+    await button(page, EN.trash_menu).click();
+    await look('a title-bar button', button(page, EN.back), 0x1a);
+    await button(page, EN.empty).click();
+    await look('a dialog button', page.getByRole('dialog').getByRole('button', { name: EN.cancel, exact: true }), 0x1a);
+
+    for (const { what, layer, label, alpha } of pressed) {
+      expect(layer.rgb, what).toBe(/\d+, \d+, \d+/.exec(label)?.[0]);
+      // The browser keeps an alpha in 8 bits and gives it back rounded.
+      expect(Math.abs(layer.alpha - alpha), `${what}: alpha ${layer.alpha}`).toBeLessThanOrEqual(1);
+    }
+  });
+});
+
+interface Layer {
+  /** "r, g, b" */
+  rgb: string;
+  /** Of 255. */
+  alpha: number;
+}
+
+/**
+ * The fill the button shows while the pointer is held down on it (the
+ * pointer then leaves it, so that the press does nothing).
+ */
+async function pressedLayer(page: Page, target: Locator): Promise<Layer> {
+  const box = await boxOf(target);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    const read = () =>
+      target.evaluate((el) => {
+        for (const node of [el, ...Array.from(el.querySelectorAll<HTMLElement>('*'))]) {
+          const m = /rgba\((\d+, \d+, \d+), ([\d.]+)\)/.exec(getComputedStyle(node).backgroundColor);
+          if (m && Number(m[2]) > 0) return { rgb: m[1], alpha: Math.round(Number(m[2]) * 255) };
+        }
+        return null;
+      });
+    await expect.poll(read).not.toBeNull();
+    return (await read()) as Layer;
+  } finally {
+    await page.mouse.move(1, 1);
+    await page.mouse.up();
+  }
+}

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { appTheme, textStyle } from '../../app_theme';
 import { HAS_NATIVE_RIPPLE } from '../../platform/device/platform_traits';
+import { PRESSED_ALPHA } from './touch';
 
 export interface ButtonProps extends Omit<ViewProps, 'style' | 'children'> {
   /** The app draws Material's text buttons only. */
@@ -22,6 +23,8 @@ export interface ButtonProps extends Omit<ViewProps, 'style' | 'children'> {
   disabled?: boolean;
   onPress?: (event: GestureResponderEvent) => void;
   accessibilityRole?: AccessibilityRole;
+  /** The name of the control itself (the element that takes the press and the focus). */
+  accessibilityLabel?: string;
   /** The label's colour; the scheme's primary colour by default. */
   textColor?: string;
   /** Around the button: its margins, size, corners. */
@@ -35,7 +38,7 @@ export interface ButtonProps extends Omit<ViewProps, 'style' | 'children'> {
   children: ReactNode;
 }
 
-/** The state layer of a pressed button: the label's colour, faint. */
+/** The state layer of a pressed button: the label's colour at the pressed state's opacity. */
 function withAlpha(color: string, alpha: number): string {
   const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
   if (hex) {
@@ -51,12 +54,15 @@ function withAlpha(color: string, alpha: number): string {
   return color;
 }
 
-const RIPPLE_ALPHA = 0.12;
+/** Material 3's pressed state layer: 10 % of the content's colour. */
+const PRESSED_OPACITY = PRESSED_ALPHA / 255;
 
 /**
  * A Material 3 text button: its label in the large label style, in the
- * primary colour, in a pill of at least 64 wide and 40 high. A press shows
- * the label's colour faintly over the pill (Android's ripple there).
+ * primary colour, in a pill of at least 64 wide and 40 high. A press lays
+ * Material's pressed state layer over the pill, the label's colour at 10 %
+ * (Android's ripple there). Its name and role are the pressable element's,
+ * the one that takes the press and the focus.
  */
 export const Button = forwardRef<View, ButtonProps>(function Button(
   {
@@ -64,6 +70,7 @@ export const Button = forwardRef<View, ButtonProps>(function Button(
     disabled = false,
     onPress,
     accessibilityRole = 'button',
+    accessibilityLabel,
     accessibilityState,
     textColor,
     style,
@@ -77,7 +84,7 @@ export const Button = forwardRef<View, ButtonProps>(function Button(
   ref,
 ) {
   const color = disabled ? appTheme.colors.onSurfaceDisabled : (textColor ?? appTheme.colors.primary);
-  const ripple = withAlpha(color, RIPPLE_ALPHA);
+  const stateLayer = withAlpha(color, PRESSED_OPACITY);
   const radius = radiusOf(style);
   return (
     <View
@@ -91,16 +98,15 @@ export const Button = forwardRef<View, ButtonProps>(function Button(
         onPress={onPress}
         disabled={disabled || !onPress}
         accessibilityRole={accessibilityRole}
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ ...accessibilityState, disabled }}
-        android_ripple={HAS_NATIVE_RIPPLE ? { color: ripple, borderless: true, foreground: true } : undefined}
+        android_ripple={HAS_NATIVE_RIPPLE ? { color: stateLayer, borderless: true, foreground: true } : undefined}
         style={[styles.touchable, radius]}
         testID={testID}
       >
         {({ pressed }) => (
           <>
-            {pressed && !HAS_NATIVE_RIPPLE ? (
-              <View style={[styles.underlay, { backgroundColor: withAlpha(ripple, 0.5) }]} />
-            ) : null}
+            {pressed && !HAS_NATIVE_RIPPLE ? <View style={[styles.underlay, { backgroundColor: stateLayer }]} /> : null}
             <View style={[styles.content, contentStyle]}>
               <Text
                 selectable={false}

@@ -1,34 +1,22 @@
-import React, { useEffect, useState } from 'react';
+import type React from 'react';
 import {
   StyleSheet,
   Text,
   TextInput,
   View,
-  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TargetedEvent,
-  type TextInputContentSizeChangeEvent,
   type TextStyle,
 } from 'react-native';
 import { textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { cssColor, withAlpha } from '../../model/zuv_color';
 import type { ZUVShape } from '../../model/zuv_shape';
-import { textPlacement, type VerticalAlignment } from './text_placement';
+import { textPlacement } from './text_placement';
 import { HANGUL_WORD_BREAK, keepHangulWords } from '../../platform/device/hangul_line_break';
 import { fieldPlatform } from './zuv_text_field_platform';
 import { MEMO_TEXT_WRAP } from '../../platform/device/platform_traits';
-
-const SHARE_OF_FREE_SPACE: Record<VerticalAlignment, number> = { top: 0, center: 0.5, bottom: 1 };
-
-/**
- * Space to leave above the lines so that a block of `contentHeight` sits at
- * the top, centre or bottom of a field of `fieldHeight`. Once the text is
- * taller than the field there is none and the field scrolls.
- */
-function topInset(vertical: VerticalAlignment, fieldHeight: number, contentHeight: number): number {
-  return Math.max(0, fieldHeight - contentHeight) * SHARE_OF_FREE_SPACE[vertical];
-}
+import { useFieldLines } from './use_field_lines';
 
 export interface ZUVTextFieldProps {
   /** Text colour of the memo, 32-bit ARGB. */
@@ -90,26 +78,16 @@ export function ZUVTextField({
   // would lay out a second copy of all of it on every keystroke.
   const measuresItself = fieldPlatform.measuresItself && value.length <= MEASURED_TEXT_LIMIT;
 
-  const [fieldHeight, setFieldHeight] = useState(expectedHeight);
-  const [hasFocus, setHasFocus] = useState(false);
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
-
-  const onFieldLayout = (e: LayoutChangeEvent) => setFieldHeight(e.nativeEvent.layout.height);
-  const onMeasure = (e: LayoutChangeEvent) => setContentHeight(Math.max(LINE_HEIGHT, e.nativeEvent.layout.height));
-  // Android places the lines itself and reports how tall they are.
-  const onContentSizeChange = (e: TextInputContentSizeChangeEvent) =>
-    setContentHeight(Math.max(LINE_HEIGHT, e.nativeEvent.contentSize.height));
+  const lines = useFieldLines({
+    vertical: alignment.vertical,
+    measuresItself,
+    lineHeight: LINE_HEIGHT,
+    expectedHeight,
+    onTextBottomChange,
+  });
 
   // A trailing line break starts a line that a plain text would not show.
   const measured = value.length === 0 ? hint : value.endsWith('\n') ? `${value}\u200B` : value;
-  const paddingTop = measuresItself && fieldHeight > 0 ? topInset(alignment.vertical, fieldHeight, contentHeight) : 0;
-  const textBottom =
-    fieldHeight > 0
-      ? Math.min(fieldHeight, topInset(alignment.vertical, fieldHeight, contentHeight) + contentHeight)
-      : null;
-  useEffect(() => {
-    if (textBottom !== null) onTextBottomChange?.(textBottom);
-  }, [textBottom, onTextBottomChange]);
 
   const inputStyle: TextStyle[] = [
     styles.input,
@@ -118,15 +96,15 @@ export function ZUVTextField({
       color: textColor,
       textAlign: alignment.horizontal,
       textAlignVertical: alignment.vertical,
-      paddingTop,
+      paddingTop: lines.paddingTop,
     },
-    ...fieldPlatform.inputStyle(textColor, hasFocus),
+    ...fieldPlatform.inputStyle(textColor),
   ];
   // The measuring copy wraps as the field does (word boundaries in the browser).
   const measureStyle: TextStyle[] = [FIELD_TEXT, { textAlign: alignment.horizontal }, MEMO_TEXT_WRAP];
 
   return (
-    <View style={styles.field} onLayout={onFieldLayout} testID={testID}>
+    <View style={styles.field} onLayout={lines.onFieldLayout} testID={testID}>
       {measuresItself ? (
         <View
           style={styles.measure}
@@ -134,7 +112,7 @@ export function ZUVTextField({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Text style={measureStyle} onLayout={onMeasure} testID={testID && `${testID}-measure`}>
+          <Text style={measureStyle} onLayout={lines.onMeasure} testID={testID && `${testID}-measure`}>
             {measured}
           </Text>
         </View>
@@ -145,15 +123,9 @@ export function ZUVTextField({
         style={inputStyle}
         value={value}
         onChangeText={onChanged}
-        onContentSizeChange={measuresItself ? undefined : onContentSizeChange}
-        onFocus={(event) => {
-          setHasFocus(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setHasFocus(false);
-          onBlur?.(event);
-        }}
+        onContentSizeChange={measuresItself ? undefined : lines.onContentSizeChange}
+        onFocus={onFocus}
+        onBlur={onBlur}
         inputAccessoryViewID={inputAccessoryViewID}
         multiline
         scrollEnabled

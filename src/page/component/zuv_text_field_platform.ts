@@ -9,8 +9,8 @@ export interface FieldPlatform {
   readonly measuresItself: boolean;
   /** The selection colour for text of `color`. */
   selectionColor(color: string): string | undefined;
-  /** What the input adds to its style, by whether it has the focus. */
-  inputStyle(color: string, hasFocus: boolean): TextStyle[];
+  /** What the input adds to its style. */
+  inputStyle(color: string): TextStyle[];
 }
 
 export const fieldPlatform: FieldPlatform = {

@@ -2,22 +2,19 @@ import type { TextStyle } from 'react-native';
 import { MEMO_TEXT_WRAP } from '../../platform/device/platform_traits';
 import type { FieldPlatform } from './zuv_text_field_platform';
 
-const FOCUS_RING_WIDTH = 2;
-/** Outside the lines, within the tile's padding. */
-const FOCUS_RING_OFFSET = 6;
-
 export const fieldPlatform: FieldPlatform = {
   measuresItself: true,
   selectionColor: () => undefined,
-  // A focus ring in the memo colour, drawn in the tile's padding, a caret in
-  // the memo colour, and Korean wrapped at word boundaries rather than between
-  // any two syllables. No scroll bar inside the tile either, as on the phones.
-  inputStyle: (color, hasFocus) => [
+  // No ring, however the field takes the focus (a text field shows the
+  // browser's ring for a tap and a click as well as for Tab): the tile is its
+  // only frame and the caret, in the memo colour, shows where typing goes.
+  // Korean wraps at word boundaries rather than between any two syllables,
+  // and there is no scroll bar inside the tile, as on the phones.
+  inputStyle: (color) => [
     {
-      outlineStyle: hasFocus ? 'solid' : 'none',
-      outlineWidth: hasFocus ? FOCUS_RING_WIDTH : 0,
-      outlineColor: color,
-      outlineOffset: FOCUS_RING_OFFSET,
+      outlineStyle: 'none',
+      outlineWidth: 0,
+      boxShadow: 'none',
       caretColor: color,
       scrollbarWidth: 'none',
       userSelect: 'text',

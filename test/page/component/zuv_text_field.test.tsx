@@ -153,13 +153,14 @@ describe('ZUVTextField in the browser', () => {
     mockFieldPlatform = 'phone';
   });
 
-  it('draws a ring and the caret in the memo colour only while it has the focus, and measures its lines', () => {
+  it('draws no ring, focused or not, and a caret in the memo colour, and measures its lines', () => {
     const field = renderField(dB, 'one line');
-    expect(field.inputStyle()).toMatchObject({ outlineStyle: 'none', caretColor: '#1e4668' });
+    const noRing = { outlineStyle: 'none', outlineWidth: 0, caretColor: '#1e4668' };
+    expect(field.inputStyle()).toMatchObject(noRing);
     fireEvent(field.input(), 'focus');
-    expect(field.inputStyle()).toMatchObject({ outlineStyle: 'solid', outlineWidth: 2, outlineColor: '#1e4668' });
+    expect(field.inputStyle()).toMatchObject(noRing);
     fireEvent(field.input(), 'blur');
-    expect(field.inputStyle()).toMatchObject({ outlineStyle: 'none', outlineWidth: 0 });
+    expect(field.inputStyle()).toMatchObject(noRing);
     expect(field.input().props.selectionColor).toBeUndefined();
     expect(screen.getByTestId('field-measure', { includeHiddenElements: true })).toBeOnTheScreen();
   });

@@ -2,8 +2,10 @@ import { StyleSheet } from 'react-native';
 import { tr } from '../../../localization/localization';
 import { isLightColor, withAlpha } from '../../../model/zuv_color';
 import { TitleBar, TitleBarButton, type TitleBarButtonStyle } from '../../component/title_bar';
-import { PRESSED_ALPHA } from '../../component/touch';
 import { MemoNotice, NOTICE_PADDING } from './memo_notice';
+
+/** Alpha (of 255) of the editor's buttons' text colour while they are pressed. */
+export const EDITOR_PRESSED_ALPHA = 24;
 
 /**
  * The editor's pinned title bar in the memo's colours: "back", "delete" where
@@ -23,7 +25,7 @@ export function MemoTitleBar({
   onDelete?: () => void;
 }) {
   const buttonStyle: TitleBarButtonStyle = { role: 'headlineMedium', weight: 700, color: textColor };
-  const pressedColor = withAlpha(textColor, PRESSED_ALPHA);
+  const pressedColor = withAlpha(textColor, EDITOR_PRESSED_ALPHA);
   const button = (name: 'back' | 'delete', onPress: () => void) => (
     <TitleBarButton
       label={tr(name)}
