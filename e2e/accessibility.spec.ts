@@ -689,18 +689,20 @@ for (const { name, texts, locale } of LANGUAGES) {
       await menuButton(page, texts).click();
       await button(page, texts.trash_menu).click();
       await tabTo(page, button(page, texts.empty));
-      // What the first frame that draws the dialog shows.
+      // What the page holds once the dialog is in it, before anything else runs
+      // (so before any frame draws it): looked at as soon as it is added.
       await page.evaluate(() => {
         const w = window as unknown as { __firstFrame?: { focusInside: boolean; appInert: boolean } };
-        const look = () => {
+        const observer = new MutationObserver(() => {
           const dialog = document.querySelector('[role="dialog"]');
-          if (!dialog) return void requestAnimationFrame(look);
+          if (!dialog) return;
+          observer.disconnect();
           w.__firstFrame = {
             focusInside: dialog.contains(document.activeElement),
             appInert: document.getElementById('root')?.inert === true,
           };
-        };
-        requestAnimationFrame(look);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       });
       // Enter, and at once Enter again: the second one is the dialog's ("cancel"), not a second "empty".
       await page.keyboard.press('Enter');
