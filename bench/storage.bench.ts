@@ -128,14 +128,14 @@ function memos(count: number, words: readonly string[]): Memo[] {
   const start = new Date(2024, 0, 1).getTime();
   return Array.from({ length: count }, (_, i) => {
     const hex = i.toString(16).padStart(12, '0');
-    return new Memo(
-      `6f1c2a3e-9b4d-11ee-8c90-${hex}`,
-      content(words, i),
-      new LocalDateTime(start + i * 3_600_123, (i * 37) % 1000),
-      ZUV_SHAPES[i % ZUV_SHAPES.length],
-      false,
-      i % 8,
-    );
+    return new Memo({
+      id: `6f1c2a3e-9b4d-11ee-8c90-${hex}`,
+      content: content(words, i),
+      modifiedDate: new LocalDateTime(start + i * 3_600_123, (i * 37) % 1000),
+      shape: ZUV_SHAPES[i % ZUV_SHAPES.length],
+      isStroke: false,
+      colorIndex: i % 8,
+    });
   });
 }
 
@@ -303,14 +303,14 @@ class Case {
         'new memo in front',
         (p, list) =>
           p.updateMemo(
-            new Memo(
-              '6f1c2a3e-9b4d-11ee-8c90-ffffffffffff',
-              content(WORDS, 1),
-              this.clock.now(),
-              list[0].shape,
-              false,
-              0,
-            ),
+            new Memo({
+              id: '6f1c2a3e-9b4d-11ee-8c90-ffffffffffff',
+              content: content(WORDS, 1),
+              modifiedDate: this.clock.now(),
+              shape: list[0].shape,
+              isStroke: false,
+              colorIndex: 0,
+            }),
           ),
       ],
       ['delete', (p, list) => p.removeMemo(list[6789])],

@@ -8,21 +8,20 @@ import { MenuPage } from '../src/page/menu/view/menu_page';
 import { ThemePage } from '../src/page/theme/view/theme_page';
 import { TrashPage } from '../src/page/trash/view/trash_page';
 import { LocalDateTime } from '../src/model/local_date_time';
-import { Memo } from '../src/model/memo';
 import { ZUVColor } from '../src/model/zuv_color';
-import { ZUVShape } from '../src/model/zuv_shape';
 import { ZUVTheme } from '../src/model/zuv_theme';
 import { ROUTE_NAMES, UnimplementedRouteError, generatedRoutes, routes } from '../src/route';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { installTranslations } from './support/translations';
+import { testMemo } from './support/memo_factory';
 
 const texts = (language: string) =>
   JSON.parse(readFileSync(join(__dirname, `../assets/lang/${language}.json`), 'utf8')) as Record<string, string>;
 beforeEach(() => installTranslations('en', texts('en')));
 
 const theme = new ZUVTheme('theme_a', 0xfff5f5f5n, [new ZUVColor(0xff000000n, 0xff000000n, 0xffffffffn)]);
-const memo = new Memo('m1', 'text', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.o, false, 0);
+const memo = testMemo({ id: 'm1', content: 'text', modifiedDate: new LocalDateTime(Date.UTC(2024, 0, 1)) });
 
 describe('generatedRoutes', () => {
   test.each([
@@ -54,7 +53,7 @@ describe('generatedRoutes', () => {
 
   it('names each screen in the interface language, a new memo apart from a stored one', async () => {
     await installTranslations('ko', texts('ko'));
-    const blank = new Memo('m2', '', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.o, false, 0);
+    const blank = testMemo({ id: 'm2', content: '', modifiedDate: new LocalDateTime(Date.UTC(2024, 0, 1)) });
     expect([
       generatedRoutes('/home', new HomeArgument(theme)).title,
       generatedRoutes('/memo', new MemoArgument(memo, theme)).title,

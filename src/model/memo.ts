@@ -1,24 +1,43 @@
-import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import { parse as parseLossless } from 'lossless-json';
 import { requireBoolean, requireObject, requireSafeInteger, requireString } from './json_fields';
 import { LocalDateTime } from './local_date_time';
+import { StoredRecord, member, type FieldsOf, type JsonOf } from './stored_record';
 import { ZUVShape, shapeCode, shapeFromCode } from './zuv_shape';
 
-// Module-level handles on the built-ins used per memo: looking a global up is
-// slow in some JavaScript hosts (notably the sandbox the tests run in).
-const parseJson = JSON.parse;
-const stringifyJson = JSON.stringify;
 const MEMO = 'Memo';
-const OWN_MEMBERS = new Set(['id', 'content', 'modifiedDate', 'shape', 'isStroke', 'colorIndex']);
+
+/**
+ * The stored members of a memo, in their stored order: each entry is the
+ * whole definition of one field (the `Memo` property of that name, how it is
+ * read and written). A field added later gives `missing`, the value of the
+ * memos stored before it, and goes last.
+ */
+const string = (o: Record<string, unknown>, key: string) => requireString(o, key, MEMO);
+
+const MEMO_MEMBERS = {
+  id: member({ read: string }),
+  content: member({ read: string }),
+  modifiedDate: member({
+    read: string,
+    decode: (text) => LocalDateTime.parse(text),
+    encode: (date: LocalDateTime) => date.toIsoString(),
+  }),
+  shape: member({
+    read: (o, key) => o[key],
+    decode: (code) => shapeFromCode(code),
+    encode: (shape: ZUVShape): unknown => shapeCode(shape),
+  }),
+  isStroke: member({ read: (o, key) => requireBoolean(o, key, MEMO) }),
+  colorIndex: member({ read: (o, key) => requireSafeInteger(o, key, MEMO) }),
+};
+
+const RECORD = new StoredRecord(MEMO_MEMBERS);
+
+/** What a memo holds, one property per stored member. */
+export type MemoFields = FieldsOf<typeof MEMO_MEMBERS>;
 
 /** The stored JSON object of a memo, members in their written order. */
-export interface MemoJson {
-  id: string;
-  content: string;
-  modifiedDate: string;
-  shape: number;
-  isStroke: boolean;
-  colorIndex: number;
-}
+export type MemoJson = JsonOf<typeof MEMO_MEMBERS>;
 
 /**
  * One memo. Immutable: a change makes a new `Memo` with the same `id`.
@@ -29,69 +48,61 @@ export interface MemoJson {
  * their JSON text, exactly as stored, go with every copy of the memo and are
  * written after its own members, so that no rewrite loses them.
  */
-export class Memo {
-  constructor(
-    readonly id: string,
-    readonly content: string,
-    readonly modifiedDate: LocalDateTime,
-    readonly shape: ZUVShape,
-    readonly isStroke: boolean,
-    readonly colorIndex: number,
-    /** The stored members the app does not know, as JSON text ("key":value,…), or undefined. */
-    readonly unknownMembers?: string,
-  ) {}
+export class Memo implements MemoFields {
+  // One property per stored member, as declared in MEMO_MEMBERS; `implements`
+  // makes the compiler ask for a member added there. Assigned one by one
+  // because decoding makes a memo per stored memo, and a copy by name is
+  // slower.
+  readonly id: string;
+  readonly content: string;
+  readonly modifiedDate: LocalDateTime;
+  readonly shape: ZUVShape;
+  readonly isStroke: boolean;
+  readonly colorIndex: number;
+  /** The stored members the app does not know, as JSON text ("key":value,…), or undefined. */
+  readonly unknownMembers: string | undefined;
+
+  constructor(fields: MemoFields, unknownMembers?: string) {
+    this.id = fields.id;
+    this.content = fields.content;
+    this.modifiedDate = fields.modifiedDate;
+    this.shape = fields.shape;
+    this.isStroke = fields.isStroke;
+    this.colorIndex = fields.colorIndex;
+    this.unknownMembers = unknownMembers;
+  }
 
   copyWith(changes: { id?: string; content?: string; modifiedDate?: LocalDateTime }): Memo {
-    return new Memo(
-      changes.id ?? this.id,
-      changes.content ?? this.content,
-      changes.modifiedDate ?? this.modifiedDate,
-      this.shape,
-      this.isStroke,
-      this.colorIndex,
-      this.unknownMembers,
-    );
+    const fields: MemoFields = {
+      ...(this as MemoFields),
+      id: changes.id ?? this.id,
+      content: changes.content ?? this.content,
+      modifiedDate: changes.modifiedDate ?? this.modifiedDate,
+    };
+    return new Memo(fields, this.unknownMembers);
   }
 
   toJson(): MemoJson {
-    return {
-      id: this.id,
-      content: this.content,
-      modifiedDate: this.modifiedDate.toIsoString(),
-      shape: shapeCode(this.shape),
-      isStroke: this.isStroke,
-      colorIndex: this.colorIndex,
-    };
+    return RECORD.write(this);
   }
 
   /** The compact JSON text in which the memo is stored: its own members, then those the app does not know. */
   toJsonString(): string {
-    const own = stringifyJson(this.toJson());
-    return this.unknownMembers === undefined ? own : `${own.slice(0, -1)},${this.unknownMembers}}`;
+    return RECORD.writeText(this, this.unknownMembers);
   }
 
   /**
    * Reads a decoded JSON object; throws on any member of the wrong kind.
-   * Members it does not know are kept as the JSON reader decoded them
-   * (`fromJsonString` keeps their text exact).
+   * Members it does not know are kept as the JSON reader decoded them, or as
+   * `exact` reads them again (`fromJsonString` keeps their text exact).
+   * `disposable` says the object is the caller's no more, so the memo's
+   * values may be read into it rather than into a new one.
    */
-  static fromJson(
-    object: unknown,
-    unknownMembersOf: (o: Record<string, unknown>) => string = unknownMembersText,
-  ): Memo {
+  static fromJson(object: unknown, exact?: () => Record<string, unknown>, disposable?: boolean): Memo {
     const o = requireObject(object, 'A memo');
-    const id = requireString(o, 'id', MEMO);
-    const content = requireString(o, 'content', MEMO);
-    const dateText = requireString(o, 'modifiedDate', MEMO);
-    const isStroke = requireBoolean(o, 'isStroke', MEMO);
-    const colorIndex = requireSafeInteger(o, 'colorIndex', MEMO);
-    const modifiedDate = LocalDateTime.parse(dateText);
-    const shape = shapeFromCode(o.shape);
-    // All six are there by now, so any further member is one the app does not know.
-    let members = 0;
-    for (const _key in o) members++;
-    const unknown = members > OWN_MEMBERS.size ? unknownMembersOf(o) || undefined : undefined;
-    return new Memo(id, content, modifiedDate, shape, isStroke, colorIndex, unknown);
+    const fields = RECORD.read(o, disposable ? o : {});
+    const unknown = RECORD.hasUnknown(o) ? RECORD.unknownText(exact ? exact() : o) : undefined;
+    return new Memo(fields, unknown);
   }
 
   /**
@@ -102,20 +113,11 @@ export class Memo {
   static fromJsonString(text: string): Memo {
     let object: unknown;
     try {
-      object = parseJson(text);
+      object = JSON.parse(text);
     } catch {
       throw new SyntaxError('A stored memo is not valid JSON');
     }
     // Members the app does not know are read again without rounding their numbers.
-    return Memo.fromJson(object, () => unknownMembersText(parseLossless(text) as Record<string, unknown>));
+    return Memo.fromJson(object, () => parseLossless(text) as Record<string, unknown>, true);
   }
-}
-
-/** The members of a stored memo that are not the app's own, as JSON text in their stored order. */
-function unknownMembersText(o: Record<string, unknown>): string {
-  const members: string[] = [];
-  for (const key of Object.keys(o)) {
-    if (!OWN_MEMBERS.has(key)) members.push(`${stringifyJson(key)}:${stringifyLossless(o[key]) as string}`);
-  }
-  return members.join(',');
 }

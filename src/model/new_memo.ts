@@ -28,5 +28,5 @@ export function makeNewMemo({ theme, content, random, uuid = newUuidV1, clock = 
   const colorIndex = source.nextInt(theme.colorList.length);
   const id = uuid();
   const modifiedDate = clock.now();
-  return new Memo(id, content, modifiedDate, shape, false, colorIndex);
+  return new Memo({ id, content, modifiedDate, shape, isStroke: false, colorIndex });
 }

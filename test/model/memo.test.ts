@@ -1,11 +1,14 @@
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ShapeCodeError, ZUV_SHAPES, ZUVShape } from '../../src/model/zuv_shape';
+import { requireBoolean, requireString } from '../../src/model/json_fields';
+import { StoredRecord, member } from '../../src/model/stored_record';
+import { testMemo } from '../support/memo_factory';
 
 const ID = '6f1c2a3e-9b4d-11ee-8c90-0242ac120002';
 const when = (micros: number) => new LocalDateTime(new Date(2024, 2, 5, 14, 7, 9, 123).getTime(), micros);
 const memo = (content: string, micros = 456, shape = ZUVShape.rLB) =>
-  new Memo(ID, content, when(micros), shape, true, 3);
+  testMemo({ id: ID, content, modifiedDate: when(micros), shape, isStroke: true, colorIndex: 3 });
 
 /** A stored object with one member changed (undefined removes it). */
 function storedWith(changes: Record<string, unknown>): Record<string, unknown> {
@@ -116,5 +119,38 @@ describe('Memo members that this version does not know', () => {
   it('are none for a memo with its own members only', () => {
     const plain = memo('text');
     expect(Memo.fromJsonString(plain.toJsonString()).toJsonString()).toBe(plain.toJsonString());
+  });
+});
+
+describe('A stored record whose table has a member older data lacks', () => {
+  // As the memo table will look once a field is added: the member goes last
+  // and gives the value of the memos stored before it.
+  const record = new StoredRecord({
+    id: member({ read: (o, key) => requireString(o, key, 'Memo') }),
+    pinned: member({ read: (o, key) => requireBoolean(o, key, 'Memo'), missing: false }),
+  });
+  const readBack = (text: string) => {
+    const o = JSON.parse(text) as Record<string, unknown>;
+    const fields = record.read(o, {});
+    return record.writeText(fields, record.hasUnknown(o) ? record.unknownText(o) : undefined);
+  };
+
+  it.each([
+    ['lacks the member', '{"id":"a"}', '{"id":"a","pinned":false}'],
+    ['has it', '{"id":"a","pinned":true}', '{"id":"a","pinned":true}'],
+    // A later version's member with the added one missing: as many members as
+    // the table has, yet one of them is not the table's.
+    ['lacks it and has a later version member', '{"id":"a","color":"red"}', '{"id":"a","pinned":false,"color":"red"}'],
+    [
+      'has it and a later version member',
+      '{"later":[1,"x"],"id":"a","pinned":true}',
+      '{"id":"a","pinned":true,"later":[1,"x"]}',
+    ],
+  ])('keeps every member at the next rewrite when it %s', (_name, stored, rewritten) => {
+    expect(readBack(stored)).toBe(rewritten);
+  });
+
+  it('still checks the kind of the member when it is there', () => {
+    expect(() => record.read({ id: 'a', pinned: 'yes' }, {})).toThrow(/member "pinned" must be a boolean/);
   });
 });

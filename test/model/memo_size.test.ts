@@ -3,16 +3,16 @@ import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { MAX_MEMO_BYTES, MemoSizeLimit, storedMemoBytes, storedTextBytes } from '../../src/model/memo_size';
 import { ZUVShape } from '../../src/model/zuv_shape';
+import { testMemo } from '../support/memo_factory';
 
 const memo = (content = '', micros = 0) =>
-  new Memo(
-    'c0a80164-9dd1-11ee-8c90-0242ac120002',
+  testMemo({
+    id: 'c0a80164-9dd1-11ee-8c90-0242ac120002',
     content,
-    LocalDateTime.fromEpochMicros(1_750_000_000_000_000 + micros),
-    ZUVShape.dL,
-    false,
-    7,
-  );
+    modifiedDate: LocalDateTime.fromEpochMicros(1_750_000_000_000_000 + micros),
+    shape: ZUVShape.dL,
+    colorIndex: 7,
+  });
 
 /** The bytes the memo really takes in the stored list. */
 const actualBytes = (m: Memo) => new TextEncoder().encode(JSON.stringify(m.toJsonString())).length;

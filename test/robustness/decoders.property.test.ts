@@ -1,3 +1,4 @@
+import { testMemo } from '../support/memo_factory';
 /**
  * The decoders of stored memos and of the theme list under random input.
  *
@@ -207,7 +208,16 @@ describe('the text the app writes for a memo', () => {
       isStroke: fc.boolean(),
       colorIndex: fc.nat(1000),
     })
-    .map((f) => new Memo(f.id, f.content, f.date, f.shape, f.isStroke, f.colorIndex));
+    .map((f) =>
+      testMemo({
+        id: f.id,
+        content: f.content,
+        modifiedDate: f.date,
+        shape: f.shape,
+        isStroke: f.isStroke,
+        colorIndex: f.colorIndex,
+      }),
+    );
 
   it('is compact JSON with the members in order, and reads back to the identical text and the same memo', () => {
     fc.assert(

@@ -1,3 +1,4 @@
+import { testMemo } from '../support/memo_factory';
 /**
  * The platform misbehaves at one write of an operation that writes more than
  * once: the app dies there (the write never completes), the write is refused
@@ -15,7 +16,6 @@ import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 import { SplashCubit } from '../../src/page/splash/cubit/splash_cubit';
-import { ZUVShape } from '../../src/model/zuv_shape';
 import { CommittingStorageFake, StorageFake, type Fate, type ReadFault } from '../support/storage_fake';
 import { HISTORY, TRASH, TestClock, flushPromises, memo, openApp, type App } from './support/app_fixture';
 
@@ -29,7 +29,11 @@ const memos = (count: number, tag: string) => Array.from({ length: count }, (_, 
 
 /** A trash entry trashed `days` days before the test clock's now. */
 const trashedDaysAgo = (days: number, tag: string) =>
-  new Memo(memo('').id, `${tag} ${filler(days)}`, new LocalDateTime(clock.millis - days * DAY), ZUVShape.o, false, 0);
+  testMemo({
+    id: memo('').id,
+    content: `${tag} ${filler(days)}`,
+    modifiedDate: new LocalDateTime(clock.millis - days * DAY),
+  });
 
 interface Operation {
   name: string;

@@ -1,3 +1,4 @@
+import { testMemo } from '../support/memo_factory';
 /**
  * Random use of the app's data layer, compared with a model of what must be
  * stored.
@@ -267,7 +268,14 @@ const commands: fc.Arbitrary<Command[]> = fc
 const clock: Clock = { now: () => new LocalDateTime(Date.now()) };
 const START = new Date(2025, 5, 1, 9, 0).getTime();
 
-const toMemo = (e: Entry) => new Memo(e.id, e.content, new LocalDateTime(e.date), ZUVShape.dB, false, 3);
+const toMemo = (e: Entry) =>
+  testMemo({
+    id: e.id,
+    content: e.content,
+    modifiedDate: new LocalDateTime(e.date),
+    shape: ZUVShape.dB,
+    colorIndex: 3,
+  });
 const entries = (memos: readonly Memo[]): Entry[] =>
   memos.map((m) => ({ id: m.id, content: m.content, date: m.modifiedDate.epochMillis }));
 

@@ -1,3 +1,4 @@
+import { testMemo } from '../support/memo_factory';
 /**
  * No memo text ever reaches the console: the whole app runs its main flows
  * (save, a failed save, stored lists that cannot be read, delete, restore)
@@ -10,7 +11,6 @@ import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
 import { DELETE_GUARD_MS } from '../../src/page/memo/view/use_delete_guard';
 import { LocalDateTime } from '../../src/model/local_date_time';
-import { Memo } from '../../src/model/memo';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import { defaultAssetBundle } from '../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../src/platform/storage/preference_store';
@@ -68,7 +68,13 @@ const settle = () => act(() => flushPromises());
 const button = (name: string) => screen.getByRole('button', { name });
 
 function stored(content: string, id: string): string {
-  return new Memo(id, content, new LocalDateTime(Date.now()), ZUVShape.rLB, false, 1).toJsonString();
+  return testMemo({
+    id,
+    content,
+    modifiedDate: new LocalDateTime(Date.now()),
+    shape: ZUVShape.rLB,
+    colorIndex: 1,
+  }).toJsonString();
 }
 
 /** Starts the app; `lastBuild` 0 is the first start of a build that adds help memos. */

@@ -1,3 +1,4 @@
+import { testMemo } from '../support/memo_factory';
 /**
  * What the user sees when the stored data cannot be read or written: the
  * whole app, from its start, over a platform store with a fault in it.
@@ -15,7 +16,6 @@ import { HomeCubit } from '../../src/page/home/cubit/home_cubit';
 import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/trash_cubit';
 import { PreferenceStore, StoredValueError } from '../../src/platform/storage/preference_store';
 import { LocalDateTime } from '../../src/model/local_date_time';
-import { Memo } from '../../src/model/memo';
 import { StorageFake, HISTORY, TRASH, memo, quotaError, storedList } from './support/app_fixture';
 import { flushPromises } from '../support/flush_promises';
 
@@ -49,7 +49,14 @@ const A = memo('Call the dentist on Monday');
 const T = (() => {
   const m = memo('휴지통에 있는 메모');
   // Trashed a moment ago, so that the start-up purge keeps it.
-  return new Memo(m.id, m.content, new LocalDateTime(Date.now()), m.shape, m.isStroke, m.colorIndex);
+  return testMemo({
+    id: m.id,
+    content: m.content,
+    modifiedDate: new LocalDateTime(Date.now()),
+    shape: m.shape,
+    isStroke: m.isStroke,
+    colorIndex: m.colorIndex,
+  });
 })();
 
 /** The stored values, leaving out the start count that every start writes. */

@@ -7,6 +7,7 @@ import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
 import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
 import { CommittingStorageFake, StorageFake, flushPromises } from '../../support/storage_fake';
+import { storedList, testMemo } from '../../support/memo_factory';
 
 const HISTORY = StorageKeys.history;
 const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
@@ -14,11 +15,10 @@ const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
 // Date.now is driven by Jest's fake timers, so the clock moves with them.
 const clock: Clock = { now: () => new LocalDateTime(Date.now()) };
 const memo = (id: string, content: string) =>
-  new Memo(id, content, new LocalDateTime(OPENED_AT, 7), ZUVShape.rRT, false, 1);
+  testMemo({ id, content, modifiedDate: new LocalDateTime(OPENED_AT, 7), shape: ZUVShape.rRT, colorIndex: 1 });
 const T = memo('T', 'other memo');
 const S = memo('S', 'stored text');
 const N = memo('N', '');
-const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2024, 5, 1, 12, 0) });
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 /** The app as the editor sees it: stored memos T and S, and the manager over them. */
-function editing(opened: Memo, entries: [string, string][] = [[HISTORY, stored(T, S)]]) {
+function editing(opened: Memo, entries: [string, string][] = [[HISTORY, storedList([T, S])]]) {
   const backend = new StorageFake(entries);
   const manager = new MemoUpdateManager(new StorageProvider(PreferenceStore.open(backend), clock), { clock });
   const reports: boolean[] = [];
@@ -201,7 +201,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
    * `otherTab` stores the lists as the other tab's edit left them.
    */
   function besideAnotherTab(opened: Memo) {
-    const backend = new StorageFake([[HISTORY, stored(T, S)]]);
+    const backend = new StorageFake([[HISTORY, storedList([T, S])]]);
     // A job that waits for the others waits until `othersDone` resolves.
     const lock = { othersDone: Promise.resolve() };
     const shared: SharedStorage = {
@@ -215,7 +215,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     });
     const manager = new MemoUpdateManager(provider, { clock });
     manager.ready(opened);
-    const otherTab = (...history: Memo[]) => backend.data.set(HISTORY, stored(...history));
+    const otherTab = (...history: Memo[]) => backend.data.set(HISTORY, storedList([...history]));
     return { backend, manager, opened, otherTab, lock };
   }
   const theirs = S.copyWith({ content: 'stored text, and theirs' });
@@ -282,7 +282,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
       S,
       (e) => {
         e.otherTab(T);
-        e.backend.data.set(StorageKeys.trash, stored(S.copyWith({ content: 'mine' })));
+        e.backend.data.set(StorageKeys.trash, storedList([S.copyWith({ content: 'mine' })]));
       },
       { history: ['T:other memo'], trash: ['S:mine'] },
     ],
@@ -701,7 +701,7 @@ describe('MemoUpdateManager with a timer save still being written', () => {
 
 describe('MemoUpdateManager over a backend that commits whole, with another tab', () => {
   it("makes an end whose commit met the other tab's again, and keeps nothing as unsaved", async () => {
-    const backend = new CommittingStorageFake([[HISTORY, stored(T)]]);
+    const backend = new CommittingStorageFake([[HISTORY, storedList([T])]]);
     const tabA = new StorageProvider(PreferenceStore.open(backend), clock);
     const tabB = new StorageProvider(PreferenceStore.open(backend), clock);
     const manager = new MemoUpdateManager(tabB, { clock });

@@ -1,12 +1,11 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
-import { Memo } from '../../../src/model/memo';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/provider/theme_provider';
 import { EmptyThemeListError, Repository } from '../../../src/model/repository/repository';
-import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageFake } from '../../support/storage_fake';
+import { storedList, testMemo } from '../../support/memo_factory';
 
 const theme = (id: string) =>
   `{"id":"${id}","background":4294967295,"color_list":[{"background":1,"stroke":2,"text":3}]}`;
@@ -31,8 +30,7 @@ function repositoryOver(backend = new StorageFake(), themes: string | Error = TH
 }
 
 const TRASHED_AT = new LocalDateTime(new Date(2024, 4, 2, 10, 0).getTime(), 250);
-const memo = (id: string) => new Memo(id, `text of ${id}`, TRASHED_AT, ZUVShape.o, false, 0);
-const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
+const memo = (id: string) => testMemo({ id, content: `text of ${id}`, modifiedDate: TRASHED_AT });
 
 describe('Repository themes', () => {
   it('gives the first theme as default and as current on a fresh installation', async () => {
@@ -79,8 +77,8 @@ describe('Repository themes', () => {
 describe('Repository.restoreMemo', () => {
   const start = () =>
     new StorageFake([
-      [StorageKeys.history, stored(memo('C'), memo('A'))],
-      [StorageKeys.trash, stored(memo('B'), memo('D'))],
+      [StorageKeys.history, storedList([memo('C'), memo('A')])],
+      [StorageKeys.trash, storedList([memo('B'), memo('D')])],
     ]);
 
   it('puts the memo in front of the memo list with its trash time and takes it out of the trash', async () => {

@@ -5,6 +5,7 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
 import { StorageFake } from '../../support/storage_fake';
+import { storedList, testMemo } from '../../support/memo_factory';
 
 const HISTORY = StorageKeys.history;
 const TRASH = StorageKeys.trash;
@@ -12,8 +13,7 @@ const CREATED = new Date(2024, 0, 10, 8, 0).getTime();
 const REMOVED = new Date(2024, 5, 1, 12, 0).getTime();
 
 const memo = (id: string, content = `text of ${id}`) =>
-  new Memo(id, content, new LocalDateTime(CREATED, 5), ZUVShape.dB, false, 2);
-const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
+  testMemo({ id, content, modifiedDate: new LocalDateTime(CREATED, 5), shape: ZUVShape.dB, colorIndex: 2 });
 
 /** A clock at REMOVED that moves on a second per call. */
 function clock(): Clock {
@@ -55,11 +55,11 @@ describe('StorageProvider.updateMemo', () => {
     expect(await provider.updateMemo(memo('B', 'changed'))).toBe(true);
     expect(contents(await provider.getMemoList())).toEqual(['text of C', 'changed', 'text of A']);
     // Stored as one compact JSON text per memo, in display order.
-    expect(backend.data.get(HISTORY)).toBe(stored(memo('C'), memo('B', 'changed'), memo('A')));
+    expect(backend.data.get(HISTORY)).toBe(storedList([memo('C'), memo('B', 'changed'), memo('A')]));
   });
 
   it('gives false when the write is not confirmed; this run and the platform both keep the old list', async () => {
-    const backend = new StorageFake([[HISTORY, stored(memo('A'))]]);
+    const backend = new StorageFake([[HISTORY, storedList([memo('A')])]]);
     const provider = providerOver(backend);
     backend.rejectWrites();
     expect(await provider.updateMemo(memo('B'))).toBe(false);
@@ -71,8 +71,8 @@ describe('StorageProvider.updateMemo', () => {
 describe('StorageProvider.removeMemo', () => {
   const start = () =>
     new StorageFake([
-      [HISTORY, stored(memo('C'), memo('B'), memo('A'))],
-      [TRASH, stored(memo('X'))],
+      [HISTORY, storedList([memo('C'), memo('B'), memo('A')])],
+      [TRASH, storedList([memo('X')])],
     ]);
 
   it('moves the given memo to the front of the trash, stamped with the removal time, trash first', async () => {
@@ -120,7 +120,7 @@ describe('StorageProvider.removeMemo', () => {
 
 describe('StorageProvider trash', () => {
   it('addTrashMemo renews in place an entry of the same id and text, and never replaces one with other text', async () => {
-    const backend = new StorageFake([[TRASH, stored(memo('C'), memo('B'), memo('A'))]]);
+    const backend = new StorageFake([[TRASH, storedList([memo('C'), memo('B'), memo('A')])]]);
     const provider = providerOver(backend);
     expect(await provider.addTrashMemo(memo('B'))).toBe(true);
     let trash = await provider.getTrashList();
@@ -136,7 +136,7 @@ describe('StorageProvider trash', () => {
   });
 
   it('removeTrashMemo deletes a trashed memo, and gives false writing nothing for one not there', async () => {
-    const backend = new StorageFake([[TRASH, stored(memo('B'), memo('A'))]]);
+    const backend = new StorageFake([[TRASH, storedList([memo('B'), memo('A')])]]);
     const provider = providerOver(backend);
     expect(await provider.removeTrashMemo(memo('Z'))).toBe(false);
     expect(backend.writes).toEqual([]);
@@ -147,8 +147,12 @@ describe('StorageProvider trash', () => {
   it('removeTrashMemo leaves the memo when it was trashed again since, with other text (another tab)', async () => {
     // The screen shows B as trashed at CREATED; meanwhile another tab restored
     // it, wrote on and deleted it again.
-    const again = new Memo('B', 'B written on and trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
-    const backend = new StorageFake([[TRASH, stored(again, memo('A'))]]);
+    const again = testMemo({
+      id: 'B',
+      content: 'B written on and trashed again',
+      modifiedDate: new LocalDateTime(REMOVED, 0),
+    });
+    const backend = new StorageFake([[TRASH, storedList([again, memo('A')])]]);
     expect(await providerOver(backend).removeTrashMemo(memo('B'))).toBe(false);
     expect(backend.writes).toEqual([]);
     expect(contents(await providerOver(backend.restarted()).getTrashList())).toEqual([
@@ -161,7 +165,7 @@ describe('StorageProvider trash', () => {
     ['an empty trash', []],
     ['a full trash', [memo('A'), memo('B')]],
   ])('clearTrashList leaves %s empty', async (_name, memos) => {
-    const backend = new StorageFake(memos.length ? [[TRASH, stored(...memos)]] : []);
+    const backend = new StorageFake(memos.length ? [[TRASH, storedList([...memos])]] : []);
     const provider = providerOver(backend);
     expect(await provider.clearTrashList()).toBe(true);
     expect(await provider.getTrashList()).toEqual([]);
@@ -170,7 +174,7 @@ describe('StorageProvider trash', () => {
 });
 
 describe('StorageProvider.removeTrashMemos', () => {
-  const again = new Memo('B', 'B trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
+  const again = testMemo({ id: 'B', content: 'B trashed again', modifiedDate: new LocalDateTime(REMOVED, 0) });
   it.each<[string, Memo[], Memo[], string[], number]>([
     [
       'deletes the given entries in one write and keeps the rest',
@@ -188,14 +192,14 @@ describe('StorageProvider.removeTrashMemos', () => {
     ],
     ['writes nothing when none of them is there any more', [memo('C')], [memo('A'), memo('B')], ['C'], 0],
   ])('%s', async (_name, trash, removed, left, writes) => {
-    const backend = new StorageFake([[TRASH, stored(...trash)]]);
+    const backend = new StorageFake([[TRASH, storedList([...trash])]]);
     expect(await providerOver(backend).removeTrashMemos(removed)).toBe(true);
     expect(backend.writes).toHaveLength(writes);
     expect((await persisted(backend)).trash).toEqual(left);
   });
 
   it('gives false when the write is not confirmed, and the trash keeps every entry', async () => {
-    const backend = new StorageFake([[TRASH, stored(memo('B'), memo('A'))]]);
+    const backend = new StorageFake([[TRASH, storedList([memo('B'), memo('A')])]]);
     backend.rejectWrites();
     expect(await providerOver(backend).removeTrashMemos([memo('A')])).toBe(false);
     expect((await persisted(backend)).trash).toEqual(['B', 'A']);
@@ -205,15 +209,15 @@ describe('StorageProvider.removeTrashMemos', () => {
 describe('StorageProvider.clearTrashList given the trashed memos the user saw', () => {
   it('removes those, and keeps one trashed since and one trashed again at another time', async () => {
     const [A, B, C] = [memo('A'), memo('B'), memo('C')];
-    const again = new Memo('B', 'B trashed again', new LocalDateTime(REMOVED, 0), ZUVShape.o, false, 0);
-    const backend = new StorageFake([[TRASH, stored(C, again, A)]]);
+    const again = testMemo({ id: 'B', content: 'B trashed again', modifiedDate: new LocalDateTime(REMOVED, 0) });
+    const backend = new StorageFake([[TRASH, storedList([C, again, A])]]);
     expect(await providerOver(backend).clearTrashList([B, A])).toBe(true);
     expect((await persisted(backend)).trash).toEqual(['C', 'B']);
   });
 
   it('removes the key when they are all there is', async () => {
     const [A, B] = [memo('A'), memo('B')];
-    const backend = new StorageFake([[TRASH, stored(B, A)]]);
+    const backend = new StorageFake([[TRASH, storedList([B, A])]]);
     expect(await providerOver(backend).clearTrashList([A, B])).toBe(true);
     expect(backend.data.has(TRASH)).toBe(false);
   });
@@ -291,7 +295,7 @@ describe('StorageProvider with a stored list that cannot be read', () => {
   it('fails removeMemo before writing the trash when only the history is broken', async () => {
     const backend = new StorageFake([
       [HISTORY, corrupted[1][1]],
-      [TRASH, stored(memo('X'))],
+      [TRASH, storedList([memo('X')])],
     ]);
     await expect(providerOver(backend).removeMemo(memo('A'))).rejects.toThrow();
     expect(backend.writes).toEqual([]);
@@ -305,18 +309,18 @@ describe('StorageProvider over data written by earlier versions of the app', () 
     [
       'plain lists',
       [
-        [HISTORY, stored(A, B)],
-        [TRASH, stored(C)],
+        [HISTORY, storedList([A, B])],
+        [TRASH, storedList([C])],
       ],
     ],
     [
       'lists stored in parts of several generations',
       [
         [HISTORY, '{"parts":["history_items#4.0","history_items#9.0"]}'],
-        ['history_items#4.0', stored(A)],
-        ['history_items#9.0', stored(B)],
+        ['history_items#4.0', storedList([A])],
+        ['history_items#9.0', storedList([B])],
         [TRASH, '{"parts":["trash_items#2.1"]}'],
-        ['trash_items#2.1', stored(C)],
+        ['trash_items#2.1', storedList([C])],
       ],
     ],
   ])('opens %s and goes on writing them', async (_name, entries) => {
@@ -365,7 +369,7 @@ describe('StorageProvider with operations that overlap', () => {
       { history: ['C:text of C', 'A:text of A'], trash: [] },
     ],
   ])('%s started together lose nothing: each starts from what the one before wrote', async (_name, run, expected) => {
-    const backend = new StorageFake([[HISTORY, stored(A, B, C)]]);
+    const backend = new StorageFake([[HISTORY, storedList([A, B, C])]]);
     const results = await Promise.all(run(providerOver(backend)));
     expect(results.every((ok) => ok)).toBe(true);
     const next = providerOver(backend.restarted());
@@ -377,8 +381,8 @@ describe('StorageProvider.restoreMemo over a memo list that holds the memo', () 
   it('keeps the newer text in the memo list and brings the trashed text back as a memo of its own', async () => {
     const trashed = memo('A', 'as trashed');
     const backend = new StorageFake([
-      [HISTORY, stored(memo('B'), memo('A', 'edited since'))],
-      [TRASH, stored(trashed)],
+      [HISTORY, storedList([memo('B'), memo('A', 'edited since')])],
+      [TRASH, storedList([trashed])],
     ]);
     const provider = new StorageProvider(PreferenceStore.open(backend), { clock: clock(), newId: () => 'A2' });
     expect(await provider.restoreMemo(trashed)).toBe(true);
@@ -390,8 +394,8 @@ describe('StorageProvider.restoreMemo over a memo list that holds the memo', () 
   it('only takes it out of the trash when the memo list holds the same text', async () => {
     const A = memo('A');
     const backend = new StorageFake([
-      [HISTORY, stored(A)],
-      [TRASH, stored(A)],
+      [HISTORY, storedList([A])],
+      [TRASH, storedList([A])],
     ]);
     expect(await providerOver(backend).restoreMemo(A)).toBe(true);
     expect(backend.writes.map((w) => (w.kind === 'set' ? w.key : 'remove'))).toEqual([TRASH]);
@@ -437,7 +441,13 @@ describe('StorageProvider on a full store', () => {
 
 describe('the identity of a stored memo, for merging a change a closing tab kept', () => {
   it('is its id; renewed, the memo keeps everything but the id, and the same text gets the same new id', () => {
-    const text = new Memo('A', 'words', new LocalDateTime(CREATED, 5), ZUVShape.dB, false, 2).toJsonString();
+    const text = testMemo({
+      id: 'A',
+      content: 'words',
+      modifiedDate: new LocalDateTime(CREATED, 5),
+      shape: ZUVShape.dB,
+      colorIndex: 2,
+    }).toJsonString();
     expect(MEMO_IDENTITY.idOf(text)).toBe('A');
     const renewed = Memo.fromJsonString(MEMO_IDENTITY.renew(text));
     expect(renewed.id).not.toBe('A');

@@ -2,7 +2,6 @@ import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
-import { ZUVShape } from '../../../src/model/zuv_shape';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StoreFullError } from '../../../src/platform/storage/storage_errors';
 import type { PageDeparture } from '../../../src/platform/web/page_departure';
@@ -10,17 +9,17 @@ import { JOURNAL_KEY_PREFIX, unsavedJournalOn } from '../../../src/platform/web/
 import { lateWritesIn } from '../../../src/platform/storage/local_storage_move';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
 import { StorageFake } from '../../support/storage_fake';
+import { storedList, testMemo } from '../../support/memo_factory';
 
 const EARLIER = new LocalDateTime(new Date(2026, 11, 1, 9, 0).getTime());
 /** When the closed page wrote its journal. */
 const CLOSED_AT = new Date(2026, 11, 20, 18, 30).getTime();
 
-const memo = (id: string, content: string) => new Memo(id, content, EARLIER, ZUVShape.o, false, 2);
+const memo = (id: string, content: string) => testMemo({ id, content, modifiedDate: EARLIER, colorIndex: 2 });
 const A = memo('a', 'Call the dentist');
 const B = memo('b', 'Buy oat milk');
 const TYPED = 'Call the dentist at nine';
 
-const list = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
 const journal = (entries: { memo: Memo; text: string; writing?: string[] }[], at = CLOSED_AT) =>
   JSON.stringify({
     version: 1,
@@ -97,7 +96,7 @@ describe('recovering the text that closed pages journalled', () => {
     ],
   ])('%s', async (_name, history, trash, started, expected, writing = []) => {
     const { run, reports } = startOver(
-      { [StorageKeys.history]: list(...history), [StorageKeys.trash]: list(...trash) },
+      { [StorageKeys.history]: storedList([...history]), [StorageKeys.trash]: storedList([...trash]) },
       { x: journal([{ memo: started, text: TYPED, writing }]) },
     );
     const after = await run();
@@ -108,7 +107,7 @@ describe('recovering the text that closed pages journalled', () => {
 
   it('dates the text when it was typed and never writes over newer words from two tabs closed together', async () => {
     const { run } = startOver(
-      { [StorageKeys.history]: list(A, B) },
+      { [StorageKeys.history]: storedList([A, B]) },
       {
         later: journal([{ memo: A, text: 'Call the dentist, second tab' }], CLOSED_AT + 1000),
         first: journal([{ memo: A, text: TYPED }]),
@@ -125,7 +124,7 @@ describe('recovering the text that closed pages journalled', () => {
 
   it('keeps the journal while storage refuses, reports why, and recovers it at a later start', async () => {
     const { backend, run, reports } = startOver(
-      { [StorageKeys.history]: list(A, B) },
+      { [StorageKeys.history]: storedList([A, B]) },
       { x: journal([{ memo: A, text: TYPED }]) },
     );
     backend.rejectAll();
@@ -141,7 +140,7 @@ describe('recovering the text that closed pages journalled', () => {
 
   it('reports a journal it cannot read and keeps it, and still recovers the others', async () => {
     const { run, reports, area } = startOver(
-      { [StorageKeys.history]: list(A, B) },
+      { [StorageKeys.history]: storedList([A, B]) },
       {
         broken: '{"version":1,"at":',
         badMemo: journal([{ memo: B, text: 'Buy oat milk and bread' }]).replace('\\"id\\"', '\\"ID\\"'),
@@ -168,8 +167,8 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
     const provider = new StorageProvider(
       PreferenceStore.open(
         new StorageFake([
-          [StorageKeys.history, list(...history)],
-          [StorageKeys.trash, list(...trash)],
+          [StorageKeys.history, storedList(history)],
+          [StorageKeys.trash, storedList(trash)],
         ]),
       ),
       { newId: () => 'new' },
@@ -219,7 +218,7 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
       ['new: Call the dentist, old tab', `b: ${B.content}`],
     ],
   ])('%s', async (_name, history, trash, oldTab, expected) => {
-    const after = await takeIn(history, trash, { [StorageKeys.history]: list(...oldTab) });
+    const after = await takeIn(history, trash, { [StorageKeys.history]: storedList(oldTab) });
     expect(after.history).toEqual(expected);
     expect(after.left).toEqual([]);
     expect(after.reports).toEqual([]);
@@ -228,8 +227,8 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
   it('reads a list in parts, keeps the words of the old tab’s trash, and leaves what it cannot read', async () => {
     const inParts = {
       [StorageKeys.history]: JSON.stringify({ parts: ['history_items#3.0'] }),
-      'history_items#3.0': list(written('n', 'In a part')),
-      [StorageKeys.trash]: list(written('t', 'Trashed in the old tab'), A),
+      'history_items#3.0': storedList([written('n', 'In a part')]),
+      [StorageKeys.trash]: storedList([written('t', 'Trashed in the old tab'), A]),
     };
     const after = await takeIn([A], [], inParts);
     expect(after.history).toEqual(['n: In a part', `a: ${A.content}`]);

@@ -1,5 +1,4 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
-import { Memo } from '../../../src/model/memo';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/provider/theme_provider';
@@ -12,6 +11,7 @@ import type { HomeState } from '../../../src/page/home/cubit/home_state';
 import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageFake } from '../../support/storage_fake';
+import { storedList, testMemo } from '../../support/memo_factory';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 /** The theme the page was opened with; three colours. */
@@ -21,13 +21,12 @@ const THEME_LIST = JSON.stringify([
   { id: 'stored', background: 2, color_list: [{ background: 4, stroke: 5, text: 6 }] },
 ]);
 
-const milk = new Memo('m1', 'Buy milk', new LocalDateTime(0), ZUVShape.dR, false, 0);
-const stored = (...memos: Memo[]) => JSON.stringify(memos.map((m) => m.toJsonString()));
+const milk = testMemo({ id: 'm1', content: 'Buy milk', modifiedDate: new LocalDateTime(0), shape: ZUVShape.dR });
 
 /** The cubit over the real repository and autosave manager, on an in-memory platform store. */
 function setUp(
   entries: [string, string][] = [
-    [StorageKeys.history, stored(milk)],
+    [StorageKeys.history, storedList([milk])],
     [StorageKeys.currentThemeId, 'stored'],
     [StorageKeys.appOpenCount, '6'],
   ],
@@ -80,7 +79,7 @@ describe('HomeCubit', () => {
 
   it('starts with the list the store already holds; a refresh that finds the same memos and theme draws nothing new', async () => {
     const backend = new StorageFake([
-      [StorageKeys.history, stored(milk)],
+      [StorageKeys.history, storedList([milk])],
       [StorageKeys.currentThemeId, 'stored'],
       [StorageKeys.appOpenCount, '2'],
     ]);
@@ -110,7 +109,7 @@ describe('HomeCubit', () => {
   });
 
   it.each([
-    ['shown', stored(milk), { memos: ['Buy milk'], unreadable: false }],
+    ['shown', storedList([milk]), { memos: ['Buy milk'], unreadable: false }],
     ['found unreadable', 'Buy milk, not JSON', { memos: [], unreadable: true }],
   ])('load settles only once the first list is %s (home then lets the launch screen go)', async (_, list, expected) => {
     const { cubit } = setUp([[StorageKeys.history, list]]);
@@ -143,7 +142,7 @@ describe('HomeCubit', () => {
 
     it('a theme list that cannot be read keeps the memos shown, marked, until the next good read', async () => {
       let themes: Error | undefined;
-      const { cubit } = setUp([[StorageKeys.history, stored(milk)]], async () => {
+      const { cubit } = setUp([[StorageKeys.history, storedList([milk])]], async () => {
         if (themes) throw themes;
         return THEME_LIST;
       });

@@ -22,6 +22,7 @@ import { fakeNavigator } from '../../support/fake_navigator';
 import { flushPromises } from '../../support/storage_fake';
 import { renderScreen } from '../../support/render_screen';
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
+import { testMemo } from '../../support/memo_factory';
 
 jest.mock('../../../src/platform/device/store_review', () => ({
   platformStoreReview: { isAvailable: jest.fn(), requestReview: jest.fn() },
@@ -30,7 +31,7 @@ const isAvailable = platformStoreReview.isAvailable as jest.Mock;
 const requestReview = platformStoreReview.requestReview as jest.Mock;
 
 const memo = (id: string, content: string, shape = ZUVShape.o, colorIndex = 0) =>
-  new Memo(id, content, new LocalDateTime(1_700_000_000_000), shape, false, colorIndex);
+  testMemo({ id, content, modifiedDate: new LocalDateTime(1_700_000_000_000), shape, colorIndex });
 const A = memo('a', 'Call the dentist', ZUVShape.rRT, 1);
 const B = memo('b', 'Buy oat milk', ZUVShape.dR, 3);
 const C = memo('c', 'Water the plants', ZUVShape.dT, 5);

@@ -9,9 +9,12 @@ import {
   gridRows,
   unsavedBadgeTop,
 } from '../../../src/page/home/view/memo_grid';
+import { testMemo } from '../../support/memo_factory';
 
 const memos = (n: number) =>
-  Array.from({ length: n }, (_, i) => new Memo(`id-${i}`, `memo ${i}`, new LocalDateTime(0), ZUVShape.o, false, 0));
+  Array.from({ length: n }, (_, i) =>
+    testMemo({ id: `id-${i}`, content: `memo ${i}`, modifiedDate: new LocalDateTime(0) }),
+  );
 
 /** Each row, bottom first, as [left, right] memo numbers (null for an empty half). */
 function layout(n: number): [number | null, number | null][] {

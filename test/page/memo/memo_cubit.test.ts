@@ -17,11 +17,12 @@ import {
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 import { installTranslations } from '../../support/translations';
+import { testMemo } from '../../support/memo_factory';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
-const stored = new Memo('m1', 'Buy milk', new LocalDateTime(0), ZUVShape.dB, false, 0);
-const fresh = new Memo('m2', '', new LocalDateTime(0), ZUVShape.o, false, 0);
+const stored = testMemo({ id: 'm1', content: 'Buy milk', modifiedDate: new LocalDateTime(0), shape: ZUVShape.dB });
+const fresh = testMemo({ id: 'm2', content: '', modifiedDate: new LocalDateTime(0) });
 
 beforeAll(() => installTranslations('en', { system_error_message: 'Not saved' }));
 beforeEach(async () => {

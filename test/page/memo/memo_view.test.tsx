@@ -25,6 +25,7 @@ import { fakeNavigator } from '../../support/fake_navigator';
 import { describeOn } from '../../support/platform';
 import { renderScreen } from '../../support/render_screen';
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
+import { testMemo } from '../../support/memo_factory';
 
 jest.mock('../../../src/platform/device/app_lifecycle', () => ({
   platformAppLifecycle: { onLeaveForeground: jest.fn() },
@@ -44,8 +45,19 @@ jest.mock('../../../src/platform/device/new_memo_focus', () => ({
 }));
 
 let theme: ZUVTheme;
-const stored = new Memo('m1', 'Water the plants', new LocalDateTime(1_700_000_000_000), ZUVShape.dT, false, 0);
-const fresh = new Memo('m2', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRT, false, 7);
+const stored = testMemo({
+  id: 'm1',
+  content: 'Water the plants',
+  modifiedDate: new LocalDateTime(1_700_000_000_000),
+  shape: ZUVShape.dT,
+});
+const fresh = testMemo({
+  id: 'm2',
+  content: '',
+  modifiedDate: new LocalDateTime(1_700_000_000_000),
+  shape: ZUVShape.rRT,
+  colorIndex: 7,
+});
 
 beforeAll(async () => {
   await loadTranslations(defaultAssetBundle, 'en');
@@ -433,7 +445,7 @@ describe('making room for the keyboard', () => {
     [ZUVShape.rRB, 28, null],
     [ZUVShape.rRB, 224, FIELD_TOP + 224 + KEYBOARD_CLEARANCE - KEYBOARD_TOP],
   ])('shape %s with lines %p high: scrolls to %p', async (shape, linesHeight, expected) => {
-    await openOnPhone(new Memo('k', '', new LocalDateTime(1_700_000_000_000), shape, false, 0));
+    await openOnPhone(testMemo({ id: 'k', content: '', modifiedDate: new LocalDateTime(1_700_000_000_000), shape }));
     linesAreHigh(linesHeight);
     expect(room()).toBe(0);
 
@@ -443,7 +455,9 @@ describe('making room for the keyboard', () => {
   });
 
   it('follows the lines as they grow, and gives the room back when the keyboard closes', async () => {
-    await openOnPhone(new Memo('k', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRB, false, 0));
+    await openOnPhone(
+      testMemo({ id: 'k', content: '', modifiedDate: new LocalDateTime(1_700_000_000_000), shape: ZUVShape.rRB }),
+    );
     linesAreHigh(28);
     act(() => keyboardMoved(KEYBOARD_TOP));
     expect(scrolledTo()).toEqual([]);
@@ -477,7 +491,9 @@ describe('making room for the keyboard', () => {
       const actual = jest.requireActual('../../../src/platform/device/keyboard');
       onKeyboardChange.mockImplementation(actual.platformKeyboard.onChange);
       const listeners = DeviceEventEmitter.listenerCount('keyboardDidShow');
-      await openOnPhone(new Memo('k', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRT, false, 0));
+      await openOnPhone(
+        testMemo({ id: 'k', content: '', modifiedDate: new LocalDateTime(1_700_000_000_000), shape: ZUVShape.rRT }),
+      );
       typeText('Buy milk');
       linesAreHigh(28);
       const lineEnd = FIELD_TOP + FIELD_HEIGHT + KEYBOARD_CLEARANCE;

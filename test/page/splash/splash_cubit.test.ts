@@ -4,7 +4,6 @@ import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
-import { ZUVShape } from '../../../src/model/zuv_shape';
 
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import type { AppInfo } from '../../../src/platform/device/app_info';
@@ -12,6 +11,7 @@ import type { UnsavedJournal } from '../../../src/platform/web/unsaved_journal';
 import { SplashCubit, parseBuildNumber } from '../../../src/page/splash/cubit/splash_cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from '../../../src/page/splash/cubit/splash_signal';
 import { installTranslations } from '../../support/translations';
+import { testMemo } from '../../support/memo_factory';
 
 const DAY = 86_400_000;
 const NOW = new Date(2026, 11, 20, 12, 0, 0).getTime();
@@ -22,7 +22,7 @@ function appInfo(build: string | null): AppInfo {
 }
 
 function trashed(id: string, ageMillis: number): Memo {
-  return new Memo(id, `memo ${id}`, new LocalDateTime(NOW - ageMillis), ZUVShape.o, false, 0);
+  return testMemo({ id, content: `memo ${id}`, modifiedDate: new LocalDateTime(NOW - ageMillis) });
 }
 
 async function seed(values: Record<string, string>) {
@@ -168,7 +168,7 @@ describe('SplashCubit start-up', () => {
 
 describe('SplashCubit and the text closed pages left unsaved', () => {
   it('stores it before home is shown, and a journal it cannot read does not stop the start', async () => {
-    const typed = new Memo('m1', 'Call the dentist', new LocalDateTime(NOW - DAY), ZUVShape.o, false, 0);
+    const typed = testMemo({ id: 'm1', content: 'Call the dentist', modifiedDate: new LocalDateTime(NOW - DAY) });
     await seed({ history_items: JSON.stringify([typed.toJsonString()]), last_build_number: '1' });
     const journal: UnsavedJournal = {
       keep: () => undefined,

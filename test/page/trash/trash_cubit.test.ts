@@ -3,11 +3,12 @@ import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
-import { ZUVShape } from '../../../src/model/zuv_shape';
 import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { testMemo } from '../../support/memo_factory';
 
-const memo = (id: string) => new Memo(id, `text ${id}`, new LocalDateTime(1_700_000_000_000), ZUVShape.o, true, 0);
+const memo = (id: string) =>
+  testMemo({ id, content: `text ${id}`, modifiedDate: new LocalDateTime(1_700_000_000_000), isStroke: true });
 const [A, B, C] = ['A', 'B', 'C'].map(memo);
 
 interface Fixture {

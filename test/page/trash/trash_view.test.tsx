@@ -18,6 +18,7 @@ import { PreferenceStore } from '../../../src/platform/storage/preference_store'
 import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
 import { installTranslations } from '../../support/translations';
+import { testMemo } from '../../support/memo_factory';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 const DAY = 86_400_000;
@@ -30,7 +31,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const memo = (id: string) => new Memo(id, `text ${id}`, new LocalDateTime(0), ZUVShape.rRT, true, 1);
+const memo = (id: string) =>
+  testMemo({
+    id,
+    content: `text ${id}`,
+    modifiedDate: new LocalDateTime(0),
+    shape: ZUVShape.rRT,
+    isStroke: true,
+    colorIndex: 1,
+  });
 
 interface Screen {
   storage: StorageProvider;

@@ -1,18 +1,24 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { LocalDateTime } from '../../../src/model/local_date_time';
-import { Memo } from '../../../src/model/memo';
 import { MEMO_LIST_KEYS, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { IndexedDbBackend, mayUnloadAnyMoment } from '../../../src/platform/storage/indexed_db_backend';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { pageDeparture } from '../../../src/platform/web/page_departure';
 import { flushPromises } from '../../support/flush_promises';
+import { testMemo } from '../../support/memo_factory';
 
 // Tabs over one IndexedDB take no lock: what one tab saves is never lost to
 // another tab's save made from an older read.
 
 const memo = (id: string, content: string) =>
-  new Memo(id, content, new LocalDateTime(new Date(2026, 11, 1, 9, 0).getTime(), 540), ZUVShape.dB, false, 2);
+  testMemo({
+    id,
+    content,
+    modifiedDate: new LocalDateTime(new Date(2026, 11, 1, 9, 0).getTime(), 540),
+    shape: ZUVShape.dB,
+    colorIndex: 2,
+  });
 
 interface Tab {
   provider: StorageProvider;

@@ -11,6 +11,7 @@ import {
   type PreferenceStoreOptions,
 } from '../../../src/platform/storage/preference_store';
 import type { StorageFake } from '../../support/storage_fake';
+import { testMemo } from '../../support/memo_factory';
 
 export { StorageFake, flushPromises, quotaError } from '../../support/storage_fake';
 
@@ -56,20 +57,16 @@ export function memo(
   content: string,
   id = `0000${(serial++).toString(16).padStart(4, '0')}-aaaa-11ee-8000-00000000c0de`,
 ): Memo {
-  return new Memo(
+  return testMemo({
     id,
     content,
-    new LocalDateTime(new Date(2025, 0, 2, 3, 4, 5).getTime(), 678),
-    ZUV_SHAPES[serial % 9] ?? ZUVShape.o,
-    false,
-    serial % 8,
-  );
+    modifiedDate: new LocalDateTime(new Date(2025, 0, 2, 3, 4, 5).getTime(), 678),
+    shape: ZUV_SHAPES[serial % 9] ?? ZUVShape.o,
+    colorIndex: serial % 8,
+  });
 }
 
-/** The stored value of a list as the app writes it while it fits in one value. */
-export function storedList(memos: readonly Memo[]): string {
-  return JSON.stringify(memos.map((m) => m.toJsonString()));
-}
+export { storedList } from '../../support/memo_factory';
 
 /** The memo lists a new run of the app reads from what was persisted. */
 export async function persistedLists(

@@ -5,7 +5,6 @@ import { join } from 'path';
 
 import { createAppServices } from '../../../../src/main';
 import { LocalDateTime } from '../../../../src/model/local_date_time';
-import { Memo } from '../../../../src/model/memo';
 import { ZUVShape } from '../../../../src/model/zuv_shape';
 import type { Cubit } from '../../../../src/page/base/cubit/cubit';
 import type { AppNavigator } from '../../../../src/page/base/view/app_navigator';
@@ -26,6 +25,7 @@ import { fakeNavigator } from '../../../support/fake_navigator';
 import { StorageFake, flushPromises } from '../../../support/storage_fake';
 import { renderScreen } from '../../../support/render_screen';
 import { installTranslations } from '../../../support/translations';
+import { testMemo } from '../../../support/memo_factory';
 
 // Every holder made, in order: each screen's holder class records its instances.
 const mockHolders: unknown[] = [];
@@ -73,7 +73,12 @@ const en = JSON.parse(readFileSync(join(__dirname, '../../../../assets/lang/en.j
 >;
 beforeAll(() => installTranslations('en', en));
 
-const stored = new Memo('m1', 'a stored memo', new LocalDateTime(Date.UTC(2024, 0, 1)), ZUVShape.rRT, false, 0);
+const stored = testMemo({
+  id: 'm1',
+  content: 'a stored memo',
+  modifiedDate: new LocalDateTime(Date.UTC(2024, 0, 1)),
+  shape: ZUVShape.rRT,
+});
 
 type HolderClass = { prototype: object; name: string };
 interface ScreenCase {
