@@ -78,9 +78,9 @@ export class Repository {
     return this.storageProvider.getMemoList();
   }
 
-  /** The memo list if it can be had without waiting (see StorageProvider.peekMemoList). */
-  peekMemoList(): Memo[] | undefined {
-    return this.storageProvider.peekMemoList();
+  /** The memo list, or its first `count` memos, if it can be had without waiting (see StorageProvider.peekMemoList). */
+  peekMemoList(count?: number): Memo[] | undefined {
+    return this.storageProvider.peekMemoList(count);
   }
 
   updateMemo(memo: Memo): Promise<boolean> {

@@ -230,6 +230,15 @@ export class PreferenceStore {
     return this.copy.readList(type);
   }
 
+  /**
+   * The list's first `count` decoded elements, reading no more of a split
+   * list than the parts that hold them (see StoredCopy.readHead).
+   */
+  readHead<T extends object>(type: ListType<T>, count: number): readonly T[] {
+    this.requireOpen();
+    return this.copy.readHead(type, count);
+  }
+
   /** Whether another process changed the key since this run last read it (what `refreshed` rereads). */
   isStale(key: string): boolean {
     return this.allStale || this.stale.has(key);

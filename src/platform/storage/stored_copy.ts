@@ -43,6 +43,8 @@ export class StoredCopy {
   private lists = new Map<string, ListSlot>();
   /** Decoded elements of the lists kept as `ListType`. */
   private decoded = new Map<string, Decoded>();
+  /** The first elements of lists read with `readHead` before the whole list: the whole read takes them on. */
+  private heads = new Map<string, Decoded>();
   /** The next unused part generation per key. */
   private readonly generations = new Map<string, number>();
 
@@ -55,6 +57,7 @@ export class StoredCopy {
     this.unreadable = read.unreadable;
     this.lists = new Map();
     this.decoded = new Map();
+    this.heads = new Map();
     for (const key of [...this.values.keys(), ...this.unreadable.keys()]) {
       const part = parsePartName(key);
       if (part !== undefined) this.noteGeneration(part.owner, part.generation);
@@ -142,15 +145,47 @@ export class StoredCopy {
     const cached = this.decoded.get(type.key);
     if (cached !== undefined && cached.texts === slot.texts) return cached.items as readonly T[];
     const texts = slot.texts;
-    const items = new Array<T>(texts.length);
-    let i = 0;
-    try {
-      for (; i < texts.length; i++) items[i] = type.decode(texts[i]);
-    } catch (error) {
-      // Its text stays out of the message: error reports must not carry memo text.
-      throw new StoredValueError(type.key, `element ${i} cannot be read`, error);
-    }
+    const head = this.heads.get(type.key);
+    // The first elements, when they were read ahead, are the very ones shown already.
+    const items = decodeAll(type, texts, head);
+    this.heads.delete(type.key);
     this.decoded.set(type.key, { texts, items });
+    return items;
+  }
+
+  /**
+   * The list's first `count` decoded elements, reading only the parts of a
+   * split list that hold them (a list stored plain is one value, read
+   * whole): what a first screen draws, without the cost of the rest. The
+   * elements are the very ones the whole list gives when it is read later.
+   */
+  readHead<T extends object>(type: ListType<T>, count: number): readonly T[] {
+    const key = type.key;
+    this.throwIfUnreadable(key);
+    const cached = this.decoded.get(key);
+    const known = this.lists.get(key);
+    let texts: readonly string[];
+    if (known !== undefined || this.values.get(key) === undefined) {
+      texts = this.slot(key).texts;
+      if (cached !== undefined && cached.texts === texts) return cached.items.slice(0, count) as T[];
+    } else {
+      const raw = this.values.get(key)!;
+      const stored = readListValue(key, raw);
+      if (stored.kind === 'plain') texts = this.slot(key).texts;
+      else {
+        const first: string[] = [];
+        for (const name of stored.names) {
+          if (first.length >= count) break;
+          const error = this.unreadable.get(name);
+          if (error !== undefined) throw new StoredValueError(key, error.reason);
+          for (const item of readPart(key, name, this.values.get(name)).items) first.push(item);
+        }
+        texts = first;
+      }
+    }
+    const shown = texts.slice(0, count);
+    const items = decodeAll(type, shown, this.heads.get(key));
+    this.heads.set(key, { texts: shown, items });
     return items;
   }
 
@@ -279,6 +314,7 @@ export class StoredCopy {
   private forgetList(key: string): void {
     this.lists.delete(key);
     this.decoded.delete(key);
+    this.heads.delete(key);
   }
 
   private throwIfUnreadable(key: string): void {
@@ -290,4 +326,22 @@ export class StoredCopy {
     const next = this.generations.get(key) ?? 0;
     if (generation >= next) this.generations.set(key, generation + 1);
   }
+}
+
+/**
+ * Decodes the texts; an element whose text is the one `known` decoded at the
+ * same place is taken from it rather than decoded again.
+ */
+function decodeAll<T extends object>(type: ListType<T>, texts: readonly string[], known?: Decoded): T[] {
+  const items = new Array<T>(texts.length);
+  let i = 0;
+  try {
+    for (; i < texts.length; i++) {
+      items[i] = known !== undefined && known.texts[i] === texts[i] ? (known.items[i] as T) : type.decode(texts[i]);
+    }
+  } catch (error) {
+    // Its text stays out of the message: error reports must not carry memo text.
+    throw new StoredValueError(type.key, `element ${i} cannot be read`, error);
+  }
+  return items;
 }

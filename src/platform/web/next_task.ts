@@ -15,3 +15,26 @@ export function inNextTask(callback: () => void): void {
   };
   channel.port2.postMessage(undefined);
 }
+
+/** How long `afterNextPaint` waits for a frame that does not come (a page started hidden draws none). */
+const PAINT_WAIT_LIMIT_MS = 1000;
+
+/**
+ * Resolves once what is committed now has been drawn: in a task after the
+ * next frame, or after a second when no frame comes.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const limit = setTimeout(resolve, PAINT_WAIT_LIMIT_MS);
+    requestAnimationFrame(() =>
+      inNextTask(() => {
+        clearTimeout(limit);
+        resolve();
+      }),
+    );
+  });
+}

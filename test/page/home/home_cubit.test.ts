@@ -1,4 +1,5 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
+import type { Memo } from '../../../src/model/memo';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/provider/theme_provider';
@@ -10,7 +11,7 @@ import { HomeCubit } from '../../../src/page/home/cubit/home_cubit';
 import type { HomeState } from '../../../src/page/home/cubit/home_state';
 import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { StorageFake } from '../../support/storage_fake';
+import { StorageFake, flushPromises } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
@@ -211,6 +212,80 @@ describe('HomeCubit', () => {
       await cubit.refresh();
       expect(cubit.state.unsavedIds.size).toBe(0);
       expect(await persisted()).toEqual(['Call the dentist', 'Buy milk']);
+    });
+  });
+
+  describe('a start that reads only the memos of the first screen before drawing it', () => {
+    const memos = Array.from({ length: 7 }, (_, i) => testMemo({ id: `m${i}`, content: `Memo ${i}` }));
+
+    /** Home as the app opens it after the splash screen, over a list kept in parts of about two memos. */
+    async function startHome(list: readonly Memo[], firstScreenMemos: number, manager?: MemoUpdateManager) {
+      const backend = new StorageFake([[StorageKeys.history, storedList(list)]]);
+      const options = { maxValueBytes: 300, listKeys: [StorageKeys.history] };
+      const first = await PreferenceStore.open(backend, options);
+      await first.setStringList(
+        StorageKeys.history,
+        list.map((m) => m.toJsonString()),
+      );
+      // A new run over what the first one stored.
+      const live = backend.restarted();
+      const storage = new StorageProvider(PreferenceStore.open(live, options));
+      const repository = Repository.generate(storage, {
+        themeProvider: new ThemeProvider({ loadString: async () => THEME_LIST }),
+      });
+      const theme = await repository.getCurrentTheme();
+      let painted!: () => void;
+      const paint = new Promise<void>((resolve) => (painted = resolve));
+      const cubit = new HomeCubit(
+        repository,
+        manager ?? new MemoUpdateManager(storage),
+        theme,
+        {},
+        { firstScreenMemos, afterFirstPaint: () => paint },
+      );
+      const states: HomeState[] = [];
+      cubit.subscribe((s) => states.push(s));
+      const persisted = async () =>
+        (await new StorageProvider(PreferenceStore.open(live.restarted(), options)).getMemoList()).map((m) => m.id);
+      return { cubit, states, painted, persisted };
+    }
+
+    it('shows the rest once they are drawn, behind the same memo values; a delete meanwhile acts on the whole list', async () => {
+      const { cubit, states, painted, persisted } = await startHome(memos, 3);
+      const firstShown = cubit.state.memoList;
+      expect(firstShown.map((m) => m.id)).toEqual(['m0', 'm1', 'm2']);
+
+      const loading = cubit.load();
+      await flushPromises();
+      expect(states).toEqual([]);
+      cubit.ready(firstShown[1]);
+      await expect(cubit.deleteMemo(firstShown[1])).resolves.toEqual({ saved: true });
+      expect(await persisted()).toEqual(['m0', 'm2', 'm3', 'm4', 'm5', 'm6']);
+
+      painted();
+      await loading;
+      expect(cubit.state.memoList.map((m) => m.id)).toEqual(['m0', 'm2', 'm3', 'm4', 'm5', 'm6']);
+      expect(cubit.state.memoList[0]).toBe(firstShown[0]);
+      expect(cubit.state.memoList[1]).toBe(firstShown[2]);
+    });
+
+    it('draws a list that the first screen holds whole once only', async () => {
+      const { cubit, states, painted } = await startHome(memos.slice(0, 3), 4);
+      expect(cubit.state.memoList.map((m) => m.id)).toEqual(['m0', 'm1', 'm2']);
+      painted();
+      await cubit.load();
+      expect(states).toEqual([]);
+    });
+
+    it('reads the whole list at once when a memo whose text storage refused is shown: it may be anywhere in it', async () => {
+      const unsaved = memos[5].copyWith({ content: 'Not stored yet' });
+      const manager = { unsavedMemos: () => [unsaved] } as unknown as MemoUpdateManager;
+      const { cubit } = await startHome(memos, 2, manager);
+      expect(cubit.state.memoList.map((m) => m.content)).toEqual([
+        ...memos.slice(0, 5).map((m) => m.content),
+        'Not stored yet',
+        'Memo 6',
+      ]);
     });
   });
 });

@@ -87,13 +87,15 @@ export class StorageProvider {
   /**
    * The memo list as this run's copy of the store holds it, without waiting:
    * undefined until the store is open, or while a change another tab made to
-   * it has not been read yet. `getMemoList` stays the way to read it.
+   * it has not been read yet. `getMemoList` stays the way to read it. With
+   * `count`, only the first `count` memos, read without decoding the rest
+   * (the memos are the same ones the whole list gives later).
    */
-  peekMemoList(): Memo[] | undefined {
+  peekMemoList(count?: number): Memo[] | undefined {
     const store = this.opened;
     if (store === undefined || store.isStale(HISTORY_LIST.key)) return undefined;
     try {
-      return store.readList(HISTORY_LIST).slice();
+      return count === undefined ? store.readList(HISTORY_LIST).slice() : store.readHead(HISTORY_LIST, count).slice();
     } catch {
       return undefined;
     }

@@ -3,6 +3,7 @@ import { makeNewMemo, type NewMemoSources } from '../../../model/new_memo';
 import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
 import type { Repository } from '../../../model/repository/repository';
 import type { ZUVTheme } from '../../../model/zuv_theme';
+import { afterNextPaint } from '../../../platform/web/next_task';
 import { Cubit } from '../../base/cubit/cubit';
 import type { HomeSignal } from './home_signal';
 import { HomeState } from './home_state';
@@ -12,28 +13,59 @@ export type SaveOutcome = { readonly saved: true } | { readonly saved: false; re
 
 const SAVED: SaveOutcome = { saved: true };
 
+/** How the home screen starts. */
+export interface HomeStart {
+  /**
+   * The memos the first screen draws: only these are read before it, the
+   * whole list once it has been drawn. Without it the whole list is read.
+   */
+  firstScreenMemos?: number;
+  /** Resolves once the first state has been drawn. */
+  afterFirstPaint?: () => Promise<void>;
+}
+
 /**
  * The home screen's logic: reads the review flag once, keeps the memo list and
  * the current theme fresh, makes new memos and starts and ends each edit on
  * the shared autosave manager.
  */
 export class HomeCubit extends Cubit<HomeState, HomeSignal> {
+  /** Whether the first state holds the stored memos (all of them, or those of the first screen). */
+  readonly startsWithList: boolean;
+  /** Whether the first state holds only the first screen's memos, the rest to be read once it is drawn. */
+  private readonly startsWithHead: boolean;
+  private readonly afterFirstPaint: () => Promise<void>;
+
   constructor(
     private readonly repository: Repository,
     private readonly memoUpdateManager: MemoUpdateManager,
     theme: ZUVTheme,
     private readonly newMemoSources: Omit<NewMemoSources, 'theme' | 'content'> = {},
+    start: HomeStart = {},
   ) {
     // The list the store already holds is drawn at once: the splash screen has
     // just read from the same copy, and the first refresh shows what changed.
-    const stored = repository.peekMemoList();
+    // Only the memos the first screen draws are decoded for it; a memo whose
+    // text storage refused may be anywhere in the list, so then all are.
+    const head = start.firstScreenMemos !== undefined && memoUpdateManager.unsavedMemos().length === 0;
+    const stored = repository.peekMemoList(head ? start.firstScreenMemos : undefined);
     const first =
       stored === undefined ? new HomeState(theme) : shownState(new HomeState(theme), stored, theme, memoUpdateManager);
     super(first, 'HomeCubit');
+    this.startsWithList = stored !== undefined;
+    this.startsWithHead = head && stored !== undefined;
+    this.afterFirstPaint = start.afterFirstPaint ?? afterNextPaint;
   }
 
-  /** Reads whether the review prompt is due, then shows the first list (it settles once that is shown). */
+  /**
+   * Reads whether the review prompt is due, then shows the whole list (it
+   * settles once that is shown). When the first state holds only the first
+   * screen's memos, this waits until they are drawn: the rest arrives
+   * behind them, where it changes nothing in view. Whatever the user does
+   * meanwhile (a delete, a restore) is the store's, which reads whole lists.
+   */
   async load(): Promise<void> {
+    if (this.startsWithHead) await this.afterFirstPaint();
     let due: boolean;
     try {
       due = await this.repository.shouldRequestAppReview();

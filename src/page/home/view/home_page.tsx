@@ -1,35 +1,40 @@
-import { useEffect, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { launchScreen } from '../../../platform/device/launch_screen';
 import { useMemoUpdateManager, useRepository } from '../../base/view/app_services';
 import { useCubit } from '../../base/view/use_cubit';
+import { useScreenSize } from '../../component/phone_column';
 import { HomeCubit } from '../cubit/home_cubit';
 import { HomeView } from './home_view';
+import { memosOnFirstScreen } from './memo_grid';
 
 /** The "/home" route: the memo grid in the theme the app started with, until the first refresh. */
 export function HomePage({ theme }: { theme: ZUVTheme }) {
   const repository = useRepository();
   const memoUpdateManager = useMemoUpdateManager();
-  const [loaded, setLoaded] = useState(false);
+  const { width, height } = useScreenSize();
+  const insets = useSafeAreaInsets();
   const cubit = useCubit(
-    () => new HomeCubit(repository, memoUpdateManager, theme),
+    // Only the memos of the first screen are read before it is drawn.
+    () =>
+      new HomeCubit(
+        repository,
+        memoUpdateManager,
+        theme,
+        {},
+        { firstScreenMemos: memosOnFirstScreen(width, height, insets) },
+      ),
     (created) => {
       // A flag that cannot be read leaves the screen empty but usable.
-      created
-        .load()
-        .catch(() => undefined)
-        .finally(() => setLoaded(true));
+      const loaded = created.load().catch(() => undefined);
+      // Home's first commit holds the tiles when the store could give them at once; else they come with the load.
+      void (created.startsWithList ? Promise.resolve() : loaded).then(releaseLaunchScreenAfterFrame);
     },
   );
-  useLaunchScreenUntilDrawn(loaded);
   return <HomeView cubit={cubit} />;
 }
 
-/** Lets the phone's launch screen go one frame after home has committed its first loaded tiles. */
-function useLaunchScreenUntilDrawn(loaded: boolean) {
-  useEffect(() => {
-    if (!loaded) return;
-    const frame = requestAnimationFrame(() => launchScreen.release());
-    return () => cancelAnimationFrame(frame);
-  }, [loaded]);
+/** Lets the phone's launch screen go one frame after home has committed its first tiles. */
+function releaseLaunchScreenAfterFrame(): void {
+  requestAnimationFrame(() => launchScreen.release());
 }

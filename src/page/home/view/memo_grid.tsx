@@ -58,6 +58,16 @@ export function gridRows(memoList: readonly Memo[]): GridRow[] {
   return rows;
 }
 
+/** The rows built for the grid's first drawing: as many as a viewport of this height shows, and one more. */
+export function rowsOnFirstScreen(viewportHeight: number, tileSize: number): number {
+  return tileSize > 0 ? Math.max(1, Math.ceil(viewportHeight / tileSize) + 1) : 1;
+}
+
+/** The memos the grid's first drawing shows, on a screen of this size with these side insets. */
+export function memosOnFirstScreen(width: number, height: number, insets: { left: number; right: number }): number {
+  return 2 * rowsOnFirstScreen(height, Math.max(0, (width - insets.left - insets.right) / 2));
+}
+
 export type OpenMemo = (memo: Memo, theme: ZUVTheme) => void;
 
 interface MemoGridProps {
@@ -104,7 +114,7 @@ export function MemoGrid({
     }),
     [tileSize],
   );
-  const rowsOnScreen = tileSize > 0 ? Math.ceil(viewportHeight / tileSize) + 1 : 1;
+  const rowsOnScreen = rowsOnFirstScreen(viewportHeight, tileSize);
   return (
     <FlatList
       testID="memo-grid"
@@ -114,7 +124,7 @@ export function MemoGrid({
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
-      initialNumToRender={Math.max(1, rowsOnScreen)}
+      initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={Math.max(2, rowsOnScreen)}
       windowSize={5}
       style={styles.grid}

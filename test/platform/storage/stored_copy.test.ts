@@ -1,0 +1,105 @@
+import {
+  PreferenceStore,
+  StoredValueError,
+  type ListType,
+  type PreferenceStoreOptions,
+} from '../../../src/platform/storage/preference_store';
+import { StorageFake } from '../../support/storage_fake';
+
+// The first elements of a list are read ahead of the rest, for a first
+// screen: only the parts that hold them, each element decoded once.
+
+const KEY = 'list';
+const OPTIONS = { maxValueBytes: 256, listKeys: [KEY] } satisfies PreferenceStoreOptions;
+
+interface Item {
+  readonly text: string;
+}
+
+function itemType() {
+  const decode = jest.fn((text: string): Item => {
+    if (text === 'broken') throw new SyntaxError('not an item');
+    return { text };
+  });
+  const type: ListType<Item> = { key: KEY, decode, encode: (item) => item.text };
+  return { type, decode };
+}
+
+const pointer = (...names: string[]) => JSON.stringify({ parts: names });
+
+/** A split list of three parts whose last one does not read. */
+const SPLIT_WITH_BROKEN_TAIL: [string, string][] = [
+  [KEY, pointer(`${KEY}#0.0`, `${KEY}#0.1`, `${KEY}#0.2`)],
+  [`${KEY}#0.0`, '["a","b"]'],
+  [`${KEY}#0.1`, '["c","d"]'],
+  [`${KEY}#0.2`, 'not JSON'],
+];
+
+/** The same list with a last part that reads: a, b | c, d | e. */
+const WHOLE_SPLIT: [string, string][] = [...SPLIT_WITH_BROKEN_TAIL.slice(0, 3), [`${KEY}#0.2`, '["e"]']];
+
+const texts = (items: readonly Item[]) => items.map((item) => item.text);
+
+describe('the first elements of a stored list', () => {
+  it.each([
+    ['a plain list', [[KEY, '["a","b","c","d","e"]']] as [string, string][], 2],
+    ['a split list, within its first part', WHOLE_SPLIT, 2],
+    ['a split list, across two parts', WHOLE_SPLIT, 3],
+  ])('in %s are decoded once: the whole list read later gives the very same elements', async (_, entries, count) => {
+    const store = await PreferenceStore.open(new StorageFake(entries), OPTIONS);
+    const { type, decode } = itemType();
+    const head = store.readHead(type, count);
+    expect(texts(head)).toEqual(['a', 'b', 'c'].slice(0, count));
+    expect(decode).toHaveBeenCalledTimes(count);
+
+    const whole = store.readList(type);
+    expect(texts(whole)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    head.forEach((item, i) => expect(whole[i]).toBe(item));
+    expect(decode).toHaveBeenCalledTimes(5);
+    // Once the whole list is read, a first screen's memos come from it.
+    expect(store.readHead(type, 2)[1]).toBe(whole[1]);
+  });
+
+  it('reads only the parts that hold them: a later part that does not read fails the whole list only', async () => {
+    const store = await PreferenceStore.open(new StorageFake(SPLIT_WITH_BROKEN_TAIL), OPTIONS);
+    const { type } = itemType();
+    expect(texts(store.readHead(type, 4))).toEqual(['a', 'b', 'c', 'd']);
+    expect(() => store.readHead(type, 5)).toThrow(StoredValueError);
+    expect(() => store.readList(type)).toThrow(StoredValueError);
+  });
+
+  it.each([
+    ['an element that does not decode', [[KEY, '["a","broken","c"]']], /element 1 cannot be read/],
+    ['a first part that is missing', [[KEY, pointer(`${KEY}#0.0`)]], /part "list#0.0" is missing/],
+    ['a value that is no list', [[KEY, 'plain text']], /not JSON/],
+  ] as [string, [string, string][], RegExp][])('fail as the whole list does on %s', async (_, entries, message) => {
+    const store = await PreferenceStore.open(new StorageFake(entries), OPTIONS);
+    expect(() => store.readHead(itemType().type, 3)).toThrow(message);
+  });
+
+  it('after a change of the list are those of the list as changed', async () => {
+    const store = await PreferenceStore.open(new StorageFake(WHOLE_SPLIT), OPTIONS);
+    const { type } = itemType();
+    const [a, b] = store.readHead(type, 2);
+    await store.run(async (tx) => tx.writeList(type, [{ text: 'new' }, ...(await tx.readList(type))]));
+    const head = store.readHead(type, 3);
+    expect(texts(head)).toEqual(['new', 'a', 'b']);
+    expect(head[1]).toBe(a);
+    expect(head[2]).toBe(b);
+  });
+
+  it('leave the whole list to every change: a change made after reading them keeps the elements beyond', async () => {
+    const backend = new StorageFake(WHOLE_SPLIT);
+    const store = await PreferenceStore.open(backend, OPTIONS);
+    const { type } = itemType();
+    const [, b] = store.readHead(type, 2);
+    await store.run(async (tx) =>
+      tx.writeList(
+        type,
+        (await tx.readList(type)).filter((item) => item !== b),
+      ),
+    );
+    const restarted = await PreferenceStore.open(backend.restarted(), OPTIONS);
+    expect(texts(restarted.readList(itemType().type))).toEqual(['a', 'c', 'd', 'e']);
+  });
+});
