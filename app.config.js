@@ -2,11 +2,19 @@ const fs = require('fs');
 const path = require('path');
 const withAsyncStorageSize = require('./plugins/with_async_storage_size');
 const withLightSystemBars = require('./plugins/with_light_system_bars');
+const withLauncherNames = require('./plugins/with_launcher_names');
+const withReleaseSettings = require('./plugins/with_release_settings');
 
-// The build number is set once here and reaches every platform: the iOS
-// build number, the Android version code and the app's own reading of it.
+// The version name has one source, package.json; it reaches the iOS bundle
+// (CFBundleShortVersionString and Xcode's MARKETING_VERSION), Android's
+// versionName and the app's own reading of it.
+const VERSION = require('./package.json').version;
+// The build number of a build made on this machine (`expo run`) and of the
+// web build. Store builds take theirs from EAS, which keeps one per platform
+// and raises it for each production build (eas.json: appVersionSource
+// "remote", autoIncrement), so no upload repeats one; the phones read the
+// number their build carries.
 const BUILD_NUMBER = 1;
-const VERSION = '1.0.0';
 
 // The app's colours, as the app itself draws them (src/app_theme.ts; a unit
 // test keeps the two in step). The launch screen and the native window behind
@@ -31,20 +39,52 @@ const ASYNC_STORAGE_SIZE_MB = 24;
 // The languages the app speaks: one translation file each. The iOS bundle
 // declares them, so the system's own texts in the app (the edit menu, the
 // mail composer, the review prompt) follow a Korean phone, and the App Store
-// lists both. Android is left as it was (the app picks its language once a
-// run, so a change of the system's language needs no handling in the
-// activity).
+// lists both; Android 13 and later offer them as the app's own language in
+// the system settings (locales_config). The app picks its language once a
+// run, so a change of language takes effect at its next start and needs no
+// handling in the activity. The launcher shows the app's title in each
+// language (plugins/with_launcher_names.js).
 const LANGUAGES = fs
   .readdirSync(path.join(__dirname, 'assets/lang'))
   .filter((file) => file.endsWith('.json'))
   .map((file) => path.basename(file, '.json'))
   .sort();
 
+// The reasons the app and its libraries use the APIs Apple asks a reason for
+// (the libraries' own privacy manifests and React Native's): file
+// timestamps, UserDefaults, the system's boot time and free disk space. The
+// app itself tracks no one and collects nothing: memos stay on the phone.
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
 module.exports = {
   expo: {
     name: 'ZUV Memo',
     slug: 'zuv-memo',
     version: VERSION,
+    // Phones only: Android 16 lets tablets and unfolded foldables turn and
+    // resize the window anyway (the pages keep to a phone-wide column).
     orientation: 'portrait',
     icon: './assets/images/icon.png',
     // Always light, whatever the system's dark-mode setting (expo-system-ui
@@ -57,18 +97,39 @@ module.exports = {
       buildNumber: String(BUILD_NUMBER),
       bundleIdentifier: 'com.zuv.memo',
       supportsTablet: false,
+      // iOS 18's dark and tinted home-screen icons (scripts/make_icon_images.sh).
+      icon: {
+        light: './assets/images/icon.png',
+        dark: './assets/images/icon_dark.png',
+        tinted: './assets/images/icon_tinted.png',
+      },
       // The app uses no encryption of its own: no export-compliance question at upload.
       config: { usesNonExemptEncryption: false },
+      infoPlist: {
+        // AsyncStorage marks its folder as left out of iCloud and computer
+        // backups unless told otherwise: the memos are to move with the
+        // phone's backup to a new iPhone.
+        RCTAsyncStorageExcludeFromBackup: false,
+      },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       versionCode: BUILD_NUMBER,
       package: 'com.zuv.memo',
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon_foreground.png',
+        // The shape a themed launcher (Android 13 and later) draws in its own colours.
+        monochromeImage: './assets/images/adaptive_icon_monochrome.png',
         backgroundColor: ICON_GROUND_COLOR,
       },
-      // The memos live on the device; the platform's backup carries them to a new phone.
+      // The memos live on the device; the platform's backup carries them to a
+      // new phone (Android's Auto Backup includes the database; on iOS see
+      // RCTAsyncStorageExcludeFromBackup above).
       allowBackup: true,
+      // The system's back preview: back reaches the app through the
+      // activity's back callback (React Native's, for target SDK 36), which
+      // hands it to the app's own back handling, as the old back key did.
+      predictiveBackGestureEnabled: true,
       // Only what the app uses (scripts/native_checks.sh holds the allow-list);
       // these come from the project template or libraries and are removed.
       permissions: [],
@@ -88,8 +149,13 @@ module.exports = {
         { backgroundColor: BACKGROUND_COLOR, image: './assets/images/splash_icon.png', imageWidth: 120 },
       ],
       'expo-system-ui',
-      ['expo-localization', { supportedLocales: { ios: LANGUAGES }, allowDynamicLocaleChangesAndroid: false }],
+      [
+        'expo-localization',
+        { supportedLocales: { ios: LANGUAGES, android: LANGUAGES }, allowDynamicLocaleChangesAndroid: false },
+      ],
+      [withLauncherNames, { languages: LANGUAGES }],
       [withAsyncStorageSize, { sizeInMB: ASYNC_STORAGE_SIZE_MB }],
+      withReleaseSettings,
     ],
     extra: {
       buildNumber: String(BUILD_NUMBER),

@@ -3,8 +3,10 @@
 // `expo config`, only allowed permissions), `expo install --check`,
 // `expo-doctor`, the Android and iOS bundles (Hermes bytecode, no unused icon
 // font), and a prebuild into a scratch copy of the project whose generated
-// launch screen, adaptive icon, colours, backup, AsyncStorage size,
-// localisations and system-bar icons are read back.
+// launch screen, icons, colours, backup (both platforms), AsyncStorage size,
+// localisations and launcher names, system-bar icons, privacy manifest,
+// versions, release leftovers, back handling and the random-values module's
+// linking are read back.
 // Prints one line per check and ends with "native checks: N passed, N failed";
 // exits non-zero when a check failed.
 import { spawnSync } from 'node:child_process';
@@ -322,6 +324,263 @@ check("iOS: launch screen in the splash page's colour, naming an image that exis
     .join('')}`;
   if (colorSet.colors.length !== 1) return 'the launch colour has a dark-mode variant';
   return sameColor(hex, expected().background) ? null : `the launch colour is ${hex}`;
+});
+
+const appLanguages = () =>
+  fs
+    .readdirSync(path.join(root, 'assets/lang'))
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => path.basename(f, '.json'))
+    .sort();
+const appTitle = (language) => JSON.parse(read(path.join(root, 'assets/lang', `${language}.json`))).app_title;
+const xcodeProject = () => {
+  const dir = fs.readdirSync(path.join(copy, 'ios')).find((d) => d.endsWith('.xcodeproj'));
+  if (!dir) throw new Error('no Xcode project');
+  return read(path.join(copy, 'ios', dir, 'project.pbxproj'));
+};
+/** The names of the files the app target's resources phase copies into the bundle, by their path. */
+function bundledResources(pbxproj) {
+  const phase = pbxproj.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1] ?? '';
+  const buildFiles = [...phase.matchAll(/([0-9A-F]{24}) \/\*/g)].map((m) => m[1]);
+  return buildFiles.map((id) => {
+    const ref = pbxproj.match(
+      new RegExp(`${id} /\\* [^*]* \\*/ = \\{isa = PBXBuildFile; fileRef = ([0-9A-F]{24})`),
+    )?.[1];
+    return ref
+      ? pbxproj.match(new RegExp(`${ref} /\\* [^*]* \\*/ = \\{isa = PBXFileReference;[^}]*path = "?([^";]+)"?;`))?.[1]
+      : undefined;
+  });
+}
+/** A string of an Info.plist or of an .xcprivacy, by its key (plain text between the tags). */
+const plistString = (plist, key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+const plistBoolean = (plist, key) => plist.match(new RegExp(`<key>${key}</key>\\s*<(true|false)/>`))?.[1];
+
+check('iOS: memos go into iCloud and computer backups (AsyncStorage told not to exclude its folder)', () => {
+  const value = plistBoolean(read(path.join(iosAppDir(), 'Info.plist')), 'RCTAsyncStorageExcludeFromBackup');
+  return value === 'false' ? null : `RCTAsyncStorageExcludeFromBackup is ${value ?? 'not set'}`;
+});
+
+/** Every required-reason API category with its reasons, as a privacy manifest lists them. */
+function accessedApis(xcprivacy) {
+  const array = xcprivacy.match(/<key>NSPrivacyAccessedAPITypes<\/key>\s*<array>([\s\S]*)<\/array>/)?.[1] ?? '';
+  return [...array.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].flatMap(([, entry]) => {
+    const category = plistString(entry, 'NSPrivacyAccessedAPIType');
+    return (plistStrings(entry, 'NSPrivacyAccessedAPITypeReasons') ?? []).map((reason) => `${category} ${reason}`);
+  });
+}
+/** The privacy manifests the app's iOS libraries ship (their pods bring them into the build). */
+function libraryPrivacyManifests(dir = path.join(root, 'node_modules'), depth = 0) {
+  if (depth > 6) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isFile() && entry.name === 'PrivacyInfo.xcprivacy') return [file];
+    if (!entry.isDirectory() || /^(\.|template|__tests__|android$)/.test(entry.name)) return [];
+    return libraryPrivacyManifests(file, depth + 1);
+  });
+}
+
+check("iOS: a privacy manifest with every library's required reasons, no tracking, no data collected", () => {
+  const file = path.join(iosAppDir(), 'PrivacyInfo.xcprivacy');
+  if (!fs.existsSync(file)) return 'no PrivacyInfo.xcprivacy';
+  if (!bundledResources(xcodeProject()).some((p) => p?.endsWith('PrivacyInfo.xcprivacy'))) {
+    return 'PrivacyInfo.xcprivacy is not among the bundle resources';
+  }
+  const manifest = read(file);
+  if (plistBoolean(manifest, 'NSPrivacyTracking') !== 'false') return 'NSPrivacyTracking is not false';
+  if (!/<key>NSPrivacyCollectedDataTypes<\/key>\s*(<array\/>|<array>\s*<\/array>)/.test(manifest)) {
+    return 'NSPrivacyCollectedDataTypes is not an empty list';
+  }
+  const declared = new Set(accessedApis(manifest));
+  const libraries = libraryPrivacyManifests();
+  if (libraries.length === 0) return 'no library privacy manifest found to compare with';
+  const missing = libraries.flatMap((library) =>
+    accessedApis(read(library))
+      .filter((api) => !declared.has(api))
+      .map((api) => `${api} (${path.relative(root, library)})`),
+  );
+  return missing.length ? `not declared: ${missing.join(', ')}` : null;
+});
+
+check("The launcher name in every language the app speaks, from its translations; Android 13's app languages", () => {
+  const languages = appLanguages();
+  const pbxproj = xcodeProject();
+  const regions = pbxproj
+    .match(/knownRegions = \(([^)]*)\)/)?.[1]
+    .split(',')
+    .map((r) => r.trim().replace(/"/g, ''));
+  const resources = bundledResources(pbxproj);
+  for (const language of languages) {
+    const title = appTitle(language);
+    const strings = path.join(res, `values-b+${language}/strings.xml`);
+    const android = fs.existsSync(strings)
+      ? xmlValue(read(strings), 'string', 'app_name')?.replace(/^"|"$/g, '')
+      : null;
+    if (android !== title) return `Android's ${language} app_name is ${android ?? 'not set'}, not "${title}"`;
+    const infoPlistStrings = path.join(iosAppDir(), 'Supporting', `${language}.lproj`, 'InfoPlist.strings');
+    const ios = fs.existsSync(infoPlistStrings)
+      ? read(infoPlistStrings).match(/^CFBundleDisplayName = "((?:[^"\\]|\\.)*)";$/m)?.[1]
+      : null;
+    if (ios !== title) return `iOS's ${language} CFBundleDisplayName is ${ios ?? 'not set'}, not "${title}"`;
+    if (!resources.includes(`${language}.lproj/InfoPlist.strings`)) {
+      return `${language}.lproj/InfoPlist.strings is not among the bundle resources`;
+    }
+    if (!regions?.includes(language)) return `the Xcode project's knownRegions lack ${language}`;
+  }
+  const manifest = read(path.join(copy, 'android/app/src/main/AndroidManifest.xml'));
+  if (!/<application[^>]*android:localeConfig="@xml\/locales_config"/.test(manifest)) return 'no android:localeConfig';
+  const config = path.join(res, 'xml/locales_config.xml');
+  const locales = fs.existsSync(config)
+    ? [...read(config).matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1])
+    : [];
+  return JSON.stringify(locales.sort()) === JSON.stringify(languages)
+    ? null
+    : `locales_config lists ${locales.join(', ') || 'nothing'}, the translations ${languages.join(', ')}`;
+});
+
+check('One version and build number on both platforms, from package.json and the app config', () => {
+  const version = JSON.parse(read(path.join(root, 'package.json'))).version;
+  const plist = read(path.join(iosAppDir(), 'Info.plist'));
+  const build = plistString(plist, 'CFBundleVersion');
+  if (plistString(plist, 'CFBundleShortVersionString') !== version)
+    return `CFBundleShortVersionString is not ${version}`;
+  const pbxproj = xcodeProject();
+  for (const [name, want] of [
+    ['MARKETING_VERSION', version],
+    ['CURRENT_PROJECT_VERSION', build],
+  ]) {
+    const values = [...pbxproj.matchAll(new RegExp(`${name} = "?([^";]+)"?;`, 'g'))].map((m) => m[1]);
+    if (values.length === 0 || values.some((v) => v !== want))
+      return `${name} is ${values.join(', ') || 'not set'}, not ${want}`;
+  }
+  const gradle = read(path.join(copy, 'android/app/build.gradle'));
+  if (gradle.match(/versionName "([^"]+)"/)?.[1] !== version) return `Android's versionName is not ${version}`;
+  return gradle.match(/versionCode (\d+)/)?.[1] === build ? null : `Android's versionCode is not ${build}`;
+});
+
+check('iOS: no unused URL scheme, no macOS key, local networking in Debug builds only', () => {
+  const plist = read(path.join(iosAppDir(), 'Info.plist'));
+  if (plist.includes('<key>CFBundleURLTypes</key>')) return `URL schemes: ${plistStrings(plist, 'CFBundleURLSchemes')}`;
+  if (plist.includes('<key>LSMinimumSystemVersion</key>')) return 'LSMinimumSystemVersion is set';
+  if (plist.includes('<key>NSAllowsLocalNetworking</key>')) return 'NSAllowsLocalNetworking is in every build';
+  const phase = xcodeProject().match(/\/\* Allow the development server[^*]*\*\/ = \{([\s\S]*?)\n\t\t\};/)?.[1];
+  if (!phase) return 'no build phase that allows the development server in Debug builds';
+  const script = JSON.parse(phase.match(/shellScript = ("(?:[^"\\]|\\.)*");/)?.[1] ?? '""');
+  return /^if \[ "\$CONFIGURATION" = "Debug" \]; then\n[\s\S]*NSAllowsLocalNetworking bool true[\s\S]*\nfi\n$/.test(
+    script,
+  )
+    ? null
+    : `the phase does not keep to Debug builds: ${JSON.stringify(script)}`;
+});
+
+check('Icons: an Android monochrome layer for themed icons, iOS dark and tinted variants', () => {
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    if (
+      !read(path.join(res, `mipmap-anydpi-v26/${name}.xml`)).includes(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"',
+      )
+    ) {
+      return `${name} has no monochrome layer`;
+    }
+  }
+  const missing = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].filter(
+    (d) => !fs.readdirSync(path.join(res, `mipmap-${d}`)).some((f) => f.startsWith('ic_launcher_monochrome.')),
+  );
+  if (missing.length) return `no monochrome layer for ${missing.join(', ')}`;
+  const set = path.join(iosAppDir(), 'Images.xcassets/AppIcon.appiconset');
+  const images = JSON.parse(read(path.join(set, 'Contents.json'))).images;
+  for (const appearance of ['dark', 'tinted']) {
+    const image = images.find((i) =>
+      i.appearances?.some((a) => a.appearance === 'luminosity' && a.value === appearance),
+    );
+    if (!image || !fs.existsSync(path.join(set, image.filename))) return `no ${appearance} app icon`;
+  }
+  return null;
+});
+
+check("Android: the system's back preview on, back still reaching the app's own handling", () => {
+  const manifest = read(path.join(copy, 'android/app/src/main/AndroidManifest.xml'));
+  if (!/<application[^>]*android:enableOnBackInvokedCallback="true"/.test(manifest)) {
+    return 'enableOnBackInvokedCallback is not true';
+  }
+  if (/<activity[^>]*android:enableOnBackInvokedCallback="false"/.test(manifest)) return 'an activity opts out';
+  // React Native's activity hands back to JavaScript through a back callback
+  // only when the build targets SDK 36 or later; below that it relies on
+  // onBackPressed, which the system no longer calls once the preview is on.
+  const catalog = read(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'));
+  const properties = read(path.join(copy, 'android/gradle.properties'));
+  const target = Number(
+    properties.match(/^android\.targetSdkVersion=(\d+)$/m)?.[1] ?? catalog.match(/^targetSdk = "(\d+)"$/m)?.[1],
+  );
+  if (!(target >= 36)) return `the build targets SDK ${target}`;
+  const activity = read(
+    path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java'),
+  );
+  if (
+    !/isAtLeastTargetSdk36\(this\)\)\s*\{\s*getOnBackPressedDispatcher\(\)\.addCallback\(this, mBackPressedCallback\)/.test(
+      activity,
+    )
+  ) {
+    return "React Native's activity no longer registers its back callback";
+  }
+  const mainActivity = fs
+    .readdirSync(path.join(copy, 'android/app/src/main/java'), { recursive: true })
+    .find((f) => String(f).endsWith('MainActivity.kt'));
+  const source = mainActivity ? read(path.join(copy, 'android/app/src/main/java', String(mainActivity))) : '';
+  if (!/class MainActivity : ReactActivity\(\)/.test(source)) return 'MainActivity is not a ReactActivity';
+  // The template's invokeDefaultOnBackPressed (what runs once the app's own
+  // handling lets back through: home goes to the background) is fine; back
+  // handling of its own would take back from the app's.
+  return /fun onBackPressed\(|OnBackPressedCallback|OnBackInvokedCallback|onBackPressedDispatcher/.test(source)
+    ? 'MainActivity handles back itself'
+    : null;
+});
+
+/** What autolinking gives the native build of `platform`, run as the generated build files run it. */
+function autolinked(platform) {
+  const dir = path.join(copy, platform);
+  const args = [
+    '--no-warnings',
+    '--eval',
+    "require('expo/bin/autolinking')",
+    'expo-modules-autolinking',
+    'react-native-config',
+    '--json',
+    '--platform',
+    platform,
+  ];
+  if (platform === 'android') args.push('--project-root', copy, '--source-dir', dir);
+  const child = spawnSync('node', args, { cwd: dir, env, encoding: 'utf8' });
+  if (child.status !== 0) throw new Error(`autolinking for ${platform} failed: ${lastLines(child.stderr)}`);
+  return JSON.parse(child.stdout).dependencies ?? {};
+}
+
+check('The random-values module behind new memo ids is linked into both native builds', () => {
+  const podfile = read(path.join(copy, 'ios/Podfile'));
+  if (!/use_native_modules!\(config_command\)/.test(podfile) || !podfile.includes("'react-native-config',")) {
+    return 'the Podfile does not link native modules through autolinking';
+  }
+  if (
+    !/autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/.test(
+      read(path.join(copy, 'android/settings.gradle')),
+    )
+  ) {
+    return 'settings.gradle does not link native modules through autolinking';
+  }
+  const name = 'react-native-get-random-values';
+  const ios = autolinked('ios')[name]?.platforms?.ios;
+  if (!ios?.podspecPath || !fs.existsSync(ios.podspecPath)) return `${name} is not linked on iOS`;
+  const android = autolinked('android')[name]?.platforms?.android;
+  if (
+    !android?.sourceDir ||
+    !android.packageImportPath ||
+    !fs.existsSync(path.join(android.sourceDir, 'build.gradle'))
+  ) {
+    return `${name} is not linked on Android`;
+  }
+  // The app loads it before the id generator, so ids never come from a missing source.
+  return /^import 'react-native-get-random-values';$/m.test(read(path.join(root, 'index.ts')))
+    ? null
+    : 'the entry does not load it first';
 });
 
 fs.rmSync(scratch, { recursive: true, force: true });

@@ -17,20 +17,23 @@ describe('the native build settings', () => {
 });
 
 describe('the release settings', () => {
-  it('take the version code and build number from one number, the one the app reads back', () => {
+  it("take the version name from package.json and a local build's number from one constant", () => {
+    expect(expo.version).toBe(require('../package.json').version);
     const build = expo.android.versionCode;
     expect(Number.isInteger(build) && build > 0).toBe(true);
     expect(expo.ios.buildNumber).toBe(String(build));
     expect(expo.extra.buildNumber).toBe(String(build));
   });
 
-  it('have development, preview and production builds, versioned from app.config.js', () => {
+  it('have development, preview and production builds; EAS numbers the builds and raises it for the stores', () => {
     const eas = require('../eas.json');
-    expect(eas.cli.appVersionSource).toBe('local');
+    expect(eas.cli.appVersionSource).toBe('remote');
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
     // The stores take an Android App Bundle; the others install straight onto a phone.
     expect(eas.build.production.android.buildType).toBe('app-bundle');
     expect(eas.build.preview.android.buildType).toBe('apk');
-    expect(eas.build.production.autoIncrement).toBeUndefined();
+    // Only store builds use up a build number: an upload with a number used before is refused.
+    expect(eas.build.production.autoIncrement).toBe(true);
+    expect(eas.build.preview.autoIncrement).toBeUndefined();
   });
 });

@@ -2,9 +2,10 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
 /**
- * The app's version name and build number. Both come from one setting in the
- * app config (app.config.js), which also feeds the iOS build number and the
- * Android version code, so every platform reports the same values.
+ * The app's version name and build number. The version name has one source
+ * (package.json, through the app config); the build number is the one the
+ * build carries: on phones the native one (EAS raises it for each store
+ * build), the app config's where the platform has none.
  */
 export interface AppInfo {
   /** The build number as decimal text, or null when the platform has none. */
@@ -21,9 +22,9 @@ function extra(): Record<string, unknown> {
 
 export const platformAppInfo: AppInfo = {
   async buildNumber() {
+    if (Application.nativeBuildVersion) return Application.nativeBuildVersion;
     const configured = extra().buildNumber;
-    if (typeof configured === 'string' || typeof configured === 'number') return String(configured);
-    return Application.nativeBuildVersion ?? null;
+    return typeof configured === 'string' || typeof configured === 'number' ? String(configured) : null;
   },
   async versionName() {
     return Constants.expoConfig?.version ?? Application.nativeApplicationVersion ?? null;
