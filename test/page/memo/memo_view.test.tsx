@@ -18,7 +18,7 @@ import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { DELETE_GUARD_MS } from '../../../src/page/memo/view/use_delete_guard';
 import { KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/use_keyboard_room';
 import { platformAppLifecycle } from '../../../src/platform/device/app_lifecycle';
-import { platformKeyboard } from '../../../src/platform/device/keyboard';
+import { platformKeyboard, type KeyboardFrame } from '../../../src/platform/device/keyboard';
 import { defaultAssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { fakeNavigator } from '../../support/fake_navigator';
@@ -390,10 +390,11 @@ describe('making room for the keyboard', () => {
   // tile the field starts 4 + 1 + 60 further down and is 230 high.
   const PHONE = { width: 360, height: 640, scale: 2, fontScale: 1 };
   const KEYBOARD_TOP = 340;
+  const KEYBOARD: KeyboardFrame = { screenY: KEYBOARD_TOP, height: 640 - KEYBOARD_TOP };
   const FIELD_TOP = 80 + 4 + 1 + 60;
   const FIELD_HEIGHT = 230;
   let scrollTo: jest.SpyInstance;
-  let keyboardMoved: (top: number | null) => void;
+  let keyboardMoved: (keyboard: KeyboardFrame | null) => void;
   let unsubscribe: jest.Mock;
   const initial = Dimensions.get('window');
 
@@ -401,7 +402,7 @@ describe('making room for the keyboard', () => {
     act(() => Dimensions.set({ window: PHONE, screen: PHONE }));
     scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     unsubscribe = jest.fn();
-    onKeyboardChange.mockReset().mockImplementation((listener: (top: number | null) => void) => {
+    onKeyboardChange.mockReset().mockImplementation((listener: (keyboard: KeyboardFrame | null) => void) => {
       keyboardMoved = listener;
       return unsubscribe;
     });
@@ -449,7 +450,7 @@ describe('making room for the keyboard', () => {
     linesAreHigh(linesHeight);
     expect(room()).toBe(0);
 
-    act(() => keyboardMoved(KEYBOARD_TOP));
+    act(() => keyboardMoved(KEYBOARD));
     expect(room()).toBe(640 - KEYBOARD_TOP);
     expect(scrolledTo()).toEqual(expected === null ? [] : [expected]);
   });
@@ -459,7 +460,7 @@ describe('making room for the keyboard', () => {
       testMemo({ id: 'k', content: '', modifiedDate: new LocalDateTime(1_700_000_000_000), shape: ZUVShape.rRB }),
     );
     linesAreHigh(28);
-    act(() => keyboardMoved(KEYBOARD_TOP));
+    act(() => keyboardMoved(KEYBOARD));
     expect(scrolledTo()).toEqual([]);
 
     linesAreHigh(196); // seven lines: their end is 145 + 196 + 8 = 349, 9 below the keyboard's edge
@@ -478,14 +479,36 @@ describe('making room for the keyboard', () => {
   describeOn('android', "the keyboard's own events", () => {
     // What Android's root view sends: "keyboardDidShow" as the keyboard stands
     // and again each time its height changes while it stays open.
-    const keyboardEvent = (name: 'keyboardDidShow' | 'keyboardDidHide', top: number) =>
+    const keyboardEvent = (name: 'keyboardDidShow' | 'keyboardDidHide', top: number, height = 640 - top) =>
       act(() =>
         DeviceEventEmitter.emit(name, {
-          endCoordinates: { screenX: 0, screenY: top, width: 360, height: name === 'keyboardDidHide' ? 0 : 640 - top },
+          endCoordinates: { screenX: 0, screenY: top, width: 360, height: name === 'keyboardDidHide' ? 0 : height },
           easing: 'keyboard',
           duration: 0,
         }),
       );
+
+    it("makes room in the lower half of a split screen, whose window starts below the screen's top", async () => {
+      const actual = jest.requireActual('../../../src/platform/device/keyboard');
+      onKeyboardChange.mockImplementation(actual.platformKeyboard.onChange);
+      // The window: 360 × 400, 440 below the top of an 840 high screen, over a 24 high navigation bar.
+      act(() => Dimensions.set({ window: { ...PHONE, height: 400 }, screen: { ...PHONE, height: 840 } }));
+      await renderEditor(new Memo('k', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRT, false, 0), {
+        ...NO_INSETS,
+        bottom: 24,
+      });
+      fireEvent(screen.getByTestId('memo-screen'), 'layout', layout(0, 400));
+      fireEvent(screen.getByTestId('memo-tile').parent!, 'layout', layout(80, 360));
+      fireEvent(screen.getByTestId('memo-text-field'), 'layout', layout(0, FIELD_HEIGHT));
+      linesAreHigh(28);
+
+      // A keyboard 300 high with the bar: its top stands at 540 on the screen, 100 in the window.
+      keyboardEvent('keyboardDidShow', 540, 276);
+      expect(room()).toBe(300);
+      expect(scrolledTo()).toEqual([FIELD_TOP + FIELD_HEIGHT + KEYBOARD_CLEARANCE - 100]);
+      keyboardEvent('keyboardDidHide', 840);
+      expect(room()).toBe(0);
+    });
 
     it('keeps the line being typed at the bottom above a keyboard that grows and shrinks while open', async () => {
       const actual = jest.requireActual('../../../src/platform/device/keyboard');

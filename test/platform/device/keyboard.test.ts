@@ -1,16 +1,47 @@
 import { DeviceEventEmitter } from 'react-native';
-import { keyboardOverlap, platformKeyboard } from '../../../src/platform/device/keyboard';
+import { keyboardOverlap, platformKeyboard, type KeyboardFrame } from '../../../src/platform/device/keyboard';
 import { describeOn } from '../../support/platform';
 
-describe('keyboardOverlap', () => {
+// A phone 360 × 840 with a 24 high navigation bar; its keyboard is 300 high
+// with that bar. What Android's root view reports is the keyboard's top on
+// the screen and the height it covers of the window above the bar.
+const PHONE = { height: 840, bottomInset: 24 };
+
+describeOn('android', 'keyboardOverlap', () => {
   it.each([
-    // keyboard top, view height, covered
-    [null, 640, 0],
-    [340, 640, 300],
-    [700, 640, 0], // below the view (a hardware keyboard's strip off screen)
-    [-20, 640, 640],
-  ])('keyboard at %p over a view %p high covers %p', (top, height, covered) => {
-    expect(keyboardOverlap(top, height)).toBe(covered);
+    // what, keyboard (screenY, height), window, view height, covered
+    ['the keyboard closed', null, PHONE, 840, 0],
+    ['a full-screen window', { screenY: 540, height: 276 }, PHONE, 840, 300],
+    // The lower half of a split screen, starting 440 below the screen's top:
+    // the keyboard's screen top (540) lies below the 400 high window's
+    // bottom, yet it covers 300 of it.
+    [
+      "a window that starts below the screen's top",
+      { screenY: 540, height: 276 },
+      { height: 400, bottomInset: 24 },
+      400,
+      300,
+    ],
+    // Landscape, 360 high, the navigation bar at the side: the keyboard takes 220 of it.
+    ['a short landscape window', { screenY: 140, height: 220 }, { height: 360, bottomInset: 0 }, 360, 220],
+    // A keyboard taller than what is left of a short window covers the view whole, never more.
+    ['a keyboard over all of a short window', { screenY: 0, height: 400 }, { height: 360, bottomInset: 16 }, 360, 360],
+    // A view that ends above the keyboard (a page shorter than its window).
+    ['a view that ends above it', { screenY: 540, height: 276 }, PHONE, 500, 0],
+  ])('%s', (_, keyboard, window, viewHeight, covered) => {
+    expect(keyboardOverlap(keyboard, viewHeight, window)).toBe(covered);
+  });
+});
+
+describeOn('ios', 'keyboardOverlap', () => {
+  // An iPhone app's window is its screen: the keyboard's frame is the window's.
+  it.each([
+    ['the keyboard closed', null, 844, 0],
+    ['a keyboard 336 high', { screenY: 508, height: 336 }, 844, 336],
+    ["a hardware keyboard's strip below the screen", { screenY: 900, height: 55 }, 844, 0],
+    ['a landscape window shorter than the keyboard', { screenY: -20, height: 410 }, 390, 390],
+  ])('%s', (_, keyboard, viewHeight, covered) => {
+    expect(keyboardOverlap(keyboard, viewHeight, { height: viewHeight, bottomInset: 34 })).toBe(covered);
   });
 });
 
@@ -19,8 +50,8 @@ const send = (name: string, screenY = 640, height = 0) =>
   DeviceEventEmitter.emit(name, { endCoordinates: { screenX: 0, screenY, width: 360, height } });
 
 /** What `platformKeyboard` reports while the platform sends the events. */
-function reportsOf(events: () => void): (number | null)[] {
-  const tops: (number | null)[] = [];
+function reportsOf(events: () => void): (KeyboardFrame | null)[] {
+  const tops: (KeyboardFrame | null)[] = [];
   const stop = platformKeyboard.onChange((top) => tops.push(top));
   try {
     events();
@@ -39,7 +70,7 @@ describeOn('ios', 'platformKeyboard', () => {
       send('keyboardWillHide');
       send('keyboardDidHide');
     });
-    expect(tops).toEqual([340, null, null]);
+    expect(tops).toEqual([{ screenY: 340, height: 300 }, null, null]);
   });
 });
 
@@ -50,13 +81,13 @@ describeOn('android', 'platformKeyboard', () => {
       send('keyboardDidShow', 640, 0);
       send('keyboardDidHide');
     });
-    expect(tops).toEqual([340, null, null]);
+    expect(tops).toEqual([{ screenY: 340, height: 300 }, null, null]);
   });
 });
 
 describe('platformKeyboard', () => {
   it('reports nothing once stopped', () => {
-    const tops: (number | null)[] = [];
+    const tops: (KeyboardFrame | null)[] = [];
     platformKeyboard.onChange((top) => tops.push(top))();
     for (const name of ['keyboardWillChangeFrame', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide']) {
       send(name, 340, 300);

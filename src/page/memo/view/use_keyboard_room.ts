@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
-import { keyboardOverlap, platformKeyboard } from '../../../platform/device/keyboard';
+import {
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { keyboardOverlap, platformKeyboard, type KeyboardFrame } from '../../../platform/device/keyboard';
 import { useScreenSize } from '../../component/phone_column';
 
 /** Room left between the line being typed and the keyboard's top edge. */
@@ -18,7 +25,10 @@ function scrollToKeepAbove(lineBottom: number, scrollY: number, viewHeight: numb
 
 /**
  * The keyboard covers the bottom of the page (it does not shrink the window:
- * Android draws edge-to-edge, and iOS likewise). While it is up, the page gets
+ * Android draws edge-to-edge, and iOS likewise), which reaches from the
+ * window's top to its bottom, wherever the window stands on the screen (a
+ * split screen's lower half, a tablet's resizable window, a short landscape
+ * one): what it covers is reckoned in the window's coordinates. While it is up, the page gets
  * that much room at its end, and the end of the lines, where one types, is
  * scrolled above the keyboard's edge and above the notice over it.
  * `fieldInset`: how far below the tile's top the field starts; `noticeShown`:
@@ -27,15 +37,17 @@ function scrollToKeepAbove(lineBottom: number, scrollY: number, viewHeight: numb
 export function useKeyboardRoom(fieldInset: number, noticeShown: boolean) {
   const { height: screenHeight } = useScreenSize();
   const [pageHeight, setPageHeight] = useState(screenHeight);
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+  const [keyboard, setKeyboard] = useState<KeyboardFrame | null>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  const { bottom: bottomInset } = useSafeAreaInsets();
   const [tileTop, setTileTop] = useState(0);
   const [textBottom, setTextBottom] = useState<number | null>(null);
   const [noticeHeight, setNoticeHeight] = useState(0);
   const scrollRef = useRef<ScrollView>(null);
   const scrollY = useRef(0);
-  useEffect(() => platformKeyboard.onChange(setKeyboardTop), []);
+  useEffect(() => platformKeyboard.onChange(setKeyboard), []);
 
-  const keyboardRoom = keyboardOverlap(keyboardTop, pageHeight);
+  const keyboardRoom = keyboardOverlap(keyboard, pageHeight, { height: windowHeight, bottomInset });
   const coveredRoom = keyboardRoom + (noticeShown ? noticeHeight : 0);
   const fieldTop = tileTop + fieldInset;
   useEffect(() => {
