@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Appearance, BackHandler, DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
+import { Appearance, BackHandler, DeviceEventEmitter, Dimensions, StyleSheet, TextInput } from 'react-native';
 import { MyApp, createAppServices } from '../src/main';
 import { MemoUpdateManager } from '../src/model/repository/memo_update_manager';
 import { Repository } from '../src/model/repository/repository';
@@ -213,6 +213,33 @@ describeOn('android', 'the hardware back button', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Closed with back')).toBeOnTheScreen();
     exitApp.mockRestore();
+  }, 30_000);
+
+  it('with the keyboard up, closes the keyboard first and the editor a moment later, its text stored', async () => {
+    const backend = await startApp();
+    fireEvent.press(button(en.new_button_text));
+    const field = await screen.findByLabelText(en.memo_field_label);
+    fireEvent.changeText(field, 'Left with the keyboard up');
+    const blur = jest.spyOn(TextInput.prototype, 'blur').mockClear();
+    // What the root view sends as the keyboard stands.
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 340, width: 360, height: 300 },
+      });
+    });
+    await pressBack();
+    expect(blur).toHaveBeenCalledTimes(1);
+    // Not at once: the keyboard and the page do not move together.
+    expect(screen.getByLabelText(en.memo_field_label)).toBeOnTheScreen();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 640, width: 360, height: 0 },
+      });
+    });
+    expect(await screen.findByText('Left with the keyboard up', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByLabelText(en.memo_field_label)).toBeNull();
+    expect(await storedContents(backend)).toContain('Left with the keyboard up');
+    blur.mockRestore();
   }, 30_000);
 
   it('closes a dialog and leaves the screen under it, then goes back screen by screen', async () => {

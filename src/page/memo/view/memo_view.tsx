@@ -22,7 +22,7 @@ import { MemoTooLongBar } from './memo_too_long_bar';
 import { useDeleteGuard } from './use_delete_guard';
 import { useFieldFocus } from './use_field_focus';
 import { useKeyboardRoom } from './use_keyboard_room';
-import { useMemoClose } from './use_memo_close';
+import { useMemoClose, useSystemBack } from './use_memo_close';
 import { useMemoText } from './use_memo_text';
 import { useSaveNotice } from './use_save_notice';
 
@@ -47,6 +47,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
     geometry.margin + TILE_OUTLINE_WIDTH + geometry.padding,
     text.tooLong,
   );
+  useSystemBack(close, room.keyboardUp);
 
   useSignal(
     cubit,

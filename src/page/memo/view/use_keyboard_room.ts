@@ -63,6 +63,8 @@ export function useKeyboardRoom(fieldInset: number, noticeShown: boolean) {
   }, []);
   const height = (set: (value: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.height);
   return {
+    /** Whether the keyboard is up (whether or not it covers the page). */
+    keyboardUp: keyboard !== null,
     /** What the keyboard covers of the page. */
     keyboardRoom,
     /** What covers the end of the page: the keyboard, and the notice above it. */

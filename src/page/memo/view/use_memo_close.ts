@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { BackHandler } from 'react-native';
 import { delay } from '../../../platform/device/delay';
 import { useAppNavigator, useIsShown } from '../../base/view/app_navigator';
 import type { FieldFocus } from './use_field_focus';
@@ -26,4 +27,25 @@ export function useMemoClose(field: FieldFocus) {
     },
     [field, isShown, navigator],
   );
+}
+
+/**
+ * The system's back (Android's back button or gesture; with the system's back
+ * preview on, the activity's back callback hands it to the app just as the
+ * back key did) while the keyboard is up closes the editor as "back" does:
+ * the keyboard first, the editor a moment later, its text kept. With the
+ * keyboard down it is left to the navigator, which closes the editor at once.
+ */
+export function useSystemBack(
+  close: (result?: MemoResult, keyboardUp?: boolean) => Promise<void>,
+  keyboardUp: boolean,
+) {
+  useEffect(() => {
+    if (!keyboardUp) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void close(undefined, true);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [close, keyboardUp]);
 }
