@@ -493,7 +493,7 @@ describe('making room for the keyboard', () => {
       onKeyboardChange.mockImplementation(actual.platformKeyboard.onChange);
       // The window: 360 × 400, 440 below the top of an 840 high screen, over a 24 high navigation bar.
       act(() => Dimensions.set({ window: { ...PHONE, height: 400 }, screen: { ...PHONE, height: 840 } }));
-      await renderEditor(new Memo('k', '', new LocalDateTime(1_700_000_000_000), ZUVShape.rRT, false, 0), {
+      await renderEditor(testMemo({ id: 'k', shape: ZUVShape.rRT }), {
         ...NO_INSETS,
         bottom: 24,
       });
