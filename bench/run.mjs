@@ -5,7 +5,7 @@
 // blank app, both built here), then the sizes of the phone builds. Exits
 // non-zero when a target is missed.
 //
-//   node bench/run.mjs [--browser-only] [--storage-only] [--startup-only] [--phones-only] [--runs N]
+//   node bench/run.mjs [--browser-only] [--storage-only] [--startup-only] [--phones-only] [--runs N] [--no-lighthouse]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -88,7 +88,7 @@ if (startup) {
   console.log('\n== Start-up benchmark ==');
   if (!run('bash', ['scripts/ensure_chromium.sh'])) process.exit(1);
   try {
-    if (!(await runStartupBench({ runs: Math.max(runs, 21) }))) {
+    if (!(await runStartupBench({ runs: Math.max(runs, 21), lighthouse: !args.includes('--no-lighthouse') }))) {
       console.error('The start-up benchmark missed a target.');
       ok = false;
     }

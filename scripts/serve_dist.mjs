@@ -1,13 +1,18 @@
 #!/usr/bin/env node
 // Serves the exported web build (dist/) on the loopback interface only.
 // Unknown paths fall back to index.html, so a reload on a route such as
-// /memo still loads the app.
+// /memo still loads the app. Text files (the page, scripts, JSON, the
+// manifest) go out compressed as a static host sends them, Brotli or gzip by
+// the request's Accept-Encoding, each compressed once at its best level and
+// kept for later requests.
 //
 //   node scripts/serve_dist.mjs [--port 8765] [--dir dist]
 //   PORT=8765 node scripts/serve_dist.mjs
 import { createServer } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,6 +58,33 @@ function parseArgs(argv) {
   return options;
 }
 
+/** Types worth compressing (fonts in WOFF2 and images are compressed already). */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript|wasm)|image\/svg|font\/(ttf|otf))/;
+
+const ENCODERS = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
+/**
+ * The encoding to send for an Accept-Encoding header: Brotli before gzip,
+ * either only where the client accepts it (a q of 0 refuses it); null for none.
+ */
+export function chooseEncoding(acceptEncoding = '') {
+  const accepted = new Map();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const wants = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return ['br', 'gzip'].find(wants) ?? null;
+}
+
 export function contentTypeOf(file) {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -90,6 +122,18 @@ async function resolveFile(root, urlPath) {
 
 export function startServer({ port, dir }) {
   const root = path.resolve(dir);
+  // file, size, time and encoding → the compressed bytes (a promise, shared by requests that come at once).
+  const compressed = new Map();
+  const compressedBody = (file, info, encoding) => {
+    const key = `${file}\0${info.size}\0${info.mtimeMs}\0${encoding}`;
+    let body = compressed.get(key);
+    if (!body) {
+      body = readFile(file).then(ENCODERS[encoding]);
+      body.catch(() => compressed.delete(key));
+      compressed.set(key, body);
+    }
+    return body;
+  };
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
@@ -107,9 +151,21 @@ export function startServer({ port, dir }) {
       res.end(fallback ? 'Not found: build the app first (npm run build:web)\n' : 'Not found\n');
       return;
     }
+    const type = contentTypeOf(file);
+    const encoding = COMPRESSIBLE.test(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
+    let body = null;
+    if (encoding) {
+      try {
+        body = await compressedBody(file, info, encoding);
+      } catch {
+        body = null;
+      }
+    }
     res.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Content-Length': info.size,
+      'Content-Type': type,
+      'Content-Length': body ? body.length : info.size,
+      ...(body ? { 'Content-Encoding': encoding } : {}),
+      ...(COMPRESSIBLE.test(type) ? { Vary: 'Accept-Encoding' } : {}),
       // The app shell must never be stale; hashed bundles may be cached.
       'Cache-Control': fallback || file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
     });
@@ -117,7 +173,8 @@ export function startServer({ port, dir }) {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    if (body) res.end(body);
+    else createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,29 +1,39 @@
-// The start-up benchmark: the app's web build against a blank app built from
-// the same node_modules (an index that registers one component drawing one
-// square), both exported here in one run, served alike and loaded alike in
+// The start-up benchmark: the app's web build against blank apps built from
+// the same node_modules, all exported here in one run, served alike (by the
+// preview server, compressed as a host sends them) and loaded alike in
 // Chromium at a phone's screen size.
 //
-//   (e) navigation → first memo tile painted ÷ navigation → blank square painted   target ≤ 2.0
-//   (f) the scripts the page loads at start, gzip, ÷ the blank app's               target ≤ 2.0
+//   (e) navigation → first memo tile painted ÷ navigation → blank square painted, as a
+//       returning user starts: the memos already in IndexedDB, no service worker   target ≤ 1.8
+//   (e1) the same, the first start after an update, which moves localStorage into
+//       IndexedDB                                                                  printed
+//   (e2) the same as (e), the second visit of a browser whose service worker (the
+//       app's, the blank's) was installed by the first                             printed
+//   (f) the scripts the page loads at start, gzip, ÷ the blank app's               target ≤ 1.9
 //   (g) the bundle's largest packages, by its source map                           printed
+//   (h) Lighthouse 12, mobile preset, medians of three runs: the app's largest
+//       contentful paint ÷ a two-screen blank's (a splash, then ten text tiles)    target ≤ 1.3
+//   (i) its performance score                                                      target ≥ 95
 //
 // Both pages are measured alike: the same entries are put into both origins'
-// localStorage by the browser context before the page exists, nothing is
-// injected into or evaluated in either page before its signal, and the signal
-// is the same code in both: a commit callback (the first tile's, the blank's
-// square's) that sets the user-timing mark "first-tile" in a task after the
-// next frame. The page is read only once the network has gone quiet; a run
-// whose mark was not there yet is dropped and run again.
+// storage by the browser context before the page exists, nothing is injected
+// into or evaluated in either page before its signal, both register a service
+// worker alike, and the signal is the same code in both: a commit callback
+// (the first tile's, the blank's square's) that sets the user-timing mark
+// "first-tile" in a task after the next frame. The page is read only once the
+// network has gone quiet; a run whose mark was not there yet is dropped and
+// run again.
 //
-//   node bench/browser/startup_bench.mjs [--runs N] [--keep]
+//   node bench/browser/startup_bench.mjs [--runs N] [--keep] [--no-lighthouse]
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { startServer } from '../../scripts/serve_dist.mjs';
+import { REGISTRATION_SCRIPT, generateServiceWorker } from '../../scripts/service_worker.mjs';
 import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries } from './memos.mjs';
 import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
 import splitBundleModule from '../../scripts/split_bundle.js';
@@ -33,7 +43,7 @@ const { decodeMappings } = splitBundleModule;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = path.join(ROOT, 'bench', 'out', 'startup');
 
-export const TARGETS = { firstPaint: 2.0, jsGzip: 2.0 };
+export const TARGETS = { firstPaint: 1.8, jsGzip: 1.9, lcp: 1.3, score: 95 };
 const MARK = 'first-tile';
 
 // The same signal as the app's first tile (src/platform/web/first_paint_mark.web.ts).
@@ -60,6 +70,52 @@ function Blank() {
 registerRootComponent(Blank);
 `;
 
+// The Lighthouse row's blank: two screens as the app has them, a splash in
+// its colour and then, a frame later, ten text tiles in two columns, drawn in
+// the system font (it waits for no font file, as the app should not).
+const TILES_INDEX = `import { useEffect, useLayoutEffect, useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+const TEXTS = ${JSON.stringify(
+  Array.from({ length: 10 }, (_, i) => `Memo ${i + 1}: buy milk and bread, call the office about the plan`),
+)};
+
+function Tiles() {
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        performance.mark('${MARK}');
+      };
+      channel.port2.postMessage(null);
+    });
+  }, []);
+  return (
+    <View style={{ flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-end', padding: 4 }}>
+      {TEXTS.map((text) => (
+        <View key={text} style={{ width: '50%', aspectRatio: 1, padding: 4 }}>
+          <View style={{ flex: 1, backgroundColor: '#ffe0b2', borderRadius: 12, padding: 16, justifyContent: 'center' }}>
+            <Text style={{ fontSize: 16, lineHeight: 24, color: '#3e2723' }}>{text}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function App() {
+  const [home, setHome] = useState(false);
+  useEffect(() => {
+    requestAnimationFrame(() => setHome(true));
+  }, []);
+  return home ? <Tiles /> : <View style={{ flex: 1, backgroundColor: '#fff8f5' }} />;
+}
+
+registerRootComponent(App);
+`;
+
 // The blank app lives outside the project but resolves every module from the
 // project's node_modules, with Expo's default Metro and Babel settings.
 const BLANK_METRO_CONFIG = `const path = require('path');
@@ -81,9 +137,13 @@ function run(command, args, cwd) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-/** Exports the blank app into OUT/blank_dist (its project folder is OUT/blank_project). */
-export function buildBlank() {
-  const project = path.join(OUT, 'blank_project');
+/**
+ * Exports a blank app drawing `index` into OUT/<name>_dist (its project
+ * folder is OUT/<name>_project), with a service worker precaching it and
+ * registered as the app's page registers its own.
+ */
+export async function buildBlank(name = 'blank', index = BLANK_INDEX) {
+  const project = path.join(OUT, `${name}_project`);
   rmSync(project, { recursive: true, force: true });
   mkdirSync(project, { recursive: true });
   writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
@@ -93,14 +153,14 @@ export function buildBlank() {
       expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
     }),
   );
-  writeFileSync(path.join(project, 'index.js'), BLANK_INDEX);
+  writeFileSync(path.join(project, 'index.js'), index);
   writeFileSync(path.join(project, 'metro.config.js'), BLANK_METRO_CONFIG);
   // Babel looks for its preset from the project folder, which has no node_modules of its own.
   writeFileSync(
     path.join(project, 'babel.config.js'),
     `module.exports = (api) => { api.cache(true); return { presets: [require.resolve('babel-preset-expo', { paths: [${JSON.stringify(ROOT)}] })] }; };\n`,
   );
-  const dir = path.join(OUT, 'blank_dist');
+  const dir = path.join(OUT, `${name}_dist`);
   run(
     process.execPath,
     [
@@ -115,6 +175,9 @@ export function buildBlank() {
     ],
     project,
   );
+  const page = path.join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`));
+  await generateServiceWorker(dir);
   return dir;
 }
 
@@ -196,32 +259,88 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// Both origins get the same entries: the app reads them, the blank app ignores them.
-const SEED = { ...storageEntries(HISTORY_KEY, makeMemos(10)), last_build_number: '1' };
+/** The entries a browser of the app's earlier versions kept in localStorage: `count` memos and a build seen. */
+export function localStorageSeed(count = 10) {
+  return { ...storageEntries(HISTORY_KEY, makeMemos(count)), last_build_number: '1' };
+}
+
+/** A storage state holding `entries` in the localStorage of `origin`. */
+function localStorageState(origin, entries) {
+  return {
+    cookies: [],
+    origins: [{ origin, localStorage: Object.entries(entries).map(([name, value]) => ({ name, value })) }],
+  };
+}
+
+/** The same storage state for another origin (the blank app gets what the app's origin holds). */
+function forOrigin(state, origin) {
+  return { cookies: [], origins: state.origins.map((entry) => ({ ...entry, origin })) };
+}
+
+/**
+ * What a returning user's browser holds for the app: the app is started once
+ * on `entries` in localStorage (as an earlier version kept them), left until
+ * it has moved them into IndexedDB, and the origin's storage, IndexedDB
+ * included, is what every later context starts with.
+ */
+export async function returningUserState(browser, appURL, entries) {
+  const origin = new URL(appURL).origin;
+  const context = await browser.newContext({
+    ...CONTEXT_OPTIONS,
+    serviceWorkers: 'block',
+    storageState: localStorageState(origin, entries),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(appURL, { waitUntil: 'networkidle', timeout: 60_000 });
+    await page.waitForFunction(
+      (key) => localStorage.getItem('zuv_store_in_indexed_db') === '1' && localStorage.getItem(key) === null,
+      HISTORY_KEY,
+      { timeout: 60_000 },
+    );
+    const state = await context.storageState({ indexedDB: true });
+    const own = state.origins.find((entry) => entry.origin === origin);
+    if (!own?.indexedDB?.length) throw new Error('The app left nothing in IndexedDB');
+    return { cookies: [], origins: [own] };
+  } finally {
+    await context.close();
+  }
+}
+
+const CONTEXT_OPTIONS = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  locale: 'en-US',
+  timezoneId: TIME_ZONE,
+};
 
 /** Whether a script is the service worker's (fetched for the worker, not run by the page). */
 const isWorkerScript = (url) => /\/(sw|workbox-[^/]*)\.js(\?|$)/.test(new URL(url).pathname);
 
 /**
- * One load in a fresh context: milliseconds from navigation start to the
- * mark, and the scripts the page loaded (URL → bytes as sent). Resolves to
- * null when the mark was not set by the time the network went quiet (then
- * the page was read before its signal and the run does not count).
+ * One load in a fresh context holding `storageState`: milliseconds from
+ * navigation start to the mark, and the scripts the page loaded (URL → bytes
+ * as sent). With `serviceWorker`, the context's first visit installs the
+ * page's worker and is not measured: the second visit, in a new tab, is.
+ * Resolves to null when the mark was not set by the time the network went
+ * quiet (then the page was read before its signal and the run does not count).
  */
-async function loadOnce(browser, baseURL) {
-  const origin = new URL(baseURL).origin;
+async function loadOnce(browser, baseURL, { storageState, serviceWorker = false }) {
   const context = await browser.newContext({
+    ...CONTEXT_OPTIONS,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    timezoneId: TIME_ZONE,
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: Object.entries(SEED).map(([name, value]) => ({ name, value })) }],
-    },
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
+    storageState: forOrigin(storageState, new URL(baseURL).origin),
   });
   try {
+    if (serviceWorker) {
+      const first = await context.newPage();
+      await first.goto('/', { waitUntil: 'networkidle', timeout: 60_000 });
+      await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+        timeout: 30_000,
+      });
+      await first.close();
+    }
     const page = await context.newPage();
     const scripts = new Map();
     page.on('response', (response) => {
@@ -242,9 +361,9 @@ async function loadOnce(browser, baseURL) {
 }
 
 /** `loadOnce` until a run counts (at most a few tries). */
-async function measuredLoad(browser, baseURL) {
+async function measuredLoad(browser, baseURL, options) {
   for (let attempt = 0; attempt < 5; attempt++) {
-    const result = await loadOnce(browser, baseURL);
+    const result = await loadOnce(browser, baseURL, options);
     if (result) return result;
   }
   throw new Error(`${baseURL}: no "${MARK}" mark after five loads`);
@@ -264,13 +383,60 @@ function scriptSize(scripts) {
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+/** One Lighthouse run (mobile preset, performance only) of `url`: its LCP, CLS and score. */
+async function lighthouseOnce(url) {
+  const output = path.join(OUT, `lighthouse-${process.pid}.json`);
+  const args = [
+    path.join(ROOT, 'node_modules/lighthouse/cli/index.js'),
+    url,
+    '--only-categories=performance',
+    '--output=json',
+    `--output-path=${output}`,
+    '--quiet',
+    '--chrome-flags=--headless=new --no-sandbox',
+  ];
+  // Run beside this process's servers, which must go on answering meanwhile.
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CHROME_PATH: chromiumPath() },
+    });
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`lighthouse ${url} exited with ${code}`);
+  const report = JSON.parse(readFileSync(output, 'utf8'));
+  rmSync(output, { force: true });
+  if (report.runtimeError) throw new Error(`lighthouse ${url}: ${report.runtimeError.message}`);
+  return {
+    lcp: report.audits['largest-contentful-paint'].numericValue,
+    cls: report.audits['cumulative-layout-shift'].numericValue,
+    score: report.categories.performance.score * 100,
+  };
+}
+
+/** Lighthouse `runs` times on each URL, alternating; the medians of each. */
+async function lighthouseMedians(urls, runs = 3) {
+  const results = urls.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [k, url] of urls.entries()) results[k].push(await lighthouseOnce(url));
+  }
+  return results.map((list) => ({
+    lcp: median(list.map((r) => r.lcp)),
+    cls: median(list.map((r) => r.cls)),
+    score: median(list.map((r) => r.score)),
+  }));
+}
+
 /**
- * Builds both apps, measures them and prints the table; resolves to true when
- * both targets are met.
+ * Builds the apps, measures them and prints the table; resolves to true when
+ * every target is met.
  */
-export async function runStartupBench({ runs = 21, log = console.log, keep = false } = {}) {
-  log('Building the blank app and the app (with source maps) …');
-  const blankDir = buildBlank();
+export async function runStartupBench({ runs = 21, log = console.log, keep = false, lighthouse = true } = {}) {
+  log('Building the blank apps and the app (with source maps) …');
+  const blankDir = await buildBlank();
+  const tilesDir = lighthouse ? await buildBlank('tiles', TILES_INDEX) : null;
   const appDir = buildApp();
 
   const servers = [];
@@ -281,60 +447,102 @@ export async function runStartupBench({ runs = 21, log = console.log, keep = fal
   };
   const blankURL = await serve(blankDir);
   const appURL = await serve(appDir);
+  const tilesURL = tilesDir ? await serve(tilesDir) : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const blankTimes = [];
-  const appTimes = [];
-  const ratios = [];
+  // Each kind of start: the app and the blank measured alike, alternating.
+  const kinds = {
+    everyday: { name: '(e) first tile, IndexedDB', times: { app: [], blank: [] } },
+    move: { name: '(e1) after the move', times: { app: [], blank: [] } },
+    worker: { name: '(e2) with service worker', times: { app: [], blank: [] } },
+  };
   let blankJs;
   let appJs;
+  let lighthouseRows = null;
   try {
+    const seed = localStorageSeed(10);
+    const returning = await returningUserState(browser, appURL, seed);
+    const moving = localStorageState(new URL(appURL).origin, seed);
+    const options = {
+      everyday: { storageState: returning },
+      move: { storageState: moving },
+      worker: { storageState: returning, serviceWorker: true },
+    };
     // One warm-up of each, then alternate so that drift of the machine hits both alike.
-    blankJs = scriptSize((await measuredLoad(browser, blankURL)).scripts);
-    appJs = scriptSize((await measuredLoad(browser, appURL)).scripts);
+    blankJs = scriptSize((await measuredLoad(browser, blankURL, options.everyday)).scripts);
+    appJs = scriptSize((await measuredLoad(browser, appURL, options.everyday)).scripts);
     for (let i = 0; i < runs; i++) {
-      const blank = (await measuredLoad(browser, blankURL)).time;
-      const app = (await measuredLoad(browser, appURL)).time;
-      blankTimes.push(blank);
-      appTimes.push(app);
-      ratios.push(app / blank);
+      for (const [kind, { times }] of Object.entries(kinds)) {
+        times.blank.push((await measuredLoad(browser, blankURL, options[kind])).time);
+        times.app.push((await measuredLoad(browser, appURL, options[kind])).time);
+      }
     }
-  } finally {
     await browser.close();
+    if (tilesURL) lighthouseRows = await lighthouseMedians([appURL, tilesURL]);
+  } finally {
+    await browser.close().catch(() => {});
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
   }
 
-  const paintRatio = median(appTimes) / median(blankTimes);
-  const gzipRatio = appJs.gzip / blankJs.gzip;
-  const rows = [
-    [
-      '(e) navigation → first paint',
-      `${median(appTimes).toFixed(0)} ms`,
-      `${median(blankTimes).toFixed(0)} ms`,
-      paintRatio,
-      TARGETS.firstPaint,
-    ],
-    ['(f) scripts at start, gzip', kib(appJs.gzip), kib(blankJs.gzip), gzipRatio, TARGETS.jsGzip],
-  ];
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const rows = Object.entries(kinds).map(([kind, { name, times }]) => {
+    const ratio = median(times.app) / median(times.blank);
+    return [
+      name,
+      ms(median(times.app)),
+      ms(median(times.blank)),
+      ratio,
+      kind === 'everyday' ? TARGETS.firstPaint : null,
+    ];
+  });
+  rows.push([
+    '(f) scripts at start, gzip',
+    kib(appJs.gzip),
+    kib(blankJs.gzip),
+    appJs.gzip / blankJs.gzip,
+    TARGETS.jsGzip,
+  ]);
+  if (lighthouseRows) {
+    const [app, tiles] = lighthouseRows;
+    rows.push(['(h) Lighthouse mobile, LCP', ms(app.lcp), ms(tiles.lcp), app.lcp / tiles.lcp, TARGETS.lcp]);
+    rows.push(['(i) Lighthouse performance score', app.score.toFixed(0), tiles.score.toFixed(0), null, TARGETS.score]);
+  }
   log('');
   log(
-    `Start-up benchmark (Chromium, 390×844, medians of ${runs} alternating runs): the app's first tile against a blank app's square`,
+    `Start-up benchmark (Chromium, 390×844, medians of ${runs} alternating runs, served compressed): ` +
+      "the app's first tile against a blank app's square",
   );
   log(
-    `${'measure'.padEnd(32)}  ${'app'.padStart(10)}  ${'blank'.padStart(10)}  ${'ratio'.padStart(6)}  ${'target'.padStart(7)}  result`,
+    `${'measure'.padEnd(34)}  ${'app'.padStart(10)}  ${'blank'.padStart(10)}  ${'ratio'.padStart(6)}  ${'target'.padStart(7)}  result`,
   );
   let ok = true;
   for (const [name, app, blank, ratio, target] of rows) {
-    const pass = Number.isFinite(ratio) && ratio <= target;
-    ok &&= pass;
+    let pass = null;
+    let targetText = '';
+    if (target !== null && ratio === null) {
+      // A score: the app's own figure against its floor.
+      pass = Number(app) >= target;
+      targetText = `≥ ${target}`;
+    } else if (target !== null) {
+      pass = Number.isFinite(ratio) && ratio <= target;
+      targetText = `≤ ${target}`;
+    }
+    if (pass === false) ok = false;
     log(
-      `${name.padEnd(32)}  ${app.padStart(10)}  ${blank.padStart(10)}  ${ratio.toFixed(2).padStart(6)}  ${`≤ ${target}`.padStart(7)}  ${pass ? 'ok' : 'MISSED'}`,
+      `${name.padEnd(34)}  ${app.padStart(10)}  ${blank.padStart(10)}  ${(ratio === null ? '' : ratio.toFixed(2)).padStart(6)}  ${targetText.padStart(7)}  ${pass === null ? 'printed' : pass ? 'ok' : 'MISSED'}`,
     );
   }
+  const everyday = kinds.everyday.times;
   log(
-    `    median of the ${runs} runs' own ratios ${median(ratios).toFixed(2)}; ` +
-      `app ${Math.min(...appTimes).toFixed(0)}–${Math.max(...appTimes).toFixed(0)} ms, ` +
-      `blank ${Math.min(...blankTimes).toFixed(0)}–${Math.max(...blankTimes).toFixed(0)} ms`,
+    `    (e): app ${Math.min(...everyday.app).toFixed(0)}–${Math.max(...everyday.app).toFixed(0)} ms, ` +
+      `blank ${Math.min(...everyday.blank).toFixed(0)}–${Math.max(...everyday.blank).toFixed(0)} ms; ` +
+      `the move from localStorage costs the app ${(median(kinds.move.times.app) / median(everyday.app)).toFixed(2)} × its everyday start`,
   );
+  if (lighthouseRows) {
+    log(
+      `    (h, i): the blank draws a splash, then ten text tiles; CLS app ${lighthouseRows[0].cls.toFixed(3)}, ` +
+        `blank ${lighthouseRows[1].cls.toFixed(3)} (medians of three runs each)`,
+    );
+  }
   log(
     `    scripts at start: app ${appJs.count} (${kib(appJs.raw)} raw), blank ${blankJs.count} (${kib(blankJs.raw)} raw); ` +
       `whole build with its service worker, gzip: app ${kib(jsSize(appDir).gzip)}, blank ${kib(jsSize(blankDir).gzip)}`,
@@ -343,7 +551,9 @@ export async function runStartupBench({ runs = 21, log = console.log, keep = fal
   log('(g) largest packages in the app bundle (generated bytes, by source map):');
   for (const [name, bytes] of packageSizes(appDir).slice(0, 12))
     log(`    ${name.padEnd(44)} ${kib(bytes).padStart(10)}`);
-  if (!keep) rmSync(path.join(OUT, 'blank_project'), { recursive: true, force: true });
+  if (!keep) {
+    for (const name of ['blank', 'tiles']) rmSync(path.join(OUT, `${name}_project`), { recursive: true, force: true });
+  }
   return ok;
 }
 
@@ -351,7 +561,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const args = process.argv.slice(2);
   const runsArg = args.indexOf('--runs');
   const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 21;
-  runStartupBench({ runs, keep: args.includes('--keep') }).then(
+  runStartupBench({ runs, keep: args.includes('--keep'), lighthouse: !args.includes('--no-lighthouse') }).then(
     (ok) => process.exit(ok ? 0 : 1),
     (error) => {
       console.error(error instanceof Error ? error.stack : error);
