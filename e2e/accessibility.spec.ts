@@ -476,49 +476,61 @@ test.describe('a window wider than a phone', () => {
   });
 });
 
-test.describe('site storage blocked', () => {
-  test.use({ serviceWorkers: 'allow' });
+/** The browser refuses the page any storage, as when site data is blocked. */
+async function blockStorage(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    for (const name of ['localStorage', 'indexedDB']) {
+      Object.defineProperty(window, name, {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    }
+  });
+}
 
-  test('the app says so, and nothing uncaught reaches the console', async ({ page, context }) => {
-    await context.addInitScript(() => {
-      for (const name of ['localStorage', 'indexedDB']) {
-        Object.defineProperty(window, name, {
-          configurable: true,
-          get() {
-            throw new DOMException('The operation is insecure.', 'SecurityError');
-          },
-        });
-      }
-    });
+test.describe('site storage blocked', () => {
+  test.use({ serviceWorkers: 'allow', hasTouch: true, isMobile: true });
+
+  test('the app says memos cannot be kept until storage is allowed, "not saved" only for what was typed, and nothing reaches the console', async ({
+    page,
+    context,
+  }) => {
+    await blockStorage(context);
     const problems = watchConsole(page);
     await page.goto('/');
     await expectHome(page);
-    const blocked = page.getByText(EN.storage_unavailable_message, { exact: true });
+    const blocked = page.getByRole('dialog', { name: EN.storage_blocked_message });
     await expect(blocked).toBeVisible();
-    await button(page, EN.confirm).click();
+    // On a touch screen the dialog's button takes the focus without a ring.
+    const ok = blocked.getByRole('button', { name: EN.confirm, exact: true });
+    await expect(ok).toBeFocused();
+    expect(await ok.evaluate((el) => el.matches(':focus-visible'))).toBe(false);
+    await ok.tap();
     // Home's dialog fades out (about a quarter of a second) before the trash's own one is looked for.
     await expect(blocked).toHaveCount(0);
-    await menuButton(page).click();
-    await button(page, EN.trash_menu).click();
+    await menuButton(page).tap();
+    await button(page, EN.trash_menu).tap();
     await expect(blocked).toBeVisible();
-    await button(page, EN.confirm).click();
+    await button(page, EN.confirm).tap();
     await expect(blocked).toHaveCount(0);
-    await button(page, EN.back).click(); // to the menu
-    await button(page, EN.back).click();
+    await button(page, EN.back).tap(); // to the menu
+    await button(page, EN.back).tap();
     await expectHome(page);
 
     // A new memo typed while storage is blocked: every keystroke stays in view
     // after "back", on a tile marked "not saved", and the reason is told.
-    await newMemoButton(page).click();
+    await newMemoButton(page).tap();
     await expect(editorField(page)).toBeFocused();
     await page.keyboard.type('Typed while storage is blocked');
-    await button(page, EN.back).click();
+    await button(page, EN.back).tap();
     await expectHome(page);
-    await expect(blocked).toBeVisible();
-    await button(page, EN.confirm).click();
+    const notSaved = page.getByRole('dialog', { name: EN.storage_unavailable_message });
+    await expect(notSaved).toBeVisible();
+    await button(page, EN.confirm).tap();
     await expect(tile(page, `${EN.not_saved_label}: Typed while storage is blocked`)).toBeVisible();
-    // The app reports why its start-up stopped short; nothing else, nothing uncaught.
-    expect(problems.filter((p) => !p.startsWith('error: Start-up did not complete'))).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });
 
@@ -648,6 +660,14 @@ for (const { name, texts, locale } of LANGUAGES) {
       await tabTo(page, page.getByRole('dialog').getByRole('button', { name: texts.confirm, exact: true }));
       await page.keyboard.press('Enter');
       await expect(page.getByTestId(`trash-row-${old.id}`)).toHaveCount(0);
+      await expect(button(page, texts.back)).toBeFocused();
+      // "empty" is disabled once the trash is empty: the focus goes to the control before it.
+      await tabTo(page, button(page, texts.empty));
+      await page.keyboard.press('Enter');
+      await tabTo(page, page.getByRole('dialog').getByRole('button', { name: texts.confirm, exact: true }));
+      await page.keyboard.press('Enter');
+      await expect(page.getByText(texts.empty_list, { exact: true })).toBeVisible();
+      await expect(button(page, texts.empty)).toBeDisabled();
       await expect(button(page, texts.back)).toBeFocused();
 
       // The browser's back button.

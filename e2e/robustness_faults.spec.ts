@@ -206,7 +206,8 @@ test('a store that cannot be read at all: the app starts in the default theme, s
   await installWriteLog(context);
   await page.goto('/');
   await expectHome(page);
-  await dismissError(page, UNAVAILABLE);
+  // Nothing was typed yet: the page says the browser keeps its storage from it.
+  await dismissError(page, EN.storage_blocked_message);
   await writeNewMemo(page, 'Typed into a broken store');
   await expectHome(page);
   await dismissError(page, UNAVAILABLE);

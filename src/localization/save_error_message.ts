@@ -1,4 +1,5 @@
 import { tr } from './localization';
+import { STORAGE_IS_SITE_DATA } from '../platform/device/platform_traits';
 import {
   StorageUnavailableError,
   StoreFullError,
@@ -15,8 +16,21 @@ export function saveErrorMessage(error: unknown): string {
   return tr('system_error_message');
 }
 
-/** What to tell the user when the stored memos could not be read. */
+/**
+ * What to tell the user when the stored memos could not be read. Nothing was
+ * typed yet, so nothing is said to be "not saved": a browser that keeps the
+ * site's data from it is told to allow it.
+ */
 export function readErrorMessage(error: unknown): string {
-  if (error instanceof StorageUnavailableError) return tr('storage_unavailable_message');
+  if (error instanceof StorageUnavailableError && STORAGE_IS_SITE_DATA) return tr('storage_blocked_message');
   return tr('stored_memos_unreadable_message');
+}
+
+/**
+ * Whether the error is the storage being out of the app's reach (a browser
+ * that keeps the site's data from it): a state the screens tell the user of,
+ * not a fault to report.
+ */
+export function isStorageOutOfReach(error: unknown): boolean {
+  return error instanceof StorageUnavailableError;
 }

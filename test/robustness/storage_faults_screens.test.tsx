@@ -41,7 +41,13 @@ const button = (name: string) => screen.getByRole('button', { name });
 /** Whether an error message is shown: the given one, or any of the storage's. */
 const errorShown = (key?: string) =>
   (key === undefined
-    ? ['system_error_message', 'stored_memos_unreadable_message', 'storage_unavailable_message', 'store_full_message']
+    ? [
+        'system_error_message',
+        'stored_memos_unreadable_message',
+        'storage_blocked_message',
+        'storage_unavailable_message',
+        'store_full_message',
+      ]
     : [key]
   ).some((k) => screen.queryByText(tr(k)) !== null);
 
@@ -129,7 +135,8 @@ describe('a store that cannot be read at all', () => {
     const backend = new StorageFake([[HISTORY, storedList([A])]]);
     backend.failReads = true;
     await start(backend);
-    await showsError('storage_unavailable_message');
+    // Nothing was typed: nothing is said to be "not saved".
+    await showsError('stored_memos_unreadable_message');
     await dismiss();
     await writeNewMemo('typed into a broken store');
     await showsError('storage_unavailable_message');

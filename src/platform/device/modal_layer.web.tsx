@@ -23,10 +23,61 @@ function setAppInert(inert: boolean): void {
   else root.removeAttribute('inert');
 }
 
-function tabStops(layer: HTMLElement): HTMLElement[] {
-  return Array.from(layer.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
-    (el) => el.tabIndex >= 0 && el.getClientRects().length > 0,
+function tabStops(within: Element): HTMLElement[] {
+  return Array.from(within.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      el.getClientRects().length > 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      el.closest('[inert], [aria-hidden="true"]') === null,
   );
+}
+
+/**
+ * Whether the keyboard is what the user used last: a key pressed since the
+ * last pointer press. Before either, a page with a fine pointer that can
+ * hover (a desktop) counts as used from the keyboard, a touch screen not.
+ */
+let keyboardUsedLast: boolean | undefined;
+if (typeof window !== 'undefined') {
+  window.addEventListener('keydown', () => (keyboardUsedLast = true), true);
+  window.addEventListener('pointerdown', () => (keyboardUsedLast = false), true);
+}
+
+function keyboardInUse(): boolean {
+  if (keyboardUsedLast !== undefined) return keyboardUsedLast;
+  return typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
+}
+
+/**
+ * Moves the focus as the dialog opens or closes, with the browser's focus
+ * ring only for a keyboard user (a touch or a click shows none, also at
+ * start, before the user has done anything).
+ */
+function moveFocus(to: HTMLElement): void {
+  to.focus({ preventScroll: true, focusVisible: keyboardInUse() } as FocusOptions);
+}
+
+/**
+ * Where the focus goes back to when a dialog closes: the control that had it,
+ * or, when that one is gone or disabled meanwhile (a button that the
+ * dialog's action disabled), the nearest control still there: the one before
+ * it in the order of Tab, else the one after it.
+ */
+function returnFocus(to: Element | null): void {
+  if (!(to instanceof HTMLElement)) return;
+  if (to.isConnected) {
+    moveFocus(to);
+    if (document.activeElement === to) return;
+  }
+  const root = document.getElementById(APP_ROOT_ID);
+  if (!root) return;
+  const stops = tabStops(root);
+  const after = stops.findIndex((el) => to.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const before = (after < 0 ? stops.length : after) - 1;
+  const nearest = stops[before] ?? stops[after];
+  if (nearest) moveFocus(nearest);
 }
 
 /**
@@ -47,14 +98,15 @@ export function ModalLayer({ visible, onRequestClose, label, children }: ModalLa
     const layer = layerRef.current;
     if (!visible || !layer) return undefined;
     const returnTo = document.activeElement;
-    tabStops(layer)[0]?.focus({ preventScroll: true });
+    const first = tabStops(layer)[0];
+    if (first) moveFocus(first);
     openLayers += 1;
     setAppInert(true);
     layer.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: MODAL_FADE_MS, easing: 'ease-out' });
     return () => {
       openLayers -= 1;
       if (openLayers === 0) setAppInert(false);
-      if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+      returnFocus(returnTo);
     };
   }, [visible]);
 

@@ -18,6 +18,12 @@ export const LINE_LIMIT_CLIPS_AT_WORD = false;
  */
 export const NAMES_DIALOG_SURFACE = true;
 
+/**
+ * Whether the app's storage is the site data of a browser, which the user may
+ * have blocked and can allow; on a phone it is the app's own.
+ */
+export const STORAGE_IS_SITE_DATA = false;
+
 /** How a raised surface casts its shadow. */
 export type SurfaceLift = 'layered-shadows' | 'elevation' | 'shadow';
 

@@ -6,6 +6,7 @@ import type { SurfaceLift } from './platform_traits';
 export const HAS_NATIVE_RIPPLE = false;
 export const LINE_LIMIT_CLIPS_AT_WORD = false;
 export const NAMES_DIALOG_SURFACE = false;
+export const STORAGE_IS_SITE_DATA = true;
 export type { SurfaceLift };
 export const SURFACE_LIFT: SurfaceLift = 'shadow';
 

@@ -1,5 +1,6 @@
 import { daysLeft } from '../../../model/trash_retention';
 import { errorText } from '../../../platform/device/error_text';
+import { isStorageOutOfReach } from '../../../localization/save_error_message';
 import type { Memo } from '../../../model/memo';
 import { makeNewMemo } from '../../../model/new_memo';
 import type { Repository } from '../../../model/repository/repository';
@@ -85,7 +86,9 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
     try {
       theme = await this.prepare();
     } catch (error) {
-      this.report('Start-up did not complete', error);
+      // Storage the browser or the phone keeps from the app is a state home
+      // tells the user of, not a fault to report.
+      if (!isStorageOutOfReach(error)) this.report('Start-up did not complete', error);
       try {
         theme = await this.repository.getDefaultTheme();
       } catch (themeError) {
