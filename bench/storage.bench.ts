@@ -29,6 +29,7 @@ import {
   type KeyValueBackend,
 } from '../src/platform/storage/preference_store';
 import { PHONE_PART_BYTES } from '../src/platform/storage/platform_storage';
+import { removeMemo } from '../test/robustness/support/app_fixture';
 
 // Taken once, like the code under test does: a global lookup is slow inside
 // Jest's sandbox and would be charged to the raw side only.
@@ -313,7 +314,7 @@ class Case {
             }),
           ),
       ],
-      ['delete', (p, list) => p.removeMemo(list[6789])],
+      ['delete', (p, list) => removeMemo(p, list[6789])],
     ];
     for (const [change, run] of changes) {
       const backend = new BenchBackend();
@@ -322,7 +323,7 @@ class Case {
       const list = await provider.getMemoList();
       backend.log = [];
       if (!(await run(provider, list))) throw new Error(`${change} was not confirmed`);
-      await provider.settled();
+      await (await provider.preferences).settled();
       const parts: Record<string, number> = {};
       for (const { key } of backend.log) {
         const owner = key.split('#')[0];
@@ -346,7 +347,7 @@ async function firstSaveAfterRestart(list: Memo[]): Promise<{ parts: number; kib
   const memoList = await provider.getMemoList();
   const edited = memoList[4321].copyWith({ content: hangulOnly(99_999), modifiedDate: clock.now() });
   if (!(await provider.updateMemo(edited))) throw new Error('the first save was not confirmed');
-  await provider.settled();
+  await (await provider.preferences).settled();
   const parts = backend.log.filter(({ key }) => key.includes('#')).length;
   return { parts, kib: backend.log.reduce((sum, w) => sum + w.bytes, 0) / 1024 };
 }

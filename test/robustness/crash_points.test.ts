@@ -26,6 +26,7 @@ import {
   storedList,
   type App,
   type WriteOp as Write,
+  removeMemo,
 } from './support/app_fixture';
 import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 
@@ -59,7 +60,7 @@ async function seeded(s: Scenario): Promise<StorageFake> {
   // Written last to first, so that the front of each list is its first element.
   for (const m of [...s.history].reverse()) await app.storage.updateMemo(m);
   for (const m of [...s.trash].reverse()) await app.storage.updateMemo(m);
-  for (const m of [...s.trash].reverse()) await app.storage.removeMemo(m);
+  for (const m of [...s.trash].reverse()) await removeMemo(app.storage, m);
   await app.store.settled();
   backend.writes.length = 0;
   const lists = await persistedLists(backend, s.options);
@@ -71,17 +72,17 @@ async function seeded(s: Scenario): Promise<StorageFake> {
 const deleteInEditor = (target: Memo) => async (app: App) => {
   app.manager.ready(target);
   app.manager.update(`${target.content} and more`);
-  return app.manager.finishWithDelete(target);
+  return (await app.manager.finishWithDelete(target)).saved;
 };
 const emptyAndClose = (target: Memo) => async (app: App) => {
   app.manager.ready(target);
   app.manager.update('');
-  return app.manager.finish();
+  return (await app.manager.finish()).saved;
 };
 const typeAndClose = (target: Memo, text: string) => async (app: App) => {
   app.manager.ready(target);
   app.manager.update(text);
-  return app.manager.finish();
+  return (await app.manager.finish()).saved;
 };
 const restore = (target: Memo) => (app: App) => app.repository.restoreMemo(target);
 

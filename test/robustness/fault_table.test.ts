@@ -2,25 +2,31 @@ import { testMemo } from '../support/memo_factory';
 /**
  * The platform misbehaves at one write of an operation that writes more than
  * once: the app dies there (the write never completes), the write is refused
- * without landing, or it lands and then reports an error (iOS when its
- * manifest file cannot be written). And reads answer wrongly once: they
- * throw, or give no value for a key they list.
+ * without landing, it lands and then reports an error (iOS when its manifest
+ * file cannot be written), or it is not answered for a long while (another
+ * tab holds the database, a phone's database hangs). And reads answer
+ * wrongly: they throw, or give no value for a key they list, once or twice.
  *
  * For every operation, every write and every fault, a new run of the app is
  * started over what was persisted (twice: the clean-up at each start must not
  * break what the first one read). No memo text that was stored is ever lost
- * (bar what the operation deletes on purpose), and what the live app shows
- * after the fault is what a restart reads.
+ * (bar what the operation deletes on purpose), no memo is stored twice, and
+ * what the live app shows after the fault is what a restart reads. A write
+ * not answered shows its text "Not saved" after the manager's wait, so that
+ * leaving asks; once the platform answers, the store goes on in order.
  */
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
-import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
+import type { AppOptions } from './support/app_fixture';
 import { SplashCubit } from '../../src/page/splash/cubit/splash_cubit';
-import { CommittingStorageFake, StorageFake, type Fate, type ReadFault } from '../support/storage_fake';
+import { CommittingStorageFake, StorageFake, type Fate } from '../support/storage_fake';
 import { HISTORY, TRASH, TestClock, flushPromises, memo, openApp, type App } from './support/app_fixture';
 
 /** Small enough that the lists below need several parts each. */
-const SPLIT: PreferenceStoreOptions = { maxValueBytes: 1024 };
+const SPLIT: AppOptions = { maxValueBytes: 1024 };
+/** The autosave's times where a test waits for them for real. */
+const QUICK = { autosaveDelayMs: 5, answerWithinMs: 40 };
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const DAY = 86_400_000;
 const clock = new TestClock();
 
@@ -44,8 +50,10 @@ interface Operation {
   drops?: readonly string[];
   /** Text the user typed that must end up stored or in view. */
   typed?: string;
-  /** A stored text and the one that takes its place: one of them must be stored. */
-  replaces?: readonly [string, string];
+  /** A stored text and those that take its place: one of them must be stored. */
+  replaces?: readonly string[];
+  /** How many more entries the two lists may hold after it (a memo in both lists after a failed second write). */
+  grows?: number;
 }
 
 function operations(): Operation[] {
@@ -70,6 +78,7 @@ function operations(): Operation[] {
       history,
       trash,
       replaces: [history[6].content, `${history[6].content} and more`],
+      grows: 1,
       run: async (app) => {
         app.manager.ready(history[6]);
         app.manager.update(`${history[6].content} and more`);
@@ -93,17 +102,33 @@ function operations(): Operation[] {
       history,
       trash,
       typed: '새 메모 — a new memo',
+      grows: 1,
       run: async (app) => {
         app.manager.ready(fresh);
         app.manager.update('새 메모 — a new memo');
         return app.manager.finish();
       },
     },
-    { name: 'a restore', history, trash, run: (app) => app.repository.restoreMemo(trash[5]) },
+    {
+      name: 'an autosave, more typing in the same edit, then closing',
+      history,
+      trash,
+      typed: 'autosaved, then 더 typed',
+      replaces: [history[3].content, 'autosaved', 'autosaved, then 더 typed'],
+      run: async (app) => {
+        app.manager.ready(history[3]);
+        app.manager.update('autosaved');
+        await sleep(QUICK.autosaveDelayMs + 5); // the timer's save starts
+        app.manager.update('autosaved, then 더 typed');
+        return app.manager.finish();
+      },
+    },
+    { name: 'a restore', history, trash, grows: 1, run: (app) => app.repository.restoreMemo(trash[5]) },
     {
       name: 'a restore beside a copy with other text',
       history: [history[0], twin, ...history.slice(1, 8)],
       trash,
+      grows: 1,
       run: (app) => app.repository.restoreMemo(trash[2]),
     },
     {
@@ -138,6 +163,7 @@ function operations(): Operation[] {
           appInfo: { buildNumber: async () => '2', versionName: async () => '1.0.0', contactEmail: () => null },
           helpMemoKeys: new Map([[2, ['help one', 'help two', 'help three']]]),
         }).fetch(),
+      grows: 3,
     },
   ];
 }
@@ -182,7 +208,7 @@ async function restartTwice(backend: StorageFake) {
   return read;
 }
 
-const FAULTS: readonly Fate[] = ['hang', 'reject', 'land-then-error'];
+const FAULTS: readonly Fate[] = ['hang', 'reject', 'land-then-error', 'late'];
 
 const BACKENDS = [
   ['AsyncStorage (ordered writes)', StorageFake],
@@ -192,9 +218,10 @@ const BACKENDS = [
 describe.each(
   BACKENDS.flatMap(([backendName, Backend]) => operations().map((op) => [op.name, backendName, op, Backend] as const)),
 )('a fault at each write of %s over %s', (_name, _backendName, op, Backend) => {
-  it('never loses stored text, and shows what a restart reads', async () => {
+  it('never loses stored text nor stores it twice, and shows what a restart reads', async () => {
+    const options = { ...SPLIT, manager: QUICK };
     const probe = await seeded(op, Backend);
-    const dry = await openApp(probe, clock, SPLIT);
+    const dry = await openApp(probe, clock, options);
     await dry.store.settled();
     const start = probe.writes.length;
     await op.run(dry);
@@ -205,11 +232,23 @@ describe.each(
 
     const drops = new Set([...(op.drops ?? []), ...(op.replaces ?? [])]);
     const kept = [...op.history, ...op.trash].map((m) => m.content).filter((text) => !drops.has(text));
+    const most = op.history.length + op.trash.length + (op.grows ?? 0);
     const failures: string[] = [];
+    /** What a restart reads now, checked against what must never be lost or doubled. */
+    const check = async (backend: StorageFake, where: string) => {
+      const read = await restartTwice(backend);
+      const stored = [...read.history, ...read.trash].map((v) => v.slice(v.indexOf(':') + 1));
+      for (const text of kept) if (!stored.includes(text)) failures.push(`${where}: lost ${JSON.stringify(text)}`);
+      if (op.replaces !== undefined && !op.replaces.some((text) => stored.includes(text))) {
+        failures.push(`${where}: lost the text it replaces and those taking its place`);
+      }
+      if (stored.length > most) failures.push(`${where}: ${stored.length} entries where at most ${most} may be`);
+      return { read, stored };
+    };
     for (let k = 0; k < count; k++) {
       for (const fault of FAULTS) {
         const backend = await seeded(op, Backend);
-        const app = await openApp(backend, clock, SPLIT);
+        const app = await openApp(backend, clock, options);
         await app.store.settled();
         const at = backend.writes.length + k;
         if (fault === 'hang') backend.crashAt = at;
@@ -219,25 +258,40 @@ describe.each(
         if (fault === 'hang') {
           void op.run(app); // the app dies here
           await flushPromises();
-        } else {
-          await op.run(app);
-          await app.manager.idle();
-          await app.store.settled();
+          await check(backend, where);
+          continue;
         }
-        const read = await restartTwice(backend);
-        const stored = [...read.history, ...read.trash].map((v) => v.slice(v.indexOf(':') + 1));
-        for (const text of kept) if (!stored.includes(text)) failures.push(`${where}: lost ${JSON.stringify(text)}`);
-        if (op.replaces !== undefined && !op.replaces.some((text) => stored.includes(text))) {
-          failures.push(`${where}: lost the text it replaces and the new one`);
-        }
-        if (fault !== 'hang') {
-          const shown = await shownLists(app);
-          if (JSON.stringify(shown) !== JSON.stringify(read))
-            failures.push(`${where}: shows other lists than a restart`);
+        const running = op.run(app);
+        if (fault === 'late') {
+          await sleep(QUICK.autosaveDelayMs + QUICK.answerWithinMs + 20);
+          // Not answered in time: the typed text is in view, marked, and leaving asks. (A whole commit's
+          // later writes are not writes of their own.)
           const inView = app.manager.unsavedMemos().map((m) => m.content);
-          if (op.typed !== undefined && !stored.includes(op.typed) && !inView.includes(op.typed)) {
-            failures.push(`${where}: the typed text is neither stored nor in view`);
+          const unanswered = backend.lateCount > 0;
+          if (unanswered && op.typed !== undefined && !(inView.includes(op.typed) && app.manager.hasUnsavedText())) {
+            failures.push(`${where}: the typed text is not shown "Not saved" while the write is not answered`);
           }
+          await check(backend, `${where}, killed before the answer`);
+          await backend.answer();
+        }
+        await running;
+        await app.manager.idle();
+        await app.store.settled();
+        const { read, stored } = await check(backend, where);
+        const shown = await shownLists(app);
+        if (JSON.stringify(shown) !== JSON.stringify(read)) failures.push(`${where}: shows other lists than a restart`);
+        const inView = app.manager.unsavedMemos().map((m) => m.content);
+        if (op.typed !== undefined && !stored.includes(op.typed) && !inView.includes(op.typed)) {
+          failures.push(`${where}: the typed text is neither stored nor in view`);
+        }
+        if (fault === 'late') {
+          // Answered: everything is stored, and a later save goes through.
+          if (app.manager.hasUnsavedText()) failures.push(`${where}: still holds unsaved text once answered`);
+          app.manager.ready(memo(''));
+          app.manager.update('a later save');
+          if (!(await app.manager.finish()).saved) failures.push(`${where}: a later save failed`);
+          const after = await restartTwice(backend);
+          if (!after.history.some((v) => v.endsWith(':a later save'))) failures.push(`${where}: lost a later save`);
         }
       }
     }
@@ -245,24 +299,72 @@ describe.each(
   });
 });
 
-describe('reads that answer wrongly once at start', () => {
-  const op = operations()[2]; // a new memo
-  const history = (backend: StorageFake) => JSON.parse(backend.data.get(HISTORY)!) as { parts: string[] };
-  it.each<[string, (backend: StorageFake) => { keys?: ReadFault; get?: ReadFault }]>([
-    ['getAllKeys throws', () => ({ keys: { kind: 'throw' } })],
-    ['multiGet throws', () => ({ get: { kind: 'throw' } })],
-    ['multiGet gives no value for the memo list', () => ({ get: { kind: 'null', key: HISTORY } })],
-    ['multiGet gives no value for a part of it', (b) => ({ get: { kind: 'null', key: history(b).parts[1] } })],
-    ['multiGet gives no value for the trash', () => ({ get: { kind: 'null', key: TRASH } })],
-  ])('%s: the store opens or opens again, and a save after it keeps every memo', async (_name, fault) => {
+describe('the start-up clean-up not answered', () => {
+  it('the first save waits behind it, is shown "Not saved", and both go on in order once it answers', async () => {
+    const op = operations()[2]; // a new memo
     const seed = await seeded(op);
     const backend = seed.restarted();
-    const { keys, get } = fault(backend);
-    if (keys !== undefined) backend.getAllKeysFaults.push(keys);
-    if (get !== undefined) backend.multiGetFaults.push(get);
+    const leftover = `${HISTORY}#999.0`;
+    backend.data.set(leftover, '[]');
+    let first = true;
+    backend.fate = (write) => (write.kind === 'remove' && first ? ((first = false), 'late') : 'ok');
+    const app = await openApp(backend, clock, { ...SPLIT, manager: QUICK });
+    const saving = op.run(app);
+    await sleep(QUICK.answerWithinMs + 20);
+    expect(backend.lateCount).toBe(1);
+    expect(await saving).toMatchObject({ saved: false });
+    expect([app.manager.hasUnsavedText(), app.manager.unsavedMemos().map((m) => m.content)]).toEqual([
+      true,
+      [op.typed],
+    ]);
+    const before = await shownLists(await openApp(seed.restarted(), clock, SPLIT));
+    expect(await restartTwice(backend.restarted())).toEqual(before);
+    await backend.answer();
+    await app.manager.idle();
+    await app.store.settled();
+    const read = await restartTwice(backend);
+    expect(read).toEqual({
+      history: [expect.stringContaining(`:${op.typed}`), ...before.history],
+      trash: before.trash,
+    });
+    expect(await shownLists(app)).toEqual(read);
+    expect([app.manager.hasUnsavedText(), backend.data.has(leftover)]).toEqual([false, false]);
+  });
+});
+
+describe('reads that answer wrongly at start', () => {
+  const op = operations()[2]; // a new memo
+  const part = (backend: StorageFake) => (JSON.parse(backend.data.get(HISTORY)!) as { parts: string[] }).parts[1];
+  /** The next `times` reads of the key give no value, though the platform lists it. */
+  const noValue = (backend: StorageFake, key: string, times: number, when = (_keys: readonly string[]) => true) => {
+    let left = times;
+    backend.readsNull = (read, keys) => read === key && when(keys) && left-- > 0;
+  };
+  /** A part no list names (left by an interrupted write): the clean-up at start reads the list back. */
+  const leftover = (backend: StorageFake) => backend.data.set(`${HISTORY}#999.0`, '[]');
+
+  it.each<[string, (backend: StorageFake) => void]>([
+    ['getAllKeys throws', (b) => b.getAllKeysFaults.push({ kind: 'throw' })],
+    ['multiGet throws', (b) => b.multiGetFaults.push({ kind: 'throw' })],
+    ['multiGet gives no value for the memo list', (b) => b.multiGetFaults.push({ kind: 'null', key: HISTORY })],
+    ['multiGet gives no value for a part of it', (b) => b.multiGetFaults.push({ kind: 'null', key: part(b) })],
+    ['multiGet gives no value for the trash', (b) => b.multiGetFaults.push({ kind: 'null', key: TRASH })],
+    ['a part of the memo list reads as null twice', (b) => noValue(b, part(b), 2)],
+    ['the memo list reads as null twice', (b) => noValue(b, HISTORY, 2)],
+    [
+      "the memo list reads as null twice in the clean-up's read-back",
+      (b) => {
+        leftover(b);
+        noValue(b, HISTORY, 2, (keys) => keys.length === 1);
+      },
+    ],
+  ])('%s: the store opens or reads it again, and a save after it keeps every memo', async (_name, fault) => {
+    const seed = await seeded(op);
+    const backend = seed.restarted();
+    fault(backend);
     const app = await openApp(backend, clock, { ...SPLIT, reopenDelayMs: 0 });
     await app.store.settled();
-    expect(await op.run(app)).toBe(true);
+    expect(await op.run(app)).toMatchObject({ saved: true });
     await app.store.settled();
     const read = await restartTwice(backend);
     expect(await shownLists(app)).toEqual(read);
@@ -271,4 +373,42 @@ describe('reads that answer wrongly once at start', () => {
     expect(read.history[0]).toContain(op.typed);
     expect(read.trash).toEqual(before.trash);
   });
+
+  it.each<[string, (backend: StorageFake) => void]>([
+    // Twice at the opening (or the clean-up), twice more when the save reads it again.
+    ['a part of the memo list at opening', (b) => noValue(b, part(b), 4)],
+    [
+      "the memo list in the clean-up's read-back",
+      (b) => {
+        leftover(b);
+        noValue(b, HISTORY, 4, (keys) => keys.length === 1);
+      },
+    ],
+  ])(
+    'a list that still reads as null is not written over; it is read again after a pause and then saved to',
+    async (_name, fault) => {
+      const seed = await seeded(op);
+      const backend = seed.restarted();
+      fault(backend);
+      const pause = 60;
+      const app = await openApp(backend, clock, { ...SPLIT, reopenDelayMs: pause });
+      await app.store.settled();
+      const stored = backend.data.get(HISTORY);
+      const writes = backend.writes.length;
+      // Read again at the save, still null: not saved, kept in view, nothing written.
+      expect(await op.run(app)).toMatchObject({ saved: false });
+      expect(app.manager.unsavedMemos().map((m) => m.content)).toEqual([op.typed]);
+      expect(app.manager.hasUnsavedText()).toBe(true);
+      expect([backend.data.get(HISTORY), backend.writes.length]).toEqual([stored, writes]);
+      await sleep(pause + 10);
+      // It reads whole now: the kept text is saved, every memo kept.
+      expect(await app.manager.saveUnsaved()).toEqual({ saved: true });
+      await app.store.settled();
+      const read = await restartTwice(backend);
+      expect(await shownLists(app)).toEqual(read);
+      const before = await shownLists(await openApp(seed.restarted(), clock, SPLIT));
+      expect(read.history).toEqual([expect.stringContaining(op.typed!), ...before.history]);
+      expect(app.manager.hasUnsavedText()).toBe(false);
+    },
+  );
 });

@@ -27,7 +27,7 @@ import { ZUVShape } from '../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../src/model/zuv_theme';
 import type { Clock } from '../../src/model/clock';
 import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
-import { StorageFake, flushPromises, openApp, quotaError, type App } from './support/app_fixture';
+import { StorageFake, flushPromises, openApp, quotaError, type App, removeMemo } from './support/app_fixture';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 150;
 const DEFAULT_SEED = 20251221;
@@ -307,7 +307,7 @@ class Run {
     }
     for (const entry of this.model.memory.history.slice(0, trashed)) {
       this.model.moveToTrash(entry, now);
-      await this.app.storage.removeMemo(toMemo(entry));
+      await removeMemo(this.app.storage, toMemo(entry));
     }
   }
 
@@ -358,7 +358,7 @@ class Run {
         if (!model.edit) return 'skip';
         model.edit.deadline = undefined;
         const expected = model.saveStep(now);
-        expect(await app.manager.pause()).toBe(expected);
+        expect((await app.manager.pause()).saved).toBe(expected);
         return 'ok';
       }
       case 'close': {
@@ -370,7 +370,7 @@ class Run {
         else if (edit.text !== edit.memo.content) expected = model.saveStep(now);
         model.edit = undefined;
         if (!expected) model.keepUnfinished({ memo: edit.memo, text: edit.text });
-        expect(await app.manager.finish()).toBe(expected);
+        expect((await app.manager.finish()).saved).toBe(expected);
         return 'ok';
       }
       case 'delete': {
@@ -384,7 +384,7 @@ class Run {
         const expected = model.moveToTrash(deleted, now);
         model.edit = undefined;
         if (!expected) model.keepUnfinished({ memo: base, text: edit.text, deleted });
-        expect(await app.manager.finishWithDelete(this.opened!)).toBe(expected);
+        expect((await app.manager.finishWithDelete(this.opened!)).saved).toBe(expected);
         return 'ok';
       }
       case 'restore': {

@@ -66,10 +66,11 @@ const writers: [string, (app: App) => Promise<unknown>][] = [
   ['adding a help memo at start', (app) => app.repository.updateMemo(memo('help'))],
 ];
 
-/** Runs a step; a rejection is an outcome too. */
+/** Runs a step: whether it saved (as the manager's outcome or the repository's boolean); a rejection is an outcome too. */
 async function outcome(run: () => Promise<unknown>): Promise<unknown> {
   try {
-    return await run();
+    const result = await run();
+    return typeof result === 'object' && result !== null && 'saved' in result ? result.saved : result;
   } catch (error) {
     return error;
   }
@@ -83,7 +84,7 @@ describe.each([
     const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock());
     const told: boolean[] = [];
-    app.manager.onSaveResult((ok) => told.push(ok));
+    app.manager.onAutosave((saved) => told.push(saved.saved));
     backend.rejectAll(error);
 
     expect(await outcome(() => run(app))).toBe(false);
@@ -100,11 +101,11 @@ describe.each([
     app.manager.ready(fresh);
     app.manager.update('kept through the fault');
     backend.rejectAll(error);
-    expect(await app.manager.pause()).toBe(false);
-    expect(await app.manager.finish()).toBe(false);
+    expect((await app.manager.pause()).saved).toBe(false);
+    expect((await app.manager.finish()).saved).toBe(false);
 
     backend.acceptWrites();
-    expect(await app.manager.finish()).toBe(true);
+    expect((await app.manager.finish()).saved).toBe(true);
     expect(contents((await persistedLists(backend)).history)).toEqual(['kept through the fault', A.content, B.content]);
   });
 
@@ -113,7 +114,7 @@ describe.each([
     const app = await openApp(backend, new TestClock());
     backend.rejectWrites((w) => w.kind === 'set' && w.key === HISTORY, error);
     app.manager.ready(A);
-    expect(await app.manager.finishWithDelete(A)).toBe(false);
+    expect((await app.manager.finishWithDelete(A)).saved).toBe(false);
     const lists = await persistedLists(backend);
     expect(ids(lists.history)).toEqual([A.id, B.id]);
     expect(ids(lists.trash)).toEqual([A.id, T.id]);
@@ -213,10 +214,10 @@ describe.each(unreadable)('a memo list holding %s', (_name, values, isExpected) 
     const backend = new StorageFake(seed());
     const app = await openApp(backend, new TestClock());
     const told: [boolean, unknown][] = [];
-    app.manager.onSaveResult((ok, error) => told.push([ok, error]));
+    app.manager.onAutosave((saved) => told.push([saved.saved, !saved.saved && saved.error]));
     app.manager.ready(memo(''));
     app.manager.update('typed while the list is broken');
-    expect(await app.manager.pause()).toBe(false);
+    expect((await app.manager.pause()).saved).toBe(false);
     expect(told).toHaveLength(1);
     expect(told[0][0]).toBe(false);
     expect(isExpected(told[0][1])).toBe(true);
@@ -232,10 +233,10 @@ describe.each(unreadable)('a trash holding %s', (_name, values, isExpected) => {
     expect(isExpected(await outcome(() => app.repository.getTrashList()))).toBe(true);
 
     app.manager.ready(A);
-    expect(await app.manager.finishWithDelete(A)).toBe(false);
+    expect((await app.manager.finishWithDelete(A)).saved).toBe(false);
     app.manager.ready(B);
     app.manager.update('');
-    expect(await app.manager.finish()).toBe(false);
+    expect((await app.manager.finish()).saved).toBe(false);
     expect(await outcome(() => app.repository.deleteTrashMemo(T))).not.toBe(true);
     await app.store.settled();
 
@@ -274,12 +275,12 @@ describe('a memo too large for any stored value', () => {
     const huge = memo('');
     app.manager.ready(huge);
     app.manager.update('긴 글 '.repeat(400));
-    expect(await app.manager.finish()).toBe(false);
+    expect((await app.manager.finish()).saved).toBe(false);
 
     const next = memo('');
     app.manager.ready(next);
     app.manager.update('a memo written afterwards');
-    expect(await app.manager.finish()).toBe(true);
+    expect((await app.manager.finish()).saved).toBe(true);
     expect(await app.repository.restoreMemo(T)).toBe(true);
     await app.store.settled();
     expect(ids((await persistedLists(backend, options)).history)).toEqual([T.id, next.id, A.id, B.id]);

@@ -6,11 +6,12 @@ export type WriteOp = { kind: 'set'; key: string; value: string } | { kind: 'rem
 
 /**
  * What becomes of one write: done; rejected without landing (as the
- * browser's quota error); never settled (the app died); or landed and then
+ * browser's quota error); never settled (the app died); landed and then
  * reported as failed (iOS when its manifest file cannot be written, a full
- * or flaky disk).
+ * or flaky disk); or not answered until the test calls `answer` (another
+ * tab holds the database, a phone's database hangs), then done.
  */
-export type Fate = 'ok' | 'reject' | 'hang' | 'land-then-error';
+export type Fate = 'ok' | 'reject' | 'hang' | 'land-then-error' | 'late';
 
 /** A wrong answer the platform gives once to a read: it throws, or it gives no value for a listed key. */
 export type ReadFault = { kind: 'throw' } | { kind: 'null'; key: string };
@@ -36,7 +37,10 @@ export class StorageFake implements KeyValueBackend {
   /** Wrong answers for the next getAllKeys and multiGet calls, one per call. */
   readonly getAllKeysFaults: ReadFault[] = [];
   readonly multiGetFaults: ReadFault[] = [];
+  /** Whether a read gives no value for a key it lists (each key of each multiGet is asked). */
+  readsNull: (key: string, keys: readonly string[]) => boolean = () => false;
   private held: (() => void)[] | undefined;
+  protected late: (() => void)[] = [];
 
   constructor(entries: Iterable<readonly [string, string]> = []) {
     this.data = new Map(entries);
@@ -102,6 +106,18 @@ export class StorageFake implements KeyValueBackend {
     await flushPromises();
   }
 
+  /** Lets the writes not answered so far (fate 'late') land, in order. */
+  async answer(): Promise<void> {
+    const late = this.late;
+    this.late = [];
+    for (const go of late) go();
+    await flushPromises();
+  }
+
+  get lateCount(): number {
+    return this.late.length;
+  }
+
   get heldCount(): number {
     return this.held?.length ?? 0;
   }
@@ -123,7 +139,9 @@ export class StorageFake implements KeyValueBackend {
     this.checkReads();
     const fault = this.multiGetFaults.shift();
     if (fault?.kind === 'throw') throw new Error('The storage is busy');
-    return keys.map((key) => [key, fault?.key === key ? null : (this.data.get(key) ?? null)] as const);
+    return keys.map(
+      (key) => [key, fault?.key === key || this.readsNull(key, keys) ? null : (this.data.get(key) ?? null)] as const,
+    );
   }
 
   setItem(key: string, value: string): Promise<void> {
@@ -159,6 +177,8 @@ export class StorageFake implements KeyValueBackend {
     this.getAllKeysFaults.length = 0;
     this.multiGetFaults.length = 0;
     this.held = undefined;
+    this.late = [];
+    this.readsNull = () => false;
   }
 
   private checkReads(): void {
@@ -180,7 +200,8 @@ export class StorageFake implements KeyValueBackend {
       else resolve();
     };
     return new Promise<void>((resolve, reject) => {
-      if (this.held !== undefined) this.held.push(() => settle(resolve, reject));
+      if (fate === 'late') this.late.push(() => settle(resolve, reject));
+      else if (this.held !== undefined) this.held.push(() => settle(resolve, reject));
       else void Promise.resolve().then(() => settle(resolve, reject));
     });
   }
@@ -213,6 +234,7 @@ export class CommittingStorageFake extends StorageFake {
     this.writes.push(...ops);
     const fate = index >= this.crashAt ? 'hang' : this.fate(ops[0], index);
     if (fate === 'hang') return new Promise(() => {});
+    if (fate === 'late') await new Promise<void>((answered) => this.late.push(answered));
     // A commit is whole: land-then-error cannot happen, a refused one wrote nothing.
     if (fate === 'reject' || fate === 'land-then-error') throw this.error(ops[0]);
     for (const op of ops) this.land(op);

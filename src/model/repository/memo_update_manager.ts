@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
-import type { WriteResult } from '../../platform/storage/preference_store';
+import { StorageNotAnsweringError, type WriteResult } from '../../platform/storage/preference_store';
 import { ListenerSet } from '../../platform/storage/listener_set';
 import type { MemoLists } from './provider/memo_lists';
 import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
@@ -9,16 +9,27 @@ import type { ExclusiveOptions, StorageProvider } from './provider/storage_provi
 export const AUTOSAVE_DELAY_MS = 5000;
 
 /**
- * Told after every write the manager makes: `ok` is true when the platform
- * confirmed it. Otherwise `error` says why: a `StoreFullError`, a
- * `ValueTooLargeError` (the memo is too long for one stored value) or a
- * `WriteRefusedError` from the store, or what was thrown (a stored list that
- * cannot be read).
+ * How long a save may go unanswered before its text is shown "Not saved"
+ * (and leaving asks first). A healthy save is answered within a few tens of
+ * milliseconds even at 10,000 memos, and one that waits behind the start-up
+ * jobs within some hundreds: two seconds does not cry wolf. It is also short
+ * enough that text the browser journals at that moment is written well
+ * before a kill a few seconds after leaving the editor.
  */
-export type SaveResultListener = (ok: boolean, error?: unknown, about?: SaveConcern) => void;
+export const ANSWER_WITHIN_MS = 2000;
 
-/** Whom a write concerns: the open edit, or the end of an earlier one tried again (another memo's text). */
-export type SaveConcern = 'open-edit' | 'earlier-edit';
+/**
+ * How a save ended: stored, or why not: a `StoreFullError`, a
+ * `ValueTooLargeError` (the memo is too long for one stored value), a
+ * `WriteRefusedError`, a `StorageNotAnsweringError` (no answer within
+ * `ANSWER_WITHIN_MS`; it may still be stored later), or what was thrown (a
+ * stored list that cannot be read, storage that cannot be opened).
+ */
+export type SaveOutcome = { readonly saved: true } | { readonly saved: false; readonly error: unknown };
+
+export const SAVED: SaveOutcome = { saved: true };
+const notSaved = (error: unknown): SaveOutcome => ({ saved: false, error });
+const outcomeOf = (result: WriteResult): SaveOutcome => (result.ok ? SAVED : notSaved(result.error));
 
 /** The open edit: the memo as last written by it (or as handed over) and its text. */
 interface OpenEdit {
@@ -26,35 +37,42 @@ interface OpenEdit {
   readonly openedId: string;
   memo: Memo;
   text: string;
-  /** Whether its last save was refused: its text is then only in memory. */
-  saveRefused: boolean;
+  /** Whether its last save was not confirmed: its text is then only in memory. */
+  notSaved: boolean;
 }
 
 /** How an edit ends: the memo, the text it ended with, and the memo to trash for a "delete" (kept when storage refuses it). */
-interface UnfinishedEdit {
+interface EditEnd {
   readonly memo: Memo;
   readonly text: string;
   readonly deleted?: Memo;
 }
 
+/** Whether the end holds text that storage does not: changed text to save (not a "delete" or an emptying). */
+const holdsNewText = (end: EditEnd) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content;
+
 export interface MemoUpdateManagerOptions {
   clock?: Clock;
   autosaveDelayMs?: number;
+  answerWithinMs?: number;
 }
 
 /**
  * Saves the memo being edited, as the app has no save button: five seconds
  * after the last change, at once when the app becomes inactive (`pause`) and
- * when the editor closes (`finish`, `finishWithDelete`).
+ * when the editor closes (`finish`, `finishWithDelete`). Each operation
+ * resolves to its outcome and never rejects; the saves of the open edit's
+ * text (the timer's, `pause`'s) are also told to `onAutosave`.
  *
  * Each operation is one transaction of the storage's serial queue and decides
  * what to write only when it runs, so a `finish` queued behind a timer save
- * finds nothing left to save.
+ * finds nothing left to save. One that is not answered within
+ * `ANSWER_WITHIN_MS` resolves as not saved, its text kept as for a refusal;
+ * it still runs when the storage answers, and its result is taken then.
  *
  * Text that storage did not take is never dropped: the next save tries it
- * again, and a refused end of an edit is kept (`unsavedMemos`) and retried at
- * the next `ready`. The operations resolve to false only when a write was not
- * confirmed, and never reject: errors go to the `onSaveResult` listeners.
+ * again, and an end of an edit that was not saved is kept (`unsavedMemos`)
+ * and tried again at the next `ready`.
  *
  * Another browser tab may save the same memo meanwhile: this edit then stores
  * its text as a memo of its own (a new id, in front) rather than over theirs.
@@ -62,26 +80,27 @@ export interface MemoUpdateManagerOptions {
 export class MemoUpdateManager {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /**
-   * The edit's state: idle (undefined) or editing (the open edit); the ends
-   * of earlier edits that storage refused wait beside it in `unfinished`. A
-   * transaction keeps the edit it started in, and touches it only while it
-   * is still the open one (a `ready` since starts another).
+   * The edit's state: idle (undefined) or editing; the ends of earlier edits
+   * that were not saved wait beside it in `unfinished` (oldest first, one per
+   * memo). A transaction keeps the edit it started in, and touches it only
+   * while it is still the open one (a `ready` since starts another).
    */
   private edit: OpenEdit | undefined;
-  /** Transactions handed to the storage and not finished yet. */
-  private readonly inFlight = new Set<Promise<boolean>>();
-  /** Ends of edits that storage did not confirm, oldest first, kept to be tried again (one per memo). */
-  private unfinished: UnfinishedEdit[] = [];
-  private readonly listeners = new ListenerSet<Parameters<SaveResultListener>>();
+  private unfinished: EditEnd[] = [];
+  /**
+   * The texts this run asked storage to write per memo id and that it has
+   * not confirmed since: each may be stored (a write that reported an error,
+   * or that was never answered, may have landed).
+   */
+  private readonly asked = new Map<string, string[]>();
+  private readonly inFlight = new Set<Promise<unknown>>();
   private unsavedText = false;
+  private readonly autosaveListeners = new ListenerSet<[SaveOutcome]>();
   private readonly unsavedListeners = new ListenerSet<[unsaved: boolean]>();
-  private readonly transactionListeners = new ListenerSet<[]>();
-  /** The texts of writes under way, by the id of the memo they save: each may be stored already. */
-  private readonly writing = new Map<string, readonly string[]>();
+  private readonly doneListeners = new ListenerSet<[]>();
   private readonly clock: Clock;
   private readonly delayMs: number;
-  /** Whom the writes of the transaction now running concern. */
-  private concern: SaveConcern = 'open-edit';
+  private readonly answerWithinMs: number;
 
   constructor(
     private readonly storageProvider: StorageProvider,
@@ -89,28 +108,31 @@ export class MemoUpdateManager {
   ) {
     this.clock = options.clock ?? systemClock;
     this.delayMs = options.autosaveDelayMs ?? AUTOSAVE_DELAY_MS;
+    this.answerWithinMs = options.answerWithinMs ?? ANSWER_WITHIN_MS;
   }
+
+  // ---------------------------------------------------------------- the open edit
 
   /**
    * Starts the edit of a memo, with its content as the current text. A pending
    * timer is left alone. Gives the memo as the editor is to show it: the same
    * memo, or, when its last edit ended with text that could not be saved, a
-   * copy with that text.
+   * copy with that text. Ends of other memos still kept are tried again.
    */
   ready(memo: Memo): Memo {
     const left = this.unfinished;
     this.unfinished = [];
-    const edit: OpenEdit = { openedId: memo.id, memo, text: memo.content, saveRefused: false };
+    const edit: OpenEdit = { openedId: memo.id, memo, text: memo.content, notSaved: false };
     this.edit = edit;
     let opened = memo;
     for (const end of left) {
       if (end.memo.id !== memo.id) {
-        void this.inTransaction(
-          (lists) => this.retry(lists, end),
-          undefined,
-          () => this.keepUnfinished(end, false),
-          'earlier-edit',
-        );
+        const keep = () => this.keepEnd(end, false);
+        void this.transact(async (lists) => {
+          const outcome = await this.writeEnd(lists, end);
+          if (!outcome.saved) keep();
+          return outcome;
+        }, keep);
       } else if (end.deleted === undefined && end.text === memo.content && end.text !== end.memo.content) {
         // Opened from its tile marked "not saved" (see `unsavedMemos`): the
         // text is on screen; the comparison is with what storage holds.
@@ -120,9 +142,9 @@ export class MemoUpdateManager {
         edit.text = end.text;
         opened = memo.copyWith({ content: end.text });
       }
-      // A refused "delete" or emptying of the memo being opened again is
-      // dropped: the user has taken it up again, and it must not be trashed
-      // under the open editor.
+      // A "delete" or emptying of the memo being opened again that was not
+      // saved is dropped: the user has taken it up again, and it must not be
+      // trashed under the open editor.
     }
     return opened;
   }
@@ -133,16 +155,8 @@ export class MemoUpdateManager {
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.inTransaction((lists) => this.saveText(lists), undefined, this.saveFailed());
+      void this.saveOpenEdit();
     }, this.delayMs);
-  }
-
-  /** What a save that could not reach the storage leaves: the open edit's text is kept only in memory. */
-  private saveFailed(): () => void {
-    const edit = this.edit;
-    return () => {
-      if (edit !== undefined && this.edit === edit) edit.saveRefused = true;
-    };
   }
 
   /**
@@ -154,95 +168,61 @@ export class MemoUpdateManager {
    * the text again if so; a page that is being closed never runs it, and
    * needs not.
    */
-  pause(): Promise<boolean> {
+  pause(): Promise<SaveOutcome> {
     this.cancelTimer();
-    return this.inTransaction(
-      async (lists) => {
-        const before = this.edit?.memo;
-        const saved = await this.saveText(lists);
-        const after = this.edit?.memo;
-        if (saved && before !== undefined && after !== undefined && after !== before) {
-          void this.inTransaction((next) => this.confirmSave(next, before, after), { waitForLock: true });
-        }
-        return saved;
-      },
-      undefined,
-      this.saveFailed(),
-    );
+    return this.saveOpenEdit(true);
   }
 
   /**
    * Ends the edit: changed text is saved; empty text moves a stored memo to
    * the trash with its last saved content (a memo never saved is dropped).
    */
-  finish(): Promise<boolean> {
+  finish(): Promise<SaveOutcome> {
     this.cancelTimer();
     const edit = this.edit;
-    return this.inTransaction(
-      async (lists) => {
-        const open = this.edit;
-        if (open === undefined) return true;
-        return this.endOpenEdit(lists, { memo: open.memo, text: open.text });
-      },
-      undefined,
-      // The storage could not even be reached: the end is kept all the same.
-      () => {
-        if (edit !== undefined && this.edit === edit) this.keepUnfinished({ memo: edit.memo, text: edit.text });
-      },
-    );
+    return this.endOpenEdit(() => (edit === undefined ? undefined : { memo: edit.memo, text: edit.text }));
   }
 
   /**
    * The editor's "delete": the memo is moved to the trash with the text the user
    * saw when pressing it (its last stored text when that was empty).
    */
-  finishWithDelete(memo: Memo): Promise<boolean> {
+  finishWithDelete(memo: Memo): Promise<SaveOutcome> {
     this.cancelTimer();
-    const edit = this.edit;
-    const text = edit?.text ?? '';
+    const text = this.edit?.text ?? '';
     // Decided when its transaction runs, after a save in flight: the memo as that save left it.
-    const end = (): UnfinishedEdit => {
+    return this.endOpenEdit(() => {
       const open = this.edit;
       const base = open !== undefined && (open.memo.id === memo.id || open.openedId === memo.id) ? open.memo : memo;
       const deleted = text === '' || text === base.content ? base : base.copyWith({ content: text });
       return { memo: base, text, deleted };
-    };
-    return this.inTransaction(
-      (lists) => this.endOpenEdit(lists, end()),
-      undefined,
-      () => {
-        if (edit !== undefined && this.edit === edit) this.keepUnfinished(end());
-      },
-    );
+    });
   }
 
   /**
-   * Tries again at once every end of an edit that storage refused and that
-   * is still waiting for the next `ready`: when the app leaves the foreground
+   * Tries again at once every end of an edit that was not saved and that is
+   * still waiting for the next `ready`: when the app leaves the foreground
    * with that text kept only in memory, the app may not come back (a phone
    * ends it in the background), and a refusal may have been for a moment
-   * only (a database busy). Each stays kept while it fails; true when none
+   * only (a database busy). Each stays kept while it fails; saved when none
    * is left.
    */
-  saveUnsaved(): Promise<boolean> {
-    const left = [...this.unfinished];
-    const retries = left.map((end) =>
-      this.inTransaction(
-        async (lists) => {
+  async saveUnsaved(): Promise<SaveOutcome> {
+    const outcomes = await Promise.all(
+      [...this.unfinished].map((end) =>
+        this.transact(async (lists) => {
           // Taken up by a `ready`, or replaced by a newer end of the memo, since.
-          if (!this.unfinished.includes(end)) return true;
-          const ok = await this.writeEnd(lists, end);
-          const at = this.unfinished.indexOf(end);
-          if (ok && at >= 0) this.unfinished.splice(at, 1);
-          return ok;
-        },
-        undefined,
-        undefined,
-        'earlier-edit',
+          if (!this.unfinished.includes(end)) return SAVED;
+          const outcome = await this.writeEnd(lists, end);
+          if (outcome.saved) this.unfinished = this.unfinished.filter((e) => e !== end);
+          return outcome;
+        }),
       ),
     );
-    return Promise.all(retries).then((results) => results.every(Boolean));
+    return outcomes.find((outcome) => !outcome.saved) ?? SAVED;
   }
+
+  // ---------------------------------------------------------------- what is not stored
 
   /**
    * The memos whose last edit ended with text that storage did not take, with
@@ -250,74 +230,76 @@ export class MemoUpdateManager {
    * empties them.
    */
   unsavedMemos(): Memo[] {
-    return this.unfinished
-      .filter((end) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content)
-      .map((end) => end.memo.copyWith({ content: end.text }));
+    return this.unfinished.filter(holdsNewText).map((end) => end.memo.copyWith({ content: end.text }));
   }
 
   /**
    * Whether some text of this run is kept only in memory: the text of an edit
-   * whose end storage refused (`unsavedMemos`), of a refused "delete" of text
+   * whose end was not saved (`unsavedMemos`), of a "delete" not saved of text
    * that storage does not hold, or of the open edit after its last save was
-   * refused. A refused "delete" or emptying of stored text does not count: the
+   * not confirmed. A "delete" or emptying of stored text does not count: the
    * stored text is still there.
    */
   hasUnsavedText(): boolean {
-    if (this.unsavedMemos().length > 0) return true;
-    // A refused "delete" of text that storage does not hold (a memo never
-    // stored, or text typed since the last save): the trash was to keep it.
+    if (this.unfinished.some(holdsNewText)) return true;
+    // A "delete" of text that storage does not hold (a memo never stored, or
+    // text typed since the last save): the trash was to keep it.
     if (this.unfinished.some((end) => end.deleted !== undefined && end.deleted.content !== end.memo.content)) {
       return true;
     }
     const edit = this.edit;
-    return edit !== undefined && edit.saveRefused && edit.text !== '' && edit.text !== edit.memo.content;
+    return edit !== undefined && edit.notSaved && holdsNewText(edit);
   }
 
   /**
    * The texts of this run that storage has not confirmed, each with the memo
    * as the edit last stored it (or was handed it): the ends of edits kept to
    * be tried again (`unsavedMemos`), then the open edit's changed text, its
-   * save pending, running or refused; with each, the texts of its writes
-   * still under way (any of them may be stored already). What the browser
-   * journals as its page goes.
+   * save pending, running or not confirmed; with each, the texts this run
+   * asked to write for that memo since storage last confirmed one (any of
+   * them may be stored already). What the browser journals.
    */
   unconfirmedTexts(): { memo: Memo; text: string; writing: readonly string[] }[] {
-    const writing = (memo: Memo) => this.writing.get(memo.id) ?? [];
-    const texts = this.unfinished
-      .filter((end) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content)
-      .map((end) => ({ memo: end.memo, text: end.text, writing: writing(end.memo) }));
+    const ends = this.unfinished.filter(holdsNewText);
     const edit = this.edit;
-    // An edit whose end was refused stays open until the next `ready`: its end stands for it.
-    const ended = edit !== undefined && this.unfinished.some((end) => end.memo.id === edit.memo.id);
-    if (edit !== undefined && !ended && edit.text !== '' && edit.text !== edit.memo.content) {
-      texts.push({ memo: edit.memo, text: edit.text, writing: writing(edit.memo) });
-    }
-    return texts;
+    // An edit whose end was not saved stays open until the next `ready`: its end stands for it.
+    if (edit !== undefined && holdsNewText(edit) && !ends.some((end) => end.memo.id === edit.memo.id)) ends.push(edit);
+    return ends.map(({ memo, text }) => ({ memo, text, writing: this.asked.get(memo.id) ?? [] }));
   }
 
-  /** Calls the listener after every transaction, once its outcome is known; gives the function that stops it. */
-  onTransactionDone(listener: () => void): () => void {
-    return this.transactionListeners.add(listener);
+  /**
+   * Calls the listener with each save of the open edit's text (the timer's
+   * and `pause`'s), once stored or refused, and when one is not answered in
+   * time; gives the function that stops it.
+   */
+  onAutosave(listener: (outcome: SaveOutcome) => void): () => void {
+    return this.autosaveListeners.add(listener);
   }
 
-  /** Calls the listener with `hasUnsavedText` each time it changes (checked after every transaction); gives the function that stops it. */
+  /**
+   * Calls the listener with `hasUnsavedText` each time it changes: after a
+   * transaction, and at the moment one is not answered in time (the moment
+   * its text is shown "Not saved"). Gives the function that stops it.
+   */
   onUnsavedTextChange(listener: (unsaved: boolean) => void): () => void {
     return this.unsavedListeners.add(listener);
   }
 
+  /** Calls the listener after every transaction, once its outcome is known; gives the function that stops it. */
+  onTransactionDone(listener: () => void): () => void {
+    return this.doneListeners.add(listener);
+  }
+
   /**
    * Resolves once every transaction started so far (saves, ends of edits,
-   * retries of refused ends) has run, including those they started. A pending
-   * autosave timer is not one: it runs when it fires.
+   * retries of ends not saved) has run, including those they started. A
+   * pending autosave timer is not one: it runs when it fires.
    */
   async idle(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
-  /** Calls the listener after every write; gives the function that stops it. */
-  onSaveResult(listener: SaveResultListener): () => void {
-    return this.listeners.add(listener);
-  }
+  // ---------------------------------------------------------------- transactions
 
   private cancelTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -325,73 +307,142 @@ export class MemoUpdateManager {
   }
 
   /**
-   * Runs `run` as one transaction of the storage; a thrown error (the storage
-   * cannot be reached, a list cannot be read) calls `failed`, is told to the
-   * listeners and gives false.
+   * Runs `work` as one transaction of the storage. When it throws (the
+   * storage cannot be reached, a list cannot be read), or is not answered
+   * within `answerWithinMs`, `keep` keeps its text as not saved; the
+   * outcome then says why. One not answered in time still runs when the
+   * storage answers: `work` then takes its own result.
    */
-  private inTransaction(
-    run: (lists: MemoLists) => Promise<boolean>,
+  private transact(
+    work: (lists: MemoLists) => Promise<SaveOutcome>,
+    keep?: () => void,
     options?: ExclusiveOptions,
-    failed?: () => void,
-    about: SaveConcern = 'open-edit',
-  ): Promise<boolean> {
-    // Transactions run one at a time, so the writes reported meanwhile are this one's.
-    const concerned = async (lists: MemoLists) => {
-      this.concern = about;
-      try {
-        return await run(lists);
-      } finally {
-        this.concern = 'open-edit';
-      }
-    };
-    const transaction = this.storageProvider.transaction(concerned, options).catch((error: unknown) => {
-      failed?.();
-      this.notify(false, error, about);
-      return false;
+  ): Promise<SaveOutcome> {
+    const done = this.storageProvider.transaction(work, options).catch((error: unknown) => {
+      keep?.();
+      return notSaved(error);
     });
-    this.inFlight.add(transaction);
-    void transaction.then(() => {
-      this.inFlight.delete(transaction);
-      this.checkUnsavedText();
-      this.transactionListeners.tell();
+    this.inFlight.add(done);
+    return new Promise<SaveOutcome>((resolve) => {
+      const late = setTimeout(() => {
+        keep?.();
+        this.checkUnsavedText();
+        resolve(notSaved(new StorageNotAnsweringError()));
+      }, this.answerWithinMs);
+      void done.then((outcome) => {
+        clearTimeout(late);
+        this.inFlight.delete(done);
+        this.checkUnsavedText();
+        this.doneListeners.tell();
+        resolve(outcome);
+      });
     });
-    return transaction;
   }
 
-  /** Saves the current text unless it is empty or unchanged. */
-  private async saveText(lists: MemoLists): Promise<boolean> {
+  /** Saves the open edit's changed, non-empty text; `andCheck`: see `pause`. Tells `onAutosave`. */
+  private saveOpenEdit(andCheck = false): Promise<SaveOutcome> {
     const edit = this.edit;
-    if (edit === undefined || edit.text === '' || edit.text === edit.memo.content) return true;
-    const updated = await this.writeUpdated(lists, edit.memo, edit.text);
-    // The next comparison is with what is stored now. (A `ready` during the
-    // write has started another edit; its memo stays.)
-    if (this.edit === edit) {
-      if (updated !== undefined) edit.memo = updated;
-      edit.saveRefused = updated === undefined;
-    }
-    return updated !== undefined;
+    const keep = () => {
+      if (edit !== undefined && this.edit === edit) edit.notSaved = true;
+    };
+    let told = false;
+    const tell = (outcome: SaveOutcome) => {
+      told = true;
+      if (edit !== undefined && this.edit === edit) this.autosaveListeners.tell(outcome);
+    };
+    const saving = this.transact(async (lists) => {
+      if (edit === undefined || this.edit !== edit || !holdsNewText(edit)) return SAVED;
+      const before = edit.memo;
+      const { memo, outcome } = await this.writeText(lists, before, edit.text);
+      // The next comparison is with what is stored now. (A `ready` during the
+      // write has started another edit; its memo stays.)
+      if (this.edit === edit) {
+        edit.memo = memo;
+        edit.notSaved = !outcome.saved;
+      }
+      if (andCheck && outcome.saved)
+        void this.transact((next) => this.confirmSave(next, before, memo), undefined, LOCKED);
+      // Told when the storage answers, also after it was told that it did not in time.
+      tell(outcome);
+      return outcome;
+    }, keep);
+    void saving.then((outcome) => {
+      if (!outcome.saved && !told) tell(outcome);
+    });
+    return saving;
   }
 
   /**
-   * Stores the memo with the text, stamped now; gives the stored memo, or
-   * undefined when it was not confirmed. When the stored memo no longer has
-   * the text this edit started from (another browser tab saved it
-   * meanwhile), that text stays as it is and this one is stored as a memo of
-   * its own, in front, which the rest of the edit continues with.
+   * Ends the open edit with the end that `endOf` gives when its transaction
+   * runs; one that is not saved is kept to be tried again.
    */
-  private async writeUpdated(lists: MemoLists, memo: Memo, text: string): Promise<Memo | undefined> {
+  private endOpenEdit(endOf: () => EditEnd | undefined): Promise<SaveOutcome> {
+    const edit = this.edit;
+    const keep = () => {
+      const end = endOf();
+      if (end !== undefined && edit !== undefined && this.edit === edit) this.keepEnd(end);
+    };
+    return this.transact(async (lists) => {
+      const end = this.edit === edit ? endOf() : undefined;
+      if (end === undefined) return SAVED;
+      const outcome = await this.writeEnd(lists, end);
+      if (outcome.saved) {
+        // Unless a `ready` during the write has started another edit, which stays.
+        if (this.edit === edit) this.edit = undefined;
+        // Kept when it was not answered in time: stored now.
+        this.unfinished = this.unfinished.filter((e) => !sameEnd(e, end));
+      } else if (this.edit === edit) this.keepEnd(end);
+      return outcome;
+    }, keep);
+  }
+
+  /** Keeps an end not saved; a newer end of the same memo replaces it, an older one does not. */
+  private keepEnd(end: EditEnd, newer = true): void {
+    const at = this.unfinished.findIndex((e) => e.memo.id === end.memo.id);
+    if (at < 0) this.unfinished.push(end);
+    else if (newer) this.unfinished[at] = end;
+  }
+
+  private checkUnsavedText(): void {
+    const unsaved = this.hasUnsavedText();
+    if (unsaved === this.unsavedText) return;
+    this.unsavedText = unsaved;
+    this.unsavedListeners.tell(unsaved);
+  }
+
+  // ---------------------------------------------------------------- writes
+
+  /**
+   * Stores the memo with the text, stamped now. Gives the memo the edit goes
+   * on from: the stored one, or when not confirmed the one it wrote to (the
+   * same, or under the new id below). When the stored memo holds a text
+   * that this run neither read it with nor asked to write (another browser
+   * tab saved it meanwhile), that text stays as it is and this one is stored
+   * as a memo of its own, in front.
+   */
+  private async writeText(lists: MemoLists, memo: Memo, text: string): Promise<{ memo: Memo; outcome: SaveOutcome }> {
     const base = (await this.changedElsewhere(lists, memo, text)) ? lists.asNewMemo(memo) : memo;
     const updated = base.copyWith({ content: text, modifiedDate: this.clock.now() });
-    const writing = this.writing.get(memo.id) ?? [];
-    this.writing.set(memo.id, [...writing, text]);
-    try {
-      return this.reported(await lists.updateMemo(updated)) ? updated : undefined;
-    } finally {
-      const left = [...(this.writing.get(memo.id) ?? [])];
-      left.splice(left.indexOf(text), 1);
-      if (left.length > 0) this.writing.set(memo.id, left);
-      else this.writing.delete(memo.id);
-    }
+    const asked = this.asked.get(base.id) ?? [];
+    if (!asked.includes(text)) this.asked.set(base.id, [...asked, text]);
+    const outcome = outcomeOf(await lists.updateMemo(updated));
+    if (!outcome.saved) return { memo: base, outcome };
+    // Writes go in order: what was asked before this one is written over.
+    const left = (this.asked.get(base.id) ?? []).filter((t, i, all) => i > all.indexOf(text));
+    if (left.length > 0) this.asked.set(base.id, left);
+    else this.asked.delete(base.id);
+    return { memo: updated, outcome };
+  }
+
+  /**
+   * Whether the memo list holds the memo with a text that this edit neither
+   * started from nor asked to write (`writing` is about to be): another tab
+   * saved it meanwhile.
+   */
+  private async changedElsewhere(lists: MemoLists, memo: Memo, writing: string): Promise<boolean> {
+    const stored = await lists.storedMemo(memo.id);
+    if (stored === undefined || stored.content === memo.content || stored.content === writing) return false;
+    return !(this.asked.get(memo.id) ?? []).includes(stored.content);
   }
 
   /**
@@ -402,111 +453,43 @@ export class MemoUpdateManager {
    * with this text (deleted since) is left as it is, and so is all once a
    * later transaction of this tab wrote the text again or ended the edit.
    */
-  private async confirmSave(lists: MemoLists, before: Memo, saved: Memo): Promise<boolean> {
-    // A transaction since (a save, the end of the edit) has written what became of the text.
-    if (this.edit?.memo !== saved) return true;
+  private async confirmSave(lists: MemoLists, before: Memo, saved: Memo): Promise<SaveOutcome> {
+    if (this.edit?.memo !== saved) return SAVED;
     const stored = await lists.storedMemo(saved.id);
-    if (stored !== undefined && (stored.content === saved.content || stored.content !== before.content)) return true;
+    if (stored !== undefined && (stored.content === saved.content || stored.content !== before.content)) return SAVED;
     if (stored === undefined && (await lists.trash()).some((m) => m.id === saved.id && m.content === saved.content)) {
-      return true;
+      return SAVED;
     }
-    return this.reported(await lists.updateMemo(saved));
+    return outcomeOf(await lists.updateMemo(saved));
   }
 
   /**
    * Writes how an edit ends: "delete" or empty text moves the memo to the
    * trash, changed text is saved, unchanged text writes nothing.
    */
-  private async writeEnd(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
-    if (end.deleted !== undefined || end.text === '') {
-      const trashed = end.deleted ?? end.memo;
-      if (await this.changedElsewhere(lists, end.memo, trashed.content)) {
-        // The memo list keeps the text another tab saved; what this tab had is trashed on its own.
-        return this.reported(await lists.addTrashMemo(lists.asNewMemo(trashed)));
-      }
-      // A memo never stored whose text the user saw (its end was refused, and
-      // it was opened again from its tile) is deleted into the trash all the same.
-      const keep = end.deleted !== undefined && trashed.content !== '';
-      return this.moveToTrash(lists, trashed, keep);
+  private async writeEnd(lists: MemoLists, end: EditEnd): Promise<SaveOutcome> {
+    if (end.deleted === undefined && end.text !== '') {
+      if (end.text === end.memo.content) return SAVED;
+      return (await this.writeText(lists, end.memo, end.text)).outcome;
     }
-    if (end.text === end.memo.content) return true;
-    return (await this.writeUpdated(lists, end.memo, end.text)) !== undefined;
-  }
-
-  /**
-   * Ends the open edit; when storage refuses, the end is kept to be tried
-   * again. (A transaction that throws is kept by the caller's `failed`, once
-   * the store has given up on it: one the store retries is not kept.)
-   */
-  private async endOpenEdit(lists: MemoLists, end: UnfinishedEdit): Promise<boolean> {
-    const edit = this.edit;
-    const ok = await this.writeEnd(lists, end);
-    if (ok) this.endEdit(edit);
-    else if (this.edit === edit) this.keepUnfinished(end);
-    return ok;
-  }
-
-  /** Tries a failed end of an edit again; keeps it for the next `ready` while it fails. */
-  private async retry(lists: MemoLists, left: UnfinishedEdit): Promise<boolean> {
-    const ok = await this.writeEnd(lists, left);
-    if (!ok) this.keepUnfinished(left, false);
-    return ok;
-  }
-
-  /** Keeps a failed end; a newer end of the same memo replaces it, an older one does not. */
-  private keepUnfinished(end: UnfinishedEdit, newer = true): void {
-    const at = this.unfinished.findIndex((e) => e.memo.id === end.memo.id);
-    if (at < 0) this.unfinished.push(end);
-    else if (newer) this.unfinished[at] = end;
-  }
-
-  /**
-   * Whether the memo list holds the memo with a text that this edit neither
-   * started from nor is about to write: another tab saved it meanwhile.
-   */
-  private async changedElsewhere(lists: MemoLists, memo: Memo, writing?: string): Promise<boolean> {
-    const stored = await lists.storedMemo(memo.id);
-    return stored !== undefined && stored.content !== memo.content && stored.content !== writing;
-  }
-
-  /**
-   * True when the memo went to the trash or was never stored (nothing to
-   * write; with `orAdd`, it is put into the trash all the same).
-   */
-  private async moveToTrash(lists: MemoLists, memo: Memo, orAdd = false): Promise<boolean> {
-    const { outcome, error } = await lists.moveMemoToTrash(memo);
-    if (outcome === 'not-found') {
-      if (!orAdd) return true;
-      return this.reported(await lists.addTrashMemo(memo));
+    const trashed = end.deleted ?? end.memo;
+    if (await this.changedElsewhere(lists, end.memo, trashed.content)) {
+      // The memo list keeps the text another tab saved; what this tab had is trashed on its own.
+      return outcomeOf(await lists.addTrashMemo(lists.asNewMemo(trashed)));
     }
-    this.report(outcome === 'moved', error);
-    return outcome === 'moved';
+    const { outcome, error } = await lists.moveMemoToTrash(trashed);
+    if (outcome === 'moved') return SAVED;
+    if (outcome !== 'not-found') return notSaved(error);
+    // A memo never stored whose text the user saw (its end was not saved, and
+    // it was opened again from its tile) is deleted into the trash all the same.
+    if (end.deleted !== undefined && trashed.content !== '') return outcomeOf(await lists.addTrashMemo(trashed));
+    return SAVED;
   }
+}
 
-  private endEdit(edit: OpenEdit | undefined): void {
-    // Unless a `ready` during the write has started another edit, which stays.
-    if (this.edit === edit) this.edit = undefined;
-  }
+/** `pause`'s check waits for the tabs' shared lock. */
+const LOCKED: ExclusiveOptions = { waitForLock: true };
 
-  private checkUnsavedText(): void {
-    const unsaved = this.hasUnsavedText();
-    if (unsaved === this.unsavedText) return;
-    this.unsavedText = unsaved;
-    this.unsavedListeners.tell(unsaved);
-  }
-
-  private report(ok: boolean, error?: unknown): void {
-    this.notify(ok, error);
-  }
-
-  /** Tells the listeners how a write went; gives whether it was confirmed. */
-  private reported(result: WriteResult): boolean {
-    this.report(result.ok, result.ok ? undefined : result.error);
-    return result.ok;
-  }
-
-  private notify(ok: boolean, error?: unknown, about: SaveConcern = this.concern): void {
-    // A broken listener must not stop the saving; its error surfaces on its own.
-    this.listeners.tell(ok, error, about);
-  }
+function sameEnd(a: EditEnd, b: EditEnd): boolean {
+  return a.memo.id === b.memo.id && a.text === b.text && a.deleted?.content === b.deleted?.content;
 }

@@ -30,8 +30,14 @@ export interface PlatformStorage {
  */
 export const PHONE_PART_BYTES = 64 * 1024;
 
-/** `appKeys`: the keys of the app's data (their list parts go with them). */
-export async function openPlatformStorage(appKeys: readonly string[]): Promise<PlatformStorage> {
-  void appKeys;
-  return { backend: AsyncStorage, partBytes: PHONE_PART_BYTES };
-}
+/**
+ * Opens the platform's store, given the keys of the app's data (their list
+ * parts go with them): the browser moves them from an earlier version's
+ * localStorage; a phone's store holds them where they are.
+ */
+export type OpenPlatformStorage = (appKeys: readonly string[]) => Promise<PlatformStorage>;
+
+export const openPlatformStorage: OpenPlatformStorage = async () => ({
+  backend: AsyncStorage,
+  partBytes: PHONE_PART_BYTES,
+});

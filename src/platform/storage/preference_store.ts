@@ -46,6 +46,7 @@ import { fitsUtf8, utf8Length } from './utf8_length';
 export type { KeyValueBackend, KeyValueChange, CommitGuard } from './key_value_backend';
 export {
   StorageUnavailableError,
+  StorageNotAnsweringError,
   StoreFullError,
   StoredValueError,
   ValueTooLargeError,
@@ -97,8 +98,14 @@ const MAX_CONFLICTS = 8;
 export class PreferenceStore {
   /** This run's copy of the stored values. */
   private readonly copy: StoredCopy;
-  /** Keys to read again before their next use (another process changed them, or a read back failed). */
+  /**
+   * Keys to read again before their next use: another process changed them,
+   * a read back failed, or the platform gave no value for them (or a part
+   * they name) though it lists it.
+   */
   private readonly stale = new Set<string>();
+  /** Stale keys that still did not read when last read again: not before `at`, then after `delay` more. */
+  private readonly rereadDue = new Map<string, { at: number; delay: number }>();
   private allStale = false;
   private readonly queue = new SerialQueue();
   private readonly maxBytes: number;
@@ -186,7 +193,9 @@ export class PreferenceStore {
     }
     this.copy.reset(read);
     this.stale.clear();
+    this.rereadDue.clear();
     this.allStale = false;
+    for (const key of this.copy.unreadableKeys()) this.stale.add(key);
     this.writer.generation = this.copy.raw(GENERATION_KEY) ?? null;
   }
 
@@ -251,10 +260,7 @@ export class PreferenceStore {
    */
   async refreshed(): Promise<void> {
     await this.ensureOpen();
-    if (this.writer.guarded) {
-      if (await this.queue.run(() => this.catchUpWithCommits())) this.changeListeners.tell();
-      return;
-    }
+    if (this.writer.guarded && (await this.queue.run(() => this.catchUpWithCommits()))) this.changeListeners.tell();
     if (!this.allStale && this.stale.size === 0) return;
     await this.queue.run(() => this.exclusive(() => this.refreshStale()));
   }
@@ -473,8 +479,13 @@ export class PreferenceStore {
   }
 
   private take(key: string, fresh: FreshKey): void {
-    this.stale.delete(key);
     this.copy.take(key, fresh);
+    if (this.copy.isUnreadable(key)) {
+      this.stale.add(key);
+    } else {
+      this.stale.delete(key);
+      this.rereadDue.delete(key);
+    }
   }
 
   private markStale(key: string): void {
@@ -579,6 +590,9 @@ export class PreferenceStore {
   /**
    * Reads the key again from the platform; when it holds another value than
    * this run last knew (another tab wrote it), the copy takes the stored one.
+   * A key that still does not read is read again at a later use, after a
+   * pause that doubles each time (as for opening); until then it stays
+   * unreadable, and nothing is written over it.
    */
   private async reread(key: string): Promise<void> {
     if (this.allStale) {
@@ -586,7 +600,12 @@ export class PreferenceStore {
       await this.load();
       return;
     }
+    const due = this.rereadDue.get(key);
+    if (due !== undefined && Date.now() < due.at) return;
     this.take(key, await readKeyFresh(this.backend, key));
+    if (!this.stale.has(key)) return;
+    const delay = due === undefined ? this.firstReopenDelay : Math.min(due.delay * 2, MAX_REOPEN_DELAY_MS);
+    this.rereadDue.set(key, { at: Date.now() + delay, delay });
   }
 }
 

@@ -25,6 +25,19 @@ export class StorageUnavailableError extends Error {
   }
 }
 
+/**
+ * The storage has not answered a write in the time the app waits (another
+ * browser tab holds it, a phone's database hangs): the write may still land
+ * when it answers.
+ */
+export class StorageNotAnsweringError extends StorageUnavailableError {
+  constructor() {
+    super();
+    this.message = 'The storage does not answer';
+    this.name = 'StorageNotAnsweringError';
+  }
+}
+
 /** The platform refused a write because the storage is full. */
 export class StoreFullError extends Error {
   constructor(

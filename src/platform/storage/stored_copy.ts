@@ -299,10 +299,30 @@ export class StoredCopy {
     this.unreadable.delete(key);
     if (fresh.raw === undefined) this.values.delete(key);
     else this.values.set(key, fresh.raw);
-    for (const [name, text] of fresh.read.values) if (name !== key) this.values.set(name, text);
+    for (const [name, text] of fresh.read.values) {
+      if (name === key) continue;
+      this.values.set(name, text);
+      this.unreadable.delete(name);
+    }
     for (const [name, error] of fresh.read.unreadable) this.unreadable.set(name, error);
     for (const name of fresh.names) if (!fresh.read.values.has(name)) this.values.delete(name);
     this.forgetList(key);
+  }
+
+  /**
+   * Whether the key's value, or a part it names, is one the platform lists
+   * but gave no value for (or that could not be read back): to be read again.
+   */
+  isUnreadable(key: string): boolean {
+    if (this.unreadable.has(key)) return true;
+    const raw = this.values.get(key);
+    return raw !== undefined && namedParts(key, raw).some((name) => this.unreadable.has(name));
+  }
+
+  /** The keys that are `isUnreadable`. */
+  unreadableKeys(): string[] {
+    const owners = new Set([...this.unreadable.keys()].map((name) => parsePartName(name)?.owner ?? name));
+    return [...owners].filter((key) => this.isUnreadable(key));
   }
 
   /** A key that could not be read back: it reads as unreadable until it is read again. */

@@ -1,10 +1,18 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
-import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
+import {
+  ANSWER_WITHIN_MS,
+  MemoUpdateManager,
+  type SaveOutcome,
+} from '../../../src/model/repository/memo_update_manager';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
-import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
+import {
+  PreferenceStore,
+  StorageNotAnsweringError,
+  StoredValueError,
+} from '../../../src/platform/storage/preference_store';
 import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
 import { CommittingStorageFake, StorageFake, flushPromises } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
@@ -31,11 +39,12 @@ afterEach(() => {
 function editing(opened: Memo, entries: [string, string][] = [[HISTORY, storedList([T, S])]]) {
   const backend = new StorageFake(entries);
   const manager = new MemoUpdateManager(new StorageProvider(PreferenceStore.open(backend), clock), { clock });
+  // What the editor is told: the saves of the open edit's text.
   const reports: boolean[] = [];
   const errors: unknown[] = [];
-  manager.onSaveResult((ok, error) => {
-    reports.push(ok);
-    if (error !== undefined) errors.push(error);
+  manager.onAutosave((outcome) => {
+    reports.push(outcome.saved);
+    if (!outcome.saved) errors.push(outcome.error);
   });
   manager.ready(opened);
   return { backend, manager, reports, errors, opened };
@@ -291,7 +300,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     let othersDone = () => {};
     e.lock.othersDone = new Promise((done) => (othersDone = done));
     e.manager.update('mine');
-    expect(await e.manager.pause()).toBe(true);
+    expect((await e.manager.pause()).saved).toBe(true);
     otherTabWrites(e);
     othersDone();
     await e.manager.idle();
@@ -310,8 +319,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     e.manager.update('mine, and more');
     const deleted = e.manager.finishWithDelete(S);
     await e.backend.release();
-    expect(await paused).toBe(true);
-    expect(await deleted).toBe(true);
+    expect([(await paused).saved, (await deleted).saved]).toEqual([true, true]);
     othersDone();
     await e.manager.idle();
     expect(await persisted(e.backend)).toEqual({ history: ['T:other memo'], trash: ['S:mine, and more'] });
@@ -336,7 +344,7 @@ describe('MemoUpdateManager when a write fails', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await flushPromises();
     e.backend.fate = () => 'ok';
-    expect(await e.manager.pause()).toBe(true);
+    expect((await e.manager.pause()).saved).toBe(true);
     expect(e.reports).toEqual([false, true]);
     expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited']);
   });
@@ -350,11 +358,12 @@ describe('MemoUpdateManager when a write fails', () => {
       const e = editing(S);
       e.manager.update(text);
       e.backend.rejectWrites();
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       e.backend.fate = () => 'ok';
-      expect(await e.manager.finish()).toBe(true);
+      expect((await e.manager.finish()).saved).toBe(true);
       expect(list(await persisted(e.backend))).toContain(entry);
-      expect(e.reports).toEqual([false, true]);
+      // Ends are the caller's to tell: the editor is not told.
+      expect(e.reports).toEqual([]);
     },
   );
 
@@ -367,7 +376,7 @@ describe('MemoUpdateManager when a write fails', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await e.manager.idle();
     expect(e.manager.hasUnsavedText()).toBe(true);
-    expect(await e.manager.finish()).toBe(false);
+    expect((await e.manager.finish()).saved).toBe(false);
     expect(e.manager.hasUnsavedText()).toBe(true);
     // A refused "delete" or emptying keeps the stored text: nothing is only in memory.
     e.manager.ready(T);
@@ -400,20 +409,20 @@ describe('MemoUpdateManager when a write fails', () => {
     e.manager.update('typed on');
     expect(unconfirmed()).toEqual(['stored text -> typed on [typed]']);
     await e.backend.release();
-    expect(await saving).toBe(true);
+    expect((await saving).saved).toBe(true);
     expect(unconfirmed()).toEqual(['typed -> typed on []']);
     e.backend.rejectWrites();
-    expect(await e.manager.finish()).toBe(false);
-    // The refused end of S stays, and beside it the open edit of a new memo.
+    expect((await e.manager.finish()).saved).toBe(false);
+    // The refused end of S stays, and beside it the open edit of a new memo; a refused write may have landed.
     e.manager.ready(N);
     e.manager.update('new memo');
     await e.manager.idle();
-    expect(unconfirmed()).toEqual(['typed -> typed on []', ' -> new memo []']);
+    expect(unconfirmed()).toEqual(['typed -> typed on [typed on]', ' -> new memo []']);
     // Emptied or deleted text leaves the stored text: nothing to keep.
     e.manager.update('');
-    expect(unconfirmed()).toEqual(['typed -> typed on []']);
+    expect(unconfirmed()).toEqual(['typed -> typed on [typed on]']);
     e.backend.fate = () => 'ok';
-    expect(await e.manager.saveUnsaved()).toBe(true);
+    expect((await e.manager.saveUnsaved()).saved).toBe(true);
     await e.manager.idle();
     expect(unconfirmed()).toEqual([]);
     // Told after each step, the save under way included, up to the one that stored the last text.
@@ -424,14 +433,14 @@ describe('MemoUpdateManager when a write fails', () => {
     const e = editing(N);
     e.manager.update('typed while full');
     e.backend.rejectWrites();
-    expect(await e.manager.finish()).toBe(false);
+    expect((await e.manager.finish()).saved).toBe(false);
     // Opened again from its tile marked "not saved", and deleted while storage still refuses.
     const [shown] = e.manager.unsavedMemos();
     e.manager.ready(shown);
-    expect(await e.manager.finishWithDelete(shown)).toBe(false);
+    expect((await e.manager.finishWithDelete(shown)).saved).toBe(false);
     expect(e.manager.hasUnsavedText()).toBe(true);
     e.backend.fate = () => 'ok';
-    expect(await e.manager.saveUnsaved()).toBe(true);
+    expect((await e.manager.saveUnsaved()).saved).toBe(true);
     expect(e.manager.hasUnsavedText()).toBe(false);
     expect((await persisted(e.backend)).trash).toContain('N:typed while full');
   });
@@ -441,12 +450,12 @@ describe('MemoUpdateManager when a write fails', () => {
       const e = editing(S);
       e.manager.update('edited while full');
       e.backend.rejectWrites();
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       e.backend.fate = () => 'ok';
       // Home opens the memo as storage holds it; the editor is to show the unsaved text.
       const opened = e.manager.ready(S);
       expect([opened.id, opened.content]).toEqual(['S', 'edited while full']);
-      expect(await e.manager.finish()).toBe(true);
+      expect((await e.manager.finish()).saved).toBe(true);
       expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited while full']);
     });
 
@@ -454,13 +463,13 @@ describe('MemoUpdateManager when a write fails', () => {
       const e = editing(N);
       e.manager.update('typed while full');
       e.backend.rejectWrites();
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       const [shown] = e.manager.unsavedMemos();
       expect([shown.id, shown.content]).toEqual(['N', 'typed while full']);
       e.backend.fate = () => 'ok';
       // Home opens the tile it shows, which holds the unsaved text.
       expect(e.manager.ready(shown)).toBe(shown);
-      expect(await e.manager.finish()).toBe(true);
+      expect((await e.manager.finish()).saved).toBe(true);
       expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
       expect(e.manager.unsavedMemos()).toEqual([]);
     });
@@ -479,7 +488,7 @@ describe('MemoUpdateManager when a write fails', () => {
         await flushPromises();
         expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:stored text'], trash: [] });
         e.manager.update('taken up again');
-        expect(await e.manager.finish()).toBe(true);
+        expect((await e.manager.finish()).saved).toBe(true);
         expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:taken up again'], trash: [] });
       },
     );
@@ -506,12 +515,12 @@ describe('MemoUpdateManager when a write fails', () => {
       e.backend.fate = () => 'ok';
       const other = e.manager.ready(T);
       expect(other).toBe(T);
-      expect(await e.manager.finish()).toBe(true);
+      expect((await e.manager.finish()).saved).toBe(true);
       expect(await persisted(e.backend)).toEqual(expected);
     });
 
     // The memo was never stored: its text exists only in the tile marked "not saved".
-    it.each<[string, (e: Editing, shown: Memo) => Promise<boolean>, string[]]>([
+    it.each<[string, (e: Editing, shown: Memo) => Promise<SaveOutcome>, string[]]>([
       [
         '"delete" puts its text into the trash',
         (e, shown) => e.manager.finishWithDelete(shown),
@@ -529,11 +538,11 @@ describe('MemoUpdateManager when a write fails', () => {
       const e = editing(N);
       e.manager.update('typed while full');
       e.backend.rejectWrites();
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       e.backend.fate = () => 'ok';
       const [shown] = e.manager.unsavedMemos();
       e.manager.ready(shown);
-      expect(await end(e, shown)).toBe(true);
+      expect((await end(e, shown)).saved).toBe(true);
       expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:stored text'], trash });
       expect(e.manager.unsavedMemos()).toEqual([]);
     });
@@ -542,16 +551,16 @@ describe('MemoUpdateManager when a write fails', () => {
       const e = editing(S);
       e.manager.update('edited while full');
       e.backend.rejectWrites();
-      expect(await e.manager.finish()).toBe(false);
-      expect(await e.manager.saveUnsaved()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
+      expect((await e.manager.saveUnsaved()).saved).toBe(false);
       // Still kept: opening the memo again goes on with the unsaved text.
       expect(e.manager.unsavedMemos().map((m) => m.content)).toEqual(['edited while full']);
       e.backend.fate = () => 'ok';
-      expect(await e.manager.saveUnsaved()).toBe(true);
+      expect((await e.manager.saveUnsaved()).saved).toBe(true);
       expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:edited while full'], trash: [] });
       expect([e.manager.unsavedMemos(), e.manager.hasUnsavedText()]).toEqual([[], false]);
       const writes = e.backend.setCount(HISTORY);
-      expect(await e.manager.saveUnsaved()).toBe(true);
+      expect((await e.manager.saveUnsaved()).saved).toBe(true);
       expect(e.backend.setCount(HISTORY)).toBe(writes);
     });
 
@@ -559,21 +568,20 @@ describe('MemoUpdateManager when a write fails', () => {
       const e = editing(N);
       e.manager.update('typed while full');
       e.backend.rejectWrites();
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       e.manager.ready(T);
-      expect(await e.manager.finish()).toBe(true); // T unchanged: nothing to write; the retry failed
+      expect((await e.manager.finish()).saved).toBe(true); // T unchanged: nothing to write; the retry failed
       e.backend.fate = () => 'ok';
       e.manager.ready(S);
-      await e.manager.finish();
+      expect((await e.manager.finish()).saved).toBe(true);
       expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
-      expect(e.reports).toEqual([false, false, true]);
     });
 
     it('is idle only once the retry that a ready started has been written', async () => {
       const e = editing(N);
       e.manager.update('typed while full');
       e.backend.rejectWrites();
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       e.backend.fate = () => 'ok';
       e.backend.holdWrites();
       e.manager.ready(T); // retries the refused save of N, which now waits on the platform
@@ -590,13 +598,13 @@ describe('MemoUpdateManager when a write fails', () => {
       const e = editing(N);
       e.backend.rejectWrites();
       e.manager.update('first while full');
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       e.manager.ready(S); // tries the first again: still full
       e.manager.update('second while full');
-      expect(await e.manager.finish()).toBe(false);
+      expect((await e.manager.finish()).saved).toBe(false);
       e.backend.fate = () => 'ok';
       e.manager.ready(T);
-      expect(await e.manager.finish()).toBe(true);
+      expect((await e.manager.finish()).saved).toBe(true);
       expect((await persisted(e.backend)).history).toEqual([
         'N:first while full',
         'T:other memo',
@@ -609,29 +617,74 @@ describe('MemoUpdateManager when a write fails', () => {
     const e = editing(N, [[HISTORY, '["not a memo"]']]);
     e.manager.update('hello');
     await jest.advanceTimersByTimeAsync(5000);
-    expect(await e.manager.finish()).toBe(false);
-    expect(await e.manager.finishWithDelete(N)).toBe(false);
-    expect(e.reports).toEqual([false, false, false]);
-    expect(e.errors).toHaveLength(3);
-    expect(e.errors[0]).toBeInstanceOf(StoredValueError);
-    expect((e.errors[0] as StoredValueError).cause).toBeInstanceOf(SyntaxError);
+    const ends = [await e.manager.finish(), await e.manager.finishWithDelete(N)];
+    expect([...e.reports, ...ends.map((end) => end.saved)]).toEqual([false, false, false]);
+    const errors = [...e.errors, ...ends.map((end) => !end.saved && end.error)];
+    expect(errors.map((error) => error instanceof StoredValueError)).toEqual([true, true, true]);
+    expect((errors[0] as StoredValueError).cause).toBeInstanceOf(SyntaxError);
     expect(e.backend.writes).toEqual([]);
   });
 
   it('tells only the listeners still subscribed, and nothing for steps that write nothing', async () => {
     const e = editing(N);
     const later: boolean[] = [];
-    const stop = e.manager.onSaveResult((ok) => later.push(ok));
-    expect(await e.manager.pause()).toBe(true);
-    expect(await e.manager.finish()).toBe(true); // a new memo dropped: nothing to write
+    const stop = e.manager.onAutosave((outcome) => later.push(outcome.saved));
+    expect((await e.manager.pause()).saved).toBe(true);
+    expect((await e.manager.finish()).saved).toBe(true); // a new memo dropped: nothing to write
     expect([e.reports, later]).toEqual([[], []]);
     e.manager.ready(S);
     e.manager.update('edited');
     await jest.advanceTimersByTimeAsync(5000);
     await flushPromises();
     stop();
-    expect(await e.manager.finishWithDelete(S)).toBe(true);
-    expect([e.reports, later]).toEqual([[true, true], [true]]);
+    expect((await e.manager.finishWithDelete(S)).saved).toBe(true);
+    expect([e.reports, later]).toEqual([[true], [true]]);
+  });
+});
+
+describe('MemoUpdateManager when a write lands and then reports an error', () => {
+  it.each<[string, Memo, string[]]>([
+    ['a stored memo', S, ['T:other memo', 'S:edited, then more']],
+    ['a new memo', N, ['N:edited, then more', 'T:other memo', 'S:stored text']],
+  ])('%s typed on in the same edit stays one memo with the latest text', async (_name, opened, history) => {
+    const e = editing(opened);
+    e.backend.fate = (_op, index) => (index === 0 ? 'land-then-error' : 'ok');
+    e.manager.update('edited');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(e.reports).toEqual([false]);
+    e.manager.update('edited, then more');
+    expect((await e.manager.finish()).saved).toBe(true);
+    expect(await persisted(e.backend)).toEqual({ history, trash: [] });
+  });
+});
+
+describe('MemoUpdateManager when the storage does not answer', () => {
+  it('shows the text "Not saved" after the wait, and stores it once when the storage answers', async () => {
+    const e = editing(S);
+    const told: boolean[] = [];
+    e.manager.onUnsavedTextChange((unsaved) => told.push(unsaved));
+    e.backend.fate = (_op, index) => (index === 0 ? 'late' : 'ok');
+    e.manager.update('edited');
+    await jest.advanceTimersByTimeAsync(5000 + ANSWER_WITHIN_MS - 1);
+    expect([e.reports, told]).toEqual([[], []]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect([e.reports, told, e.manager.hasUnsavedText()]).toEqual([[false], [true], true]);
+    expect(e.errors[0]).toBeInstanceOf(StorageNotAnsweringError);
+    // Closing waits behind the save, and is not answered either: its text stays in view.
+    e.manager.update('edited, then more');
+    const finished = e.manager.finish();
+    await jest.advanceTimersByTimeAsync(ANSWER_WITHIN_MS);
+    expect(await finished).toEqual({ saved: false, error: expect.any(StorageNotAnsweringError) });
+    expect(e.manager.unsavedMemos().map((m) => `${m.id}:${m.content}`)).toEqual(['S:edited, then more']);
+    await e.backend.answer();
+    await e.manager.idle();
+    expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:edited, then more'], trash: [] });
+    expect([e.reports, told, e.manager.hasUnsavedText(), e.manager.unsavedMemos()]).toEqual([
+      [false, true],
+      [true, false],
+      false,
+      [],
+    ]);
   });
 });
 
@@ -690,7 +743,7 @@ describe('MemoUpdateManager with a timer save still being written', () => {
     const e = await saving();
     e.manager.update('hello again');
     let finished: boolean | undefined;
-    void e.manager.finish().then((ok) => (finished = ok));
+    void e.manager.finish().then((outcome) => (finished = outcome.saved));
     await flushPromises();
     expect(finished).toBeUndefined();
     await e.backend.release(); // the timer's save; finish then writes, unheld
@@ -710,7 +763,7 @@ describe('MemoUpdateManager over a backend that commits whole, with another tab'
     manager.update('written in tab B');
     // Tab A commits first: tab B's commit meets it, and tab B's end is made again over A's list.
     expect(await tabA.updateMemo(S)).toBe(true);
-    expect(await manager.finish()).toBe(true);
+    expect((await manager.finish()).saved).toBe(true);
     expect([manager.hasUnsavedText(), manager.unsavedMemos()]).toEqual([false, []]);
     const after = new StorageProvider(PreferenceStore.open(backend.restarted()), clock);
     expect((await after.getMemoList()).map((m) => m.content)).toEqual([

@@ -6,6 +6,7 @@ import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
 import { StorageFake } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
+import { removeMemo, moveMemoToTrash, addTrashMemo } from '../../robustness/support/app_fixture';
 
 const HISTORY = StorageKeys.history;
 const TRASH = StorageKeys.trash;
@@ -78,7 +79,7 @@ describe('StorageProvider.removeMemo', () => {
   it('moves the given memo to the front of the trash, stamped with the removal time, trash first', async () => {
     const backend = start();
     const provider = providerOver(backend);
-    expect(await provider.removeMemo(memo('B', 'as the editor had it'))).toBe(true);
+    expect(await removeMemo(provider, memo('B', 'as the editor had it'))).toBe(true);
     expect(ids(await provider.getMemoList())).toEqual(['C', 'A']);
     const [trashed, other] = await provider.getTrashList();
     expect([trashed.id, trashed.content, other.id]).toEqual(['B', 'as the editor had it', 'X']);
@@ -95,7 +96,7 @@ describe('StorageProvider.removeMemo', () => {
       const backend = start();
       const provider = providerOver(backend);
       backend.rejectWrites(rejected);
-      expect(await provider.removeMemo(memo('B'))).toBe(false);
+      expect(await removeMemo(provider, memo('B'))).toBe(false);
       expect(await persisted(backend)).toEqual(after);
     },
   );
@@ -104,7 +105,7 @@ describe('StorageProvider.removeMemo', () => {
     const backend = start();
     const provider = providerOver(backend);
     backend.rejectWrites((op) => op.kind === 'set' && op.key === TRASH);
-    await provider.removeMemo(memo('B'));
+    await removeMemo(provider, memo('B'));
     expect(backend.writes.filter((op) => op.kind === 'set' && op.key === HISTORY)).toEqual([]);
     expect(ids(await provider.getMemoList())).toEqual(['C', 'B', 'A']);
   });
@@ -112,8 +113,8 @@ describe('StorageProvider.removeMemo', () => {
   it('gives false and writes nothing for a memo that is not in the history', async () => {
     const backend = start();
     const provider = providerOver(backend);
-    expect(await provider.removeMemo(memo('Z'))).toBe(false);
-    expect(await provider.moveMemoToTrash(memo('Z'))).toBe('not-found');
+    expect(await removeMemo(provider, memo('Z'))).toBe(false);
+    expect(await moveMemoToTrash(provider, memo('Z'))).toBe('not-found');
     expect(backend.writes).toEqual([]);
   });
 });
@@ -122,13 +123,13 @@ describe('StorageProvider trash', () => {
   it('addTrashMemo renews in place an entry of the same id and text, and never replaces one with other text', async () => {
     const backend = new StorageFake([[TRASH, storedList([memo('C'), memo('B'), memo('A')])]]);
     const provider = providerOver(backend);
-    expect(await provider.addTrashMemo(memo('B'))).toBe(true);
+    expect(await addTrashMemo(provider, memo('B'))).toBe(true);
     let trash = await provider.getTrashList();
     expect(contents(trash)).toEqual(['text of C', 'text of B', 'text of A']);
     expect(trash.map((m) => m.modifiedDate.epochMillis)).toEqual([CREATED, REMOVED, CREATED]);
 
     // Other text of B (another tab wrote on it and deleted it): both stay, this one in front under a new id.
-    expect(await provider.addTrashMemo(memo('B', 'again'))).toBe(true);
+    expect(await addTrashMemo(provider, memo('B', 'again'))).toBe(true);
     trash = await provider.getTrashList();
     expect(contents(trash)).toEqual(['again', 'text of C', 'text of B', 'text of A']);
     expect(trash[0].id).not.toBe('B');
@@ -269,8 +270,8 @@ describe('StorageProvider with a stored list that cannot be read', () => {
     ['getMemoList', (p) => p.getMemoList()],
     ['getTrashList', (p) => p.getTrashList()],
     ['updateMemo', (p) => p.updateMemo(memo('N'))],
-    ['removeMemo', (p) => p.removeMemo(memo('A'))],
-    ['addTrashMemo', (p) => p.addTrashMemo(memo('N'))],
+    ['removeMemo', (p) => removeMemo(p, memo('A'))],
+    ['addTrashMemo', (p) => addTrashMemo(p, memo('N'))],
     ['removeTrashMemo', (p) => p.removeTrashMemo(memo('A'))],
   ];
 
@@ -297,7 +298,7 @@ describe('StorageProvider with a stored list that cannot be read', () => {
       [HISTORY, corrupted[1][1]],
       [TRASH, storedList([memo('X')])],
     ]);
-    await expect(providerOver(backend).removeMemo(memo('A'))).rejects.toThrow();
+    await expect(removeMemo(providerOver(backend), memo('A'))).rejects.toThrow();
     expect(backend.writes).toEqual([]);
   });
 });
@@ -327,7 +328,7 @@ describe('StorageProvider over data written by earlier versions of the app', () 
     const backend = new StorageFake(entries);
     const provider = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 200 }), clock());
     expect([ids(await provider.getMemoList()), ids(await provider.getTrashList())]).toEqual([['A', 'B'], ['C']]);
-    expect(await provider.removeMemo(A)).toBe(true);
+    expect(await removeMemo(provider, A)).toBe(true);
     expect(await provider.updateMemo(memo('D'))).toBe(true);
     expect(await persisted(backend)).toEqual({ history: ['D', 'B'], trash: ['A', 'C'] });
   });
@@ -342,7 +343,7 @@ describe('StorageProvider over memos with members a later version added', () => 
     const provider = providerOver(backend);
     const [a, b] = await provider.getMemoList();
     expect(await provider.updateMemo(a.copyWith({ content: 'edited' }))).toBe(true);
-    expect(await provider.removeMemo(b)).toBe(true);
+    expect(await removeMemo(provider, b)).toBe(true);
     const raw = (key: string) => JSON.parse(backend.data.get(key) as string) as string[];
     expect(raw(HISTORY)).toEqual([expect.stringMatching(/"content":"edited".*,"pinned":1}$/)]);
     expect(raw(TRASH)).toEqual([expect.stringMatching(/,"color":"#abc"}$/)]);
@@ -357,15 +358,15 @@ describe('StorageProvider with operations that overlap', () => {
   const show = (memos: Memo[]) => memos.map((m) => `${m.id}:${m.content}`);
 
   it.each<[string, (p: StorageProvider) => Promise<boolean>[], { history: string[]; trash: string[] }]>([
-    ['two removes', (p) => [p.removeMemo(A), p.removeMemo(B)], { history: ['C:text of C'], trash: ['B', 'A'] }],
+    ['two removes', (p) => [removeMemo(p, A), removeMemo(p, B)], { history: ['C:text of C'], trash: ['B', 'A'] }],
     [
       'a remove and an update of another memo',
-      (p) => [p.removeMemo(A), p.updateMemo(memo('B', 'edited'))],
+      (p) => [removeMemo(p, A), p.updateMemo(memo('B', 'edited'))],
       { history: ['B:edited', 'C:text of C'], trash: ['A'] },
     ],
     [
       'a remove, a restore, another remove and emptying the trash',
-      (p) => [p.removeMemo(C), p.restoreMemo(C), p.removeMemo(B), p.clearTrashList()],
+      (p) => [removeMemo(p, C), p.restoreMemo(C), removeMemo(p, B), p.clearTrashList()],
       { history: ['C:text of C', 'A:text of A'], trash: [] },
     ],
   ])('%s started together lose nothing: each starts from what the one before wrote', async (_name, run, expected) => {
@@ -409,8 +410,8 @@ describe('StorageProvider on a full store', () => {
     const trash = Array.from({ length: 40 }, (_, i) => memo(`T${String(i).padStart(2, '0')}`, 'x'.repeat(100)));
     const backend = new StorageFake();
     const seeding = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 2048 }), clock());
-    for (const m of [...trash].reverse()) await seeding.addTrashMemo(m);
-    await seeding.settled();
+    for (const m of [...trash].reverse()) await addTrashMemo(seeding, m);
+    await (await seeding.preferences).settled();
     backend.limitTo(backend.totalChars());
     const provider = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 2048 }), clock());
     expect(await provider.updateMemo(memo('new'))).toBe(false);

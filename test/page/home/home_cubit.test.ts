@@ -208,7 +208,7 @@ describe('HomeCubit', () => {
       expect(await persisted()).toEqual(['Buy milk']);
 
       backend.fate = () => 'ok';
-      await expect(cubit.saveUnsaved()).resolves.toBe(true);
+      await expect(cubit.saveUnsaved()).resolves.toEqual({ saved: true });
       await cubit.refresh();
       expect(cubit.state.unsavedIds.size).toBe(0);
       expect(await persisted()).toEqual(['Call the dentist', 'Buy milk']);

@@ -115,7 +115,7 @@ describe('MemoCubit', () => {
     refuseWrites();
     manager.ready(fresh);
     manager.update('held as not saved');
-    expect(await manager.finish()).toBe(false);
+    expect((await manager.finish()).saved).toBe(false);
 
     // The next editor opens while storage still refuses: the retry of the
     // other memo fails, and this editor's own failed save is what it shows.

@@ -6,6 +6,7 @@ import { Repository } from '../../../src/model/repository/repository';
 import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { testMemo } from '../../support/memo_factory';
+import { addTrashMemo } from '../../robustness/support/app_fixture';
 
 const memo = (id: string) =>
   testMemo({ id, content: `text ${id}`, modifiedDate: new LocalDateTime(1_700_000_000_000), isStroke: true });
@@ -22,7 +23,7 @@ async function fixture(trashed: Memo[], history: Memo[] = []): Promise<Fixture> 
   await AsyncStorage.clear();
   const storage = new StorageProvider(PreferenceStore.open());
   for (const m of history) await storage.updateMemo(m);
-  for (const m of trashed) await storage.addTrashMemo(m);
+  for (const m of trashed) await addTrashMemo(storage, m);
   const repository = Repository.generate(storage);
   const cubit = new TrashCubit(repository);
   await cubit.load();

@@ -19,6 +19,7 @@ import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';
 import { installTranslations } from '../../support/translations';
 import { testMemo } from '../../support/memo_factory';
+import { addTrashMemo } from '../../robustness/support/app_fixture';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../assets/lang/en.json'), 'utf8')) as Record<string, string>;
 const DAY = 86_400_000;
@@ -53,7 +54,7 @@ async function renderTrash(trashed: Memo[], ageMillis: (m: Memo) => number = () 
   const storage = new StorageProvider(PreferenceStore.open(), { now: () => new LocalDateTime(stamp) });
   for (const m of trashed) {
     stamp = NOW - ageMillis(m);
-    await storage.addTrashMemo(m);
+    await addTrashMemo(storage, m);
   }
   const repository = Repository.generate(storage);
   const { navigator } = fakeNavigator();

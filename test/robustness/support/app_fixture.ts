@@ -1,8 +1,9 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
-import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
+import { MemoUpdateManager, type MemoUpdateManagerOptions } from '../../../src/model/repository/memo_update_manager';
 import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
+import type { MoveToTrashOutcome } from '../../../src/model/repository/provider/memo_lists';
 import { ZUVShape, ZUV_SHAPES } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import {
@@ -31,10 +32,13 @@ export interface App {
   manager: MemoUpdateManager;
 }
 
+/** The store's options, and the autosave's times (`manager`). */
+export type AppOptions = PreferenceStoreOptions & { manager?: MemoUpdateManagerOptions };
+
 export async function openApp(
   backend: KeyValueBackend,
   clock: Clock,
-  options: PreferenceStoreOptions = {},
+  { manager, ...options }: AppOptions = {},
   newId?: () => string,
 ): Promise<App> {
   const pending = PreferenceStore.open(backend, { listKeys: MEMO_LIST_KEYS, ...options });
@@ -44,7 +48,7 @@ export async function openApp(
     store,
     storage,
     repository: Repository.generate(storage),
-    manager: new MemoUpdateManager(storage, { clock }),
+    manager: new MemoUpdateManager(storage, { clock, ...manager }),
   };
 }
 
@@ -80,3 +84,17 @@ export async function persistedLists(
 export const ids = (memos: readonly Memo[]) => memos.map((m) => m.id);
 export const contents = (memos: readonly Memo[]) => memos.map((m) => m.content);
 export type { WriteOp } from '../../support/storage_fake';
+
+/** Moves the memo to the trash in one transaction, as the editor's "delete" does; true when it was moved. */
+export async function removeMemo(storage: StorageProvider, memo: Memo): Promise<boolean> {
+  return (await moveMemoToTrash(storage, memo)) === 'moved';
+}
+
+export async function moveMemoToTrash(storage: StorageProvider, memo: Memo): Promise<MoveToTrashOutcome> {
+  return (await storage.transaction((lists) => lists.moveMemoToTrash(memo))).outcome;
+}
+
+/** Puts the memo into the trash in one transaction; true when the write was confirmed. */
+export async function addTrashMemo(storage: StorageProvider, memo: Memo): Promise<boolean> {
+  return (await storage.transaction((lists) => lists.addTrashMemo(memo))).ok;
+}

@@ -4,9 +4,8 @@ import type { ExclusiveOptions } from '../../../platform/storage/shared_storage'
 import type { ElementIdentity } from '../../../platform/storage/pending_list_change';
 import { newUuidV1, uuidFromName } from '../../../platform/device/uuid';
 import { Memo } from '../../memo';
-import { HISTORY_LIST, MemoLists, TRASH_LIST, type MoveToTrashOutcome } from './memo_lists';
+import { HISTORY_LIST, MemoLists, TRASH_LIST } from './memo_lists';
 
-export type { MoveToTrashOutcome } from './memo_lists';
 export type { ExclusiveOptions } from '../../../platform/storage/shared_storage';
 
 /** The keys of the preference store that hold the app's data. */
@@ -111,11 +110,6 @@ export class StorageProvider {
     return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)), options);
   }
 
-  /** Resolves once every operation started so far has finished. */
-  async settled(): Promise<void> {
-    await (await this.preferences).settled();
-  }
-
   async getMemoList(): Promise<Memo[]> {
     const store = await this.preferences;
     await store.refreshed();
@@ -131,26 +125,6 @@ export class StorageProvider {
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
   async updateMemo(memo: Memo): Promise<boolean> {
     return ok(await this.transaction((lists) => lists.updateMemo(memo)));
-  }
-
-  /**
-   * Moves the memo from the history to the trash: the trash is written first,
-   * then the history, so a failure between the two leaves the memo in both
-   * lists rather than in neither. False when the memo is not in the history or
-   * a write was not confirmed.
-   */
-  async removeMemo(memo: Memo): Promise<boolean> {
-    return (await this.moveMemoToTrash(memo)) === 'moved';
-  }
-
-  /** `removeMemo`, telling apart why nothing was moved. */
-  async moveMemoToTrash(memo: Memo): Promise<MoveToTrashOutcome> {
-    return (await this.transaction((lists) => lists.moveMemoToTrash(memo))).outcome;
-  }
-
-  /** Puts the memo, stamped with the current time, into the trash (in place if it is there). */
-  async addTrashMemo(memo: Memo): Promise<boolean> {
-    return ok(await this.transaction((lists) => lists.addTrashMemo(memo)));
   }
 
   /** Deletes the trash entry (its id and trash time) for good; false when it is not there. Works on a full store. */
@@ -204,7 +178,6 @@ export class StorageProvider {
     return (await this.preferences).setInt(StorageKeys.lastBuildNumber, buildNumber);
   }
 
-  /** Counts one more start. */
   /**
    * Counts this start; with `after`, once that has resolved. Until the count is
    * done, `shouldRequestAppReview` waits for it, so that it always sees this

@@ -1,6 +1,6 @@
 import type { Memo } from '../../../model/memo';
 import { makeNewMemo, type NewMemoSources } from '../../../model/new_memo';
-import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
+import type { MemoUpdateManager, SaveOutcome } from '../../../model/repository/memo_update_manager';
 import type { Repository } from '../../../model/repository/repository';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { afterNextPaint } from '../../../platform/web/next_task';
@@ -8,10 +8,7 @@ import { Cubit } from '../../base/cubit/cubit';
 import type { HomeSignal } from './home_signal';
 import { HomeState } from './home_state';
 
-/** How the end of an edit went: stored, or why not. */
-export type SaveOutcome = { readonly saved: true } | { readonly saved: false; readonly error: unknown };
-
-const SAVED: SaveOutcome = { saved: true };
+export type { SaveOutcome } from '../../../model/repository/memo_update_manager';
 
 /** How the home screen starts. */
 export interface HomeStart {
@@ -148,28 +145,16 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
 
   /** Ends the edit after the editor closed without a result; saved when storage confirmed what was written. */
   finish(): Promise<SaveOutcome> {
-    return this.outcomeOf(() => this.memoUpdateManager.finish());
+    return this.memoUpdateManager.finish();
   }
 
   /** Ends the edit by moving `memo` to the trash; saved when storage confirmed it. */
   deleteMemo(memo: Memo): Promise<SaveOutcome> {
-    return this.outcomeOf(() => this.memoUpdateManager.finishWithDelete(memo));
-  }
-
-  private async outcomeOf(end: () => Promise<boolean>): Promise<SaveOutcome> {
-    let error: unknown;
-    const stop = this.memoUpdateManager.onSaveResult((ok, why) => {
-      if (!ok) error = why;
-    });
-    try {
-      return (await end()) ? SAVED : { saved: false, error };
-    } finally {
-      stop();
-    }
+    return this.memoUpdateManager.finishWithDelete(memo);
   }
 
   /** The app is leaving the foreground: stores now the text of edits that storage refused, when it takes it. */
-  saveUnsaved(): Promise<boolean> {
+  saveUnsaved(): Promise<SaveOutcome> {
     return this.memoUpdateManager.saveUnsaved();
   }
 

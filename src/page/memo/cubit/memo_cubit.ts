@@ -38,10 +38,8 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
     super(new MemoState(theme, memo), 'MemoCubit');
     this.sizeLimit = new MemoSizeLimit(memo);
     // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
-    // What happens to another memo's text (an earlier edit tried again) is not this editor's to tell.
-    this.stopWatchingSaves = memoUpdateManager.onSaveResult((ok, error, about) => {
-      if (about === 'earlier-edit') return;
-      this.sink.add(ok ? new MemoSavedSignal() : new MemoSaveErrorSignal(saveErrorMessage(error)));
+    this.stopWatchingSaves = memoUpdateManager.onAutosave((outcome) => {
+      this.sink.add(outcome.saved ? new MemoSavedSignal() : new MemoSaveErrorSignal(saveErrorMessage(outcome.error)));
     });
   }
 
