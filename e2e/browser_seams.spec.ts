@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
+  DAY_MS,
   EN,
   KEYS,
   button,
@@ -8,6 +9,10 @@ import {
   expectHome,
   keepStorageForNewTabs,
   memoJson,
+  memoList,
+  menuButton,
+  readKey,
+  readMemos,
   newMemoButton,
   seedStorage,
   storedMemo,
@@ -138,4 +143,173 @@ test.describe('site data cleared while the app is open', () => {
       await expect(tile(page, 'Typed after the clear')).toBeVisible();
     });
   }
+});
+
+/** A page of the app's origin that is not the app (the app would open its database first). */
+async function blankPage(context: BrowserContext): Promise<Page> {
+  await context.route('**/__blank', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  const page = await context.newPage();
+  await page.goto('/__blank');
+  return page;
+}
+
+/**
+ * Shrinks the origin's quota to 6 MB (CDP; it holds while the session stays
+ * attached), stores the app's values straight into its database (the move
+ * from localStorage done) and fills the rest with another database's junk
+ * until the browser refuses even 4 KB more.
+ */
+async function fullStore(context: BrowserContext, page: Page, values: Record<string, string>): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 6 * 1024 * 1024 });
+  await page.evaluate(async (entries) => {
+    const request = <R>(r: IDBRequest<R>) =>
+      new Promise<R>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const commit = (tx: IDBTransaction) =>
+      new Promise<boolean>((resolve) => {
+        tx.oncomplete = () => resolve(true);
+        tx.onabort = () => resolve(false);
+      });
+    const opening = indexedDB.open('zuv_memo', 1);
+    opening.onupgradeneeded = () => {
+      opening.result.createObjectStore('values');
+      opening.result.createObjectStore('meta');
+    };
+    const db = await request(opening);
+    const tx = db.transaction(['values', 'meta'], 'readwrite');
+    for (const [key, value] of Object.entries(entries)) tx.objectStore('values').put(value, key);
+    tx.objectStore('meta').put({ moved: [], at: Date.now() }, 'moved_from_local_storage');
+    if (!(await commit(tx))) throw new Error('The app’s values were not stored');
+    db.close();
+    // Junk that does not compress, so that it takes the room it says.
+    const junk = (bytes: number) => {
+      const random = new Uint8Array(bytes);
+      for (let i = 0; i < bytes; i += 65536) crypto.getRandomValues(random.subarray(i, i + 65536));
+      return Array.from(random, (b) => String.fromCharCode(48 + (b % 64))).join('');
+    };
+    const junkOpening = indexedDB.open('junk', 1);
+    junkOpening.onupgradeneeded = () => junkOpening.result.createObjectStore('junk');
+    const junkDb = await request(junkOpening);
+    let n = 0;
+    for (const size of [256 * 1024, 4 * 1024]) {
+      for (;;) {
+        const fill = junkDb.transaction('junk', 'readwrite');
+        fill.objectStore('junk').put(junk(size), n++);
+        if (!(await commit(fill))) break;
+      }
+    }
+    junkDb.close();
+  }, values);
+}
+
+/** Another page of the origin makes room: it deletes its junk database. */
+async function makeRoom(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('junk');
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
+
+async function openTrash(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await button(page, EN.trash_menu).click();
+  await expect(page.getByText(EN.delete_after_14days, { exact: true })).toBeVisible();
+}
+
+test.describe('a full database', () => {
+  const fresh = storedMemo({ content: 'Trashed an hour ago', modified: Date.now() - 3_600_000 });
+  const older = storedMemo({ content: 'Trashed two days ago', modified: Date.now() - 2 * DAY_MS });
+  const expired = storedMemo({ content: 'Fifteen days in the trash', modified: Date.now() - 15 * DAY_MS });
+
+  // Each frees the trash with removals only, which a full database still takes.
+  const cases: { name: string; trash: string[]; act: (page: Page) => Promise<void> }[] = [
+    { name: 'the 14-day purge at the start', trash: memoList([expired]), act: async () => undefined },
+    {
+      name: 'deleting the last entry for good',
+      trash: memoList([fresh]),
+      act: async (page) => {
+        await openTrash(page);
+        await page.getByTestId(`trash-tile-${fresh.id}-mark`).click();
+        await button(page, EN.delete).click();
+        await button(page, EN.confirm).click();
+        await expect(page.getByText(EN.empty_list, { exact: true })).toBeVisible();
+      },
+    },
+    {
+      name: '"empty"',
+      trash: memoList([fresh, older]),
+      act: async (page) => {
+        await openTrash(page);
+        await button(page, EN.empty).click();
+        await expect(page.getByText(EN.empty_trash, { exact: true })).toBeVisible();
+        await button(page, EN.confirm).click();
+        await expect(page.getByText(EN.empty_list, { exact: true })).toBeVisible();
+      },
+    },
+  ];
+  for (const { name, trash, act } of cases) {
+    test(`${name} empties the trash`, async ({ context }) => {
+      const blank = await blankPage(context);
+      await fullStore(context, blank, {
+        [KEYS.history]: JSON.stringify([memoJson(A)]),
+        [KEYS.trash]: JSON.stringify(trash),
+        [KEYS.lastBuild]: '1',
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expectHome(page);
+      await act(page);
+      await expect(page.getByText(EN.system_error_message, { exact: true })).toHaveCount(0);
+      await expect.poll(() => readKey(page, KEYS.trash)).toBeNull();
+      await page.reload();
+      await expectHome(page);
+      expect(await readKey(page, KEYS.trash)).toBeNull();
+    });
+  }
+
+  test('a memo it refused is stored once another page made room, and the page then leaves without asking', async ({
+    context,
+  }) => {
+    const blank = await blankPage(context);
+    await fullStore(context, blank, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectHome(page);
+    await newMemoButton(page).click();
+    await expect(editorField(page)).toBeFocused();
+    await page.keyboard.type('Typed into a full store');
+    await button(page, EN.back).click();
+    const full = page.getByText(EN.store_full_message, { exact: true });
+    await expect(full).toBeVisible();
+    await button(page, EN.confirm).click();
+    await expect(tile(page, `${EN.not_saved_label}: Typed into a full store`)).toBeVisible();
+
+    await makeRoom(blank);
+    // Opened again, as the message says, and closed: stored.
+    await tile(page, `${EN.not_saved_label}: Typed into a full store`).click();
+    await expect(editorField(page)).toHaveValue('Typed into a full store');
+    await button(page, EN.back).click();
+    await expectHome(page);
+    await expect
+      .poll(async () => (await readMemos(page)).map((m) => m.content))
+      .toEqual(['Typed into a full store', A.content]);
+    let asked = false;
+    page.on('dialog', (dialog) => {
+      asked = true;
+      void dialog.accept();
+    });
+    await page.reload();
+    await expectHome(page);
+    await expect(tile(page, 'Typed into a full store')).toBeVisible();
+    expect(asked).toBe(false);
+  });
 });

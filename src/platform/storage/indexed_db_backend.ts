@@ -218,6 +218,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       );
     } catch (error) {
       if (kept !== undefined) this.refusedKept.set(kept, pending!.key);
+      if (isName(error, 'QuotaExceededError') && removesOnly(change, guard)) return this.removeAtQuota(change, guard!);
       if (!ahead || !isName(error, 'ConstraintError')) throw error;
       // Another tab committed from the same generation first: its values are read for the job made again.
       this.outdate();
@@ -235,6 +236,35 @@ export class IndexedDbBackend implements KeyValueBackend {
       }
       this.announce(change);
     }
+    return outcome;
+  }
+
+  /**
+   * A full database refuses every put, however small, and still takes a
+   * delete (Chromium, measured at a quota shrunk by CDP): a change that only
+   * removes keys is made again without raising the guard's count, its
+   * guard read in the same transaction, so that emptying the trash works on
+   * a full store. (Chromium gives the room of what is deleted back only
+   * later, not within the session.)
+   */
+  private async removeAtQuota(change: KeyValueChange, guard: CommitGuard): Promise<'applied' | 'conflict'> {
+    const outcome = await this.transact<'applied' | 'conflict'>(
+      [VALUE_STORE],
+      'readwrite',
+      (tx, done) => {
+        const store = tx.objectStore(VALUE_STORE);
+        const request = store.get(guard.key);
+        request.onsuccess = () => {
+          if ((request.result === undefined ? null : request.result) !== guard.expect) return done('conflict');
+          for (const key of change.remove) store.delete(key);
+          done('applied');
+        };
+      },
+      true,
+    );
+    // The store's count stays as it was: the next commit finds that out and reads the store again.
+    this.outdate();
+    if (outcome === 'applied') this.announce(change);
     return outcome;
   }
 
@@ -525,6 +555,11 @@ function claimOf(change: KeyValueChange, guard: CommitGuard): [string, number] |
   const next = Number(raised);
   if (raised === undefined || !Number.isSafeInteger(next) || next < 1 || String(next) !== raised) return undefined;
   return [CLAIM, next];
+}
+
+/** Whether the change removes keys and writes nothing but the guard's count. */
+function removesOnly(change: KeyValueChange, guard: CommitGuard | undefined): boolean {
+  return guard !== undefined && change.remove.length > 0 && change.set.every(([key]) => key === guard.key);
 }
 
 /** The list a key belongs to: its own, or its owner's when it is a part. */

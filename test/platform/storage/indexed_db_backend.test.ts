@@ -1,6 +1,7 @@
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
+import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { pageDeparture } from '../../../src/platform/web/page_departure';
 
 /** Two tabs of one browser: two backends over the same IndexedDB. */
@@ -169,6 +170,38 @@ describe('IndexedDbBackend', () => {
       spy.mockRestore();
     }
     expect(await contents(a)).toEqual({ history_items: 'before' });
+  });
+
+  it('takes removals on a database full to the last byte, and the store goes on once there is room', async () => {
+    const [tab] = await tabs();
+    const store = await PreferenceStore.open(tab);
+    expect(await store.setStringList('trash_items', ['a', 'b'])).toBe(true);
+    expect(await store.setString('current_theme_id', 'forest')).toBe(true);
+    // As Chromium at its quota: every put is refused, however small; a delete is not.
+    let full = true;
+    const put = IDBObjectStore.prototype.put;
+    const spy = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    try {
+      expect(await store.setString('current_theme_id', 'sunset')).toBe(false);
+      expect(await store.remove('trash_items')).toBe(true);
+      expect(await tab.multiGet(['trash_items'])).toEqual([['trash_items', null]]);
+      full = false;
+      expect(await store.setString('current_theme_id', 'sunset')).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    const reopened = await PreferenceStore.open(tab);
+    expect([reopened.getString('current_theme_id'), reopened.getStringList('trash_items')]).toEqual([
+      'sunset',
+      undefined,
+    ]);
   });
 
   it('commits durably', async () => {

@@ -105,7 +105,7 @@ export class MemoLists {
     const list = await this.trash();
     const index = indexOfId(list, memo.id);
     if (index < 0 || !list[index].modifiedDate.equals(memo.modifiedDate)) return undefined;
-    return this.tx.writeList(TRASH_LIST, without(list, index));
+    return this.writeTrash(without(list, index));
   }
 
   /**
@@ -117,7 +117,12 @@ export class MemoLists {
     const list = await this.trash();
     const kept = withoutEntries(list, memos);
     if (kept.length === list.length) return undefined;
-    return this.tx.writeList(TRASH_LIST, kept);
+    return this.writeTrash(kept);
+  }
+
+  /** An empty trash is removed rather than written: a full store takes a removal only. */
+  private writeTrash(list: readonly Memo[]): Promise<WriteResult> {
+    return list.length === 0 ? this.tx.remove(TRASH_LIST.key) : this.tx.writeList(TRASH_LIST, list);
   }
 
   /**
@@ -153,8 +158,7 @@ export class MemoLists {
    */
   async clearTrashList(shown?: readonly Memo[]): Promise<WriteResult> {
     if (shown !== undefined) {
-      const kept = withoutEntries(await this.trash(), shown);
-      if (kept.length > 0) return this.tx.writeList(TRASH_LIST, kept);
+      return this.writeTrash(withoutEntries(await this.trash(), shown));
     }
     return this.tx.remove(TRASH_LIST.key);
   }
