@@ -25,16 +25,27 @@ const PRIMARY_COLOR = '#8B5023';
 // The orange ground of the launcher icon (the seed of the app's colours).
 const ICON_GROUND_COLOR = '#F57C00';
 
-// Android's AsyncStorage database cap, in MB (its default is 6). The largest
-// data the app supports: 10,000 memos (the scale it is benchmarked at) in the
-// memo list and the trash together, Korean (3 bytes a character) of about 500
-// characters each with their JSON fields: about 16 MB; plus one memo at its
-// size limit (500 KiB) and the parts a split list writes before it removes
-// the old ones (2 × 512 KiB). That is also about what the browser build holds
-// (5 M characters, 15 MB of Korean). 24 MB leaves SQLite's own overhead room
-// and stays below the 25 MB that Android's cloud backup keeps of an app, so
-// a full store is still backed up.
-const ASYNC_STORAGE_SIZE_MB = 24;
+// Android's AsyncStorage database cap, in MiB (its default is 6; past it every
+// write fails). The largest data the app supports: 10,000 memos (the scale it
+// is benchmarked at) in the memo list and the trash together, Korean (3 bytes
+// a character) of 500 characters each with their JSON fields, plus one memo at
+// its size limit (500 KiB) typed in: 16.6 MB of values, which SQLite holds in
+// at most 17.1 MiB of database file (also about what the browser build holds:
+// 5 M characters, 15 MB of Korean).
+// Android's Auto Backup takes the database with its write-ahead log and that
+// log's index (and the app's few other files) and skips the app, without a
+// word, once they pass 25 MiB. The log stays within 512 KiB between writes and
+// grows past it only by what one write adds before its checkpoint: at most
+// 0.74 MiB measured, under 0.95 MiB by SQLite's page layout (the 99 pages
+// left before an automatic checkpoint and the 512 KiB value with its b-tree
+// and pointer-map pages, 4,120 bytes each in the log). A full store, the
+// database at its cap, so takes at most the cap + 0.95 MiB of log + 32 KiB of
+// index + the other files: 22 MiB keeps that within 23.1 MiB, under the quota
+// whether it counts 25 MiB or 25 million bytes, and holds the supported data
+// with 5 MiB to spare. bench/phones/android_backup_size.py measures it: it
+// replays the writes of that data, made by the app's own storage code, into
+// SQLite set up as Android sets AsyncStorage's database.
+const ASYNC_STORAGE_SIZE_MB = 22;
 
 // The languages the app speaks: one translation file each. The iOS bundle
 // declares them, so the system's own texts in the app (the edit menu, the

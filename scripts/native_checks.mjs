@@ -20,7 +20,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The only Android permissions the app may end up with (the JavaScript server of a debug build needs INTERNET). */
 export const ALLOWED_ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
 /** Android's AsyncStorage database cap the build must carry, in MB (app.config.js says why). */
-export const ASYNC_STORAGE_SIZE_MB = 24;
+export const ASYNC_STORAGE_SIZE_MB = 22;
 /** What Metro must no longer put in the phone builds. */
 const UNUSED_ASSETS = [/MaterialCommunityIcons/, /Feather\.ttf/];
 
