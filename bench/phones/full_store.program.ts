@@ -86,6 +86,8 @@ it(
     const store = PreferenceStore.open(backend, { partBytes: PHONE_PART_BYTES });
     const storage = new StorageProvider(store);
     const step = (name: string) => backend.log.push(['step', name]);
+    // As deleting a memo in the editor puts it in the trash.
+    const addToTrash = async (trashed: Memo) => (await storage.transaction((lists) => lists.addTrashMemo(trashed))).ok;
     const must = async (done: Promise<boolean>) => {
       if (!(await done)) throw new Error('a write was refused');
     };
@@ -93,7 +95,7 @@ it(
     step(`${MEMOS} memos written one by one, half of them then put in the trash`);
     for (let i = 0; i < MEMOS; i++) {
       const written = memo(i, korean(i, CONTENT_LENGTH));
-      await must(i % 2 === 0 ? storage.updateMemo(written) : storage.addTrashMemo(written));
+      await must(i % 2 === 0 ? storage.updateMemo(written) : addToTrash(written));
     }
 
     // The largest memo: Korean text as long as the memo's stored size allows (3 bytes a character:
@@ -107,12 +109,12 @@ it(
     }
 
     step('the large memo moved to the trash');
-    if ((await storage.moveMemoToTrash(large)) !== 'moved') throw new Error('the large memo was not moved');
+    const moved = await storage.transaction((lists) => lists.moveMemoToTrash(large));
+    if (moved.outcome !== 'moved') throw new Error('the large memo was not moved');
     step('the trash emptied');
     await must(storage.clearTrashList());
     step('the trash filled again one by one');
-    for (let i = MEMOS + 1; i < MEMOS + 1 + MEMOS / 2; i++)
-      await must(storage.addTrashMemo(memo(i, korean(i, CONTENT_LENGTH))));
+    for (let i = MEMOS + 1; i < MEMOS + 1 + MEMOS / 2; i++) await must(addToTrash(memo(i, korean(i, CONTENT_LENGTH))));
 
     const stored = [...backend.data.values()].reduce((sum, value) => sum + Buffer.byteLength(value, 'utf8'), 0);
     fs.writeFileSync(out, JSON.stringify({ storedBytes: stored, keys: backend.data.size, log: backend.log }));
