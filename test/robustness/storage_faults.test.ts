@@ -251,7 +251,6 @@ describe('a store that cannot be read at start', () => {
     const backend = new StorageFake(good());
     backend.failReads = true;
     const app = await openApp(backend, new TestClock(), { reopenDelayMs: 0 });
-    expect(app.store.isOpen).toBe(false);
 
     await expect(app.repository.getMemoList()).rejects.toThrow(StorageUnavailableError);
     await expect(app.repository.shouldRequestAppReview()).rejects.toThrow(StorageUnavailableError);
@@ -263,7 +262,6 @@ describe('a store that cannot be read at start', () => {
 
     backend.failReads = false;
     expect(ids(await app.repository.getMemoList())).toEqual([A.id, B.id]);
-    expect(app.store.isOpen).toBe(true);
   });
 });
 

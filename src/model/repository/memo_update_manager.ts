@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../clock';
 import type { Memo } from '../memo';
 import { StorageNotAnsweringError, type WriteResult } from '../../platform/storage/preference_store';
 import { ListenerSet } from '../../platform/storage/listener_set';
-import type { MemoLists } from './provider/memo_lists';
+import { holdsOtherWords, type MemoLists } from './provider/memo_lists';
 import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
 
 /** Quiet time after the last change of the text before it is saved. */
@@ -128,7 +128,7 @@ export class MemoUpdateManager {
     for (const end of left) {
       if (end.memo.id !== memo.id) {
         const keep = () => this.keepEnd(end, false);
-        void this.transact(async (lists) => {
+        void this.run(async (lists) => {
           const outcome = await this.writeEnd(lists, end);
           if (!outcome.saved) keep();
           return outcome;
@@ -210,7 +210,7 @@ export class MemoUpdateManager {
   async saveUnsaved(): Promise<SaveOutcome> {
     const outcomes = await Promise.all(
       [...this.unfinished].map((end) =>
-        this.transact(async (lists) => {
+        this.run(async (lists) => {
           // Taken up by a `ready`, or replaced by a newer end of the memo, since.
           if (!this.unfinished.includes(end)) return SAVED;
           const outcome = await this.writeEnd(lists, end);
@@ -313,12 +313,12 @@ export class MemoUpdateManager {
    * outcome then says why. One not answered in time still runs when the
    * storage answers: `work` then takes its own result.
    */
-  private transact(
+  private run(
     work: (lists: MemoLists) => Promise<SaveOutcome>,
     keep?: () => void,
     options?: ExclusiveOptions,
   ): Promise<SaveOutcome> {
-    const done = this.storageProvider.transaction(work, options).catch((error: unknown) => {
+    const done = this.storageProvider.run(work, options).catch((error: unknown) => {
       keep?.();
       return notSaved(error);
     });
@@ -350,7 +350,7 @@ export class MemoUpdateManager {
       told = true;
       if (edit !== undefined && this.edit === edit) this.autosaveListeners.tell(outcome);
     };
-    const saving = this.transact(async (lists) => {
+    const saving = this.run(async (lists) => {
       if (edit === undefined || this.edit !== edit || !holdsNewText(edit)) return SAVED;
       const before = edit.memo;
       const { memo, outcome } = await this.writeText(lists, before, edit.text);
@@ -360,8 +360,7 @@ export class MemoUpdateManager {
         edit.memo = memo;
         edit.notSaved = !outcome.saved;
       }
-      if (andCheck && outcome.saved)
-        void this.transact((next) => this.confirmSave(next, before, memo), undefined, LOCKED);
+      if (andCheck && outcome.saved) void this.run((next) => this.confirmSave(next, before, memo), undefined, LOCKED);
       // Told when the storage answers, also after it was told that it did not in time.
       tell(outcome);
       return outcome;
@@ -382,7 +381,7 @@ export class MemoUpdateManager {
       const end = endOf();
       if (end !== undefined && edit !== undefined && this.edit === edit) this.keepEnd(end);
     };
-    return this.transact(async (lists) => {
+    return this.run(async (lists) => {
       const end = this.edit === edit ? endOf() : undefined;
       if (end === undefined) return SAVED;
       const outcome = await this.writeEnd(lists, end);
@@ -421,7 +420,7 @@ export class MemoUpdateManager {
    * as a memo of its own, in front.
    */
   private async writeText(lists: MemoLists, memo: Memo, text: string): Promise<{ memo: Memo; outcome: SaveOutcome }> {
-    const base = (await this.changedElsewhere(lists, memo, text)) ? lists.asNewMemo(memo) : memo;
+    const base = lists.entryFor(await lists.history(), memo, this.mine(memo, text));
     const updated = base.copyWith({ content: text, modifiedDate: this.clock.now() });
     const asked = this.asked.get(base.id) ?? [];
     if (!asked.includes(text)) this.asked.set(base.id, [...asked, text]);
@@ -435,14 +434,12 @@ export class MemoUpdateManager {
   }
 
   /**
-   * Whether the memo list holds the memo with a text that this edit neither
-   * started from nor asked to write (`writing` is about to be): another tab
-   * saved it meanwhile.
+   * The texts of the memo that are this run's own: the one the edit started
+   * from, the one about to be written, and those it asked to write. Stored
+   * words that are none of them were saved by another tab meanwhile.
    */
-  private async changedElsewhere(lists: MemoLists, memo: Memo, writing: string): Promise<boolean> {
-    const stored = await lists.storedMemo(memo.id);
-    if (stored === undefined || stored.content === memo.content || stored.content === writing) return false;
-    return !(this.asked.get(memo.id) ?? []).includes(stored.content);
+  private mine(memo: Memo, writing: string): string[] {
+    return [memo.content, writing, ...(this.asked.get(memo.id) ?? [])];
   }
 
   /**
@@ -473,7 +470,7 @@ export class MemoUpdateManager {
       return (await this.writeText(lists, end.memo, end.text)).outcome;
     }
     const trashed = end.deleted ?? end.memo;
-    if (await this.changedElsewhere(lists, end.memo, trashed.content)) {
+    if (holdsOtherWords(await lists.history(), end.memo.id, this.mine(end.memo, trashed.content))) {
       // The memo list keeps the text another tab saved; what this tab had is trashed on its own.
       return outcomeOf(await lists.addTrashMemo(lists.asNewMemo(trashed)));
     }

@@ -43,7 +43,7 @@ export async function recoverUnsavedText(
     try {
       const entries = left.entries.map(startedEdit);
       const at = LocalDateTime.fromEpochMicros(Math.round(left.at * 1000));
-      const stored = await storageProvider.transaction(async (lists) => {
+      const stored = await storageProvider.run(async (lists) => {
         let count = 0;
         for (const entry of entries) {
           const written = await recoverOne(lists, entry, at);
@@ -131,7 +131,7 @@ export async function recoverLateWrites(
     return 0;
   }
   try {
-    const stored = await storageProvider.transaction(async (lists) => {
+    const stored = await storageProvider.run(async (lists) => {
       let count = 0;
       for (const memo of history) {
         const written = await recoverOne(lists, { memo, text: memo.content, writing: [] }, memo.modifiedDate);

@@ -154,11 +154,6 @@ export class PreferenceStore {
     return store;
   }
 
-  /** Whether the store has been read from the platform (it is tried again while it has not). */
-  get isOpen(): boolean {
-    return this.opened;
-  }
-
   private ensureOpen(): Promise<void> {
     if (this.opened) return Promise.resolve();
     if (this.opening !== undefined) return this.opening;
@@ -204,11 +199,6 @@ export class PreferenceStore {
   }
 
   // ---------------------------------------------------------------- reads (this run's copy)
-
-  containsKey(key: string): boolean {
-    this.requireOpen();
-    return this.copy.has(key);
-  }
 
   /** The text under the key; a key read or written as a list is not a text. */
   getString(key: string): string | undefined {
@@ -578,13 +568,17 @@ export class PreferenceStore {
   }
 
   private async refreshStale(): Promise<void> {
-    if (this.allStale) {
-      this.allStale = false;
-      await this.load();
-      return;
-    }
+    if (await this.reloadIfCleared()) return;
     // A part's change is its list's change: the list is reread with its parts.
     for (const key of [...this.stale]) if (parsePartName(key) === undefined) await this.reread(key);
+  }
+
+  /** Once another process cleared the storage, everything is read again; true when it was. */
+  private async reloadIfCleared(): Promise<boolean> {
+    if (!this.allStale) return false;
+    this.allStale = false;
+    await this.load();
+    return true;
   }
 
   /**
@@ -595,11 +589,7 @@ export class PreferenceStore {
    * unreadable, and nothing is written over it.
    */
   private async reread(key: string): Promise<void> {
-    if (this.allStale) {
-      this.allStale = false;
-      await this.load();
-      return;
-    }
+    if (await this.reloadIfCleared()) return;
     const due = this.rereadDue.get(key);
     if (due !== undefined && Date.now() < due.at) return;
     this.take(key, await readKeyFresh(this.backend, key));

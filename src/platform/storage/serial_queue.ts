@@ -4,20 +4,14 @@
  */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
-  private waiting = 0;
 
   /** Runs the job after every earlier one; gives its result or its error. */
   run<T>(job: () => Promise<T> | T): Promise<T> {
-    this.waiting += 1;
     const result = this.tail.then(job);
-    const done = result.then(
+    this.tail = result.then(
       () => undefined,
       () => undefined,
     );
-    this.tail = done;
-    void done.then(() => {
-      this.waiting -= 1;
-    });
     return result;
   }
 
@@ -26,19 +20,9 @@ export class SerialQueue {
    * the jobs handed in after it wait for it too.
    */
   runAtOnce<T>(job: () => Promise<T> | T): Promise<T> {
-    this.waiting += 1;
     const result = (async () => job())();
-    const done = Promise.all([this.tail, result.catch(() => undefined)]).then(() => undefined);
-    this.tail = done;
-    void done.then(() => {
-      this.waiting -= 1;
-    });
+    this.tail = Promise.all([this.tail, result.catch(() => undefined)]).then(() => undefined);
     return result;
-  }
-
-  /** True while a job is running or queued. */
-  get busy(): boolean {
-    return this.waiting > 0;
   }
 
   /** Resolves once every job handed in so far, and every job those handed in, has finished. */

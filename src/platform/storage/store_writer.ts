@@ -22,7 +22,8 @@
  */
 import type { CommitOptions, KeyValueBackend } from './key_value_backend';
 import { readKeyFresh, type FreshKey } from './fresh_read';
-import { parsePartName, readListValue, readPart, type ListPlan } from './split_list_codec';
+import { parsePartName, type ListPlan, type StoredPart } from './split_list_codec';
+import { readSlot } from './stored_copy';
 import { writeErrorOf, WRITTEN, type WriteError, type WriteResult } from './storage_errors';
 
 /** The key whose value every commit raises: the store's own, never written by the app. */
@@ -187,18 +188,17 @@ export class StoreWriter {
  */
 function readsWhole(key: string, fresh: FreshKey, trusted: ReadonlyMap<string, string>): boolean {
   if (fresh.read.unreadable.size > 0) return false;
-  if (fresh.raw === undefined) return true;
+  // Only whether it reads is asked: a confirmed part stands for itself, unread.
+  const confirmed = (name: string, text: string) => (trusted.get(name) === text ? CONFIRMED_PART : undefined);
   try {
-    if (readListValue(key, fresh.raw).kind === 'plain') return true;
-    for (const name of fresh.names) {
-      const text = fresh.read.values.get(name);
-      if (text === undefined || trusted.get(name) !== text) readPart(key, name, text);
-    }
+    readSlot(key, fresh.raw, (name) => fresh.read.values.get(name), confirmed);
     return true;
   } catch {
     return false;
   }
 }
+
+const CONFIRMED_PART: StoredPart = { name: '', items: [], text: '' };
 
 function nextGeneration(current: string | null): number {
   const value = Number(current);

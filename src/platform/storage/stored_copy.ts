@@ -32,6 +32,29 @@ interface Decoded {
 }
 
 const EMPTY_SLOT: ListSlot = { raw: undefined, texts: [], parts: [] };
+
+/**
+ * The one judgement of whether a list reads whole: the list stored as `raw`
+ * under `key` (undefined: missing, an empty list), a plain list or a parts
+ * object whose every part `partText` gives and reads. Throws
+ * StoredValueError otherwise. `known` may give a part already read whose
+ * text is `text`: it is taken as it is, not read again.
+ */
+export function readSlot(
+  key: string,
+  raw: string | undefined,
+  partText: (name: string) => string | undefined,
+  known?: (name: string, text: string) => StoredPart | undefined,
+): ListSlot {
+  if (raw === undefined) return EMPTY_SLOT;
+  const stored = readListValue(key, raw);
+  if (stored.kind === 'plain') return { raw, texts: stored.items, parts: [] };
+  const parts = stored.names.map((name) => {
+    const text = partText(name);
+    return (text !== undefined ? known?.(name, text) : undefined) ?? readPart(key, name, text);
+  });
+  return { raw, texts: joinParts(parts), parts };
+}
 const INTEGER_TEXT = /^-?\d+$/;
 
 export class StoredCopy {
@@ -69,10 +92,6 @@ export class StoredCopy {
     return [...this.values.keys(), ...this.unreadable.keys()];
   }
 
-  has(key: string): boolean {
-    return this.values.has(key) || this.unreadable.has(key);
-  }
-
   /** The raw text under the key, as stored. */
   raw(key: string): string | undefined {
     return this.values.get(key);
@@ -99,23 +118,14 @@ export class StoredCopy {
     this.throwIfUnreadable(key);
     const known = this.lists.get(key);
     if (known !== undefined) return known;
-    const raw = this.values.get(key);
-    if (raw === undefined) return EMPTY_SLOT;
-    let slot: ListSlot;
-    const stored = readListValue(key, raw);
-    if (stored.kind === 'plain') {
-      slot = { raw, texts: stored.items, parts: [] };
-    } else {
-      for (const name of stored.names) {
-        const error = this.unreadable.get(name);
-        if (error !== undefined) throw new StoredValueError(key, error.reason);
-      }
-      const parts = stored.names.map((name) => readPart(key, name, this.values.get(name)));
-      slot = { raw, texts: joinParts(parts), parts };
-      // The texts now live in the slot.
-      for (const name of stored.names) this.values.delete(name);
-    }
-    this.lists.set(key, slot);
+    const slot = readSlot(key, this.values.get(key), (name) => {
+      const error = this.unreadable.get(name);
+      if (error !== undefined) throw new StoredValueError(key, error.reason);
+      return this.values.get(name);
+    });
+    // The parts' texts now live in the slot.
+    for (const part of slot.parts) this.values.delete(part.name);
+    if (slot.raw !== undefined) this.lists.set(key, slot);
     return slot;
   }
 

@@ -92,15 +92,14 @@ describe('PreferenceStore kinds', () => {
   it('reads missing keys as missing and forgets removed ones', async () => {
     const backend = new StorageFake([['k', 'v']]);
     const store = await PreferenceStore.open(backend);
-    expect([store.getString('x'), store.getInt('x'), store.getStringList('x'), store.containsKey('x')]).toEqual([
+    expect([store.getString('x'), store.getInt('x'), store.getStringList('x')]).toEqual([
       undefined,
       undefined,
       undefined,
-      false,
     ]);
-    expect(store.containsKey('k')).toBe(true);
+    expect(store.getString('k')).toBe('v');
     expect(await store.remove('k')).toBe(true);
-    expect(store.containsKey('k')).toBe(false);
+    expect(store.getString('k')).toBeUndefined();
     expect(backend.data.has('k')).toBe(false);
   });
 
@@ -134,7 +133,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     const store = await PreferenceStore.open(backend);
     backend.rejectWrites();
     expect(await store.setInt('n', 1)).toBe(false);
-    expect([store.containsKey('n'), store.getInt('n')]).toEqual([false, undefined]);
+    expect(store.getInt('n')).toBeUndefined();
   });
 
   it.each<[string, (op: WriteOp, i: number) => boolean, string]>([
@@ -239,7 +238,6 @@ describe('PreferenceStore stored values that are not of the kind asked for', () 
     const store = await PreferenceStore.open(new StorageFake(entries));
     expect(() => store.getStringList(KEY)).toThrow(StoredValueError);
     expect(() => store.getStringList(KEY)).toThrow(/"list"/);
-    expect(store.containsKey(KEY)).toBe(true);
   });
 
   it('does not offer a key written as a list as a text', async () => {
@@ -272,7 +270,7 @@ describe('PreferenceStore split lists', () => {
     expect([...backend.data.keys()].sort()).toEqual([KEY, ...namedParts(backend)].sort());
     const store = await PreferenceStore.open(backend.restarted(), SMALL);
     expect(store.getStringList(KEY)).toEqual(list);
-    expect(store.containsKey(namedParts(backend)[0])).toBe(false);
+    expect(store.getString(namedParts(backend)[0])).toBeUndefined();
   });
 
   it('keeps every stored value within 512 KiB by default', async () => {

@@ -91,10 +91,10 @@ export async function removeMemo(storage: StorageProvider, memo: Memo): Promise<
 }
 
 export async function moveMemoToTrash(storage: StorageProvider, memo: Memo): Promise<MoveToTrashOutcome> {
-  return (await storage.transaction((lists) => lists.moveMemoToTrash(memo))).outcome;
+  return (await storage.run((lists) => lists.moveMemoToTrash(memo))).outcome;
 }
 
 /** Puts the memo into the trash in one transaction; true when the write was confirmed. */
 export async function addTrashMemo(storage: StorageProvider, memo: Memo): Promise<boolean> {
-  return (await storage.transaction((lists) => lists.addTrashMemo(memo))).ok;
+  return (await storage.run((lists) => lists.addTrashMemo(memo))).ok;
 }

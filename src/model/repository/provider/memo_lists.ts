@@ -65,6 +65,16 @@ export class MemoLists {
     return memo.copyWith({ id: this.newId() });
   }
 
+  /**
+   * The memo as it may go into the list: itself, or under a new id when the
+   * list holds its id with words that are none of `mine` (the texts this
+   * run had or wrote for it): those are another tab's or another edit's,
+   * and stay as they are.
+   */
+  entryFor(list: readonly Memo[], memo: Memo, mine: readonly string[] = [memo.content]): Memo {
+    return holdsOtherWords(list, memo.id, mine) ? this.asNewMemo(memo) : memo;
+  }
+
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
   async updateMemo(memo: Memo): Promise<WriteResult> {
     const list = await this.history();
@@ -90,8 +100,7 @@ export class MemoLists {
    */
   async addTrashMemo(memo: Memo): Promise<WriteResult> {
     const list = await this.trash();
-    const index = indexOfId(list, memo.id);
-    const entry = index >= 0 && list[index].content !== memo.content ? this.asNewMemo(memo) : memo;
+    const entry = this.entryFor(list, memo);
     return this.tx.writeList(TRASH_LIST, replacedOrInserted(list, entry.copyWith({ modifiedDate: this.clock.now() })));
   }
 
@@ -139,11 +148,10 @@ export class MemoLists {
     if (trashIndex < 0) return undefined;
     const trashed = trash[trashIndex];
     const list = await this.history();
-    const index = indexOfId(list, memo.id);
     let history = WRITTEN;
-    if (index < 0) {
+    if (indexOfId(list, memo.id) < 0) {
       history = await this.tx.writeList(HISTORY_LIST, [trashed, ...list]);
-    } else if (list[index].content !== trashed.content) {
+    } else if (holdsOtherWords(list, memo.id, [trashed.content])) {
       history = await this.tx.writeList(HISTORY_LIST, [this.asNewMemo(trashed), ...list]);
     }
     if (!history.ok) return { history };
@@ -168,6 +176,12 @@ export class MemoLists {
 function withoutEntries(list: readonly Memo[], entries: readonly Memo[]): Memo[] {
   const gone = new Map(entries.map((memo) => [memo.id, memo.modifiedDate]));
   return list.filter((memo) => !gone.get(memo.id)?.equals(memo.modifiedDate));
+}
+
+/** Whether the list holds a memo of the id whose words are none of `mine`. */
+export function holdsOtherWords(list: readonly Memo[], id: string, mine: readonly string[]): boolean {
+  const index = indexOfId(list, id);
+  return index >= 0 && !mine.includes(list[index].content);
 }
 
 function indexOfId(list: readonly Memo[], id: string): number {

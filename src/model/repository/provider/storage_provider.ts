@@ -59,7 +59,7 @@ export interface StorageProviderOptions {
  * Each operation is one transaction of the store's serial queue (see
  * PreferenceStore), so operations never overlap, whoever calls them: each
  * reads the lists as the previous one left them. Writes give true only when
- * the platform confirmed them. `transaction` runs several operations in one.
+ * the platform confirmed them. `run` runs several operations in one.
  */
 export class StorageProvider {
   private readonly clock: Clock;
@@ -105,7 +105,7 @@ export class StorageProvider {
    * written in between. `waitForLock`: see ExclusiveOptions (the lock shared by
    * browser tabs).
    */
-  async transaction<T>(job: (lists: MemoLists) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
+  async run<T>(job: (lists: MemoLists) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     const store = await this.preferences;
     return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)), options);
   }
@@ -124,12 +124,12 @@ export class StorageProvider {
 
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
   async updateMemo(memo: Memo): Promise<boolean> {
-    return ok(await this.transaction((lists) => lists.updateMemo(memo)));
+    return ok(await this.run((lists) => lists.updateMemo(memo)));
   }
 
   /** Deletes the trash entry (its id and trash time) for good; false when it is not there. Works on a full store. */
   async removeTrashMemo(memo: Memo): Promise<boolean> {
-    const result = await this.transaction((lists) => lists.removeTrashMemo(memo));
+    const result = await this.run((lists) => lists.removeTrashMemo(memo));
     return result !== undefined && result.ok;
   }
 
@@ -138,7 +138,7 @@ export class StorageProvider {
    * true when the write was confirmed or none of them was there any more.
    */
   async removeTrashMemos(memos: readonly Memo[]): Promise<boolean> {
-    const result = await this.transaction((lists) => lists.removeTrashMemos(memos));
+    const result = await this.run((lists) => lists.removeTrashMemos(memos));
     return result === undefined || result.ok;
   }
 
@@ -149,13 +149,13 @@ export class StorageProvider {
    * the trash write failed, the memo is in both lists.
    */
   async restoreMemo(memo: Memo): Promise<boolean> {
-    const result = await this.transaction((lists) => lists.restoreMemo(memo));
+    const result = await this.run((lists) => lists.restoreMemo(memo));
     return result !== undefined && result.history.ok && result.trash !== undefined && result.trash.ok;
   }
 
   /** Empties the trash; given the trashed memos the user saw, removes only those (see MemoLists). */
   async clearTrashList(shown?: readonly Memo[]): Promise<boolean> {
-    return ok(await this.transaction((lists) => lists.clearTrashList(shown)));
+    return ok(await this.run((lists) => lists.clearTrashList(shown)));
   }
 
   async getCurrentThemeID(): Promise<string | undefined> {
