@@ -87,7 +87,7 @@ it(
     const storage = new StorageProvider(store);
     const step = (name: string) => backend.log.push(['step', name]);
     // As deleting a memo in the editor puts it in the trash.
-    const addToTrash = async (trashed: Memo) => (await storage.transaction((lists) => lists.addTrashMemo(trashed))).ok;
+    const addToTrash = async (trashed: Memo) => (await storage.run((lists) => lists.addTrashMemo(trashed))).ok;
     const must = async (done: Promise<boolean>) => {
       if (!(await done)) throw new Error('a write was refused');
     };
@@ -109,7 +109,7 @@ it(
     }
 
     step('the large memo moved to the trash');
-    const moved = await storage.transaction((lists) => lists.moveMemoToTrash(large));
+    const moved = await storage.run((lists) => lists.moveMemoToTrash(large));
     if (moved.outcome !== 'moved') throw new Error('the large memo was not moved');
     step('the trash emptied');
     await must(storage.clearTrashList());
