@@ -1,6 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
+  DELETE_GUARD_MS,
+  letTimePass,
   DAY_MS,
   EN,
   KEYS,
@@ -682,7 +684,7 @@ for (const { name, texts, locale } of LANGUAGES) {
       await tabTo(page, tile(page, dentist.content));
       await page.keyboard.press('Enter');
       await expectScreen(texts.memo_title, button(page, texts.back));
-      await page.waitForTimeout(750);
+      await letTimePass(page, DELETE_GUARD_MS);
       await tabTo(page, button(page, texts.delete));
       await page.keyboard.press('Enter');
       await expect(page).toHaveTitle(texts.app_title);

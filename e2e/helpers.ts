@@ -4,10 +4,12 @@ import en from '../assets/lang/en.json';
 import ko from '../assets/lang/ko.json';
 import themeList from '../assets/data/theme_list.json';
 import type { MemoJson } from '../src/model/memo';
+import { AUTOSAVE_DELAY_MS, BACKDROP_GUARD_MS, DELETE_GUARD_MS } from '../src/model/timings';
 import { TIME_ZONE, localIso } from './local_time.mjs';
 
 // The browser tests' time zone (playwright.config.ts) has no daylight saving time.
 export { TIME_ZONE, localIso };
+export { AUTOSAVE_DELAY_MS, BACKDROP_GUARD_MS, DELETE_GUARD_MS };
 
 export const KEYS = {
   history: 'history_items',
@@ -375,24 +377,65 @@ export function tile(page: Page, content: string): Locator {
   return page.getByRole('button', { name: content, exact: true });
 }
 
+// ---------------------------------------------------------------------------
+// Time
+
+/** The browser contexts whose pages run on Playwright's fake clock. */
+const onFakeClock = new WeakSet<BrowserContext>();
+
 /**
- * Presses the editor's "delete". The editor ignores it for 600 ms after it
+ * Puts the timers and clocks of the context's pages under the test's control
+ * (Playwright's fake clock), before the first page loads. Time runs as usual
+ * until the test moves it on (`letTimePass`) or holds it (`holdClock`).
+ */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install();
+  onFakeClock.add(page.context());
+}
+
+/**
+ * Lets `ms` of the page's time pass, firing the timers due meanwhile: at once
+ * on the fake clock (`installClock`), in real time otherwise.
+ */
+export async function letTimePass(page: Page, ms: number): Promise<void> {
+  if (onFakeClock.has(page.context())) await page.clock.fastForward(ms);
+  // One frame more, for the event that follows to be handled after it.
+  else await page.waitForTimeout(ms + 50);
+}
+
+/**
+ * Stops the page's time (on the fake clock), so that no timer of the app fires
+ * until `letTimePass` moves it on or `releaseClock` lets it run again: what
+ * happens meanwhile is not the autosave's doing.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  // A little ahead: the page's time moves on while the command travels.
+  await page.clock.pauseAt(now + 100);
+}
+
+export async function releaseClock(page: Page): Promise<void> {
+  await page.clock.resume();
+}
+
+/**
+ * Presses the editor's "delete". The editor ignores it for a moment after it
  * appears (so that the second tap of a double tap on a tile cannot trash the
- * memo), so it is pressed as a user would, a moment after opening.
+ * memo), so it is pressed as a user would, once that moment is over.
  */
 export async function pressEditorDelete(page: Page, texts: Texts = EN): Promise<void> {
-  await page.waitForTimeout(750);
+  await letTimePass(page, DELETE_GUARD_MS);
   await button(page, texts.delete).click();
 }
 
 /**
  * Taps the dimmed backdrop around an open dialog, far from the dialog. A
- * dialog ignores such a tap in its first 600 ms (it would be the second tap
- * of a double tap on what opened it), so it is tapped as a user would, a
- * moment after the dialog appeared.
+ * dialog ignores such a tap for a moment after it opened (it would be the
+ * second tap of a double tap on what opened it), so it is tapped as a user
+ * would, once that moment is over.
  */
 export async function tapOutsideDialog(page: Page): Promise<void> {
-  await page.waitForTimeout(750);
+  await letTimePass(page, BACKDROP_GUARD_MS);
   await page.mouse.click(195, 30);
 }
 

@@ -1,6 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
+  AUTOSAVE_DELAY_MS,
+  holdClock,
+  installClock,
+  letTimePass,
   pressEditorDelete,
+  releaseClock,
   EN,
   KEYS,
   button,
@@ -68,22 +73,23 @@ async function closeWithBack(page: Page): Promise<void> {
 }
 
 test.describe('a new memo', () => {
-  test('is stored at the front after five quiet seconds; closing then writes nothing more', async ({
+  test('is stored at the front once the typing has paused for the autosave delay; closing then writes nothing more', async ({
     page,
     context,
   }) => {
     await installWriteLog(context);
+    await installClock(page);
     await startApp(page);
     await openNewMemo(page);
     await page.keyboard.type('Pick up the parcel');
 
     // Still typing as far as the app knows: nothing is stored yet.
-    await page.waitForTimeout(2000);
+    await holdClock(page);
     expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
 
-    await expect
-      .poll(() => contentsOf(page), { timeout: 8000 })
-      .toEqual(['Pick up the parcel', A.content, B.content, C.content]);
+    await letTimePass(page, AUTOSAVE_DELAY_MS);
+    await releaseClock(page);
+    await expect.poll(() => contentsOf(page)).toEqual(['Pick up the parcel', A.content, B.content, C.content]);
     const stored = await readKey(page, KEYS.history);
     const writesBeforeClose = (await writtenKeys(page)).length;
 
@@ -115,14 +121,15 @@ test.describe('a new memo', () => {
   });
 
   test('is stored at once when the page is hidden, and a reload shows it', async ({ page }) => {
+    await installClock(page);
     await startApp(page);
     await openNewMemo(page);
     await page.keyboard.type('Typed before leaving');
+    // With the page's time held, the autosave cannot be what stores it.
+    await holdClock(page);
     await setPageVisibility(page, 'hidden');
-    // Well inside the five seconds of the autosave.
-    await expect
-      .poll(() => contentsOf(page), { timeout: 2000 })
-      .toEqual(['Typed before leaving', A.content, B.content, C.content]);
+    await expect.poll(() => contentsOf(page)).toEqual(['Typed before leaving', A.content, B.content, C.content]);
+    await releaseClock(page);
 
     await page.reload();
     await expectHome(page);
@@ -314,13 +321,13 @@ test.describe('a stored memo', () => {
   });
 
   test('"delete" trashes it with the text on the screen, after an autosave too', async ({ page }) => {
+    await installClock(page);
     await startApp(page);
     await openMemo(page, C.content);
     await typeAtEnd(page, ' on the balcony');
     // Let the autosave store the newer text first.
-    await expect
-      .poll(async () => (await readMemos(page))[2]?.content, { timeout: 8000 })
-      .toBe('Water the plants on the balcony');
+    await letTimePass(page, AUTOSAVE_DELAY_MS);
+    await expect.poll(async () => (await readMemos(page))[2]?.content).toBe('Water the plants on the balcony');
 
     await pressEditorDelete(page);
     await expectHome(page);
@@ -369,7 +376,7 @@ test.describe('leaving the editor through the browser', () => {
       await keepStorageForNewTabs(page);
       await openMemo(page, B.content);
       await typeAtEnd(page, ' and bread');
-      // Well within the five seconds of the autosave.
+      // Long before the autosave would store it.
       const after = await leave(page, context);
       await expectHome(after);
       await expect.poll(() => contentsOf(after)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
@@ -380,29 +387,30 @@ test.describe('leaving the editor through the browser', () => {
     page,
   }) => {
     // As Safari does when the tab itself navigates away: no visibility change first.
+    await installClock(page);
     await startApp(page);
     await openMemo(page, B.content);
     await typeAtEnd(page, ' and bread');
+    // With the page's time held, the autosave cannot be what stores it.
+    await holdClock(page);
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
-    // At once, well before the five-second autosave.
-    await expect
-      .poll(() => contentsOf(page), { timeout: 2000 })
-      .toEqual([A.content, 'Buy oat milk and bread', C.content]);
+    await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
     // Shown again from the back-forward cache, the page saves at its next departure as well.
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
     await typeAtEnd(page, ' and eggs');
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
-    await expect
-      .poll(() => contentsOf(page), { timeout: 2000 })
-      .toEqual([A.content, 'Buy oat milk and bread and eggs', C.content]);
+    await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread and eggs', C.content]);
   });
 
   test('a key typed after "beforeunload" and before "pagehide", in the same task, is saved as the page goes', async ({
     page,
   }) => {
+    await installClock(page);
     await startApp(page);
     await openMemo(page, B.content);
     await typeAtEnd(page, ' and');
+    // With the page's time held, the autosave cannot be what stores it.
+    await holdClock(page);
     await page.evaluate(async () => {
       window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
       // The save that "beforeunload" starts takes its text first (no task in between).
@@ -410,10 +418,7 @@ test.describe('leaving the editor through the browser', () => {
       document.execCommand('insertText', false, ' bread');
       window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
     });
-    // At once, well before the five-second autosave.
-    await expect
-      .poll(() => contentsOf(page), { timeout: 2000 })
-      .toEqual([A.content, 'Buy oat milk and bread', C.content]);
+    await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
   });
 
   test('a key typed as a reload starts is saved whenever the page still took it', async ({ page }) => {
@@ -490,14 +495,16 @@ test.describe('leaving the editor through the browser', () => {
 
 test('a full store during an autosave shows the error and loses nothing', async ({ page, context }) => {
   await installQuotaFault(context);
+  await installClock(page);
   await startApp(page);
   await openNewMemo(page);
   await setStorageFull(page, true);
   await page.keyboard.type('Keep this text');
+  await letTimePass(page, AUTOSAVE_DELAY_MS);
 
   // A notice in the editor, not a dialog: the field keeps the focus and the keystrokes.
   const notice = page.getByText(EN.store_full_message, { exact: true });
-  await expect(notice).toBeVisible({ timeout: 8000 });
+  await expect(notice).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(editorField(page)).toBeFocused();
   expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
@@ -505,9 +512,8 @@ test('a full store during an autosave shows the error and loses nothing', async 
 
   await setStorageFull(page, false);
   await typeAtEnd(page, '!');
-  await expect
-    .poll(() => contentsOf(page), { timeout: 8000 })
-    .toEqual(['Keep this text!', A.content, B.content, C.content]);
+  await letTimePass(page, AUTOSAVE_DELAY_MS);
+  await expect.poll(() => contentsOf(page)).toEqual(['Keep this text!', A.content, B.content, C.content]);
   await expect(notice).toBeHidden();
   await closeWithBack(page);
   await expect(menuButton(page)).toBeVisible();
@@ -516,10 +522,10 @@ test('a full store during an autosave shows the error and loses nothing', async 
 
 // The app's data is in IndexedDB, whose refusal of the save made as the page is
 // asked to go comes only after the browser decided whether to ask: a store that
-// turns full unnoticed within the five seconds cannot be asked about. The text
+// turns full unnoticed before the autosave cannot be asked about. The text
 // on screen is journalled in localStorage as the page goes, and the next start
 // stores it.
-test.describe('closing the page within the five seconds on a full store', () => {
+test.describe('closing the page before the autosave on a full store', () => {
   /** Closes the page, leaving if the browser asks. */
   async function closePage(page: Page): Promise<void> {
     page.on('dialog', (dialog) => void dialog.accept());

@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 import {
+  AUTOSAVE_DELAY_MS,
+  installClock,
+  letTimePass,
   pressEditorDelete,
   EN,
   KEYS,
@@ -34,6 +37,7 @@ test('a session of use stays on the app origin and logs no memo text', async ({ 
   });
   const messages = collectConsole(page);
 
+  await installClock(page);
   await startApp(page);
   const help = [EN.build_1_help_content_3, EN.build_1_help_content_2, EN.build_1_help_content_1];
   await expect.poll(() => contentsOf(page)).toEqual(help);
@@ -46,7 +50,8 @@ test('a session of use stays on the app origin and logs no memo text', async ({ 
   await expect.poll(async () => (await contentsOf(page))[0]).toBe(secret);
   await setPageVisibility(page, 'visible');
   await page.keyboard.type(' (new)');
-  await expect.poll(async () => (await contentsOf(page))[0], { timeout: 8000 }).toBe(`${secret} (new)`);
+  await letTimePass(page, AUTOSAVE_DELAY_MS);
+  await expect.poll(async () => (await contentsOf(page))[0]).toBe(`${secret} (new)`);
   await button(page, EN.back).click();
   await expectHome(page);
 

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  AUTOSAVE_DELAY_MS,
+  installClock,
+  letTimePass,
   pressEditorDelete,
   EN,
   KEYS,
@@ -161,6 +164,7 @@ test('a full store while a new memo is typed: a notice that leaves the field alo
 }) => {
   await seedRaw(context, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
   await installQuotaFault(context);
+  await installClock(page);
   await page.goto('/');
   await expectHome(page);
   await setStorageFull(page, true);
@@ -169,8 +173,9 @@ test('a full store while a new memo is typed: a notice that leaves the field alo
   await newMemoButton(page).click();
   await expect(editorField(page)).toBeFocused();
   await page.keyboard.type('First words ');
-  // The autosave, five seconds after the last keystroke, is refused: a notice, no dialog, the focus stays.
-  await expect(full).toBeVisible({ timeout: 10_000 });
+  // The autosave, once the typing has paused, is refused: a notice, no dialog, the focus stays.
+  await letTimePass(page, AUTOSAVE_DELAY_MS);
+  await expect(full).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(editorField(page)).toBeFocused();
   await page.keyboard.type('and more, with spaces');

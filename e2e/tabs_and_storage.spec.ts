@@ -1,5 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
+  AUTOSAVE_DELAY_MS,
+  installClock,
+  letTimePass,
   EN,
   KEYS,
   button,
@@ -434,12 +437,13 @@ test.describe('without IndexedDB', () => {
   });
 
   test('a save waiting for another tab still happens when the page is then reloaded', async ({ page, context }) => {
+    await installClock(page);
     const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
     await openMemo(one, A.content);
     await typeAtEnd(one, ' at nine');
     // Tab two is busy with the storage for a while: tab one's autosave waits for it.
     await holdStoreLock(two);
-    await one.waitForTimeout(5500);
+    await letTimePass(one, AUTOSAVE_DELAY_MS);
     expect(await contentsOf(one)).toEqual([A.content, B.content]);
     await one.reload();
     await expectHome(one);

@@ -13,7 +13,7 @@ import { StorageProvider } from '../src/model/repository/provider/storage_provid
 import { PreferenceStore } from '../src/platform/storage/preference_store';
 import { StorageFake } from './support/storage_fake';
 import { launchScreen } from '../src/platform/device/launch_screen';
-import { DELETE_GUARD_MS } from '../src/page/memo/view/use_delete_guard';
+import { DELETE_GUARD_MS } from '../src/model/timings';
 import { PHONE_COLUMN_WIDTH } from '../src/page/component/phone_column';
 import { describeOn } from './support/platform';
 import { installTranslations } from './support/translations';

@@ -266,8 +266,16 @@ export function watchCommits() {
     });
 }
 
-/** The autosave's quiet time (src/model/repository/memo_update_manager.ts). */
-const AUTOSAVE_MS = 5000;
+/**
+ * The autosave's quiet time, read from the app's source, whose timer the
+ * benchmark tells apart by it: a copy here would stop matching it unnoticed.
+ */
+const AUTOSAVE_MS = (() => {
+  const source = readFileSync(new URL('../../src/model/timings.ts', import.meta.url), 'utf8');
+  const found = /export const AUTOSAVE_DELAY_MS = ([\d_]+);/.exec(source);
+  if (found === null) throw new Error('src/model/timings.ts no longer gives AUTOSAVE_DELAY_MS as a number');
+  return Number(found[1].replaceAll('_', ''));
+})();
 /** The quiet time the benchmark gives the autosave instead, so that several saves fit in a run. */
 const BENCH_AUTOSAVE_MS = 250;
 

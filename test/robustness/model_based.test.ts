@@ -8,7 +8,7 @@ import { testMemo } from '../support/memo_factory';
  * editor, delete from the editor, restore from the trash, empty the trash,
  * choose a theme, kill and restart the app — sometimes while the store
  * refuses every write (a full disk). The real Repository and MemoUpdateManager
- * run over an in-memory platform store, with fake timers for the five-second
+ * run over an in-memory platform store, with fake timers for the
  * autosave. After every step the lists this run sees, and the lists a new run
  * would read from the platform, must be exactly the model's, and every step
  * must report success or failure as the model says.
@@ -22,7 +22,7 @@ import { testMemo } from '../support/memo_factory';
 import fc from 'fast-check';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
-import { AUTOSAVE_DELAY_MS } from '../../src/model/repository/memo_update_manager';
+import { AUTOSAVE_DELAY_MS } from '../../src/model/timings';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../src/model/zuv_theme';
 import type { Clock } from '../../src/model/clock';
@@ -213,8 +213,12 @@ const typed = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
 );
 
+// Any pause up to a little past the autosave's quiet time, and the moments around its end.
 const waited = fc
-  .oneof(fc.integer({ min: 0, max: 6000 }), fc.constantFrom(4999, 5000, 5001, 10_000))
+  .oneof(
+    fc.integer({ min: 0, max: AUTOSAVE_DELAY_MS * 1.2 }),
+    fc.constantFrom(AUTOSAVE_DELAY_MS - 1, AUTOSAVE_DELAY_MS, AUTOSAVE_DELAY_MS + 1, AUTOSAVE_DELAY_MS * 2),
+  )
   .map((ms) => ({ kind: 'wait' as const, ms }));
 const fault = fc.boolean().map((on) => ({ kind: 'fault' as const, on }));
 

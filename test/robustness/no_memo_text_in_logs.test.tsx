@@ -9,7 +9,7 @@ import { inspect } from 'util';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadTranslations, tr } from '../../src/localization/localization';
 import { MyApp, createAppServices } from '../../src/main';
-import { DELETE_GUARD_MS } from '../../src/page/memo/view/use_delete_guard';
+import { DELETE_GUARD_MS } from '../../src/model/timings';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import { defaultAssetBundle } from '../../src/platform/device/asset_bundle';

@@ -1,12 +1,10 @@
 import { systemClock, type Clock } from '../clock';
+import { AUTOSAVE_DELAY_MS } from '../timings';
 import type { Memo } from '../memo';
 import { StorageNotAnsweringError, type WriteResult } from '../../platform/storage/preference_store';
 import { ListenerSet } from '../../platform/storage/listener_set';
 import { holdsOtherWords, type MemoLists } from './provider/memo_lists';
 import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
-
-/** Quiet time after the last change of the text before it is saved. */
-export const AUTOSAVE_DELAY_MS = 5000;
 
 /**
  * How long a save may go unanswered before its text is shown "Not saved"
@@ -58,11 +56,12 @@ export interface MemoUpdateManagerOptions {
 }
 
 /**
- * Saves the memo being edited, as the app has no save button: five seconds
- * after the last change, at once when the app becomes inactive (`pause`) and
- * when the editor closes (`finish`, `finishWithDelete`). Each operation
- * resolves to its outcome and never rejects; the saves of the open edit's
- * text (the timer's, `pause`'s) are also told to `onAutosave`.
+ * Saves the memo being edited, as the app has no save button: once the text
+ * has not changed for `AUTOSAVE_DELAY_MS`, at once when the app becomes
+ * inactive (`pause`) and when the editor closes (`finish`,
+ * `finishWithDelete`). Each operation resolves to its outcome and never
+ * rejects; the saves of the open edit's text (the timer's, `pause`'s) are
+ * also told to `onAutosave`.
  *
  * Each operation is one transaction of the storage's serial queue and decides
  * what to write only when it runs, so a `finish` queued behind a timer save
@@ -149,7 +148,7 @@ export class MemoUpdateManager {
     return opened;
   }
 
-  /** The whole current text; saved once it has not changed for five seconds. */
+  /** The whole current text; saved once it has not changed for the autosave delay. */
   update(text: string): void {
     if (this.edit !== undefined) this.edit.text = text;
     this.cancelTimer();

@@ -6,16 +6,11 @@ import { appTheme, textStyle } from '../../app_theme';
 import { tr } from '../../localization/localization';
 import { ModalLayer } from '../../platform/device/modal_layer';
 import { monotonicClock } from '../../platform/device/monotonic_clock';
+import { BACKDROP_GUARD_MS } from '../../model/timings';
 import { useScreenSize } from './phone_column';
 import { MIN_TOUCH_SIZE } from './touch';
 import { Button } from './button';
 import { Surface } from './surface';
-
-/**
- * A tap on the backdrop this soon after the dialog opened is ignored: it is
- * the second tap of a double tap on the control that opened it.
- */
-export const BACKDROP_GUARD_MS = 600;
 
 export interface DialogFrameProps {
   visible: boolean;

@@ -5,6 +5,7 @@ import {
   MemoUpdateManager,
   type SaveOutcome,
 } from '../../../src/model/repository/memo_update_manager';
+import { AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
@@ -18,6 +19,8 @@ import { CommittingStorageFake, StorageFake, flushPromises } from '../../support
 import { storedList, testMemo } from '../../support/memo_factory';
 
 const HISTORY = StorageKeys.history;
+/** A moment well inside the autosave's quiet time. */
+const MOMENT = AUTOSAVE_DELAY_MS / 5;
 const OPENED_AT = new Date(2024, 0, 10, 8, 0).getTime();
 
 // Date.now is driven by Jest's fake timers, so the clock moves with them.
@@ -80,27 +83,27 @@ describe('MemoUpdateManager autosave', () => {
       { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
     ],
     [
-      'a new memo typed and closed within five seconds: stored once, at close, in front',
+      'a new memo typed and closed before the autosave delay is over: stored once, at close, in front',
       N,
-      [type('hello'), wait(3000), finish],
+      [type('hello'), wait(3 * MOMENT), finish],
       { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
     ],
     [
       'a new memo saved by the timer, then closed unchanged',
       N,
-      [type('hello'), wait(5000), finish],
+      [type('hello'), wait(AUTOSAVE_DELAY_MS), finish],
       { history: ['N:hello', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
     ],
     [
-      'a new memo: "a" typed and deleted within five seconds, then closed',
+      'a new memo: "a" typed and deleted before the autosave delay is over, then closed',
       N,
-      [type('a'), wait(2000), type(''), wait(1000), finish],
+      [type('a'), wait(2 * MOMENT), type(''), wait(MOMENT), finish],
       { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
     ],
     [
       'a new memo: "a" saved by the timer, then deleted and closed',
       N,
-      [type('a'), wait(5000), type(''), finish],
+      [type('a'), wait(AUTOSAVE_DELAY_MS), type(''), finish],
       { history: ['T:other memo', 'S:stored text'], trash: ['N:a'], historyWrites: 2 },
     ],
     [
@@ -112,73 +115,73 @@ describe('MemoUpdateManager autosave', () => {
     [
       'a stored memo changed and changed back before the timer',
       S,
-      [type('stored text!'), wait(2000), type('stored text'), wait(6000), finish],
+      [type('stored text!'), wait(2 * MOMENT), type('stored text'), wait(AUTOSAVE_DELAY_MS + MOMENT), finish],
       { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
     ],
     [
       'a stored memo edited: saved in its place',
       S,
-      [type('edited'), wait(6000), finish],
+      [type('edited'), wait(AUTOSAVE_DELAY_MS + MOMENT), finish],
       { history: ['T:other memo', 'S:edited'], trash: [], historyWrites: 1 },
     ],
     [
       'a stored memo emptied and closed: to the trash with its last stored content',
       S,
-      [type('edited'), wait(5000), type(''), wait(6000), finish],
+      [type('edited'), wait(AUTOSAVE_DELAY_MS), type(''), wait(AUTOSAVE_DELAY_MS + MOMENT), finish],
       { history: ['T:other memo'], trash: ['S:edited'], historyWrites: 2 },
     ],
     [
       '"delete" after typing, without a save in between: the trash gets the text on the screen',
       S,
-      [type('new words'), wait(1000), del],
+      [type('new words'), wait(MOMENT), del],
       { history: ['T:other memo'], trash: ['S:new words'], historyWrites: 1 },
     ],
     [
       '"delete" after an autosave and more typing: the trash gets the text on the screen',
       S,
-      [type('new words'), wait(5000), type('more words'), del],
+      [type('new words'), wait(AUTOSAVE_DELAY_MS), type('more words'), del],
       { history: ['T:other memo'], trash: ['S:more words'], historyWrites: 2 },
     ],
     [
       '"delete" right after an autosave: the trash gets the saved text, not the text as opened',
       S,
-      [type('new words'), wait(5000), del],
+      [type('new words'), wait(AUTOSAVE_DELAY_MS), del],
       { history: ['T:other memo'], trash: ['S:new words'], historyWrites: 2 },
     ],
     [
       '"delete" with the text emptied: the trash gets the last saved text',
       S,
-      [type('new words'), wait(5000), type(''), del],
+      [type('new words'), wait(AUTOSAVE_DELAY_MS), type(''), del],
       { history: ['T:other memo'], trash: ['S:new words'], historyWrites: 2 },
     ],
     [
-      'inactive a second after the last change: saved at once, nothing more later',
+      'inactive a moment after the last change: saved at once, nothing more later',
       S,
-      [type('edited'), wait(1000), pause, wait(10_000), finish],
+      [type('edited'), wait(MOMENT), pause, wait(2 * AUTOSAVE_DELAY_MS), finish],
       { history: ['T:other memo', 'S:edited'], trash: [], historyWrites: 1 },
     ],
     [
       'inactive while the text is empty: nothing written, nothing removed',
       S,
-      [type(''), pause, wait(10_000)],
+      [type(''), pause, wait(2 * AUTOSAVE_DELAY_MS)],
       { history: ['T:other memo', 'S:stored text'], trash: [], historyWrites: 0 },
     ],
     [
       'a change or a pause after the edit was finished with a save writes nothing',
       S,
-      [type('edited'), finish, type('stray'), wait(6000), pause],
+      [type('edited'), finish, type('stray'), wait(AUTOSAVE_DELAY_MS + MOMENT), pause],
       { history: ['T:other memo', 'S:edited'], trash: [], historyWrites: 1 },
     ],
     [
       'a change after the edit was finished with "delete" writes nothing',
       S,
-      [type('edited'), wait(5000), del, type('stray'), wait(6000), pause],
+      [type('edited'), wait(AUTOSAVE_DELAY_MS), del, type('stray'), wait(AUTOSAVE_DELAY_MS + MOMENT), pause],
       { history: ['T:other memo'], trash: ['S:edited'], historyWrites: 2 },
     ],
     [
-      'many quick changes: one save, five seconds after the last',
+      'many quick changes: one save, the autosave delay after the last',
       N,
-      [type('a'), wait(1000), type('ab'), wait(1000), type('abc'), wait(4999), finish],
+      [type('a'), wait(MOMENT), type('ab'), wait(MOMENT), type('abc'), wait(AUTOSAVE_DELAY_MS - 1), finish],
       { history: ['N:abc', 'T:other memo', 'S:stored text'], trash: [], historyWrites: 1 },
     ],
   ])('%s', async (_name, opened, steps, expected) => {
@@ -188,12 +191,12 @@ describe('MemoUpdateManager autosave', () => {
     expect({ ...(await persisted(e.backend)), historyWrites: e.backend.setCount(HISTORY) }).toEqual(expected);
   });
 
-  it('saves exactly five seconds after the last change, stamped with the time of the save', async () => {
+  it('saves exactly the autosave delay after the last change, stamped with the time of the save', async () => {
     const e = editing(N);
     e.manager.update('a');
-    await jest.advanceTimersByTimeAsync(3000);
+    await jest.advanceTimersByTimeAsync(3 * MOMENT);
     e.manager.update('ab');
-    await jest.advanceTimersByTimeAsync(4999);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS - 1);
     expect(e.backend.setCount(HISTORY)).toBe(0);
     const due = Date.now() + 1;
     await jest.advanceTimersByTimeAsync(1);
@@ -238,12 +241,12 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     ],
     [
       'an edit saved by the timer and then again at close: one copy, saved in its place',
-      [type('stored text, and'), otherTabSaves, wait(5000), type('stored text, and mine'), finish],
+      [type('stored text, and'), otherTabSaves, wait(AUTOSAVE_DELAY_MS), type('stored text, and mine'), finish],
       { history: ['copy1:stored text, and mine', 'T:other memo', 'S:stored text, and theirs'], trash: [] },
     ],
     [
       'the copy deleted in the editor: the other text stays',
-      [otherTabSaves, type('mine'), wait(5000), del],
+      [otherTabSaves, type('mine'), wait(AUTOSAVE_DELAY_MS), del],
       { history: ['T:other memo', 'S:stored text, and theirs'], trash: ['copy1:mine'] },
     ],
     [
@@ -253,7 +256,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     ],
     [
       'emptied and closed: the other text stays, what this tab saved goes to the trash',
-      [type('mine'), wait(5000), otherTabSaves, type(''), finish],
+      [type('mine'), wait(AUTOSAVE_DELAY_MS), otherTabSaves, type(''), finish],
       { history: ['T:other memo', 'S:stored text, and theirs'], trash: ['copy1:mine'] },
     ],
   ])('%s', async (_name, steps, expected) => {
@@ -341,7 +344,7 @@ describe('MemoUpdateManager when a write fails', () => {
     const e = editing(S);
     e.backend.rejectWrites();
     e.manager.update('edited');
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     await flushPromises();
     e.backend.fate = () => 'ok';
     expect((await e.manager.pause()).saved).toBe(true);
@@ -373,7 +376,7 @@ describe('MemoUpdateManager when a write fails', () => {
     e.manager.onUnsavedTextChange((unsaved) => told.push(unsaved));
     e.manager.update('edited while full');
     e.backend.rejectWrites();
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     await e.manager.idle();
     expect(e.manager.hasUnsavedText()).toBe(true);
     expect((await e.manager.finish()).saved).toBe(false);
@@ -400,7 +403,7 @@ describe('MemoUpdateManager when a write fails', () => {
     const afterSteps: string[][] = [];
     e.manager.onTransactionDone(() => afterSteps.push(unconfirmed()));
     e.manager.update('typed');
-    // Pending within the five seconds: not stored yet.
+    // Pending within the autosave delay: not stored yet.
     expect(unconfirmed()).toEqual(['stored text -> typed []']);
     // A save under way may have stored its text already: it is the edit's own.
     e.backend.holdWrites();
@@ -616,7 +619,7 @@ describe('MemoUpdateManager when a write fails', () => {
   it('reports a stored list that cannot be read as a failure, resolves false and writes nothing', async () => {
     const e = editing(N, [[HISTORY, '["not a memo"]']]);
     e.manager.update('hello');
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     const ends = [await e.manager.finish(), await e.manager.finishWithDelete(N)];
     expect([...e.reports, ...ends.map((end) => end.saved)]).toEqual([false, false, false]);
     const errors = [...e.errors, ...ends.map((end) => !end.saved && end.error)];
@@ -634,7 +637,7 @@ describe('MemoUpdateManager when a write fails', () => {
     expect([e.reports, later]).toEqual([[], []]);
     e.manager.ready(S);
     e.manager.update('edited');
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     await flushPromises();
     stop();
     expect((await e.manager.finishWithDelete(S)).saved).toBe(true);
@@ -650,7 +653,7 @@ describe('MemoUpdateManager when a write lands and then reports an error', () =>
     const e = editing(opened);
     e.backend.fate = (_op, index) => (index === 0 ? 'land-then-error' : 'ok');
     e.manager.update('edited');
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(e.reports).toEqual([false]);
     e.manager.update('edited, then more');
     expect((await e.manager.finish()).saved).toBe(true);
@@ -665,7 +668,7 @@ describe('MemoUpdateManager when the storage does not answer', () => {
     e.manager.onUnsavedTextChange((unsaved) => told.push(unsaved));
     e.backend.fate = (_op, index) => (index === 0 ? 'late' : 'ok');
     e.manager.update('edited');
-    await jest.advanceTimersByTimeAsync(5000 + ANSWER_WITHIN_MS - 1);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS + ANSWER_WITHIN_MS - 1);
     expect([e.reports, told]).toEqual([[], []]);
     await jest.advanceTimersByTimeAsync(1);
     expect([e.reports, told, e.manager.hasUnsavedText()]).toEqual([[false], [true], true]);
@@ -694,7 +697,7 @@ describe('MemoUpdateManager with a timer save still being written', () => {
     const e = editing(N);
     e.backend.holdWrites();
     e.manager.update('hello');
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     await flushPromises();
     expect(e.backend.heldCount).toBe(1);
     return e;

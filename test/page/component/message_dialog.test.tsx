@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
-import { BACKDROP_GUARD_MS } from '../../../src/page/component/dialog_frame';
+import { BACKDROP_GUARD_MS } from '../../../src/model/timings';
 import { ConfirmDialog, useMessageDialog } from '../../../src/page/component/message_dialog';
 import { installTranslations } from '../../support/translations';
 import { describeOn } from '../../support/platform';

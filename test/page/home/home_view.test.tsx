@@ -23,6 +23,7 @@ import { flushPromises } from '../../support/storage_fake';
 import { renderScreen } from '../../support/render_screen';
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 import { testMemo } from '../../support/memo_factory';
+import { AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
 
 jest.mock('../../../src/platform/device/store_review', () => ({
   platformStoreReview: { isAvailable: jest.fn(), requestReview: jest.fn() },
@@ -39,13 +40,13 @@ const D = memo('d', 'one\ntwo\nthree\nfour\nfive');
 
 /**
  * Lets the storage promises, the refresh that follows them and the list's
- * render batches complete. The timers are Jest's: 100 ms stays well short of
- * the five-second autosave.
+ * render batches complete. The timers are Jest's, moved on by less than the
+ * autosave delay, so no autosave runs meanwhile.
  */
 const settle = () =>
   act(async () => {
     await flushPromises();
-    await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(Math.min(100, AUTOSAVE_DELAY_MS / 2));
     await flushPromises();
   });
 
@@ -249,7 +250,7 @@ describe('editing from the home screen', () => {
     const renders = onRender.mock.calls.length;
     for (const text of ['C', 'Ca', 'Cal', 'Call']) home.manager.update(text);
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(5000);
+      await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     });
     await settle();
     expect((await home.repository.getMemoList())[0].content).toBe('Call');

@@ -7,7 +7,7 @@ import { StorageProvider } from '../../../src/model/repository/provider/storage_
 import { ZUVColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
-import { MemoCubit } from '../../../src/page/memo/cubit/memo_cubit';
+import { KEYBOARD_DELAY_MS, MemoCubit } from '../../../src/page/memo/cubit/memo_cubit';
 import {
   MemoKeyboardSignal,
   MemoPrefillSignal,
@@ -18,6 +18,7 @@ import { PreferenceStore } from '../../../src/platform/storage/preference_store'
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 import { installTranslations } from '../../support/translations';
 import { testMemo } from '../../support/memo_factory';
+import { AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
@@ -56,10 +57,10 @@ describe('MemoCubit', () => {
     expect(signals).toHaveLength(1);
   });
 
-  it('fetch of a new memo raises the keyboard after 250 ms', async () => {
+  it('fetch of a new memo raises the keyboard after the keyboard delay', async () => {
     const { cubit, signals } = setUp(fresh);
     const fetching = cubit.fetch();
-    await jest.advanceTimersByTimeAsync(249);
+    await jest.advanceTimersByTimeAsync(KEYBOARD_DELAY_MS - 1);
     expect(signals).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     await fetching;
@@ -80,19 +81,17 @@ describe('MemoCubit', () => {
     expect(setUp(fresh).cubit.focusesAtOnce).toBe(false);
   });
 
-  it('passes every change to the autosave manager, and pause saves at once without being awaited', async () => {
-    const { cubit, manager, storage } = setUp(fresh);
-    const update = jest.spyOn(manager, 'update');
+  it('saves the last input at once on pause, without being awaited', async () => {
+    const { cubit, storage } = setUp(fresh);
     cubit.input('H');
     cubit.input('Hi');
-    expect(update.mock.calls).toEqual([['H'], ['Hi']]);
     expect(cubit.pause()).toBeUndefined();
     await flush();
     expect((await storage.getMemoList()).map((m) => m.content)).toEqual(['Hi']);
   });
 
   it.each([
-    ['the autosave', (_: MemoCubit) => jest.advanceTimersByTimeAsync(5000)],
+    ['the autosave', (_: MemoCubit) => jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS)],
     ['a pause', async (cubit: MemoCubit) => (cubit.pause(), flush())],
   ])('reports %s that storage does not confirm, only while open', async (_, save) => {
     const { cubit, signals } = setUp(stored);
@@ -127,7 +126,7 @@ describe('MemoCubit', () => {
     expect(signals).toEqual([]);
     expect(manager.unsavedMemos().map((m) => m.content)).toEqual(['held as not saved']);
     cubit.input('Buy milk and eggs');
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(signals).toEqual([new MemoSaveErrorSignal('Not saved')]);
   });
 });

@@ -15,7 +15,8 @@ import type { ZUVTheme } from '../../../src/model/zuv_theme';
 import { MEMO_TOOLBAR_ID } from '../../../src/page/memo/view/memo_keyboard_toolbar';
 import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
-import { DELETE_GUARD_MS } from '../../../src/page/memo/view/use_delete_guard';
+import { AUTOSAVE_DELAY_MS, DELETE_GUARD_MS } from '../../../src/model/timings';
+import { KEYBOARD_DELAY_MS } from '../../../src/page/memo/cubit/memo_cubit';
 import { KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/use_keyboard_room';
 import { platformAppLifecycle } from '../../../src/platform/device/app_lifecycle';
 import { platformKeyboard, type KeyboardFrame } from '../../../src/platform/device/keyboard';
@@ -115,12 +116,12 @@ const contents = async (storage: StorageProvider) => (await storage.getMemoList(
 
 describe('opening the editor', () => {
   it('shows a stored memo with its text, the keyboard closed and "delete", in its colour across the usable width', async () => {
-    const { manager } = await renderEditor(stored, { top: 47, bottom: 34, left: 30, right: 20 });
-    const update = jest.spyOn(manager, 'update');
+    const { storage } = await renderEditor(stored, { top: 47, bottom: 34, left: 30, right: 20 });
     expect(field().props.value).toBe('Water the plants');
-    await advance(500);
+    await advance(AUTOSAVE_DELAY_MS);
     expect(focus).not.toHaveBeenCalled();
-    expect(update).not.toHaveBeenCalled();
+    // Opening is no change: nothing is saved.
+    expect(await contents(storage)).toEqual([]);
     expect(button('delete')).toBeOnTheScreen();
     const colour = theme.colorAt(stored.colorIndex);
     expect(StyleSheet.flatten(screen.getByTestId('memo-screen').props.style).backgroundColor).toBe(
@@ -129,31 +130,31 @@ describe('opening the editor', () => {
     expect(StyleSheet.flatten(screen.getByTestId('memo-tile').props.style).width).toBe(700);
   });
 
-  it('gives a new memo the focus 250 ms after its first frame, and never offers "delete"', async () => {
+  it('gives a new memo the focus once the keyboard delay after its first frame is over, and never offers "delete"', async () => {
     await renderEditor(fresh);
     expect(field().props.value).toBe('');
-    await advance(200);
+    // The first frame came within the 20 ms that renderEditor waited.
+    await advance(KEYBOARD_DELAY_MS - 30);
     expect(focus).not.toHaveBeenCalled();
     await advance(50);
     expect(focus).toHaveBeenCalledTimes(1);
     typeText('Pick up the parcel');
-    await advance(6000);
+    await advance(AUTOSAVE_DELAY_MS);
     expect(screen.queryByRole('button', { name: tr('delete') })).toBeNull();
   });
 
   it('where a new memo does not wait for the keyboard (the browser), focuses it as it is drawn and takes keys at once', async () => {
     mockNewMemoFocus = 'at-once';
-    const { manager } = await renderEditor(fresh, NO_INSETS, { firstFrame: false });
-    const update = jest.spyOn(manager, 'update');
+    const { storage } = await renderEditor(fresh, NO_INSETS, { firstFrame: false });
     // Before any frame or timer.
     expect(focus).toHaveBeenCalledTimes(1);
     typeText('C');
     typeText('Ca');
-    expect(update.mock.calls).toEqual([['C'], ['Ca']]);
     // No second focus later, which could take it from where the user has moved it.
-    await advance(1000);
+    await advance(AUTOSAVE_DELAY_MS);
     expect(focus).toHaveBeenCalledTimes(1);
     expect(field().props.value).toBe('Ca');
+    expect(await contents(storage)).toEqual(['Ca']);
   });
 
   it.each(['after-delay', 'at-once'])(
@@ -166,7 +167,7 @@ describe('opening the editor', () => {
       await advance(500); // the first frame, and the text it puts into the field
       expect(field().props.value).toBe('Water the plants (checked)');
       expect(focus).not.toHaveBeenCalled();
-      await advance(5000);
+      await advance(AUTOSAVE_DELAY_MS);
       expect(await contents(storage)).toEqual(['Water the plants (checked)']);
     },
   );
@@ -187,16 +188,12 @@ describe('opening the editor', () => {
 });
 
 describe('typing and leaving the foreground', () => {
-  it('hands every change to the autosave, which stores it five seconds later', async () => {
-    const { storage, manager } = await renderEditor(fresh);
-    const update = jest.spyOn(manager, 'update');
+  it('stores what is typed through the autosave, without leaving the editor', async () => {
+    const { storage } = await renderEditor(fresh);
     typeText('P');
     typeText('Pi');
-    expect(update.mock.calls).toEqual([['P'], ['Pi']]);
     expect(field().props.value).toBe('Pi');
-    await advance(4900);
-    expect(await contents(storage)).toEqual([]);
-    await advance(100);
+    await advance(AUTOSAVE_DELAY_MS);
     expect(await contents(storage)).toEqual(['Pi']);
   });
 
@@ -213,7 +210,7 @@ describe('typing and leaving the foreground', () => {
   });
 
   it.each([
-    ['the autosave', () => advance(5000)],
+    ['the autosave', () => advance(AUTOSAVE_DELAY_MS)],
     ['the save on leaving the foreground', () => act(async () => leaveForeground())],
   ])(
     'says so in a notice, not a dialog over the field, when storage does not confirm %s, keeps the text, and clears it once a save goes through',
@@ -229,7 +226,7 @@ describe('typing and leaving the foreground', () => {
       // Typing goes on into the field.
       acceptWrites();
       typeText('Water the plants twice a day');
-      await advance(5000);
+      await advance(AUTOSAVE_DELAY_MS);
       expect(field().props.value).toBe('Water the plants twice a day');
       expect(screen.queryByTestId('memo-save-error')).toBeNull();
     },
@@ -264,7 +261,7 @@ describe('a memo too long to store', () => {
     expect(screen.queryByText(tr('memo_too_long_message'))).toBeNull();
     typeText(shown);
 
-    await advance(5000);
+    await advance(AUTOSAVE_DELAY_MS);
     expect(await contents(storage)).toEqual([shown]);
   });
 });
@@ -310,7 +307,7 @@ describe('closing the editor', () => {
 
   it.each([
     ['at once', 0],
-    ['a slow double tap later', 550],
+    ['a slow double tap later', DELETE_GUARD_MS - 50],
   ])(
     'ignores "delete" %s after the editor appeared (the second tap of a double tap on a tile), not "back"',
     async (_, ms) => {

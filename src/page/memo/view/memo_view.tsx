@@ -59,7 +59,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
     },
     () => void cubit.fetch(),
   );
-  // Leaving the foreground saves at once; the five-second wait could outlive the app.
+  // Leaving the foreground saves at once; the autosave's wait could outlive the app.
   useEffect(() => platformAppLifecycle.onLeaveForeground(() => cubit.pause()), [cubit]);
 
   const color = theme.colorAt(memo.colorIndex);
