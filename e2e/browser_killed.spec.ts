@@ -6,6 +6,9 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.mjs';
 import { EN, button, contentsOf, editorField, expectHome, newMemoButton, tile } from './helpers';
 
+/** How long the app waits for storage to answer a save before it shows the text "Not saved". */
+const ANSWER_WITHIN_MS = 2000;
+
 // The app's saves are durable: a browser killed a second after one (a crash,
 // a power loss) finds it at its next start.
 
@@ -93,3 +96,73 @@ test('a save survives the browser being killed a second after it', async ({ base
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+/**
+ * Another tab holds a readwrite transaction over the app's database: it
+ * keeps it alive with one read after another, so every save of the app
+ * waits behind it.
+ */
+async function holdTheDatabase(context: BrowserContext, baseURL: string): Promise<Page> {
+  await context.route('**/__holder', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>holder</title>' }),
+  );
+  const holder = await context.newPage();
+  await holder.goto(`${baseURL}/__holder`);
+  await holder.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('zuv_memo', 1);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const tx = opening.result.transaction(['values', 'meta'], 'readwrite');
+          const store = tx.objectStore('values');
+          const until = Date.now() + 120_000;
+          const again = () => {
+            if (Date.now() < until) store.get('held').onsuccess = again;
+          };
+          again();
+          resolve();
+        };
+      }),
+  );
+  return holder;
+}
+
+for (const afterMs of [1000, 6000]) {
+  test(`text shown "Not saved" while another tab holds the database survives the browser killed ${afterMs / 1000} s later`, async ({
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const profile = mkdtempSync(path.join(tmpdir(), 'zuv-memo-held-'));
+    try {
+      let { browser, chromium } = await startChromium(profile);
+      try {
+        const { context, page } = await appPage(browser, baseURL as string);
+        await expectHome(page);
+        await holdTheDatabase(context, baseURL as string);
+        await page.bringToFront();
+        await newMemoButton(page).click();
+        await expect(editorField(page)).toBeFocused();
+        await page.keyboard.type('Typed while the storage does not answer');
+        await button(page, EN.back).click();
+        // The text is "Not saved": the message says so.
+        const unavailable = page.getByText(EN.storage_unavailable_message, { exact: true });
+        await expect(unavailable).toBeVisible({ timeout: ANSWER_WITHIN_MS + 5000 });
+        await button(page, EN.confirm).click();
+        await page.waitForTimeout(afterMs);
+        await kill(chromium);
+        ({ browser, chromium } = await startChromium(profile));
+        const restarted = await appPage(browser, baseURL as string);
+        await expectHome(restarted.page);
+        await expect(tile(restarted.page, 'Typed while the storage does not answer')).toBeVisible();
+        // Once, beside the first start's own memos.
+        const stored = await contentsOf(restarted.page);
+        expect(stored.filter((text) => text === 'Typed while the storage does not answer')).toHaveLength(1);
+      } finally {
+        await kill(chromium);
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}

@@ -59,7 +59,11 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
     () => {
       const manager = new MemoUpdateManager(storage());
       // Text that storage refused lives only in this run: the browser asks before the page goes.
-      manager.onUnsavedTextChange((unsaved) => platformUnloadGuard.hold(unsaved));
+      // Text shown "Not saved" (refused, or not answered in time) is journalled at once: the page may be killed before it goes.
+      manager.onUnsavedTextChange((unsaved) => {
+        platformUnloadGuard.hold(unsaved);
+        unsavedJournal.hold(unsaved);
+      });
       // And text the store may refuse after the page is gone is journalled as it goes.
       unsavedJournal.keep(() =>
         refusesLate

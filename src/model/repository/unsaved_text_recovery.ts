@@ -34,14 +34,26 @@ export async function recoverUnsavedText(
 ): Promise<RecoveryOutcome> {
   let recovered = 0;
   let kept = 0;
-  for (const left of journal.left()) {
+  for (const left of await journal.left()) {
     if ('error' in left) {
       report('A journal of unsaved text cannot be read', left.error);
       kept++;
       continue;
     }
+    // An entry that cannot be read stays in the journal; the others are recovered all the same.
+    const unreadable: unknown[] = [...(left.unreadable ?? [])];
+    const entries: StartedEdit[] = [];
+    for (const entry of left.entries) {
+      try {
+        entries.push(startedEdit(entry));
+      } catch {
+        unreadable.push(entry);
+      }
+    }
+    if (unreadable.length > 0) {
+      report('A journal of unsaved text cannot be read', new Error(`"${left.key}" holds entries this app cannot read`));
+    }
     try {
-      const entries = left.entries.map(startedEdit);
       const at = LocalDateTime.fromEpochMicros(Math.round(left.at * 1000));
       const stored = await storageProvider.run(async (lists) => {
         let count = 0;
@@ -59,8 +71,9 @@ export async function recoverUnsavedText(
         continue;
       }
       recovered += stored;
+      if (unreadable.length > 0) kept++;
       // Left in place, it is read again at the next start and finds its text stored.
-      if (!journal.remove(left.key)) {
+      if (!journal.remove(left.key, unreadable)) {
         report('A recovered journal could not be removed', new Error(`localStorage kept "${left.key}"`));
       }
     } catch (error) {

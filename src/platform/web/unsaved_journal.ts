@@ -19,9 +19,18 @@ export interface JournalEntry {
   readonly writing?: readonly string[];
 }
 
-/** The journal a page left, or why it cannot be read (it is then left where it is). */
+/**
+ * The journal a page left, or why it cannot be read (it is then left where
+ * it is). `unreadable` holds the entries of a readable journal that this
+ * version cannot read (kept for the version that wrote them).
+ */
 export type LeftJournal =
-  | { readonly key: string; readonly at: number; readonly entries: readonly JournalEntry[] }
+  | {
+      readonly key: string;
+      readonly at: number;
+      readonly entries: readonly JournalEntry[];
+      readonly unreadable?: readonly unknown[];
+    }
   | { readonly key: string; readonly error: Error };
 
 export interface UnsavedJournal {
@@ -30,18 +39,28 @@ export interface UnsavedJournal {
    * when the page stays or comes back, the journal is removed again.
    */
   keep(source: () => readonly JournalEntry[]): void;
+  /**
+   * While `unsaved` (text is shown "Not saved": storage refused it or does
+   * not answer), the journal is written at once and kept while the page
+   * stays, so that a page killed meanwhile leaves it.
+   */
+  hold(unsaved: boolean): void;
   /** `source` may give other texts now (a save was confirmed): a journal written is brought up to date or removed. */
   refresh(): void;
-  /** The journals that pages now gone left, oldest first. */
-  left(): readonly LeftJournal[];
-  /** Removes a left journal once its texts are stored; false when the browser refused. */
-  remove(key: string): boolean;
+  /** The journals that other pages left, oldest first. */
+  left(): Promise<readonly LeftJournal[]>;
+  /**
+   * Removes a left journal once its texts are stored, or keeps in it only
+   * the entries given (those it could not read); false when the browser refused.
+   */
+  remove(key: string, keep?: readonly unknown[]): boolean;
 }
 
 export const unsavedJournal: UnsavedJournal = {
   keep() {},
+  hold() {},
   refresh() {},
-  left: () => [],
+  left: () => Promise.resolve([]),
   remove: () => true,
 };
 

@@ -5,11 +5,18 @@
  * `{"version":1,"at":<ms since 1970>,"entries":[{"memo":"<memo JSON>","text":"…","writing":["…"]}]}`
  * ("writing" may be missing).
  * localStorage is written at once, within the page's last task, where the
- * app's IndexedDB commit is confirmed only later. A journal exists only
- * while its page is going or gone: a page that stays (its "Leave site?"
- * answered "stay") or comes back from the back-forward cache removes it,
- * and the next start reads only what gone pages left. A localStorage that
- * is full or blocked leaves no journal, and nothing else changes.
+ * app's IndexedDB commit is confirmed only later. Chromium puts what
+ * localStorage takes on disk only seconds later, so each journal is also
+ * put, blind, as a record of its own in a small database of its own
+ * ("zuv_memo_journal", store "journal", the same key and text), in a
+ * transaction handed in at once: it commits even as the page unloads, and
+ * no transaction on the app's data (another tab's, held long) stands in
+ * its way.
+ * A journal exists while its page is going or gone, and while the page
+ * shows text "Not saved" (`hold`): a page that stays (its "Leave site?"
+ * answered "stay") or comes back from the back-forward cache removes it
+ * unless held, and it is removed once its text is stored. A localStorage
+ * that is full or blocked leaves the database's copy alone.
  */
 import { pageDeparture, type PageDeparture } from './page_departure';
 import type { JournalEntry, LeftJournal, UnsavedJournal } from './unsaved_journal';
@@ -36,7 +43,19 @@ export interface JournalOptions {
   readonly key: string;
   /** The wall clock, in milliseconds since 1970. */
   readonly now?: () => number;
+  /** The journals' copy in IndexedDB; none unless given. */
+  readonly copy?: JournalCopy;
 }
+
+/** Where each journal is also kept: written and removed blind, read at a start. */
+export interface JournalCopy {
+  put(key: string, raw: string): void;
+  remove(key: string): void;
+  all(): Promise<readonly (readonly [string, string])[]>;
+}
+
+export const JOURNAL_DATABASE = 'zuv_memo_journal';
+const JOURNAL_STORE = 'journal';
 
 /** The journal of a page over `area` (none when the browser gives no localStorage), told of its departure by `departure`. */
 export function unsavedJournalOn(
@@ -44,68 +63,94 @@ export function unsavedJournalOn(
   departure: PageDeparture,
   options: JournalOptions,
 ): UnsavedJournal {
-  const { key } = options;
+  const { key, copy } = options;
   const now = options.now ?? Date.now;
   let source: (() => readonly JournalEntry[]) | undefined;
   /** Whether this page's journal may be in localStorage now. */
   let written = false;
+  /** Whether text is shown "Not saved": the journal stays while the page does. */
+  let held = false;
 
   const write = () => {
-    if (area === undefined || source === undefined) return;
+    if (source === undefined) return;
     const entries = source();
     if (entries.length === 0) {
       remove();
       return;
     }
+    const raw = JSON.stringify({ version: JOURNAL_VERSION, at: now(), entries });
+    written = true;
+    copy?.put(key, raw);
     try {
-      area.setItem(key, JSON.stringify({ version: JOURNAL_VERSION, at: now(), entries }));
-      written = true;
+      area?.setItem(key, raw);
     } catch {
-      // Full or blocked: the page's own question before leaving is all there is.
+      // Full or blocked: the database's copy and the page's own question before leaving are what there is.
     }
   };
   const remove = () => {
-    if (!written || area === undefined) return;
+    if (!written) return;
+    copy?.remove(key);
     try {
-      area.removeItem(key);
+      area?.removeItem(key);
       written = false;
     } catch {
       // Tried again at the next change; a journal of stored text recovers nothing.
     }
   };
 
-  departure.onChange((leaving) => (leaving ? write() : remove()));
+  departure.onChange((leaving) => {
+    if (leaving || held) write();
+    else remove();
+  });
 
   return {
     keep(next) {
       source = next;
     },
+    hold(unsaved) {
+      held = unsaved;
+      if (unsaved) write();
+    },
     refresh() {
       if (written) write();
     },
-    left() {
-      if (area === undefined) return [];
-      const found: LeftJournal[] = [];
-      for (const name of keysOf(area)) {
-        if (!name.startsWith(JOURNAL_KEY_PREFIX) || name === key) continue;
-        const raw = safely(() => area.getItem(name));
-        if (raw === null || raw === undefined) continue;
-        found.push(readJournal(name, raw));
+    async left() {
+      const raws = new Map<string, string>();
+      for (const [name, raw] of (await copy?.all().catch(() => undefined)) ?? []) raws.set(name, raw);
+      for (const name of area === undefined ? [] : keysOf(area)) {
+        if (!name.startsWith(JOURNAL_KEY_PREFIX)) continue;
+        const raw = safely(() => area!.getItem(name));
+        // The later of the two copies of one page's journal.
+        if (typeof raw === 'string' && !(atOf(raws.get(name)) > atOf(raw))) raws.set(name, raw);
       }
+      raws.delete(key);
+      const found = [...raws].map(([name, raw]) => readJournal(name, raw));
       // Unreadable ones last: they keep their place in the key order.
       const at = (journal: LeftJournal) => ('at' in journal ? journal.at : Number.MAX_VALUE);
       return found.sort((a, b) => at(a) - at(b));
     },
-    remove(name) {
-      if (area === undefined) return true;
+    remove(name, keep = []) {
       try {
-        area.removeItem(name);
+        if (keep.length === 0) {
+          copy?.remove(name);
+          area?.removeItem(name);
+          return true;
+        }
+        const raw = JSON.stringify({ version: JOURNAL_VERSION, at: now(), entries: keep });
+        copy?.put(name, raw);
+        area?.setItem(name, raw);
         return true;
       } catch {
         return false;
       }
     },
   };
+}
+
+function atOf(raw: string | undefined): number {
+  if (raw === undefined) return -Infinity;
+  const read = readJournal('', raw);
+  return 'at' in read ? read.at : -Infinity;
 }
 
 /** Reads one stored journal; any fault of its form makes it unreadable, never half read. */
@@ -129,19 +174,15 @@ export function readJournal(key: string, raw: string): LeftJournal {
   if (typeof at !== 'number' || !Number.isFinite(at)) {
     return { key, error: new JournalUnreadableError(key, 'has no time') };
   }
-  if (!Array.isArray(entries) || !entries.every(isEntry)) {
-    return {
-      key,
-      error: new JournalUnreadableError(
-        key,
-        'has an entry without a memo and a text, or with texts under way that are not texts',
-      ),
-    };
-  }
+  if (!Array.isArray(entries)) return { key, error: new JournalUnreadableError(key, 'has no list of entries') };
+  // An entry without a memo and a text (or with texts under way that are not texts) is kept apart.
+  const readable = entries.filter(isEntry);
+  const unreadable = entries.filter((entry) => !isEntry(entry));
   return {
     key,
     at,
-    entries: entries.map(({ memo, text, writing }) => ({ memo, text, ...(writing === undefined ? {} : { writing }) })),
+    entries: readable.map(({ memo, text, writing }) => ({ memo, text, ...(writing === undefined ? {} : { writing }) })),
+    ...(unreadable.length === 0 ? {} : { unreadable }),
   };
 }
 
@@ -187,9 +228,87 @@ function windowLocalStorage(): JournalArea | undefined {
   }
 }
 
+/** The journals' copy in the window's IndexedDB, opened once at the first use; none where it cannot be opened. */
+export function indexedDbCopy(factory: IDBFactory | undefined): JournalCopy | undefined {
+  if (factory === undefined) return undefined;
+  let opened: Promise<IDBDatabase | undefined> | undefined;
+  let db: IDBDatabase | undefined;
+  const open = () =>
+    (opened ??= new Promise<IDBDatabase | undefined>((resolve) => {
+      try {
+        const request = factory.open(JOURNAL_DATABASE, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore(JOURNAL_STORE);
+        request.onsuccess = () => {
+          db = request.result;
+          // Deleted or upgraded elsewhere: opened again at the next use.
+          db.onversionchange = () => {
+            db?.close();
+            db = undefined;
+            opened = undefined;
+          };
+          resolve(db);
+        };
+        request.onerror = () => resolve(undefined);
+      } catch {
+        resolve(undefined);
+      }
+    }));
+  /** Hands the request in now when the database is open (a page that unloads runs no later task), else once it is. */
+  const change = (body: (store: IDBObjectStore) => void) => {
+    const run = (database: IDBDatabase | undefined) => {
+      try {
+        const tx = database?.transaction(JOURNAL_STORE, 'readwrite', { durability: 'strict' });
+        if (tx === undefined) return;
+        body(tx.objectStore(JOURNAL_STORE));
+        tx.commit?.();
+      } catch {
+        // Closed or full: localStorage's copy is what there is.
+      }
+    };
+    if (db !== undefined) run(db);
+    else void open().then(run);
+  };
+  void open();
+  return {
+    put: (key, raw) => change((store) => store.put(raw, key)),
+    remove: (key) => change((store) => store.delete(key)),
+    async all() {
+      const database = await open();
+      if (database === undefined) return [];
+      return new Promise((resolve) => {
+        try {
+          const store = database.transaction(JOURNAL_STORE, 'readonly').objectStore(JOURNAL_STORE);
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () =>
+            resolve(
+              (keys.result as unknown[]).flatMap((key, i) => {
+                const raw: unknown = (values.result as unknown[])[i];
+                return typeof key === 'string' && typeof raw === 'string' ? [[key, raw] as const] : [];
+              }),
+            );
+          values.onerror = () => resolve([]);
+        } catch {
+          resolve([]);
+        }
+      });
+    },
+  };
+}
+
+function windowIndexedDb(): IDBFactory | undefined {
+  try {
+    return typeof indexedDB === 'undefined' ? undefined : (indexedDB ?? undefined);
+  } catch {
+    // Site data blocked: reading the property throws.
+    return undefined;
+  }
+}
+
 /** The window's journal once installed; none before. */
 let journal: UnsavedJournal | undefined;
 let keptSource: (() => readonly JournalEntry[]) | undefined;
+let heldNow = false;
 
 /**
  * Starts journalling this page as it goes: called once by the app's start,
@@ -197,8 +316,12 @@ let keptSource: (() => readonly JournalEntry[]) | undefined;
  */
 export function installUnsavedJournal(): void {
   if (journal !== undefined || typeof window === 'undefined') return;
-  journal = unsavedJournalOn(windowLocalStorage(), pageDeparture, { key: pageKey() });
+  journal = unsavedJournalOn(windowLocalStorage(), pageDeparture, {
+    key: pageKey(),
+    copy: indexedDbCopy(windowIndexedDb()),
+  });
   if (keptSource !== undefined) journal.keep(keptSource);
+  if (heldNow) journal.hold(true);
 }
 
 export const unsavedJournal: UnsavedJournal = {
@@ -206,7 +329,11 @@ export const unsavedJournal: UnsavedJournal = {
     keptSource = source;
     journal?.keep(source);
   },
+  hold(unsaved) {
+    heldNow = unsaved;
+    journal?.hold(unsaved);
+  },
   refresh: () => journal?.refresh(),
-  left: () => journal?.left() ?? [],
-  remove: (key) => journal?.remove(key) ?? true,
+  left: () => journal?.left() ?? Promise.resolve([]),
+  remove: (key, keep) => journal?.remove(key, keep) ?? true,
 };

@@ -152,9 +152,21 @@ describe('recovering the text that closed pages journalled', () => {
     expect(outcome).toEqual({ recovered: 1, kept: 2 });
     expect([...area.data.keys()].sort()).toEqual([`${JOURNAL_KEY_PREFIX}badMemo`, `${JOURNAL_KEY_PREFIX}broken`]);
     expect(reports.map(([message]) => message)).toEqual([
-      'The unsaved text of a closed page could not be recovered yet',
+      'A journal of unsaved text cannot be read',
       'A journal of unsaved text cannot be read',
     ]);
+  });
+
+  it('recovers the good entries of a journal beside one it cannot read, and keeps only that one', async () => {
+    const unreadable = { memo: '{"id":1}', text: 'From a later version' };
+    const raw = JSON.parse(journal([{ memo: A, text: TYPED }])) as { entries: unknown[] };
+    raw.entries.push(unreadable, { memo: B.toJsonString() });
+    const { run, area } = startOver({ [StorageKeys.history]: storedList([A, B]) }, { mixed: JSON.stringify(raw) });
+    const { history, outcome } = await run();
+    expect(history).toEqual([`a: ${TYPED}`, `b: ${B.content}`]);
+    expect(outcome).toEqual({ recovered: 1, kept: 1 });
+    const left = JSON.parse(area.data.get(`${JOURNAL_KEY_PREFIX}mixed`)!) as { entries: unknown[] };
+    expect(left.entries).toEqual([{ memo: B.toJsonString() }, unreadable]);
   });
 });
 

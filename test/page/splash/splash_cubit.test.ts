@@ -172,8 +172,9 @@ describe('SplashCubit and the text closed pages left unsaved', () => {
     await seed({ history_items: JSON.stringify([typed.toJsonString()]), last_build_number: '1' });
     const journal: UnsavedJournal = {
       keep: () => undefined,
+      hold: () => undefined,
       refresh: () => undefined,
-      left: () => [
+      left: async () => [
         { key: 'broken', error: new Error('The unsaved-text journal "broken" is not JSON; it is kept as it is') },
         { key: 'j1', at: NOW, entries: [{ memo: typed.toJsonString(), text: 'Call the dentist at nine' }] },
       ],
