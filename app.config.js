@@ -137,9 +137,16 @@ module.exports = {
       // new phone (Android's Auto Backup includes the database; on iOS see
       // RCTAsyncStorageExcludeFromBackup above).
       allowBackup: true,
-      // The system's back preview: back reaches the app through the
-      // activity's back callback (React Native's, for target SDK 36), which
-      // hands it to the app's own back handling, as the old back key did.
+      // The system's back preview. For an app that targets Android 16 (API
+      // 36), as this one does, Android 16 turns it on and no longer calls
+      // onBackPressed nor sends the back key; enableOnBackInvokedCallback
+      // "false" only puts that off, as a stopgap the platform means to drop.
+      // With it on, back reaches the app through the activity's back
+      // callback (React Native's, registered for target SDK 36), which hands
+      // it to the app's own back handling as the back key did: the editor
+      // closes (the keyboard first when it is up), a dialog closes, and home
+      // lets the app go to the background. That callback is always on, so
+      // the system shows no back-to-home preview over home.
       predictiveBackGestureEnabled: true,
       // Only what the app uses (scripts/native_checks.sh holds the allow-list);
       // these come from the project template or libraries and are removed.
