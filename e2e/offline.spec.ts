@@ -76,7 +76,7 @@ test.describe('first paint', () => {
     ).toBe(SPLASH_RGB);
   });
 
-  test('the first screen is drawn without waiting for the font files, each declared and fetched once', async ({
+  test('the first screen shows its text before the font files arrive, and hardly moves when they do', async ({
     page,
   }) => {
     const fonts = /\.(woff2|ttf)$/;
@@ -90,46 +90,88 @@ test.describe('first paint', () => {
       await held;
       await route.continue();
     });
-    // The splash screen may give way to home within a frame or two: note it
-    // the moment it is drawn rather than hoping to look at the right time.
+    // The largest text painted so far (the browser reports one only once its
+    // text is drawn) and the layout shifts' score.
     await page.addInitScript(() => {
-      const w = window as unknown as { __splashDrawn: boolean };
-      w.__splashDrawn = false;
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="splash"]') === null) return;
-        observer.disconnect();
-        w.__splashDrawn = true;
-      });
-      observer.observe(document, { childList: true, subtree: true });
+      const w = window as unknown as { __largestText: string | null; __shifts: number };
+      w.__largestText = null;
+      w.__shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { element: Element | null }[]) {
+          if (entry.element?.textContent) w.__largestText = entry.element.textContent;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number }[]) w.__shifts += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
     });
+    // The page's load event waits for the preloaded fonts: go on at the first byte.
     await page.goto('/', { waitUntil: 'commit' });
-    // The app draws while every font file is still on its way.
-    await page.waitForFunction(() => (window as unknown as { __splashDrawn: boolean }).__splashDrawn);
-    release();
     await expectHome(page);
+    // The labels' text is painted while every font file is still on its way,
+    // well inside the 3 s a browser would otherwise hold it back.
+    await page.waitForFunction(
+      () => (window as unknown as { __largestText: string | null }).__largestText !== null,
+      null,
+      {
+        timeout: 2_000,
+      },
+    );
+    const labels = () =>
+      page.evaluate(() =>
+        ['home-menu-button', 'home-new-button'].map((id) => {
+          const box = document.querySelector(`[data-testid="${id}"] [dir]`)!.getBoundingClientRect();
+          return [Math.round(box.x), Math.round(box.width)];
+        }),
+      );
+    const before = await labels();
+    release();
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+    // The stand-in took the room of the app's font: the labels stay within a
+    // pixel or two of where they were, and the page's layout shifts stay far
+    // below what counts as a good score (0.1).
+    const after = await labels();
+    after.flat().forEach((value, i) => expect(Math.abs(value - before.flat()[i])).toBeLessThanOrEqual(2));
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBeLessThan(0.01);
 
-    const families = await page.evaluate(() =>
+    const faces = await page.evaluate(() =>
       Array.from(document.styleSheets)
         .flatMap((sheet) => Array.from(sheet.cssRules))
         .filter((rule) => rule instanceof CSSFontFaceRule)
-        .map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('font-family').replace(/"/g, ''))
+        .map((rule) => {
+          const style = (rule as CSSFontFaceRule).style;
+          return `${style.getPropertyValue('font-family').replace(/"/g, '')} ${style.getPropertyValue('font-display') || '-'}`;
+        })
         .sort(),
     );
-    expect(families).toEqual(['SpoqaHanSansNeo-Bold', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Regular']);
-    expect(fetched.map((file) => file.replace(/\.[0-9a-f]+\./, '.')).sort()).toEqual([
-      'SpoqaHanSansNeo-Bold.woff2',
-      'SpoqaHanSansNeo-Medium.woff2',
-      'SpoqaHanSansNeo-Regular.woff2',
+    expect(faces).toEqual([
+      'SpoqaHanSansNeo-Bold swap',
+      'SpoqaHanSansNeo-Bold swap',
+      'SpoqaHanSansNeo-Bold-fallback -',
+      'SpoqaHanSansNeo-Medium swap',
+      'SpoqaHanSansNeo-Medium swap',
+      'SpoqaHanSansNeo-Medium-fallback -',
+      'SpoqaHanSansNeo-Regular swap',
+      'SpoqaHanSansNeo-Regular swap',
+      'SpoqaHanSansNeo-Regular-fallback -',
     ]);
-    // Each declared face loads from its file.
-    const loaded = await page.evaluate(
-      (names) =>
-        Promise.all(
-          names.map(async (name) => (await document.fonts.load(`16px "${name}"`)).map((face) => face.status)),
+    // An English home screen fetches only the small Latin parts of the two weights it draws.
+    expect(fetched.map((file) => file.replace(/\.[0-9a-f]+\./, '.')).sort()).toEqual([
+      'SpoqaHanSansNeo-Bold-latin.woff2',
+      'SpoqaHanSansNeo-Medium-latin.woff2',
+    ]);
+    // Each weight's two parts load from their files: Latin and Hangul.
+    const loaded = await page.evaluate(() =>
+      Promise.all(
+        ['SpoqaHanSansNeo-Regular', 'SpoqaHanSansNeo-Medium', 'SpoqaHanSansNeo-Bold'].flatMap((name) =>
+          ['A', '가'].map(async (text) =>
+            (await document.fonts.load(`16px "${name}"`, text)).map((face) => face.status),
+          ),
         ),
-      families,
+      ),
     );
-    expect(loaded).toEqual(families.map(() => ['loaded']));
+    expect(loaded).toEqual(Array(6).fill(['loaded']));
   });
 
   test('the page names its manifest, whose name, colours and icons are served', async ({ page, request }) => {

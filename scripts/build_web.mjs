@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the web app: `expo export` for the web into dist/ (or --output-dir),
-// then readies the page to start fast and work offline: index.html gets
-// preload links for the fonts of the first screen and the service worker's
+// then readies the page to start fast and work offline: index.html gets the
+// fonts' rules, preload links for the first screen's and the service worker's
 // registration, the bundle is split into a few scripts that the browser
 // compiles in parallel while they stream in (scripts/split_bundle.js), and the
 // service worker precaching the build is written beside it
@@ -35,31 +35,55 @@ function parseArgs(argv) {
   return options;
 }
 
-/**
- * The fonts the first screen draws with: the app's three weights. Without a
- * preload their requests start only once the app has rendered, after the
- * whole script has run.
- */
-const FIRST_SCREEN_FONTS = [/^SpoqaHanSansNeo-(Regular|Medium|Bold)\.[0-9a-f]+\.woff2$/];
+const FACES = JSON.parse(readFileSync(path.join(root, 'assets/fonts/faces.json'), 'utf8'));
 
-/** The family each first-screen font file is drawn as (the names the app and its icon set ask for). */
-function fontFamilyOf(file) {
-  const name = path.posix.basename(file);
-  return name.slice(0, name.indexOf('.'));
+/** An exported part of a weight: "SpoqaHanSansNeo-<weight>-<latin|rest>.<hash>.woff2". */
+const FONT_PART = /^(SpoqaHanSansNeo-(?:Regular|Medium|Bold))-(latin|rest)\.[0-9a-f]+\.woff2$/;
+
+/**
+ * The parts the first screen draws with before anything is stored: home's
+ * labels and tiles in English (Medium and Bold, Latin). Without a preload
+ * their requests start only once the app has rendered, after the whole script
+ * has run; the other parts are fetched when a text needs them.
+ */
+const FIRST_SCREEN_PARTS = ['SpoqaHanSansNeo-Medium-latin', 'SpoqaHanSansNeo-Bold-latin'];
+
+/** A weight's stand-in while its file is on its way (as src/platform/device/app_fonts.web.ts writes it). */
+function fallbackFaceRule(family) {
+  const fallback = FACES.fallbacks[family];
+  const percent = (value) => `${Math.round((value / fallback.sizeAdjust) * 10000) / 100}%`;
+  return (
+    `@font-face{font-family:${JSON.stringify(`${family}-fallback`)};` +
+    `src:${fallback.local.map((name) => `local(${JSON.stringify(name)})`).join(',')};` +
+    `size-adjust:${fallback.sizeAdjust}%;ascent-override:${percent(FACES.ascent)};` +
+    `descent-override:${percent(FACES.descent)};line-gap-override:0%}`
+  );
 }
 
 /**
- * The first screen's @font-face rules, in a style element of id
- * "expo-generated-fonts" (where expo-font would keep them). The app draws at
- * once and each text takes its font as the file arrives, already on its way
- * through the preloads; the app declares only the fonts a page lacks
- * (src/platform/device/app_fonts.web.ts), so here it declares none.
+ * The @font-face rules of the app's fonts, in a style element of id
+ * "expo-generated-fonts" (where expo-font would keep them): each weight's
+ * stand-in and its two parts by unicode-range, Latin first, never holding
+ * text back (font-display: swap). The app declares only the fonts a page
+ * lacks (src/platform/device/app_fonts.web.ts), so here it declares none.
  */
 export function fontFaceStyle(fonts) {
-  const rules = fonts.map(
-    (file) =>
-      `@font-face{font-family:${JSON.stringify(fontFamilyOf(file))};src:url(${JSON.stringify(`/${file}`)});font-display:auto}`,
-  );
+  const rules = [];
+  const families = [];
+  const parts = fonts
+    .map((file) => ({ file, match: FONT_PART.exec(path.posix.basename(file)) }))
+    .sort((x, y) => (x.match[2] === y.match[2] ? 0 : x.match[2] === 'latin' ? -1 : 1));
+  for (const { file, match } of parts) {
+    const [, family, part] = match;
+    if (!families.includes(family)) {
+      families.push(family);
+      rules.unshift(fallbackFaceRule(family));
+    }
+    rules.push(
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/${file}`)}) format("woff2");` +
+        `font-display:swap;unicode-range:${FACES[part]}}`,
+    );
+  }
   return `<style id="expo-generated-fonts">${rules.join('')}</style>`;
 }
 
@@ -71,17 +95,16 @@ function filesUnder(dir, prefix = '') {
   );
 }
 
-/** Adds font preloads and the service worker's registration to the exported page. */
+/** Adds the font rules, the first screen's font preloads and the service worker's registration to the exported page. */
 export function preparePage(html, files) {
   if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html has no </head> or </body>');
-  const fonts = files.filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(path.posix.basename(file))));
-  if (fonts.length !== 3) {
-    throw new Error(`Expected the first screen's three fonts in the build, found: ${fonts.join(', ') || 'none'}`);
+  const fonts = files.filter((file) => FONT_PART.test(path.posix.basename(file)));
+  if (fonts.length !== 6) {
+    throw new Error(`Expected three weights of two parts each in the build, found: ${fonts.join(', ') || 'none'}`);
   }
-  const links = fonts.map((file) => {
-    const type = file.endsWith('.woff2') ? 'font/woff2' : 'font/ttf';
-    return `<link rel="preload" href="/${file}" as="font" type="${type}" crossorigin />`;
-  });
+  const links = fonts
+    .filter((file) => FIRST_SCREEN_PARTS.includes(path.posix.basename(file).replace(/\.[0-9a-f]+\.woff2$/, '')))
+    .map((file) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin />`);
   return html
     .replace('</head>', `${links.join('\n')}\n${fontFaceStyle(fonts)}\n</head>`)
     .replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`);

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { APP_COLOR_SCHEME, SEED_COLOR } from './app_color_scheme';
 import { cssColor } from './model/zuv_color';
+import { fontFamilyStack } from './platform/device/app_fonts';
 
 /**
  * The app's look: one light colour scheme made from the orange seed, and the
@@ -65,7 +66,7 @@ export const TYPE_SCALE: Record<TypeRole, RoleMetrics> = {
 export function textStyle(role: TypeRole, weight?: FontWeight): TextStyle {
   const m = TYPE_SCALE[role];
   return {
-    fontFamily: FONT_FAMILY[weight ?? m.weight],
+    fontFamily: fontFamilyStack(FONT_FAMILY[weight ?? m.weight]),
     fontSize: m.fontSize,
     lineHeight: m.lineHeight,
     letterSpacing: m.letterSpacing,

@@ -17,5 +17,10 @@ export function useAppFonts(): boolean {
   return loaded || error != null;
 }
 
+/** The family a text of `family` is drawn in: on the phones the font itself, loaded before the first screen. */
+export function fontFamilyStack(family: string): string {
+  return family;
+}
+
 /** The phones load the fonts in `useAppFonts`. */
 export function installAppFonts(): void {}

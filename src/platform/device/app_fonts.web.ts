@@ -1,18 +1,91 @@
 // In the browser the page declares the app's fonts itself: the exported page
-// carries their @font-face rules and preloads (scripts/build_web.mjs), so the
-// app draws at once and each text takes its font as the file arrives, with no
-// font loader or watcher in the script. A font file that fails to load leaves
-// its text in a fallback font and holds nothing back. A page that lacks a
-// rule (the development server's) gets it here, written the same way.
-/**
- * The font files of the browser build by family: the app's weights as WOFF2
- * (a third of the size of the phones' TTFs).
- */
-export const APP_FONT_FILES: Readonly<Record<string, unknown>> = {
-  'SpoqaHanSansNeo-Regular': require('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Regular.woff2'),
-  'SpoqaHanSansNeo-Medium': require('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Medium.woff2'),
-  'SpoqaHanSansNeo-Bold': require('spoqa-han-sans/Subset/SpoqaHanSansNeo/SpoqaHanSansNeo-Bold.woff2'),
-};
+// carries their @font-face rules and the preloads of the first screen's
+// (scripts/build_web.mjs), so the app draws at once, with no font loader or
+// watcher in the script. Each weight comes in two parts by unicode-range, a
+// small Latin one and the rest (Hangul), and a browser fetches only what its
+// text needs. Text never waits for a file (font-display: swap): until its
+// part has arrived it shows in a local font scaled and placed to take the room
+// the app's font will take, so nothing moves when it arrives. A file that
+// fails to load leaves its text in that font and holds nothing back. A page
+// that lacks the rules (the development server's) gets them here, written
+// the same way.
+import FACES from '../../../assets/fonts/faces.json';
+
+export type FontPart = 'latin' | 'rest';
+
+/** One part of one weight: its family, which part, and its bundled file. */
+export interface AppFontFace {
+  readonly family: string;
+  readonly part: FontPart;
+  readonly file: unknown;
+}
+
+/** The font files of the browser build: each weight's two WOFF2 parts (a third of the size of the phones' TTFs). */
+export const APP_FONT_FACES: readonly AppFontFace[] = [
+  {
+    family: 'SpoqaHanSansNeo-Regular',
+    part: 'latin',
+    file: require('../../../assets/fonts/SpoqaHanSansNeo-Regular-latin.woff2'),
+  },
+  {
+    family: 'SpoqaHanSansNeo-Regular',
+    part: 'rest',
+    file: require('../../../assets/fonts/SpoqaHanSansNeo-Regular-rest.woff2'),
+  },
+  {
+    family: 'SpoqaHanSansNeo-Medium',
+    part: 'latin',
+    file: require('../../../assets/fonts/SpoqaHanSansNeo-Medium-latin.woff2'),
+  },
+  {
+    family: 'SpoqaHanSansNeo-Medium',
+    part: 'rest',
+    file: require('../../../assets/fonts/SpoqaHanSansNeo-Medium-rest.woff2'),
+  },
+  {
+    family: 'SpoqaHanSansNeo-Bold',
+    part: 'latin',
+    file: require('../../../assets/fonts/SpoqaHanSansNeo-Bold-latin.woff2'),
+  },
+  {
+    family: 'SpoqaHanSansNeo-Bold',
+    part: 'rest',
+    file: require('../../../assets/fonts/SpoqaHanSansNeo-Bold-rest.woff2'),
+  },
+];
+
+type Fallbacks = Record<string, { local: string[]; sizeAdjust: number } | undefined>;
+
+/** The family of local fonts a weight's text shows in until its own file has arrived. */
+export function fallbackFamily(family: string): string {
+  return `${family}-fallback`;
+}
+
+/** The families a text of `family` is drawn in, in order: the font, its stand-in, then the browser's own. */
+export function fontFamilyStack(family: string): string {
+  return (FACES.fallbacks as Fallbacks)[family] ? `${family}, ${fallbackFamily(family)}, sans-serif` : family;
+}
+
+/** The @font-face rule of one part of a weight, served at `url`. */
+export function fontFaceRule(family: string, part: FontPart, url: string): string {
+  return (
+    `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");` +
+    `font-display:swap;unicode-range:${FACES[part]}}`
+  );
+}
+
+/** The @font-face rule of a weight's stand-in, or null for a family without one. */
+export function fallbackFaceRule(family: string): string | null {
+  const fallback = (FACES.fallbacks as Fallbacks)[family];
+  if (!fallback) return null;
+  const percent = (value: number) => `${Math.round((value / fallback.sizeAdjust) * 10000) / 100}%`;
+  return (
+    `@font-face{font-family:${JSON.stringify(fallbackFamily(family))};` +
+    `src:${fallback.local.map((name) => `local(${JSON.stringify(name)})`).join(',')};` +
+    `size-adjust:${fallback.sizeAdjust}%;ascent-override:${percent(FACES.ascent)};` +
+    `descent-override:${percent(FACES.descent)};line-gap-override:0%}`
+  );
+}
 
 /** The address a bundled font file is served at: the bundle gives it as a string, or as an asset with a `uri`. */
 function fileUrl(file: unknown): string | null {
@@ -46,21 +119,23 @@ function declaredFamilies(doc: Document): Set<string> {
 const CSS_FONT_FACE_RULE = 5;
 
 /**
- * Adds an @font-face rule, in one style element, for each of `files`'
- * families the page does not declare yet; gives the families it added.
+ * Adds, in one style element, the @font-face rules of each of `faces`'
+ * families (its parts and its stand-in) that the page does not declare yet;
+ * gives the families it added.
  */
-export function declareMissingFonts(
-  doc: Document,
-  files: Readonly<Record<string, unknown>> = APP_FONT_FILES,
-): string[] {
+export function declareMissingFonts(doc: Document, faces: readonly AppFontFace[] = APP_FONT_FACES): string[] {
   const declared = declaredFamilies(doc);
   const added: string[] = [];
   const rules: string[] = [];
-  for (const [family, file] of Object.entries(files)) {
+  for (const { family, part, file } of faces) {
     const url = fileUrl(file);
     if (declared.has(family) || url === null) continue;
-    added.push(family);
-    rules.push(`@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`);
+    if (!added.includes(family)) {
+      added.push(family);
+      const fallback = fallbackFaceRule(family);
+      if (fallback && !declared.has(fallbackFamily(family))) rules.push(fallback);
+    }
+    rules.push(fontFaceRule(family, part, url));
   }
   if (rules.length > 0) {
     const style = doc.createElement('style');
