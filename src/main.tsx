@@ -28,6 +28,9 @@ import { initialSafeArea } from './platform/web/initial_safe_area';
 import { APP_ROOT_STYLE } from './platform/device/platform_traits';
 import { startApp } from './app_start';
 
+/** The memos of each list read as the store opens, before the first screen; the rest come after it. */
+const MEMOS_READ_AT_OPEN = 64;
+
 /**
  * The shared services over one storage. The repository and the autosave
  * manager are made on first use; the preference store is opened with the
@@ -46,6 +49,8 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
           (platformOpened = openPlatformStorage(Object.values(StorageKeys))).then((platform) => {
             refusesLate = platform.refusesLate === true;
             return PreferenceStore.open(platform.backend, {
+              // More memos than any first screen shows: the rest of the list is read once it is drawn.
+              readAtOpen: MEMOS_READ_AT_OPEN,
               listKeys: MEMO_LIST_KEYS,
               elementIdentity: MEMO_IDENTITY,
               shared: platform.shared,

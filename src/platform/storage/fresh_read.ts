@@ -6,7 +6,7 @@
  */
 import type { KeyValueBackend } from './key_value_backend';
 import { StoredValueError } from './storage_errors';
-import { parsePartName, readListValue } from './split_list_codec';
+import { parsePartName, readListValue, readPart } from './split_list_codec';
 
 /** What the platform gave for some keys: their texts, and those it lists but gave no text for. */
 export interface ReadValues {
@@ -42,6 +42,64 @@ export async function readValues(backend: KeyValueBackend, keys: readonly string
 /** Everything the platform holds, as read at the opening of the store. */
 export async function readEverything(backend: KeyValueBackend): Promise<ReadValues> {
   return readValues(backend, await backend.getAllKeys());
+}
+
+/** What an opening reads first: every value but the later parts of long lists, and the names of those. */
+export interface StartValues {
+  readonly read: ReadValues;
+  /** Parts of long lists, named by their keys, that were not read. */
+  readonly left: readonly string[];
+}
+
+/**
+ * Everything but the parts of the lists under `listKeys` past the first
+ * `elements` elements of each (a list's first part is read whole): what a
+ * first screen needs, without reading the rest. A part that does not read
+ * is read no further past.
+ */
+export async function readStart(
+  backend: KeyValueBackend,
+  listKeys: readonly string[],
+  elements: number,
+): Promise<StartValues> {
+  const isListPart = (key: string) => {
+    const owner = parsePartName(key)?.owner;
+    return owner !== undefined && listKeys.includes(owner);
+  };
+  const first = await readSome(backend, (key) => !isListPart(key));
+  const read = first.read;
+  const left = new Set(first.keys.filter(isListPart));
+  for (const key of listKeys) {
+    const names = namedParts(key, read.values.get(key) ?? '[]');
+    let count = 0;
+    for (const name of names) {
+      if (count >= elements || !left.has(name)) break;
+      const part = await readSome(backend, (k) => k === name);
+      const text = part.read.values.get(name);
+      if (text === undefined) break;
+      read.values.set(name, text);
+      left.delete(name);
+      try {
+        count += readPart(key, name, text).items.length;
+      } catch {
+        break;
+      }
+    }
+  }
+  return { read, left: [...left] };
+}
+
+/** The keys held and the values of those that `wanted` picks. */
+async function readSome(
+  backend: KeyValueBackend,
+  wanted: (key: string) => boolean,
+): Promise<{ keys: readonly string[]; read: ReadValues }> {
+  if (backend.readSome !== undefined) {
+    const some = await backend.readSome(wanted);
+    return { keys: some.keys, read: { values: new Map(some.values), unreadable: new Map() } };
+  }
+  const keys = await backend.getAllKeys();
+  return { keys, read: await readValues(backend, keys.filter(wanted)) };
 }
 
 /** One key as the platform holds it now, with the parts it names when it is a split list. */

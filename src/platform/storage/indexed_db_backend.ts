@@ -15,7 +15,14 @@
  * commits (see CLAIM) and the list changes kept by pages that unloaded (see
  * PENDING); it is not part of the app's data.
  */
-import type { CommitGuard, CommitOptions, KeptChange, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import type {
+  CommitGuard,
+  CommitOptions,
+  KeptChange,
+  KeyValueBackend,
+  KeyValueChange,
+  SomeValues,
+} from './key_value_backend';
 import { isPendingListChange, type PendingListChange } from './pending_list_change';
 import { pageDeparture } from '../web/page_departure';
 import { StorageUnavailableError } from './storage_errors';
@@ -331,6 +338,37 @@ export class IndexedDbBackend implements KeyValueBackend {
   }
 
   // ---------------------------------------------------------------- what the database holds
+
+  /**
+   * The keys and the values `wanted` picks, read from the database without
+   * reading the others (the mirror is not made from it): the start of an
+   * opening, before the rest of long lists is read.
+   */
+  async readSome(wanted: (key: string) => boolean): Promise<SomeValues> {
+    return this.transact<SomeValues>([VALUE_STORE], 'readonly', (tx, done, fail) => {
+      const store = tx.objectStore(VALUE_STORE);
+      const listed = store.getAllKeys();
+      listed.onsuccess = () => {
+        const keys = (listed.result as unknown[]).filter((key): key is string => typeof key === 'string');
+        const values = new Map<string, string>();
+        const picked = keys.filter(wanted);
+        if (picked.length === 0) {
+          done({ keys, values });
+          return;
+        }
+        let left = picked.length;
+        for (const key of picked) {
+          const request = store.get(key);
+          request.onsuccess = () => {
+            const value: unknown = request.result;
+            if (typeof value === 'string') values.set(key, value);
+            else if (value !== undefined) fail(new TypeError(`The stored value of "${key}" is not a text`));
+            if (--left === 0) done({ keys, values });
+          };
+        }
+      };
+    });
+  }
 
   /** The mirror, read afresh when it is out of date, unless the page may not live to see that read. */
   private async storedValues(): Promise<ReadonlyMap<string, string>> {

@@ -17,6 +17,13 @@ export interface KeyValueBackend {
    * nothing). A rejected commit wrote nothing.
    */
   commit?(change: KeyValueChange, guard?: CommitGuard, options?: CommitOptions): Promise<'applied' | 'conflict'>;
+  /**
+   * Lists every key and reads the values of those that `wanted` picks, in
+   * one read that leaves any copy the backend keeps of everything alone: how
+   * an opening that leaves the rest of long lists for later starts. Without
+   * it, getAllKeys and multiGet.
+   */
+  readSome?(wanted: (key: string) => boolean): Promise<SomeValues>;
   /** The list changes kept by pages that unloaded before their commit was confirmed (see CommitOptions). */
   pendingChanges?(): Promise<readonly KeptChange[]>;
   /** Removes kept changes that are in the data already. */
@@ -51,4 +58,10 @@ export interface KeyValueChange {
 export interface CommitGuard {
   readonly key: string;
   readonly expect: string | null;
+}
+
+/** Every key held, and the values of some of them. */
+export interface SomeValues {
+  readonly keys: readonly string[];
+  readonly values: ReadonlyMap<string, string>;
 }

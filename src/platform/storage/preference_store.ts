@@ -36,7 +36,7 @@ import { ListenerSet } from './listener_set';
 import type { ExclusiveOptions, SharedStorage } from './shared_storage';
 import type { CommitOptions, KeyValueBackend } from './key_value_backend';
 import { listChange, mergeListChange, type ElementIdentity, type PendingListChange } from './pending_list_change';
-import { readEverything, readKeyFresh, partsOf, type FreshKey, type ReadValues } from './fresh_read';
+import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './fresh_read';
 import { ElementTooLargeError, parsePartName, planList, planShrinkInPlace, type ListPlan } from './split_list_codec';
 import { StorageUnavailableError, ValueTooLargeError, WRITTEN, type WriteResult } from './storage_errors';
 import { StoredCopy, type ListType } from './stored_copy';
@@ -72,6 +72,12 @@ export interface PreferenceStoreOptions {
   shared?: SharedStorage;
   /** The pause before the first new try to open a store that failed to open; it doubles up to 5 s. */
   reopenDelayMs?: number;
+  /**
+   * The elements of each of `listKeys` read when the store opens (with the
+   * other keys); the rest of a long list is read at the first operation
+   * that needs it. Unless set, everything is read at the opening.
+   */
+  readAtOpen?: number;
 }
 
 export const MAX_STORED_VALUE_BYTES = 512 * 1024;
@@ -123,6 +129,10 @@ export class PreferenceStore {
   private reopenAt = 0;
   private reopenDelay: number;
   private readonly firstReopenDelay: number;
+  private readonly readAtOpen: number | undefined;
+  /** Whether the opening left parts of long lists to read (see `whole`). */
+  private restDue = false;
+  private readingRest: Promise<void> | undefined;
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -135,6 +145,7 @@ export class PreferenceStore {
     this.elementIdentity = options.elementIdentity;
     this.firstReopenDelay = options.reopenDelayMs ?? 250;
     this.reopenDelay = this.firstReopenDelay;
+    this.readAtOpen = options.readAtOpen;
     this.writer = new StoreWriter(backend);
     this.copy = new StoredCopy(this.listKeys);
   }
@@ -158,14 +169,14 @@ export class PreferenceStore {
     if (this.opened) return Promise.resolve();
     if (this.opening !== undefined) return this.opening;
     if (this.openError !== undefined && Date.now() < this.reopenAt) return Promise.reject(this.openError);
-    this.opening = this.load().then(
+    this.opening = this.load(true).then(
       () => {
         this.opening = undefined;
         this.opened = true;
         this.openError = undefined;
         this.reopenDelay = this.firstReopenDelay;
-        this.cleanUp();
-        this.mergeKeptChanges();
+        // With the rest still to read, the housekeeping of the opening comes after it.
+        if (!this.restDue) this.startHousekeeping();
       },
       (error: unknown) => {
         this.opening = undefined;
@@ -178,15 +189,24 @@ export class PreferenceStore {
     return this.opening;
   }
 
-  /** Takes everything the platform holds as this run's copy. */
-  private async load(): Promise<void> {
+  /**
+   * Takes everything the platform holds as this run's copy; at the opening
+   * (`start`, with `readAtOpen`), all but the rest of long lists.
+   */
+  private async load(start = false): Promise<void> {
     let read: ReadValues;
+    let unread: readonly string[] = [];
     try {
-      read = await readEverything(this.backend);
+      if (start && this.readAtOpen !== undefined) {
+        ({ read, left: unread } = await readStart(this.backend, this.listKeys, this.readAtOpen));
+      } else {
+        read = await readEverything(this.backend);
+      }
     } catch (error) {
       throw new StorageUnavailableError(error);
     }
-    this.copy.reset(read);
+    this.copy.reset(read, unread);
+    this.restDue = unread.length > 0;
     this.stale.clear();
     this.rereadDue.clear();
     this.allStale = false;
@@ -196,6 +216,24 @@ export class PreferenceStore {
 
   private requireOpen(): void {
     if (!this.opened) throw this.openError ?? new StorageUnavailableError();
+  }
+
+  /**
+   * Reads what the opening left for later, once: everything, as a new copy
+   * (which is what other processes left meanwhile). Every job and every read
+   * of a whole list waits for it; elements read ahead are the ones it gives.
+   */
+  private async whole(): Promise<void> {
+    if (!this.restDue) return;
+    this.readingRest ??= this.load()
+      .then(() => this.startHousekeeping())
+      .finally(() => (this.readingRest = undefined));
+    await this.readingRest;
+  }
+
+  private startHousekeeping(): void {
+    this.cleanUp();
+    this.mergeKeptChanges();
   }
 
   // ---------------------------------------------------------------- reads (this run's copy)
@@ -246,10 +284,18 @@ export class PreferenceStore {
   /**
    * Makes the copy current before reads: opens a store that failed to open
    * (throwing StorageUnavailableError while it still fails), and rereads what
-   * other processes changed or what could not be read back.
+   * other processes changed or what could not be read back. Given the keys
+   * to read (none of them a list), the opening's read serves them while no
+   * other process told of a change since, the rest of long lists still unread.
    */
-  async refreshed(): Promise<void> {
+  async refreshed(keys?: readonly string[]): Promise<void> {
     await this.ensureOpen();
+    if (this.restDue) {
+      const served =
+        keys !== undefined && !this.allStale && this.stale.size === 0 && !keys.some((k) => this.listKeys.includes(k));
+      if (served) return;
+      await this.queue.run(() => this.whole());
+    }
     if (this.writer.guarded && (await this.queue.run(() => this.catchUpWithCommits()))) this.changeListeners.tell();
     if (!this.allStale && this.stale.size === 0) return;
     await this.queue.run(() => this.exclusive(() => this.refreshStale()));
@@ -271,6 +317,7 @@ export class PreferenceStore {
   run<T>(job: (tx: Transaction) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     const body = async () => {
       await this.ensureOpen();
+      await this.whole();
       if (!this.writer.guarded) return this.exclusive(() => job(this.transaction()), options);
       for (let round = 0; ; round++) {
         try {

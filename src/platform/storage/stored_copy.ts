@@ -68,28 +68,34 @@ export class StoredCopy {
   private decoded = new Map<string, Decoded>();
   /** The first elements of lists read with `readHead` before the whole list: the whole read takes them on. */
   private heads = new Map<string, Decoded>();
+  /** Parts the platform holds that were not read yet (an opening leaves the rest of long lists for later). */
+  private unread = new Set<string>();
   /** The next unused part generation per key. */
   private readonly generations = new Map<string, number>();
 
   /** @param listKeys the app's lists: one that does not read is never written over. */
   constructor(private readonly listKeys: readonly string[]) {}
 
-  /** Takes everything the platform holds (as read at an opening) as the copy. */
-  reset(read: ReadValues): void {
+  /**
+   * Takes what the platform holds (as read at an opening) as the copy; `unread`
+   * names the parts it holds that were left out of the read. Elements read
+   * ahead stay known: they are taken again only for the very same text.
+   */
+  reset(read: ReadValues, unread: readonly string[] = []): void {
     this.values = read.values;
     this.unreadable = read.unreadable;
     this.lists = new Map();
     this.decoded = new Map();
-    this.heads = new Map();
-    for (const key of [...this.values.keys(), ...this.unreadable.keys()]) {
+    this.unread = new Set(unread);
+    for (const key of [...this.values.keys(), ...this.unreadable.keys(), ...this.unread]) {
       const part = parsePartName(key);
       if (part !== undefined) this.noteGeneration(part.owner, part.generation);
     }
   }
 
-  /** Every key held, readable or not. */
+  /** Every key held, readable or not, read or not. */
   keys(): string[] {
-    return [...this.values.keys(), ...this.unreadable.keys()];
+    return [...this.values.keys(), ...this.unreadable.keys(), ...this.unread];
   }
 
   /** The raw text under the key, as stored. */
@@ -121,6 +127,7 @@ export class StoredCopy {
     const slot = readSlot(key, this.values.get(key), (name) => {
       const error = this.unreadable.get(name);
       if (error !== undefined) throw new StoredValueError(key, error.reason);
+      if (this.unread.has(name)) throw new NotReadYetError(key);
       return this.values.get(name);
     });
     // The parts' texts now live in the slot.
@@ -188,6 +195,7 @@ export class StoredCopy {
           if (first.length >= count) break;
           const error = this.unreadable.get(name);
           if (error !== undefined) throw new StoredValueError(key, error.reason);
+          if (this.unread.has(name)) throw new NotReadYetError(key);
           for (const item of readPart(key, name, this.values.get(name)).items) first.push(item);
         }
         texts = first;
@@ -309,6 +317,7 @@ export class StoredCopy {
     this.unreadable.delete(key);
     if (fresh.raw === undefined) this.values.delete(key);
     else this.values.set(key, fresh.raw);
+    for (const name of fresh.names) this.unread.delete(name);
     for (const [name, text] of fresh.read.values) {
       if (name === key) continue;
       this.values.set(name, text);
@@ -355,6 +364,14 @@ export class StoredCopy {
   private noteGeneration(key: string, generation: number): void {
     const next = this.generations.get(key) ?? 0;
     if (generation >= next) this.generations.set(key, generation + 1);
+  }
+}
+
+/** A list whose later parts an opening left for later: the store reads them before it is used. */
+export class NotReadYetError extends Error {
+  constructor(readonly key: string) {
+    super(`The rest of "${key}" has not been read yet`);
+    this.name = 'NotReadYetError';
   }
 }
 

@@ -4,6 +4,10 @@ import {
   type ListType,
   type PreferenceStoreOptions,
 } from '../../../src/platform/storage/preference_store';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import type { KeyValueBackend } from '../../../src/platform/storage/key_value_backend';
+import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import { NotReadYetError } from '../../../src/platform/storage/stored_copy';
 import { StorageFake } from '../../support/storage_fake';
 
 // The first elements of a list are read ahead of the rest, for a first
@@ -101,5 +105,84 @@ describe('the first elements of a stored list', () => {
     );
     const restarted = await PreferenceStore.open(backend.restarted(), OPTIONS);
     expect(texts(restarted.readList(itemType().type))).toEqual(['a', 'c', 'd', 'e']);
+  });
+});
+
+describe('an opening that leaves the rest of long lists for later', () => {
+  const THEME = 'current_theme_id';
+  const STORED: [string, string][] = [...WHOLE_SPLIT, [THEME, 'dark']];
+
+  /** The stored values over a backend of each kind, and how many reads of values past the start it made. */
+  const backends: [string, () => Promise<{ backend: KeyValueBackend; laterReads: () => number }>][] = [
+    [
+      'listing keys and reading values (the phones)',
+      async () => {
+        const backend = new StorageFake(STORED);
+        const asked: string[] = [];
+        const multiGet = backend.multiGet.bind(backend);
+        backend.multiGet = (keys) => {
+          asked.push(...keys);
+          return multiGet(keys);
+        };
+        return { backend, laterReads: () => asked.filter((k) => k === `${KEY}#0.1` || k === `${KEY}#0.2`).length };
+      },
+    ],
+    [
+      'IndexedDB (the browser)',
+      async () => {
+        const factory = new IDBFactory();
+        const writer = await IndexedDbBackend.open({ factory, broadcast: false });
+        await writer.commit({ set: STORED, remove: [] });
+        await writer.close();
+        const readsOfAll = jest.spyOn(IDBObjectStore.prototype, 'getAll');
+        readsOfAll.mockClear();
+        const backend = await IndexedDbBackend.open({ factory, broadcast: false });
+        return { backend, laterReads: () => readsOfAll.mock.calls.length };
+      },
+    ],
+  ];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(backends)(
+    'over %s, reads the first elements and the other keys, and the rest only when a whole list is asked for',
+    async (_, make) => {
+      const { backend, laterReads } = await make();
+      const store = await PreferenceStore.open(backend, { ...OPTIONS, readAtOpen: 2 });
+      const { type } = itemType();
+      const head = store.readHead(type, 2);
+      expect(texts(head)).toEqual(['a', 'b']);
+      expect(() => store.readHead(type, 3)).toThrow(NotReadYetError);
+      await store.refreshed([THEME]);
+      expect(store.getString(THEME)).toBe('dark');
+      expect(laterReads()).toBe(0);
+
+      await store.refreshed();
+      const whole = store.readList(type);
+      expect(texts(whole)).toEqual(['a', 'b', 'c', 'd', 'e']);
+      expect(whole[0]).toBe(head[0]);
+      expect(laterReads()).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(backends)('over %s, reads the rest before any change: every element stays', async (_, make) => {
+    const { backend } = await make();
+    const store = await PreferenceStore.open(backend, { ...OPTIONS, readAtOpen: 2 });
+    const { type } = itemType();
+    const [, b] = store.readHead(type, 2);
+    await store.run(async (tx) =>
+      tx.writeList(
+        type,
+        (await tx.readList(type)).filter((item) => item !== b),
+      ),
+    );
+    const later = await PreferenceStore.open(backend, OPTIONS);
+    expect(texts(later.readList(itemType().type))).toEqual(['a', 'c', 'd', 'e']);
+  });
+
+  it('reads as many parts as the first elements take', async () => {
+    const store = await PreferenceStore.open(new StorageFake(STORED), { ...OPTIONS, readAtOpen: 3 });
+    expect(texts(store.readHead(itemType().type, 4))).toEqual(['a', 'b', 'c', 'd']);
+    expect(() => store.readHead(itemType().type, 5)).toThrow(NotReadYetError);
   });
 });

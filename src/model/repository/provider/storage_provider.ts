@@ -160,7 +160,7 @@ export class StorageProvider {
 
   async getCurrentThemeID(): Promise<string | undefined> {
     const store = await this.preferences;
-    await store.refreshed();
+    await store.refreshed([StorageKeys.currentThemeId]);
     return store.getString(StorageKeys.currentThemeId);
   }
 
@@ -170,7 +170,7 @@ export class StorageProvider {
 
   async getLastBuildNumber(): Promise<number> {
     const store = await this.preferences;
-    await store.refreshed();
+    await store.refreshed([StorageKeys.lastBuildNumber]);
     return store.getInt(StorageKeys.lastBuildNumber) ?? 0;
   }
 
@@ -202,7 +202,7 @@ export class StorageProvider {
   async shouldRequestAppReview(): Promise<boolean> {
     await this.counting;
     const store = await this.preferences;
-    await store.refreshed();
+    await store.refreshed([StorageKeys.appOpenCount]);
     const count = store.getInt(StorageKeys.appOpenCount);
     return count !== undefined && count > REVIEW_DUE_AFTER_OPENS;
   }
