@@ -767,10 +767,11 @@ for (const { name, texts, locale } of LANGUAGES) {
         expect(tree.filter((n) => /[\uE000-\uF8FF]/.test(n.name)).map((n) => n.name)).toEqual([]);
 
       let tree = await accessibilityTree(page);
+      // A tile is named by every word it shows, its lines read as one.
+      const twentyLines = Array.from({ length: 20 }, (_, i) => `line ${i + 1}`).join(' ');
       expect(namesOf(tree, 'button')).toEqual(
-        expect.arrayContaining(['Call the dentist', 'line 1', texts.blank_memo_label, texts.new_button_text]),
+        expect.arrayContaining(['Call the dentist', twentyLines, texts.blank_memo_label, texts.new_button_text]),
       );
-      expect(namesOf(tree, 'button').filter((n) => n.includes('line 2'))).toEqual([]);
       expect(tree.some((n) => n.name === texts.input_hint_text)).toBe(false);
       noGlyphs(tree);
 
@@ -788,40 +789,34 @@ for (const { name, texts, locale } of LANGUAGES) {
       const themeNames = THEMES.map((t) => texts[t.id as keyof Texts]);
       expect(namesOf(tree, 'radio')).toEqual(themeNames);
       expect(tree.filter((n) => n.name === 'ABC')).toEqual([]);
-      // Strips with tiles out of view are stops of their own, named.
+      // The strips are pictures: never a stop, nothing to read out.
       const strips = await page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="theme-strip-"]')).map((el) => ({
-          scrolls: el.scrollWidth > el.clientWidth,
           tabStop: el.tabIndex >= 0,
-          name: el.getAttribute('aria-label'),
+          hidden: el.closest('[aria-hidden="true"]') !== null,
         })),
       );
-      for (const [i, strip] of strips.entries()) {
-        expect(strip).toEqual(
-          strip.scrolls
-            ? { scrolls: true, tabStop: true, name: texts.theme_samples_label.replace('{}', themeNames[i]) }
-            : { scrolls: false, tabStop: false, name: null },
-        );
-      }
+      expect(strips).toEqual(THEMES.map(() => ({ tabStop: false, hidden: true })));
       noGlyphs(tree);
       await button(page, texts.back).click();
 
       await button(page, texts.trash_menu).click();
       await expect(page.getByTestId(`trash-row-${memos.trash[0].id}`)).toBeVisible();
       tree = await accessibilityTree(page);
+      // One stop per memo, its mark, named once: all of its text and the days left in words.
       expect(namesOf(tree, 'checkbox')).toEqual([
         `Old shopping list, ${texts.days_left_label.replace('{}', '14')}`,
-        `trash line 1, ${texts.one_day_left_label}`,
+        `${Array.from({ length: 20 }, (_, i) => `trash line ${i + 1}`).join(' ')}, ${texts.one_day_left_label}`,
         `지난 일정, ${texts.expiring_label}`,
       ]);
       expect(tree.filter((n) => /일$/.test(n.name))).toEqual([]);
-      // A memo whose text scrolls in its tile is a stop named by its first line; the others are none.
-      const scrollers = await page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="trash-row-"] [tabindex="0"]'))
-          .filter((el) => el.getAttribute('role') !== 'checkbox')
-          .map((el) => el.getAttribute('aria-label')),
+      expect(tree.filter((n) => n.name.includes('trash line 1') && n.role !== 'checkbox')).toEqual([]);
+      const stops = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="trash-row-"] [tabindex="0"]')).map((el) =>
+          el.getAttribute('role'),
+        ),
       );
-      expect(scrollers).toEqual(['trash line 1']);
+      expect(stops).toEqual(['checkbox', 'checkbox', 'checkbox']);
     });
 
     test('dialog texts and the length notice break lines between words, at 320 px', async ({ page, context }) => {
@@ -944,6 +939,191 @@ test.describe('the first paint of a wide window', () => {
     expect({ ...drawn, inside: undefined }).toEqual({ ...expected, inside: undefined });
   });
 });
+
+// ---------------------------------------------------------------------------
+// axe-core over every screen and dialog
+
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+/**
+ * Colours the app draws on purpose below the contrast axe asks of text: the
+ * trash's caption (black at 54 %), the red day label of a memo about to go,
+ * and the editor's hint (the memo's text colour at half alpha).
+ */
+const DESIGN_COLOURS = ['[data-testid="trash-caption"]', '[data-testid$="-label"] [dir]', 'textarea'];
+
+interface AxeFinding {
+  rule: string;
+  nodes: string[];
+}
+
+/** What axe finds on the page as it is now, the design's own colours aside. */
+async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const violations = await page.evaluate(async (designColours) => {
+    type Violation = { id: string; nodes: { target: string[]; failureSummary?: string }[] };
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      rule: v.id as string,
+      nodes: v.nodes
+        .filter((n) => {
+          if (v.id !== 'color-contrast') return true;
+          const el = document.querySelector(n.target[0]);
+          return !designColours.some((selector: string) => el?.matches(selector) || el?.closest(selector));
+        })
+        .map((n) => `${n.target.join(' ')}: ${String(n.failureSummary).split('\n').slice(1).join(' ')}`),
+    }));
+  }, DESIGN_COLOURS);
+  return violations.filter((v) => v.nodes.length > 0);
+}
+
+/**
+ * What the page's structure lacks, beside what axe says: one main region
+ * with one level-one heading, the screen's name; no text outside a landmark,
+ * a dialog or a live region; no name on an element without a role; nothing
+ * focusable without a role and a name. The page behind an open dialog is
+ * inert, and only the dialog is looked at then.
+ */
+async function structureFindings(page: Page, heading: string | undefined): Promise<string[]> {
+  return page.evaluate((expectedHeading) => {
+    const found: string[] = [];
+    const reached = (el: Element) =>
+      el.closest('[aria-hidden="true"], [inert]') === null && (el as HTMLElement).getClientRects().length > 0;
+    const dialog = document.querySelector('[role="dialog"]');
+    if (!dialog) {
+      const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(reached);
+      if (mains.length !== 1) found.push(`${mains.length} main regions`);
+      const h1s = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).filter(
+        (el) => el.closest('[aria-hidden="true"], [inert]') === null && mains[0]?.contains(el),
+      );
+      const texts = h1s.map((el) => el.textContent);
+      if (JSON.stringify(texts) !== JSON.stringify([expectedHeading]))
+        found.push(`level-one headings ${JSON.stringify(texts)}`);
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (!el || !node.textContent?.trim() || !reached(el) || el.closest('noscript, style, script')) continue;
+        if (!el.closest('main, [role="main"], [role="dialog"], [aria-live], [role="status"]')) {
+          found.push(`text outside the landmarks: "${node.textContent.slice(0, 40)}"`);
+        }
+      }
+    }
+    const semantic = new Set(['BUTTON', 'TEXTAREA', 'INPUT', 'A', 'MAIN', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
+    for (const el of Array.from(document.querySelectorAll('[aria-label]'))) {
+      if (reached(el) && !el.getAttribute('role') && !semantic.has(el.tagName)) {
+        found.push(`a name on an element without a role: ${el.outerHTML.slice(0, 80)}`);
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[tabindex]'))) {
+      if (!reached(el)) continue;
+      const role = el.getAttribute('role') ?? (semantic.has(el.tagName) ? el.tagName : null);
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (!role || !name) found.push(`focusable without a role or a name: ${el.outerHTML.slice(0, 80)}`);
+    }
+    return found;
+  }, heading);
+}
+
+/** What axe finds and what the structure lacks, on the screen as it is now. */
+async function expectNoAxeFindings(page: Page, screen: string, heading?: string): Promise<void> {
+  // A dialog fading in or out is looked at once it stands.
+  await page.waitForTimeout(200);
+  expect(await axeFindings(page), screen).toEqual([]);
+  expect(await structureFindings(page, heading), screen).toEqual([]);
+}
+
+for (const { name, texts, locale } of LANGUAGES) {
+  test.describe(`${name}, axe`, () => {
+    test.use({ locale });
+
+    test('finds nothing on any screen or dialog', async ({ page, context }) => {
+      const memos = namedMemos();
+      await seed(context, {
+        home: [...memos.home, storedMemo({ content: 'Book ideas:\n- Piranesi\n- Kindred', shape: 1, colorIndex: 4 })],
+        trash: memos.trash,
+      });
+      await installQuotaFault(context);
+      await startApp(page, texts);
+      await expectNoAxeFindings(page, 'home', texts.app_title);
+
+      await tile(page, 'Call the dentist').click();
+      await expect(editorField(page)).toHaveValue('Call the dentist');
+      await expectNoAxeFindings(page, 'the editor', texts.memo_title);
+      await button(page, texts.back).click();
+      await newMemoButton(page, texts).click();
+      await expect(editorField(page)).toBeFocused();
+      await expectNoAxeFindings(page, 'a new memo', texts.new_memo_title);
+      // Typed while the store refuses: home marks the tile "not saved" and says why.
+      await setStorageFull(page, true);
+      await page.keyboard.type('Refused\nby the store');
+      await button(page, texts.back).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoAxeFindings(page, 'the message dialog on home');
+      await button(page, texts.confirm).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expectNoAxeFindings(page, 'home with a memo not saved', texts.app_title);
+      await setStorageFull(page, false);
+
+      await menuButton(page, texts).click();
+      await expect(button(page, texts.contact_us_menu)).toBeVisible();
+      await expectNoAxeFindings(page, 'the menu', texts.menu_button_text);
+
+      await button(page, texts.theme_menu).click();
+      await expect(themeItem(page, texts, FOREST.id)).toBeVisible();
+      await expectNoAxeFindings(page, 'the themes', texts.theme_menu);
+      await setStorageFull(page, true);
+      await themeItem(page, texts, FOREST.id).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoAxeFindings(page, 'the themes’ message dialog');
+      await button(page, texts.confirm).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await setStorageFull(page, false);
+      await button(page, texts.back).click();
+
+      await button(page, texts.trash_menu).click();
+      await expect(page.getByTestId(`trash-row-${memos.trash[0].id}`)).toBeVisible();
+      await expectNoAxeFindings(page, 'the trash', texts.trash_menu);
+      await page.getByTestId(`trash-tile-${memos.trash[0].id}-mark`).click();
+      await expect(button(page, texts.deselect)).toBeVisible();
+      await expectNoAxeFindings(page, 'the trash while selecting', texts.trash_menu);
+      for (const action of [texts.recover, texts.delete]) {
+        await button(page, action).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectNoAxeFindings(page, `the confirmation of ${action}`);
+        await button(page, texts.cancel).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+      // A delete the store refuses ends in the message dialog.
+      await setStorageFull(page, true);
+      await button(page, texts.delete).click();
+      await button(page, texts.confirm).click();
+      await expect(page.getByRole('dialog', { name: texts.system_error_message })).toBeVisible();
+      await expectNoAxeFindings(page, 'the trash’s message dialog');
+      await button(page, texts.confirm).click();
+      await setStorageFull(page, false);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await button(page, texts.empty).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoAxeFindings(page, 'the confirmation of empty');
+      await button(page, texts.confirm).click();
+      await expect(page.getByText(texts.empty_list, { exact: true })).toBeVisible();
+      await expectNoAxeFindings(page, 'the empty trash', texts.trash_menu);
+    });
+
+    test('finds nothing while site storage is blocked', async ({ page, context }) => {
+      await blockStorage(context);
+      await page.goto('/');
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoAxeFindings(page, 'the dialog at start');
+      await button(page, texts.confirm).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expectNoAxeFindings(page, 'home without storage', texts.app_title);
+    });
+  });
+}
 
 // ---------------------------------------------------------------------------
 // The editor's field: the tile is its only frame

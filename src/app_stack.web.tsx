@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
 import { AppNavigatorContext, type AppNavigator } from './page/base/view/app_navigator';
 import { screenChange } from './platform/device/screen_change';
+import { ScreenLandmark } from './page/component/screen_landmark';
 
 /**
  * The browser build's navigation stack: the app's screens one above the
@@ -284,7 +285,7 @@ export function AppStack({ firstScreen, title, onReady, history = windowHistory 
   return (
     <View style={styles.container}>
       {entries.map((entry, i) => (
-        <Scene key={entry.key} entry={entry} stack={stack} focused={i === entries.length - 1} />
+        <Scene key={entry.key} entry={entry} stack={stack} focused={i === entries.length - 1} appTitle={title ?? ''} />
       ))}
     </View>
   );
@@ -299,10 +300,12 @@ interface SceneProps {
   entry: Entry;
   stack: RouteStack;
   focused: boolean;
+  /** The name of a screen that has none of its own (the first one). */
+  appTitle: string;
 }
 
 /** One screen in a layer filling the stack; the ones below the top stay mounted, hidden. */
-const Scene = memo(function Scene({ entry, stack, focused }: SceneProps) {
+const Scene = memo(function Scene({ entry, stack, focused, appTitle }: SceneProps) {
   const { key, title } = entry;
   const navigator = useMemo<AppNavigator>(
     () => ({
@@ -334,7 +337,9 @@ const Scene = memo(function Scene({ entry, stack, focused }: SceneProps) {
     >
       <View style={styles.content} collapsable={false}>
         <View style={styles.container}>
-          <AppNavigatorContext.Provider value={navigator}>{entry.page}</AppNavigatorContext.Provider>
+          <ScreenLandmark title={title ?? appTitle}>
+            <AppNavigatorContext.Provider value={navigator}>{entry.page}</AppNavigatorContext.Provider>
+          </ScreenLandmark>
         </View>
       </View>
     </View>

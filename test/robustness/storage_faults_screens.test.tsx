@@ -143,8 +143,8 @@ describe('a store that cannot be read at all', () => {
     expect(backend.writes).toEqual([]);
     // The text stays in view on a tile marked "not saved".
     await dismiss();
-    expect(screen.getByText('typed into a broken store')).toBeTruthy();
-    expect(screen.getAllByText(tr('not_saved_label')).length).toBeGreaterThan(0);
+    expect(button(`${tr('not_saved_label')}: typed into a broken store`)).toBeOnTheScreen();
+    expect(screen.getByText(tr('not_saved_label'), { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
 

@@ -1,13 +1,13 @@
 import { tr } from '../../localization/localization';
 
 /**
- * What a screen reader calls a memo: its first line of text, trimmed, or
- * "blank memo" for one of nothing but spaces and line breaks. Short, where
- * the whole text would be read out on every visit of the tile.
+ * What a screen reader calls a memo: all of its text, its lines read as one
+ * (a tile's name holds every word the tile shows), or "blank memo" for one
+ * of nothing but spaces and line breaks.
  */
 export function memoLabel(content: string): string {
-  const first = content.split('\n').find((line) => line.trim().length > 0);
-  return first === undefined ? tr('blank_memo_label') : first.trim();
+  const text = content.replace(/\s+/g, ' ').trim();
+  return text.length === 0 ? tr('blank_memo_label') : text;
 }
 
 /** The days a trashed memo has left, said in words in the interface language. */

@@ -14,6 +14,5 @@ export function radioKeys(_onPress: () => void, _onMove: (move: RadioMove) => vo
 
 /** Marks a control whose keyboard focus ring the page's style sheet draws. */
 export const FOCUS_RING: object = {};
-/** The same for a scroll view that is a keyboard stop, and the view around it that draws its ring. */
-export const FOCUS_RING_SCROLLER: object = {};
-export const FOCUS_RING_AROUND: object = {};
+/** Makes a pressable a target of touch and pointer only, never of the keyboard. */
+export const TAP_TARGET_ONLY: object = {};

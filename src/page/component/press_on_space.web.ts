@@ -71,9 +71,8 @@ export function radioKeys(onPress: () => void, onMove: (move: RadioMove) => void
 export const FOCUS_RING: object = { dataSet: { focusRing: 'true' } };
 
 /**
- * The same for a scroll view that is a keyboard stop: the view around it
- * (`FOCUS_RING_AROUND`, the scroll view's parent) draws the ring over the
- * scrolled content, which would cover a ring of the scroll view's own.
+ * Makes a pressable a target of touch and pointer only, never of the
+ * keyboard (a control inside it is the keyboard's): no tabindex at all, as
+ * even -1 would make it focusable, by a click, with no name.
  */
-export const FOCUS_RING_SCROLLER: object = { dataSet: { focusRingScroller: 'true' } };
-export const FOCUS_RING_AROUND: object = { dataSet: { focusRingAround: 'true' } };
+export const TAP_TARGET_ONLY: object = { tabIndex: null };

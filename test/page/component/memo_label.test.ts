@@ -14,8 +14,16 @@ describe.each([
 
   it.each([
     ['one line', 'Call the dentist', 'Call the dentist'],
-    ['the first of many lines', Array.from({ length: 20 }, (_, i) => `line ${i + 1}`).join('\n'), 'line 1'],
-    ['the first line with text, trimmed', '\n   \n  우유 사기  \nmore', '우유 사기'],
+    [
+      'every line, read as one',
+      Array.from({ length: 20 }, (_, i) => `line ${i + 1}`).join('\n'),
+      Array.from({ length: 20 }, (_, i) => `line ${i + 1}`).join(' '),
+    ],
+    [
+      'its words, trimmed, blank lines and runs of spaces read as one space',
+      '\n   \n  우유   사기  \n\tmore ',
+      '우유 사기 more',
+    ],
   ])('%s', (_, content, name) => {
     expect(memoLabel(content)).toBe(name);
   });

@@ -121,13 +121,14 @@ function expectFourLinesEndingAtAWord(text: ReturnType<typeof screen.getByText>)
 const areaColour = () => StyleSheet.flatten(screen.getByTestId('home-memo-area').props.style).backgroundColor;
 
 describe('home screen', () => {
-  it('lays the memos along the snake from the bottom-left corner, each tile a button named by its first line', async () => {
+  it('lays the memos along the snake from the bottom-left corner, each tile a button named by all its text', async () => {
     await renderHome({ memos: [A, B, C, D], insets: { top: 47, bottom: 34, left: 30, right: 20 } });
     expect(rowLabels(0)).toEqual([A.content, B.content]);
-    expect(rowLabels(1)).toEqual([D.content.split('\n')[0], C.content]);
+    const nameOfD = D.content.split('\n').join(' ');
+    expect(rowLabels(1)).toEqual([nameOfD, C.content]);
     expect(screen.queryByTestId('memo-row-2')).toBeNull();
 
-    const tileOfD = tile(D.content.split('\n')[0]);
+    const tileOfD = tile(nameOfD);
     expectFourLinesEndingAtAWord(within(tileOfD).getByText(D.content));
     // (750 − 30 − 20) ÷ 2, and the cell in the memo's own colour.
     expect(StyleSheet.flatten(tileOfD.props.style)).toMatchObject({

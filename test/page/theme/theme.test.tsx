@@ -99,6 +99,10 @@ describe('ThemeCubit', () => {
   });
 });
 
+/** The preview strips are pictures, hidden from screen readers: found as such. */
+const HIDDEN = { includeHiddenElements: true };
+const strip = (id: string) => screen.getByTestId(`theme-strip-${id}`, HIDDEN);
+
 describe('theme screen', () => {
   async function renderThemes(repository: FakeThemeRepository) {
     const { navigator } = fakeNavigator();
@@ -122,9 +126,9 @@ describe('theme screen', () => {
     await renderThemes(new FakeThemeRepository());
     expect(screen.getByRole('radio', { name: tr('theme_orange') })).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: tr('theme_ocean') })).toBeOnTheScreen();
-    expect(within(screen.getByTestId('theme-strip-theme_orange')).getAllByTestId(/^theme-cell-/)).toHaveLength(6);
-    expect(within(screen.getByTestId('theme-strip-theme_ocean')).getAllByTestId(/^theme-cell-/)).toHaveLength(10);
-    const cell = within(screen.getByTestId('theme-cell-theme_ocean-9'));
+    expect(within(strip('theme_orange')).getAllByTestId(/^theme-cell-/, HIDDEN)).toHaveLength(6);
+    expect(within(strip('theme_ocean')).getAllByTestId(/^theme-cell-/, HIDDEN)).toHaveLength(10);
+    const cell = within(screen.getByTestId('theme-cell-theme_ocean-9', HIDDEN));
     expect(cell.getByText('ABC', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(cell.queryByText('ABC')).toBeNull();
     expect(checked()).toEqual(['theme-check-theme_orange']);
@@ -139,7 +143,7 @@ describe('theme screen', () => {
   it('a tap on a preview cell selects its theme and moves the check mark', async () => {
     const repository = new FakeThemeRepository();
     await renderThemes(repository);
-    fireEvent.press(screen.getByTestId('theme-cell-theme_ocean-3'));
+    fireEvent.press(screen.getByTestId('theme-cell-theme_ocean-3', HIDDEN));
     await settle();
     expect(repository.calls).toContain('setCurrentTheme theme_ocean');
     expect(checked()).toEqual(['theme-check-theme_ocean']);

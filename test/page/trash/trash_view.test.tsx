@@ -13,7 +13,7 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { AppNavigator } from '../../../src/page/base/view/app_navigator';
 import { TrashPage } from '../../../src/page/trash/view/trash_page';
 import { daysLeft } from '../../../src/model/trash_retention';
-import { dayLabel, dayLabelSurface } from '../../../src/page/trash/view/trash_view';
+import { dayLabel, dayLabelSurface } from '../../../src/page/trash/view/day_label';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { fakeNavigator } from '../../support/fake_navigator';
 import { renderScreen } from '../../support/render_screen';

@@ -180,12 +180,12 @@ interface TileProps {
   unsaved?: boolean;
 }
 
-/** One memo: a square cell in its colour holding the shaped tile with the first lines of its text. */
+/** One memo: a square cell in its colour holding the shaped tile with the first lines of its text, named by all of it. */
 export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onOpen, unsaved = false }: TileProps) {
   const color = theme.colorAt(memo.colorIndex);
   const name = memoLabel(memo.content);
   const label = unsaved ? `${tr('not_saved_label')}: ${name}` : name;
-  return (
+  const tile = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -196,16 +196,25 @@ export const MemoTile = memoComponent(function MemoTile({ memo, theme, size, onO
       <ZUVTextTile {...TILE_LINE_LIMIT} tile={memo} theme={theme} size={size} style={TILE_TEXT_STYLE}>
         {memo.content}
       </ZUVTextTile>
-      {unsaved ? (
-        <View
-          style={[styles.unsaved, { top: unsavedBadgeTop(size) }]}
-          pointerEvents="none"
-          testID={`memo-unsaved-${memo.id}`}
-        >
-          <Text style={[UNSAVED_TEXT, styles.unsavedText]}>{tr('not_saved_label')}</Text>
-        </View>
-      ) : null}
     </Pressable>
+  );
+  if (!unsaved) return tile;
+  // The badge lies over the tile, beside the button rather than in it: the
+  // button's name says "not saved" first, and the words it shows are the memo's.
+  return (
+    <View style={{ width: size, height: size }}>
+      {tile}
+      <View
+        style={[styles.unsaved, { top: unsavedBadgeTop(size) }]}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        testID={`memo-unsaved-${memo.id}`}
+      >
+        <Text style={[UNSAVED_TEXT, styles.unsavedText]}>{tr('not_saved_label')}</Text>
+      </View>
+    </View>
   );
 });
 

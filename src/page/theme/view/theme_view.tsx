@@ -9,9 +9,8 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/view/app_navigator';
 import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
-import { FOCUS_RING, FOCUS_RING_AROUND, FOCUS_RING_SCROLLER, radioKeys } from '../../component/press_on_space';
+import { FOCUS_RING, TAP_TARGET_ONLY, radioKeys } from '../../component/press_on_space';
 import { radioTarget, type RadioMove } from '../../component/radio_target';
-import { useScrollStop } from '../../component/use_scroll_stop';
 import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
 import { ZUVTextTile } from '../../component/zuv_container';
 import type { ThemeCubit } from '../cubit/theme_cubit';
@@ -108,8 +107,8 @@ interface ThemeItemProps {
 /**
  * One theme: its name (with the check mark when in use) and a sideways strip
  * of sample tiles. The whole item selects it; to the keyboard and screen
- * readers it is a radio button named by the theme, above the strip, which is
- * a stop of its own only while it has tiles out of view.
+ * readers it is one radio button named by the theme. The strip is a picture
+ * of the theme's colours, scrolled by touch and pointer: no stop of its own.
  */
 const ThemeItem = memo(function ThemeItem({
   theme,
@@ -122,9 +121,8 @@ const ThemeItem = memo(function ThemeItem({
 }: ThemeItemProps) {
   const name = tr(theme.id);
   const select = () => onSelect(theme);
-  const strip = useScrollStop(true);
   return (
-    <Pressable onPress={select} accessible={false} tabIndex={-1} testID={`theme-item-${theme.id}`}>
+    <Pressable onPress={select} accessible={false} {...TAP_TARGET_ONLY} testID={`theme-item-${theme.id}`}>
       <Pressable
         ref={(view: View | null) => radioRef(theme.id, view)}
         onPress={select}
@@ -154,24 +152,19 @@ const ThemeItem = memo(function ThemeItem({
         <Divider style={{ marginLeft: dividerIndent }} />
         <View style={styles.gap} />
       </Pressable>
-      <View {...FOCUS_RING_AROUND}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.strip}
-          onLayout={strip.onLayout}
-          onContentSizeChange={strip.onContentSizeChange}
-          focusable={strip.scrolls}
-          accessibilityLabel={strip.scrolls ? tr('theme_samples_label', [name]) : undefined}
-          role={strip.scrolls ? 'group' : undefined}
-          {...FOCUS_RING_SCROLLER}
-          testID={`theme-strip-${theme.id}`}
-        >
-          {previewCells(theme.colorList.length).map((cell, i) => (
-            <PreviewTile key={i} theme={theme} cell={cell} testID={`theme-cell-${theme.id}-${i}`} />
-          ))}
-        </ScrollView>
-      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        testID={`theme-strip-${theme.id}`}
+      >
+        {previewCells(theme.colorList.length).map((cell, i) => (
+          <PreviewTile key={i} theme={theme} cell={cell} testID={`theme-cell-${theme.id}-${i}`} />
+        ))}
+      </ScrollView>
     </Pressable>
   );
 });
@@ -180,16 +173,8 @@ function PreviewTile({ theme, cell, testID }: { theme: ZUVTheme; cell: PreviewCe
   const color = theme.colorAt(cell.colorIndex);
   return (
     <View style={[styles.cell, { backgroundColor: cssColor(color.background) }]} testID={testID}>
-      {/* Sample letters, the same in every tile: nothing to read out. */}
-      <ZUVTextTile
-        tile={cell}
-        theme={theme}
-        size={PREVIEW_CELL_SIZE}
-        style={styles.cellText}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      {/* Sample letters, the same in every tile, in a strip hidden from screen readers. */}
+      <ZUVTextTile tile={cell} theme={theme} size={PREVIEW_CELL_SIZE} style={styles.cellText}>
         {PREVIEW_TEXT}
       </ZUVTextTile>
     </View>
