@@ -213,6 +213,12 @@ for (const { name, texts, locale } of LANGUAGES) {
       const message = page.getByRole('dialog', { name: texts.system_error_message });
       await expect(message).toBeVisible();
       await expect(message.getByRole('button', { name: texts.confirm, exact: true })).toBeFocused();
+      // Opened from the keyboard, the dialog's button shows the keyboard's ring.
+      expect(
+        await message
+          .getByRole('button', { name: texts.confirm, exact: true })
+          .evaluate((el) => el.matches(':focus-visible')),
+      ).toBe(true);
       await page.keyboard.press('Tab');
       await expect(message.getByRole('button', { name: texts.confirm, exact: true })).toBeFocused();
       await page.keyboard.press('Escape');
@@ -797,6 +803,13 @@ for (const { name, texts, locale } of LANGUAGES) {
         })),
       );
       expect(strips).toEqual(THEMES.map(() => ({ tabStop: false, hidden: true })));
+      // Two stops for Tab on the whole screen: "back" and the radio group.
+      const tabStops = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('main [tabindex]'))
+          .filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0)
+          .map((el) => el.getAttribute('role')),
+      );
+      expect(tabStops).toEqual(['button', 'radio']);
       noGlyphs(tree);
       await button(page, texts.back).click();
 
