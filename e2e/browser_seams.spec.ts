@@ -312,4 +312,37 @@ test.describe('a full database', () => {
     await expect(tile(page, 'Typed into a full store')).toBeVisible();
     expect(asked).toBe(false);
   });
+
+  test('a memo it refused is stored by another tab from the journal once there is room, and this page then leaves without asking', async ({
+    context,
+  }) => {
+    const blank = await blankPage(context);
+    await fullStore(context, blank, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectHome(page);
+    await newMemoButton(page).click();
+    await expect(editorField(page)).toBeFocused();
+    await page.keyboard.type('Kept by the journal');
+    await button(page, EN.back).click();
+    await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
+    await button(page, EN.confirm).click();
+    await expect(tile(page, `${EN.not_saved_label}: Kept by the journal`)).toBeVisible();
+
+    await makeRoom(blank);
+    const other = await context.newPage();
+    await other.goto('/');
+    await expectHome(other);
+    await expect(tile(other, 'Kept by the journal')).toBeVisible();
+    await expect(tile(page, 'Kept by the journal')).toBeVisible();
+    let asked = false;
+    page.on('dialog', (dialog) => {
+      asked = true;
+      void dialog.accept();
+    });
+    await page.reload();
+    await expectHome(page);
+    expect(asked).toBe(false);
+    expect((await contentsOf(page)).filter((text) => text === 'Kept by the journal')).toHaveLength(1);
+  });
 });

@@ -212,3 +212,32 @@ test('10,000 memos of 500 Korean characters each are stored and read back', asyn
   await page.reload();
   await expect(page.getByRole('button', { name: '한 개 더' })).toBeVisible();
 });
+
+test('the browser is asked to keep the site’s data once a memo is stored, and a refusal says nothing', async ({
+  page,
+  context,
+}) => {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __e2ePersistAsked: number };
+    w.__e2ePersistAsked = 0;
+    // As Chromium answers a page served from 127.0.0.1.
+    navigator.storage.persist = () => {
+      w.__e2ePersistAsked += 1;
+      return Promise.resolve(false);
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { __e2ePersistAsked: number }).__e2ePersistAsked);
+  await page.goto('/');
+  await expectHome(page);
+  expect(await asked()).toBe(0);
+  for (const text of ['First memo kept', 'Second memo kept']) {
+    await newMemoButton(page).click();
+    await expect(editorField(page)).toBeFocused();
+    await page.keyboard.type(text);
+    await button(page, EN.back).click();
+    await expectHome(page);
+    await expect.poll(async () => (await readMemos(page))[0]?.content).toBe(text);
+  }
+  expect(await asked()).toBe(1);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

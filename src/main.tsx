@@ -22,6 +22,7 @@ import { installSharedStorage } from './platform/storage/shared_storage';
 import { installUnloadGuard, platformUnloadGuard } from './platform/web/unload_guard';
 import { installPageDeparture } from './platform/web/page_departure';
 import { installUnsavedJournal, unsavedJournal } from './platform/web/unsaved_journal';
+import { askToKeepSiteData } from './platform/web/keep_site_data';
 import { installAppFonts, useAppFonts } from './platform/device/app_fonts';
 import { setDocumentLanguage } from './platform/web/document_language';
 import { initialSafeArea } from './platform/web/initial_safe_area';
@@ -75,7 +76,17 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
           ? manager.unconfirmedTexts().map(({ memo, text, writing }) => ({ memo: memo.toJsonString(), text, writing }))
           : [],
       );
-      manager.onTransactionDone(() => unsavedJournal.refresh());
+      manager.onTransactionDone(() => {
+        unsavedJournal.refresh();
+        // The user has stored text: the browser is asked to keep the site's data.
+        if (!manager.hasUnsavedText()) askToKeepSiteData();
+      });
+      // Another tab's commit may have made room, or stored this run's text from its journal: the ends kept here are tried again.
+      void storage()
+        .onForeignChange(() => {
+          if (manager.hasUnsavedText()) void manager.saveUnsaved();
+        })
+        .catch(() => undefined);
       return manager;
     },
   );

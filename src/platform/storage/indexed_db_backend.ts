@@ -117,7 +117,13 @@ export class IndexedDbBackend implements KeyValueBackend {
   /** Opens the database (creating it on first use); rejects with StorageUnavailableError. */
   static async open(options: IndexedDbBackendOptions = {}): Promise<IndexedDbBackend> {
     const backend = IndexedDbBackend.unopened(options);
-    await backend.connection();
+    try {
+      await backend.connection();
+    } catch (error) {
+      // Not handed out: its channel goes with it.
+      await backend.close();
+      throw error;
+    }
     return backend;
   }
 
