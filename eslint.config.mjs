@@ -11,7 +11,7 @@ import tseslint from 'typescript-eslint';
 // from one above; views and holders reach storage only through the
 // repository, never a provider or the storage engine:
 //
-//   shell (src/main.tsx, src/app_start*.tsx, src/route.ts, src/app_stack*.tsx: the start, the routes, the navigation stack)
+//   shell (src/main.tsx, src/app_start*.tsx, src/route.ts, src/app_stack*.tsx, src/stack/: the start, the routes, the navigation stack and its hooks)
 //   view (src/page/*/view/, src/page/component/: pages, views, shared components, view bindings)
 //   holder (src/page/*/cubit/: screen state holders, their states and signals)
 //   repository (src/model/repository/*.ts: Repository, MemoUpdateManager)
@@ -34,6 +34,7 @@ const LAYERS = [
       'src/route.ts',
       'src/app_stack.tsx',
       'src/app_stack.web.tsx',
+      'src/stack/**',
     ],
   },
   { type: 'view', pattern: ['src/page/*/view/**', 'src/page/component/**'] },

@@ -1,0 +1,39 @@
+import { useCallback } from 'react';
+import type { Memo } from '../../../model/memo';
+import type { ZUVTheme } from '../../../model/zuv_theme';
+import { saveErrorMessage } from '../../../localization/save_error_message';
+import { useAppNavigator } from '../../base/view/app_navigator';
+import { MemoArgument } from '../../memo/view/memo_argument';
+import { MemoDeleteResult } from '../../memo/view/memo_result';
+import type { HomeCubit, SaveOutcome } from '../cubit/home_cubit';
+
+/**
+ * Opens the editor on a memo and ends the edit as the editor closes: saved,
+ * or deleted when the editor says so, then home shows the memos again. An
+ * end that storage did not confirm is said in a dialog; its text stays with
+ * the autosave manager, and its tile stays marked "not saved".
+ */
+export function useMemoEditing(
+  cubit: HomeCubit,
+  isShown: () => boolean,
+  showMessageDialog: (message: string) => void,
+): (memo: Memo, theme: ZUVTheme) => Promise<void> {
+  const navigator = useAppNavigator();
+  return useCallback(
+    async (memo: Memo, theme: ZUVTheme): Promise<void> => {
+      const opened = cubit.ready(memo);
+      const result = await navigator.push('/memo', new MemoArgument(opened, theme));
+      if (!isShown()) return;
+      let outcome: SaveOutcome;
+      try {
+        outcome = result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
+      } catch (error) {
+        outcome = { saved: false, error };
+      }
+      if (!isShown()) return;
+      if (!outcome.saved) showMessageDialog(saveErrorMessage(outcome.error));
+      void cubit.reload();
+    },
+    [cubit, navigator, isShown, showMessageDialog],
+  );
+}
