@@ -379,6 +379,67 @@ async function purgeAtStart(total: number, expired: number): Promise<{ writes: n
   return { writes: backend.log.length, kib: backend.log.reduce((sum, w) => sum + w.bytes, 0) / 1024, ms };
 }
 
+/** The platform as the app reads it: each value read is a string of its own, as IndexedDB and the native bridge give. */
+class CopyingBackend extends BenchBackend {
+  override async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+    return keys.map((key) => {
+      const value = this.data.get(key);
+      return [key, value === undefined ? null : Buffer.from(value, 'utf8').toString('utf8')] as const;
+    });
+  }
+}
+
+/** The garbage collector, also where node was not started with --expose-gc. */
+function forcedGc(): () => void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('v8').setFlagsFromString('--expose-gc');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('vm').runInNewContext('gc') as () => void;
+}
+
+/**
+ * The JS heap that a started app keeps for its memo list: the store opened
+ * over `list` and the list read as home reads it, measured after a full
+ * collection against the heap before the store opened (the platform's own
+ * copies, which live outside the JS heap in the browser and on the phones,
+ * are there in both).
+ */
+async function heapAfterStart(list: readonly Memo[]): Promise<{ bytes: number; storedBytes: number }> {
+  const stored = await backendHolding(StorageKeys.history, list);
+  const backend = new CopyingBackend();
+  for (const [key, value] of stored.data) backend.data.set(key, value);
+  const gc = forcedGc();
+  const heap = () => {
+    gc();
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const before = heap();
+  const storage = new StorageProvider(PreferenceStore.open(backend, PHONE_STORE));
+  const shown = await storage.getMemoList();
+  const bytes = heap() - before;
+  if (shown.length !== list.length) throw new Error('the list was not read whole');
+  let storedBytes = 0;
+  for (const value of backend.data.values()) storedBytes += Buffer.byteLength(value, 'utf8');
+  return { bytes, storedBytes };
+}
+
+/** The heap row: what 10,000 memos keep beyond 10, per stored byte of their own; median of a few starts. */
+async function heapPerStoredByte(): Promise<{ ratio: number; mib: number; storedMib: number }> {
+  const many = memos(10000, WORDS);
+  const few = memos(10, WORDS);
+  const samples: { ratio: number; mib: number; storedMib: number }[] = [];
+  for (let i = 0; i < 5; i++) {
+    const large = await heapAfterStart(many);
+    const small = await heapAfterStart(few);
+    const extra = large.bytes - small.bytes;
+    const storedExtra = large.storedBytes - small.storedBytes;
+    samples.push({ ratio: extra / storedExtra, mib: extra / 2 ** 20, storedMib: storedExtra / 2 ** 20 });
+  }
+  samples.sort((a, b) => a.ratio - b.ratio);
+  return samples[samples.length >> 1];
+}
+
 test('storage meets its speed and size targets', async () => {
   const cases = [
     await Case.prepare('1,000 memos', memos(1000, WORDS)),
@@ -431,7 +492,13 @@ test('storage meets its speed and size targets', async () => {
     `Start-up purge of 2,000 old entries of a 3,000-entry trash: ${purge.writes} write(s) with the start count, ${fixed(purge.kib, 1)} KiB, ${fixed(purge.ms, 0)} ms`,
   );
 
+  const heap = await heapPerStoredByte();
+  lines.push(
+    `JS heap after start, 10,000 memos less 10: ${fixed(heap.mib, 1)} MiB for ${fixed(heap.storedMib, 1)} MiB stored (${fixed(heap.ratio)}× the stored bytes, at most 2.5×)`,
+  );
+
   const missed: string[] = [];
+  if (heap.ratio > 2.5) missed.push(`JS heap after start ${fixed(heap.ratio)}× the stored bytes > 2.5×`);
   for (const r of [large, korean]) {
     if (r.update > 0.2 * r.raw) missed.push(`${r.name}: updateMemo ${fixed(r.update / r.raw)}× raw > 0.2×`);
     if (r.read > 0.05 * r.raw) missed.push(`${r.name}: later getMemoList ${fixed(r.read / r.raw, 3)}× raw > 0.05×`);

@@ -108,31 +108,32 @@ export interface FreshKey {
   readonly raw: string | undefined;
   /** The part names its parts object names, when it is one that reads. */
   readonly names: readonly string[];
+  /** The texts read: the key's and those of its parts not `confirmed`. */
   readonly read: ReadValues;
+  /** The parts named that this run holds as the platform confirmed them: not read again. */
+  readonly confirmed: ReadonlySet<string>;
 }
 
 /**
- * Reads the key, and the parts it names that `known` does not hold the text
- * of; `known` gives texts the platform confirmed in this run. Throws what
- * the platform throws.
+ * Reads the key, and the parts it names but those `confirmed` gives (parts
+ * the platform confirmed in this run, which it holds as confirmed). Throws
+ * what the platform throws.
  */
 export async function readKeyFresh(
   backend: KeyValueBackend,
   key: string,
-  known: (name: string) => string | undefined = () => undefined,
+  confirmed: ReadonlySet<string> = new Set(),
 ): Promise<FreshKey> {
   const read = await readValues(backend, [key]);
   const raw = read.values.get(key);
   const names = raw === undefined ? [] : namedParts(key, raw);
-  const unknown = names.filter((name) => known(name) === undefined);
-  const parts = await readValues(backend, unknown);
-  for (const name of names) {
-    const text = known(name) ?? parts.values.get(name);
-    if (text !== undefined) read.values.set(name, text);
-    const error = parts.unreadable.get(name);
-    if (error !== undefined) read.unreadable.set(name, error);
-  }
-  return { raw, names, read };
+  const parts = await readValues(
+    backend,
+    names.filter((name) => !confirmed.has(name)),
+  );
+  for (const [name, text] of parts.values) read.values.set(name, text);
+  for (const [name, error] of parts.unreadable) read.unreadable.set(name, error);
+  return { raw, names, read, confirmed: new Set(names.filter((name) => confirmed.has(name))) };
 }
 
 /** The parts a stored list's key names; none for a plain or unreadable value. */

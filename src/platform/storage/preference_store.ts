@@ -499,7 +499,7 @@ export class PreferenceStore {
     options?: CommitOptions,
     removeKey = false,
   ): Promise<WriteResult> {
-    const trusted = this.copy.trustedTexts(key);
+    const trusted = this.copy.confirmedParts(key);
     const outcome = await this.writer.carryOut(key, plan, trusted, removeKey, base, options);
     if (outcome.result.ok && outcome.fresh === undefined) {
       confirmed();
@@ -546,7 +546,7 @@ export class PreferenceStore {
         const named = this.copy.knownParts(key);
         const leftovers = partsOf(key, listed).filter((name) => !named.includes(name));
         if (leftovers.length === 0) continue;
-        const fresh = await this.writer.removeLeftovers(key, leftovers, this.copy.trustedTexts(key));
+        const fresh = await this.writer.removeLeftovers(key, leftovers, this.copy.confirmedParts(key));
         if (fresh !== undefined) this.take(key, fresh);
       }
     };

@@ -27,8 +27,12 @@ export interface StoredPart {
   readonly name: string;
   /** The list elements it holds. */
   readonly items: readonly string[];
-  /** The text stored under its name. */
-  readonly text: string;
+  /**
+   * The text stored under its name, while it is kept: a part read from the
+   * platform keeps only its elements (the text would hold the list twice),
+   * and its text is theirs as JSON.
+   */
+  readonly text?: string;
 }
 
 const partSizes = new WeakMap<StoredPart, number>();
@@ -37,10 +41,19 @@ const partSizes = new WeakMap<StoredPart, number>();
 export function partBytes(part: StoredPart): number {
   let bytes = partSizes.get(part);
   if (bytes === undefined) {
-    bytes = utf8Length(part.text);
+    bytes = utf8Length(part.text ?? JSON.stringify(part.items));
     partSizes.set(part, bytes);
   }
   return bytes;
+}
+
+/** The part as this run keeps it once written or read: its elements, without its text (its size kept). */
+export function elementsOnly(part: StoredPart): StoredPart {
+  if (part.text === undefined) return part;
+  const kept: StoredPart = { name: part.name, items: part.items };
+  const bytes = partSizes.get(part);
+  if (bytes !== undefined) partSizes.set(kept, bytes);
+  return kept;
 }
 
 /** One value to write to the platform. */
@@ -121,8 +134,8 @@ export function readListValue(key: string, raw: string): StoredList {
   return { kind: 'split', names: names as string[] };
 }
 
-/** Reads one part's array. */
-export function readPart(key: string, name: string, raw: string | undefined): StoredPart {
+/** Reads one part's array; the part keeps its text. */
+export function readPart(key: string, name: string, raw: string | undefined): StoredPart & { readonly text: string } {
   if (raw === undefined) throw new StoredValueError(key, `its part "${name}" is missing`);
   let items: unknown;
   try {

@@ -63,29 +63,31 @@ export class StoreWriter {
 
   /**
    * Stores the plan for `key`; with `removeKey` the key itself is removed
-   * after the writes. `trusted` gives the texts of parts the platform holds
-   * as far as this run confirmed. A whole commit is guarded by the job's
+   * after the writes. `trusted` names the parts the platform holds as this
+   * run confirmed them. A whole commit is guarded by the job's
    * base (by the generation this run last read when none is given).
    */
   async carryOut(
     key: string,
     plan: ListPlan,
-    trusted: ReadonlyMap<string, string>,
+    trusted: ReadonlySet<string>,
     removeKey = false,
     base: JobBase = this,
     options?: CommitOptions,
   ): Promise<WriteOutcome> {
     if (this.guarded) return this.commitWhole(key, plan, removeKey, base, options);
-    const known = new Map(trusted);
+    const known = new Set(trusted);
     const created = plan.writes.filter((w) => w.key !== key && !trusted.has(w.key)).map((w) => w.key);
     for (const write of plan.writes) {
       const error = await this.attempt(write.key, () => this.backend.setItem(write.key, write.text));
       if (error !== undefined) {
-        known.delete(write.key); // it may hold the old text or the new one
+        // This one may hold the old text or the new one; those written before it are read back
+        // too, as the run's copy still holds them as they were before the plan.
+        for (const written of plan.writes) known.delete(written.key);
         const fresh = await this.removeLeftovers(key, [...created, ...plan.removals], known);
         return { result: { ok: false, error }, fresh };
       }
-      if (write.key !== key) known.set(write.key, write.text);
+      if (write.key !== key) known.add(write.key);
     }
     if (removeKey) {
       const error = await this.attempt(key, () => this.backend.removeItem(key));
@@ -104,15 +106,15 @@ export class StoreWriter {
   async removeLeftovers(
     key: string,
     candidates: readonly string[],
-    trusted: ReadonlyMap<string, string>,
+    trusted: ReadonlySet<string>,
   ): Promise<FreshKey | undefined> {
     let fresh: FreshKey;
     try {
-      fresh = await readKeyFresh(this.backend, key, (name) => trusted.get(name));
+      fresh = await readKeyFresh(this.backend, key, trusted);
     } catch {
       return undefined;
     }
-    if (candidates.length === 0 || !readsWhole(key, fresh, trusted)) return fresh;
+    if (candidates.length === 0 || !readsWhole(key, fresh)) return fresh;
     const named = new Set(fresh.names);
     const gone = candidates.filter((name) => parsePartName(name)?.owner === key && !named.has(name));
     await this.removeParts(gone);
@@ -146,7 +148,7 @@ export class StoreWriter {
       status = await this.backend.commit!({ set, remove }, { key: GENERATION_KEY, expect: base.generation }, options);
     } catch (thrown) {
       // A rejected commit wrote nothing; the key is read back all the same.
-      const fresh = await this.removeLeftovers(key, [], new Map());
+      const fresh = await this.removeLeftovers(key, [], new Set());
       return { result: { ok: false, error: writeErrorOf(key, thrown) }, fresh };
     }
     if (status === 'conflict') throw new Conflict();
@@ -186,10 +188,10 @@ export class StoreWriter {
  * plain list, or a parts object whose every part is there and readable
  * (a part whose text this run confirmed needs no second reading).
  */
-function readsWhole(key: string, fresh: FreshKey, trusted: ReadonlyMap<string, string>): boolean {
+function readsWhole(key: string, fresh: FreshKey): boolean {
   if (fresh.read.unreadable.size > 0) return false;
   // Only whether it reads is asked: a confirmed part stands for itself, unread.
-  const confirmed = (name: string, text: string) => (trusted.get(name) === text ? CONFIRMED_PART : undefined);
+  const confirmed = (name: string) => (fresh.confirmed.has(name) ? CONFIRMED_PART : undefined);
   try {
     readSlot(key, fresh.raw, (name) => fresh.read.values.get(name), confirmed);
     return true;
@@ -198,7 +200,7 @@ function readsWhole(key: string, fresh: FreshKey, trusted: ReadonlyMap<string, s
   }
 }
 
-const CONFIRMED_PART: StoredPart = { name: '', items: [], text: '' };
+const CONFIRMED_PART: StoredPart = { name: '', items: [] };
 
 function nextGeneration(current: string | null): number {
   const value = Number(current);

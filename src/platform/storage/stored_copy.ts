@@ -7,7 +7,7 @@
  */
 import type { FreshKey, ReadValues } from './fresh_read';
 import { namedParts } from './fresh_read';
-import { joinParts, parsePartName, readListValue, readPart, type StoredPart } from './split_list_codec';
+import { elementsOnly, joinParts, parsePartName, readListValue, readPart, type StoredPart } from './split_list_codec';
 import { StoredValueError } from './storage_errors';
 
 /** A list kept as decoded elements: its key and how one element is read and written. */
@@ -37,21 +37,23 @@ const EMPTY_SLOT: ListSlot = { raw: undefined, texts: [], parts: [] };
  * The one judgement of whether a list reads whole: the list stored as `raw`
  * under `key` (undefined: missing, an empty list), a plain list or a parts
  * object whose every part `partText` gives and reads. Throws
- * StoredValueError otherwise. `known` may give a part already read whose
- * text is `text`: it is taken as it is, not read again.
+ * StoredValueError otherwise. `known` may give a part this run holds as the
+ * platform confirmed it: it is taken as it is, not read again. A part read
+ * keeps its elements only.
  */
 export function readSlot(
   key: string,
   raw: string | undefined,
   partText: (name: string) => string | undefined,
-  known?: (name: string, text: string) => StoredPart | undefined,
+  known?: (name: string) => StoredPart | undefined,
 ): ListSlot {
   if (raw === undefined) return EMPTY_SLOT;
   const stored = readListValue(key, raw);
   if (stored.kind === 'plain') return { raw, texts: stored.items, parts: [] };
-  const parts = stored.names.map((name) => {
-    const text = partText(name);
-    return (text !== undefined ? known?.(name, text) : undefined) ?? readPart(key, name, text);
+  const parts = stored.names.map((name): StoredPart => {
+    const part = known?.(name);
+    if (part !== undefined) return part;
+    return { name, items: readPart(key, name, partText(name)).items };
   });
   return { raw, texts: joinParts(parts), parts };
 }
@@ -259,7 +261,7 @@ export class StoredCopy {
   /** A list the platform confirmed: its key's text (when written) and its parts. */
   setList(key: string, keyText: string | undefined, texts: readonly string[], parts: readonly StoredPart[]): void {
     if (keyText !== undefined) this.values.set(key, keyText);
-    this.lists.set(key, { raw: this.values.get(key), texts, parts });
+    this.lists.set(key, { raw: this.values.get(key), texts, parts: parts.map(elementsOnly) });
   }
 
   /** A removal the platform confirmed. */
@@ -276,19 +278,14 @@ export class StoredCopy {
     return raw === undefined ? [] : [...namedParts(key, raw)];
   }
 
-  /** The texts of the key's parts that this run knows the platform holds. */
-  trustedTexts(key: string): ReadonlyMap<string, string> {
-    const texts = new Map<string, string>();
+  /** The key's parts that this run holds as the platform holds them. */
+  confirmedParts(key: string): ReadonlySet<string> {
+    const names = new Set<string>();
     const slot = this.lists.get(key);
-    if (slot !== undefined) for (const part of slot.parts) texts.set(part.name, part.text);
+    if (slot !== undefined) for (const part of slot.parts) names.add(part.name);
     const raw = this.values.get(key);
-    if (raw !== undefined) {
-      for (const name of namedParts(key, raw)) {
-        const text = this.values.get(name);
-        if (text !== undefined) texts.set(name, text);
-      }
-    }
-    return texts;
+    if (raw !== undefined) for (const name of namedParts(key, raw)) if (this.values.has(name)) names.add(name);
+    return names;
   }
 
   takeGeneration(key: string): number {
@@ -307,13 +304,37 @@ export class StoredCopy {
       if (part !== undefined) this.noteGeneration(part.owner, part.generation);
     }
     const known = this.lists.get(key);
+    const held = new Map((known?.parts ?? []).map((part) => [part.name, part]));
+    const same = (part: StoredPart, i: number) =>
+      part.name === fresh.names[i] &&
+      (fresh.confirmed.has(part.name) || (part.text !== undefined && fresh.read.values.get(part.name) === part.text));
     const unchanged =
       known !== undefined &&
       fresh.read.unreadable.size === 0 &&
       known.raw === fresh.raw &&
       known.parts.length === fresh.names.length &&
-      known.parts.every((part, i) => part.name === fresh.names[i] && fresh.read.values.get(part.name) === part.text);
+      known.parts.every(same);
     if (unchanged) return;
+    if (known !== undefined && fresh.read.unreadable.size === 0) {
+      // The list as read now, its confirmed parts as this run holds them.
+      try {
+        const slot = readSlot(
+          key,
+          fresh.raw,
+          (name) => fresh.read.values.get(name),
+          (name) => (fresh.confirmed.has(name) ? held.get(name) : undefined),
+        );
+        this.unreadable.delete(key);
+        this.forgetList(key);
+        if (fresh.raw === undefined) this.values.delete(key);
+        else this.values.set(key, fresh.raw);
+        for (const name of fresh.names) this.values.delete(name);
+        if (slot.raw !== undefined) this.lists.set(key, slot);
+        return;
+      } catch {
+        // Taken as read below: its list does not read now.
+      }
+    }
     this.unreadable.delete(key);
     if (fresh.raw === undefined) this.values.delete(key);
     else this.values.set(key, fresh.raw);
@@ -324,7 +345,14 @@ export class StoredCopy {
       this.unreadable.delete(name);
     }
     for (const [name, error] of fresh.read.unreadable) this.unreadable.set(name, error);
-    for (const name of fresh.names) if (!fresh.read.values.has(name)) this.values.delete(name);
+    for (const name of fresh.names) {
+      if (fresh.read.values.has(name)) continue;
+      // A confirmed part this run holds only as elements: read again with the list.
+      if (fresh.confirmed.has(name) && this.values.has(name)) continue;
+      this.values.delete(name);
+      if (held.has(name))
+        this.unreadable.set(name, new StoredValueError(key, `its part "${name}" is to be read again`));
+    }
     this.forgetList(key);
   }
 

@@ -106,7 +106,9 @@ describe('split-list codec', () => {
     const { parts } = read(data);
     expect(joinParts(parts)).toEqual(list);
     for (const part of parts) {
-      expect(bytes(part.text)).toBeLessThanOrEqual(part.items.includes(large) ? LIMIT : partLimit);
+      expect(bytes(part.text ?? JSON.stringify(part.items))).toBeLessThanOrEqual(
+        part.items.includes(large) ? LIMIT : partLimit,
+      );
     }
     expect(parts.find((part) => part.items.includes(large))?.items).toEqual([large]);
   });
