@@ -143,7 +143,8 @@ async function openTrashHolding(content: string) {
   await waitFor(() => expect(screen.queryByText(content)).toBeNull());
   fireEvent.press(button(en.menu_button_text));
   fireEvent.press(await screen.findByRole('button', { name: en.trash_menu }));
-  expect(await screen.findByText(content)).toBeOnTheScreen();
+  // The trash draws the text for the eye; its selection mark is what screen readers get, named by it.
+  expect(await screen.findByText(content, { includeHiddenElements: true })).toBeOnTheScreen();
 }
 
 describeOn('android', 'windows 600 dp and wider, where Android 16 lets the app turn', () => {
@@ -252,7 +253,7 @@ describeOn('android', 'the hardware back button', () => {
     // An open dialog is a window of its own on Android: back reaches it as a close request.
     fireEvent(dialog, 'requestClose');
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-    expect(screen.getByText(en.build_1_help_content_3)).toBeOnTheScreen();
+    expect(screen.getByText(en.build_1_help_content_3, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(await storedContents(backend, 'trash')).toEqual([en.build_1_help_content_3]);
 
     await pressBack(); // the trash, to the menu
