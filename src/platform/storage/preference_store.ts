@@ -220,8 +220,9 @@ export class PreferenceStore {
 
   /**
    * Reads what the opening left for later, once: everything, as a new copy
-   * (which is what other processes left meanwhile). Every job and every read
-   * of a whole list waits for it; elements read ahead are the ones it gives.
+   * (which is what other processes left meanwhile). A job waits for it at
+   * its first touch of a list, and every read of a whole list before it
+   * reads; elements read ahead are the ones it gives.
    */
   private async whole(): Promise<void> {
     if (!this.restDue) return;
@@ -317,7 +318,6 @@ export class PreferenceStore {
   run<T>(job: (tx: Transaction) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
     const body = async () => {
       await this.ensureOpen();
-      await this.whole();
       if (!this.writer.guarded) return this.exclusive(() => job(this.transaction()), options);
       for (let round = 0; ; round++) {
         try {
@@ -386,6 +386,8 @@ export class PreferenceStore {
     const touch = async (key: string) => {
       if (fresh.has(key)) return;
       fresh.add(key);
+      // A list the opening read only the start of is read whole before a job uses it.
+      if (this.listKeys.includes(key)) await this.whole();
       if ((this.shared !== undefined && !this.writer.guarded) || this.allStale || this.stale.has(key)) {
         await this.reread(key);
       }

@@ -145,7 +145,7 @@ describe('an opening that leaves the rest of long lists for later', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each(backends)(
-    'over %s, reads the first elements and the other keys, and the rest only when a whole list is asked for',
+    'over %s, reads the first elements and the other keys, and the rest only when a list is asked for whole',
     async (_, make) => {
       const { backend, laterReads } = await make();
       const store = await PreferenceStore.open(backend, { ...OPTIONS, readAtOpen: 2 });
@@ -155,6 +155,8 @@ describe('an opening that leaves the rest of long lists for later', () => {
       expect(() => store.readHead(type, 3)).toThrow(NotReadYetError);
       await store.refreshed([THEME]);
       expect(store.getString(THEME)).toBe('dark');
+      // A change of another key (the start's count) does not need the list either.
+      expect(await store.setInt('app_open_count', 1)).toBe(true);
       expect(laterReads()).toBe(0);
 
       await store.refreshed();
