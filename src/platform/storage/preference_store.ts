@@ -110,8 +110,8 @@ export class PreferenceStore {
    * they name) though it lists it.
    */
   private readonly stale = new Set<string>();
-  /** Stale keys that still did not read when last read again: not before `at`, then after `delay` more. */
-  private readonly rereadDue = new Map<string, { at: number; delay: number }>();
+  /** Stale keys that still did not read when last read again: when to read each again. */
+  private readonly rereads = new Map<string, Backoff>();
   private allStale = false;
   private readonly queue = new SerialQueue();
   private readonly maxBytes: number;
@@ -126,9 +126,8 @@ export class PreferenceStore {
   private opened = false;
   private opening: Promise<void> | undefined;
   private openError: StorageUnavailableError | undefined;
-  private reopenAt = 0;
-  private reopenDelay: number;
-  private readonly firstReopenDelay: number;
+  private readonly reopen: Backoff;
+  private readonly firstPauseMs: number;
   private readonly readAtOpen: number | undefined;
   /** Whether the opening left parts of long lists to read (see `whole`). */
   private restDue = false;
@@ -143,8 +142,8 @@ export class PreferenceStore {
     this.shared = options.shared;
     this.listKeys = options.listKeys ?? [];
     this.elementIdentity = options.elementIdentity;
-    this.firstReopenDelay = options.reopenDelayMs ?? 250;
-    this.reopenDelay = this.firstReopenDelay;
+    this.firstPauseMs = options.reopenDelayMs ?? 250;
+    this.reopen = new Backoff(this.firstPauseMs);
     this.readAtOpen = options.readAtOpen;
     this.writer = new StoreWriter(backend);
     this.copy = new StoredCopy(this.listKeys);
@@ -168,21 +167,20 @@ export class PreferenceStore {
   private ensureOpen(): Promise<void> {
     if (this.opened) return Promise.resolve();
     if (this.opening !== undefined) return this.opening;
-    if (this.openError !== undefined && Date.now() < this.reopenAt) return Promise.reject(this.openError);
+    if (this.openError !== undefined && !this.reopen.due) return Promise.reject(this.openError);
     this.opening = this.load(true).then(
       () => {
         this.opening = undefined;
         this.opened = true;
         this.openError = undefined;
-        this.reopenDelay = this.firstReopenDelay;
+        this.reopen.succeeded();
         // With the rest still to read, the housekeeping of the opening comes after it.
         if (!this.restDue) this.startHousekeeping();
       },
       (error: unknown) => {
         this.opening = undefined;
         this.openError = error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error);
-        this.reopenAt = Date.now() + this.reopenDelay;
-        this.reopenDelay = Math.min(this.reopenDelay * 2, MAX_REOPEN_DELAY_MS);
+        this.reopen.failed();
         throw this.openError;
       },
     );
@@ -208,7 +206,7 @@ export class PreferenceStore {
     this.copy.reset(read, unread);
     this.restDue = unread.length > 0;
     this.stale.clear();
-    this.rereadDue.clear();
+    this.rereads.clear();
     this.allStale = false;
     for (const key of this.copy.unreadableKeys()) this.stale.add(key);
     this.writer.generation = this.copy.raw(GENERATION_KEY) ?? null;
@@ -523,7 +521,7 @@ export class PreferenceStore {
       this.stale.add(key);
     } else {
       this.stale.delete(key);
-      this.rereadDue.delete(key);
+      this.rereads.delete(key);
     }
   }
 
@@ -639,12 +637,37 @@ export class PreferenceStore {
    */
   private async reread(key: string): Promise<void> {
     if (await this.reloadIfCleared()) return;
-    const due = this.rereadDue.get(key);
-    if (due !== undefined && Date.now() < due.at) return;
+    const backoff = this.rereads.get(key);
+    if (backoff !== undefined && !backoff.due) return;
     this.take(key, await readKeyFresh(this.backend, key));
     if (!this.stale.has(key)) return;
-    const delay = due === undefined ? this.firstReopenDelay : Math.min(due.delay * 2, MAX_REOPEN_DELAY_MS);
-    this.rereadDue.set(key, { at: Date.now() + delay, delay });
+    if (backoff === undefined) this.rereads.set(key, new Backoff(this.firstPauseMs).failed());
+    else backoff.failed();
+  }
+}
+
+/** When to try again what failed (opening, reading a key): after a pause that doubles at each failure, up to 5 s. */
+class Backoff {
+  private at = 0;
+  private pause: number;
+
+  constructor(private readonly firstPause: number) {
+    this.pause = firstPause;
+  }
+
+  get due(): boolean {
+    return Date.now() >= this.at;
+  }
+
+  failed(): this {
+    this.at = Date.now() + this.pause;
+    this.pause = Math.min(this.pause * 2, MAX_REOPEN_DELAY_MS);
+    return this;
+  }
+
+  succeeded(): void {
+    this.at = 0;
+    this.pause = this.firstPause;
   }
 }
 
