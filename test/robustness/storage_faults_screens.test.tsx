@@ -1,7 +1,9 @@
-import { testMemo } from '../support/memo_factory';
 /**
- * What the user sees when the stored data cannot be read or written: the
- * whole app, from its start, over a platform store with a fault in it.
+ * What the user sees when the stored data cannot be read or written, where
+ * the phones differ from the browser: the whole app, from its start, over a
+ * phone's platform store with a fault in it. What both do alike (a list that
+ * cannot be read, a trash that cannot be read, a full store) the browser
+ * tests show, in e2e/robustness_faults.spec.ts.
  */
 import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -15,8 +17,7 @@ import { ZUVTheme } from '../../src/model/zuv_theme';
 import { HomeCubit } from '../../src/page/home/cubit/home_cubit';
 import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/trash_cubit';
 import { PreferenceStore, StoredValueError } from '../../src/platform/storage/preference_store';
-import { LocalDateTime } from '../../src/model/local_date_time';
-import { StorageFake, HISTORY, TRASH, memo, quotaError, storedList } from './support/app_fixture';
+import { StorageFake, HISTORY, memo, storedList } from './support/app_fixture';
 import { flushPromises } from '../support/flush_promises';
 
 jest.mock('../../src/platform/device/app_info', () => ({
@@ -52,22 +53,6 @@ const errorShown = (key?: string) =>
   ).some((k) => screen.queryByText(tr(k)) !== null);
 
 const A = memo('Call the dentist on Monday');
-const T = (() => {
-  const m = memo('휴지통에 있는 메모');
-  // Trashed a moment ago, so that the start-up purge keeps it.
-  return testMemo({
-    id: m.id,
-    content: m.content,
-    modifiedDate: new LocalDateTime(Date.now()),
-    shape: m.shape,
-    isStroke: m.isStroke,
-    colorIndex: m.colorIndex,
-  });
-})();
-
-/** The stored values, leaving out the start count that every start writes. */
-const memoData = (backend: StorageFake) => [...backend.data].filter(([key]) => key !== 'app_open_count');
-
 /** Starts the app over the backend and waits for the home screen. */
 async function start(backend: StorageFake) {
   // The start-up reports of a broken store are expected here; they are checked elsewhere.
@@ -95,41 +80,6 @@ async function dismiss() {
   await waitFor(() => expect(errorShown()).toBe(false));
 }
 
-/** Menu, then trash. */
-async function openTrash() {
-  fireEvent.press(button(tr('menu_button_text')));
-  fireEvent.press(await screen.findByRole('button', { name: tr('trash_menu') }));
-}
-
-const part = (key: string, i: number) => `${key}#4.${i}`;
-
-describe.each([
-  ['not JSON', [[HISTORY, 'Call the dentist, not JSON']]],
-  ['holding an element that is not a memo', [[HISTORY, JSON.stringify([A.toJsonString(), '{"id":"b","content":7}'])]]],
-  [
-    'split, with a part missing',
-    [
-      [HISTORY, JSON.stringify({ parts: [part(HISTORY, 0), part(HISTORY, 1)] })],
-      [part(HISTORY, 0), storedList([A])],
-    ],
-  ],
-] as [string, [string, string][]][])('a memo list that is %s', (_name, seed) => {
-  const entries = (): [string, string][] => [...seed, [TRASH, storedList([T])], ['last_build_number', '1']];
-
-  it('is not shown as an empty list: home says it cannot be read, and a new memo cannot replace it', async () => {
-    const backend = new StorageFake(entries());
-    await start(backend);
-    await showsError('stored_memos_unreadable_message');
-    await dismiss();
-
-    await writeNewMemo('A new memo over a broken list');
-    // The save is refused and said so; the stored list is as it was.
-    await showsError('stored_memos_unreadable_message');
-    expect(memoData(backend)).toEqual(entries());
-    expect(backend.writes.filter((w) => w.kind === 'remove' || w.key.startsWith(HISTORY))).toEqual([]);
-  });
-});
-
 describe('a store that cannot be read at all', () => {
   it('starts into home in the default theme, says so, and writes nothing', async () => {
     const backend = new StorageFake([[HISTORY, storedList([A])]]);
@@ -145,53 +95,6 @@ describe('a store that cannot be read at all', () => {
     await dismiss();
     expect(button(`${tr('not_saved_label')}: typed into a broken store`)).toBeOnTheScreen();
     expect(screen.getByText(tr('not_saved_label'), { includeHiddenElements: true })).toBeOnTheScreen();
-  });
-});
-
-describe('a trash that cannot be read', () => {
-  const entries = (): [string, string][] => [
-    [HISTORY, storedList([A])],
-    [TRASH, '["not a memo"]'],
-    ['last_build_number', '1'],
-  ];
-
-  it('leaves home working; the trash screen says it cannot be read instead of showing an empty trash', async () => {
-    const backend = new StorageFake(entries());
-    await start(backend);
-    expect(errorShown()).toBe(false);
-    expect(button(A.content)).toBeOnTheScreen();
-
-    await openTrash();
-    await showsError();
-    expect(memoData(backend)).toEqual(entries());
-  });
-});
-
-describe('a store that is full', () => {
-  it('says so when a new memo cannot be saved, keeps the memos stored, and saves once there is room', async () => {
-    const backend = new StorageFake([
-      [HISTORY, storedList([A])],
-      ['last_build_number', '1'],
-    ]);
-    await start(backend);
-    backend.rejectAll(quotaError);
-    await writeNewMemo('A memo while the disk is full');
-    // The message says what happened and what to do; the text stays on home, marked.
-    await screen.findByText(tr('store_full_message'));
-    fireEvent.press(button(tr('confirm')));
-    await waitFor(() => expect(screen.queryByText(tr('store_full_message'))).toBeNull());
-    expect(button(`${tr('not_saved_label')}: A memo while the disk is full`)).toBeOnTheScreen();
-    expect(backend.data.get(HISTORY)).toBe(storedList([A]));
-
-    // Once there is room, the next save takes the memo that was shown along.
-    backend.acceptWrites();
-    await writeNewMemo('Another memo');
-    const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
-    await waitFor(() => expect(stored()).toEqual(['Another memo', 'A memo while the disk is full', A.content]));
-    expect(errorShown()).toBe(false);
-    // Stored now: no longer marked.
-    expect(button('A memo while the disk is full')).toBeOnTheScreen();
-    expect(screen.queryByText(tr('not_saved_label'))).toBeNull();
   });
 });
 

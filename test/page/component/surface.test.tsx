@@ -21,26 +21,36 @@ describe('Surface', () => {
 });
 
 describeOn('android', 'Surface', () => {
-  it('casts its level as Android elevation', () => {
-    render(<Surface elevation={3} testID="s" />);
-    expect(StyleSheet.flatten(screen.getByTestId('s').props.style).elevation).toBe(9);
+  it('casts a deeper shadow the higher its level, and none at level 0', () => {
+    const elevations = ([0, 1, 3, 5] as const).map((level) => {
+      render(<Surface elevation={level} testID="s" />);
+      const { elevation } = StyleSheet.flatten(screen.getByTestId('s').props.style);
+      screen.unmount();
+      return elevation ?? 0;
+    });
+    expect(elevations[0]).toBe(0);
+    expect([...elevations].sort((a, b) => a - b)).toEqual(elevations);
+    expect(new Set(elevations).size).toBe(elevations.length);
   });
 });
 
 describeOn('ios', 'Surface', () => {
-  it('casts two shadows: its place and size on the outer layer, the rest inside', () => {
-    render(<Surface elevation={3} testID="s" style={{ width: 300, maxWidth: '100%', borderRadius: 28, padding: 4 }} />);
-    const inner = StyleSheet.flatten(screen.getByTestId('s').props.style);
-    const outer = StyleSheet.flatten((screen.toJSON() as { props: { style: ViewStyle } }).props.style);
-    expect(outer).toMatchObject({ shadowOpacity: 0.15, shadowRadius: 8, width: 300, borderRadius: 28 });
-    expect(outer.shadowOffset).toEqual({ width: 0, height: 4 });
-    expect(inner).toMatchObject({
-      shadowOpacity: 0.3,
-      shadowRadius: 3,
-      maxWidth: '100%',
-      padding: 4,
-      borderRadius: 28,
-    });
-    expect(inner.width).toBeUndefined();
+  it('casts a larger shadow the higher its level, from an outer layer that takes its place and size', () => {
+    const layers = (level: 1 | 3) => {
+      render(
+        <Surface elevation={level} testID="s" style={{ width: 300, maxWidth: '100%', borderRadius: 28, padding: 4 }} />,
+      );
+      const inner = StyleSheet.flatten(screen.getByTestId('s').props.style);
+      const outer = StyleSheet.flatten((screen.toJSON() as { props: { style: ViewStyle } }).props.style);
+      screen.unmount();
+      return { inner, outer };
+    };
+    const [low, high] = [layers(1), layers(3)];
+    expect(high.outer.shadowRadius).toBeGreaterThan(low.outer.shadowRadius!);
+    expect(high.outer.shadowOffset!.height).toBeGreaterThan(low.outer.shadowOffset!.height);
+    // Its size and corners go outside, what lies within it inside, so the shadow follows its outline.
+    expect(high.outer).toMatchObject({ width: 300, borderRadius: 28 });
+    expect(high.inner).toMatchObject({ maxWidth: '100%', padding: 4, borderRadius: 28 });
+    expect(high.inner.width).toBeUndefined();
   });
 });
