@@ -130,6 +130,8 @@ export class MemoUpdateManager {
         void this.run(async (lists) => {
           const outcome = await this.writeEnd(lists, end);
           if (!outcome.saved) keep();
+          // Kept when it was not answered in time: stored now.
+          else this.unfinished = this.unfinished.filter((e) => !sameEnd(e, end));
           return outcome;
         }, keep);
       } else if (end.deleted === undefined && end.text === memo.content && end.text !== end.memo.content) {

@@ -691,6 +691,27 @@ describe('MemoUpdateManager when the storage does not answer', () => {
   });
 });
 
+describe('MemoUpdateManager when the storage does not answer a retry', () => {
+  it('keeps a refused end in view while its retry is not answered, and drops it once that is stored', async () => {
+    const e = editing(N);
+    e.manager.update('typed while full');
+    e.backend.rejectWrites();
+    expect((await e.manager.finish()).saved).toBe(false);
+    e.backend.fate = () => 'late';
+    e.manager.ready(T); // tries the end of N again
+    await jest.advanceTimersByTimeAsync(ANSWER_WITHIN_MS);
+    expect([e.manager.hasUnsavedText(), e.manager.unsavedMemos().map((m) => m.content)]).toEqual([
+      true,
+      ['typed while full'],
+    ]);
+    e.backend.fate = () => 'ok';
+    await e.backend.answer();
+    await e.manager.idle();
+    expect([e.manager.hasUnsavedText(), e.manager.unsavedMemos()]).toEqual([false, []]);
+    expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
+  });
+});
+
 describe('MemoUpdateManager with a timer save still being written', () => {
   /** The timer's save of "hello" has started; the platform has not confirmed it yet. */
   async function saving() {
