@@ -11,7 +11,7 @@ import { HomeButtonBar } from './home_buttons';
 import { MemoGrid } from './memo_grid';
 import { useHomeActions } from './use_home_actions';
 import { useHomeRefresh } from './use_home_refresh';
-import { useReadErrorDialog } from './use_read_error_dialog';
+import { useReadErrorDialog } from '../../component/use_read_error_dialog';
 
 /** Height of the empty white band under the buttons. */
 export const BOTTOM_BAND_HEIGHT = 56;

@@ -18,7 +18,7 @@ import { ROW_GAP, TrashRow } from './trash_row';
 import { TRASH_TITLE_BAR_HEIGHT, TrashTitleBar } from './trash_title_bar';
 import { useTrashConfirmation } from './use_trash_confirmation';
 import { useTrashRefresh } from './use_trash_refresh';
-import { useUnreadableNotice } from './use_unreadable_notice';
+import { useReadErrorDialog } from '../../component/use_read_error_dialog';
 
 const ignoreSignal = () => undefined;
 
@@ -35,7 +35,7 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const { showMessageDialog, messageDialog } = useMessageDialog();
   const confirmation = useTrashConfirmation(cubit, navigator, showMessageDialog);
   useTrashRefresh(cubit, navigator);
-  useUnreadableNotice(state, showMessageDialog);
+  useReadErrorDialog(state, showMessageDialog);
 
   const theme = state.theme;
   const tileSize = Math.max(0, width - insets.left - insets.right);
