@@ -66,13 +66,17 @@ export interface IndexedDbBackendOptions {
   readonly blockedMs?: number;
   /** Set false where no other tab can hear (tests). */
   readonly broadcast?: boolean;
+  /** Where the page's `pagehide` and `pageshow` are heard: the window unless a test gives its own. */
+  readonly page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 type Body<T> = (tx: IDBTransaction, done: (value: T) => void, fail: (error: unknown) => void) => void;
 
 export class IndexedDbBackend implements KeyValueBackend {
   private connecting: Promise<IDBDatabase> | undefined;
-  private readonly channel: BroadcastChannel | undefined;
+  /** Where other tabs' commits are heard; none while the page sits in the browser's back-forward cache. */
+  private channel: BroadcastChannel | undefined;
+  private readonly stopHearingPage: () => void;
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
   /**
    * Everything the database holds, as this tab last read it; kept up with
@@ -98,20 +102,71 @@ export class IndexedDbBackend implements KeyValueBackend {
   private constructor(
     private readonly factory: IDBFactory | undefined,
     private readonly blockedMs: number,
-    broadcast: boolean,
+    private readonly broadcast: boolean,
+    page: IndexedDbBackendOptions['page'],
   ) {
-    this.channel =
-      broadcast && typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANGE_CHANNEL) : undefined;
-    if (this.channel !== undefined) {
-      this.channel.onmessage = (event: MessageEvent) => {
-        const keys = (event.data as { keys?: unknown } | null)?.keys;
-        if (!Array.isArray(keys)) return;
-        const named = keys.filter((k): k is string => typeof k === 'string');
-        this.outdate();
-        this.readAhead();
-        for (const listener of [...this.listeners]) listener(named);
-      };
-    }
+    this.broadcast = broadcast && typeof BroadcastChannel === 'function';
+    this.channel = this.hear();
+    // A page kept in the back-forward cache must hear nothing (a message would
+    // make the browser discard it): it lets go of the channel as it goes, and
+    // when it is shown again it reads what other tabs stored meanwhile.
+    const target =
+      page ??
+      (this.broadcast && typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+        ? window
+        : undefined);
+    const onHide = (event: Event) => {
+      if (!(event as PageTransitionEvent).persisted) return;
+      this.channel?.close();
+      this.channel = undefined;
+    };
+    const onShow = (event: Event) => {
+      if ((event as PageTransitionEvent).persisted && this.channel === undefined) this.catchUp();
+    };
+    target?.addEventListener('pagehide', onHide);
+    target?.addEventListener('pageshow', onShow);
+    this.stopHearingPage = () => {
+      target?.removeEventListener('pagehide', onHide);
+      target?.removeEventListener('pageshow', onShow);
+    };
+  }
+
+  /** A channel on which other tabs' commits are heard, or none where there are no other tabs to hear. */
+  private hear(): BroadcastChannel | undefined {
+    if (!this.broadcast) return undefined;
+    const channel = new BroadcastChannel(CHANGE_CHANNEL);
+    channel.onmessage = (event: MessageEvent) => {
+      const keys = (event.data as { keys?: unknown } | null)?.keys;
+      if (!Array.isArray(keys)) return;
+      const named = keys.filter((k): k is string => typeof k === 'string');
+      this.outdate();
+      this.readAhead();
+      for (const listener of [...this.listeners]) listener(named);
+    };
+    return channel;
+  }
+
+  /**
+   * Back from the back-forward cache: hears other tabs again, reads all the
+   * database holds and tells the listeners of each key that changed while
+   * the page was away, as if they had heard the commits.
+   */
+  private catchUp(): void {
+    this.channel = this.hear();
+    const before = this.mirror;
+    this.outdate();
+    const epoch = this.epoch;
+    this.transact<void>([VALUE_STORE], 'readonly', (tx, done) =>
+      this.readAll(tx.objectStore(VALUE_STORE), epoch, () => done()),
+    ).then(
+      () => {
+        const after = this.mirror ?? new Map<string, string>();
+        const changed = [...after.keys()].filter((key) => before?.get(key) !== after.get(key));
+        for (const key of before?.keys() ?? []) if (!after.has(key)) changed.push(key);
+        if (changed.length > 0) for (const listener of [...this.listeners]) listener(changed);
+      },
+      () => undefined,
+    );
   }
 
   /** Opens the database (creating it on first use); rejects with StorageUnavailableError. */
@@ -133,7 +188,12 @@ export class IndexedDbBackend implements KeyValueBackend {
    * until then.
    */
   static unopened(options: IndexedDbBackendOptions = {}): IndexedDbBackend {
-    return new IndexedDbBackend(options.factory, options.blockedMs ?? BLOCKED_MS, options.broadcast ?? true);
+    return new IndexedDbBackend(
+      options.factory,
+      options.blockedMs ?? BLOCKED_MS,
+      options.broadcast ?? true,
+      options.page,
+    );
   }
 
   // ---------------------------------------------------------------- KeyValueBackend
@@ -435,7 +495,9 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   /** Closes the database and the channel (a test's end; an unloading page does so by itself). */
   async close(): Promise<void> {
+    this.stopHearingPage();
     this.channel?.close();
+    this.channel = undefined;
     this.listeners.clear();
     const connecting = this.connecting;
     this.connecting = undefined;
@@ -443,12 +505,17 @@ export class IndexedDbBackend implements KeyValueBackend {
   }
 
   private announce(change: KeyValueChange): void {
-    if (this.channel === undefined) return;
+    if (!this.broadcast) return;
+    // A page that let go of its channel (on its way into the back-forward
+    // cache) still tells the others, on a channel of its own for this one word.
+    let channel = this.channel;
     try {
-      this.channel.postMessage({ keys: [...change.set.map(([key]) => key), ...change.remove] });
+      channel ??= new BroadcastChannel(CHANGE_CHANNEL);
+      channel.postMessage({ keys: [...change.set.map(([key]) => key), ...change.remove] });
     } catch {
       // A page being torn down: the other tabs reread when they next commit.
     }
+    if (channel !== this.channel) channel?.close();
   }
 
   // ---------------------------------------------------------------- transactions

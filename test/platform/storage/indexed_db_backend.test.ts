@@ -257,4 +257,54 @@ describe('IndexedDbBackend', () => {
       await Promise.all([a.close(), b.close()]);
     }
   });
+
+  it('in the back-forward cache hears no other tab, still tells them, and reads what they stored once shown', async () => {
+    const factory = new IDBFactory();
+    const page = new EventTarget();
+    const pageEvent = (type: string, persisted: boolean) => Object.assign(new Event(type), { persisted });
+    const a = await IndexedDbBackend.open({ factory, page });
+    const b = await IndexedDbBackend.open({ factory });
+    try {
+      await b.commit({
+        set: [
+          ['history_items', '["one"]'],
+          ['trash_items', '[]'],
+        ],
+        remove: [],
+      });
+      await a.multiGet(['history_items']);
+      const heardByA = jest.fn();
+      a.onForeignChange(heardByA);
+      // A page only hidden (not going into the cache) keeps hearing.
+      page.dispatchEvent(pageEvent('pagehide', false));
+      page.dispatchEvent(pageEvent('pageshow', false));
+      const heardFirst = new Promise((resolve) => a.onForeignChange(resolve));
+      await b.commit({ set: [['app_open_count', '1']], remove: [] });
+      expect(await heardFirst).toEqual(['app_open_count']);
+      heardByA.mockClear();
+
+      page.dispatchEvent(pageEvent('pagehide', true));
+      const heardByB = new Promise<readonly string[]>((resolve) => b.onForeignChange(resolve));
+      await a.commit({ set: [['locale', 'ko']], remove: [] });
+      expect(await heardByB).toEqual(['locale']);
+      await b.commit({ set: [['history_items', '["one","two"]']], remove: ['trash_items'] });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(heardByA).not.toHaveBeenCalled();
+
+      const caughtUp = new Promise<readonly string[]>((resolve) => a.onForeignChange(resolve));
+      page.dispatchEvent(pageEvent('pageshow', true));
+      // At least every key the other tab changed meanwhile (a key of its own the tab had not read back may be named too).
+      expect(await caughtUp).toEqual(expect.arrayContaining(['history_items', 'trash_items']));
+      expect(await a.multiGet(['history_items', 'trash_items'])).toEqual([
+        ['history_items', '["one","two"]'],
+        ['trash_items', null],
+      ]);
+      // And hears the others again.
+      const heardAfter = new Promise((resolve) => a.onForeignChange(resolve));
+      await b.commit({ set: [['app_open_count', '2']], remove: [] });
+      expect(await heardAfter).toEqual(['app_open_count']);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
 });
