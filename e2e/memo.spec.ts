@@ -27,7 +27,6 @@ import {
   startApp,
   storedMemo,
   tile,
-  withoutIndexedDb,
   writtenKeys,
 } from './helpers';
 
@@ -608,28 +607,6 @@ test.describe('closing the page before the autosave on a full store', () => {
     await next.goto('/');
     await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
     expect(await journals(next)).toEqual([]);
-  });
-
-  test('where the app keeps to localStorage, no journal takes the room the save needs', async ({ page, context }) => {
-    await withoutIndexedDb(context);
-    await context.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function logged(this: Storage, key: string, value: string) {
-        if (key.startsWith('zuv_unsaved_journal')) setItem.call(this, '__e2e_journal_written', key);
-        return setItem.call(this, key, value);
-      };
-    });
-    await startApp(page);
-    await keepStorageForNewTabs(page);
-    await openMemo(page, A.content);
-    await typeAtEnd(page, ' at nine');
-    await closePage(page);
-
-    const next = await context.newPage();
-    await next.goto('/');
-    // The save made as the page went landed in localStorage itself.
-    await expect.poll(() => contentsOf(next)).toEqual(['Call the dentist at nine', B.content, C.content]);
-    expect(await next.evaluate(() => localStorage.getItem('__e2e_journal_written'))).toBeNull();
   });
 
   test('a store still full at the next start keeps the journal for a later one', async ({ page, context }) => {

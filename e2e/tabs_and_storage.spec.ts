@@ -1,15 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
-  AUTOSAVE_DELAY_MS,
-  installClock,
-  letTimePass,
   EN,
   KEYS,
   button,
   contentsOf,
   editorField,
   expectHome,
-  exposeStore,
   keepStorageForNewTabs,
   memoJson,
   menuButton,
@@ -21,7 +17,6 @@ import {
   setPageVisibility,
   storedMemo,
   tile,
-  type E2eStore,
   type StoredMemo,
   withoutIndexedDb,
 } from './helpers';
@@ -78,20 +73,6 @@ async function leaveTrash(page: Page): Promise<void> {
 }
 
 /** Two tabs of the app over the same seeded storage. */
-/** The tab takes the app's storage lock and keeps it until `releaseStoreLock`, as a tab busy with a long write would. */
-async function holdStoreLock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    void navigator.locks.request(
-      'zuv-memo-store',
-      () => new Promise<void>((release) => ((window as unknown as { __release?: () => void }).__release = release)),
-    );
-  });
-}
-
-async function releaseStoreLock(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
-}
-
 async function twoTabs(context: BrowserContext, page: Page, seed: Record<string, string>): Promise<[Page, Page]> {
   await seedStorage(context, { ...seed, [KEYS.lastBuild]: '1' });
   await page.goto('/');
@@ -311,143 +292,33 @@ test('"empty" in one tab removes what it showed, not a memo another tab trashed 
   expect(ids(await readMemos(one, KEYS.trash))).toEqual([A.id]);
 });
 
-// Where the browser gives no IndexedDB, the tabs share localStorage under the
-// storage lock, as before the app moved its data.
-test.describe('without IndexedDB', () => {
-  test.beforeEach(async ({ context }) => {
-    await withoutIndexedDb(context);
+// Where the browser gives no IndexedDB the app stores nothing: the data an
+// earlier version left in localStorage stays as it is, and what is typed stays
+// on the screen, with the question before the page is left.
+test('without IndexedDB, the text stays on the screen and leaving asks, and localStorage is left as it was', async ({
+  page,
+  context,
+}) => {
+  await withoutIndexedDb(context);
+  const left = { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' };
+  await seedStorage(context, left);
+  await page.goto('/');
+  await expect(page.getByText(EN.storage_unavailable_message, { exact: true }).or(newMemoButton(page))).toBeVisible();
+  if (await page.getByRole('dialog').isVisible()) await button(page, EN.confirm).click();
+  await newMemoButton(page).click();
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type('Typed where nothing can be stored');
+  await button(page, EN.back).click();
+  await expect(page.getByText(EN.storage_unavailable_message, { exact: true })).toBeVisible();
+  await button(page, EN.confirm).click();
+  await expect(tile(page, `${EN.not_saved_label}: Typed where nothing can be stored`)).toBeVisible();
+  const stored = await page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), Object.keys(left));
+  expect(stored).toEqual(Object.values(left));
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
   });
-
-  test('a tab hidden while another tab holds the storage saves its text at once', async ({ page, context }) => {
-    const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
-    await openMemo(one, A.content);
-    await typeAtEnd(one, ' at nine');
-    await holdStoreLock(two);
-    // A page that is hidden may be on its way out: the save does not wait for tab two.
-    await setPageVisibility(one, 'hidden');
-    await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
-    await releaseStoreLock(two);
-  });
-
-  test('a save as the page is hidden, written over by another tab from an older read, is made again', async ({
-    page,
-    context,
-  }) => {
-    const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
-    await openMemo(one, A.content);
-    await typeAtEnd(one, ' at nine');
-    // Tab two is in the middle of a write: under the lock, it has read the list.
-    await exposeStore(two);
-    await two.evaluate(() => {
-      void navigator.locks.request('zuv-memo-store', async () => {
-        const w = window as unknown as { __read?: string; __release?: () => void; __e2eStore: E2eStore };
-        w.__read = (await w.__e2eStore.get('history_items')) ?? '[]';
-        return new Promise<void>((release) => (w.__release = release));
-      });
-    });
-    await setPageVisibility(one, 'hidden');
-    await expect.poll(() => contentsOf(two)).toEqual(['Call the dentist at nine', B.content]);
-    // Tab two writes what it read, with a memo of its own, over tab one's save.
-    const N = storedMemo({ content: 'Written in tab two', shape: 3, colorIndex: 2 });
-    await two.evaluate(async (memo) => {
-      const w = window as unknown as { __read?: string; __release?: () => void; __e2eStore: E2eStore };
-      const list = JSON.parse(w.__read ?? '[]') as string[];
-      await w.__e2eStore.put('history_items', JSON.stringify([memo, ...list]));
-      setTimeout(() => w.__release?.(), 200);
-    }, memoJson(N));
-    await expect.poll(() => contentsOf(two)).toEqual(['Written in tab two', 'Call the dentist at nine', B.content]);
-  });
-
-  test('saves of two tabs that wait for the storage one after the other both stay', async ({ page, context }) => {
-    test.setTimeout(90_000);
-    // A long memo list: its parts take the longest to reach the other tab.
-    const [one, two] = await twoTabs(context, page, splitList(KEYS.history, [A, B, ...filler].map(memoJson)));
-    const three = await context.newPage();
-    await three.goto('/');
-    await expectHome(three);
-    let [textA, textB] = [A.content, B.content];
-    for (const [a, b] of [
-      [' at nine', ' and bread'],
-      [' on Monday', ' and eggs'],
-    ]) {
-      await openMemo(one, textA);
-      await typeAtEnd(one, a);
-      await openMemo(two, textB);
-      await typeAtEnd(two, b);
-      // Tab three is busy with the storage; both editors are closed meanwhile,
-      // and both saves wait for it, tab one's first.
-      await holdStoreLock(three);
-      await closeWithBack(one);
-      await one.waitForTimeout(100);
-      await closeWithBack(two);
-      await one.waitForTimeout(300);
-      await releaseStoreLock(three);
-      [textA, textB] = [textA + a, textB + b];
-      await expect.poll(async () => (await contentsOf(three)).slice(0, 2)).toEqual([textA, textB]);
-      await setPageVisibility(one, 'hidden');
-      await setPageVisibility(one, 'visible');
-      await setPageVisibility(two, 'hidden');
-      await setPageVisibility(two, 'visible');
-    }
-  });
-
-  test('a tab that starts in the background waits for the tab that is writing, and leaves what it wrote', async ({
-    page,
-    context,
-  }) => {
-    await seedRaw(context, { ...splitList(KEYS.history, [A, B, ...filler].map(memoJson)), [KEYS.lastBuild]: '1' });
-    await page.goto('/');
-    await expectHome(page);
-    // Tab one is halfway through a write of the long memo list: under the lock,
-    // its new part is stored and the list's key does not name it yet.
-    const N = storedMemo({ content: 'Written in tab one', shape: 3, colorIndex: 2 });
-    const part = `${KEYS.history}#90.0`;
-    await exposeStore(page);
-    await page.evaluate(
-      ([name, text]) => {
-        void navigator.locks.request('zuv-memo-store', async () => {
-          const w = window as unknown as { __release?: () => void; __e2eStore: E2eStore };
-          await w.__e2eStore.put(name, text);
-          return new Promise<void>((release) => (w.__release = release));
-        });
-      },
-      [part, JSON.stringify([memoJson(N)])] as const,
-    );
-    await expect.poll(() => readKey(page, part)).not.toBeNull();
-
-    const two = await context.newPage();
-    await two.addInitScript(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    });
-    // Tab two starts hidden, as a tab opened or restored in the background does.
-    await two.goto('/');
-    await two.waitForTimeout(1500);
-
-    await page.evaluate(async (name) => {
-      const w = window as unknown as { __release?: () => void; __e2eStore: E2eStore };
-      const pointer = JSON.parse((await w.__e2eStore.get('history_items')) ?? '') as { parts: string[] };
-      await w.__e2eStore.put('history_items', JSON.stringify({ parts: [name, ...pointer.parts] }));
-      setTimeout(() => w.__release?.(), 200);
-    }, part);
-    await expectHome(two);
-    await two.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-    expect(await readKey(page, part)).not.toBeNull();
-    expect(ids(await readMemos(page))).toEqual([N.id, A.id, B.id, ...ids(filler)]);
-  });
-
-  test('a save waiting for another tab still happens when the page is then reloaded', async ({ page, context }) => {
-    await installClock(page);
-    const [one, two] = await twoTabs(context, page, { [KEYS.history]: JSON.stringify([memoJson(A), memoJson(B)]) });
-    await openMemo(one, A.content);
-    await typeAtEnd(one, ' at nine');
-    // Tab two is busy with the storage for a while: tab one's autosave waits for it.
-    await holdStoreLock(two);
-    await letTimePass(one, AUTOSAVE_DELAY_MS);
-    expect(await contentsOf(one)).toEqual([A.content, B.content]);
-    await one.reload();
-    await expectHome(one);
-    await releaseStoreLock(two);
-    await expect.poll(() => contentsOf(one)).toEqual(['Call the dentist at nine', B.content]);
-  });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(['beforeunload']);
 });

@@ -18,7 +18,6 @@ import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
 import { PreferenceStore } from './platform/storage/preference_store';
 import { openPlatformStorage, type PlatformStorage } from './platform/storage/platform_storage';
-import { installSharedStorage } from './platform/storage/shared_storage';
 import { installUnloadGuard, platformUnloadGuard } from './platform/web/unload_guard';
 import { installPageDeparture } from './platform/web/page_departure';
 import { installUnsavedJournal, unsavedJournal } from './platform/web/unsaved_journal';
@@ -154,7 +153,6 @@ export function main(): void {
   // The browser's page-wide listeners and missing fonts go in before anything
   // else runs (each is nothing on the phones).
   installPageDeparture();
-  installSharedStorage();
   installUnloadGuard();
   installUnsavedJournal();
   installAppFonts();

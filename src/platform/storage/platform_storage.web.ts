@@ -1,18 +1,18 @@
 /**
  * In the browser the app's data lives in IndexedDB (indexed_db_backend),
  * moved there from the localStorage of earlier versions at the first start
- * (local_storage_move). Where IndexedDB cannot be used (missing, switched
- * off) and the data was never moved, the app keeps using localStorage,
- * shared with the other tabs under the Web Lock (shared_storage). Once moved,
- * localStorage no longer holds the data: a database that fails to open then
- * fails the store's operations, and the store opens it again later, rather
- * than showing an empty app.
+ * (local_storage_move). The app never writes its data to localStorage: a
+ * database that cannot be opened, or whose move from localStorage fails,
+ * fails the store's operations with StorageUnavailableError (the text stays
+ * on screen, leaving asks), and the store tries again later, opening and
+ * moving first, rather than showing an empty app.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parsePartName } from './split_list_codec';
-import { sharedStorage, type SharedStorage } from './shared_storage';
+import type { SharedStorage } from './shared_storage';
 import { IndexedDbBackend, mayUnloadAnyMoment, PART_BYTES } from './indexed_db_backend';
-import { moveFromLocalStorage, wasMoved, type StorageArea } from './local_storage_move';
+import type { KeyValueBackend } from './key_value_backend';
+import { moveFromLocalStorage, type LateWrites, type StorageArea } from './local_storage_move';
+import { StorageUnavailableError } from './storage_errors';
 import type { PlatformStorage } from './platform_storage';
 
 export type { PlatformStorage } from './platform_storage';
@@ -30,35 +30,62 @@ export async function openPlatformStorage(
 ): Promise<PlatformStorage> {
   const local = options.localStorage ?? windowLocalStorage();
   const owners = new Set(appKeys);
-  const idb = { factory: options.factory, broadcast: options.broadcast };
-  // The data lives in the database alone: one that cannot be opened now is tried again by the store.
-  const moved = () => ({ backend: IndexedDbBackend.unopened(idb) });
-  let backend: IndexedDbBackend;
-  try {
-    backend = await IndexedDbBackend.open(idb);
-  } catch {
-    if (local === undefined || wasMoved(local)) return withTabs(moved());
-    return { backend: AsyncStorage, shared: sharedStorage };
-  }
-  if (local !== undefined) {
-    try {
-      const lateWrites = await moveFromLocalStorage(local, backend, {
+  const backend = IndexedDbBackend.unopened({ factory: options.factory, broadcast: options.broadcast });
+  let late: LateWrites | undefined;
+  const move = async () => {
+    if (local !== undefined) {
+      late = await moveFromLocalStorage(local, backend, {
         isAppKey: (key) => owners.has(parsePartName(key)?.owner ?? key),
       });
-      return { ...withTabs({ backend }), lateWrites };
-    } catch {
-      // Not moved: this run keeps to localStorage, and the next start tries again.
-      if (wasMoved(local)) return withTabs({ backend });
-      void backend.close();
-      return { backend: AsyncStorage, shared: sharedStorage };
     }
+  };
+  const platform = (store: KeyValueBackend): PlatformStorage => ({
+    backend: store,
+    shared: overIndexedDb(backend),
+    // A transaction's outcome comes in a later task, after the page may be gone.
+    refusesLate: true,
+    partBytes: PART_BYTES,
+    lateWrites: {
+      read: () => late?.read() ?? new Map(),
+      remove: (taken) => late?.remove(taken),
+      onWrite: (listener) => {
+        if (late !== undefined) return late.onWrite(listener);
+        return () => undefined;
+      },
+    },
+  });
+  try {
+    await move();
+    return platform(backend);
+  } catch {
+    // Not opened or not moved (localStorage still holds the data): each operation tries again first.
+    return platform(afterMove(backend, move));
   }
-  return withTabs({ backend });
 }
 
-function withTabs({ backend }: { backend: IndexedDbBackend }): PlatformStorage {
-  // A transaction's outcome comes in a later task, after the page may be gone.
-  return { backend, shared: overIndexedDb(backend), refusesLate: true, partBytes: PART_BYTES };
+/**
+ * The backend once `move` has succeeded: until then each operation makes it
+ * first, and fails with StorageUnavailableError while it fails.
+ */
+function afterMove(backend: IndexedDbBackend, move: () => Promise<void>): KeyValueBackend {
+  let moved: Promise<void> | undefined;
+  const ready = () => {
+    moved ??= move().catch((error: unknown) => {
+      moved = undefined;
+      throw error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error);
+    });
+    return moved;
+  };
+  return new Proxy(backend, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        await ready();
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
 }
 
 /**

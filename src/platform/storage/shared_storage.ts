@@ -1,8 +1,8 @@
 /**
  * What the preference store needs when other processes write the same
  * storage: a lock that only one of them holds at a time, and word of the keys
- * another one changed. A phone app is one process and needs neither; the web
- * build has its own version of this file (several tabs share localStorage).
+ * another one changed. A phone app is one process and needs neither; browser
+ * tabs over IndexedDB need only the word (platform_storage.web).
  */
 export interface ExclusiveOptions {
   /**
@@ -27,8 +27,3 @@ export interface SharedStorage {
   /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
   onForeignChange(listener: (key: string | null) => void): () => void;
 }
-
-export const sharedStorage: SharedStorage | undefined = undefined;
-
-/** The phones' store is the app's alone: nothing to watch. */
-export function installSharedStorage(): void {}

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { IndexedDbBackend, PART_BYTES } from '../../../src/platform/storage/indexed_db_backend';
 import { MOVED_FLAG_KEY } from '../../../src/platform/storage/local_storage_move';
@@ -47,29 +46,37 @@ describe('the browser’s choice of storage', () => {
   it.each([
     { name: 'IndexedDB cannot be opened', factory: noIndexedDb },
     { name: 'the move fails', factory: new IDBFactory(), failCopy: true },
-  ])('keeps to localStorage, unchanged, when $name and the data was never moved', async ({ factory, failCopy }) => {
-    const localStorage = new MemoryStorageArea(DATA);
-    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
-    if (failCopy === true) {
-      put.mockImplementation(() => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  ])(
+    'writes nothing to localStorage when $name: the store fails with "storage unavailable" and moves at a later try',
+    async ({ factory, failCopy }) => {
+      const localStorage = new MemoryStorageArea(DATA);
+      let refuse = failCopy === true;
+      const put = IDBObjectStore.prototype.put;
+      const spy = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        value,
+        key,
+      ) {
+        if (refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, key);
       });
-    }
-    try {
-      const { backend, refusesLate } = await openPlatformStorage(KEYS, { factory, localStorage, broadcast: false });
-      expect(backend).toBe(AsyncStorage);
-      // No journal in the localStorage that the data itself needs.
-      expect(refusesLate).toBeUndefined();
-    } finally {
-      put.mockRestore();
-    }
-    expect(localStorage.snapshot()).toEqual(DATA);
-  });
-
-  it('keeps to IndexedDB once the data was moved, failing each operation while it cannot be opened', async () => {
-    const localStorage = new MemoryStorageArea({ [MOVED_FLAG_KEY]: '1', ...DATA });
-    const { backend } = await openPlatformStorage(KEYS, { factory: noIndexedDb, localStorage, broadcast: false });
-    expect(backend).toBeInstanceOf(IndexedDbBackend);
-    await expect(backend.getAllKeys()).rejects.toBeInstanceOf(StorageUnavailableError);
-  });
+      try {
+        const { backend } = await openPlatformStorage(KEYS, { factory, localStorage, broadcast: false });
+        const store = await PreferenceStore.open(backend, { reopenDelayMs: 0 });
+        expect(() => store.getString('current_theme_id')).toThrow(StorageUnavailableError);
+        await expect(store.setString('current_theme_id', 'theme_forest')).rejects.toBeInstanceOf(
+          StorageUnavailableError,
+        );
+        expect(localStorage.snapshot()).toEqual(DATA);
+        if (factory === noIndexedDb) return;
+        // Room again: the next operation moves the data first.
+        refuse = false;
+        await store.refreshed();
+        expect(store.getString('current_theme_id')).toBe('theme_sea');
+        expect(localStorage.snapshot()).toEqual({ [MOVED_FLAG_KEY]: '1' });
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 });
