@@ -4,7 +4,7 @@ import type { Memo } from '../memo';
 import { StorageNotAnsweringError, type WriteResult } from '../../platform/storage/preference_store';
 import { ListenerSet } from '../../platform/storage/listener_set';
 import { holdsOtherWords, type MemoLists } from './provider/memo_lists';
-import type { ExclusiveOptions, StorageProvider } from './provider/storage_provider';
+import type { StorageProvider } from './provider/storage_provider';
 
 /**
  * How long a save may go unanswered before its text is shown "Not saved"
@@ -160,18 +160,10 @@ export class MemoUpdateManager {
     }, this.delayMs);
   }
 
-  /**
-   * The app became inactive: saves changed, non-empty text at once. In the
-   * browser that save does not wait for the tabs' shared lock (a page being
-   * unloaded may run no later task; see shared_storage), so another tab's
-   * write in flight from an older read may put the old text back over it. So
-   * a check follows that does wait for the lock (`waitForLock`) and stores
-   * the text again if so; a page that is being closed never runs it, and
-   * needs not.
-   */
+  /** The app became inactive: saves changed, non-empty text at once. */
   pause(): Promise<SaveOutcome> {
     this.cancelTimer();
-    return this.saveOpenEdit(true);
+    return this.saveOpenEdit();
   }
 
   /**
@@ -314,12 +306,8 @@ export class MemoUpdateManager {
    * outcome then says why. One not answered in time still runs when the
    * storage answers: `work` then takes its own result.
    */
-  private run(
-    work: (lists: MemoLists) => Promise<SaveOutcome>,
-    keep?: () => void,
-    options?: ExclusiveOptions,
-  ): Promise<SaveOutcome> {
-    const done = this.storageProvider.run(work, options).catch((error: unknown) => {
+  private run(work: (lists: MemoLists) => Promise<SaveOutcome>, keep?: () => void): Promise<SaveOutcome> {
+    const done = this.storageProvider.run(work).catch((error: unknown) => {
       keep?.();
       return notSaved(error);
     });
@@ -340,8 +328,8 @@ export class MemoUpdateManager {
     });
   }
 
-  /** Saves the open edit's changed, non-empty text; `andCheck`: see `pause`. Tells `onAutosave`. */
-  private saveOpenEdit(andCheck = false): Promise<SaveOutcome> {
+  /** Saves the open edit's changed, non-empty text; tells `onAutosave`. */
+  private saveOpenEdit(): Promise<SaveOutcome> {
     const edit = this.edit;
     const keep = () => {
       if (edit !== undefined && this.edit === edit) edit.notSaved = true;
@@ -353,15 +341,13 @@ export class MemoUpdateManager {
     };
     const saving = this.run(async (lists) => {
       if (edit === undefined || this.edit !== edit || !holdsNewText(edit)) return SAVED;
-      const before = edit.memo;
-      const { memo, outcome } = await this.writeText(lists, before, edit.text);
+      const { memo, outcome } = await this.writeText(lists, edit.memo, edit.text);
       // The next comparison is with what is stored now. (A `ready` during the
       // write has started another edit; its memo stays.)
       if (this.edit === edit) {
         edit.memo = memo;
         edit.notSaved = !outcome.saved;
       }
-      if (andCheck && outcome.saved) void this.run((next) => this.confirmSave(next, before, memo), undefined, LOCKED);
       // Told when the storage answers, also after it was told that it did not in time.
       tell(outcome);
       return outcome;
@@ -444,24 +430,6 @@ export class MemoUpdateManager {
   }
 
   /**
-   * After `saved` was stored in place of `before`: when the memo list again
-   * holds the text it replaced (or, for a memo stored the first time, lacks
-   * it), a write from an older read went over it, and it is stored again. A
-   * memo with other text (another tab saved it since) or one in the trash
-   * with this text (deleted since) is left as it is, and so is all once a
-   * later transaction of this tab wrote the text again or ended the edit.
-   */
-  private async confirmSave(lists: MemoLists, before: Memo, saved: Memo): Promise<SaveOutcome> {
-    if (this.edit?.memo !== saved) return SAVED;
-    const stored = await lists.storedMemo(saved.id);
-    if (stored !== undefined && (stored.content === saved.content || stored.content !== before.content)) return SAVED;
-    if (stored === undefined && (await lists.trash()).some((m) => m.id === saved.id && m.content === saved.content)) {
-      return SAVED;
-    }
-    return outcomeOf(await lists.updateMemo(saved));
-  }
-
-  /**
    * Writes how an edit ends: "delete" or empty text moves the memo to the
    * trash, changed text is saved, unchanged text writes nothing.
    */
@@ -484,9 +452,6 @@ export class MemoUpdateManager {
     return SAVED;
   }
 }
-
-/** `pause`'s check waits for the tabs' shared lock. */
-const LOCKED: ExclusiveOptions = { waitForLock: true };
 
 function sameEnd(a: EditEnd, b: EditEnd): boolean {
   return a.memo.id === b.memo.id && a.text === b.text && a.deleted?.content === b.deleted?.content;

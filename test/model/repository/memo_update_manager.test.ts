@@ -209,17 +209,12 @@ describe('MemoUpdateManager autosave', () => {
 describe('MemoUpdateManager when another tab changed the memo during the edit', () => {
   /**
    * A browser tab's manager over a storage that another tab writes too: each
-   * step rereads what it touches (as under the tabs' shared lock), and
-   * `otherTab` stores the lists as the other tab's edit left them.
+   * step rereads what it touches, and `otherTab` stores the lists as the
+   * other tab's edit left them.
    */
   function besideAnotherTab(opened: Memo) {
     const backend = new StorageFake([[HISTORY, storedList([T, S])]]);
-    // A job that waits for the others waits until `othersDone` resolves.
-    const lock = { othersDone: Promise.resolve() };
-    const shared: SharedStorage = {
-      exclusive: (job, options) => (options?.waitForLock === true ? lock.othersDone.then(job) : job()),
-      onForeignChange: () => () => undefined,
-    };
+    const shared: SharedStorage = { exclusive: (job) => job(), onForeignChange: () => () => undefined };
     let copies = 0;
     const provider = new StorageProvider(PreferenceStore.open(backend, { shared }), {
       clock,
@@ -228,7 +223,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     const manager = new MemoUpdateManager(provider, { clock });
     manager.ready(opened);
     const otherTab = (...history: Memo[]) => backend.data.set(HISTORY, storedList([...history]));
-    return { backend, manager, opened, otherTab, lock };
+    return { backend, manager, opened, otherTab };
   }
   const theirs = S.copyWith({ content: 'stored text, and theirs' });
   const otherTabSaves: Step = (e) => (e as unknown as ReturnType<typeof besideAnotherTab>).otherTab(T, theirs);
@@ -264,68 +259,6 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
     for (const step of steps) await step(e as unknown as Editing);
     await e.manager.idle();
     expect(await persisted(e.backend)).toEqual(expected);
-  });
-
-  // The save as the page goes does not wait for the other tab, which is in
-  // the middle of a write from what it read before; the check that follows
-  // waits for it and puts the text back.
-  const N1 = memo('N1', '');
-  it.each<[string, Memo, (e: ReturnType<typeof besideAnotherTab>) => void, { history: string[]; trash: string[] }]>([
-    [
-      'the other tab writes the old text back over the save: saved again',
-      S,
-      (e) => e.otherTab(T, S),
-      { history: ['T:other memo', 'S:mine'], trash: [] },
-    ],
-    [
-      'a new memo the other tab wrote the list without: saved again',
-      N1,
-      (e) => e.otherTab(T, S),
-      { history: ['N1:mine', 'T:other memo', 'S:stored text'], trash: [] },
-    ],
-    [
-      'the other tab saved other text since: it stays',
-      S,
-      (e) => e.otherTab(T, S.copyWith({ content: 'mine, and theirs' })),
-      { history: ['T:other memo', 'S:mine, and theirs'], trash: [] },
-    ],
-    [
-      'the other tab deleted it since: it stays in the trash',
-      S,
-      (e) => {
-        e.otherTab(T);
-        e.backend.data.set(StorageKeys.trash, storedList([S.copyWith({ content: 'mine' })]));
-      },
-      { history: ['T:other memo'], trash: ['S:mine'] },
-    ],
-  ])('a save as the app goes, %s', async (_name, opened, otherTabWrites, expected) => {
-    const e = besideAnotherTab(opened);
-    let othersDone = () => {};
-    e.lock.othersDone = new Promise((done) => (othersDone = done));
-    e.manager.update('mine');
-    expect((await e.manager.pause()).saved).toBe(true);
-    otherTabWrites(e);
-    othersDone();
-    await e.manager.idle();
-    expect(await persisted(e.backend)).toEqual(expected);
-  });
-
-  it('a save as the app goes is not made again over a "delete" that came before its check', async () => {
-    const e = besideAnotherTab(S);
-    let othersDone = () => {};
-    e.lock.othersDone = new Promise((done) => (othersDone = done));
-    e.manager.update('mine');
-    // The save is still being written (as on a phone) when the user types on and deletes.
-    e.backend.holdWrites();
-    const paused = e.manager.pause();
-    await flushPromises();
-    e.manager.update('mine, and more');
-    const deleted = e.manager.finishWithDelete(S);
-    await e.backend.release();
-    expect([(await paused).saved, (await deleted).saved]).toEqual([true, true]);
-    othersDone();
-    await e.manager.idle();
-    expect(await persisted(e.backend)).toEqual({ history: ['T:other memo'], trash: ['S:mine, and more'] });
   });
 
   it('saves in place when the other tab stored the same text, or left the memo alone', async () => {

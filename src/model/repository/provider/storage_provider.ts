@@ -1,12 +1,9 @@
 import { systemClock, type Clock } from '../../clock';
 import type { PreferenceStore, WriteResult } from '../../../platform/storage/preference_store';
-import type { ExclusiveOptions } from '../../../platform/storage/shared_storage';
 import type { ElementIdentity } from '../../../platform/storage/pending_list_change';
 import { newUuidV1, uuidFromName } from '../../../platform/device/uuid';
 import { Memo } from '../../memo';
 import { HISTORY_LIST, MemoLists, TRASH_LIST } from './memo_lists';
-
-export type { ExclusiveOptions } from '../../../platform/storage/shared_storage';
 
 /** The keys of the preference store that hold the app's data. */
 export const StorageKeys = {
@@ -100,14 +97,10 @@ export class StorageProvider {
     }
   }
 
-  /**
-   * Runs the job as one transaction of the store: nothing else is read or
-   * written in between. `waitForLock`: see ExclusiveOptions (the lock shared by
-   * browser tabs).
-   */
-  async run<T>(job: (lists: MemoLists) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
+  /** Runs the job as one transaction of the store: nothing else is read or written in between. */
+  async run<T>(job: (lists: MemoLists) => Promise<T>): Promise<T> {
     const store = await this.preferences;
-    return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)), options);
+    return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)));
   }
 
   async getMemoList(): Promise<Memo[]> {
