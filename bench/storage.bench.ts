@@ -31,10 +31,6 @@ import {
 import { PHONE_PART_BYTES } from '../src/platform/storage/platform_storage';
 import { removeMemo } from '../test/robustness/support/app_fixture';
 
-// Taken once, like the code under test does: a global lookup is slow inside
-// Jest's sandbox and would be charged to the raw side only.
-const parseJson = JSON.parse;
-const stringifyJson = JSON.stringify;
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 // The store as the phones open it (the browser's IndexedDB store is timed by the browser benchmark).
@@ -242,9 +238,9 @@ class Case {
       const texts = this.store.getStringList(StorageKeys.history) ?? [];
       const p = now();
       const parsed = new Array<unknown>(texts.length);
-      for (let i = 0; i < texts.length; i++) parsed[i] = parseJson(texts[i]);
+      for (let i = 0; i < texts.length; i++) parsed[i] = JSON.parse(texts[i]);
       parseTime += now() - p;
-      stringifyJson(parsed);
+      JSON.stringify(parsed);
     }
     const raw = (now() - t) / runs;
 

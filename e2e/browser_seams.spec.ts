@@ -20,8 +20,8 @@ import {
 } from './helpers';
 
 // Where the browser's storage is changed under the app by someone else: a
-// tab of the localStorage version still open, the site's data cleared while
-// the app is open. Every word typed is kept.
+// tab that still keeps the data in localStorage, the site's data cleared
+// while the app is open. Every word typed is kept.
 
 const A = storedMemo({ content: 'Call the dentist', shape: 2, colorIndex: 1 });
 const B = storedMemo({ content: 'Buy oat milk', shape: 6, colorIndex: 3 });
@@ -50,7 +50,7 @@ async function appKeysInLocalStorage(page: Page): Promise<string[]> {
   );
 }
 
-test.describe('a tab of the localStorage version open while the data moves', () => {
+test.describe('a tab that keeps the data in localStorage, open while the data moves', () => {
   test('what it saves afterwards is taken in, never over newer words, both while the app runs and at a start', async ({
     context,
     page,

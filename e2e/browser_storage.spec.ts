@@ -25,8 +25,8 @@ const filler = Array.from({ length: 1500 }, (_, i) =>
   storedMemo({ content: `Filler memo ${i} ${'x'.repeat(300)}`, shape: (i % 9) + 1, colorIndex: i % 8 }),
 );
 
-/** What the localStorage build leaves in a browser: a memo list in parts, the trash, the settings. */
-const LEFT_BY_LOCAL_STORAGE_BUILD: Record<string, string> = {
+/** What a browser holds where the app kept its data in localStorage: a memo list in parts, the trash, the settings. */
+const KEPT_IN_LOCAL_STORAGE: Record<string, string> = {
   ...splitList(KEYS.history, [A, B, ...filler].map(memoJson)),
   [KEYS.trash]: JSON.stringify([memoJson(T)]),
   [KEYS.theme]: 'theme_id_2',
@@ -58,18 +58,15 @@ async function expectMovedWhole(page: Page): Promise<void> {
   await expect(tile(page, B.content)).toBeVisible();
   await expect
     .poll(async () => withoutStartCount(await storageEntries(page)))
-    .toEqual(withoutStartCount(LEFT_BY_LOCAL_STORAGE_BUILD));
+    .toEqual(withoutStartCount(KEPT_IN_LOCAL_STORAGE));
   // Counted once or twice (a start that died may have counted itself), never lost.
   expect(Number((await storageEntries(page))[KEYS.openCount])).toBeGreaterThanOrEqual(3);
   await expect.poll(() => localStorageEntries(page)).toEqual({ ...NOT_THE_APPS, zuv_store_in_indexed_db: '1' });
 }
 
 test.describe('the move from localStorage', () => {
-  test('opens the data left by the localStorage build unchanged, and takes it out of localStorage', async ({
-    page,
-    context,
-  }) => {
-    await seedRaw(context, { ...LEFT_BY_LOCAL_STORAGE_BUILD, ...NOT_THE_APPS });
+  test('opens the data kept in localStorage unchanged, and takes it out of localStorage', async ({ page, context }) => {
+    await seedRaw(context, { ...KEPT_IN_LOCAL_STORAGE, ...NOT_THE_APPS });
     await page.goto('/');
     await expectMovedWhole(page);
     expect(await readMemos(page, KEYS.trash)).toEqual([T]);
@@ -81,7 +78,7 @@ test.describe('the move from localStorage', () => {
   // The page dies at each step of the move; the next start finds everything.
   for (const step of ['copy', 'verify', 'remove'] as const) {
     test(`loses nothing when the page dies during its ${step} step`, async ({ page, context }) => {
-      await seedRaw(context, { ...LEFT_BY_LOCAL_STORAGE_BUILD, ...NOT_THE_APPS });
+      await seedRaw(context, { ...KEPT_IN_LOCAL_STORAGE, ...NOT_THE_APPS });
       await context.addInitScript((at: string) => {
         const flag = '__e2e_move_died';
         // Once, in the first page: the reloaded page moves undisturbed.

@@ -5,13 +5,11 @@ import { AppNavigatorContext, type AppNavigator } from './page/base/view/app_nav
 import { screenChange } from './platform/device/screen_change';
 import { ScreenLandmark } from './page/component/screen_landmark';
 
-/**
- * The browser build's navigation stack: the app's screens one above the
- * other, each route an entry of the page's history, so that the browser's
- * back button closes the top screen. Arguments and results are handed over
- * by reference, never through the address bar, which names the route only.
- * The phones use the native stack (app_stack.tsx).
- */
+// The browser build's navigation stack: the app's screens one above the
+// other, each route an entry of the page's history, so that the browser's
+// back button closes the top screen. Arguments and results are handed over
+// by reference, never through the address bar, which names the route only.
+// The phones use the native stack (app_stack.tsx).
 
 /** What the stack asks of the page's session history (the window's; tests give their own). */
 export interface PageHistory {

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 import { RouteStack, type PageHistory } from '../src/app_stack.web';
 import { ROUTE_NAMES } from '../src/route';
+import { installAppTranslations } from './support/translations';
 
 /** A session history as the browser keeps it: a move arrives as a popstate a task later. */
 class FakeHistory implements PageHistory {
@@ -37,6 +38,9 @@ class FakeHistory implements PageHistory {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+// Each route's screen is named in the interface language.
+beforeAll(() => installAppTranslations());
 
 function setUp() {
   const history = new FakeHistory();

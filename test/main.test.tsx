@@ -16,7 +16,7 @@ import { launchScreen } from '../src/platform/device/launch_screen';
 import { DELETE_GUARD_MS } from '../src/model/timings';
 import { PHONE_COLUMN_WIDTH } from '../src/page/component/phone_column';
 import { describeOn } from './support/platform';
-import { installTranslations } from './support/translations';
+import { installAppTranslations, installTranslations } from './support/translations';
 
 // The first build: its start adds the three help memos.
 jest.mock('../src/platform/device/app_info', () => ({
@@ -37,6 +37,8 @@ function Probe() {
   seen.push({ repository: useRepository(), manager: useMemoUpdateManager() });
   return <Button onPress={() => undefined}>probe</Button>;
 }
+
+beforeAll(() => installAppTranslations());
 
 describe('MyApp', () => {
   beforeEach(() => {

@@ -1,10 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
 
-/**
- * Reading the members of decoded JSON (the stored memos, the theme list).
- * Each helper throws a TypeError that names the member and the kind of value
- * found, never the value itself: memo text must never reach a log.
- */
+// Reading the members of decoded JSON (the stored memos, the theme list).
+// Each helper throws a TypeError that names the member and the kind of value
+// found, never the value itself: memo text must never reach a log.
 
 /** The kind of a decoded value, for error messages: "missing", "null", "an array", "an object", "a string"… */
 function describeJsonValue(value: unknown): string {
@@ -15,19 +13,13 @@ function describeJsonValue(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-// Module-level handles: every stored memo is read through these helpers, and
-// looking a global up on each call is slow in some JavaScript hosts (notably
-// the sandbox the tests and the storage benchmark run in).
-const isArray = Array.isArray;
-const isSafeInteger = Number.isSafeInteger;
-
 function memberError(what: string, key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`${what} member "${key}" must be ${expected}, not ${describeJsonValue(value)}`);
 }
 
 /** A JSON object (not an array, not null); `what` names it in the error ("A memo"). */
 export function requireObject(object: unknown, what: string): Record<string, unknown> {
-  if (typeof object !== 'object' || object === null || isArray(object) || isLosslessNumber(object)) {
+  if (typeof object !== 'object' || object === null || Array.isArray(object) || isLosslessNumber(object)) {
     throw new TypeError(`${what} must be a JSON object, not ${describeJsonValue(object)}`);
   }
   return object as Record<string, unknown>;
@@ -47,14 +39,14 @@ export function requireBoolean(o: Record<string, unknown>, key: string, what: st
 
 export function requireArray(o: Record<string, unknown>, key: string, what: string): readonly unknown[] {
   const v = o[key];
-  if (!isArray(v)) throw memberError(what, key, 'an array', v);
+  if (!Array.isArray(v)) throw memberError(what, key, 'an array', v);
   return v;
 }
 
 /** An integer that a JavaScript number holds exactly (read by JSON.parse). */
 export function requireSafeInteger(o: Record<string, unknown>, key: string, what: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !isSafeInteger(v)) throw memberError(what, key, 'an integer', v);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw memberError(what, key, 'an integer', v);
   return v;
 }
 

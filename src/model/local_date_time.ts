@@ -1,5 +1,3 @@
-const isSafeInteger = Number.isSafeInteger;
-
 /**
  * A moment with microsecond precision, shown and written in the device's local
  * time zone. JavaScript's Date stops at milliseconds, so the microseconds within
@@ -12,7 +10,12 @@ export class LocalDateTime {
   readonly microsecond: number;
 
   constructor(epochMillis: number, microsecond = 0) {
-    if (!isSafeInteger(epochMillis) || !isSafeInteger(microsecond) || microsecond < 0 || microsecond > 999) {
+    if (
+      !Number.isSafeInteger(epochMillis) ||
+      !Number.isSafeInteger(microsecond) ||
+      microsecond < 0 ||
+      microsecond > 999
+    ) {
       throw new RangeError(`Invalid date value: ${epochMillis}.${microsecond}`);
     }
     this.epochMillis = epochMillis;
@@ -85,7 +88,7 @@ export class LocalDateTime {
       utc.setUTCFullYear(year, month - 1, day);
       epoch = utc.getTime() - zoneOffsetMinutes(zone) * 60000;
     }
-    if (!isSafeInteger(epoch)) throw new SyntaxError(`Invalid date format: ${text}`);
+    if (!Number.isSafeInteger(epoch)) throw new SyntaxError(`Invalid date format: ${text}`);
     return new LocalDateTime(epoch, micros);
   }
 }
@@ -100,10 +103,6 @@ export function elapsedWholeDays(now: number, then: number): number {
 }
 
 const MILLIS_PER_DAY = 86_400_000;
-
-// Module-level handles on the built-ins used per memo: looking a global up is
-// slow in some JavaScript hosts (notably the sandbox the tests run in).
-const DateCtor = Date;
 
 /**
  * Reads exactly the form written by `toIsoString` (YYYY-MM-DDTHH:MM:SS.mmm with
@@ -171,7 +170,7 @@ function localToEpoch(
     steadyOffsets.set(days, offset);
   }
   if (offset !== offset /* NaN: the offset changes nearby */) {
-    return new DateCtor(year, month - 1, day, hour, minute, second, millis).getTime();
+    return new Date(year, month - 1, day, hour, minute, second, millis).getTime();
   }
   return days * MILLIS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
 }
@@ -199,8 +198,8 @@ function steadyOffsetAround(days: number): number {
  * gives whole minutes, but old local mean times have seconds).
  */
 function offsetAt(epochMillis: number): number {
-  const d = new DateCtor(epochMillis);
-  const wall = new DateCtor(0);
+  const d = new Date(epochMillis);
+  const wall = new Date(0);
   wall.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
   wall.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
   return wall.getTime() - epochMillis;

@@ -21,6 +21,11 @@ import type { AppOptions } from './support/app_fixture';
 import { SplashCubit } from '../../src/page/splash/cubit/splash_cubit';
 import { CommittingStorageFake, StorageFake, type Fate } from '../support/storage_fake';
 import { HISTORY, TRASH, TestClock, flushPromises, memo, openApp, type App } from './support/app_fixture';
+import { installTranslations } from '../support/translations';
+
+const HELP_KEYS = ['help one', 'help two', 'help three'];
+// The help memos' texts, in the translations the splash screen reads them from.
+beforeAll(() => installTranslations('en', Object.fromEntries(HELP_KEYS.map((key) => [key, key]))));
 
 /** Small enough that the lists below need several parts each. */
 const SPLIT: AppOptions = { maxValueBytes: 1024 };
@@ -161,7 +166,7 @@ function operations(): Operation[] {
           clock,
           report: () => {},
           appInfo: { buildNumber: async () => '2', versionName: async () => '1.0.0', contactEmail: () => null },
-          helpMemoKeys: new Map([[2, ['help one', 'help two', 'help three']]]),
+          helpMemoKeys: new Map([[2, HELP_KEYS]]),
         }).fetch(),
       grows: 3,
     },

@@ -1,3 +1,5 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
 import { loadTranslations, type Language, type TranslationTexts } from '../../src/localization/localization';
 
 /** Makes `texts` the current translations in `language`, loaded as the app's start loads them. */
@@ -8,4 +10,12 @@ export async function installTranslations(language: Language, texts: Translation
 /** No translations, and English as the language: as before the app's start. */
 export function resetTranslations(): Promise<void> {
   return installTranslations('en', {});
+}
+
+/** Makes the app's own translations in `language` the current ones. */
+export function installAppTranslations(language: Language = 'en'): Promise<void> {
+  const texts = JSON.parse(
+    readFileSync(join(__dirname, `../../assets/lang/${language}.json`), 'utf8'),
+  ) as TranslationTexts;
+  return installTranslations(language, texts);
 }

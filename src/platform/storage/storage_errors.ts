@@ -1,4 +1,4 @@
-/** What can go wrong between the app and the platform's storage, and how a write reports it. */
+// What can go wrong between the app and the platform's storage, and how a write reports it.
 
 /** A stored value that cannot be read as the kind it was asked for; the reason says why. It is kept as it is. */
 export class StoredValueError extends Error {

@@ -1,11 +1,9 @@
-/**
- * A small journal of the editor's text that storage has not confirmed yet,
- * written at once as the browser page goes: the app's data store (IndexedDB)
- * may refuse the save made then only after the page is gone, and the next
- * start recovers the text from the journal. A phone app ends without such a
- * moment and keeps no journal: here it holds nothing (see
- * unsaved_journal.web.ts).
- */
+// A small journal of the editor's text that storage has not confirmed yet,
+// written at once as the browser page goes: the app's data store (IndexedDB)
+// may refuse the save made then only after the page is gone, and the next
+// start recovers the text from the journal. A phone app ends without such a
+// moment and keeps no journal: here it holds nothing (see
+// unsaved_journal.web.ts).
 
 /**
  * One text not confirmed stored: the memo as the edit started from it (its

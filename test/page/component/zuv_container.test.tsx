@@ -9,7 +9,7 @@ import { installTranslations, resetTranslations } from '../../support/translatio
 
 const { o, rRT, rRB, rLB, rLT, dR, dB, dL, dT } = ZUVShape;
 
-beforeAll(() => installTranslations('en', { input_hint_text: 'Write something' }));
+beforeAll(() => installTranslations('en', { input_hint_text: 'Write something', memo_field_label: 'Memo' }));
 afterAll(() => resetTranslations());
 
 /** [topLeft, topRight, bottomRight, bottomLeft] as multiples of the rounded radius. */

@@ -9,7 +9,7 @@ const isAppKey = (key: string) => APP_KEYS.has(parsePartName(key)?.owner ?? key)
 
 const memo = (content: string) => JSON.stringify({ id: content, content, shape: 1, colorIndex: 0 });
 
-/** What a browser holds after the localStorage build: a split memo list, the trash, settings, and keys not the app's. */
+/** What a browser holds where the app kept its data in localStorage: a split memo list, the trash, settings, and keys not the app's. */
 const APP_DATA: Record<string, string> = {
   history_items: JSON.stringify({ parts: ['history_items#4.0', 'history_items#2.1'] }),
   'history_items#4.0': JSON.stringify([memo('장 보기: 우유, 달걀'), memo('Call mom at 5')]),
@@ -151,7 +151,7 @@ describe('moving the data from localStorage into IndexedDB', () => {
     const typed = JSON.stringify([memo('typed after the clear')]);
     const backend = await open();
     await backend.setItem('history_items', typed);
-    // A tab of the localStorage build wrote its own list meanwhile.
+    // A tab that still keeps the data in localStorage wrote its own list meanwhile.
     const oldTab = JSON.stringify([memo('typed in an old tab')]);
     local.setItem('history_items', oldTab);
     local.setItem('current_theme_id', 'theme_sunset');
