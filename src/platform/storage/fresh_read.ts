@@ -62,44 +62,40 @@ export async function readStart(
   listKeys: readonly string[],
   elements: number,
 ): Promise<StartValues> {
-  const isListPart = (key: string) => {
-    const owner = parsePartName(key)?.owner;
-    return owner !== undefined && listKeys.includes(owner);
-  };
-  const first = await readSome(backend, (key) => !isListPart(key));
-  const read = first.read;
-  const left = new Set(first.keys.filter(isListPart));
+  const prefixes = listKeys.map((key) => `${key}#`);
+  const values = new Map(
+    backend.readExcept !== undefined
+      ? await backend.readExcept(prefixes)
+      : await valuesOf(
+          backend,
+          (await backend.getAllKeys()).filter((key) => !prefixes.some((p) => key.startsWith(p))),
+        ),
+  );
+  const left: string[] = [];
   for (const key of listKeys) {
-    const names = namedParts(key, read.values.get(key) ?? '[]');
+    const names = namedParts(key, values.get(key) ?? '[]');
     let count = 0;
-    for (const name of names) {
-      if (count >= elements || !left.has(name)) break;
-      const part = await readSome(backend, (k) => k === name);
-      const text = part.read.values.get(name);
+    let next = 0;
+    while (next < names.length && count < elements) {
+      const name = names[next];
+      const read = backend.readOnly !== undefined ? await backend.readOnly([name]) : await valuesOf(backend, [name]);
+      const text = read.get(name);
       if (text === undefined) break;
-      read.values.set(name, text);
-      left.delete(name);
+      values.set(name, text);
+      next++;
       try {
         count += readPart(key, name, text).items.length;
       } catch {
         break;
       }
     }
+    left.push(...names.slice(next));
   }
-  return { read, left: [...left] };
+  return { read: { values, unreadable: new Map() }, left };
 }
 
-/** The keys held and the values of those that `wanted` picks. */
-async function readSome(
-  backend: KeyValueBackend,
-  wanted: (key: string) => boolean,
-): Promise<{ keys: readonly string[]; read: ReadValues }> {
-  if (backend.readSome !== undefined) {
-    const some = await backend.readSome(wanted);
-    return { keys: some.keys, read: { values: new Map(some.values), unreadable: new Map() } };
-  }
-  const keys = await backend.getAllKeys();
-  return { keys, read: await readValues(backend, keys.filter(wanted)) };
+async function valuesOf(backend: KeyValueBackend, keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
+  return (await readValues(backend, keys)).values;
 }
 
 /** One key as the platform holds it now, with the parts it names when it is a split list. */

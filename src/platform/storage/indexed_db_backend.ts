@@ -15,14 +15,7 @@
  * commits (see CLAIM) and the list changes kept by pages that unloaded (see
  * PENDING); it is not part of the app's data.
  */
-import type {
-  CommitGuard,
-  CommitOptions,
-  KeptChange,
-  KeyValueBackend,
-  KeyValueChange,
-  SomeValues,
-} from './key_value_backend';
+import type { CommitGuard, CommitOptions, KeptChange, KeyValueBackend, KeyValueChange } from './key_value_backend';
 import { isPendingListChange, type PendingListChange } from './pending_list_change';
 import { pageDeparture } from '../web/page_departure';
 import { StorageUnavailableError } from './storage_errors';
@@ -406,33 +399,61 @@ export class IndexedDbBackend implements KeyValueBackend {
   // ---------------------------------------------------------------- what the database holds
 
   /**
-   * The keys and the values `wanted` picks, read from the database without
-   * reading the others (the mirror is not made from it): the start of an
-   * opening, before the rest of long lists is read.
+   * The values of the keys that start with none of `prefixes`, read from
+   * the database by key ranges, without reading the others (the mirror is
+   * not made from it): the start of an opening, before the rest of long
+   * lists is read.
    */
-  async readSome(wanted: (key: string) => boolean): Promise<SomeValues> {
-    return this.transact<SomeValues>([VALUE_STORE], 'readonly', (tx, done, fail) => {
+  async readExcept(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    return this.readRanges(rangesOutside(prefixes));
+  }
+
+  /** The values of these keys alone, read as `readExcept` reads. */
+  async readOnly(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) => {
       const store = tx.objectStore(VALUE_STORE);
-      const listed = store.getAllKeys();
-      listed.onsuccess = () => {
-        const keys = (listed.result as unknown[]).filter((key): key is string => typeof key === 'string');
-        const values = new Map<string, string>();
-        const picked = keys.filter(wanted);
-        if (picked.length === 0) {
-          done({ keys, values });
-          return;
-        }
-        let left = picked.length;
-        for (const key of picked) {
-          const request = store.get(key);
-          request.onsuccess = () => {
-            const value: unknown = request.result;
-            if (typeof value === 'string') values.set(key, value);
-            else if (value !== undefined) fail(new TypeError(`The stored value of "${key}" is not a text`));
-            if (--left === 0) done({ keys, values });
-          };
-        }
-      };
+      const values = new Map<string, string>();
+      let left = keys.length;
+      if (left === 0) done(values);
+      for (const key of keys) {
+        const request = store.get(key);
+        request.onsuccess = () => {
+          const value: unknown = request.result;
+          if (typeof value === 'string') values.set(key, value);
+          else if (value !== undefined) fail(new TypeError(`The stored value of "${key}" is not a text`));
+          if (--left === 0) done(values);
+        };
+      }
+    });
+  }
+
+  private readRanges(ranges: readonly (IDBKeyRange | undefined)[]): Promise<ReadonlyMap<string, string>> {
+    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) => {
+      const store = tx.objectStore(VALUE_STORE);
+      const values = new Map<string, string>();
+      let left = ranges.length;
+      if (left === 0) {
+        done(values);
+        return;
+      }
+      for (const range of ranges) {
+        const keys = store.getAllKeys(range);
+        const read = store.getAll(range);
+        read.onsuccess = () => {
+          const listed = keys.result as unknown[];
+          for (let i = 0; i < listed.length; i++) {
+            const key = listed[i];
+            const value: unknown = (read.result as unknown[])[i];
+            if (typeof key !== 'string') continue;
+            if (typeof value !== 'string') {
+              fail(new TypeError(`The stored value of "${key}" is not a text`));
+              return;
+            }
+            values.set(key, value);
+          }
+          if (--left === 0) done(values);
+        };
+      }
     });
   }
 
@@ -685,4 +706,29 @@ function isName(error: unknown, name: string): boolean {
 /** Whether the page may run no later task: it is unloading, or hidden (it may be discarded). */
 export function mayUnloadAnyMoment(): boolean {
   return pageDeparture.isLeaving() || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
+}
+
+/**
+ * The key ranges that hold every text key starting with none of the
+ * prefixes (keys are compared by UTF-16 code units, so the keys with a
+ * prefix p are those from p up to p with its last unit raised by one).
+ */
+function rangesOutside(prefixes: readonly string[]): (IDBKeyRange | undefined)[] {
+  const holes = [...new Set(prefixes)]
+    .filter((p) => p.length > 0)
+    .map((p) => [p, p.slice(0, -1) + String.fromCharCode(p.charCodeAt(p.length - 1) + 1)] as const)
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const ranges: (IDBKeyRange | undefined)[] = [];
+  let from: string | undefined;
+  for (const [start, end] of holes) {
+    if (from !== undefined && start <= from) {
+      if (end > from) from = end;
+      continue;
+    }
+    ranges.push(from === undefined ? IDBKeyRange.upperBound(start, true) : IDBKeyRange.bound(from, start, false, true));
+    from = end;
+  }
+  // Text keys only: the app stores nothing under keys of other kinds.
+  ranges.push(from === undefined ? undefined : IDBKeyRange.lowerBound(from));
+  return ranges;
 }

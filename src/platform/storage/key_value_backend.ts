@@ -18,12 +18,14 @@ export interface KeyValueBackend {
    */
   commit?(change: KeyValueChange, guard?: CommitGuard, options?: CommitOptions): Promise<'applied' | 'conflict'>;
   /**
-   * Lists every key and reads the values of those that `wanted` picks, in
-   * one read that leaves any copy the backend keeps of everything alone: how
-   * an opening that leaves the rest of long lists for later starts. Without
-   * it, getAllKeys and multiGet.
+   * The values of every key that starts with none of `prefixes`, read
+   * without reading the others, and past any copy the backend keeps of
+   * everything (leaving it as it is): how an opening that leaves the rest
+   * of long lists for later starts. Without it, getAllKeys and multiGet.
    */
-  readSome?(wanted: (key: string) => boolean): Promise<SomeValues>;
+  readExcept?(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>>;
+  /** The values of these keys alone (those held), read as `readExcept` reads. */
+  readOnly?(keys: readonly string[]): Promise<ReadonlyMap<string, string>>;
   /** The list changes kept by pages that unloaded before their commit was confirmed (see CommitOptions). */
   pendingChanges?(): Promise<readonly KeptChange[]>;
   /** Removes kept changes that are in the data already. */
@@ -58,10 +60,4 @@ export interface KeyValueChange {
 export interface CommitGuard {
   readonly key: string;
   readonly expect: string | null;
-}
-
-/** Every key held, and the values of some of them. */
-export interface SomeValues {
-  readonly keys: readonly string[];
-  readonly values: ReadonlyMap<string, string>;
 }

@@ -129,7 +129,7 @@ export class PreferenceStore {
   private readonly reopen: Backoff;
   private readonly firstPauseMs: number;
   private readonly readAtOpen: number | undefined;
-  /** Whether the opening left parts of long lists to read (see `whole`). */
+  /** Whether the opening read only the start of what is stored (see `whole`). */
   private restDue = false;
   private readingRest: Promise<void> | undefined;
 
@@ -174,8 +174,10 @@ export class PreferenceStore {
         this.opened = true;
         this.openError = undefined;
         this.reopen.succeeded();
-        // With the rest still to read, the housekeeping of the opening comes after it.
-        if (!this.restDue) this.startHousekeeping();
+        // Kept changes are merged before any other job, as at every opening;
+        // leftover parts are looked for once everything is read.
+        this.mergeKeptChanges();
+        if (!this.restDue) this.cleanUp();
       },
       (error: unknown) => {
         this.opening = undefined;
@@ -194,8 +196,10 @@ export class PreferenceStore {
   private async load(start = false): Promise<void> {
     let read: ReadValues;
     let unread: readonly string[] = [];
+    // A start read leaves out what it cannot name (parts an interrupted write left): the rest is read all the same.
+    const partial = start && this.readAtOpen !== undefined;
     try {
-      if (start && this.readAtOpen !== undefined) {
+      if (partial) {
         ({ read, left: unread } = await readStart(this.backend, this.listKeys, this.readAtOpen));
       } else {
         read = await readEverything(this.backend);
@@ -204,7 +208,7 @@ export class PreferenceStore {
       throw new StorageUnavailableError(error);
     }
     this.copy.reset(read, unread);
-    this.restDue = unread.length > 0;
+    this.restDue = partial;
     this.stale.clear();
     this.rereads.clear();
     this.allStale = false;
@@ -225,14 +229,9 @@ export class PreferenceStore {
   private async whole(): Promise<void> {
     if (!this.restDue) return;
     this.readingRest ??= this.load()
-      .then(() => this.startHousekeeping())
+      .then(() => this.cleanUp())
       .finally(() => (this.readingRest = undefined));
     await this.readingRest;
-  }
-
-  private startHousekeeping(): void {
-    this.cleanUp();
-    this.mergeKeptChanges();
   }
 
   // ---------------------------------------------------------------- reads (this run's copy)

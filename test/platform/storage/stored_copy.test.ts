@@ -4,11 +4,11 @@ import {
   type ListType,
   type PreferenceStoreOptions,
 } from '../../../src/platform/storage/preference_store';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import type { KeyValueBackend } from '../../../src/platform/storage/key_value_backend';
 import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { NotReadYetError } from '../../../src/platform/storage/stored_copy';
-import { StorageFake } from '../../support/storage_fake';
+import { CommittingStorageFake, StorageFake } from '../../support/storage_fake';
 
 // The first elements of a list are read ahead of the rest, for a first
 // screen: only the parts that hold them, each element decoded once.
@@ -110,7 +110,12 @@ describe('the first elements of a stored list', () => {
 
 describe('an opening that leaves the rest of long lists for later', () => {
   const THEME = 'current_theme_id';
-  const STORED: [string, string][] = [...WHOLE_SPLIT, [THEME, 'dark']];
+  // Keys that sort right beside the list's parts ('"' and '$' beside '#') are not parts.
+  const NEIGHBOURS: [string, string][] = [
+    [`${KEY}"`, 'before'],
+    [`${KEY}$`, 'after'],
+  ];
+  const STORED: [string, string][] = [...WHOLE_SPLIT, [THEME, 'dark'], ...NEIGHBOURS];
 
   /** The stored values over a backend of each kind, and how many reads of values past the start it made. */
   const backends: [string, () => Promise<{ backend: KeyValueBackend; laterReads: () => number }>][] = [
@@ -137,11 +142,23 @@ describe('an opening that leaves the rest of long lists for later', () => {
         const readsOfAll = jest.spyOn(IDBObjectStore.prototype, 'getAll');
         readsOfAll.mockClear();
         const backend = await IndexedDbBackend.open({ factory, broadcast: false });
-        return { backend, laterReads: () => readsOfAll.mock.calls.length };
+        // A read of every value is one with no key range.
+        return {
+          backend,
+          laterReads: () =>
+            readsOfAll.mock.calls.filter(
+              ([range], i) => range === undefined && (readsOfAll.mock.contexts[i] as IDBObjectStore).name === 'values',
+            ).length,
+        };
       },
     ],
   ];
 
+  // The browser's key ranges, of the same implementation as the database.
+  beforeAll(() => Object.assign(globalThis, { IDBKeyRange }));
+  afterAll(() => {
+    delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it.each(backends)(
@@ -155,6 +172,7 @@ describe('an opening that leaves the rest of long lists for later', () => {
       expect(() => store.readHead(type, 3)).toThrow(NotReadYetError);
       await store.refreshed([THEME]);
       expect(store.getString(THEME)).toBe('dark');
+      for (const [key, value] of NEIGHBOURS) expect(store.getString(key)).toBe(value);
       // A change of another key (the start's count) does not need the list either.
       expect(await store.setInt('app_open_count', 1)).toBe(true);
       expect(laterReads()).toBe(0);
@@ -186,5 +204,20 @@ describe('an opening that leaves the rest of long lists for later', () => {
     const store = await PreferenceStore.open(new StorageFake(STORED), { ...OPTIONS, readAtOpen: 3 });
     expect(texts(store.readHead(itemType().type, 4))).toEqual(['a', 'b', 'c', 'd']);
     expect(() => store.readHead(itemType().type, 5)).toThrow(NotReadYetError);
+  });
+
+  it('merges a change a closing page kept before any other job, as every opening does', async () => {
+    const backend = Object.assign(new CommittingStorageFake(WHOLE_SPLIT), {
+      kept: [{ id: 'k1', change: { key: KEY, removed: ['a'], added: ['a2'] } }],
+      async pendingChanges() {
+        return this.kept;
+      },
+      async dropPendingChanges() {
+        this.kept = [];
+      },
+    });
+    const store = await PreferenceStore.open(backend, { ...OPTIONS, readAtOpen: 2 });
+    const seen = await store.run(async (tx) => texts(await tx.readList(itemType().type)));
+    expect(seen).toEqual(['a2', 'b', 'c', 'd', 'e']);
   });
 });
