@@ -96,7 +96,6 @@ function afterMove(backend: IndexedDbBackend, move: () => Promise<void>): KeyVal
  */
 function overIndexedDb(backend: IndexedDbBackend): SharedStorage {
   return {
-    exclusive: (job) => job(),
     departing: mayUnloadAnyMoment,
     onForeignChange: (listener) =>
       backend.onForeignChange((keys) => {

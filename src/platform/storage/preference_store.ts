@@ -33,7 +33,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
 import { ListenerSet } from './listener_set';
-import type { ExclusiveOptions, SharedStorage } from './shared_storage';
+import type { SharedStorage } from './shared_storage';
 import type { CommitOptions, KeyValueBackend } from './key_value_backend';
 import { listChange, mergeListChange, type ElementIdentity, type PendingListChange } from './pending_list_change';
 import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './fresh_read';
@@ -296,7 +296,7 @@ export class PreferenceStore {
     }
     if (this.writer.guarded && (await this.queue.run(() => this.catchUpWithCommits()))) this.changeListeners.tell();
     if (!this.allStale && this.stale.size === 0) return;
-    await this.queue.run(() => this.exclusive(() => this.refreshStale()));
+    await this.queue.run(() => this.refreshStale());
   }
 
   /** Calls the listener when another process changed a stored value; gives the function that stops it. */
@@ -308,14 +308,13 @@ export class PreferenceStore {
 
   /**
    * Runs the job on the store's queue, after every earlier one; its writes are
-   * its own to order. The options say how it waits for other processes. With
-   * a backend that commits whole, a job whose write met another tab's commit
-   * starts again from what is stored then.
+   * its own to order. With a backend that commits whole, a job whose write
+   * met another tab's commit starts again from what is stored then.
    */
-  run<T>(job: (tx: Transaction) => Promise<T>, options?: ExclusiveOptions): Promise<T> {
+  run<T>(job: (tx: Transaction) => Promise<T>): Promise<T> {
     const body = async () => {
       await this.ensureOpen();
-      if (!this.writer.guarded) return this.exclusive(() => job(this.transaction()), options);
+      if (!this.writer.guarded) return job(this.transaction());
       for (let round = 0; ; round++) {
         try {
           return await job(this.transaction());
@@ -362,13 +361,6 @@ export class PreferenceStore {
     return (await this.run((tx) => tx.remove(key))).ok;
   }
 
-  /** Runs the job while no other process runs one, telling the shared storage whether it wrote. */
-  private exclusive<T>(job: () => Promise<T>, options?: ExclusiveOptions): Promise<T> {
-    if (this.shared === undefined) return job();
-    const asked = this.writer.asked;
-    return this.shared.exclusive(job, { ...options, wrote: () => this.writer.asked !== asked });
-  }
-
   /** Resolves once every job handed in so far has finished. */
   settled(): Promise<void> {
     return this.queue.idle();
@@ -379,13 +371,13 @@ export class PreferenceStore {
   private transaction(settles?: readonly string[]): Transaction {
     const fresh = new Set<string>();
     const base: JobBase = { generation: this.writer.generation };
-    /** The first touch of a key in a job rereads it when another tab may have changed it, or it is stale. */
+    /** The first touch of a key in a job rereads it when it is stale (another tab changed it, or it did not read). */
     const touch = async (key: string) => {
       if (fresh.has(key)) return;
       fresh.add(key);
       // A list the opening read only the start of is read whole before a job uses it.
       if (this.listKeys.includes(key)) await this.whole();
-      if ((this.shared !== undefined && !this.writer.guarded) || this.allStale || this.stale.has(key)) {
+      if (this.allStale || this.stale.has(key)) {
         await this.reread(key);
       }
     };
@@ -549,7 +541,7 @@ export class PreferenceStore {
         if (fresh !== undefined) this.take(key, fresh);
       }
     };
-    void this.queue.run(() => this.exclusive(job)).catch(() => undefined);
+    void this.queue.run(job).catch(() => undefined);
   }
 
   /**

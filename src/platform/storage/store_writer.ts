@@ -49,8 +49,6 @@ export interface WriteOutcome {
 }
 
 export class StoreWriter {
-  /** Counts the writes and removals asked of the platform. */
-  asked = 0;
   /** The generation this run last read or committed (null: none stored). */
   generation: string | null = null;
 
@@ -142,7 +140,6 @@ export class StoreWriter {
     const set: [string, string][] = plan.writes.map((w) => [w.key, w.text]);
     set.push([GENERATION_KEY, next]);
     const remove = removeKey ? [key, ...plan.removals] : [...plan.removals];
-    this.asked += 1;
     let status: 'applied' | 'conflict';
     try {
       status = await this.backend.commit!({ set, remove }, { key: GENERATION_KEY, expect: base.generation }, options);
@@ -160,7 +157,6 @@ export class StoreWriter {
   /** Best effort: a part that stays behind is removed at a later opening. */
   private async removeParts(names: readonly string[]): Promise<void> {
     if (names.length === 0) return;
-    this.asked += 1;
     const backend = this.backend;
     try {
       if (backend.commit !== undefined) {
@@ -173,7 +169,6 @@ export class StoreWriter {
   }
 
   private async attempt(key: string, write: () => Promise<void>): Promise<WriteError | undefined> {
-    this.asked += 1;
     try {
       await write();
       return undefined;

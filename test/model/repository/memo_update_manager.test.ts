@@ -10,11 +10,11 @@ import { StorageKeys, StorageProvider } from '../../../src/model/repository/prov
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import {
+  GENERATION_KEY,
   PreferenceStore,
   StorageNotAnsweringError,
   StoredValueError,
 } from '../../../src/platform/storage/preference_store';
-import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
 import { CommittingStorageFake, StorageFake, flushPromises } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
 
@@ -208,25 +208,26 @@ describe('MemoUpdateManager autosave', () => {
 
 describe('MemoUpdateManager when another tab changed the memo during the edit', () => {
   /**
-   * A browser tab's manager over a storage that another tab writes too: each
-   * step rereads what it touches, and `otherTab` stores the lists as the
-   * other tab's edit left them.
+   * A browser tab's manager over the database that another tab commits to:
+   * `otherTab` commits the lists as the other tab's edit left them, so this
+   * tab's next commit meets it and its job starts again from what is stored.
    */
-  function besideAnotherTab(opened: Memo) {
-    const backend = new StorageFake([[HISTORY, storedList([T, S])]]);
-    const shared: SharedStorage = { exclusive: (job) => job(), onForeignChange: () => () => undefined };
+  async function besideAnotherTab(opened: Memo) {
+    const backend = new CommittingStorageFake([[HISTORY, storedList([T, S])]]);
     let copies = 0;
-    const provider = new StorageProvider(PreferenceStore.open(backend, { shared }), {
-      clock,
-      newId: () => `copy${++copies}`,
-    });
+    const store = await PreferenceStore.open(backend);
+    const provider = new StorageProvider(Promise.resolve(store), { clock, newId: () => `copy${++copies}` });
     const manager = new MemoUpdateManager(provider, { clock });
     manager.ready(opened);
-    const otherTab = (...history: Memo[]) => backend.data.set(HISTORY, storedList([...history]));
+    let commits = 0;
+    const otherTab = (...history: Memo[]) => {
+      backend.data.set(HISTORY, storedList([...history]));
+      backend.data.set(GENERATION_KEY, `${1000 + ++commits}`);
+    };
     return { backend, manager, opened, otherTab };
   }
   const theirs = S.copyWith({ content: 'stored text, and theirs' });
-  const otherTabSaves: Step = (e) => (e as unknown as ReturnType<typeof besideAnotherTab>).otherTab(T, theirs);
+  const otherTabSaves: Step = (e) => (e as unknown as Awaited<ReturnType<typeof besideAnotherTab>>).otherTab(T, theirs);
 
   it.each<[string, Step[], { history: string[]; trash: string[] }]>([
     [
@@ -255,14 +256,14 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
       { history: ['T:other memo', 'S:stored text, and theirs'], trash: ['copy1:mine'] },
     ],
   ])('%s', async (_name, steps, expected) => {
-    const e = besideAnotherTab(S);
+    const e = await besideAnotherTab(S);
     for (const step of steps) await step(e as unknown as Editing);
     await e.manager.idle();
     expect(await persisted(e.backend)).toEqual(expected);
   });
 
   it('saves in place when the other tab stored the same text, or left the memo alone', async () => {
-    const e = besideAnotherTab(S);
+    const e = await besideAnotherTab(S);
     e.manager.update('same words');
     e.otherTab(T, S.copyWith({ content: 'same words' }));
     await e.manager.pause();

@@ -30,7 +30,7 @@ async function tab(factory: IDBFactory): Promise<Tab> {
   const backend = await IndexedDbBackend.open({ factory, broadcast: false });
   const store = await PreferenceStore.open(backend, {
     listKeys: MEMO_LIST_KEYS,
-    shared: { exclusive: (job) => job(), departing: mayUnloadAnyMoment, onForeignChange: () => () => undefined },
+    shared: { departing: mayUnloadAnyMoment, onForeignChange: () => () => undefined },
   });
   return { provider: new StorageProvider(Promise.resolve(store)), store, backend };
 }

@@ -6,11 +6,8 @@ import {
   StoreFullError,
   StoredValueError,
   ValueTooLargeError,
-  type KeyValueBackend,
   type PreferenceStoreOptions,
-  type Transaction,
 } from '../../../src/platform/storage/preference_store';
-import type { SharedStorage } from '../../../src/platform/storage/shared_storage';
 import { CommittingStorageFake, StorageFake, type WriteOp, flushPromises } from '../../support/storage_fake';
 
 // A small size limit keeps the split-list fixtures readable: about five
@@ -451,99 +448,6 @@ describe('PreferenceStore values too large for the storage', () => {
     backend.rejectWrites();
     const full = await store.run((tx) => tx.setString('k', 'v'));
     expect(!full.ok && full.error).toBeInstanceOf(StoreFullError);
-  });
-});
-
-describe('PreferenceStore shared by two browser tabs', () => {
-  /**
-   * Two tabs over one storage: a lock that one tab holds at a time, and each
-   * tab told of the keys the other one wrote (as the `storage` event does).
-   */
-  function twoTabs(backend: StorageFake) {
-    let lock: Promise<unknown> = Promise.resolve();
-    const listeners: ((key: string | null) => void)[][] = [[], []];
-    const tab = (me: number): SharedStorage => ({
-      exclusive<T>(job: () => Promise<T>): Promise<T> {
-        const turn = lock.then(job);
-        lock = turn.catch(() => undefined);
-        return turn;
-      },
-      onForeignChange(listener) {
-        listeners[me].push(listener);
-        return () => undefined;
-      },
-    });
-    const tell = (me: number, key: string) => setTimeout(() => listeners[1 - me].forEach((l) => l(key)), 0);
-    const over = (me: number): KeyValueBackend => ({
-      getAllKeys: () => backend.getAllKeys(),
-      multiGet: (keys) => backend.multiGet(keys),
-      setItem: async (key, value) => {
-        await backend.setItem(key, value);
-        tell(me, key);
-      },
-      removeItem: async (key) => {
-        await backend.removeItem(key);
-        tell(me, key);
-      },
-    });
-    return Promise.all([0, 1].map((me) => PreferenceStore.open(over(me), { ...SMALL, shared: tab(me) })));
-  }
-
-  const appended = (item: string) => async (tx: Transaction) =>
-    tx.setStringList(KEY, [item, ...((await tx.getStringList(KEY)) ?? [])]);
-
-  it.each<[string, string[] | undefined]>([
-    ['a plain list', ['a']],
-    ['a list stored in parts', items('old', 12)],
-  ])('applies each write to what the other tab stored in %s', async (_name, before) => {
-    const backend = await storeWith(before);
-    const [one, two] = await twoTabs(backend);
-    expect(one.getStringList(KEY)).toEqual(before);
-    expect(two.getStringList(KEY)).toEqual(before);
-    const writes = [];
-    for (let i = 0; i < 6; i++) writes.push((i % 2 === 0 ? one : two).run(appended(`n${i}`)));
-    expect((await Promise.all(writes)).every((r) => r.ok)).toBe(true);
-    const expected = ['n5', 'n4', 'n3', 'n2', 'n1', 'n0', ...(before ?? [])];
-    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(expected);
-    // Each tab, once told, reads the other's writes.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    for (const tab of [one, two]) {
-      await tab.refreshed();
-      expect(tab.getStringList(KEY)).toEqual(expected);
-    }
-    expect(partKeys(backend)).toEqual([...namedParts(backend)].sort());
-  });
-
-  it('tells the shared storage, after each job, whether the job wrote (in the browser the next tab then waits for it)', async () => {
-    const backend = await storeWith(['a']);
-    const told: boolean[] = [];
-    const shared: SharedStorage = {
-      async exclusive(job, options) {
-        const result = await job();
-        told.push(options?.wrote?.() ?? false);
-        return result;
-      },
-      onForeignChange: () => () => undefined,
-    };
-    const store = await PreferenceStore.open(backend, { ...SMALL, shared });
-    await store.settled();
-    told.length = 0; // the clean-up at start, which found nothing to remove
-    await store.run(async (tx) => tx.getStringList(KEY));
-    await store.run(appended('b'));
-    await store.run(async (tx) => tx.remove('missing'));
-    backend.rejectWrites();
-    await store.run(appended('c'));
-    expect(told).toEqual([false, true, true, true]);
-  });
-
-  it('sees a part the other tab shrank in place on a full storage', async () => {
-    const backend = await storeWith(items('old', 12));
-    const [one, two] = await twoTabs(backend);
-    expect(two.getStringList(KEY)).toEqual(items('old', 12));
-    backend.limitTo(backend.totalChars());
-    const shorter = items('old', 12).filter((_, i) => i !== 1);
-    expect(await one.setStringList(KEY, shorter)).toBe(true);
-    expect(await two.run(async (tx) => tx.getStringList(KEY))).toEqual(shorter);
   });
 });
 
