@@ -5,9 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.mjs';
 import { EN, button, contentsOf, editorField, expectHome, newMemoButton, tile } from './helpers';
-
-/** How long the app waits for storage to answer a save before it shows the text "Not saved". */
-const ANSWER_WITHIN_MS = 2000;
+import { ANSWER_WITHIN_MS } from '../src/model/timings';
 
 // The app's saves are durable: a browser killed a second after one (a crash,
 // a power loss) finds it at its next start.

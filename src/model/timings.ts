@@ -6,6 +6,17 @@
 export const AUTOSAVE_DELAY_MS = 5000;
 
 /**
+ * How long a save may go unanswered before its text is shown "Not saved"
+ * (and leaving asks first), as for a refusal. A healthy save is answered in
+ * milliseconds (under 10 ms at 10,000 memos in the storage benchmark, the
+ * first save of a run included), so two seconds leaves a slow phone or a
+ * save queued behind the start's jobs a wide margin before crying wolf, and
+ * is short enough that text the browser journals at that moment is on disk
+ * well before a kill a few seconds after leaving the editor.
+ */
+export const ANSWER_WITHIN_MS = 2000;
+
+/**
  * "delete" does nothing this long after the editor appeared: the second tap
  * of a double tap on a home tile would otherwise land on it and trash the
  * memo that was just opened, also when the two taps are slow (half a second

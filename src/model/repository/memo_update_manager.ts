@@ -1,20 +1,10 @@
 import { systemClock, type Clock } from '../clock';
-import { AUTOSAVE_DELAY_MS } from '../timings';
+import { ANSWER_WITHIN_MS, AUTOSAVE_DELAY_MS } from '../timings';
 import type { Memo } from '../memo';
 import { StorageNotAnsweringError, type WriteResult } from '../../platform/storage/preference_store';
 import { ListenerSet } from '../../platform/storage/listener_set';
 import { holdsOtherWords, type MemoLists } from './provider/memo_lists';
 import type { StorageProvider } from './provider/storage_provider';
-
-/**
- * How long a save may go unanswered before its text is shown "Not saved"
- * (and leaving asks first). A healthy save is answered within a few tens of
- * milliseconds even at 10,000 memos, and one that waits behind the start-up
- * jobs within some hundreds: two seconds does not cry wolf. It is also short
- * enough that text the browser journals at that moment is written well
- * before a kill a few seconds after leaving the editor.
- */
-export const ANSWER_WITHIN_MS = 2000;
 
 /**
  * How a save ended: stored, or why not: a `StoreFullError`, a

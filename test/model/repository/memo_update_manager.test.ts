@@ -1,11 +1,7 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
-import {
-  ANSWER_WITHIN_MS,
-  MemoUpdateManager,
-  type SaveOutcome,
-} from '../../../src/model/repository/memo_update_manager';
-import { AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
+import { MemoUpdateManager, type SaveOutcome } from '../../../src/model/repository/memo_update_manager';
+import { ANSWER_WITHIN_MS, AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
