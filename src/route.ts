@@ -3,11 +3,16 @@ import { tr } from './localization/localization';
 import { HomeArgument } from './page/home/view/home_argument';
 import { HomePage } from './page/home/view/home_page';
 import { MemoArgument } from './page/memo/view/memo_argument';
-import { MemoPage } from './page/memo/view/memo_page';
 import type { MemoResult } from './page/memo/view/memo_result';
-import { MenuPage } from './page/menu/view/menu_page';
-import { ThemePage } from './page/theme/view/theme_page';
-import { TrashPage } from './page/trash/view/trash_page';
+
+// The screens past home are loaded the first time they are opened, not
+// before the first tile (their modules are in the bundle, evaluated on use).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const memoPage = (): typeof import('./page/memo/view/memo_page') => require('./page/memo/view/memo_page');
+const menuPage = (): typeof import('./page/menu/view/menu_page') => require('./page/menu/view/menu_page');
+const themePage = (): typeof import('./page/theme/view/theme_page') => require('./page/theme/view/theme_page');
+const trashPage = (): typeof import('./page/trash/view/trash_page') => require('./page/trash/view/trash_page');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** One named route: how it is shown, what it takes and what it hands back. */
 export interface RouteDefinition<A, R> {
@@ -42,26 +47,27 @@ export const routes = {
     link: 'memo',
     animation: 'default',
     accepts: (argument: unknown) => argument instanceof MemoArgument,
-    page: (argument: MemoArgument) => createElement(MemoPage, { memo: argument.memo, theme: argument.theme }),
+    page: (argument: MemoArgument) =>
+      createElement(memoPage().MemoPage, { memo: argument.memo, theme: argument.theme }),
     title: (argument: MemoArgument) => tr(argument.memo.content.length > 0 ? 'memo_title' : 'new_memo_title'),
     result: undefined as MemoResult | undefined,
   } satisfies RouteDefinition<MemoArgument, MemoResult>,
   '/menu': {
     link: 'menu',
     animation: 'default',
-    page: () => createElement(MenuPage),
+    page: () => createElement(menuPage().MenuPage),
     title: () => tr('menu_button_text'),
   } satisfies RouteDefinition<undefined, undefined>,
   '/theme': {
     link: 'theme',
     animation: 'default',
-    page: () => createElement(ThemePage),
+    page: () => createElement(themePage().ThemePage),
     title: () => tr('theme_menu'),
   } satisfies RouteDefinition<undefined, undefined>,
   '/trash': {
     link: 'trash',
     animation: 'default',
-    page: () => createElement(TrashPage),
+    page: () => createElement(trashPage().TrashPage),
     title: () => tr('trash_menu'),
   } satisfies RouteDefinition<undefined, undefined>,
 } as const;
