@@ -17,6 +17,7 @@ import {
   seedStorage,
   storedMemo,
   tile,
+  exposeStore,
 } from './helpers';
 
 // Where the browser's storage is changed under the app by someone else: a
@@ -164,6 +165,7 @@ async function blankPage(context: BrowserContext): Promise<Page> {
 async function fullStore(context: BrowserContext, page: Page, values: Record<string, string>): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 6 * 1024 * 1024 });
+  await exposeStore(page);
   await page.evaluate(async (entries) => {
     const request = <R>(r: IDBRequest<R>) =>
       new Promise<R>((resolve, reject) => {
@@ -175,17 +177,7 @@ async function fullStore(context: BrowserContext, page: Page, values: Record<str
         tx.oncomplete = () => resolve(true);
         tx.onabort = () => resolve(false);
       });
-    const opening = indexedDB.open('zuv_memo', 1);
-    opening.onupgradeneeded = () => {
-      opening.result.createObjectStore('values');
-      opening.result.createObjectStore('meta');
-    };
-    const db = await request(opening);
-    const tx = db.transaction(['values', 'meta'], 'readwrite');
-    for (const [key, value] of Object.entries(entries)) tx.objectStore('values').put(value, key);
-    tx.objectStore('meta').put({ moved: [], at: Date.now() }, 'moved_from_local_storage');
-    if (!(await commit(tx))) throw new Error('The app’s values were not stored');
-    db.close();
+    await window.__e2eStore.seed(Object.entries(entries));
     // Junk that does not compress, so that it takes the room it says.
     const junk = (bytes: number) => {
       const random = new Uint8Array(bytes);

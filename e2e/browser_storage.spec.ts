@@ -11,6 +11,7 @@ import {
   readMemos,
   storedMemo,
   tile,
+  exposeStore,
 } from './helpers';
 import { MAX_VALUE_BYTES, largestValue, seedRaw, splitList, storageEntries } from './robustness_helpers';
 
@@ -129,6 +130,7 @@ test('10,000 memos of 500 Korean characters each are stored and read back', asyn
   // Three times what localStorage holds: seeded straight into the app's database, as a heavy user's would be.
   await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
   await page.goto('/__seed');
+  await exposeStore(page);
   const seeded = await page.evaluate(
     async (limit) => {
       const syllables = '가나다라마바사아자차카타파하거너더러머버서어저처커터퍼허고노도로모보소오조초코토포호';
@@ -167,26 +169,7 @@ test('10,000 memos of 500 Korean characters each are stored and read back', asyn
       }
       flush();
       entries.push(['history_items', JSON.stringify({ parts: names })], ['last_build_number', '1']);
-      const request = <R>(r: IDBRequest<R>) =>
-        new Promise<R>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      const opening = indexedDB.open('zuv_memo', 1);
-      opening.onupgradeneeded = () => {
-        opening.result.createObjectStore('values');
-        opening.result.createObjectStore('meta');
-      };
-      const db = await request(opening);
-      const tx = db.transaction(['values', 'meta'], 'readwrite');
-      for (const [key, value] of entries) tx.objectStore('values').put(value, key);
-      // Nothing was in localStorage: the move is done.
-      tx.objectStore('meta').put({ moved: [], at: Date.now() }, 'moved_from_local_storage');
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onabort = () => reject(tx.error);
-      });
-      db.close();
+      await window.__e2eStore.seed(entries);
       return { characters: entries.reduce((n, [, v]) => n + v.length, 0), parts: names.length };
     },
     MAX_VALUE_BYTES - 16 * 1024,

@@ -1,5 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import en from '../assets/lang/en.json';
 import ko from '../assets/lang/ko.json';
 import themeList from '../assets/data/theme_list.json';
@@ -122,106 +124,40 @@ export interface StoreOp {
   remove?: string[];
 }
 
-/**
- * Runs the operation on the app's database in the page (IndexedDB
- * "zuv_memo", its object store "values", as the app keeps it) and gives
- * the values read. The database is made as the app makes it when the app
- * has not yet opened it.
- */
-export async function storeOp(page: Page, op: StoreOp): Promise<Record<string, string>> {
-  return page.evaluate(async ({ read, set, remove }) => {
-    if ((window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly === true) {
-      for (const [key, value] of set ?? []) localStorage.setItem(key, value);
-      for (const key of remove ?? []) localStorage.removeItem(key);
-      const keys = read === 'all' ? Object.keys(localStorage) : (read ?? []);
-      const values: Record<string, string> = {};
-      for (const key of keys) {
-        const value = localStorage.getItem(key);
-        if (value !== null && !key.startsWith('__e2e')) values[key] = value;
-      }
-      return values;
-    }
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const opening = indexedDB.open('zuv_memo', 1);
-    opening.onupgradeneeded = () => {
-      opening.result.createObjectStore('values');
-      opening.result.createObjectStore('meta');
-    };
-    const db = await request(opening);
-    try {
-      const writes = (set?.length ?? 0) + (remove?.length ?? 0) > 0;
-      const tx = db.transaction('values', writes ? 'readwrite' : 'readonly');
-      const store = tx.objectStore('values');
-      for (const [key, value] of set ?? []) store.put(value, key);
-      for (const key of remove ?? []) store.delete(key);
-      const out: Record<string, string> = {};
-      if (read === 'all') {
-        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-        keys.forEach((key, i) => (out[String(key)] = values[i] as string));
-      } else {
-        for (const key of read ?? []) {
-          const value = await request(store.get(key));
-          if (value !== undefined) out[key] = value as string;
-        }
-      }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error);
-      });
-      return out;
-    } finally {
-      db.close();
-    }
-  }, op);
-}
-
-/** What exposeStore gives the page. */
+/** The page's way into the app's database (e2e/page_store.js). */
 export interface E2eStore {
+  op(op: StoreOp): Promise<Record<string, string>>;
+  /** Stores the values as the app's own data, the move from localStorage done. */
+  seed(entries: [string, string][]): Promise<void>;
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
 }
 
-/**
- * Gives the page `window.__e2eStore.get(key)` and `.put(key, value)` over the
- * app's stored values, for tests that stand in for another tab's writes.
- */
+declare global {
+  interface Window {
+    __e2eStore: E2eStore;
+  }
+}
+
+const PAGE_STORE = path.join(__dirname, 'page_store.js');
+const PAGE_STORE_SCRIPT = readFileSync(PAGE_STORE, 'utf8');
+
+const pagesWithStore = new WeakSet<Page>();
+
+/** Gives the page `window.__e2eStore`: now, and at each of its loads from its first script on. */
 export async function exposeStore(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const run = async <T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-      const db = await request(indexedDB.open('zuv_memo', 1));
-      try {
-        const tx = db.transaction('values', mode, { durability: 'strict' });
-        const result = await request(body(tx.objectStore('values')));
-        await new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onabort = () => reject(tx.error);
-        });
-        return result;
-      } finally {
-        db.close();
-      }
-    };
-    if ((window as unknown as { __e2eLocalStorageOnly?: boolean }).__e2eLocalStorageOnly === true) {
-      (window as unknown as { __e2eStore: unknown }).__e2eStore = {
-        get: (key: string) => Promise.resolve(localStorage.getItem(key)),
-        put: (key: string, value: string) => Promise.resolve(localStorage.setItem(key, value)),
-      };
-      return;
-    }
-    (window as unknown as { __e2eStore: unknown }).__e2eStore = {
-      get: (key: string) => run('readonly', (store) => store.get(key)).then((v) => (v ?? null) as string | null),
-      put: (key: string, value: string) => run('readwrite', (store) => store.put(value, key)).then(() => undefined),
-    };
-  });
+  if (!pagesWithStore.has(page)) {
+    pagesWithStore.add(page);
+    await page.addInitScript({ path: PAGE_STORE });
+  }
+  if (await page.evaluate(() => window.__e2eStore !== undefined)) return;
+  await page.evaluate((script) => (0, eval)(script), PAGE_STORE_SCRIPT);
+}
+
+/** Runs the operation on the app's stored values in one transaction of the page and gives the values read. */
+export async function storeOp(page: Page, op: StoreOp): Promise<Record<string, string>> {
+  await exposeStore(page);
+  return page.evaluate((o) => window.__e2eStore.op(o), op);
 }
 
 export async function readKey(page: Page, key: string): Promise<string | null> {
