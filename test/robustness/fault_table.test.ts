@@ -305,36 +305,44 @@ describe.each(
 });
 
 describe('the start-up clean-up not answered', () => {
-  it('the first save waits behind it, is shown "Not saved", and both go on in order once it answers', async () => {
-    const op = operations()[2]; // a new memo
-    const seed = await seeded(op);
-    const backend = seed.restarted();
-    const leftover = `${HISTORY}#999.0`;
-    backend.data.set(leftover, '[]');
-    let first = true;
-    backend.fate = (write) => (write.kind === 'remove' && first ? ((first = false), 'late') : 'ok');
-    const app = await openApp(backend, clock, { ...SPLIT, manager: QUICK });
-    const saving = op.run(app);
-    await sleep(QUICK.answerWithinMs + 20);
-    expect(backend.lateCount).toBe(1);
-    expect(await saving).toMatchObject({ saved: false });
-    expect([app.manager.hasUnsavedText(), app.manager.unsavedMemos().map((m) => m.content)]).toEqual([
-      true,
-      [op.typed],
-    ]);
-    const before = await shownLists(await openApp(seed.restarted(), clock, SPLIT));
-    expect(await restartTwice(backend.restarted())).toEqual(before);
-    await backend.answer();
-    await app.manager.idle();
-    await app.store.settled();
-    const read = await restartTwice(backend);
-    expect(read).toEqual({
-      history: [expect.stringContaining(`:${op.typed}`), ...before.history],
-      trash: before.trash,
-    });
-    expect(await shownLists(app)).toEqual(read);
-    expect([app.manager.hasUnsavedText(), backend.data.has(leftover)]).toEqual([false, false]);
-  });
+  it.each([
+    ['read whole at the opening', undefined],
+    ['with the first memos read at the opening, as the app opens it', 4],
+  ])(
+    'the first save is stored or shown "Not saved", and both go on in order once it answers (%s)',
+    async (_name, readAtOpen) => {
+      const op = operations()[2]; // a new memo
+      const seed = await seeded(op);
+      const backend = seed.restarted();
+      const leftover = `${HISTORY}#999.0`;
+      backend.data.set(leftover, '[]');
+      let first = true;
+      backend.fate = (write) => (write.kind === 'remove' && first ? ((first = false), 'late') : 'ok');
+      const app = await openApp(backend, clock, { ...SPLIT, readAtOpen, manager: QUICK });
+      const saving = op.run(app);
+      await sleep(QUICK.answerWithinMs + 20);
+      expect(backend.lateCount).toBe(1);
+      // Shown "Not saved"; or stored already, where the opening reads the start alone and cleans up after.
+      const { saved } = (await saving) as { saved: boolean };
+      const inView = app.manager.unsavedMemos().map((m) => m.content);
+      expect(saved === (readAtOpen !== undefined)).toBe(true);
+      if (!saved) expect([app.manager.hasUnsavedText(), inView]).toEqual([true, [op.typed]]);
+      const before = await shownLists(await openApp(seed.restarted(), clock, SPLIT));
+      // Home still reads the memos meanwhile, and a kill now keeps every one.
+      expect((await shownLists(app)).history.slice(saved ? 1 : 0)).toEqual(before.history);
+      expect((await restartTwice(backend.restarted())).history).toEqual(expect.arrayContaining(before.history));
+      await backend.answer();
+      await app.manager.idle();
+      await app.store.settled();
+      const read = await restartTwice(backend);
+      expect(read).toEqual({
+        history: [expect.stringContaining(`:${op.typed}`), ...before.history],
+        trash: before.trash,
+      });
+      expect(await shownLists(app)).toEqual(read);
+      expect([app.manager.hasUnsavedText(), backend.data.has(leftover)]).toEqual([false, false]);
+    },
+  );
 });
 
 describe('reads that answer wrongly at start', () => {
