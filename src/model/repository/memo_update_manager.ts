@@ -15,7 +15,7 @@ import type { StorageProvider } from './provider/storage_provider';
  */
 export type SaveOutcome = { readonly saved: true } | { readonly saved: false; readonly error: unknown };
 
-export const SAVED: SaveOutcome = { saved: true };
+const SAVED: SaveOutcome = { saved: true };
 const notSaved = (error: unknown): SaveOutcome => ({ saved: false, error });
 const outcomeOf = (result: WriteResult): SaveOutcome => (result.ok ? SAVED : notSaved(result.error));
 
