@@ -1,4 +1,3 @@
-import { testMemo } from '../support/memo_factory';
 /**
  * The decoders of stored memos and of the theme list under random input.
  *
@@ -14,6 +13,7 @@ import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ShapeCodeError, ZUV_SHAPES, shapeCode } from '../../src/model/zuv_shape';
 import { ZUVTheme, decodeThemeList } from '../../src/model/zuv_theme';
+import { testMemo } from '../support/memo_factory';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 300;
 const params = { numRuns: RUNS };

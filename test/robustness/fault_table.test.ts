@@ -1,4 +1,3 @@
-import { testMemo } from '../support/memo_factory';
 /**
  * The platform misbehaves at one write of an operation that writes more than
  * once: the app dies there (the write never completes), the write is refused
@@ -22,6 +21,7 @@ import { SplashCubit } from '../../src/page/splash/cubit/splash_cubit';
 import { CommittingStorageFake, StorageFake, type Fate } from '../support/storage_fake';
 import { HISTORY, TRASH, TestClock, flushPromises, memo, openApp, type App } from './support/app_fixture';
 import { installTranslations } from '../support/translations';
+import { testMemo } from '../support/memo_factory';
 
 const HELP_KEYS = ['help one', 'help two', 'help three'];
 // The help memos' texts, in the translations the splash screen reads them from.

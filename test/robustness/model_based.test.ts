@@ -1,4 +1,3 @@
-import { testMemo } from '../support/memo_factory';
 /**
  * Random use of the app's data layer, compared with a model of what must be
  * stored.
@@ -10,8 +9,11 @@ import { testMemo } from '../support/memo_factory';
  * refuses every write (a full disk). The real Repository and MemoUpdateManager
  * run over an in-memory platform store, with fake timers for the
  * autosave. After every step the lists this run sees, and the lists a new run
- * would read from the platform, must be exactly the model's, and every step
- * must report success or failure as the model says.
+ * would read from the platform, must be exactly the model's, the memos home
+ * marks "not saved" must be those whose words the model says storage refused,
+ * and every step must report success or failure as the model says. The model
+ * says what the user is owed (what the user last did with each refused memo),
+ * not how the app keeps track of it.
  *
  * Some runs use a small value limit, so that the lists are split into parts.
  * Every normal run uses the same seed, so that a failure repeats as it is.
@@ -28,6 +30,7 @@ import type { ZUVTheme } from '../../src/model/zuv_theme';
 import type { Clock } from '../../src/model/clock';
 import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 import { StorageFake, flushPromises, openApp, quotaError, type App, removeMemo } from './support/app_fixture';
+import { testMemo } from '../support/memo_factory';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 150;
 const DEFAULT_SEED = 20251221;
@@ -74,11 +77,16 @@ interface Edit {
   deadline: number | undefined;
 }
 
+/** How the user left a memo when storage refused it: the text on screen, or "delete" of `deleted`. */
 interface Unfinished {
+  /** The memo as storage holds it (or as it was handed to the editor). */
   memo: Entry;
   text: string;
   deleted?: Entry;
 }
+
+/** Whether the user left words that storage does not hold: what home marks "not saved". */
+const leftNewText = (end: Unfinished) => end.deleted === undefined && end.text !== '' && end.text !== end.memo.content;
 
 class Model {
   /** What this run sees: the store's in-memory copy (a write that fails leaves it as it was). */
@@ -86,8 +94,12 @@ class Model {
   /** What the platform holds. */
   persisted: Lists = { history: [], trash: [], themeId: undefined };
   edit: Edit | undefined;
-  /** Edits whose end failed, oldest first, one per memo, kept for the next open or new memo. */
-  unfinished: Unfinished[] = [];
+  /**
+   * What the user last did with each memo whose leaving storage refused, by
+   * memo, in the order the memos were first refused: the app owes the user
+   * each of these until storage takes it.
+   */
+  unfinished = new Map<string, Unfinished>();
   faulty = false;
 
   private write(key: 'history' | 'trash', list: Entry[]): boolean {
@@ -155,17 +167,16 @@ class Model {
   }
 
   /**
-   * What the next open or new memo does with an edit whose end failed: the
-   * same memo goes on with the unsaved text (given back); another memo first
-   * tries the failed end again.
+   * What the user sees as the next memo opens (or a new one starts): the memo
+   * owed is given back with the words the user last saw (a refused "delete"
+   * of it is dropped, as the user took it up again); every other memo owed
+   * is stored now, if storage takes it, and is owed still if not.
    */
   takeUnfinished(opening: Entry, now: number): string | undefined {
-    const left = this.unfinished;
-    this.unfinished = [];
     let resumed: string | undefined;
-    for (const end of left) {
-      if (end.memo.id === opening.id) {
-        // The memo opened again: a refused save goes on in the editor, a refused delete is dropped.
+    for (const [id, end] of [...this.unfinished]) {
+      if (id === opening.id) {
+        this.unfinished.delete(id);
         if (end.deleted === undefined && end.text !== '' && end.text !== opening.content) resumed = end.text;
         continue;
       }
@@ -173,21 +184,25 @@ class Model {
       if (end.deleted !== undefined) ok = this.moveToTrash(end.deleted, now);
       else if (end.text === '') ok = this.moveToTrash(end.memo, now);
       else if (end.text !== end.memo.content) ok = this.updateMemo({ id: end.memo.id, content: end.text, date: now });
-      if (!ok) this.keepUnfinished(end, false);
+      if (ok) this.unfinished.delete(id);
     }
     return resumed;
   }
 
-  keepUnfinished(end: Unfinished, newer = true): void {
-    const at = this.unfinished.findIndex((e) => e.memo.id === end.memo.id);
-    if (at < 0) this.unfinished.push(end);
-    else if (newer) this.unfinished[at] = end;
+  /** The user left the memo so, and storage refused it: what the user did last is what is owed. */
+  owe(end: Unfinished): void {
+    this.unfinished.set(end.memo.id, end);
+  }
+
+  /** The memos home shows marked "not saved", with their words, oldest first. */
+  shownNotSaved(): [string, string][] {
+    return [...this.unfinished.values()].filter(leftNewText).map((end) => [end.memo.id, end.text]);
   }
 
   restart(): void {
     this.memory = { ...this.persisted };
     this.edit = undefined;
-    this.unfinished = [];
+    this.unfinished.clear();
   }
 }
 
@@ -373,7 +388,7 @@ class Run {
         if (edit.text === '') expected = model.moveToTrash(edit.memo, now);
         else if (edit.text !== edit.memo.content) expected = model.saveStep(now);
         model.edit = undefined;
-        if (!expected) model.keepUnfinished({ memo: edit.memo, text: edit.text });
+        if (!expected) model.owe({ memo: edit.memo, text: edit.text });
         expect((await app.manager.finish()).saved).toBe(expected);
         return 'ok';
       }
@@ -387,7 +402,7 @@ class Run {
         const deleted = edit.text === '' ? base : { ...base, content: edit.text };
         const expected = model.moveToTrash(deleted, now);
         model.edit = undefined;
-        if (!expected) model.keepUnfinished({ memo: base, text: edit.text, deleted });
+        if (!expected) model.owe({ memo: base, text: edit.text, deleted });
         expect((await app.manager.finishWithDelete(this.opened!)).saved).toBe(expected);
         return 'ok';
       }
@@ -438,6 +453,8 @@ class Run {
     // edit); the store may still be writing.
     await app.manager.idle();
     await app.store.settled();
+    // Words storage refused are kept in view, marked "not saved", until stored.
+    expect(app.manager.unsavedMemos().map((m): [string, string] => [m.id, m.content])).toEqual(model.shownNotSaved());
     expect({
       history: entries(await app.repository.getMemoList()),
       trash: entries(await app.repository.getTrashList()),
@@ -462,7 +479,7 @@ afterAll(() => {
 
 describe('random use of the data layer', () => {
   it(
-    'stores exactly what the model says, in this run and for the next one, and reports every failed write',
+    'stores exactly what the model says, in this run and for the next one, shows what it could not store, and reports every failed write',
     async () => {
       let failedAt: number | undefined;
       await fc.assert(

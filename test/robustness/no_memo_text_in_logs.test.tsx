@@ -1,4 +1,3 @@
-import { testMemo } from '../support/memo_factory';
 /**
  * No memo text ever reaches the console: the whole app runs its main flows
  * (save, a failed save, stored lists that cannot be read, delete, restore)
@@ -17,6 +16,7 @@ import { PreferenceStore } from '../../src/platform/storage/preference_store';
 import { monotonicClock } from '../../src/platform/device/monotonic_clock';
 import { StorageFake, HISTORY, TRASH, quotaError } from './support/app_fixture';
 import { flushPromises } from '../support/flush_promises';
+import { testMemo } from '../support/memo_factory';
 
 jest.mock('../../src/platform/device/app_info', () => ({
   platformAppInfo: {
