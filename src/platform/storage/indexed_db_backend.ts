@@ -11,15 +11,17 @@
  * quota is a share of the disk, not localStorage's 5 M characters.
  *
  * A second object store ("meta") holds the record of the move from
- * localStorage (local_storage_move), the claims of the latest guarded
- * commits (see CLAIM) and the list changes kept by pages that unloaded (see
- * PENDING); it is not part of the app's data.
+ * localStorage (local_storage_move); it is not part of the app's data.
+ *
+ * One way to write. Each change is one readwrite transaction that reads the
+ * guard it depends on inside it, so no other tab can come between. A page
+ * that unloads may not live to see that read answered: its change is then
+ * not made, and its text is in the unsaved-text journal, which the next
+ * start (or a tab still open) takes in.
  */
-import type { CommitGuard, CommitOptions, KeptChange, KeyValueBackend, KeyValueChange } from './key_value_backend';
-import { isPendingListChange, type PendingListChange } from './pending_list_change';
+import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
 import { pageDeparture } from '../web/page_departure';
 import { StorageUnavailableError } from './storage_errors';
-import { parsePartName } from './split_list_codec';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -28,28 +30,12 @@ export const META_STORE = 'meta';
 /** Where each tab says which keys it changed, so the others reread them. */
 export const CHANGE_CHANNEL = 'zuv-memo-store-changes';
 /**
- * Each guarded commit that raises the guard's count to n also records the
- * claim [CLAIM, n] in the meta store. Two commits made from the same count
- * claim the same n, so a commit that cannot wait to read the guard adds its
- * claim (failing when it is there) instead: the database refuses it when
- * another commit came first. The latest claims are kept.
- */
-const CLAIM = 'generation-claim';
-const KEPT_CLAIMS = 64;
-/**
  * The size, in UTF-8 bytes, that long lists are split into parts of here.
  * Storing a value costs the page's thread time in proportion to its size
  * (it is serialised there), and an edit of one element rewrites the part
  * that holds it: small parts keep a save small.
  */
 export const PART_BYTES = 64 * 1024;
-/**
- * A page that may be unloading writes its list change under [PENDING, id]
- * in a transaction of its own, handed in just before its commit, which
- * removes the record. A record left means the commit was refused and the
- * page never made it again: the next start merges it in.
- */
-const PENDING = 'pending-list-change';
 /** How long opening waits for another tab to let go of an older version of the database. */
 const BLOCKED_MS = 3000;
 
@@ -74,23 +60,13 @@ export class IndexedDbBackend implements KeyValueBackend {
   /**
    * Everything the database holds, as this tab last read it; kept up with
    * this tab's guarded commits and read again after another tab's. Served
-   * while current, and while the page may unload even when not (it may not
-   * live to see a read answered): every write is guarded, so a decision made
-   * on an older read is never committed over a newer change.
+   * while current.
    */
   private mirror: Map<string, string> | undefined;
   /** Whether the mirror holds what the database holds as far as this tab knows. */
   private current = false;
   /** Raised at each word of another tab's commit and each unguarded commit: a read begun before is out of date. */
   private epoch = 0;
-  /**
-   * Records of this tab's refused commits, with their list's key. The store
-   * makes a refused job again before its next one, so the next commit of
-   * that list, and the next record of it, stand for them: they remove them.
-   */
-  private readonly refusedKept = new Map<string, string>();
-  /** Orders this tab's records: one made later is merged later. */
-  private kept = 0;
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -219,30 +195,17 @@ export class IndexedDbBackend implements KeyValueBackend {
    * Resolves once the transaction is complete (on disk); a rejection (the
    * quota: a "QuotaExceededError" DOMException) means nothing was written.
    */
-  async commit(
-    change: KeyValueChange,
-    guard?: CommitGuard,
-    options: CommitOptions = {},
-  ): Promise<'applied' | 'conflict'> {
+  async commit(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'> {
     for (const [key, value] of change.set) {
       if (typeof key !== 'string' || typeof value !== 'string') {
         throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
       }
     }
     const epoch = this.epoch + (guard === undefined ? 1 : 0);
-    const claim = guard === undefined ? undefined : claimOf(change, guard);
-    // A page that may unload hands its writes in with the transaction, and
-    // the claim decides in the database whether they apply.
-    const ahead = claim !== undefined && mayUnloadAnyMoment();
-    const touched = new Set([...change.set.map(([key]) => key), ...change.remove].map(ownerOf));
-    const settled = [...this.refusedKept].filter(([, key]) => touched.has(key)).map(([id]) => id);
-    const pending = ahead ? options.pending?.() : undefined;
-    const kept = pending === undefined ? undefined : this.keep(pending, settled);
-    settled.push(...(options.settles ?? []), ...(kept === undefined ? [] : [kept]));
     let outcome: 'applied' | 'conflict';
     try {
       outcome = await this.transact<'applied' | 'conflict'>(
-        claim === undefined ? [VALUE_STORE] : [VALUE_STORE, META_STORE],
+        [VALUE_STORE],
         'readwrite',
         (tx, done, fail) => {
           tx.addEventListener('abort', () => this.outdate());
@@ -251,21 +214,13 @@ export class IndexedDbBackend implements KeyValueBackend {
             try {
               for (const [key, value] of change.set) store.put(value, key);
               for (const key of change.remove) store.delete(key);
-              if (claim !== undefined) {
-                const meta = tx.objectStore(META_STORE);
-                if (ahead) meta.add(true, claim);
-                else meta.put(true, claim);
-                for (const id of settled) meta.delete([PENDING, id]);
-                const below = claim[1] - KEPT_CLAIMS;
-                if (below >= 0) meta.delete(IDBKeyRange.bound([CLAIM, 0], [CLAIM, below]));
-              }
             } catch (error) {
               fail(error);
               return;
             }
             done('applied');
           };
-          if (guard === undefined || ahead) {
+          if (guard === undefined) {
             apply();
             return;
           }
@@ -283,19 +238,10 @@ export class IndexedDbBackend implements KeyValueBackend {
         guard !== undefined,
       );
     } catch (error) {
-      if (kept !== undefined) this.refusedKept.set(kept, pending!.key);
       if (isName(error, 'QuotaExceededError') && removesOnly(change, guard)) return this.removeAtQuota(change, guard!);
-      if (!ahead || !isName(error, 'ConstraintError')) throw error;
-      // Another tab committed from the same generation first: its values are read for the job made again.
-      this.outdate();
-      const read = this.epoch;
-      await this.transact<void>([VALUE_STORE], 'readonly', (tx, done, fail) =>
-        this.readAll(tx.objectStore(VALUE_STORE), read, done, fail),
-      );
-      outcome = 'conflict';
+      throw error;
     }
     if (outcome === 'applied') {
-      for (const id of settled) this.refusedKept.delete(id);
       if (guard !== undefined && this.epoch === epoch && this.mirror !== undefined) {
         for (const [key, value] of change.set) this.mirror.set(key, value);
         for (const key of change.remove) this.mirror.delete(key);
@@ -332,68 +278,6 @@ export class IndexedDbBackend implements KeyValueBackend {
     this.outdate();
     if (outcome === 'applied') this.announce(change);
     return outcome;
-  }
-
-  /** The list changes kept by pages whose commit was refused, oldest first. */
-  async pendingChanges(): Promise<readonly KeptChange[]> {
-    return this.transact<KeptChange[]>([META_STORE], 'readonly', (tx, done) => {
-      // The meta store is small: the move's record, the latest claims and these.
-      const meta = tx.objectStore(META_STORE);
-      const keys = meta.getAllKeys();
-      const values = meta.getAll();
-      values.onsuccess = () => {
-        const found: KeptChange[] = [];
-        (keys.result as unknown[]).forEach((key, i) => {
-          const id: unknown = Array.isArray(key) && key[0] === PENDING ? key[1] : undefined;
-          const change: unknown = (values.result as unknown[])[i];
-          // One this version cannot read is left for the version that wrote it.
-          if (typeof id === 'string' && isPendingListChange(change)) found.push({ id, change });
-        });
-        done(found.sort((a, b) => a.id.localeCompare(b.id)));
-      };
-    });
-  }
-
-  async dropPendingChanges(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this.transact<void>(
-      [META_STORE],
-      'readwrite',
-      (tx, done) => {
-        for (const id of ids) tx.objectStore(META_STORE).delete([PENDING, id]);
-        done();
-      },
-      true,
-    );
-  }
-
-  /**
-   * Writes the change under a new record, in place of the records it stands
-   * for, in a transaction handed in now: it lands whatever the commit handed
-   * in next finds. Gives its id.
-   */
-  private keep(change: PendingListChange, replaced: readonly string[]): string {
-    this.kept += 1;
-    const id = [
-      Date.now().toString(36).padStart(9, '0'),
-      this.kept.toString(36).padStart(6, '0'),
-      Math.random().toString(36).slice(2, 10),
-    ].join('-');
-    const record = { key: change.key, removed: [...change.removed], added: [...change.added] };
-    this.transact<void>(
-      [META_STORE],
-      'readwrite',
-      (tx, done) => {
-        const meta = tx.objectStore(META_STORE);
-        for (const old of replaced) meta.delete([PENDING, old]);
-        meta.put(record, [PENDING, id]);
-        done();
-      },
-      true,
-    ).catch(() => {
-      // Not kept (a full store): the commit alone decides.
-    });
-    return id;
   }
 
   // ---------------------------------------------------------------- what the database holds
@@ -457,9 +341,9 @@ export class IndexedDbBackend implements KeyValueBackend {
     });
   }
 
-  /** The mirror, read afresh when it is out of date, unless the page may not live to see that read. */
+  /** The mirror, read afresh when it is out of date. */
   private async storedValues(): Promise<ReadonlyMap<string, string>> {
-    if (this.mirror !== undefined && (this.current || mayUnloadAnyMoment())) return this.mirror;
+    if (this.mirror !== undefined && this.current) return this.mirror;
     const epoch = this.epoch;
     await this.transact<void>([VALUE_STORE], 'readonly', (tx, done, fail) =>
       this.readAll(tx.objectStore(VALUE_STORE), epoch, done, fail),
@@ -681,22 +565,9 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
   });
 }
 
-/** The claim of a guarded commit that raises the guard's count, if it does. */
-function claimOf(change: KeyValueChange, guard: CommitGuard): [string, number] | undefined {
-  const raised = change.set.find(([key]) => key === guard.key)?.[1];
-  const next = Number(raised);
-  if (raised === undefined || !Number.isSafeInteger(next) || next < 1 || String(next) !== raised) return undefined;
-  return [CLAIM, next];
-}
-
 /** Whether the change removes keys and writes nothing but the guard's count. */
 function removesOnly(change: KeyValueChange, guard: CommitGuard | undefined): boolean {
   return guard !== undefined && change.remove.length > 0 && change.set.every(([key]) => key === guard.key);
-}
-
-/** The list a key belongs to: its own, or its owner's when it is a part. */
-function ownerOf(key: string): string {
-  return parsePartName(key)?.owner ?? key;
 }
 
 function isName(error: unknown, name: string): boolean {

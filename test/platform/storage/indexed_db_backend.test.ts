@@ -2,7 +2,6 @@ import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { pageDeparture } from '../../../src/platform/web/page_departure';
 
 /** Two tabs of one browser: two backends over the same IndexedDB. */
 async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, IndexedDbBackend]> {
@@ -82,65 +81,6 @@ describe('IndexedDbBackend', () => {
     expect([...results].sort()).toEqual(['applied', 'conflict']);
     const winner = results.indexOf('applied');
     expect(await contents(b)).toEqual({ gen: '8', history_items: `tab ${winner}` });
-  });
-
-  describe('a page that is going', () => {
-    const going = jest.spyOn(pageDeparture, 'isLeaving');
-    afterEach(() => going.mockReset());
-    afterAll(() => going.mockRestore());
-
-    const raise = (tab: IndexedDbBackend, leaving: boolean, text: string) => {
-      going.mockReturnValue(leaving);
-      return tab.commit(
-        {
-          set: [
-            ['gen', '8'],
-            ['history_items', text],
-          ],
-          remove: [],
-        },
-        { key: 'gen', expect: '7' },
-      );
-    };
-
-    it('hands its writes in with the transaction it starts, before any later task', async () => {
-      const [a] = await tabs();
-      await a.setItem('gen', '7');
-      const put = jest.spyOn(IDBObjectStore.prototype, 'put');
-      try {
-        const committing = raise(a, true, 'typed as the page went');
-        // Microtasks only: a page that is going may run no later task.
-        for (let i = 0; i < 20; i++) await null;
-        expect(put).toHaveBeenCalledWith('typed as the page went', 'history_items');
-        await expect(committing).resolves.toBe('applied');
-      } finally {
-        put.mockRestore();
-      }
-      expect(await contents(a)).toEqual({ gen: '8', history_items: 'typed as the page went' });
-    });
-
-    it.each([
-      { first: 'staying', second: 'going' },
-      { first: 'going', second: 'staying' },
-      { first: 'going', second: 'going' },
-    ])('is still refused over another tab’s commit from the same generation ($first tab first)', async (order) => {
-      const [a, b] = await tabs();
-      await a.setItem('gen', '7');
-      await b.getAllKeys();
-      // Handed in together: the database orders them.
-      const results = await Promise.all([
-        raise(a, order.first === 'going', 'first'),
-        raise(b, order.second === 'going', 'second'),
-      ]);
-      expect(results).toEqual(['applied', 'conflict']);
-      expect(await contents(a)).toEqual({ gen: '8', history_items: 'first' });
-      // The refused tab took what the other committed, for its job made again.
-      going.mockReturnValue(order.second === 'going');
-      expect(await b.multiGet(['gen', 'history_items'])).toEqual([
-        ['gen', '8'],
-        ['history_items', 'first'],
-      ]);
-    });
   });
 
   it('rejects a refused write with the browser’s own error and writes nothing of the change', async () => {
