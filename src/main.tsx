@@ -5,12 +5,7 @@ import { appTheme } from './app_theme';
 import { currentLocalization, tr } from './localization/localization';
 import { LocalizationRoot, type LocalizationLoad } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
-import {
-  MEMO_IDENTITY,
-  MEMO_LIST_KEYS,
-  StorageKeys,
-  StorageProvider,
-} from './model/repository/provider/storage_provider';
+import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/view/app_services';
 import { AppStack } from './app_stack';
@@ -52,7 +47,6 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
               // More memos than any first screen shows: the rest of the list is read once it is drawn.
               readAtOpen: MEMOS_READ_AT_OPEN,
               listKeys: MEMO_LIST_KEYS,
-              elementIdentity: MEMO_IDENTITY,
               shared: platform.shared,
               partBytes: platform.partBytes,
             });

@@ -20,7 +20,6 @@
  * start (or a tab still open) takes in.
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
-import { pageDeparture } from '../web/page_departure';
 import { StorageUnavailableError } from './storage_errors';
 
 export const DATABASE_NAME = 'zuv_memo';
@@ -573,12 +572,6 @@ function removesOnly(change: KeyValueChange, guard: CommitGuard | undefined): bo
 function isName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
-
-/** Whether the page may run no later task: it is unloading, or hidden (it may be discarded). */
-export function mayUnloadAnyMoment(): boolean {
-  return pageDeparture.isLeaving() || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
-}
-
 /**
  * The key ranges that hold every text key starting with none of the
  * prefixes (keys are compared by UTF-16 code units, so the keys with a

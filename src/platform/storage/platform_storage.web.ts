@@ -9,7 +9,7 @@
  */
 import { parsePartName } from './split_list_codec';
 import type { SharedStorage } from './shared_storage';
-import { IndexedDbBackend, mayUnloadAnyMoment, PART_BYTES } from './indexed_db_backend';
+import { IndexedDbBackend, PART_BYTES } from './indexed_db_backend';
 import type { KeyValueBackend } from './key_value_backend';
 import { moveFromLocalStorage, type LateWrites, type StorageArea } from './local_storage_move';
 import { StorageUnavailableError } from './storage_errors';
@@ -96,7 +96,6 @@ function afterMove(backend: IndexedDbBackend, move: () => Promise<void>): KeyVal
  */
 function overIndexedDb(backend: IndexedDbBackend): SharedStorage {
   return {
-    departing: mayUnloadAnyMoment,
     onForeignChange: (listener) =>
       backend.onForeignChange((keys) => {
         for (const key of keys) listener(key);

@@ -34,8 +34,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
 import { ListenerSet } from './listener_set';
 import type { SharedStorage } from './shared_storage';
-import type { CommitOptions, KeyValueBackend } from './key_value_backend';
-import { listChange, mergeListChange, type ElementIdentity, type PendingListChange } from './pending_list_change';
+import type { KeyValueBackend } from './key_value_backend';
 import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './fresh_read';
 import { ElementTooLargeError, parsePartName, planList, planShrinkInPlace, type ListPlan } from './split_list_codec';
 import { StorageUnavailableError, ValueTooLargeError, WRITTEN, type WriteResult } from './storage_errors';
@@ -66,8 +65,6 @@ export interface PreferenceStoreOptions {
   partBytes?: number;
   /** The keys that hold the app's lists, whose leftover parts are removed at start. */
   listKeys?: readonly string[];
-  /** How the lists' elements are told apart, when a change kept by an unloading page is merged in. */
-  elementIdentity?: ElementIdentity;
   /** Set when other processes (browser tabs) share the storage. */
   shared?: SharedStorage;
   /** The pause before the first new try to open a store that failed to open; it doubles up to 5 s. */
@@ -118,11 +115,8 @@ export class PreferenceStore {
   private readonly partBytes: number | undefined;
   private readonly shared: SharedStorage | undefined;
   private readonly listKeys: readonly string[];
-  private readonly elementIdentity: ElementIdentity | undefined;
   private readonly writer: StoreWriter;
   private readonly changeListeners = new ListenerSet<[]>();
-  /** The app's jobs running now (not those still queued): a job started at once waits for them. */
-  private running: Promise<unknown> = Promise.resolve();
   private opened = false;
   private opening: Promise<void> | undefined;
   private openError: StorageUnavailableError | undefined;
@@ -141,7 +135,6 @@ export class PreferenceStore {
     this.partBytes = options.partBytes;
     this.shared = options.shared;
     this.listKeys = options.listKeys ?? [];
-    this.elementIdentity = options.elementIdentity;
     this.firstPauseMs = options.reopenDelayMs ?? 250;
     this.reopen = new Backoff(this.firstPauseMs);
     this.readAtOpen = options.readAtOpen;
@@ -174,9 +167,7 @@ export class PreferenceStore {
         this.opened = true;
         this.openError = undefined;
         this.reopen.succeeded();
-        // Kept changes are merged before any other job, as at every opening;
-        // leftover parts are looked for once everything is read.
-        this.mergeKeptChanges();
+        // Leftover parts are looked for once everything is read.
         if (!this.restDue) this.cleanUp();
       },
       (error: unknown) => {
@@ -324,24 +315,7 @@ export class PreferenceStore {
         }
       }
     };
-    // A page that may unload runs no later task: its job hands its commit in
-    // now, not after queued reads (only an app job already running comes
-    // first). Commits are guarded by the generation each job read, so a job
-    // beside a read never writes over what the read brings.
-    if (this.writer.guarded && this.shared?.departing?.() === true) {
-      const before = this.running;
-      const result = this.queue.runAtOnce(async () => {
-        await before;
-        return body();
-      });
-      this.running = whenAllSettled(before, result);
-      return result;
-    }
-    return this.queue.run(() => {
-      const result = body();
-      this.running = whenAllSettled(this.running, result);
-      return result;
-    });
+    return this.queue.run(body);
   }
 
   async setString(key: string, value: string): Promise<boolean> {
@@ -368,7 +342,7 @@ export class PreferenceStore {
 
   // ---------------------------------------------------------------- jobs
 
-  private transaction(settles?: readonly string[]): Transaction {
+  private transaction(): Transaction {
     const fresh = new Set<string>();
     const base: JobBase = { generation: this.writer.generation };
     /** The first touch of a key in a job rereads it when it is stale (another tab changed it, or it did not read). */
@@ -416,13 +390,13 @@ export class PreferenceStore {
           if (typeof value[i] !== 'string') throw new TypeError(`setStringList("${key}") needs strings only`);
         }
         await touch(key);
-        return this.writeTexts(key, value.slice(), base, settles);
+        return this.writeTexts(key, value.slice(), base);
       },
       writeList: async (type, items) => {
         checkKey(type.key);
         await touch(type.key);
         const texts = this.copy.textsOf(type, items);
-        const result = await this.writeTexts(type.key, texts, base, settles);
+        const result = await this.writeTexts(type.key, texts, base);
         if (result.ok) this.copy.keepDecoded(type, texts, items);
         return result;
       },
@@ -443,12 +417,7 @@ export class PreferenceStore {
     return this.carryOut(key, plan, () => this.copy.setText(key, text), base);
   }
 
-  private async writeTexts(
-    key: string,
-    texts: readonly string[],
-    base: JobBase,
-    settles?: readonly string[],
-  ): Promise<WriteResult> {
+  private async writeTexts(key: string, texts: readonly string[], base: JobBase): Promise<WriteResult> {
     // An app's list that does not read is never written over: it may be one this version cannot read.
     const current = this.copy.slotToWrite(key);
     let plan: ListPlan;
@@ -461,20 +430,18 @@ export class PreferenceStore {
       const bytes = utf8Length(JSON.stringify([texts[error.index]]));
       return { ok: false, error: new ValueTooLargeError(key, bytes, error.limit) };
     }
-    const before = current.texts;
     return this.carryOut(
       key,
       plan,
       () => this.copy.setList(key, plan.writes.find((w) => w.key === key)?.text, texts, plan.parts),
       base,
-      { pending: () => listChange(key, before, texts), settles },
     );
   }
 
   private async removeKey(key: string, base: JobBase): Promise<WriteResult> {
     this.copy.requireReadableList(key);
     const plan: ListPlan = { writes: [], removals: this.copy.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => this.copy.delete(key), base, undefined, true);
+    return this.carryOut(key, plan, () => this.copy.delete(key), base, true);
   }
 
   /**
@@ -487,11 +454,10 @@ export class PreferenceStore {
     plan: ListPlan,
     confirmed: () => void,
     base: JobBase,
-    options?: CommitOptions,
     removeKey = false,
   ): Promise<WriteResult> {
     const trusted = this.copy.confirmedParts(key);
-    const outcome = await this.writer.carryOut(key, plan, trusted, removeKey, base, options);
+    const outcome = await this.writer.carryOut(key, plan, trusted, removeKey, base);
     if (outcome.result.ok && outcome.fresh === undefined) {
       confirmed();
       return WRITTEN;
@@ -542,46 +508,6 @@ export class PreferenceStore {
       }
     };
     void this.queue.run(job).catch(() => undefined);
-  }
-
-  /**
-   * At each opening: merges in the list changes that pages kept as they
-   * unloaded and whose commit another tab's came before (see
-   * pending_list_change), each in a job of its own that removes its record.
-   */
-  private mergeKeptChanges(): void {
-    const backend = this.backend;
-    if (backend.pendingChanges === undefined || !this.writer.guarded) return;
-    const job = async () => {
-      let merged = false;
-      for (const { id, change } of await backend.pendingChanges!()) {
-        if (!this.listKeys.includes(change.key)) continue;
-        // One that cannot be merged now (its list does not read) is tried at a later start.
-        if (await this.mergeKept(id, change).catch(() => false)) merged = true;
-      }
-      if (merged) this.changeListeners.tell();
-    };
-    void this.queue.run(job).catch(() => undefined);
-  }
-
-  /** Merges one kept change into its list; true when the list changed. */
-  private async mergeKept(id: string, change: PendingListChange): Promise<boolean> {
-    for (let round = 0; ; round++) {
-      const tx = this.transaction([id]);
-      try {
-        const current = (await tx.getStringList(change.key)) ?? [];
-        const merged = mergeListChange(current, change, this.elementIdentity);
-        if (merged.length === current.length && merged.every((text, i) => text === current[i])) {
-          // In the list already (another tab merged it): only the record is removed.
-          await this.backend.dropPendingChanges?.([id]);
-          return false;
-        }
-        return (await tx.setStringList(change.key, merged)).ok;
-      } catch (error) {
-        if (!(error instanceof Conflict) || round >= MAX_CONFLICTS) throw error;
-        await this.reload();
-      }
-    }
   }
 
   // ---------------------------------------------------------------- other processes
@@ -660,10 +586,6 @@ class Backoff {
     this.at = 0;
     this.pause = this.firstPause;
   }
-}
-
-function whenAllSettled(...promises: Promise<unknown>[]): Promise<void> {
-  return Promise.allSettled(promises).then(() => undefined);
 }
 
 function checkKey(key: string): void {

@@ -15,16 +15,6 @@ export class SerialQueue {
     return result;
   }
 
-  /**
-   * Starts the job now, beside the one running and ahead of those waiting;
-   * the jobs handed in after it wait for it too.
-   */
-  runAtOnce<T>(job: () => Promise<T> | T): Promise<T> {
-    const result = (async () => job())();
-    this.tail = Promise.all([this.tail, result.catch(() => undefined)]).then(() => undefined);
-    return result;
-  }
-
   /** Resolves once every job handed in so far, and every job those handed in, has finished. */
   async idle(): Promise<void> {
     for (;;) {

@@ -5,11 +5,6 @@
  * over IndexedDB get it from platform_storage.web.
  */
 export interface SharedStorage {
-  /**
-   * True while the page may unload at any moment (it is closing, or hidden)
-   * and may run no later task: a job then starts at once, ahead of queued ones.
-   */
-  departing?(): boolean;
   /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
   onForeignChange(listener: (key: string | null) => void): () => void;
 }

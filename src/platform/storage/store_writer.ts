@@ -20,7 +20,7 @@
  * removing the old parts with the new key is safe; when another tab did, the
  * job starts again from what is stored (`Conflict`).
  */
-import type { CommitOptions, KeyValueBackend } from './key_value_backend';
+import type { KeyValueBackend } from './key_value_backend';
 import { readKeyFresh, type FreshKey } from './fresh_read';
 import { parsePartName, type ListPlan, type StoredPart } from './split_list_codec';
 import { readSlot } from './stored_copy';
@@ -71,9 +71,8 @@ export class StoreWriter {
     trusted: ReadonlySet<string>,
     removeKey = false,
     base: JobBase = this,
-    options?: CommitOptions,
   ): Promise<WriteOutcome> {
-    if (this.guarded) return this.commitWhole(key, plan, removeKey, base, options);
+    if (this.guarded) return this.commitWhole(key, plan, removeKey, base);
     const known = new Set(trusted);
     const created = plan.writes.filter((w) => w.key !== key && !trusted.has(w.key)).map((w) => w.key);
     for (const write of plan.writes) {
@@ -129,20 +128,14 @@ export class StoreWriter {
     }
   }
 
-  private async commitWhole(
-    key: string,
-    plan: ListPlan,
-    removeKey: boolean,
-    base: JobBase,
-    options?: CommitOptions,
-  ): Promise<WriteOutcome> {
+  private async commitWhole(key: string, plan: ListPlan, removeKey: boolean, base: JobBase): Promise<WriteOutcome> {
     const next = String(nextGeneration(base.generation));
     const set: [string, string][] = plan.writes.map((w) => [w.key, w.text]);
     set.push([GENERATION_KEY, next]);
     const remove = removeKey ? [key, ...plan.removals] : [...plan.removals];
     let status: 'applied' | 'conflict';
     try {
-      status = await this.backend.commit!({ set, remove }, { key: GENERATION_KEY, expect: base.generation }, options);
+      status = await this.backend.commit!({ set, remove }, { key: GENERATION_KEY, expect: base.generation });
     } catch (thrown) {
       // A rejected commit wrote nothing; the key is read back all the same.
       const fresh = await this.removeLeftovers(key, [], new Set());

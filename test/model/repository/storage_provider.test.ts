@@ -1,6 +1,6 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
-import { MEMO_IDENTITY, StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
@@ -437,26 +437,5 @@ describe('StorageProvider on a full store', () => {
     expect(await provider.clearTrashList()).toBe(true);
     expect(await persisted(backend)).toEqual({ history: [], trash: [] });
     expect([...backend.data.keys()]).toEqual([]);
-  });
-});
-
-describe('the identity of a stored memo, for merging a change a closing tab kept', () => {
-  it('is its id; renewed, the memo keeps everything but the id, and the same text gets the same new id', () => {
-    const text = testMemo({
-      id: 'A',
-      content: 'words',
-      modifiedDate: new LocalDateTime(CREATED, 5),
-      shape: ZUVShape.dB,
-      colorIndex: 2,
-    }).toJsonString();
-    expect(MEMO_IDENTITY.idOf(text)).toBe('A');
-    const renewed = Memo.fromJsonString(MEMO_IDENTITY.renew(text));
-    expect(renewed.id).not.toBe('A');
-    expect(renewed.copyWith({ id: 'A' }).toJsonString()).toBe(text);
-    expect(MEMO_IDENTITY.renew(text)).toBe(MEMO_IDENTITY.renew(text));
-  });
-
-  it('is none for a text that is no memo', () => {
-    expect(MEMO_IDENTITY.idOf('{"broken"')).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { MEMO_LIST_KEYS, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import { IndexedDbBackend, mayUnloadAnyMoment } from '../../../src/platform/storage/indexed_db_backend';
+import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { testMemo } from '../../support/memo_factory';
 
@@ -28,7 +28,7 @@ async function tab(factory: IDBFactory): Promise<Tab> {
   const backend = await IndexedDbBackend.open({ factory, broadcast: false });
   const store = await PreferenceStore.open(backend, {
     listKeys: MEMO_LIST_KEYS,
-    shared: { departing: mayUnloadAnyMoment, onForeignChange: () => () => undefined },
+    shared: { onForeignChange: () => () => undefined },
   });
   return { provider: new StorageProvider(Promise.resolve(store)), store, backend };
 }

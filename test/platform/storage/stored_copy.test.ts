@@ -8,7 +8,7 @@ import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import type { KeyValueBackend } from '../../../src/platform/storage/key_value_backend';
 import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { NotReadYetError } from '../../../src/platform/storage/stored_copy';
-import { CommittingStorageFake, StorageFake } from '../../support/storage_fake';
+import { StorageFake } from '../../support/storage_fake';
 
 // The first elements of a list are read ahead of the rest, for a first
 // screen: only the parts that hold them, each element decoded once.
@@ -204,20 +204,5 @@ describe('an opening that leaves the rest of long lists for later', () => {
     const store = await PreferenceStore.open(new StorageFake(STORED), { ...OPTIONS, readAtOpen: 3 });
     expect(texts(store.readHead(itemType().type, 4))).toEqual(['a', 'b', 'c', 'd']);
     expect(() => store.readHead(itemType().type, 5)).toThrow(NotReadYetError);
-  });
-
-  it('merges a change a closing page kept before any other job, as every opening does', async () => {
-    const backend = Object.assign(new CommittingStorageFake(WHOLE_SPLIT), {
-      kept: [{ id: 'k1', change: { key: KEY, removed: ['a'], added: ['a2'] } }],
-      async pendingChanges() {
-        return this.kept;
-      },
-      async dropPendingChanges() {
-        this.kept = [];
-      },
-    });
-    const store = await PreferenceStore.open(backend, { ...OPTIONS, readAtOpen: 2 });
-    const seen = await store.run(async (tx) => texts(await tx.readList(itemType().type)));
-    expect(seen).toEqual(['a2', 'b', 'c', 'd', 'e']);
   });
 });

@@ -1,7 +1,6 @@
 import { systemClock, type Clock } from '../../clock';
 import type { PreferenceStore, WriteResult } from '../../../platform/storage/preference_store';
-import type { ElementIdentity } from '../../../platform/storage/pending_list_change';
-import { newUuidV1, uuidFromName } from '../../../platform/device/uuid';
+import { newUuidV1 } from '../../../platform/device/uuid';
 import { Memo } from '../../memo';
 import { HISTORY_LIST, MemoLists, TRASH_LIST } from './memo_lists';
 
@@ -18,26 +17,6 @@ export const StorageKeys = {
 
 /** The keys whose values are the app's memo lists. */
 export const MEMO_LIST_KEYS: readonly string[] = [StorageKeys.history, StorageKeys.trash];
-
-/**
- * A memo list's elements are told apart by the memo's id: one kept by a tab
- * that closed, whose id the list holds already with other words, is stored
- * beside it as a new memo (as a save over another tab's newer text is).
- */
-export const MEMO_IDENTITY: ElementIdentity = {
-  idOf(text) {
-    try {
-      return Memo.fromJsonString(text).id;
-    } catch {
-      return undefined;
-    }
-  },
-  renew(text) {
-    return Memo.fromJsonString(text)
-      .copyWith({ id: uuidFromName(text) })
-      .toJsonString();
-  },
-};
 
 /** From this many counted starts on, the review prompt is due. */
 const REVIEW_DUE_AFTER_OPENS = 5;
