@@ -1,19 +1,20 @@
 import { parse as parseLossless } from 'lossless-json';
 import { requireBoolean, requireObject, requireSafeInteger, requireString } from './json_fields';
 import { LocalDateTime } from './local_date_time';
-import { StoredRecord, member, type FieldsOf, type JsonOf } from './stored_record';
+import { StoredRecord, member, type FieldsOf, type InitOf, type JsonOf } from './stored_record';
 import { ZUVShape, shapeCode, shapeFromCode } from './zuv_shape';
 
 const MEMO = 'Memo';
+
+const string = (o: Record<string, unknown>, key: string) => requireString(o, key, MEMO);
 
 /**
  * The stored members of a memo, in their stored order: each entry is the
  * whole definition of one field (the `Memo` property of that name, how it is
  * read and written). A field added later gives `missing`, the value of the
- * memos stored before it, and goes last.
+ * memos stored before it, and goes last; memos are then made with or without
+ * it (`MemoInit`).
  */
-const string = (o: Record<string, unknown>, key: string) => requireString(o, key, MEMO);
-
 const MEMO_MEMBERS = {
   id: member({ read: string }),
   content: member({ read: string }),
@@ -36,6 +37,9 @@ const RECORD = new StoredRecord(MEMO_MEMBERS);
 /** What a memo holds, one property per stored member. */
 export type MemoFields = FieldsOf<typeof MEMO_MEMBERS>;
 
+/** What a memo is made from: `MemoFields`, a member that older data may lack optional. */
+export type MemoInit = InitOf<typeof MEMO_MEMBERS>;
+
 /** The stored JSON object of a memo, members in their written order. */
 export type MemoJson = JsonOf<typeof MEMO_MEMBERS>;
 
@@ -50,9 +54,10 @@ export type MemoJson = JsonOf<typeof MEMO_MEMBERS>;
  */
 export class Memo implements MemoFields {
   // One property per stored member, as declared in MEMO_MEMBERS; `implements`
-  // makes the compiler ask for a member added there. Assigned one by one
-  // because decoding makes a memo per stored memo, and a copy by name is
-  // slower.
+  // makes the compiler ask for a member added there (one that stored data may
+  // lack is assigned `fields.name ?? MEMO_MEMBERS.name.missing`). Assigned one
+  // by one because decoding makes a memo per stored memo, and a copy by name
+  // is slower.
   readonly id: string;
   readonly content: string;
   readonly modifiedDate: LocalDateTime;
@@ -62,7 +67,7 @@ export class Memo implements MemoFields {
   /** The stored members the app does not know, as JSON text ("key":value,…), or undefined. */
   readonly unknownMembers: string | undefined;
 
-  constructor(fields: MemoFields, unknownMembers?: string) {
+  constructor(fields: MemoInit, unknownMembers?: string) {
     this.id = fields.id;
     this.content = fields.content;
     this.modifiedDate = fields.modifiedDate;

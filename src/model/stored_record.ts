@@ -19,6 +19,8 @@ export interface Member<T, J> {
   readonly missing?: T;
 }
 
+/** Declares a member that stored data may lack. */
+export function member<T, J = T>(spec: Member<T, J> & { readonly missing: T }): Member<T, J> & { readonly missing: T };
 /** Declares a member stored in another form. */
 export function member<T, J>(spec: Member<T, J> & { decode(stored: J): T; encode(value: T): J }): Member<T, J>;
 /** Declares a member whose stored value is its value. */
@@ -34,6 +36,15 @@ type Members = Record<string, Member<any, any>>;
 export type FieldsOf<M extends Members> = {
   readonly [K in keyof M]: M[K] extends Member<infer T, infer _J> ? T : never;
 };
+
+/** The names of the members that stored data may lack. */
+type OptionalNames<M extends Members> = {
+  [K in keyof M]: M[K] extends { readonly missing: unknown } ? K : never;
+}[keyof M];
+
+/** What a record is made from: its values, those of the members stored data may lack optional. */
+export type InitOf<M extends Members> = Omit<FieldsOf<M>, OptionalNames<M>> &
+  Partial<Pick<FieldsOf<M>, OptionalNames<M>>>;
 
 /** The stored JSON object, members in the table's order. */
 export type JsonOf<M extends Members> = { [K in keyof M]: ReturnType<M[K]['read']> };

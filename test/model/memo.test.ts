@@ -2,7 +2,7 @@ import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import { ShapeCodeError, ZUV_SHAPES, ZUVShape } from '../../src/model/zuv_shape';
 import { requireBoolean, requireString } from '../../src/model/json_fields';
-import { StoredRecord, member } from '../../src/model/stored_record';
+import { StoredRecord, member, type InitOf } from '../../src/model/stored_record';
 import { testMemo } from '../support/memo_factory';
 
 const ID = '6f1c2a3e-9b4d-11ee-8c90-0242ac120002';
@@ -125,10 +125,11 @@ describe('Memo members that this version does not know', () => {
 describe('A stored record whose table has a member older data lacks', () => {
   // As the memo table will look once a field is added: the member goes last
   // and gives the value of the memos stored before it.
-  const record = new StoredRecord({
+  const members = {
     id: member({ read: (o, key) => requireString(o, key, 'Memo') }),
     pinned: member({ read: (o, key) => requireBoolean(o, key, 'Memo'), missing: false }),
-  });
+  };
+  const record = new StoredRecord(members);
   const readBack = (text: string) => {
     const o = JSON.parse(text) as Record<string, unknown>;
     const fields = record.read(o, {});
@@ -150,7 +151,10 @@ describe('A stored record whose table has a member older data lacks', () => {
     expect(readBack(stored)).toBe(rewritten);
   });
 
-  it('still checks the kind of the member when it is there', () => {
+  it('lets a record be made without it, and still checks its kind when it is there', () => {
+    // Code that makes records need not know of the member (a type error otherwise).
+    const made: InitOf<typeof members> = { id: 'a' };
+    expect(record.writeText({ pinned: members.pinned.missing, ...made }, undefined)).toBe('{"id":"a","pinned":false}');
     expect(() => record.read({ id: 'a', pinned: 'yes' }, {})).toThrow(/member "pinned" must be a boolean/);
   });
 });
