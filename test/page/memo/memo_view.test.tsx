@@ -17,6 +17,7 @@ import { MemoPage } from '../../../src/page/memo/view/memo_page';
 import { MemoDeleteResult } from '../../../src/page/memo/view/memo_result';
 import { AUTOSAVE_DELAY_MS, DELETE_GUARD_MS } from '../../../src/model/timings';
 import { KEYBOARD_DELAY_MS } from '../../../src/page/memo/cubit/memo_cubit';
+import { CLOSE_DELAY_MS } from '../../../src/page/memo/view/use_memo_close';
 import { KEYBOARD_CLEARANCE } from '../../../src/page/memo/view/use_keyboard_room';
 import { platformAppLifecycle } from '../../../src/platform/device/app_lifecycle';
 import { platformKeyboard, type KeyboardFrame } from '../../../src/platform/device/keyboard';
@@ -289,14 +290,14 @@ describe('closing the editor', () => {
     // The editor raised it itself: that counts before the field reports its focus.
     ['"back" on a new memo', fresh, () => expect(focus).toHaveBeenCalledTimes(1), 'back', undefined],
   ])(
-    '%s with the keyboard open closes it first and the editor 300 ms later',
+    '%s with the keyboard open closes it first and the editor a moment later',
     async (_, memo, openKeyboard, key, result) => {
       const { navigator } = await renderEditor(memo);
       await advance(DELETE_GUARD_MS);
       openKeyboard();
       fireEvent.press(button(key));
       expect(blur).toHaveBeenCalledTimes(1);
-      await advance(299);
+      await advance(CLOSE_DELAY_MS - 1);
       expect(navigator.pop).not.toHaveBeenCalled();
       await advance(1);
       expect(navigator.pop).toHaveBeenCalledTimes(1);
@@ -336,13 +337,13 @@ describe('closing the editor', () => {
     fireEvent(field(), 'focus');
     fireEvent.press(button('back'));
     navigator.isShown.mockReturnValue(false); // e.g. the system back action
-    await advance(300);
+    await advance(CLOSE_DELAY_MS);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
 });
 
 describeOn('ios', 'the keyboard toolbar', () => {
-  it('is there: "done" closes the keyboard only, "complete" also the editor 300 ms later', async () => {
+  it('is there: "done" closes the keyboard only, "complete" also the editor a moment later', async () => {
     const { navigator } = await renderEditor(stored);
     expect(screen.getByTestId('memo-keyboard-toolbar')).toBeOnTheScreen();
     // The field names the toolbar, or iOS shows the keyboard without it.
@@ -355,7 +356,7 @@ describeOn('ios', 'the keyboard toolbar', () => {
 
     fireEvent.press(button('complete'));
     expect(blur).toHaveBeenCalledTimes(2);
-    await advance(299);
+    await advance(CLOSE_DELAY_MS - 1);
     expect(navigator.pop).not.toHaveBeenCalled();
     await advance(1);
     expect(navigator.pop).toHaveBeenCalledWith(undefined);
@@ -365,7 +366,7 @@ describeOn('ios', 'the keyboard toolbar', () => {
     const { navigator } = await renderEditor(stored);
     fireEvent.press(button('complete'));
     navigator.isShown.mockReturnValue(false);
-    await advance(300);
+    await advance(CLOSE_DELAY_MS);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@ import type { FieldFocus } from './use_field_focus';
 import type { MemoResult } from './memo_result';
 
 /** The pause between closing the keyboard and closing the editor. */
-const CLOSE_DELAY_MS = 300;
+export const CLOSE_DELAY_MS = 300;
 
 /**
  * Closes the editor with `result`. With the keyboard up (`keyboardUp`, by
