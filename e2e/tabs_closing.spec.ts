@@ -120,3 +120,25 @@ test(`two tabs that go together, or while the other saves, never lose a word (se
     await check.close();
   }
 });
+
+test('a tab that closes before its save is stored leaves its text to the tab still open, which takes it in at once', async ({
+  context,
+}) => {
+  await seedStorage(context, { [KEYS.history]: [memoJson(A), memoJson(B)], [KEYS.lastBuild]: 1 });
+  const first = await openTab(context);
+  await keepStorageForNewTabs(first);
+  const closing = await openTab(context);
+  // The closing tab's database refuses its last save: the journal alone keeps the text.
+  await typeWord(closing, 'only in the journal', false, A.content);
+  await closing.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function refusing(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'values') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  await closing.close({ runBeforeUnload: true });
+  // Heard and taken in by the open tab, without a reload.
+  await expect(tile(first, `${A.content} only in the journal`)).toBeVisible();
+  expect(await contentsOf(first)).toEqual([`${A.content} only in the journal`, B.content]);
+});

@@ -17,7 +17,7 @@ export interface RepositoryOptions {
 }
 
 /** How long the app waits after hearing another tab write before it takes that tab's writing in: it may write more. */
-const LATE_WRITE_PAUSE_MS = 500;
+const LEFT_TEXT_PAUSE_MS = 500;
 
 /** The theme list holds no theme, so there is no default theme. */
 export class EmptyThemeListError extends Error {
@@ -34,7 +34,7 @@ export class EmptyThemeListError extends Error {
 export class Repository {
   /** Told when this run took in text that other pages left while it runs. */
   private readonly takenIn = new ListenerSet<[]>();
-  private watchingLateWrites = false;
+  private watchingLeftText = false;
 
   private constructor(
     readonly storageProvider: StorageProvider,
@@ -137,29 +137,36 @@ export class Repository {
    * it, and what a tab of an earlier version wrote to localStorage after the
    * data moved, never over newer words (see unsaved_text_recovery); what
    * cannot be stored yet is reported and kept for the next start. From then
-   * on, such a tab's writes are taken in as the app hears of them.
+   * on, what other pages journal and such a tab writes are taken in as the
+   * app hears of them.
    */
   async recoverUnsavedText(report: (message: string, error: unknown) => void): Promise<RecoveryOutcome> {
     const outcome = await recoverUnsavedText(this.storageProvider, this.journal, report);
     const late = await this.lateWrites;
-    if (late === undefined) return outcome;
-    const taken = await recoverLateWrites(this.storageProvider, late, report);
-    this.watchLateWrites(late, report);
+    const taken = late === undefined ? 0 : await recoverLateWrites(this.storageProvider, late, report);
+    this.watchLeftText(late, report);
     return { ...outcome, recovered: outcome.recovered + taken };
   }
 
-  private watchLateWrites(late: LateWrites, report: (message: string, error: unknown) => void): void {
-    if (this.watchingLateWrites) return;
-    this.watchingLateWrites = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    late.onWrite(() => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        void recoverLateWrites(this.storageProvider, late, report).then((taken) => {
-          if (taken > 0) this.takenIn.tell();
-        });
-      }, LATE_WRITE_PAUSE_MS);
-    });
+  /** While the app runs: what other pages journal (as they go) and an earlier version's tab writes is taken in. */
+  private watchLeftText(late: LateWrites | undefined, report: (message: string, error: unknown) => void): void {
+    if (this.watchingLeftText) return;
+    this.watchingLeftText = true;
+    const takeIn = (take: () => Promise<number>) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      return () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          void take().then((taken) => {
+            if (taken > 0) this.takenIn.tell();
+          });
+        }, LEFT_TEXT_PAUSE_MS);
+      };
+    };
+    this.journal.onLeft(
+      takeIn(async () => (await recoverUnsavedText(this.storageProvider, this.journal, report)).recovered),
+    );
+    if (late !== undefined) late.onWrite(takeIn(() => recoverLateWrites(this.storageProvider, late, report)));
   }
 
   /** Counts this start (once `after` has resolved, when given). */

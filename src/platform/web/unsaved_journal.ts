@@ -52,6 +52,8 @@ export interface UnsavedJournal {
    * the entries given (those it could not read); false when the browser refused.
    */
   remove(key: string, keep?: readonly unknown[]): boolean;
+  /** Calls the listener when another page writes its journal (it is going, or shows text "Not saved"); gives the function that stops it. */
+  onLeft(listener: () => void): () => void;
 }
 
 export const unsavedJournal: UnsavedJournal = {
@@ -60,6 +62,7 @@ export const unsavedJournal: UnsavedJournal = {
   refresh() {},
   left: () => Promise.resolve([]),
   remove: () => true,
+  onLeft: () => () => undefined,
 };
 
 /** Nothing to journal on the phones. */

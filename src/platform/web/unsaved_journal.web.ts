@@ -129,6 +129,17 @@ export function unsavedJournalOn(
       const at = (journal: LeftJournal) => ('at' in journal ? journal.at : Number.MAX_VALUE);
       return found.sort((a, b) => at(a) - at(b));
     },
+    onLeft(listener) {
+      if (area === undefined || typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+        return () => undefined;
+      }
+      const heard = (event: StorageEvent) => {
+        if (event.storageArea !== area || event.newValue === null) return;
+        if (event.key?.startsWith(JOURNAL_KEY_PREFIX) === true && event.key !== key) listener();
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
+    },
     remove(name, keep = []) {
       try {
         if (keep.length === 0) {
@@ -336,4 +347,5 @@ export const unsavedJournal: UnsavedJournal = {
   refresh: () => journal?.refresh(),
   left: () => journal?.left() ?? Promise.resolve([]),
   remove: (key, keep) => journal?.remove(key, keep) ?? true,
+  onLeft: (listener) => journal?.onLeft(listener) ?? (() => undefined),
 };

@@ -179,6 +179,7 @@ describe('SplashCubit and the text closed pages left unsaved', () => {
         { key: 'j1', at: NOW, entries: [{ memo: typed.toJsonString(), text: 'Call the dentist at nine' }] },
       ],
       remove: () => true,
+      onLeft: () => () => undefined,
     };
     const repo = Repository.generate(new StorageProvider(PreferenceStore.open()), { journal });
     const reports: string[] = [];
