@@ -1,9 +1,11 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
-import { AppNavigatorContext, type AppNavigator } from './page/base/view/app_navigator';
+import { AppNavigatorContext } from './page/base/view/app_navigator';
 import { screenChange } from './platform/device/screen_change';
 import { ScreenLandmark } from './page/component/screen_landmark';
+import { useSceneFocus } from './stack/use_scene_focus';
+import { useSceneNavigator } from './stack/use_scene_navigator';
 
 // The browser build's navigation stack: the app's screens one above the
 // other, each route an entry of the page's history, so that the browser's
@@ -305,27 +307,8 @@ interface SceneProps {
 /** One screen in a layer filling the stack; the ones below the top stay mounted, hidden. */
 const Scene = memo(function Scene({ entry, stack, focused, appTitle }: SceneProps) {
   const { key, title } = entry;
-  const navigator = useMemo<AppNavigator>(
-    () => ({
-      push: (name, ...[argument]) => stack.push(name, argument) as never,
-      replace: (name, ...[argument]) => stack.replace(key, name, argument),
-      pop: (result) => stack.pop(key, result),
-      isShown: () => stack.isShown(key),
-    }),
-    [stack, key],
-  );
-  const view = useRef<View>(null);
-  useEffect(() => {
-    stack.setView(key, view.current);
-    return () => stack.setView(key, null);
-  }, [stack, key]);
-  useEffect(() => {
-    if (!focused) return;
-    const stopKeeping = screenChange.keepFocusIn(view.current);
-    // Only the first showing of the home screen at start goes untold.
-    if (stack.takeAnnouncement(key) && title !== undefined) screenChange.shown(view.current, title);
-    return stopKeeping;
-  }, [focused, stack, key, title]);
+  const navigator = useSceneNavigator(stack, key);
+  const view = useSceneFocus(stack, key, focused, title);
   return (
     <View
       ref={view}
