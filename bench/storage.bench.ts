@@ -30,6 +30,7 @@ import {
 } from '../src/platform/storage/preference_store';
 import { PHONE_PART_BYTES } from '../src/platform/storage/platform_storage';
 import { removeMemo } from '../test/robustness/support/app_fixture';
+import { settled, setStringList } from '../test/support/store_jobs';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -154,11 +155,12 @@ function median(values: number[]): number {
 async function backendHolding(key: string, list: readonly Memo[]): Promise<BenchBackend> {
   const backend = new BenchBackend();
   const store = await PreferenceStore.open(backend, PHONE_STORE);
-  await store.setStringList(
+  await setStringList(
+    store,
     key,
     list.map((memo) => memo.toJsonString()),
   );
-  await store.settled();
+  await settled(store);
   return backend;
 }
 
@@ -275,7 +277,7 @@ class Case {
   }
 
   async result(): Promise<Result> {
-    await this.store.settled();
+    await settled(this.store);
     return {
       name: this.name,
       raw: median(this.raw),
@@ -319,7 +321,7 @@ class Case {
       const list = await provider.getMemoList();
       backend.log = [];
       if (!(await run(provider, list))) throw new Error(`${change} was not confirmed`);
-      await (await provider.preferences).settled();
+      await settled(await provider.preferences);
       const parts: Record<string, number> = {};
       for (const { key } of backend.log) {
         const owner = key.split('#')[0];
@@ -343,7 +345,7 @@ async function firstSaveAfterRestart(list: Memo[]): Promise<{ parts: number; kib
   const memoList = await provider.getMemoList();
   const edited = memoList[4321].copyWith({ content: hangulOnly(99_999), modifiedDate: clock.now() });
   if (!(await provider.updateMemo(edited))) throw new Error('the first save was not confirmed');
-  await (await provider.preferences).settled();
+  await settled(await provider.preferences);
   const parts = backend.log.filter(({ key }) => key.includes('#')).length;
   return { parts, kib: backend.log.reduce((sum, w) => sum + w.bytes, 0) / 1024 };
 }

@@ -29,6 +29,7 @@ import {
   removeMemo,
 } from './support/app_fixture';
 import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
+import { settled } from '../support/store_jobs';
 
 /** Small enough that a few dozen memos need several parts. */
 const SPLIT: PreferenceStoreOptions = { maxValueBytes: 1024 };
@@ -61,7 +62,7 @@ async function seeded(s: Scenario): Promise<StorageFake> {
   for (const m of [...s.history].reverse()) await app.storage.updateMemo(m);
   for (const m of [...s.trash].reverse()) await app.storage.updateMemo(m);
   for (const m of [...s.trash].reverse()) await removeMemo(app.storage, m);
-  await app.store.settled();
+  await settled(app.store);
   backend.writes.length = 0;
   const lists = await persistedLists(backend, s.options);
   expect(ids(lists.history)).toEqual(ids(s.history));
@@ -198,10 +199,10 @@ describe.each(scenarios().map((s) => [s.name, s] as const))('crash during %s', (
     // The whole operation once, to learn its writes and its outcome.
     const whole = await seeded(s);
     const app = await openApp(whole, new TestClock(), s.options);
-    await app.store.settled();
+    await settled(app.store);
     const before = whole.writes.length;
     expect(await s.run(app)).toBe(true);
-    await app.store.settled();
+    await settled(app.store);
     const writes = whole.writes.slice(before);
     const done = await persistedLists(whole, s.options);
     expect({ history: ids(done.history), trash: ids(done.trash) }).toEqual(s.expected);
@@ -217,7 +218,7 @@ describe.each(scenarios().map((s) => [s.name, s] as const))('crash during %s', (
     for (let k = 0; k <= writes.length; k++) {
       const backend = await seeded(s);
       const dying = await openApp(backend, new TestClock(), s.options);
-      await dying.store.settled();
+      await settled(dying.store);
       backend.crashAt = backend.writes.length + k;
       void s.run(dying); // never completes once a write hangs
       await flushPromises();
@@ -238,9 +239,9 @@ describe.each(scenarios().map((s) => [s.name, s] as const))('crash during %s', (
 
       // The user does it again (what is left to do of it); a memo that ended
       // up in both lists is settled too.
-      await next.store.settled();
+      await settled(next.store);
       await s.run(next);
-      await next.store.settled();
+      await settled(next.store);
       const after = await persistedLists(restarted, s.options);
       expect({ crashPoint: k, history: ids(after.history), trash: ids(after.trash) }).toEqual({
         crashPoint: k,
@@ -280,7 +281,7 @@ describe('a crash while the parts of an interrupted write are cleaned up at star
     const s = scenarios().find((x) => x.name.startsWith('a new memo saved into a split'))!;
     const backend = await seeded(s);
     const app = await openApp(backend, new TestClock(), s.options);
-    await app.store.settled();
+    await settled(app.store);
     // Dies after the new parts are written but before the key names them.
     const before = backend.writes.length;
     backend.crashAt = before + 1;
@@ -299,7 +300,7 @@ describe('a crash while the parts of an interrupted write are cleaned up at star
     const third = second.restarted();
     const app3 = await openApp(third, new TestClock(), s.options);
     expect(await s.run(app3)).toBe(true);
-    await app3.store.settled();
+    await settled(app3.store);
     const lists = await persistedLists(third, s.options);
     expect(ids(lists.history)).toEqual(s.expected.history);
     expect(namedParts(third)).toEqual(allParts(third));

@@ -22,6 +22,7 @@ import { CommittingStorageFake, StorageFake, type Fate } from '../support/storag
 import { HISTORY, TRASH, TestClock, flushPromises, memo, openApp, type App } from './support/app_fixture';
 import { installTranslations } from '../support/translations';
 import { testMemo } from '../support/memo_factory';
+import { settled, setStringList } from '../support/store_jobs';
 
 const HELP_KEYS = ['help one', 'help two', 'help three'];
 // The help memos' texts, in the translations the splash screen reads them from.
@@ -182,13 +183,14 @@ async function seeded(op: Operation, Backend: typeof StorageFake = StorageFake):
     [TRASH, op.trash],
   ] as const) {
     expect(
-      await app.store.setStringList(
+      await setStringList(
+        app.store,
         key,
         list.map((m) => m.toJsonString()),
       ),
     ).toBe(true);
   }
-  await app.store.settled();
+  await settled(app.store);
   const parts = (key: string) => [...backend.data.keys()].filter((k) => k.startsWith(`${key}#`)).length;
   expect(parts(HISTORY)).toBeGreaterThan(1);
   expect(parts(TRASH)).toBeGreaterThan(1);
@@ -207,7 +209,7 @@ async function restartTwice(backend: StorageFake) {
   const platform = backend.restarted();
   const first = await openApp(platform, clock, SPLIT);
   const read = await shownLists(first);
-  await first.store.settled();
+  await settled(first.store);
   const second = await openApp(platform.restarted(), clock, SPLIT);
   expect(await shownLists(second)).toEqual(read);
   return read;
@@ -227,11 +229,11 @@ describe.each(
     const options = { ...SPLIT, manager: QUICK };
     const probe = await seeded(op, Backend);
     const dry = await openApp(probe, clock, options);
-    await dry.store.settled();
+    await settled(dry.store);
     const start = probe.writes.length;
     await op.run(dry);
     await dry.manager.idle();
-    await dry.store.settled();
+    await settled(dry.store);
     const count = probe.writes.length - start;
     expect(count).toBeGreaterThan(Backend === StorageFake ? 1 : 0);
 
@@ -254,7 +256,7 @@ describe.each(
       for (const fault of FAULTS) {
         const backend = await seeded(op, Backend);
         const app = await openApp(backend, clock, options);
-        await app.store.settled();
+        await settled(app.store);
         const at = backend.writes.length + k;
         if (fault === 'hang') backend.crashAt = at;
         else backend.fate = (_op, index) => (index === at ? fault : 'ok');
@@ -281,7 +283,7 @@ describe.each(
         }
         await running;
         await app.manager.idle();
-        await app.store.settled();
+        await settled(app.store);
         const { read, stored } = await check(backend, where);
         const shown = await shownLists(app);
         if (JSON.stringify(shown) !== JSON.stringify(read)) failures.push(`${where}: shows other lists than a restart`);
@@ -333,7 +335,7 @@ describe('the start-up clean-up not answered', () => {
       expect((await restartTwice(backend.restarted())).history).toEqual(expect.arrayContaining(before.history));
       await backend.answer();
       await app.manager.idle();
-      await app.store.settled();
+      await settled(app.store);
       const read = await restartTwice(backend);
       expect(read).toEqual({
         history: [expect.stringContaining(`:${op.typed}`), ...before.history],
@@ -376,9 +378,9 @@ describe('reads that answer wrongly at start', () => {
     const backend = seed.restarted();
     fault(backend);
     const app = await openApp(backend, clock, { ...SPLIT, reopenDelayMs: 0 });
-    await app.store.settled();
+    await settled(app.store);
     expect(await op.run(app)).toMatchObject({ saved: true });
-    await app.store.settled();
+    await settled(app.store);
     const read = await restartTwice(backend);
     expect(await shownLists(app)).toEqual(read);
     const before = await shownLists(await openApp(seed.restarted(), clock, SPLIT));
@@ -405,7 +407,7 @@ describe('reads that answer wrongly at start', () => {
       fault(backend);
       const pause = 60;
       const app = await openApp(backend, clock, { ...SPLIT, reopenDelayMs: pause });
-      await app.store.settled();
+      await settled(app.store);
       const stored = backend.data.get(HISTORY);
       const writes = backend.writes.length;
       // Read again at the save, still null: not saved, kept in view, nothing written.
@@ -416,7 +418,7 @@ describe('reads that answer wrongly at start', () => {
       await sleep(pause + 10);
       // It reads whole now: the kept text is saved, every memo kept.
       expect(await app.manager.saveUnsaved()).toEqual({ saved: true });
-      await app.store.settled();
+      await settled(app.store);
       const read = await restartTwice(backend);
       expect(await shownLists(app)).toEqual(read);
       const before = await shownLists(await openApp(seed.restarted(), clock, SPLIT));

@@ -31,6 +31,7 @@ import type { Clock } from '../../src/model/clock';
 import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 import { StorageFake, flushPromises, openApp, quotaError, type App, removeMemo } from './support/app_fixture';
 import { testMemo } from '../support/memo_factory';
+import { settled } from '../support/store_jobs';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 150;
 const DEFAULT_SEED = 20251221;
@@ -452,7 +453,7 @@ class Run {
     // The manager may still have steps queued (a retried end of an earlier
     // edit); the store may still be writing.
     await app.manager.idle();
-    await app.store.settled();
+    await settled(app.store);
     // Words storage refused are kept in view, marked "not saved", until stored.
     expect(app.manager.unsavedMemos().map((m): [string, string] => [m.id, m.content])).toEqual(model.shownNotSaved());
     expect({

@@ -23,6 +23,7 @@ import {
   storedList,
   type App,
 } from './support/app_fixture';
+import { settled } from '../support/store_jobs';
 
 const A = memo('첫 메모 "A"');
 const B = memo('second memo B');
@@ -88,7 +89,7 @@ describe.each([
     backend.rejectAll(error);
 
     expect(await outcome(() => run(app))).toBe(false);
-    await app.store.settled();
+    await settled(app.store);
     if (told.length > 0) expect(told).not.toContain(true);
     expect(backend.writes.length).toBeGreaterThan(0);
     expect([...backend.data]).toEqual(good());
@@ -130,14 +131,14 @@ describe.each([
       const seed = new StorageFake();
       const seeding = await openApp(seed, new TestClock(), { maxValueBytes: 1024 });
       for (const m of many) await seeding.storage.updateMemo(m);
-      await seeding.store.settled();
+      await settled(seeding.store);
       const before = [...seed.data].sort();
 
       const backend = seed.restarted();
       const app = await openApp(backend, new TestClock(), { maxValueBytes: 1024 });
       backend.rejectWrites((w) => w.kind === 'set' && failing(w.key), error);
       expect(await app.storage.updateMemo(memo('one more memo in front '.repeat(10)))).toBe(false);
-      await app.store.settled();
+      await settled(app.store);
       expect(backend.writes.length).toBeGreaterThan(0);
       expect([...backend.data].sort()).toEqual(before);
     },
@@ -196,7 +197,7 @@ describe.each(unreadable)('a memo list holding %s', (_name, values, isExpected) 
       if (step === 'deleting from the trash for good') continue;
       expect([step, await outcome(() => run(app))]).not.toEqual([step, true]);
     }
-    await app.store.settled();
+    await settled(app.store);
     expect(backend.writes.filter((w) => w.kind === 'remove' || w.key.startsWith(HISTORY))).toEqual([]);
     expect([...backend.data].filter(([k]) => k.startsWith(HISTORY))).toEqual(values(HISTORY));
     // Still unreadable in the next run: nothing was repaired or dropped.
@@ -238,7 +239,7 @@ describe.each(unreadable)('a trash holding %s', (_name, values, isExpected) => {
     app.manager.update('');
     expect((await app.manager.finish()).saved).toBe(false);
     expect(await outcome(() => app.repository.deleteTrashMemo(T))).not.toBe(true);
-    await app.store.settled();
+    await settled(app.store);
 
     expect(backend.writes).toEqual([]);
     expect([...backend.data]).toEqual(seed());
@@ -280,7 +281,7 @@ describe('a memo too large for any stored value', () => {
     app.manager.update('a memo written afterwards');
     expect((await app.manager.finish()).saved).toBe(true);
     expect(await app.repository.restoreMemo(T)).toBe(true);
-    await app.store.settled();
+    await settled(app.store);
     expect(ids((await persistedLists(backend, options)).history)).toEqual([T.id, next.id, A.id, B.id]);
     expect(ids(await app.repository.getMemoList())).toEqual([T.id, next.id, A.id, B.id]);
   });

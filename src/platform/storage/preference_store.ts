@@ -326,18 +326,9 @@ export class PreferenceStore {
     return (await this.run((tx) => tx.setInt(key, value))).ok;
   }
 
-  async setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return (await this.run((tx) => tx.setStringList(key, value))).ok;
-  }
-
   /** Removes the key; its result is whether the platform confirmed the removal. */
   async remove(key: string): Promise<boolean> {
     return (await this.run((tx) => tx.remove(key))).ok;
-  }
-
-  /** Resolves once every job handed in so far has finished. */
-  settled(): Promise<void> {
-    return this.queue.idle();
   }
 
   // ---------------------------------------------------------------- jobs

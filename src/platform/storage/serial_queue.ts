@@ -14,13 +14,4 @@ export class SerialQueue {
     );
     return result;
   }
-
-  /** Resolves once every job handed in so far, and every job those handed in, has finished. */
-  async idle(): Promise<void> {
-    for (;;) {
-      const tail = this.tail;
-      await tail;
-      if (tail === this.tail) return;
-    }
-  }
 }

@@ -7,6 +7,7 @@ import { PreferenceStore, StoredValueError } from '../../../src/platform/storage
 import { StorageFake } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
 import { removeMemo, moveMemoToTrash, addTrashMemo } from '../../robustness/support/app_fixture';
+import { settled } from '../../support/store_jobs';
 
 const HISTORY = StorageKeys.history;
 const TRASH = StorageKeys.trash;
@@ -411,7 +412,7 @@ describe('StorageProvider on a full store', () => {
     const backend = new StorageFake();
     const seeding = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 2048 }), clock());
     for (const m of [...trash].reverse()) await addTrashMemo(seeding, m);
-    await (await seeding.preferences).settled();
+    await settled(await seeding.preferences);
     backend.limitTo(backend.totalChars());
     const provider = new StorageProvider(PreferenceStore.open(backend, { maxValueBytes: 2048 }), clock());
     expect(await provider.updateMemo(memo('new'))).toBe(false);

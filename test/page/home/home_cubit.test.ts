@@ -13,6 +13,7 @@ import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageFake, flushPromises } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
+import { setStringList } from '../../support/store_jobs';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 /** The theme the page was opened with; three colours. */
@@ -223,7 +224,8 @@ describe('HomeCubit', () => {
       const backend = new StorageFake([[StorageKeys.history, storedList(list)]]);
       const options = { maxValueBytes: 300, listKeys: [StorageKeys.history] };
       const first = await PreferenceStore.open(backend, options);
-      await first.setStringList(
+      await setStringList(
+        first,
         StorageKeys.history,
         list.map((m) => m.toJsonString()),
       );

@@ -2,6 +2,7 @@ import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { setStringList } from '../../support/store_jobs';
 
 /** Two tabs of one browser: two backends over the same IndexedDB. */
 async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, IndexedDbBackend]> {
@@ -115,7 +116,7 @@ describe('IndexedDbBackend', () => {
   it('takes removals on a database full to the last byte, and the store goes on once there is room', async () => {
     const [tab] = await tabs();
     const store = await PreferenceStore.open(tab);
-    expect(await store.setStringList('trash_items', ['a', 'b'])).toBe(true);
+    expect(await setStringList(store, 'trash_items', ['a', 'b'])).toBe(true);
     expect(await store.setString('current_theme_id', 'forest')).toBe(true);
     // As Chromium at its quota: every put is refused, however small; a delete is not.
     let full = true;

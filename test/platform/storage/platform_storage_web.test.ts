@@ -5,6 +5,7 @@ import { openPlatformStorage } from '../../../src/platform/storage/platform_stor
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
+import { setStringList } from '../../support/store_jobs';
 
 const KEYS = ['history_items', 'trash_items', 'current_theme_id'];
 const DATA = { history_items: '["{\\"content\\":\\"a\\"}"]', current_theme_id: 'theme_sea' };
@@ -29,7 +30,7 @@ describe('the browser’s choice of storage', () => {
     const store = await PreferenceStore.open(backend, { listKeys: KEYS, shared, partBytes });
     // About 700 KB: more than one stored value holds.
     const memos = Array.from({ length: 2000 }, (_, i) => `{"content":"${i} ${'메모'.repeat(50)}"}`);
-    expect(await store.setStringList('history_items', memos)).toBe(true);
+    expect(await setStringList(store, 'history_items', memos)).toBe(true);
     const stored = await backend.multiGet(await backend.getAllKeys());
     const parts = stored.filter(([key]) => key.startsWith('history_items#'));
     expect(parts.length).toBeGreaterThan(1);

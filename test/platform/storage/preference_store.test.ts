@@ -9,6 +9,7 @@ import {
   type PreferenceStoreOptions,
 } from '../../../src/platform/storage/preference_store';
 import { CommittingStorageFake, StorageFake, type WriteOp, flushPromises } from '../../support/storage_fake';
+import { settled, setStringList } from '../../support/store_jobs';
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
@@ -26,8 +27,8 @@ async function storeWith(
   const backend = new StorageFake();
   if (list !== undefined) {
     const store = await PreferenceStore.open(backend, options);
-    await store.setStringList(KEY, list);
-    await store.settled();
+    await setStringList(store, KEY, list);
+    await settled(store);
   }
   backend.writes.length = 0;
   return backend;
@@ -55,12 +56,12 @@ describe('PreferenceStore kinds', () => {
     ['an integer as its decimal text', (s) => s.setInt('k', -12), '-12', (s) => s.getInt('k'), -12],
     [
       'a list as a JSON array',
-      (s) => s.setStringList('k', ['a', 'b"c', '']),
+      (s) => setStringList(s, 'k', ['a', 'b"c', '']),
       '["a","b\\"c",""]',
       (s) => s.getStringList('k'),
       ['a', 'b"c', ''],
     ],
-    ['an empty list as []', (s) => s.setStringList('k', []), '[]', (s) => s.getStringList('k'), []],
+    ['an empty list as []', (s) => setStringList(s, 'k', []), '[]', (s) => s.getStringList('k'), []],
   ])('stores %s and reads it back after a restart', async (_name, write, stored, read, value) => {
     const backend = new StorageFake();
     const store = await PreferenceStore.open(backend);
@@ -103,7 +104,7 @@ describe('PreferenceStore kinds', () => {
   it('works over the AsyncStorage module by default', async () => {
     await AsyncStorage.clear();
     const store = await PreferenceStore.open();
-    expect(await store.setStringList('k', ['x'])).toBe(true);
+    expect(await setStringList(store, 'k', ['x'])).toBe(true);
     expect((await PreferenceStore.open()).getStringList('k')).toEqual(['x']);
   });
 });
@@ -112,7 +113,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
   it.each<[string, (store: PreferenceStore) => Promise<boolean>]>([
     ['a text', (store) => store.setString('k', 'new')],
     ['an integer over a text', (store) => store.setInt('k', 7)],
-    ['a list over a text', (store) => store.setStringList('k', ['new'])],
+    ['a list over a text', (store) => setStringList(store, 'k', ['new'])],
     ['a removal', (store) => store.remove('k')],
   ])('gives false for %s, and this run reads what the platform kept', async (_, write) => {
     const backend = new StorageFake([['k', 'old']]);
@@ -154,7 +155,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     const backend = await storeWith(items('old', 12));
     const store = await PreferenceStore.open(backend, SMALL);
     backend.rejectWrites();
-    expect(await store.setStringList(KEY, items('new', 3))).toBe(false);
+    expect(await setStringList(store, KEY, items('new', 3))).toBe(false);
     expect(store.getStringList(KEY)).toEqual(items('old', 12));
   });
 
@@ -163,15 +164,15 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     const before = new Map(backend.data);
     const store = await PreferenceStore.open(backend, SMALL);
     backend.rejectWrites((op) => op.kind === 'set' && op.key === KEY);
-    expect(await store.setStringList(KEY, items('new', 20))).toBe(false);
-    await store.settled();
+    expect(await setStringList(store, KEY, items('new', 20))).toBe(false);
+    await settled(store);
     expect(backend.data).toEqual(before);
   });
 
   it('gives false and writes nothing when one element alone exceeds the size limit', async () => {
     const backend = new StorageFake();
     const store = await PreferenceStore.open(backend, SMALL);
-    expect(await store.setStringList(KEY, ['short', 'x'.repeat(300)])).toBe(false);
+    expect(await setStringList(store, KEY, ['short', 'x'.repeat(300)])).toBe(false);
     expect(await store.setString('t', '한'.repeat(86))).toBe(false); // 258 bytes
     expect(backend.writes).toEqual([]);
   });
@@ -239,7 +240,7 @@ describe('PreferenceStore stored values that are not of the kind asked for', () 
 
   it('does not offer a key written as a list as a text', async () => {
     const store = await PreferenceStore.open(new StorageFake());
-    await store.setStringList(KEY, ['a']);
+    await setStringList(store, KEY, ['a']);
     expect(() => store.getString(KEY)).toThrow(StoredValueError);
     expect(store.getInt(KEY)).toBeUndefined();
   });
@@ -253,7 +254,7 @@ describe('PreferenceStore split lists', () => {
     const restarted = backend.restarted();
     const store = await PreferenceStore.open(restarted, SMALL);
     const edited = hangul.map((item, i) => (i === 21 ? '편집한 글' : item));
-    expect(await store.setStringList(KEY, edited)).toBe(true);
+    expect(await setStringList(store, KEY, edited)).toBe(true);
     const partWrites = restarted.writes.filter((op) => op.kind === 'set' && op.key !== KEY);
     expect(partWrites.length).toBeLessThanOrEqual(2);
     expect((await PreferenceStore.open(restarted.restarted(), SMALL)).getStringList(KEY)).toEqual(edited);
@@ -283,8 +284,8 @@ describe('PreferenceStore split lists', () => {
   it('writes a list that shrank below the limit plainly and removes the old parts after', async () => {
     const backend = await storeWith(items('old', 12));
     const store = await PreferenceStore.open(backend, SMALL);
-    expect(await store.setStringList(KEY, ['a'])).toBe(true);
-    await store.settled();
+    expect(await setStringList(store, KEY, ['a'])).toBe(true);
+    await settled(store);
     expect([...backend.data.entries()]).toEqual([[KEY, '["a"]']]);
     expect(backend.writes[0]).toEqual({ kind: 'set', key: KEY, value: '["a"]' });
   });
@@ -293,7 +294,7 @@ describe('PreferenceStore split lists', () => {
     const backend = await storeWith(items('old', 12));
     const store = await PreferenceStore.open(backend, SMALL);
     expect(await store.remove(KEY)).toBe(true);
-    await store.settled();
+    await settled(store);
     expect(backend.data.size).toBe(0);
   });
 
@@ -307,7 +308,7 @@ describe('PreferenceStore split lists', () => {
     const store = await PreferenceStore.open(backend, SMALL);
     expect(store.getStringList(KEY)).toEqual(old);
     const next = change(old);
-    expect(await store.setStringList(KEY, next)).toBe(true);
+    expect(await setStringList(store, KEY, next)).toBe(true);
     const partWrites = backend.writes.filter((op) => op.kind === 'set' && op.key !== KEY);
     expect(partWrites.length).toBeLessThanOrEqual(newParts);
     expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(next);
@@ -319,9 +320,9 @@ describe('PreferenceStore split lists', () => {
     let list: string[] = [];
     for (let i = 0; i < 60; i++) {
       list = [`m-${String(i).padStart(2, '0')}-${'y'.repeat(30)}`, ...list];
-      expect(await store.setStringList(KEY, list)).toBe(true);
+      expect(await setStringList(store, KEY, list)).toBe(true);
     }
-    await store.settled();
+    await settled(store);
     const totalBytes = bytes(JSON.stringify(list));
     expect(namedParts(backend).length).toBeLessThanOrEqual(Math.ceil(totalBytes / (SMALL.maxValueBytes / 2)) + 1);
     expect(partKeys(backend)).toEqual([...namedParts(backend)].sort());
@@ -339,10 +340,10 @@ describe('PreferenceStore split lists', () => {
     ]);
     const store = await PreferenceStore.open(backend, SMALL);
     expect(store.getStringList(KEY)).toEqual(['a', 'b', 'c']);
-    await store.settled();
+    await settled(store);
     expect([...backend.data.keys()].sort()).toEqual(['gone#1.0', KEY, 'list#4.0', 'list#4.1']);
     // New parts never take the name of a part seen before.
-    await store.setStringList(KEY, items('new', 12));
+    await setStringList(store, KEY, items('new', 12));
     expect(namedParts(backend).every((name) => /^list#[6-9]\./.test(name))).toBe(true);
   });
 
@@ -361,7 +362,7 @@ describe('PreferenceStore split lists', () => {
       const change = async (backend: StorageFake) => {
         const store = await PreferenceStore.open(backend, SMALL);
         if (before !== undefined) expect(store.getStringList(KEY)).toEqual(before);
-        void (after === undefined ? store.remove(KEY) : store.setStringList(KEY, after));
+        void (after === undefined ? store.remove(KEY) : setStringList(store, KEY, after));
         await flushPromises();
       };
       const clean = base.restarted();
@@ -381,7 +382,7 @@ describe('PreferenceStore split lists', () => {
         else if (completed === total) expect(seen).toEqual(after);
         else expect([before, after]).toContainEqual(seen);
         // Whatever the crash left behind is tidied up by this load.
-        await store.settled();
+        await settled(store);
         expect(partKeys(reopened)).toEqual([...namedParts(reopened)].sort());
       }
     });
@@ -418,14 +419,14 @@ describe('PreferenceStore clean-up at start', () => {
       ...(value === undefined ? [] : [[KEY, value] as [string, string]]),
       ...parts(before),
     ]);
-    await (await PreferenceStore.open(backend, SMALL)).settled();
+    await settled(await PreferenceStore.open(backend, SMALL));
     expect(partKeys(backend)).toEqual(after);
   });
 
   it('leaves keys of another owner or of another shape alone, even when they look like parts', async () => {
     const others = ['other#1.0', 'list#01.0', 'list#1', 'list#1.0.0', ' list#1.0'];
     const backend = new StorageFake(parts(others));
-    await (await PreferenceStore.open(backend, SMALL)).settled();
+    await settled(await PreferenceStore.open(backend, SMALL));
     expect([...backend.data.keys()].sort()).toEqual([...others].sort());
   });
 });
@@ -457,8 +458,8 @@ describe('PreferenceStore over a backend that commits a change whole (two browse
   it('writes each change as one commit that raises the generation, and removes old parts in it', async () => {
     const backend = new CommittingStorageFake();
     const store = await PreferenceStore.open(backend, SMALL);
-    expect(await store.setStringList(KEY, items('a', 12))).toBe(true);
-    expect(await store.setStringList(KEY, items('b', 2))).toBe(true);
+    expect(await setStringList(store, KEY, items('a', 12))).toBe(true);
+    expect(await setStringList(store, KEY, items('b', 2))).toBe(true);
     expect(backend.commits).toBe(2);
     expect(backend.data.get(GENERATION_KEY)).toBe('2');
     // The plain list replaced the split one in the same commit: no part is left.
@@ -486,7 +487,7 @@ describe('PreferenceStore over a backend that commits a change whole (two browse
     const backend = new CommittingStorageFake([[KEY, '["x"]']]);
     const store = await PreferenceStore.open(backend, SMALL);
     backend.rejectWrites();
-    expect(await store.setStringList(KEY, ['x', 'y'])).toBe(false);
+    expect(await setStringList(store, KEY, ['x', 'y'])).toBe(false);
     expect(store.getStringList(KEY)).toEqual(['x']);
     expect([...backend.data]).toEqual([[KEY, '["x"]']]);
   });
