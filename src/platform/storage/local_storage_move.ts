@@ -105,15 +105,6 @@ export async function moveFromLocalStorage(
   return lateWritesIn(source, options.isAppKey, new Map(record.moved));
 }
 
-/** Whether localStorage says its data was moved into IndexedDB (so it must not be used instead). */
-export function wasMoved(source: StorageArea): boolean {
-  try {
-    return source.getItem(MOVED_FLAG_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
 function appEntries(source: StorageArea, isAppKey: (key: string) => boolean): [string, string][] {
   const entries: [string, string][] = [];
   for (let i = 0; i < source.length; i++) {

@@ -53,13 +53,6 @@ export class MemoLists {
     return this.tx.readList(TRASH_LIST);
   }
 
-  /** The memo list's memo with this id as it is stored now, if any. */
-  async storedMemo(id: string): Promise<Memo | undefined> {
-    const list = await this.history();
-    const index = indexOfId(list, id);
-    return index < 0 ? undefined : list[index];
-  }
-
   /** The memo under a new id: text that must not take the place of another text of the same memo. */
   asNewMemo(memo: Memo): Memo {
     return memo.copyWith({ id: this.newId() });
