@@ -14,6 +14,7 @@ import {
   readKey,
   readMemos,
   newMemoButton,
+  pageOutsideTheApp,
   seedStorage,
   storedMemo,
   tile,
@@ -26,19 +27,6 @@ import {
 
 const A = storedMemo({ content: 'Call the dentist', shape: 2, colorIndex: 1 });
 const B = storedMemo({ content: 'Buy oat milk', shape: 6, colorIndex: 3 });
-
-/**
- * A page of the same origin that writes localStorage as the localStorage
- * version of the app did: the memo list whole under its key.
- */
-async function oldTab(context: BrowserContext): Promise<Page> {
-  await context.route('**/__old_tab', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>old tab</title>' }),
-  );
-  const page = await context.newPage();
-  await page.goto('/__old_tab');
-  return page;
-}
 
 /** The old tab saves its memo list (what it read when the data was still there, and its own changes). */
 async function oldTabSaves(page: Page, memos: string[]): Promise<void> {
@@ -57,7 +45,8 @@ test.describe('a tab that keeps the data in localStorage, open while the data mo
     page,
   }) => {
     await seedStorage(context, { [KEYS.history]: [memoJson(A), memoJson(B)], [KEYS.lastBuild]: 1 });
-    const old = await oldTab(context);
+    // A tab that writes localStorage as an older version did: the memo list whole under its key.
+    const old = await pageOutsideTheApp(context, 'old_tab');
     await page.goto('/');
     await expectHome(page);
     await expect.poll(() => appKeysInLocalStorage(page)).toEqual([]);
@@ -114,19 +103,9 @@ test.describe('site data cleared while the app is open', () => {
           storageTypes: 'all',
         });
       } else {
-        const other = await context.newPage();
-        await other.route('**/__other', (route) =>
-          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>other</title>' }),
-        );
-        await other.goto('/__other');
-        await other.evaluate(
-          () =>
-            new Promise((resolve, reject) => {
-              const request = indexedDB.deleteDatabase('zuv_memo');
-              request.onsuccess = resolve;
-              request.onerror = () => reject(request.error);
-            }),
-        );
+        const other = await pageOutsideTheApp(context, 'other');
+        await exposeStore(other);
+        await other.evaluate(() => window.__e2eStore.deleteDatabase());
         await other.close();
       }
       await newMemoButton(page).click();
@@ -145,16 +124,6 @@ test.describe('site data cleared while the app is open', () => {
     });
   }
 });
-
-/** A page of the app's origin that is not the app (the app would open its database first). */
-async function blankPage(context: BrowserContext): Promise<Page> {
-  await context.route('**/__blank', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  const page = await context.newPage();
-  await page.goto('/__blank');
-  return page;
-}
 
 /**
  * Shrinks the origin's quota to 6 MB (CDP; it holds while the session stays
@@ -201,14 +170,40 @@ async function fullStore(context: BrowserContext, page: Page, values: Record<str
 
 /** Another page of the origin makes room: it deletes its junk database. */
 async function makeRoom(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.deleteDatabase('junk');
-        request.onsuccess = resolve;
-        request.onerror = () => reject(request.error);
-      }),
-  );
+  await exposeStore(page);
+  await page.evaluate(() => window.__e2eStore.deleteDatabase('junk'));
+}
+
+/**
+ * The app over a full database that holds A, where a new memo typed and
+ * closed was refused and shows "Not saved"; with the page that filled it.
+ */
+async function refusedByFullStore(context: BrowserContext, text: string): Promise<{ blank: Page; page: Page }> {
+  const blank = await pageOutsideTheApp(context, 'blank');
+  await fullStore(context, blank, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expectHome(page);
+  await newMemoButton(page).click();
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type(text);
+  await button(page, EN.back).click();
+  await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
+  await button(page, EN.confirm).click();
+  await expect(tile(page, `${EN.not_saved_label}: ${text}`)).toBeVisible();
+  return { blank, page };
+}
+
+/** Reloads the page; whether it asked before leaving ("Leave site?"). */
+async function reloadAsks(page: Page): Promise<boolean> {
+  let asked = false;
+  page.on('dialog', (dialog) => {
+    asked = true;
+    void dialog.accept();
+  });
+  await page.reload();
+  await expectHome(page);
+  return asked;
 }
 
 async function openTrash(page: Page): Promise<void> {
@@ -250,7 +245,7 @@ test.describe('a full database', () => {
   ];
   for (const { name, trash, act } of cases) {
     test(`${name} empties the trash`, async ({ context }) => {
-      const blank = await blankPage(context);
+      const blank = await pageOutsideTheApp(context, 'blank');
       await fullStore(context, blank, {
         [KEYS.history]: JSON.stringify([memoJson(A)]),
         [KEYS.trash]: JSON.stringify(trash),
@@ -271,19 +266,7 @@ test.describe('a full database', () => {
   test('a memo it refused is stored once another page made room, and the page then leaves without asking', async ({
     context,
   }) => {
-    const blank = await blankPage(context);
-    await fullStore(context, blank, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
-    const page = await context.newPage();
-    await page.goto('/');
-    await expectHome(page);
-    await newMemoButton(page).click();
-    await expect(editorField(page)).toBeFocused();
-    await page.keyboard.type('Typed into a full store');
-    await button(page, EN.back).click();
-    const full = page.getByText(EN.store_full_message, { exact: true });
-    await expect(full).toBeVisible();
-    await button(page, EN.confirm).click();
-    await expect(tile(page, `${EN.not_saved_label}: Typed into a full store`)).toBeVisible();
+    const { blank, page } = await refusedByFullStore(context, 'Typed into a full store');
 
     await makeRoom(blank);
     // Opened again, as the message says, and closed: stored.
@@ -294,32 +277,14 @@ test.describe('a full database', () => {
     await expect
       .poll(async () => (await readMemos(page)).map((m) => m.content))
       .toEqual(['Typed into a full store', A.content]);
-    let asked = false;
-    page.on('dialog', (dialog) => {
-      asked = true;
-      void dialog.accept();
-    });
-    await page.reload();
-    await expectHome(page);
+    expect(await reloadAsks(page)).toBe(false);
     await expect(tile(page, 'Typed into a full store')).toBeVisible();
-    expect(asked).toBe(false);
   });
 
   test('a memo it refused is stored by another tab from the journal once there is room, and this page then leaves without asking', async ({
     context,
   }) => {
-    const blank = await blankPage(context);
-    await fullStore(context, blank, { [KEYS.history]: JSON.stringify([memoJson(A)]), [KEYS.lastBuild]: '1' });
-    const page = await context.newPage();
-    await page.goto('/');
-    await expectHome(page);
-    await newMemoButton(page).click();
-    await expect(editorField(page)).toBeFocused();
-    await page.keyboard.type('Kept by the journal');
-    await button(page, EN.back).click();
-    await expect(page.getByText(EN.store_full_message, { exact: true })).toBeVisible();
-    await button(page, EN.confirm).click();
-    await expect(tile(page, `${EN.not_saved_label}: Kept by the journal`)).toBeVisible();
+    const { blank, page } = await refusedByFullStore(context, 'Kept by the journal');
 
     await makeRoom(blank);
     const other = await context.newPage();
@@ -327,14 +292,7 @@ test.describe('a full database', () => {
     await expectHome(other);
     await expect(tile(other, 'Kept by the journal')).toBeVisible();
     await expect(tile(page, 'Kept by the journal')).toBeVisible();
-    let asked = false;
-    page.on('dialog', (dialog) => {
-      asked = true;
-      void dialog.accept();
-    });
-    await page.reload();
-    await expectHome(page);
-    expect(asked).toBe(false);
+    expect(await reloadAsks(page)).toBe(false);
     expect((await contentsOf(page)).filter((text) => text === 'Kept by the journal')).toHaveLength(1);
   });
 });

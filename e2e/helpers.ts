@@ -116,6 +116,20 @@ export async function keepStorageForNewTabs(page: Page): Promise<void> {
   await page.evaluate(() => window.localStorage.setItem('__e2e_keep', '1'));
 }
 
+/**
+ * A page of the app's origin that is not the app (the app would open its
+ * database in it), at the path `/__NAME`: another tab of the site, or an
+ * older version's tab when it writes what that version wrote.
+ */
+export async function pageOutsideTheApp(context: BrowserContext, name: string): Promise<Page> {
+  await context.route(`**/__${name}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>${name}</title>` }),
+  );
+  const page = await context.newPage();
+  await page.goto(`/__${name}`);
+  return page;
+}
+
 /** What a test reads or changes of the app's stored values in one transaction of the page. */
 export interface StoreOp {
   /** Keys to read; 'all' for every value. */
@@ -129,6 +143,8 @@ export interface E2eStore {
   op(op: StoreOp): Promise<Record<string, string>>;
   /** Stores the values as the app's own data, the move from localStorage done. */
   seed(entries: [string, string][]): Promise<void>;
+  /** Deletes a database of the origin, the app's unless named. */
+  deleteDatabase(name?: string): Promise<void>;
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
 }

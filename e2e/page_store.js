@@ -80,9 +80,15 @@
     }
   }
 
+  /** Deletes a database of the origin (the app's unless named), as another page or the user may. */
+  async function deleteDatabase(name = 'zuv_memo') {
+    await request(indexedDB.deleteDatabase(name));
+  }
+
   window.__e2eStore = {
     op,
     seed,
+    deleteDatabase,
     get: async (key) => (await op({ read: [key] }))[key] ?? null,
     put: async (key, value) => void (await op({ set: [[key, value]] })),
   };
