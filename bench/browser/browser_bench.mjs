@@ -15,13 +15,19 @@
 //       median of later saves of a run                              target ≤ 0.2
 //       (printed too: the time on the clock, the run's first save, and a save
 //       made by hiding the page, timed from the hiding)
-import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
-import { startServer } from '../../scripts/serve_dist.mjs';
-import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries, storageSize } from './memos.mjs';
+import {
+  HISTORY_KEY,
+  TIME_ZONE,
+  closeBrowserBench,
+  makeMemos,
+  median,
+  openBrowserBench,
+  storageEntries,
+  storageSize,
+} from './memos.mjs';
 
 const TILE = '[data-testid^="memo-tile-"]';
 const NEW_BUTTON = JSON.parse(
@@ -31,12 +37,6 @@ const SEED_PATH = '/__bench_seed';
 const TOO_LONG_MESSAGE = JSON.parse(
   readFileSync(new URL('../../assets/lang/en.json', import.meta.url), 'utf8'),
 ).memo_too_long_message;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -75,14 +75,11 @@ export class BrowserBench {
   }
 
   async start() {
-    this.server = await startServer({ port: 0, dir: this.distDir });
-    this.baseURL = `http://127.0.0.1:${this.server.address().port}`;
-    this.browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    Object.assign(this, await openBrowserBench({ dir: this.distDir }));
   }
 
   async stop() {
-    await this.browser?.close();
-    await new Promise((resolve) => (this.server ? this.server.close(resolve) : resolve()));
+    await closeBrowserBench(this);
   }
 
   entriesFor(count) {

@@ -11,12 +11,17 @@
 // the figures are medians.
 //
 //   node bench/browser/first_tile_bench.mjs [--runs N] [--dir dist] [--port P]
-import { chromium } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
-import { startServer } from '../../scripts/serve_dist.mjs';
-import { HISTORY_KEY, TIME_ZONE, makeMemos } from './memos.mjs';
+import {
+  HISTORY_KEY,
+  TIME_ZONE,
+  closeBrowserBench,
+  makeMemos,
+  median,
+  openBrowserBench,
+  storageEntries,
+} from './memos.mjs';
 
 export const FIRST_TILE_SIZES = [10, 1_000, 10_000, 30_000];
 export const FIRST_TILE_TARGETS = { ratio: 1.1, commits: 2 };
@@ -28,40 +33,9 @@ const TILE = '[data-testid^="memo-tile-"]';
 const PART_BYTES = 64 * 1024;
 const PART_FILL = 0.95;
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/**
- * The values the app's database holds for `texts` stored under `key`: one
- * JSON array up to 512 KiB, else parts of about 64 KiB named as the app's
- * first write over IndexedDB names them, and the key pointing to them.
- */
+/** The app's database's entries for `texts` under `key`: parts of about 64 KiB (src/platform/storage/indexed_db_backend.ts). */
 export function indexedDbEntries(key, texts) {
-  const whole = JSON.stringify(texts);
-  if (Buffer.byteLength(whole, 'utf8') <= 512 * 1024) return { [key]: whole };
-  const entries = {};
-  const names = [];
-  let part = [];
-  let size = 2;
-  const flush = () => {
-    const name = `${key}#0.${names.length}`;
-    names.push(name);
-    entries[name] = JSON.stringify(part);
-    part = [];
-    size = 2;
-  };
-  for (const text of texts) {
-    const itemSize = Buffer.byteLength(JSON.stringify(text), 'utf8') + 1;
-    if (part.length > 0 && size + itemSize > PART_BYTES * PART_FILL) flush();
-    part.push(text);
-    size += itemSize;
-  }
-  if (part.length > 0) flush();
-  entries[key] = JSON.stringify({ parts: names });
-  return entries;
+  return storageEntries(key, texts, { partBytes: PART_BYTES, fill: PART_FILL });
 }
 
 /**
@@ -134,14 +108,11 @@ export class FirstTileBench {
   }
 
   async start() {
-    this.server = await startServer({ port: this.port, dir: this.distDir });
-    this.baseURL = `http://127.0.0.1:${this.server.address().port}`;
-    this.browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    Object.assign(this, await openBrowserBench({ dir: this.distDir, port: this.port }));
   }
 
   async stop() {
-    await this.browser?.close();
-    await new Promise((resolve) => (this.server ? this.server.close(resolve) : resolve()));
+    await closeBrowserBench(this);
   }
 
   entriesFor(count) {

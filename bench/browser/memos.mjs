@@ -1,9 +1,13 @@
-// Memos for the browser benchmark, in the form the app keeps them in
-// localStorage: "history_items" holds a JSON array of the memos' compact JSON
-// texts, or, when that array is larger than 512 KiB of UTF-8, {"parts":[...]}
-// naming the keys "<key>#<generation>.<part>" that hold the pieces.
+// What the browser benchmarks share: memos in the form the app stores them
+// ("history_items" holds a JSON array of the memos' compact JSON texts, or,
+// when that array is larger than 512 KiB of UTF-8, {"parts":[...]} naming
+// the keys "<key>#<generation>.<part>" that hold the pieces), the build
+// served with Chromium to load it, and the median of a run's figures.
 
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { TIME_ZONE, localIso } from '../../e2e/local_time.mjs';
+import { startServer } from '../../scripts/serve_dist.mjs';
 
 export { TIME_ZONE };
 
@@ -56,8 +60,14 @@ export function makeMemos(count, length = 300, seed = 1) {
   return memos;
 }
 
-/** The localStorage entries that hold a list of texts under `key`, split when large. */
-export function storageEntries(key, texts) {
+/**
+ * The entries that hold a list of texts under `key`: one JSON array up to
+ * 512 KiB, else parts of up to `partBytes` (each filled to `fill` of it) named
+ * as the app's first write names them, and the key pointing to them. The
+ * defaults are localStorage's parts; over IndexedDB the app writes parts of
+ * about 64 KiB.
+ */
+export function storageEntries(key, texts, { partBytes = PART_LIMIT, fill = 1 } = {}) {
   const whole = JSON.stringify(texts);
   if (Buffer.byteLength(whole, 'utf8') <= PART_LIMIT) return { [key]: whole };
   const entries = {};
@@ -74,7 +84,7 @@ export function storageEntries(key, texts) {
   };
   for (const text of texts) {
     const itemSize = Buffer.byteLength(JSON.stringify(text), 'utf8') + 1;
-    if (part.length > 0 && size + itemSize > PART_LIMIT) flush();
+    if (part.length > 0 && size + itemSize > partBytes * fill) flush();
     part.push(text);
     size += itemSize;
   }
@@ -86,4 +96,24 @@ export function storageEntries(key, texts) {
 /** Characters the entries take in localStorage (keys and values). */
 export function storageSize(entries) {
   return Object.entries(entries).reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Serves the build in `dir` on 127.0.0.1 (`port` 0: any free one) and launches Chromium: `{ server, baseURL, browser }`. */
+export async function openBrowserBench({ dir, port = 0 }) {
+  const server = await startServer({ port, dir });
+  const baseURL = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return { server, baseURL, browser };
+}
+
+/** Closes what `openBrowserBench` opened (either may be missing after a failed start). */
+export async function closeBrowserBench({ server, browser }) {
+  await browser?.close();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
 }

@@ -34,7 +34,7 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { startServer } from '../../scripts/serve_dist.mjs';
 import { REGISTRATION_SCRIPT, generateServiceWorker } from '../../scripts/service_worker.mjs';
-import { HISTORY_KEY, TIME_ZONE, makeMemos, storageEntries } from './memos.mjs';
+import { HISTORY_KEY, TIME_ZONE, makeMemos, median, storageEntries } from './memos.mjs';
 import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
 import splitBundleModule from '../../scripts/split_bundle.js';
 
@@ -46,12 +46,8 @@ const OUT = path.join(ROOT, 'bench', 'out', 'startup');
 export const TARGETS = { firstPaint: 1.8, jsGzip: 1.9, lcp: 1.3, score: 95 };
 const MARK = 'first-tile';
 
-// The same signal as the app's first tile (src/platform/web/first_paint_mark.web.ts).
-const BLANK_INDEX = `import { useLayoutEffect } from 'react';
-import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
-
-function markFirstPaint() {
+// The same signal as the app's first tile (src/platform/web/first_paint_mark.web.ts), in both blanks.
+const MARK_FIRST_PAINT = `function markFirstPaint() {
   requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -60,7 +56,13 @@ function markFirstPaint() {
     };
     channel.port2.postMessage(null);
   });
-}
+}`;
+
+const BLANK_INDEX = `import { useLayoutEffect } from 'react';
+import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+
+${MARK_FIRST_PAINT}
 
 function Blank() {
   useLayoutEffect(() => markFirstPaint(), []);
@@ -81,17 +83,10 @@ const TEXTS = ${JSON.stringify(
   Array.from({ length: 10 }, (_, i) => `Memo ${i + 1}: buy milk and bread, call the office about the plan`),
 )};
 
+${MARK_FIRST_PAINT}
+
 function Tiles() {
-  useLayoutEffect(() => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        performance.mark('${MARK}');
-      };
-      channel.port2.postMessage(null);
-    });
-  }, []);
+  useLayoutEffect(() => markFirstPaint(), []);
   return (
     <View style={{ flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-end', padding: 4 }}>
       {TEXTS.map((text) => (
@@ -251,12 +246,6 @@ export function packageSizes(dir) {
     });
   }
   return [...sizes.entries()].sort((a, b) => b[1] - a[1]);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The entries a browser of the app's earlier versions kept in localStorage: `count` memos and a build seen. */
