@@ -42,5 +42,3 @@ export const APP_COLOR_SCHEME = {
   surfaceContainerHigh: 0xfff6e5dc,
   surfaceContainerHighest: 0xfff0dfd7,
 } as const;
-
-export type ColorRole = keyof typeof APP_COLOR_SCHEME;
