@@ -20,6 +20,7 @@ import {
   tile,
   exposeStore,
 } from './helpers';
+import { ANSWER_WITHIN_MS } from '../src/model/timings';
 
 // Where the browser's storage is changed under the app by someone else: a
 // tab that still keeps the data in localStorage, the site's data cleared
@@ -294,5 +295,101 @@ test.describe('a full database', () => {
     await expect(tile(page, 'Kept by the journal')).toBeVisible();
     expect(await reloadAsks(page)).toBe(false);
     expect((await contentsOf(page)).filter((text) => text === 'Kept by the journal')).toHaveLength(1);
+  });
+});
+
+test.describe('storage that does not answer (another tab holds the database)', () => {
+  /**
+   * A page of the same origin that holds a readwrite transaction over the
+   * app's database, kept alive with one read after another until the test
+   * lets it go: every job of the app's store waits behind it.
+   */
+  async function holdTheDatabase(context: BrowserContext): Promise<{ letGo: () => Promise<void> }> {
+    const holder = await pageOutsideTheApp(context, 'holder');
+    await holder.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('zuv_memo', 1);
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const tx = opening.result.transaction(['values', 'meta'], 'readwrite');
+            const store = tx.objectStore('values');
+            const held = window as unknown as { letGo?: boolean };
+            const until = Date.now() + 120_000;
+            const again = () => {
+              if (held.letGo !== true && Date.now() < until) store.get('held').onsuccess = again;
+            };
+            again();
+            resolve();
+          };
+        }),
+    );
+    return {
+      letGo: () =>
+        holder.evaluate(() => {
+          (window as unknown as { letGo?: boolean }).letGo = true;
+        }),
+    };
+  }
+
+  const trashed = storedMemo({ content: 'Trashed before', modified: Date.now() - 3_600_000 });
+
+  test('home shows a memo typed meanwhile "Not saved" beside its tiles, leaving asks, the trash says it waits; then the stored list, once', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await seedStorage(context, {
+      [KEYS.history]: [memoJson(A), memoJson(B)],
+      [KEYS.trash]: [memoJson(trashed)],
+      [KEYS.lastBuild]: 1,
+    });
+    await page.goto('/');
+    await expectHome(page);
+    await expect(tile(page, A.content)).toBeVisible();
+    const holder = await holdTheDatabase(context);
+    await page.bringToFront();
+
+    await newMemoButton(page).click();
+    await expect(editorField(page)).toBeFocused();
+    await page.keyboard.type('Typed while the database is held');
+    await button(page, EN.back).click();
+    await expect(page.getByText(EN.storage_unavailable_message, { exact: true })).toBeVisible({
+      timeout: ANSWER_WITHIN_MS + 5000,
+    });
+    await button(page, EN.confirm).click();
+    // The tiles it had, and the new memo in front, marked.
+    await expect(tile(page, `${EN.not_saved_label}: Typed while the database is held`)).toBeVisible();
+    await expect(tile(page, A.content)).toBeVisible();
+    await expect(tile(page, B.content)).toBeVisible();
+
+    // Leaving asks first (the user stays).
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    expect(page.isClosed()).toBe(false);
+
+    // The menu opens; the trash says the storage does not answer, never that it is empty.
+    await openTrash(page);
+    await expect(page.getByText(EN.storage_not_answering_message, { exact: true })).toBeVisible({
+      timeout: ANSWER_WITHIN_MS + 5000,
+    });
+    await expect(page.getByText(EN.empty_list, { exact: true })).toHaveCount(0);
+    await button(page, EN.confirm).click();
+
+    await holder.letGo();
+    await expect(page.getByTestId(`trash-tile-${trashed.id}-mark`)).toBeVisible();
+    await button(page, EN.back).click();
+    await button(page, EN.back).click();
+    await expectHome(page);
+    await expect(tile(page, 'Typed while the database is held')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Typed while the database is held/ })).toHaveCount(1);
+    await expect
+      .poll(async () => (await readMemos(page)).map((m) => m.content))
+      .toEqual(['Typed while the database is held', A.content, B.content]);
   });
 });

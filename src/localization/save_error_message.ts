@@ -1,6 +1,7 @@
 import { tr } from './localization';
 import { STORAGE_IS_SITE_DATA } from '../platform/device/platform_traits';
 import {
+  StorageNotAnsweringError,
   StorageUnavailableError,
   StoreFullError,
   StoredValueError,
@@ -19,9 +20,11 @@ export function saveErrorMessage(error: unknown): string {
 /**
  * What to tell the user when the stored memos could not be read. Nothing was
  * typed yet, so nothing is said to be "not saved": a browser that keeps the
- * site's data from it is told to allow it.
+ * site's data from it is told to allow it, and storage that does not answer
+ * (another tab holds it) is said to be awaited.
  */
 export function readErrorMessage(error: unknown): string {
+  if (error instanceof StorageNotAnsweringError) return tr('storage_not_answering_message');
   if (error instanceof StorageUnavailableError && STORAGE_IS_SITE_DATA) return tr('storage_blocked_message');
   return tr('stored_memos_unreadable_message');
 }

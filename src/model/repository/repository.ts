@@ -5,6 +5,7 @@ import { ThemeProvider } from './provider/theme_provider';
 import { unsavedJournal, type UnsavedJournal } from '../../platform/web/unsaved_journal';
 import type { LateWrites } from '../../platform/storage/local_storage_move';
 import { ListenerSet } from '../../platform/storage/listener_set';
+import { StorageNotAnsweringError } from '../../platform/storage/storage_errors';
 import { recoverLateWrites, recoverUnsavedText, type RecoveryOutcome } from './unsaved_text_recovery';
 
 export interface RepositoryOptions {
@@ -15,6 +16,9 @@ export interface RepositoryOptions {
   /** What a tab of an earlier version wrote to localStorage after the data moved (the browser's), once the store is open. */
   lateWrites?: Promise<LateWrites | undefined>;
 }
+
+/** What a screen's read that storage does not answer in time is shown as. */
+export { StorageNotAnsweringError };
 
 /** How long the app waits after hearing another tab write before it takes that tab's writing in: it may write more. */
 const LEFT_TEXT_PAUSE_MS = 500;

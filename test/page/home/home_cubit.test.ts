@@ -11,7 +11,7 @@ import { HomeCubit } from '../../../src/page/home/cubit/home_cubit';
 import type { HomeState } from '../../../src/page/home/cubit/home_state';
 import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { StorageFake, flushPromises } from '../../support/storage_fake';
+import { CommittingStorageFake, StorageFake, flushPromises } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
 import { setStringList } from '../../support/store_jobs';
 
@@ -24,6 +24,13 @@ const THEME_LIST = JSON.stringify([
 ]);
 
 const milk = testMemo({ id: 'm1', content: 'Buy milk', modifiedDate: new LocalDateTime(0), shape: ZUVShape.dR });
+
+const themeAssets: AssetBundle = {
+  loadString: async (path) => {
+    if (path !== THEME_LIST_ASSET) throw new Error(`no asset ${path}`);
+    return THEME_LIST;
+  },
+};
 
 /** The cubit over the real repository and autosave manager, on an in-memory platform store. */
 function setUp(
@@ -214,6 +221,61 @@ describe('HomeCubit', () => {
       expect(cubit.state.unsavedIds.size).toBe(0);
       expect(await persisted()).toEqual(['Call the dentist', 'Buy milk']);
     });
+  });
+
+  describe('while storage does not answer a save (another tab holds the database)', () => {
+    const bread = testMemo({ id: 'm2', content: 'Bake bread', modifiedDate: new LocalDateTime(0) });
+    it.each([
+      {
+        edit: 'a new memo',
+        opens: undefined,
+        typed: 'Call the dentist',
+        whileHeld: ['Call the dentist', 'Buy milk', 'Bake bread'],
+        after: ['Call the dentist', 'Buy milk', 'Bake bread'],
+      },
+      {
+        edit: 'a stored memo',
+        opens: bread,
+        typed: 'Bake rye bread',
+        whileHeld: ['Buy milk', 'Bake rye bread'],
+        after: ['Buy milk', 'Bake rye bread'],
+      },
+    ])(
+      '$edit: home shows the tiles it had with the unsaved text, marked, then the stored list once, unmarked',
+      async ({ opens, typed, whileHeld, after }) => {
+        const backend = new CommittingStorageFake([[StorageKeys.history, storedList([milk, bread])]]);
+        const storage = new StorageProvider(PreferenceStore.open(backend));
+        const repository = Repository.generate(storage, { themeProvider: new ThemeProvider(themeAssets) });
+        const manager = new MemoUpdateManager(storage, { answerWithinMs: 20 });
+        const cubit = new HomeCubit(repository, manager, pageTheme);
+        await cubit.reload();
+        const memo = opens ?? cubit.makeNewMemo();
+        cubit.ready(memo);
+        backend.fate = () => 'late';
+        manager.update(typed);
+        await expect(cubit.finish()).resolves.toMatchObject({ saved: false });
+        expect(manager.hasUnsavedText()).toBe(true);
+
+        // The read waits behind the save that was not answered (a browser's database is one queue): home does not wait for it.
+        let read = false;
+        const reloading = cubit.reload().then(() => {
+          read = true;
+        });
+        await flushPromises();
+        expect(read).toBe(false);
+        expect(shown(cubit.state)).toMatchObject({ memos: whileHeld, unreadable: false });
+        expect([...cubit.state.unsavedIds]).toEqual([memo.id]);
+
+        backend.fate = () => 'ok';
+        await backend.answer();
+        await reloading;
+        expect(shown(cubit.state).memos).toEqual(after);
+        expect(cubit.state.unsavedIds.size).toBe(0);
+        expect(manager.hasUnsavedText()).toBe(false);
+        const stored = new StorageProvider(PreferenceStore.open(backend.restarted()));
+        expect((await stored.getMemoList()).map((m) => m.content)).toEqual(after);
+      },
+    );
   });
 
   describe('a start that reads only the memos of the first screen before drawing it', () => {

@@ -3,7 +3,10 @@ import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
-import { TrashCubit } from '../../../src/page/trash/cubit/trash_cubit';
+import { TrashCubit, type TrashRepository } from '../../../src/page/trash/cubit/trash_cubit';
+import { tr } from '../../../src/localization/localization';
+import { readErrorMessage } from '../../../src/localization/save_error_message';
+import { StorageNotAnsweringError } from '../../../src/platform/storage/storage_errors';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { testMemo } from '../../support/memo_factory';
 import { addTrashMemo } from '../../robustness/support/app_fixture';
@@ -153,5 +156,37 @@ describe('TrashCubit', () => {
     expect(await storage.getTrashList()).toEqual([]);
     expect(cubit.state.memoList).toEqual([]);
     expect(cubit.state.theme).toBeDefined();
+  });
+});
+
+describe('TrashCubit over storage that does not answer (another tab holds it)', () => {
+  it('says so after the wait, never shows an empty trash, and shows the list once storage answers', async () => {
+    const { repository } = await fixture([A, B]);
+    let answer: (list: Memo[]) => void = () => undefined;
+    const held: TrashRepository = {
+      getDefaultTheme: () => repository.getDefaultTheme(),
+      getTrashList: () => new Promise<Memo[]>((resolve) => (answer = resolve)),
+      deleteTrashMemo: (m) => repository.deleteTrashMemo(m),
+      restoreMemo: (m) => repository.restoreMemo(m),
+      clearTrashList: (shown) => repository.clearTrashList(shown),
+    };
+    jest.useFakeTimers();
+    try {
+      const cubit = new TrashCubit(held, 50);
+      const loading = cubit.load();
+      await jest.advanceTimersByTimeAsync(49);
+      // Still waiting: no theme, so the view draws neither rows nor the empty-trash words.
+      expect([cubit.state.theme, cubit.state.unreadable]).toEqual([undefined, false]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(cubit.state.unreadable).toBe(true);
+      expect(cubit.state.readError).toBeInstanceOf(StorageNotAnsweringError);
+      expect(readErrorMessage(cubit.state.readError)).toBe(tr('storage_not_answering_message'));
+
+      answer(await repository.getTrashList());
+      await loading;
+      expect([ids(cubit.state.memoList), cubit.state.unreadable]).toEqual([['B', 'A'], false]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -32,6 +32,12 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   /** Whether the first state holds only the first screen's memos, the rest to be read once it is drawn. */
   private readonly startsWithHead: boolean;
   private readonly afterFirstPaint: () => Promise<void>;
+  /**
+   * The memos as storage last gave them (none before the first read): what
+   * the screen shows, with the memos whose text storage did not take, while a
+   * read waits.
+   */
+  private stored: readonly Memo[];
 
   constructor(
     private readonly repository: Repository,
@@ -52,6 +58,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     this.startsWithList = stored !== undefined;
     this.startsWithHead = head && stored !== undefined;
     this.afterFirstPaint = start.afterFirstPaint ?? afterNextPaint;
+    this.stored = stored ?? [];
   }
 
   /**
@@ -83,6 +90,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   async refresh(): Promise<void> {
     const stored = await this.repository.getMemoList();
     const theme = await this.repository.getCurrentTheme();
+    this.stored = stored;
     const next = shownState(this.state, stored, theme, this.memoUpdateManager);
     // Nothing new to show: no new state, no second drawing of the grid.
     if (!sameShown(next, this.state)) this.emit(next);
@@ -92,13 +100,26 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
    * `refresh` as the screen runs it: when the list or the theme cannot be
    * read, the memos shown stay as they were and the state says the read
    * failed, so that an unreadable list never passes for an empty one.
+   *
+   * The read waits behind the storage's earlier jobs: when a save has not
+   * been answered (another tab holds the database), neither is the read. So
+   * the memos whose text storage has not taken are shown at once, beside the
+   * memos last read, and the list read replaces them when storage answers.
    */
   async reload(): Promise<void> {
+    this.showUnsaved();
     try {
       await this.refresh();
     } catch (error) {
       this.markUnreadable(error);
     }
+  }
+
+  /** The memos last read, with the text storage has not taken now; nothing when that is what is shown. */
+  private showUnsaved(): void {
+    if (this.isClosed) return;
+    const next = this.state.copyWith(withUnsaved(this.stored, this.memoUpdateManager));
+    if (!sameShown(next, this.state)) this.emit(next);
   }
 
   /** The memos shown stay, with the text storage refused (kept in view even when nothing can be read). */

@@ -1,5 +1,6 @@
 import type { Memo } from '../../../model/memo';
-import type { Repository } from '../../../model/repository/repository';
+import { StorageNotAnsweringError, type Repository } from '../../../model/repository/repository';
+import { ANSWER_WITHIN_MS } from '../../../model/timings';
 import { Cubit } from '../../base/cubit/cubit';
 import type { TrashSignal } from './trash_signal';
 import { TrashState } from './trash_state';
@@ -25,7 +26,10 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
   /** The selection as it was when the user confirmed, until the delete or restore takes it. */
   private lockedSelection: string[] | undefined;
 
-  constructor(private readonly repository: TrashRepository) {
+  constructor(
+    private readonly repository: TrashRepository,
+    private readonly answerWithinMs: number = ANSWER_WITHIN_MS,
+  ) {
     const selection = new Set<string>();
     super(new TrashState(selection), 'TrashCubit');
     this.selection = selection;
@@ -47,16 +51,28 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
     this.lockedSelection = undefined;
   }
 
-  /** Reads the default theme, then the trash list, and shows both at once. */
+  /**
+   * Reads the default theme, then the trash list, and shows both at once. A
+   * read that storage does not answer in time (another tab holds it) is
+   * shown as unreadable meanwhile, never as an empty trash, and the list
+   * once storage answers.
+   */
   async load(): Promise<void> {
     const theme = await this.repository.getDefaultTheme();
     let memoList: Memo[];
+    const late = setTimeout(() => {
+      if (!this.isClosed) {
+        this.emit(this.state.copyWith({ theme, unreadable: true, readError: new StorageNotAnsweringError() }));
+      }
+    }, this.answerWithinMs);
     try {
       memoList = await this.repository.getTrashList();
     } catch (error) {
       // Shown as unreadable, never as an empty trash.
       if (!this.isClosed) this.emit(this.state.copyWith({ theme, unreadable: true, readError: error }));
       throw error;
+    } finally {
+      clearTimeout(late);
     }
     if (this.isClosed) return;
     this.emit(this.state.copyWith({ theme, memoList, unreadable: false }));

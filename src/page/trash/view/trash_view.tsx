@@ -24,7 +24,8 @@ const ignoreSignal = () => undefined;
 
 /**
  * The trash: its title bar pinned over the trashed memos, one full-width row
- * each (built as they scroll into view), or the words that it is empty.
+ * each (built as they scroll into view), or, once it has been read, the
+ * words that it is empty.
  */
 export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const state = useCubitState(cubit);
@@ -86,11 +87,14 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
         }
         stickyHeaderIndices={[0]}
         ListEmptyComponent={
-          <View style={[styles.placeholder, { height: Math.max(0, (height - insets.top - insets.bottom) / 2) }]}>
-            <Text style={styles.placeholderText} {...HANGUL_WORD_BREAK}>
-              {keepHangulWords(tr('empty_list'))}
-            </Text>
-          </View>
+          // Said only of a trash read: not while the read waits, nor of one that could not be read.
+          theme && !state.unreadable ? (
+            <View style={[styles.placeholder, { height: Math.max(0, (height - insets.top - insets.bottom) / 2) }]}>
+              <Text style={styles.placeholderText} {...HANGUL_WORD_BREAK}>
+                {keepHangulWords(tr('empty_list'))}
+              </Text>
+            </View>
+          ) : null
         }
         ListFooterComponent={<View style={styles.endSpace} />}
         alwaysBounceVertical
