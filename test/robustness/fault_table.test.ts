@@ -232,7 +232,7 @@ describe.each(
     await settled(dry.store);
     const start = probe.writes.length;
     await op.run(dry);
-    await dry.manager.idle();
+    await flushPromises();
     await settled(dry.store);
     const count = probe.writes.length - start;
     expect(count).toBeGreaterThan(Backend === StorageFake ? 1 : 0);
@@ -282,7 +282,7 @@ describe.each(
           await backend.answer();
         }
         await running;
-        await app.manager.idle();
+        await flushPromises();
         await settled(app.store);
         const { read, stored } = await check(backend, where);
         const shown = await shownLists(app);
@@ -334,7 +334,7 @@ describe('the start-up clean-up not answered', () => {
       expect((await shownLists(app)).history.slice(saved ? 1 : 0)).toEqual(before.history);
       expect((await restartTwice(backend.restarted())).history).toEqual(expect.arrayContaining(before.history));
       await backend.answer();
-      await app.manager.idle();
+      await flushPromises();
       await settled(app.store);
       const read = await restartTwice(backend);
       expect(read).toEqual({

@@ -452,7 +452,7 @@ class Run {
     const { model, app } = this;
     // The manager may still have steps queued (a retried end of an earlier
     // edit); the store may still be writing.
-    await app.manager.idle();
+    await flushPromises();
     await settled(app.store);
     // Words storage refused are kept in view, marked "not saved", until stored.
     expect(app.manager.unsavedMemos().map((m): [string, string] => [m.id, m.content])).toEqual(model.shownNotSaved());

@@ -82,7 +82,6 @@ export class MemoUpdateManager {
    * or that was never answered, may have landed).
    */
   private readonly asked = new Map<string, string[]>();
-  private readonly inFlight = new Set<Promise<unknown>>();
   private unsavedText = false;
   private readonly autosaveListeners = new ListenerSet<[SaveOutcome]>();
   private readonly unsavedListeners = new ListenerSet<[unsaved: boolean]>();
@@ -273,15 +272,6 @@ export class MemoUpdateManager {
     return this.doneListeners.add(listener);
   }
 
-  /**
-   * Resolves once every transaction started so far (saves, ends of edits,
-   * retries of ends not saved) has run, including those they started. A
-   * pending autosave timer is not one: it runs when it fires.
-   */
-  async idle(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
-  }
-
   // ---------------------------------------------------------------- transactions
 
   private cancelTimer(): void {
@@ -301,7 +291,6 @@ export class MemoUpdateManager {
       keep?.();
       return notSaved(error);
     });
-    this.inFlight.add(done);
     return new Promise<SaveOutcome>((resolve) => {
       const late = setTimeout(() => {
         keep?.();
@@ -310,7 +299,6 @@ export class MemoUpdateManager {
       }, this.answerWithinMs);
       void done.then((outcome) => {
         clearTimeout(late);
-        this.inFlight.delete(done);
         this.checkUnsavedText();
         this.doneListeners.tell();
         resolve(outcome);

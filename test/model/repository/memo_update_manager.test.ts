@@ -254,7 +254,7 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
   ])('%s', async (_name, steps, expected) => {
     const e = await besideAnotherTab(S);
     for (const step of steps) await step(e as unknown as Editing);
-    await e.manager.idle();
+    await flushPromises();
     expect(await persisted(e.backend)).toEqual(expected);
   });
 
@@ -307,13 +307,13 @@ describe('MemoUpdateManager when a write fails', () => {
     e.manager.update('edited while full');
     e.backend.rejectWrites();
     await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
-    await e.manager.idle();
+    await flushPromises();
     expect(e.manager.hasUnsavedText()).toBe(true);
     expect((await e.manager.finish()).saved).toBe(false);
     expect(e.manager.hasUnsavedText()).toBe(true);
     // A refused "delete" or emptying keeps the stored text: nothing is only in memory.
     e.manager.ready(T);
-    await e.manager.idle();
+    await flushPromises();
     await e.manager.finishWithDelete(T);
     expect([e.manager.hasUnsavedText(), e.manager.unsavedMemos().map((m) => m.content)]).toEqual([
       true,
@@ -321,7 +321,7 @@ describe('MemoUpdateManager when a write fails', () => {
     ]);
     e.backend.fate = () => 'ok';
     e.manager.ready(N);
-    await e.manager.idle();
+    await flushPromises();
     expect(e.manager.hasUnsavedText()).toBe(false);
     expect(told).toEqual([true, false]);
   });
@@ -349,14 +349,14 @@ describe('MemoUpdateManager when a write fails', () => {
     // The refused end of S stays, and beside it the open edit of a new memo; a refused write may have landed.
     e.manager.ready(N);
     e.manager.update('new memo');
-    await e.manager.idle();
+    await flushPromises();
     expect(unconfirmed()).toEqual(['typed -> typed on [typed on]', ' -> new memo []']);
     // Emptied or deleted text leaves the stored text: nothing to keep.
     e.manager.update('');
     expect(unconfirmed()).toEqual(['typed -> typed on [typed on]']);
     e.backend.fate = () => 'ok';
     expect((await e.manager.saveUnsaved()).saved).toBe(true);
-    await e.manager.idle();
+    await flushPromises();
     expect(unconfirmed()).toEqual([]);
     // Told after each step, the save under way included, up to the one that stored the last text.
     expect([afterSteps[0], afterSteps.at(-1)]).toEqual([['typed -> typed on []'], []]);
@@ -510,7 +510,7 @@ describe('MemoUpdateManager when a write fails', () => {
       expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
     });
 
-    it('is idle only once the retry that a ready started has been written', async () => {
+    it('writes the retry that a ready started once the platform answers', async () => {
       const e = editing(N);
       e.manager.update('typed while full');
       e.backend.rejectWrites();
@@ -518,12 +518,10 @@ describe('MemoUpdateManager when a write fails', () => {
       e.backend.fate = () => 'ok';
       e.backend.holdWrites();
       e.manager.ready(T); // retries the refused save of N, which now waits on the platform
-      let idle = false;
-      void e.manager.idle().then(() => (idle = true));
       await flushPromises();
-      expect(idle).toBe(false);
+      expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:stored text']);
       await e.backend.release();
-      await e.manager.idle();
+      await flushPromises();
       expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
     });
 
@@ -610,7 +608,7 @@ describe('MemoUpdateManager when the storage does not answer', () => {
     expect(await finished).toEqual({ saved: false, error: expect.any(StorageNotAnsweringError) });
     expect(e.manager.unsavedMemos().map((m) => `${m.id}:${m.content}`)).toEqual(['S:edited, then more']);
     await e.backend.answer();
-    await e.manager.idle();
+    await flushPromises();
     expect(await persisted(e.backend)).toEqual({ history: ['T:other memo', 'S:edited, then more'], trash: [] });
     expect([e.reports, told, e.manager.hasUnsavedText(), e.manager.unsavedMemos()]).toEqual([
       [false, true],
@@ -636,7 +634,7 @@ describe('MemoUpdateManager when the storage does not answer a retry', () => {
     ]);
     e.backend.fate = () => 'ok';
     await e.backend.answer();
-    await e.manager.idle();
+    await flushPromises();
     expect([e.manager.hasUnsavedText(), e.manager.unsavedMemos()]).toEqual([false, []]);
     expect((await persisted(e.backend)).history).toEqual(['N:typed while full', 'T:other memo', 'S:stored text']);
   });

@@ -19,6 +19,7 @@ import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 import { installTranslations } from '../../support/translations';
 import { testMemo } from '../../support/memo_factory';
 import { AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
+import { flushPromises } from '../../support/flush_promises';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
 const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
@@ -122,7 +123,7 @@ describe('MemoCubit', () => {
     const cubit = new MemoCubit(manager, stored, theme);
     const signals: MemoSignal[] = [];
     cubit.signal.listen((signal) => signals.push(signal));
-    await manager.idle();
+    await flushPromises();
     expect(signals).toEqual([]);
     expect(manager.unsavedMemos().map((m) => m.content)).toEqual(['held as not saved']);
     cubit.input('Buy milk and eggs');
