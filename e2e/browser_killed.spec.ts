@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.mjs';
-import { EN, button, contentsOf, editorField, expectHome, newMemoButton, tile } from './helpers';
+import { EN, button, contentsOf, editorField, expectHome, holdTheDatabase, newMemoButton, tile } from './helpers';
 import { ANSWER_WITHIN_MS } from '../src/model/timings';
 
 // The app's saves are durable: a browser killed a second after one (a crash,
@@ -94,37 +94,6 @@ test('a save survives the browser being killed a second after it', async ({ base
     rmSync(profile, { recursive: true, force: true });
   }
 });
-
-/**
- * Another tab holds a readwrite transaction over the app's database: it
- * keeps it alive with one read after another, so every save of the app
- * waits behind it.
- */
-async function holdTheDatabase(context: BrowserContext, baseURL: string): Promise<Page> {
-  await context.route('**/__holder', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>holder</title>' }),
-  );
-  const holder = await context.newPage();
-  await holder.goto(`${baseURL}/__holder`);
-  await holder.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('zuv_memo', 1);
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const tx = opening.result.transaction(['values', 'meta'], 'readwrite');
-          const store = tx.objectStore('values');
-          const until = Date.now() + 120_000;
-          const again = () => {
-            if (Date.now() < until) store.get('held').onsuccess = again;
-          };
-          again();
-          resolve();
-        };
-      }),
-  );
-  return holder;
-}
 
 for (const afterMs of [1000, 6000]) {
   test(`text shown "Not saved" while another tab holds the database survives the browser killed ${afterMs / 1000} s later`, async ({

@@ -13,6 +13,7 @@ import {
   menuButton,
   readKey,
   readMemos,
+  holdTheDatabase,
   newMemoButton,
   pageOutsideTheApp,
   seedStorage,
@@ -299,39 +300,6 @@ test.describe('a full database', () => {
 });
 
 test.describe('storage that does not answer (another tab holds the database)', () => {
-  /**
-   * A page of the same origin that holds a readwrite transaction over the
-   * app's database, kept alive with one read after another until the test
-   * lets it go: every job of the app's store waits behind it.
-   */
-  async function holdTheDatabase(context: BrowserContext): Promise<{ letGo: () => Promise<void> }> {
-    const holder = await pageOutsideTheApp(context, 'holder');
-    await holder.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const opening = indexedDB.open('zuv_memo', 1);
-          opening.onerror = () => reject(opening.error);
-          opening.onsuccess = () => {
-            const tx = opening.result.transaction(['values', 'meta'], 'readwrite');
-            const store = tx.objectStore('values');
-            const held = window as unknown as { letGo?: boolean };
-            const until = Date.now() + 120_000;
-            const again = () => {
-              if (held.letGo !== true && Date.now() < until) store.get('held').onsuccess = again;
-            };
-            again();
-            resolve();
-          };
-        }),
-    );
-    return {
-      letGo: () =>
-        holder.evaluate(() => {
-          (window as unknown as { letGo?: boolean }).letGo = true;
-        }),
-    };
-  }
-
   const trashed = storedMemo({ content: 'Trashed before', modified: Date.now() - 3_600_000 });
 
   test('home shows a memo typed meanwhile "Not saved" beside its tiles, leaving asks, the trash says it waits; then the stored list, once', async ({

@@ -121,13 +121,46 @@ export async function keepStorageForNewTabs(page: Page): Promise<void> {
  * database in it), at the path `/__NAME`: another tab of the site, or an
  * older version's tab when it writes what that version wrote.
  */
-export async function pageOutsideTheApp(context: BrowserContext, name: string): Promise<Page> {
+export async function pageOutsideTheApp(context: BrowserContext, name: string, baseURL = ''): Promise<Page> {
   await context.route(`**/__${name}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>${name}</title>` }),
   );
   const page = await context.newPage();
-  await page.goto(`/__${name}`);
+  await page.goto(`${baseURL}/__${name}`);
   return page;
+}
+
+/**
+ * Another tab of the origin holds a readwrite transaction over the app's
+ * database, kept alive with one read after another for two minutes or until
+ * the test lets it go: every job of the app's store waits behind it.
+ */
+export async function holdTheDatabase(context: BrowserContext, baseURL = ''): Promise<{ letGo: () => Promise<void> }> {
+  const holder = await pageOutsideTheApp(context, 'holder', baseURL);
+  await holder.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('zuv_memo', 1);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const tx = opening.result.transaction(['values', 'meta'], 'readwrite');
+          const store = tx.objectStore('values');
+          const held = window as unknown as { letGo?: boolean };
+          const until = Date.now() + 120_000;
+          const again = () => {
+            if (held.letGo !== true && Date.now() < until) store.get('held').onsuccess = again;
+          };
+          again();
+          resolve();
+        };
+      }),
+  );
+  return {
+    letGo: () =>
+      holder.evaluate(() => {
+        (window as unknown as { letGo?: boolean }).letGo = true;
+      }),
+  };
 }
 
 /** What a test reads or changes of the app's stored values in one transaction of the page. */
