@@ -20,7 +20,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   HISTORY_KEY,
-  TIME_ZONE,
+  blankPhonePage,
   closeBrowserBench,
   makeMemos,
   median,
@@ -96,17 +96,7 @@ export class BrowserBench {
 
   /** A fresh phone-sized page whose origin already holds `count` memos. */
   async seededPage(count) {
-    const context = await this.browser.newContext({
-      baseURL: this.baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      timezoneId: TIME_ZONE,
-    });
-    const page = await context.newPage();
-    // Seed on a blank page of the same origin, so the app's load is timed alone.
-    await page.route(`**${SEED_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-    await page.goto(SEED_PATH);
+    const { context, page } = await blankPhonePage(this.browser, this.baseURL, SEED_PATH);
     const entries = this.entriesFor(count);
     await page.evaluate((values) => {
       localStorage.clear();

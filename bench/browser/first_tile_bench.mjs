@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   HISTORY_KEY,
-  TIME_ZONE,
+  blankPhonePage,
   closeBrowserBench,
   makeMemos,
   median,
@@ -129,19 +129,8 @@ export class FirstTileBench {
    * made by then.
    */
   async load(count, { commits = false } = {}) {
-    const context = await this.browser.newContext({
-      baseURL: this.baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      timezoneId: TIME_ZONE,
-    });
+    const { context, page } = await blankPhonePage(this.browser, this.baseURL, SEED_PATH);
     try {
-      const page = await context.newPage();
-      await page.route(`**${SEED_PATH}`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-      );
-      await page.goto(SEED_PATH);
       await page.evaluate(seedDatabase, this.entriesFor(count));
       if (commits) await page.addInitScript(countCommits, TILE);
       await page.goto('/');

@@ -117,3 +117,27 @@ export async function closeBrowserBench({ server, browser }) {
   await browser?.close();
   await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
 }
+
+/**
+ * A fresh phone-sized context (390×844, English, the benchmarks' time zone)
+ * and its page, on a blank page of the origin at `seedPath`, where storage
+ * is seeded before the app loads so that the app's load is timed alone.
+ */
+export async function blankPhonePage(browser, baseURL, seedPath) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    timezoneId: TIME_ZONE,
+  });
+  try {
+    const page = await context.newPage();
+    await page.route(`**${seedPath}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.goto(seedPath);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
