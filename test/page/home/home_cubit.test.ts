@@ -223,6 +223,23 @@ describe('HomeCubit', () => {
     });
   });
 
+  it('a refused memo stored since keeps its tile through the next reload, then shows it unmarked', async () => {
+    const { cubit, manager, backend, states } = setUp();
+    await cubit.reload();
+    cubit.ready(cubit.makeNewMemo());
+    backend.rejectWrites();
+    manager.update('Call the dentist');
+    await cubit.finish();
+    await cubit.reload();
+    backend.acceptWrites();
+    await expect(cubit.saveUnsaved()).resolves.toEqual({ saved: true });
+    const from = states.length;
+    await cubit.reload();
+    expect(states.slice(from).map((s) => [shown(s).memos, s.unsavedIds.size])).toEqual([
+      [['Call the dentist', 'Buy milk'], 0],
+    ]);
+  });
+
   describe('while storage does not answer a save (another tab holds the database)', () => {
     const bread = testMemo({ id: 'm2', content: 'Bake bread', modifiedDate: new LocalDateTime(0) });
     it.each([

@@ -115,9 +115,16 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     }
   }
 
-  /** The memos last read, with the text storage has not taken now; nothing when that is what is shown. */
+  /**
+   * The memos last read, with the text storage has not taken now, when some
+   * of that text is not shown yet (only then: a memo stored since it was
+   * shown stays in view until the read shows it stored).
+   */
   private showUnsaved(): void {
     if (this.isClosed) return;
+    const shown = new Map(this.state.memoList.map((memo) => [memo.id, memo.content]));
+    const unsaved = this.memoUpdateManager.unsavedMemos();
+    if (unsaved.every((memo) => this.state.unsavedIds.has(memo.id) && shown.get(memo.id) === memo.content)) return;
     const next = this.state.copyWith(withUnsaved(this.stored, this.memoUpdateManager));
     if (!sameShown(next, this.state)) this.emit(next);
   }
