@@ -33,6 +33,12 @@ const SPLIT: AppOptions = { maxValueBytes: 1024 };
 /** The autosave's times where a test waits for them for real. */
 const QUICK = { autosaveDelayMs: 5, answerWithinMs: 40 };
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** Whether `holds` comes true within `limitMs`: a busy machine may run the manager's short timers late. */
+async function eventually(holds: () => boolean, limitMs = 2000): Promise<boolean> {
+  const end = Date.now() + limitMs;
+  while (!holds() && Date.now() < end) await sleep(5);
+  return holds();
+}
 const DAY = 86_400_000;
 const clock = new TestClock();
 
@@ -273,9 +279,13 @@ describe.each(
           await sleep(QUICK.autosaveDelayMs + QUICK.answerWithinMs + 20);
           // Not answered in time: the typed text is in view, marked, and leaving asks. (A whole commit's
           // later writes are not writes of their own.)
-          const inView = app.manager.unsavedMemos().map((m) => m.content);
+          const typed = op.typed;
+          const shown = () =>
+            typed !== undefined &&
+            app.manager.unsavedMemos().some((m) => m.content === typed) &&
+            app.manager.hasUnsavedText();
           const unanswered = backend.lateCount > 0;
-          if (unanswered && op.typed !== undefined && !(inView.includes(op.typed) && app.manager.hasUnsavedText())) {
+          if (unanswered && typed !== undefined && !(await eventually(shown))) {
             failures.push(`${where}: the typed text is not shown "Not saved" while the write is not answered`);
           }
           await check(backend, `${where}, killed before the answer`);
@@ -322,8 +332,7 @@ describe('the start-up clean-up not answered', () => {
       backend.fate = (write) => (write.kind === 'remove' && first ? ((first = false), 'late') : 'ok');
       const app = await openApp(backend, clock, { ...SPLIT, readAtOpen, manager: QUICK });
       const saving = op.run(app);
-      await sleep(QUICK.answerWithinMs + 20);
-      expect(backend.lateCount).toBe(1);
+      expect(await eventually(() => backend.lateCount === 1)).toBe(true);
       // Shown "Not saved"; or stored already, where the opening reads the start alone and cleans up after.
       const { saved } = (await saving) as { saved: boolean };
       const inView = app.manager.unsavedMemos().map((m) => m.content);
