@@ -149,6 +149,27 @@ describe('trash screen', () => {
     expect(button('back')).toBeOnTheScreen();
   });
 
+  it('says it is empty only once the trash is read, not while a long list is still being read', async () => {
+    const a = memo('a');
+    const { storage } = await renderTrash([a]);
+    screen.unmount();
+    // The stored list answers only when the test lets it, as a long list read whole after the start does.
+    let answer: () => void = () => undefined;
+    const repository = Repository.generate(storage);
+    const read = repository.getTrashList.bind(repository);
+    repository.getTrashList = () => new Promise((resolve, reject) => (answer = () => read().then(resolve, reject)));
+    renderScreen(<TrashPage />, { navigator: fakeNavigator().navigator, repository });
+    await settle();
+    expect(screen.queryByText(tr('empty_list'))).toBeNull();
+    expect(button('empty')).toBeDisabled();
+
+    answer();
+    await settle();
+    expect(rowIds()).toEqual(['a']);
+    expect(screen.queryByText(tr('empty_list'))).toBeNull();
+    expect(button('empty')).toBeEnabled();
+  });
+
   it('reads each row as a checkbox with its first line and days, and switches the bar with the selection', async () => {
     const a = memo('a');
     const { storage } = await renderTrash([a]);
