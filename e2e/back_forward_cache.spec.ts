@@ -44,6 +44,11 @@ async function comeBack(page: Page): Promise<void> {
 }
 
 test.describe('the back-forward cache', () => {
+  // Whether a page is kept is the browser's choice, and a loaded machine sometimes sees Chromium
+  // drop one for reasons of its own (about 1 run in 30 here): one more try tells that from a page the
+  // app keeps out. What the user typed is checked on every try.
+  test.describe.configure({ retries: 1 });
+
   test('keeps the app while another tab stores a memo, and the app shows it when it is back', async ({
     page,
     context,
