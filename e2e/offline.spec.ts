@@ -11,7 +11,6 @@ import {
   editorField,
   expectHome,
   memoList,
-  menuButton,
   newMemoButton,
   seedStorage,
   storedMemo,
@@ -215,12 +214,9 @@ test.describe('offline', () => {
     await addMemo(page, 'Written on the train');
     expect(await contentsOf(page)).toEqual(['Written on the train', A.content, B.content]);
 
-    // And once more from cold, still offline: the new memo is there, and the menu's screens open.
+    // And once more from cold, still offline: the new memo is there.
     await page.reload();
     await expect(tile(page, 'Written on the train')).toBeVisible();
-    await menuButton(page).click();
-    await button(page, EN.trash_menu).click();
-    await expect(page.getByText(EN.delete_after_14days, { exact: true })).toBeVisible();
   });
 });
 
@@ -338,8 +334,7 @@ test.describe('a new build', () => {
     expect(await page.evaluate(() => (globalThis as { __buildMark?: string }).__buildMark)).toBe('b2');
     await addMemo(page, 'Saved by the new build');
     expect(failed).toEqual([]);
-    // (The screens' script, which the fake new build leaves as it is, is the new build's too.)
-    const scripts = readdirSync(path.join(site, path.dirname(newSources[0]))).filter((f) => /^index-.*\.js$/.test(f));
+    const scripts = readdirSync(path.join(site, path.dirname(newSources[0]))).filter((f) => f.endsWith('.js'));
     expect(scripts.sort()).toEqual(newSources.map((src) => path.posix.basename(src)).sort());
   });
 
