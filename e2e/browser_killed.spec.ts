@@ -113,7 +113,7 @@ for (const afterMs of [1000, 6000]) {
         await page.keyboard.type('Typed while the storage does not answer');
         await button(page, EN.back).click();
         // The text is "Not saved": the message says so.
-        const unavailable = page.getByText(EN.storage_unavailable_message, { exact: true });
+        const unavailable = page.getByText(EN.storage_not_answering_save_message, { exact: true });
         await expect(unavailable).toBeVisible({ timeout: ANSWER_WITHIN_MS + 5000 });
         await button(page, EN.confirm).click();
         await page.waitForTimeout(afterMs);

@@ -322,7 +322,7 @@ test.describe('storage that does not answer (another tab holds the database)', (
     await expect(editorField(page)).toBeFocused();
     await page.keyboard.type('Typed while the database is held');
     await button(page, EN.back).click();
-    await expect(page.getByText(EN.storage_unavailable_message, { exact: true })).toBeVisible({
+    await expect(page.getByText(EN.storage_not_answering_save_message, { exact: true })).toBeVisible({
       timeout: ANSWER_WITHIN_MS + 5000,
     });
     await button(page, EN.confirm).click();

@@ -12,6 +12,7 @@ import {
 export function saveErrorMessage(error: unknown): string {
   if (error instanceof StoreFullError) return tr('store_full_message');
   if (error instanceof ValueTooLargeError) return tr('memo_too_long_message');
+  if (error instanceof StorageNotAnsweringError) return tr('storage_not_answering_save_message');
   if (error instanceof StorageUnavailableError) return tr('storage_unavailable_message');
   if (error instanceof StoredValueError) return tr('stored_memos_unreadable_message');
   return tr('system_error_message');
