@@ -19,6 +19,15 @@ export function saveErrorMessage(error: unknown): string {
 }
 
 /**
+ * What to tell the user when trash entries could not be deleted for good. A
+ * full store refuses the shortened list, but takes emptying the whole trash.
+ */
+export function deleteErrorMessage(error: unknown): string {
+  if (error instanceof StoreFullError) return tr('store_full_delete_message');
+  return tr('system_error_message');
+}
+
+/**
  * What to tell the user when the stored memos could not be read. Nothing was
  * typed yet, so nothing is said to be "not saved": a browser that keeps the
  * site's data from it is told to allow it, and storage that does not answer

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../../clock';
-import type { PreferenceStore, WriteResult } from '../../../platform/storage/preference_store';
+import { StoreFullError, type PreferenceStore, type WriteResult } from '../../../platform/storage/preference_store';
 import { newUuidV1 } from '../../../platform/device/uuid';
 import { Memo } from '../../memo';
 import { HISTORY_LIST, MemoLists, TRASH_LIST } from './memo_lists';
@@ -99,9 +99,16 @@ export class StorageProvider {
     return ok(await this.run((lists) => lists.updateMemo(memo)));
   }
 
-  /** Deletes the trash entry (its id and trash time) for good; false when it is not there. Works on a full store. */
+  /**
+   * Deletes the trash entry (its id and trash time) for good; false when it
+   * is not there or the write was not confirmed. The last entry goes with a
+   * removal, which a full store takes; a shorter list is a write that a full
+   * store may refuse, and that refusal is thrown (StoreFullError) so that the
+   * screen can say why.
+   */
   async removeTrashMemo(memo: Memo): Promise<boolean> {
     const result = await this.run((lists) => lists.removeTrashMemo(memo));
+    if (result !== undefined && !result.ok && result.error instanceof StoreFullError) throw result.error;
     return result !== undefined && result.ok;
   }
 

@@ -25,6 +25,7 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
   private processing = false;
   /** The selection as it was when the user confirmed, until the delete or restore takes it. */
   private lockedSelection: string[] | undefined;
+  private failure: unknown = undefined;
 
   constructor(
     private readonly repository: TrashRepository,
@@ -38,6 +39,11 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
   /** Whether a delete or restore is confirmed or running (taps on tiles are ignored meanwhile). */
   get isBusy(): boolean {
     return this.processing || this.lockedSelection !== undefined;
+  }
+
+  /** What the last delete or restore threw first (undefined when nothing threw): why it failed, for the screen to say. */
+  get failureReason(): unknown {
+    return this.failure;
   }
 
   /** The user confirmed a delete or restore: it will process the selection as it is now. */
@@ -123,6 +129,7 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
     const ids = this.lockedSelection ?? [...this.selection];
     this.lockedSelection = undefined;
     this.processing = true;
+    this.failure = undefined;
     try {
       let allDone = true;
       for (const id of ids) {
@@ -133,8 +140,9 @@ export class TrashCubit extends Cubit<TrashState, TrashSignal> {
         }
         try {
           if ((await action(memo)) !== true) allDone = false;
-        } catch {
+        } catch (error) {
           allDone = false;
+          if (this.failure === undefined) this.failure = error;
         }
       }
       if (!this.isClosed) this.clearSelection();

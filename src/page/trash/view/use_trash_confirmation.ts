@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '../../../localization/localization';
+import { deleteErrorMessage } from '../../../localization/save_error_message';
 import { delay } from '../../../platform/device/delay';
 import type { AppNavigator } from '../../base/view/app_navigator';
 import type { TrashCubit } from '../cubit/trash_cubit';
@@ -69,7 +70,8 @@ export function useTrashConfirmation(
         return;
       }
       const done = kind === 'delete' ? await cubit.deleteSelectedItems() : await cubit.restoreSelectedItems();
-      if (!done && navigator.isShown()) showMessageDialog(tr('system_error_message'));
+      if (done || !navigator.isShown()) return;
+      showMessageDialog(kind === 'delete' ? deleteErrorMessage(cubit.failureReason) : tr('system_error_message'));
     },
     [cubit, navigator, cancel, showMessageDialog],
   );
