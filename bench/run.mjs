@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm run bench`: the storage benchmark (Jest), the browser benchmark
-// against the exported web build with the first tile by the number of
-// memos, the start-up benchmark (the app against a
+// against the exported web build with the first tile and the page's JS heap
+// by the number of memos, the start-up benchmark (the app against a
 // blank app, both built here), then the sizes of the phone builds. Exits
 // non-zero when a target is missed.
 //
@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBrowserBench } from './browser/browser_bench.mjs';
 import { runFirstTileBench } from './browser/first_tile_bench.mjs';
+import { runHeapBench } from './browser/heap_bench.mjs';
 import { runStartupBench } from './browser/startup_bench.mjs';
 import { runPhoneBuildBench } from './phones/phone_build_bench.mjs';
 
@@ -80,6 +81,15 @@ if (browser) {
     }
   } catch (error) {
     console.error(`The first-tile benchmark failed: ${error instanceof Error ? error.stack : error}`);
+    ok = false;
+  }
+  try {
+    if (!(await runHeapBench({ distDir: dist, runs: Math.max(runs, 3) }))) {
+      console.error('The heap benchmark missed a target.');
+      ok = false;
+    }
+  } catch (error) {
+    console.error(`The heap benchmark failed: ${error instanceof Error ? error.stack : error}`);
     ok = false;
   }
 }

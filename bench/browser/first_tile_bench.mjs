@@ -43,7 +43,7 @@ export function indexedDbEntries(key, texts) {
  * user's holds them, with the record of the move from localStorage made
  * (src/platform/storage/local_storage_move.ts), so the start moves nothing.
  */
-function seedDatabase(values) {
+export function seedDatabase(values) {
   localStorage.clear();
   localStorage.setItem('zuv_store_in_indexed_db', '1');
   return new Promise((resolve, reject) => {

@@ -57,15 +57,12 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly stopHearingPage: () => void;
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
   /**
-   * Everything the database holds, as this tab last read it; kept up with
-   * this tab's guarded commits and read again after another tab's. Served
-   * while current.
+   * A fingerprint of each value this tab last read or wrote (not the value:
+   * the store keeps the decoded lists, and the texts beside them would double
+   * the page's memory). Back from the back-forward cache, it tells which keys
+   * other tabs changed meanwhile. Every read and write goes to the database.
    */
-  private mirror: Map<string, string> | undefined;
-  /** Whether the mirror holds what the database holds as far as this tab knows. */
-  private current = false;
-  /** Raised at each word of another tab's commit and each unguarded commit: a read begun before is out of date. */
-  private epoch = 0;
+  private readonly seen = new Map<string, string>();
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -107,8 +104,6 @@ export class IndexedDbBackend implements KeyValueBackend {
       const keys = (event.data as { keys?: unknown } | null)?.keys;
       if (!Array.isArray(keys)) return;
       const named = keys.filter((k): k is string => typeof k === 'string');
-      this.outdate();
-      this.readAhead();
       for (const listener of [...this.listeners]) listener(named);
     };
     return channel;
@@ -121,16 +116,13 @@ export class IndexedDbBackend implements KeyValueBackend {
    */
   private catchUp(): void {
     this.channel = this.hear();
-    const before = this.mirror;
-    this.outdate();
-    const epoch = this.epoch;
-    this.transact<void>([VALUE_STORE], 'readonly', (tx, done) =>
-      this.readAll(tx.objectStore(VALUE_STORE), epoch, () => done()),
-    ).then(
-      () => {
-        const after = this.mirror ?? new Map<string, string>();
-        const changed = [...after.keys()].filter((key) => before?.get(key) !== after.get(key));
-        for (const key of before?.keys() ?? []) if (!after.has(key)) changed.push(key);
+    this.readRanges([undefined], false).then(
+      (after) => {
+        const changed: string[] = [];
+        for (const [key, value] of after) if (this.seen.get(key) !== fingerprint(value)) changed.push(key);
+        for (const key of this.seen.keys()) if (!after.has(key)) changed.push(key);
+        this.seen.clear();
+        for (const [key, value] of after) this.seen.set(key, fingerprint(value));
         if (changed.length > 0) for (const listener of [...this.listeners]) listener(changed);
       },
       () => undefined,
@@ -167,12 +159,21 @@ export class IndexedDbBackend implements KeyValueBackend {
   // ---------------------------------------------------------------- KeyValueBackend
 
   async getAllKeys(): Promise<readonly string[]> {
-    return [...(await this.storedValues()).keys()];
+    return this.transact<readonly string[]>([VALUE_STORE], 'readonly', (tx, done) => {
+      const request = tx.objectStore(VALUE_STORE).getAllKeys();
+      // Text keys only: the app stores nothing under keys of other kinds.
+      request.onsuccess = () => {
+        const keys = (request.result as unknown[]).filter((k): k is string => typeof k === 'string');
+        // A key listed but not yet read is one this tab knows of, its value not.
+        for (const key of keys) if (!this.seen.has(key)) this.seen.set(key, '');
+        done(keys);
+      };
+    });
   }
 
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     if (keys.length === 0) return [];
-    const values = await this.storedValues();
+    const values = await this.readOnly(keys);
     return keys.map((key) => [key, values.get(key) ?? null] as const);
   }
 
@@ -200,51 +201,37 @@ export class IndexedDbBackend implements KeyValueBackend {
         throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
       }
     }
-    const epoch = this.epoch + (guard === undefined ? 1 : 0);
     let outcome: 'applied' | 'conflict';
     try {
-      outcome = await this.transact<'applied' | 'conflict'>(
-        [VALUE_STORE],
-        'readwrite',
-        (tx, done, fail) => {
-          tx.addEventListener('abort', () => this.outdate());
-          const store = tx.objectStore(VALUE_STORE);
-          const apply = () => {
-            try {
-              for (const [key, value] of change.set) store.put(value, key);
-              for (const key of change.remove) store.delete(key);
-            } catch (error) {
-              fail(error);
-              return;
-            }
-            done('applied');
-          };
-          if (guard === undefined) {
-            apply();
+      outcome = await this.transact<'applied' | 'conflict'>([VALUE_STORE], 'readwrite', (tx, done, fail) => {
+        const store = tx.objectStore(VALUE_STORE);
+        const apply = () => {
+          try {
+            for (const [key, value] of change.set) store.put(value, key);
+            for (const key of change.remove) store.delete(key);
+          } catch (error) {
+            fail(error);
             return;
           }
-          const request = store.get(guard.key);
-          request.onsuccess = () => {
-            const current: unknown = request.result;
-            if ((current === undefined ? null : current) === guard.expect) apply();
-            // What the other tab committed is read in the same transaction, for the job made again.
-            else {
-              this.outdate();
-              this.readAll(store, this.epoch, () => done('conflict'));
-            }
-          };
-        },
-        guard !== undefined,
-      );
+          done('applied');
+        };
+        if (guard === undefined) {
+          apply();
+          return;
+        }
+        const request = store.get(guard.key);
+        request.onsuccess = () => {
+          const current: unknown = request.result;
+          if ((current === undefined ? null : current) === guard.expect) apply();
+          else done('conflict');
+        };
+      });
     } catch (error) {
       if (isName(error, 'QuotaExceededError') && removesOnly(change, guard)) return this.removeAtQuota(change, guard!);
       throw error;
     }
     if (outcome === 'applied') {
-      if (guard !== undefined && this.epoch === epoch && this.mirror !== undefined) {
-        for (const [key, value] of change.set) this.mirror.set(key, value);
-        for (const key of change.remove) this.mirror.delete(key);
-      }
+      this.saw(change);
       this.announce(change);
     }
     return outcome;
@@ -259,23 +246,19 @@ export class IndexedDbBackend implements KeyValueBackend {
    * later, not within the session.)
    */
   private async removeAtQuota(change: KeyValueChange, guard: CommitGuard): Promise<'applied' | 'conflict'> {
-    const outcome = await this.transact<'applied' | 'conflict'>(
-      [VALUE_STORE],
-      'readwrite',
-      (tx, done) => {
-        const store = tx.objectStore(VALUE_STORE);
-        const request = store.get(guard.key);
-        request.onsuccess = () => {
-          if ((request.result === undefined ? null : request.result) !== guard.expect) return done('conflict');
-          for (const key of change.remove) store.delete(key);
-          done('applied');
-        };
-      },
-      true,
-    );
-    // The store's count stays as it was: the next commit finds that out and reads the store again.
-    this.outdate();
-    if (outcome === 'applied') this.announce(change);
+    const outcome = await this.transact<'applied' | 'conflict'>([VALUE_STORE], 'readwrite', (tx, done) => {
+      const store = tx.objectStore(VALUE_STORE);
+      const request = store.get(guard.key);
+      request.onsuccess = () => {
+        if ((request.result === undefined ? null : request.result) !== guard.expect) return done('conflict');
+        for (const key of change.remove) store.delete(key);
+        done('applied');
+      };
+    });
+    if (outcome === 'applied') {
+      this.saw(change);
+      this.announce(change);
+    }
     return outcome;
   }
 
@@ -283,9 +266,8 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   /**
    * The values of the keys that start with none of `prefixes`, read from
-   * the database by key ranges, without reading the others (the mirror is
-   * not made from it): the start of an opening, before the rest of long
-   * lists is read.
+   * the database by key ranges, without reading the others: the start of
+   * an opening, before the rest of long lists is read.
    */
   async readExcept(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>> {
     return this.readRanges(rangesOutside(prefixes));
@@ -304,19 +286,20 @@ export class IndexedDbBackend implements KeyValueBackend {
           const value: unknown = request.result;
           if (typeof value === 'string') values.set(key, value);
           else if (value !== undefined) fail(new TypeError(`The stored value of "${key}" is not a text`));
-          if (--left === 0) done(values);
+          if (--left === 0) done(this.read(values, keys));
         };
       }
     });
   }
 
-  private readRanges(ranges: readonly (IDBKeyRange | undefined)[]): Promise<ReadonlyMap<string, string>> {
+  private readRanges(ranges: readonly (IDBKeyRange | undefined)[], note = true): Promise<ReadonlyMap<string, string>> {
     return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) => {
       const store = tx.objectStore(VALUE_STORE);
       const values = new Map<string, string>();
       let left = ranges.length;
+      const finish = () => done(note ? this.read(values) : values);
       if (left === 0) {
-        done(values);
+        finish();
         return;
       }
       for (const range of ranges) {
@@ -334,57 +317,23 @@ export class IndexedDbBackend implements KeyValueBackend {
             }
             values.set(key, value);
           }
-          if (--left === 0) done(values);
+          if (--left === 0) finish();
         };
       }
     });
   }
 
-  /** The mirror, read afresh when it is out of date. */
-  private async storedValues(): Promise<ReadonlyMap<string, string>> {
-    if (this.mirror !== undefined && this.current) return this.mirror;
-    const epoch = this.epoch;
-    await this.transact<void>([VALUE_STORE], 'readonly', (tx, done, fail) =>
-      this.readAll(tx.objectStore(VALUE_STORE), epoch, done, fail),
-    );
-    // Word of another commit came meanwhile: the values read are still as new as the read.
-    return this.mirror ?? new Map();
+  /** Notes what a read gave (and, of `asked`, which keys it found missing); gives the values. */
+  private read(values: Map<string, string>, asked?: readonly string[]): Map<string, string> {
+    for (const [key, value] of values) this.seen.set(key, fingerprint(value));
+    for (const key of asked ?? []) if (!values.has(key)) this.seen.delete(key);
+    return values;
   }
 
-  private outdate(): void {
-    this.epoch += 1;
-    this.current = false;
-  }
-
-  /** Reads every value in the transaction into the mirror (current unless word of a commit came meanwhile). */
-  private readAll(store: IDBObjectStore, epoch: number, then: () => void, fail?: (error: unknown) => void): void {
-    const keys = store.getAllKeys();
-    const values = store.getAll();
-    values.onsuccess = () => {
-      const read = new Map<string, string>();
-      const listed = keys.result as unknown[];
-      for (let i = 0; i < listed.length; i++) {
-        const key = listed[i];
-        const value: unknown = (values.result as unknown[])[i];
-        if (typeof key !== 'string') continue;
-        if (typeof value !== 'string') {
-          fail?.(new TypeError(`The stored value of "${key}" is not a text`));
-          return;
-        }
-        read.set(key, value);
-      }
-      this.mirror = read;
-      this.current = this.epoch === epoch;
-      then();
-    };
-  }
-
-  /** After another tab's commit: reads what it left, so this tab's next job need not wait for the database. */
-  private readAhead(): void {
-    const epoch = this.epoch;
-    this.transact<void>([VALUE_STORE], 'readonly', (tx, done) =>
-      this.readAll(tx.objectStore(VALUE_STORE), epoch, () => done()),
-    ).catch(() => undefined);
+  /** Notes what a commit of this tab left. */
+  private saw(change: KeyValueChange): void {
+    for (const [key, value] of change.set) this.seen.set(key, fingerprint(value));
+    for (const key of change.remove) this.seen.delete(key);
   }
 
   // ---------------------------------------------------------------- other tabs
@@ -432,9 +381,7 @@ export class IndexedDbBackend implements KeyValueBackend {
    * may not get there). A closed connection (the browser closed it,
    * another tab upgraded the database) is opened again once.
    */
-  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>, guarded = false): Promise<T> {
-    // A write not guarded by the store's generation (the move from localStorage) may change anything.
-    if (mode === 'readwrite' && !guarded) this.outdate();
+  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>): Promise<T> {
     let db = await this.connection();
     let tx: IDBTransaction;
     try {
@@ -595,4 +542,15 @@ function rangesOutside(prefixes: readonly string[]): (IDBKeyRange | undefined)[]
   // Text keys only: the app stores nothing under keys of other kinds.
   ranges.push(from === undefined ? undefined : IDBKeyRange.lowerBound(from));
   return ranges;
+}
+
+/**
+ * A short fingerprint of a text: its length and a 32-bit FNV-1a hash of its
+ * UTF-16 code units, enough to tell a changed value from the one this tab
+ * knows without keeping the value.
+ */
+function fingerprint(value: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < value.length; i++) hash = Math.imul(hash ^ value.charCodeAt(i), 0x01000193);
+  return `${value.length}:${(hash >>> 0).toString(36)}`;
 }

@@ -213,7 +213,8 @@ describe('IndexedDbBackend', () => {
         ],
         remove: [],
       });
-      await a.multiGet(['history_items']);
+      // What this tab read: the keys it is told of when another tab changed them while it was away.
+      await a.multiGet(['history_items', 'trash_items']);
       const heardByA = jest.fn();
       a.onForeignChange(heardByA);
       // A page only hidden (not going into the cache) keeps hearing.
@@ -228,14 +229,20 @@ describe('IndexedDbBackend', () => {
       const heardByB = new Promise<readonly string[]>((resolve) => b.onForeignChange(resolve));
       await a.commit({ set: [['locale', 'ko']], remove: [] });
       expect(await heardByB).toEqual(['locale']);
+      // The other tab also writes over the locale with a text of the same length, and leaves its count as it was.
+      await a.multiGet(['app_open_count']);
       await b.commit({ set: [['history_items', '["one","two"]']], remove: ['trash_items'] });
+      await b.commit({ set: [['locale', 'en']], remove: [] });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(heardByA).not.toHaveBeenCalled();
 
       const caughtUp = new Promise<readonly string[]>((resolve) => a.onForeignChange(resolve));
       page.dispatchEvent(pageEvent('pageshow', true));
       // At least every key the other tab changed meanwhile (a key of its own the tab had not read back may be named too).
-      expect(await caughtUp).toEqual(expect.arrayContaining(['history_items', 'trash_items']));
+      const named = await caughtUp;
+      expect(named).toEqual(expect.arrayContaining(['history_items', 'trash_items', 'locale']));
+      // A key that nobody changed since this tab read it is not named.
+      expect(named).not.toContain('app_open_count');
       expect(await a.multiGet(['history_items', 'trash_items'])).toEqual([
         ['history_items', '["one","two"]'],
         ['trash_items', null],

@@ -140,14 +140,19 @@ describe('an opening that leaves the rest of long lists for later', () => {
         await writer.commit({ set: STORED, remove: [] });
         await writer.close();
         const readsOfAll = jest.spyOn(IDBObjectStore.prototype, 'getAll');
+        const readsOfOne = jest.spyOn(IDBObjectStore.prototype, 'get');
         readsOfAll.mockClear();
+        readsOfOne.mockClear();
         const backend = await IndexedDbBackend.open({ factory, broadcast: false });
-        // A read of every value is one with no key range.
+        const ofValues = (calls: jest.SpyInstance) => (_: unknown, i: number) =>
+          (calls.mock.contexts[i] as IDBObjectStore).name === 'values';
+        // A read of every value (one with no key range), or of a later part by its key.
         return {
           backend,
           laterReads: () =>
-            readsOfAll.mock.calls.filter(
-              ([range], i) => range === undefined && (readsOfAll.mock.contexts[i] as IDBObjectStore).name === 'values',
+            readsOfAll.mock.calls.filter((call, i) => call[0] === undefined && ofValues(readsOfAll)(call, i)).length +
+            readsOfOne.mock.calls.filter(
+              (call, i) => (call[0] === `${KEY}#0.1` || call[0] === `${KEY}#0.2`) && ofValues(readsOfOne)(call, i),
             ).length,
         };
       },
