@@ -35,6 +35,8 @@ export const CHANGE_CHANNEL = 'zuv-memo-store-changes';
  * that holds it: small parts keep a save small.
  */
 export const PART_BYTES = 64 * 1024;
+/** The longest value (in UTF-16 units) kept in memory as known: the store's count and settings, never a list. */
+const KNOWN_LENGTH = 64;
 /** How long opening waits for another tab to let go of an older version of the database. */
 const BLOCKED_MS = 3000;
 
@@ -63,6 +65,23 @@ export class IndexedDbBackend implements KeyValueBackend {
    * other tabs changed meanwhile. Every read and write goes to the database.
    */
   private readonly seen = new Map<string, string>();
+  /**
+   * Values read or written whose fingerprint is not taken yet: it is taken
+   * when the page is next idle (or as the page goes into the back-forward
+   * cache), outside the read or save that brought them.
+   */
+  private readonly unprinted = new Map<string, string>();
+  private printing: (() => void) | undefined;
+  /**
+   * The short values (the store's count, settings) as this tab knows the
+   * database holds them now, a missing one as null: a read of these alone
+   * needs no transaction. Forgotten at each word of another tab's commit,
+   * each write not guarded by the store's count, each commit that does not
+   * apply, and while the page sits in the back-forward cache.
+   */
+  private readonly known = new Map<string, string | null>();
+  /** Raised each time `known` is forgotten: a read or commit begun before may not fill it. */
+  private epoch = 0;
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -82,6 +101,8 @@ export class IndexedDbBackend implements KeyValueBackend {
         : undefined);
     const onHide = (event: Event) => {
       if (!(event as PageTransitionEvent).persisted) return;
+      this.print();
+      this.forget();
       this.channel?.close();
       this.channel = undefined;
     };
@@ -104,6 +125,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       const keys = (event.data as { keys?: unknown } | null)?.keys;
       if (!Array.isArray(keys)) return;
       const named = keys.filter((k): k is string => typeof k === 'string');
+      this.forget();
       for (const listener of [...this.listeners]) listener(named);
     };
     return channel;
@@ -116,8 +138,10 @@ export class IndexedDbBackend implements KeyValueBackend {
    */
   private catchUp(): void {
     this.channel = this.hear();
+    this.forget();
     this.readRanges([undefined], false).then(
       (after) => {
+        this.print();
         const changed: string[] = [];
         for (const [key, value] of after) if (this.seen.get(key) !== fingerprint(value)) changed.push(key);
         for (const key of this.seen.keys()) if (!after.has(key)) changed.push(key);
@@ -165,7 +189,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       request.onsuccess = () => {
         const keys = (request.result as unknown[]).filter((k): k is string => typeof k === 'string');
         // A key listed but not yet read is one this tab knows of, its value not.
-        for (const key of keys) if (!this.seen.has(key)) this.seen.set(key, '');
+        for (const key of keys) if (!this.seen.has(key) && !this.unprinted.has(key)) this.seen.set(key, '');
         done(keys);
       };
     });
@@ -173,7 +197,10 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     if (keys.length === 0) return [];
+    if (keys.every((key) => this.known.has(key))) return keys.map((key) => [key, this.known.get(key) ?? null] as const);
+    const epoch = this.epoch;
     const values = await this.readOnly(keys);
+    if (epoch === this.epoch) for (const key of keys) this.know(key, values.get(key) ?? null);
     return keys.map((key) => [key, values.get(key) ?? null] as const);
   }
 
@@ -201,37 +228,51 @@ export class IndexedDbBackend implements KeyValueBackend {
         throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
       }
     }
+    const epoch = this.epoch + (guard === undefined ? 1 : 0);
     let outcome: 'applied' | 'conflict';
     try {
-      outcome = await this.transact<'applied' | 'conflict'>([VALUE_STORE], 'readwrite', (tx, done, fail) => {
-        const store = tx.objectStore(VALUE_STORE);
-        const apply = () => {
-          try {
-            for (const [key, value] of change.set) store.put(value, key);
-            for (const key of change.remove) store.delete(key);
-          } catch (error) {
-            fail(error);
+      outcome = await this.transact<'applied' | 'conflict'>(
+        [VALUE_STORE],
+        'readwrite',
+        (tx, done, fail) => {
+          tx.addEventListener('abort', () => this.forget());
+          const store = tx.objectStore(VALUE_STORE);
+          const apply = () => {
+            try {
+              for (const [key, value] of change.set) store.put(value, key);
+              for (const key of change.remove) store.delete(key);
+            } catch (error) {
+              fail(error);
+              return;
+            }
+            done('applied');
+          };
+          if (guard === undefined) {
+            apply();
             return;
           }
-          done('applied');
-        };
-        if (guard === undefined) {
-          apply();
-          return;
-        }
-        const request = store.get(guard.key);
-        request.onsuccess = () => {
-          const current: unknown = request.result;
-          if ((current === undefined ? null : current) === guard.expect) apply();
-          else done('conflict');
-        };
-      });
+          const request = store.get(guard.key);
+          request.onsuccess = () => {
+            const current: unknown = request.result;
+            if ((current === undefined ? null : current) === guard.expect) apply();
+            else {
+              this.forget();
+              done('conflict');
+            }
+          };
+        },
+        guard !== undefined,
+      );
     } catch (error) {
       if (isName(error, 'QuotaExceededError') && removesOnly(change, guard)) return this.removeAtQuota(change, guard!);
       throw error;
     }
     if (outcome === 'applied') {
       this.saw(change);
+      if (guard !== undefined && epoch === this.epoch) {
+        for (const [key, value] of change.set) this.know(key, value);
+        for (const key of change.remove) this.know(key, null);
+      } else this.forget();
       this.announce(change);
     }
     return outcome;
@@ -246,15 +287,22 @@ export class IndexedDbBackend implements KeyValueBackend {
    * later, not within the session.)
    */
   private async removeAtQuota(change: KeyValueChange, guard: CommitGuard): Promise<'applied' | 'conflict'> {
-    const outcome = await this.transact<'applied' | 'conflict'>([VALUE_STORE], 'readwrite', (tx, done) => {
-      const store = tx.objectStore(VALUE_STORE);
-      const request = store.get(guard.key);
-      request.onsuccess = () => {
-        if ((request.result === undefined ? null : request.result) !== guard.expect) return done('conflict');
-        for (const key of change.remove) store.delete(key);
-        done('applied');
-      };
-    });
+    const outcome = await this.transact<'applied' | 'conflict'>(
+      [VALUE_STORE],
+      'readwrite',
+      (tx, done) => {
+        const store = tx.objectStore(VALUE_STORE);
+        const request = store.get(guard.key);
+        request.onsuccess = () => {
+          if ((request.result === undefined ? null : request.result) !== guard.expect) return done('conflict');
+          for (const key of change.remove) store.delete(key);
+          done('applied');
+        };
+      },
+      true,
+    );
+    // The store's count stays as it was: what is known is read again.
+    this.forget();
     if (outcome === 'applied') {
       this.saw(change);
       this.announce(change);
@@ -325,15 +373,45 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   /** Notes what a read gave (and, of `asked`, which keys it found missing); gives the values. */
   private read(values: Map<string, string>, asked?: readonly string[]): Map<string, string> {
-    for (const [key, value] of values) this.seen.set(key, fingerprint(value));
-    for (const key of asked ?? []) if (!values.has(key)) this.seen.delete(key);
+    for (const [key, value] of values) this.note(key, value);
+    for (const key of asked ?? []) if (!values.has(key)) this.note(key, null);
     return values;
+  }
+
+  /** Notes a value this tab now knows (null: the key is missing), its fingerprint taken later. */
+  private note(key: string, value: string | null): void {
+    if (value === null) {
+      this.unprinted.delete(key);
+      this.seen.delete(key);
+      return;
+    }
+    this.unprinted.set(key, value);
+    this.printing ??= whenIdle(() => this.print());
+  }
+
+  /** Takes the fingerprints of the values noted, and lets go of the values. */
+  private print(): void {
+    this.printing?.();
+    this.printing = undefined;
+    for (const [key, value] of this.unprinted) this.seen.set(key, fingerprint(value));
+    this.unprinted.clear();
+  }
+
+  /** Keeps a short value (or a missing one) as known; a longer one is read from the database each time. */
+  private know(key: string, value: string | null): void {
+    if (value === null || value.length <= KNOWN_LENGTH) this.known.set(key, value);
+    else this.known.delete(key);
+  }
+
+  private forget(): void {
+    this.epoch += 1;
+    this.known.clear();
   }
 
   /** Notes what a commit of this tab left. */
   private saw(change: KeyValueChange): void {
-    for (const [key, value] of change.set) this.seen.set(key, fingerprint(value));
-    for (const key of change.remove) this.seen.delete(key);
+    for (const [key, value] of change.set) this.note(key, value);
+    for (const key of change.remove) this.note(key, null);
   }
 
   // ---------------------------------------------------------------- other tabs
@@ -349,6 +427,9 @@ export class IndexedDbBackend implements KeyValueBackend {
   /** Closes the database and the channel (a test's end; an unloading page does so by itself). */
   async close(): Promise<void> {
     this.stopHearingPage();
+    this.printing?.();
+    this.printing = undefined;
+    this.unprinted.clear();
     this.channel?.close();
     this.channel = undefined;
     this.listeners.clear();
@@ -381,7 +462,9 @@ export class IndexedDbBackend implements KeyValueBackend {
    * may not get there). A closed connection (the browser closed it,
    * another tab upgraded the database) is opened again once.
    */
-  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>): Promise<T> {
+  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>, guarded = false): Promise<T> {
+    // A write not guarded by the store's count (the move from localStorage) may change anything.
+    if (mode === 'readwrite' && !guarded) this.forget();
     let db = await this.connection();
     let tx: IDBTransaction;
     try {
@@ -542,6 +625,16 @@ function rangesOutside(prefixes: readonly string[]): (IDBKeyRange | undefined)[]
   // Text keys only: the app stores nothing under keys of other kinds.
   ranges.push(from === undefined ? undefined : IDBKeyRange.lowerBound(from));
   return ranges;
+}
+
+/** Runs `run` once the page is idle (within a second), or soon where there is no idle callback; gives the function that cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 /**

@@ -199,6 +199,48 @@ describe('IndexedDbBackend', () => {
     }
   });
 
+  it('reads what another tab committed once it has heard of it, and after a conflict', async () => {
+    const factory = new IDBFactory();
+    const a = await IndexedDbBackend.open({ factory });
+    const b = await IndexedDbBackend.open({ factory });
+    try {
+      await a.commit({ set: [['gen', '1']], remove: [] }, { key: 'gen', expect: null });
+      expect(await a.multiGet(['gen', 'absent'])).toEqual([
+        ['gen', '1'],
+        ['absent', null],
+      ]);
+      const heard = new Promise((resolve) => a.onForeignChange(resolve));
+      await b.commit(
+        {
+          set: [
+            ['gen', '2'],
+            ['absent', 'now'],
+          ],
+          remove: [],
+        },
+        { key: 'gen', expect: '1' },
+      );
+      await heard;
+      expect(await a.multiGet(['gen', 'absent'])).toEqual([
+        ['gen', '2'],
+        ['absent', 'now'],
+      ]);
+
+      // A tab that did not hear (its word lost) learns of the commit from the conflict.
+      const c = await IndexedDbBackend.open({ factory, broadcast: false });
+      try {
+        expect(await c.multiGet(['gen'])).toEqual([['gen', '2']]);
+        await b.commit({ set: [['gen', '3']], remove: [] }, { key: 'gen', expect: '2' });
+        expect(await c.commit({ set: [['gen', '3']], remove: [] }, { key: 'gen', expect: '2' })).toBe('conflict');
+        expect(await c.multiGet(['gen'])).toEqual([['gen', '3']]);
+      } finally {
+        await c.close();
+      }
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
   it('in the back-forward cache hears no other tab, still tells them, and reads what they stored once shown', async () => {
     const factory = new IDBFactory();
     const page = new EventTarget();
