@@ -1109,11 +1109,11 @@ for (const { name, texts, locale } of LANGUAGES) {
         await button(page, texts.cancel).click();
         await expect(page.getByRole('dialog')).toHaveCount(0);
       }
-      // A delete the store refuses ends in the message dialog.
+      // A delete the full store refuses ends in the message dialog, which says so.
       await setStorageFull(page, true);
       await button(page, texts.delete).click();
       await button(page, texts.confirm).click();
-      await expect(page.getByRole('dialog', { name: texts.system_error_message })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: texts.store_full_delete_message })).toBeVisible();
       await expectNoAxeFindings(page, 'the trash’s message dialog');
       await button(page, texts.confirm).click();
       await setStorageFull(page, false);
