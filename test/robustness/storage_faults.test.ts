@@ -7,7 +7,7 @@
  * partial or an empty list.
  */
 import { ShapeCodeError } from '../../src/model/zuv_shape';
-import { StorageUnavailableError, StoredValueError } from '../../src/platform/storage/preference_store';
+import { StorageUnavailableError, StoreFullError, StoredValueError } from '../../src/platform/storage/preference_store';
 import {
   StorageFake,
   HISTORY,
@@ -81,14 +81,20 @@ describe.each([
   ['a rejected write', () => new Error('disk I/O error')],
   ['the quota error', quotaError],
 ])('%s', (_name, error) => {
-  it.each(writers)('%s reports false, tells the listener, and the platform keeps the old lists', async (_step, run) => {
+  // A trash delete refused by a full store says why, so that the trash can tell the user.
+  it.each(writers)('%s reports false, tells the listener, and the platform keeps the old lists', async (step, run) => {
     const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock());
     const told: boolean[] = [];
     app.manager.onAutosave((saved) => told.push(saved.saved));
     backend.rejectAll(error);
 
-    expect(await outcome(() => run(app))).toBe(false);
+    const result = await outcome(() => run(app));
+    if (error === quotaError && step === 'deleting from the trash for good') {
+      expect(result).toBeInstanceOf(StoreFullError);
+    } else {
+      expect(result).toBe(false);
+    }
     await settled(app.store);
     if (told.length > 0) expect(told).not.toContain(true);
     expect(backend.writes.length).toBeGreaterThan(0);
