@@ -243,6 +243,28 @@ test.describe('keys typed as the editor opens', () => {
   }
 });
 
+test.describe('a double click', () => {
+  test('on "new" opens one editor whose field has the focus, so the keys typed land in it', async ({ page }) => {
+    await startApp(page);
+    await newMemoButton(page).dblclick();
+    await expect(editorField(page)).toBeFocused();
+    await page.keyboard.type('Typed after a double click');
+    await expect(editorField(page)).toHaveValue('Typed after a double click');
+    await closeWithBack(page);
+    await expect.poll(() => contentsOf(page)).toEqual(['Typed after a double click', A.content, B.content, C.content]);
+  });
+
+  test('on a tile opens one editor with its text, editable on a tap', async ({ page }) => {
+    await startApp(page);
+    await tile(page, B.content).dblclick();
+    await expect(editorField(page)).toHaveValue(B.content);
+    await typeAtEnd(page, ' (checked)');
+    await expect(editorField(page)).toHaveValue(`${B.content} (checked)`);
+    await closeWithBack(page);
+    await expect.poll(() => contentsOf(page)).toEqual([A.content, `${B.content} (checked)`, C.content]);
+  });
+});
+
 test.describe('a stored memo', () => {
   test('edited keeps its place', async ({ page }) => {
     await startApp(page);

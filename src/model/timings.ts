@@ -25,6 +25,14 @@ export const ANSWER_WITHIN_MS = 2000;
 export const DELETE_GUARD_MS = 600;
 
 /**
+ * In the browser, a press on the editor this soon after it appeared, outside
+ * its text field, leaves the focus where it is: it is the second press of a
+ * double click on "new" (or on a tile), and would otherwise take the focus
+ * from the new memo's field to the page, where typed keys go nowhere.
+ */
+export const SECOND_PRESS_GUARD_MS = 600;
+
+/**
  * A tap on a dialog's backdrop this soon after the dialog opened is ignored:
  * it is the second tap of a double tap on the control that opened it.
  */

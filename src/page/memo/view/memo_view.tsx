@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, cssColor } from '../../../model/zuv_color';
@@ -25,6 +25,7 @@ import { useKeyboardRoom } from './use_keyboard_room';
 import { useMemoClose, useSystemBack } from './use_memo_close';
 import { useMemoText } from './use_memo_text';
 import { useSaveNotice } from './use_save_notice';
+import { useSecondPressGuard } from './use_second_press_guard';
 
 /**
  * The editor: the memo as a tile as wide as the screen, with the text field
@@ -40,6 +41,8 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
   const saveNotice = useSaveNotice();
   const close = useMemoClose(field);
   const deleteTaken = useDeleteGuard();
+  const screen = useRef<View>(null);
+  useSecondPressGuard(screen, field.input);
 
   const tileSize = Math.max(0, width - insets.left - insets.right);
   const geometry = tileGeometry(memo.shape, tileSize);
@@ -67,6 +70,7 @@ export function MemoView({ cubit }: { cubit: MemoCubit }) {
 
   return (
     <View
+      ref={screen}
       style={[styles.screen, { backgroundColor: cssColor(color.background) }]}
       onLayout={room.onPageLayout}
       testID="memo-screen"
