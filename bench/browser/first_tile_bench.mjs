@@ -12,7 +12,6 @@
 //
 //   node bench/browser/first_tile_bench.mjs [--runs N] [--dir dist] [--port P]
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   HISTORY_KEY,
   blankPhonePage,
@@ -21,6 +20,7 @@ import {
   median,
   openBrowserBench,
   storageEntries,
+  runWhenScript,
 } from './memos.mjs';
 
 export const FIRST_TILE_SIZES = [10, 1_000, 10_000, 30_000];
@@ -200,19 +200,10 @@ export async function runFirstTileBench({ distDir, runs = 11, port = 0, sizes = 
   return ok;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const value = (flag, fallback) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : fallback);
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+runWhenScript(import.meta.url, ({ value, root }) =>
   runFirstTileBench({
     distDir: path.resolve(root, value('--dir', 'dist')),
     runs: Number(value('--runs', 11)),
     port: Number(value('--port', 0)),
-  }).then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error) => {
-      console.error(error instanceof Error ? error.stack : error);
-      process.exit(1);
-    },
-  );
-}
+  }),
+);

@@ -11,9 +11,8 @@
 //
 //   node bench/browser/heap_bench.mjs [--runs N] [--dir dist] [--port P]
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { FirstTileBench, seedDatabase } from './first_tile_bench.mjs';
-import { blankPhonePage, median } from './memos.mjs';
+import { blankPhonePage, median, runWhenScript } from './memos.mjs';
 
 export const HEAP_SIZES = [10, 10_000];
 export const HEAP_TARGET = 2.5;
@@ -78,19 +77,10 @@ export async function runHeapBench({ distDir, runs = 3, port = 0, log = console.
   return ok;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const value = (flag, fallback) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : fallback);
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+runWhenScript(import.meta.url, ({ value, root }) =>
   runHeapBench({
     distDir: path.resolve(root, value('--dir', 'dist')),
     runs: Number(value('--runs', 3)),
     port: Number(value('--port', 0)),
-  }).then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error) => {
-      console.error(error instanceof Error ? error.stack : error);
-      process.exit(1);
-    },
-  );
-}
+  }),
+);

@@ -5,6 +5,8 @@
 // served with Chromium to load it, and the median of a run's figures.
 
 import { chromium } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { TIME_ZONE, localIso } from '../../e2e/local_time.mjs';
 import { startServer } from '../../scripts/serve_dist.mjs';
@@ -140,4 +142,23 @@ export async function blankPhonePage(browser, baseURL, seedPath) {
     await context.close();
     throw error;
   }
+}
+
+/**
+ * Runs `bench` when the module at `moduleUrl` is the script node was started
+ * with, handing it the command line's `--flag value` pairs through `value`
+ * and exiting 0 when every target was met, 1 when one was missed or it failed.
+ */
+export function runWhenScript(moduleUrl, bench) {
+  if (!process.argv[1] || path.resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
+  const args = process.argv.slice(2);
+  const value = (flag, fallback) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : fallback);
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  bench({ args, value, root }).then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error) => {
+      console.error(error instanceof Error ? error.stack : error);
+      process.exit(1);
+    },
+  );
 }

@@ -34,7 +34,7 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path.mjs';
 import { startServer } from '../../scripts/serve_dist.mjs';
 import { REGISTRATION_SCRIPT, generateServiceWorker } from '../../scripts/service_worker.mjs';
-import { HISTORY_KEY, TIME_ZONE, makeMemos, median, storageEntries } from './memos.mjs';
+import { HISTORY_KEY, TIME_ZONE, makeMemos, median, runWhenScript, storageEntries } from './memos.mjs';
 import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
 import splitBundleModule from '../../scripts/split_bundle.js';
 
@@ -546,15 +546,10 @@ export async function runStartupBench({ runs = 21, log = console.log, keep = fal
   return ok;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const runsArg = args.indexOf('--runs');
-  const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 21;
-  runStartupBench({ runs, keep: args.includes('--keep'), lighthouse: !args.includes('--no-lighthouse') }).then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error) => {
-      console.error(error instanceof Error ? error.stack : error);
-      process.exit(1);
-    },
-  );
-}
+runWhenScript(import.meta.url, ({ args, value }) =>
+  runStartupBench({
+    runs: Number(value('--runs', 21)),
+    keep: args.includes('--keep'),
+    lighthouse: !args.includes('--no-lighthouse'),
+  }),
+);
