@@ -3,7 +3,7 @@ import { Memo } from '../memo';
 import type { JournalEntry, UnsavedJournal } from '../../platform/web/unsaved_journal';
 import type { WriteResult } from '../../platform/storage/preference_store';
 import type { LateWrites } from '../../platform/storage/local_storage_move';
-import { joinParts, readListValue, readPart } from '../../platform/storage/split_list_codec';
+import { readSlot } from '../../platform/storage/stored_copy';
 import { HISTORY_LIST, TRASH_LIST, type MemoLists } from './provider/memo_lists';
 import type { StorageProvider } from './provider/storage_provider';
 
@@ -152,11 +152,12 @@ export async function recoverLateWrites(
         if (!written.ok) return written.error;
         count++;
       }
+      const known = new Set([...(await lists.history()), ...(await lists.trash())].map((m) => m.id));
       for (const memo of trash) {
-        const known = [...(await lists.history()), ...(await lists.trash())];
-        if (known.some((m) => m.id === memo.id)) continue;
+        if (known.has(memo.id)) continue;
         const written = await lists.addTrashMemo(memo);
         if (!written.ok) return written.error;
+        known.add(memo.id);
       }
       return count;
     });
@@ -173,10 +174,6 @@ export async function recoverLateWrites(
 }
 
 /** The list's element texts as localStorage holds them (none when it is not there); throws when it does not read whole. */
-function lateList(found: ReadonlyMap<string, string>, key: string): string[] {
-  const raw = found.get(key);
-  if (raw === undefined) return [];
-  const list = readListValue(key, raw);
-  if (list.kind === 'plain') return [...list.items];
-  return joinParts(list.names.map((name) => readPart(key, name, found.get(name))));
+function lateList(found: ReadonlyMap<string, string>, key: string): readonly string[] {
+  return readSlot(key, found.get(key), (name) => found.get(name)).texts;
 }

@@ -21,6 +21,7 @@
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
 import { StorageUnavailableError } from './storage_errors';
+import { fingerprint } from './text_fingerprint';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -635,15 +636,4 @@ function whenIdle(run: () => void): () => void {
   }
   const timer = setTimeout(run, 0);
   return () => clearTimeout(timer);
-}
-
-/**
- * A short fingerprint of a text: its length and a 32-bit FNV-1a hash of its
- * UTF-16 code units, enough to tell a changed value from the one this tab
- * knows without keeping the value.
- */
-function fingerprint(value: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < value.length; i++) hash = Math.imul(hash ^ value.charCodeAt(i), 0x01000193);
-  return `${value.length}:${(hash >>> 0).toString(36)}`;
 }

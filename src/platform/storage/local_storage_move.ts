@@ -33,7 +33,9 @@
  * text (never over newer words) and then removes them.
  */
 import { StoredValueError } from './storage_errors';
-import { parsePartName, readListValue } from './split_list_codec';
+import { parsePartName } from './split_list_codec';
+import { namedParts } from './fresh_read';
+import { fingerprint } from './text_fingerprint';
 import { META_STORE, VALUE_STORE, type IndexedDbBackend } from './indexed_db_backend';
 
 /** What the move needs of localStorage. */
@@ -205,18 +207,6 @@ function verifyAndMark(target: IndexedDbBackend, entries: readonly (readonly [st
   });
 }
 
-/** Length and two 32-bit FNV-1a hashes of the UTF-16 text: tells a later write from the moved value. */
-export function fingerprint(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x01000197);
-  }
-  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
-}
-
 /**
  * The app's keys that a tab of an earlier version wrote to localStorage
  * after the move: at each start, and while the app runs on hearing another
@@ -248,7 +238,7 @@ export function lateWritesIn(
         for (const [key, value] of entries) {
           if (moved.get(key) === fingerprint(value) || parsePartName(key) !== undefined) continue;
           found.set(key, value);
-          for (const name of partNames(key, value)) {
+          for (const name of namedParts(key, value)) {
             const part = entries.get(name);
             if (part !== undefined) found.set(name, part);
           }
@@ -276,13 +266,4 @@ export function lateWritesIn(
       return () => window.removeEventListener('storage', heard);
     },
   };
-}
-
-function partNames(key: string, value: string): readonly string[] {
-  try {
-    const list = readListValue(key, value);
-    return list.kind === 'split' ? list.names : [];
-  } catch {
-    return [];
-  }
 }
