@@ -263,7 +263,7 @@ describe('packaged translations and themes', () => {
   });
 
   /** The texts that take one argument: the version, a number of days, a theme's name. */
-  const ONE_MARKER = new Set(['contact_us_email_body_with_app_version', 'days_left_label', 'theme_samples_label']);
+  const ONE_MARKER = new Set(['contact_us_email_body_with_app_version', 'days_left_label']);
 
   it('has one "{}" only where an argument goes in', () => {
     for (const texts of [en, ko]) {

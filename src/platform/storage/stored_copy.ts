@@ -126,16 +126,19 @@ export class StoredCopy {
     this.throwIfUnreadable(key);
     const known = this.lists.get(key);
     if (known !== undefined) return known;
-    const slot = readSlot(key, this.values.get(key), (name) => {
-      const error = this.unreadable.get(name);
-      if (error !== undefined) throw new StoredValueError(key, error.reason);
-      if (this.unread.has(name)) throw new NotReadYetError(key);
-      return this.values.get(name);
-    });
+    const slot = readSlot(key, this.values.get(key), (name) => this.partText(key, name));
     // The parts' texts now live in the slot.
     for (const part of slot.parts) this.values.delete(part.name);
     if (slot.raw !== undefined) this.lists.set(key, slot);
     return slot;
+  }
+
+  /** The stored text of a part of the list under `key`; throws when it was unreadable or is not read yet. */
+  private partText(key: string, name: string): string | undefined {
+    const error = this.unreadable.get(name);
+    if (error !== undefined) throw new StoredValueError(key, error.reason);
+    if (this.unread.has(name)) throw new NotReadYetError(key);
+    return this.values.get(name);
   }
 
   /**
@@ -195,10 +198,7 @@ export class StoredCopy {
         const first: string[] = [];
         for (const name of stored.names) {
           if (first.length >= count) break;
-          const error = this.unreadable.get(name);
-          if (error !== undefined) throw new StoredValueError(key, error.reason);
-          if (this.unread.has(name)) throw new NotReadYetError(key);
-          for (const item of readPart(key, name, this.values.get(name)).items) first.push(item);
+          for (const item of readPart(key, name, this.partText(key, name)).items) first.push(item);
         }
         texts = first;
       }

@@ -122,8 +122,9 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
    */
   private showUnsaved(): void {
     if (this.isClosed) return;
-    const shown = new Map(this.state.memoList.map((memo) => [memo.id, memo.content]));
     const unsaved = this.memoUpdateManager.unsavedMemos();
+    if (unsaved.length === 0) return;
+    const shown = new Map(this.state.memoList.map((memo) => [memo.id, memo.content]));
     if (unsaved.every((memo) => this.state.unsavedIds.has(memo.id) && shown.get(memo.id) === memo.content)) return;
     const next = this.state.copyWith(withUnsaved(this.stored, this.memoUpdateManager));
     if (!sameShown(next, this.state)) this.emit(next);

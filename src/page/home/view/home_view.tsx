@@ -8,7 +8,7 @@ import { useMessageDialog } from '../../component/message_dialog';
 import { useScreenSize } from '../../component/phone_column';
 import type { HomeCubit } from '../cubit/home_cubit';
 import { HomeButtonBar } from './home_buttons';
-import { MemoGrid } from './memo_grid';
+import { MemoGrid, homeTileSize } from './memo_grid';
 import { useHomeActions } from './use_home_actions';
 import { useHomeRefresh } from './use_home_refresh';
 import { useReadErrorDialog } from '../../component/use_read_error_dialog';
@@ -35,7 +35,7 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   useReadErrorDialog(state, showMessageDialog);
   useHomeRefresh(cubit, isShown);
 
-  const tileSize = Math.max(0, (width - insets.left - insets.right) / 2);
+  const tileSize = homeTileSize(width, insets);
   const background = cssColor(state.theme.background);
 
   return (

@@ -63,9 +63,14 @@ export function rowsOnFirstScreen(viewportHeight: number, tileSize: number): num
   return tileSize > 0 ? Math.max(1, Math.ceil(viewportHeight / tileSize) + 1) : 1;
 }
 
+/** The side of a home tile: half the width between the side insets. */
+export function homeTileSize(width: number, insets: { left: number; right: number }): number {
+  return Math.max(0, (width - insets.left - insets.right) / 2);
+}
+
 /** The memos the grid's first drawing shows, on a screen of this size with these side insets. */
 export function memosOnFirstScreen(width: number, height: number, insets: { left: number; right: number }): number {
-  return 2 * rowsOnFirstScreen(height, Math.max(0, (width - insets.left - insets.right) / 2));
+  return 2 * rowsOnFirstScreen(height, homeTileSize(width, insets));
 }
 
 export type OpenMemo = (memo: Memo, theme: ZUVTheme) => void;
