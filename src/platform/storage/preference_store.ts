@@ -83,12 +83,10 @@ export const MAX_STORED_VALUE_BYTES = 512 * 1024;
 export interface Transaction {
   getString(key: string): Promise<string | undefined>;
   getInt(key: string): Promise<number | undefined>;
-  getStringList(key: string): Promise<readonly string[] | undefined>;
   /** The list's elements, decoded (once per run); empty when the key is missing. Must not be changed. */
   readList<T extends object>(type: ListType<T>): Promise<readonly T[]>;
   setString(key: string, value: string): Promise<WriteResult>;
   setInt(key: string, value: number): Promise<WriteResult>;
-  setStringList(key: string, value: readonly string[]): Promise<WriteResult>;
   /** Writes the list; elements read from it are written as the text they were read from. */
   writeList<T extends object>(type: ListType<T>, items: readonly T[]): Promise<WriteResult>;
   remove(key: string): Promise<WriteResult>;
@@ -239,17 +237,6 @@ export class PreferenceStore {
     return this.copy.int(key);
   }
 
-  /**
-   * The list under the key, or undefined when the key is missing. Throws
-   * StoredValueError when the value is not a list. The array is the store's
-   * own copy: it must not be changed.
-   */
-  getStringList(key: string): readonly string[] | undefined {
-    this.requireOpen();
-    const slot = this.copy.slot(key);
-    return slot.raw === undefined ? undefined : slot.texts;
-  }
-
   /** The list's decoded elements (decoded once per run); empty when the key is missing. */
   readList<T extends object>(type: ListType<T>): readonly T[] {
     this.requireOpen();
@@ -355,10 +342,6 @@ export class PreferenceStore {
         await touch(key);
         return this.getInt(key);
       },
-      getStringList: async (key) => {
-        await touch(key);
-        return this.getStringList(key);
-      },
       readList: async (type) => {
         await touch(type.key);
         return this.readList(type);
@@ -374,14 +357,6 @@ export class PreferenceStore {
         checkKey(key);
         await touch(key);
         return this.writeText(key, String(value), base);
-      },
-      setStringList: async (key, value) => {
-        checkKey(key);
-        for (let i = 0; i < value.length; i++) {
-          if (typeof value[i] !== 'string') throw new TypeError(`setStringList("${key}") needs strings only`);
-        }
-        await touch(key);
-        return this.writeTexts(key, value.slice(), base);
       },
       writeList: async (type, items) => {
         checkKey(type.key);

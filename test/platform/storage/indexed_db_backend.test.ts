@@ -139,10 +139,7 @@ describe('IndexedDbBackend', () => {
       spy.mockRestore();
     }
     const reopened = await PreferenceStore.open(tab);
-    expect([reopened.getString('current_theme_id'), reopened.getStringList('trash_items')]).toEqual([
-      'sunset',
-      undefined,
-    ]);
+    expect([reopened.getString('current_theme_id'), reopened.getString('trash_items')]).toEqual(['sunset', undefined]);
   });
 
   it('commits durably', async () => {

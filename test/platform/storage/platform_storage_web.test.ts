@@ -5,7 +5,7 @@ import { openPlatformStorage } from '../../../src/platform/storage/platform_stor
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
-import { setStringList } from '../../support/store_jobs';
+import { getStringList, setStringList } from '../../support/store_jobs';
 
 const KEYS = ['history_items', 'trash_items', 'current_theme_id'];
 const DATA = { history_items: '["{\\"content\\":\\"a\\"}"]', current_theme_id: 'theme_sea' };
@@ -36,7 +36,7 @@ describe('the browser’s choice of storage', () => {
     expect(parts.length).toBeGreaterThan(1);
     for (const [, value] of parts) expect(Buffer.byteLength(value!, 'utf8')).toBeLessThanOrEqual(PART_BYTES);
     const reopened = await PreferenceStore.open(backend, { listKeys: KEYS });
-    expect(reopened.getStringList('history_items')).toEqual(memos);
+    expect(getStringList(reopened, 'history_items')).toEqual(memos);
   });
 
   const noIndexedDb = {

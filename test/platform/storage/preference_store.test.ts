@@ -9,7 +9,7 @@ import {
   type PreferenceStoreOptions,
 } from '../../../src/platform/storage/preference_store';
 import { CommittingStorageFake, StorageFake, type WriteOp, flushPromises } from '../../support/storage_fake';
-import { settled, setStringList } from '../../support/store_jobs';
+import { asItems, getStringList, settled, setStringList, textList } from '../../support/store_jobs';
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
@@ -58,10 +58,10 @@ describe('PreferenceStore kinds', () => {
       'a list as a JSON array',
       (s) => setStringList(s, 'k', ['a', 'b"c', '']),
       '["a","b\\"c",""]',
-      (s) => s.getStringList('k'),
+      (s) => getStringList(s, 'k'),
       ['a', 'b"c', ''],
     ],
-    ['an empty list as []', (s) => setStringList(s, 'k', []), '[]', (s) => s.getStringList('k'), []],
+    ['an empty list as []', (s) => setStringList(s, 'k', []), '[]', (s) => getStringList(s, 'k'), []],
   ])('stores %s and reads it back after a restart', async (_name, write, stored, read, value) => {
     const backend = new StorageFake();
     const store = await PreferenceStore.open(backend);
@@ -90,11 +90,7 @@ describe('PreferenceStore kinds', () => {
   it('reads missing keys as missing and forgets removed ones', async () => {
     const backend = new StorageFake([['k', 'v']]);
     const store = await PreferenceStore.open(backend);
-    expect([store.getString('x'), store.getInt('x'), store.getStringList('x')]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([store.getString('x'), store.getInt('x'), getStringList(store, 'x')]).toEqual([undefined, undefined, []]);
     expect(store.getString('k')).toBe('v');
     expect(await store.remove('k')).toBe(true);
     expect(store.getString('k')).toBeUndefined();
@@ -105,7 +101,7 @@ describe('PreferenceStore kinds', () => {
     await AsyncStorage.clear();
     const store = await PreferenceStore.open();
     expect(await setStringList(store, 'k', ['x'])).toBe(true);
-    expect((await PreferenceStore.open()).getStringList('k')).toEqual(['x']);
+    expect(getStringList(await PreferenceStore.open(), 'k')).toEqual(['x']);
   });
 });
 
@@ -156,7 +152,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     const store = await PreferenceStore.open(backend, SMALL);
     backend.rejectWrites();
     expect(await setStringList(store, KEY, items('new', 3))).toBe(false);
-    expect(store.getStringList(KEY)).toEqual(items('old', 12));
+    expect(getStringList(store, KEY)).toEqual(items('old', 12));
   });
 
   it('removes the parts of a split list whose key write was rejected', async () => {
@@ -234,8 +230,8 @@ describe('PreferenceStore stored values that are not of the kind asked for', () 
     ],
   ])('a list stored as %s fails every read, and is never read as empty', async (_name, entries) => {
     const store = await PreferenceStore.open(new StorageFake(entries));
-    expect(() => store.getStringList(KEY)).toThrow(StoredValueError);
-    expect(() => store.getStringList(KEY)).toThrow(/"list"/);
+    expect(() => getStringList(store, KEY)).toThrow(StoredValueError);
+    expect(() => getStringList(store, KEY)).toThrow(/"list"/);
   });
 
   it('does not offer a key written as a list as a text', async () => {
@@ -257,7 +253,7 @@ describe('PreferenceStore split lists', () => {
     expect(await setStringList(store, KEY, edited)).toBe(true);
     const partWrites = restarted.writes.filter((op) => op.kind === 'set' && op.key !== KEY);
     expect(partWrites.length).toBeLessThanOrEqual(2);
-    expect((await PreferenceStore.open(restarted.restarted(), SMALL)).getStringList(KEY)).toEqual(edited);
+    expect(getStringList(await PreferenceStore.open(restarted.restarted(), SMALL), KEY)).toEqual(edited);
   });
 
   it('splits a long list into parts within the size limit and reads it back whole', async () => {
@@ -267,7 +263,7 @@ describe('PreferenceStore split lists', () => {
     for (const value of backend.data.values()) expect(bytes(value)).toBeLessThanOrEqual(SMALL.maxValueBytes);
     expect([...backend.data.keys()].sort()).toEqual([KEY, ...namedParts(backend)].sort());
     const store = await PreferenceStore.open(backend.restarted(), SMALL);
-    expect(store.getStringList(KEY)).toEqual(list);
+    expect(getStringList(store, KEY)).toEqual(list);
     expect(store.getString(namedParts(backend)[0])).toBeUndefined();
   });
 
@@ -278,7 +274,7 @@ describe('PreferenceStore split lists', () => {
     const largest = Math.max(...[...backend.data.values()].map(bytes));
     expect(largest).toBeLessThanOrEqual(MAX_STORED_VALUE_BYTES);
     expect(largest).toBeGreaterThan(MAX_STORED_VALUE_BYTES * 0.8); // parts are filled, not tiny
-    expect((await PreferenceStore.open(backend.restarted())).getStringList(KEY)).toEqual(list);
+    expect(getStringList(await PreferenceStore.open(backend.restarted()), KEY)).toEqual(list);
   });
 
   it('writes a list that shrank below the limit plainly and removes the old parts after', async () => {
@@ -306,12 +302,12 @@ describe('PreferenceStore split lists', () => {
     const old = items('old', 30);
     const backend = await storeWith(old);
     const store = await PreferenceStore.open(backend, SMALL);
-    expect(store.getStringList(KEY)).toEqual(old);
+    expect(getStringList(store, KEY)).toEqual(old);
     const next = change(old);
     expect(await setStringList(store, KEY, next)).toBe(true);
     const partWrites = backend.writes.filter((op) => op.kind === 'set' && op.key !== KEY);
     expect(partWrites.length).toBeLessThanOrEqual(newParts);
-    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(next);
+    expect(getStringList(await PreferenceStore.open(backend.restarted(), SMALL), KEY)).toEqual(next);
   });
 
   it('does not fragment into ever more parts when memos keep coming in front', async () => {
@@ -326,7 +322,7 @@ describe('PreferenceStore split lists', () => {
     const totalBytes = bytes(JSON.stringify(list));
     expect(namedParts(backend).length).toBeLessThanOrEqual(Math.ceil(totalBytes / (SMALL.maxValueBytes / 2)) + 1);
     expect(partKeys(backend)).toEqual([...namedParts(backend)].sort());
-    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(list);
+    expect(getStringList(await PreferenceStore.open(backend.restarted(), SMALL), KEY)).toEqual(list);
   });
 
   it("removes the parts of the app's lists that no key names at the next load, and nobody else's", async () => {
@@ -339,7 +335,7 @@ describe('PreferenceStore split lists', () => {
       ['gone#1.0', '["its key is gone"]'],
     ]);
     const store = await PreferenceStore.open(backend, SMALL);
-    expect(store.getStringList(KEY)).toEqual(['a', 'b', 'c']);
+    expect(getStringList(store, KEY)).toEqual(['a', 'b', 'c']);
     await settled(store);
     expect([...backend.data.keys()].sort()).toEqual(['gone#1.0', KEY, 'list#4.0', 'list#4.1']);
     // New parts never take the name of a part seen before.
@@ -361,7 +357,7 @@ describe('PreferenceStore split lists', () => {
       const base = await storeWith(before);
       const change = async (backend: StorageFake) => {
         const store = await PreferenceStore.open(backend, SMALL);
-        if (before !== undefined) expect(store.getStringList(KEY)).toEqual(before);
+        if (before !== undefined) expect(getStringList(store, KEY)).toEqual(before);
         void (after === undefined ? store.remove(KEY) : setStringList(store, KEY, after));
         await flushPromises();
       };
@@ -377,10 +373,11 @@ describe('PreferenceStore split lists', () => {
 
         const reopened = crashed.restarted();
         const store = await PreferenceStore.open(reopened, SMALL);
-        const seen = store.getStringList(KEY);
-        if (completed === 0) expect(seen).toEqual(before);
-        else if (completed === total) expect(seen).toEqual(after);
-        else expect([before, after]).toContainEqual(seen);
+        const seen = getStringList(store, KEY);
+        // A missing list reads as an empty one.
+        if (completed === 0) expect(seen).toEqual(before ?? []);
+        else if (completed === total) expect(seen).toEqual(after ?? []);
+        else expect([before ?? [], after ?? []]).toContainEqual(seen);
         // Whatever the crash left behind is tidied up by this load.
         await settled(store);
         expect(partKeys(reopened)).toEqual([...namedParts(reopened)].sort());
@@ -435,12 +432,12 @@ describe('PreferenceStore values too large for the storage', () => {
   it('refuses a list with an element larger than a stored value, saying so, and keeps the list', async () => {
     const backend = await storeWith(items('old', 12));
     const store = await PreferenceStore.open(backend, SMALL);
-    const result = await store.run((tx) => tx.setStringList(KEY, ['short', '한'.repeat(100)]));
+    const result = await store.run((tx) => tx.writeList(textList(KEY), asItems(['short', '한'.repeat(100)])));
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toBeInstanceOf(ValueTooLargeError);
     expect(!result.ok && result.error.message).toMatch(/takes 30\d bytes of UTF-8; the storage holds at most 256/);
     expect(backend.writes).toEqual([]);
-    expect(store.getStringList(KEY)).toEqual(items('old', 12));
+    expect(getStringList(store, KEY)).toEqual(items('old', 12));
   });
 
   it('tells a full storage from other refusals', async () => {
@@ -465,7 +462,7 @@ describe('PreferenceStore over a backend that commits a change whole (two browse
     // The plain list replaced the split one in the same commit: no part is left.
     expect(partKeys(backend)).toEqual([]);
     expect(stored(backend)).toEqual(items('b', 2));
-    expect((await PreferenceStore.open(backend.restarted(), SMALL)).getStringList(KEY)).toEqual(items('b', 2));
+    expect(getStringList(await PreferenceStore.open(backend.restarted(), SMALL), KEY)).toEqual(items('b', 2));
   });
 
   it('starts a job again from what is stored when another tab committed first, so neither change is lost', async () => {
@@ -473,14 +470,14 @@ describe('PreferenceStore over a backend that commits a change whole (two browse
     const a = await PreferenceStore.open(backend, SMALL);
     const b = await PreferenceStore.open(backend, SMALL);
     const append = (store: PreferenceStore, item: string) =>
-      store.run(async (tx) => tx.setStringList(KEY, [...((await tx.getStringList(KEY)) ?? []), item]));
+      store.run(async (tx) => tx.writeList(textList(KEY), [...(await tx.readList(textList(KEY))), { text: item }]));
     expect((await append(a, 'from a')).ok).toBe(true);
     // b still holds ["x"]: its commit meets a's and is made again over what a stored.
     expect((await append(b, 'from b')).ok).toBe(true);
     expect(stored(backend)).toEqual(['x', 'from a', 'from b']);
     // And a reads b's change before its next read.
     await a.refreshed();
-    expect(a.getStringList(KEY)).toEqual(['x', 'from a', 'from b']);
+    expect(getStringList(a, KEY)).toEqual(['x', 'from a', 'from b']);
   });
 
   it('gives false for a commit the backend refuses, and this run still reads what is stored', async () => {
@@ -488,7 +485,7 @@ describe('PreferenceStore over a backend that commits a change whole (two browse
     const store = await PreferenceStore.open(backend, SMALL);
     backend.rejectWrites();
     expect(await setStringList(store, KEY, ['x', 'y'])).toBe(false);
-    expect(store.getStringList(KEY)).toEqual(['x']);
+    expect(getStringList(store, KEY)).toEqual(['x']);
     expect([...backend.data]).toEqual([[KEY, '["x"]']]);
   });
 });
