@@ -265,30 +265,35 @@ test.describe('a full database', () => {
     });
   }
 
-  test('deleting one entry of several for good, which needs a write it refuses, says so and keeps the entry', async ({
-    context,
-  }) => {
-    const blank = await pageOutsideTheApp(context, 'blank');
-    await fullStore(context, blank, {
-      [KEYS.history]: JSON.stringify([memoJson(A)]),
-      [KEYS.trash]: JSON.stringify(memoList([fresh, older])),
-      [KEYS.lastBuild]: '1',
-    });
-    const page = await context.newPage();
-    await page.goto('/');
-    await expectHome(page);
-    await openTrash(page);
-    await page.getByTestId(`trash-tile-${fresh.id}-mark`).click();
-    await button(page, EN.delete).click();
-    await button(page, EN.confirm).click();
+  // Each needs a write the full database refuses: a shorter trash, a longer memo list.
+  for (const [name, action, message] of [
+    ['deleting one entry of several for good', EN.delete, EN.store_full_delete_message],
+    ['restoring one entry', EN.recover, EN.store_full_restore_message],
+  ]) {
+    test(`${name} says the storage is full and keeps the entry in the trash`, async ({ context }) => {
+      const blank = await pageOutsideTheApp(context, 'blank');
+      await fullStore(context, blank, {
+        [KEYS.history]: JSON.stringify([memoJson(A)]),
+        [KEYS.trash]: JSON.stringify(memoList([fresh, older])),
+        [KEYS.lastBuild]: '1',
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expectHome(page);
+      await openTrash(page);
+      await page.getByTestId(`trash-tile-${fresh.id}-mark`).click();
+      await button(page, action).click();
+      await button(page, EN.confirm).click();
 
-    await expect(page.getByText(EN.store_full_delete_message, { exact: true })).toBeVisible();
-    await expect(page.getByText(EN.system_error_message, { exact: true })).toHaveCount(0);
-    await button(page, EN.confirm).click();
-    await expect(page.getByText(fresh.content, { exact: true })).toBeVisible();
-    await expect(page.getByText(older.content, { exact: true })).toBeVisible();
-    expect((await readMemos(page, KEYS.trash)).map((m) => m.content)).toEqual([fresh.content, older.content]);
-  });
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      await expect(page.getByText(EN.system_error_message, { exact: true })).toHaveCount(0);
+      await button(page, EN.confirm).click();
+      await expect(page.getByText(fresh.content, { exact: true })).toBeVisible();
+      await expect(page.getByText(older.content, { exact: true })).toBeVisible();
+      expect((await readMemos(page, KEYS.trash)).map((m) => m.content)).toEqual([fresh.content, older.content]);
+      expect((await readMemos(page, KEYS.history)).map((m) => m.content)).toEqual([A.content]);
+    });
+  }
 
   test('a memo it refused is stored once another page made room, and the page then leaves without asking', async ({
     context,

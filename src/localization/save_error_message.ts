@@ -19,12 +19,13 @@ export function saveErrorMessage(error: unknown): string {
 }
 
 /**
- * What to tell the user when trash entries could not be deleted for good. A
- * full store refuses the shortened list, but takes emptying the whole trash.
+ * What to tell the user when trash entries could not be deleted for good or
+ * restored. A full store refuses the shortened trash (but takes emptying the
+ * whole of it) and the longer memo list a restore writes.
  */
-export function deleteErrorMessage(error: unknown): string {
-  if (error instanceof StoreFullError) return tr('store_full_delete_message');
-  return tr('system_error_message');
+export function trashErrorMessage(action: 'delete' | 'recover', error: unknown): string {
+  if (!(error instanceof StoreFullError)) return tr('system_error_message');
+  return tr(action === 'delete' ? 'store_full_delete_message' : 'store_full_restore_message');
 }
 
 /**

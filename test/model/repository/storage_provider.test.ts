@@ -3,7 +3,7 @@ import { Memo } from '../../../src/model/memo';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
-import { PreferenceStore, StoredValueError } from '../../../src/platform/storage/preference_store';
+import { PreferenceStore, StoreFullError, StoredValueError } from '../../../src/platform/storage/preference_store';
 import { StorageFake } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
 import { removeMemo, moveMemoToTrash, addTrashMemo } from '../../robustness/support/app_fixture';
@@ -429,6 +429,12 @@ describe('StorageProvider on a full store', () => {
     expect((await persisted(backend)).trash).toEqual(ids(trash.filter((_, i) => i !== index)));
     // Room freed: the memo that did not fit before is stored now.
     expect(await provider.updateMemo(memo('new'))).toBe(true);
+  });
+
+  it('refuses a restore, saying why (StoreFullError), and keeps the memo in the trash only', async () => {
+    const { backend, provider, trash } = await fullStore();
+    await expect(provider.restoreMemo(trash[3])).rejects.toBeInstanceOf(StoreFullError);
+    expect(await persisted(backend)).toEqual({ history: [], trash: ids(trash) });
   });
 
   it('deletes every entry for good, one after another, and empties the trash', async () => {

@@ -103,12 +103,11 @@ export class StorageProvider {
    * Deletes the trash entry (its id and trash time) for good; false when it
    * is not there or the write was not confirmed. The last entry goes with a
    * removal, which a full store takes; a shorter list is a write that a full
-   * store may refuse, and that refusal is thrown (StoreFullError) so that the
-   * screen can say why.
+   * store may refuse, and that refusal is thrown (StoreFullError).
    */
   async removeTrashMemo(memo: Memo): Promise<boolean> {
     const result = await this.run((lists) => lists.removeTrashMemo(memo));
-    if (result !== undefined && !result.ok && result.error instanceof StoreFullError) throw result.error;
+    throwIfFull(result);
     return result !== undefined && result.ok;
   }
 
@@ -125,10 +124,13 @@ export class StorageProvider {
    * Moves a trashed memo back to the memo list and out of the trash; a memo
    * list copy with other text is never overwritten (see MemoLists). False
    * when the memo is not in the trash or a write was not confirmed; when only
-   * the trash write failed, the memo is in both lists.
+   * the trash write failed, the memo is in both lists. A full store's refusal
+   * of the longer memo list is thrown (StoreFullError): the memo stays in
+   * the trash only.
    */
   async restoreMemo(memo: Memo): Promise<boolean> {
     const result = await this.run((lists) => lists.restoreMemo(memo));
+    throwIfFull(result?.history);
     return result !== undefined && result.history.ok && result.trash !== undefined && result.trash.ok;
   }
 
@@ -199,4 +201,9 @@ export class StorageProvider {
 
 function ok(result: WriteResult): boolean {
   return result.ok;
+}
+
+/** A full store's refusal is thrown, so that the screen can say why: it takes removals, not longer lists. */
+function throwIfFull(result: WriteResult | undefined): void {
+  if (result !== undefined && !result.ok && result.error instanceof StoreFullError) throw result.error;
 }

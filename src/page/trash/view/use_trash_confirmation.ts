@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '../../../localization/localization';
-import { deleteErrorMessage } from '../../../localization/save_error_message';
+import { trashErrorMessage } from '../../../localization/save_error_message';
 import { delay } from '../../../platform/device/delay';
 import type { AppNavigator } from '../../base/view/app_navigator';
 import type { TrashCubit } from '../cubit/trash_cubit';
@@ -71,7 +71,7 @@ export function useTrashConfirmation(
       }
       const done = kind === 'delete' ? await cubit.deleteSelectedItems() : await cubit.restoreSelectedItems();
       if (done || !navigator.isShown()) return;
-      showMessageDialog(kind === 'delete' ? deleteErrorMessage(cubit.failureReason) : tr('system_error_message'));
+      showMessageDialog(trashErrorMessage(kind, cubit.failureReason));
     },
     [cubit, navigator, cancel, showMessageDialog],
   );
