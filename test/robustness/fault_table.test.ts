@@ -14,6 +14,7 @@
  * not answered shows its text "Not saved" after the manager's wait, so that
  * leaving asks; once the platform answers, the store goes on in order.
  */
+import { StoreFullError } from '../../src/platform/storage/storage_errors';
 import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import type { AppOptions } from './support/app_fixture';
@@ -291,7 +292,10 @@ describe.each(
           await check(backend, `${where}, killed before the answer`);
           await backend.answer();
         }
-        await running;
+        // A restore refused by a full store says so by throwing; what it left is checked below.
+        await running.catch((error: unknown) => {
+          if (!(error instanceof StoreFullError)) throw error;
+        });
         await flushPromises();
         await settled(app.store);
         const { read, stored } = await check(backend, where);

@@ -28,7 +28,7 @@ import { AUTOSAVE_DELAY_MS } from '../../src/model/timings';
 import { ZUVShape } from '../../src/model/zuv_shape';
 import type { ZUVTheme } from '../../src/model/zuv_theme';
 import type { Clock } from '../../src/model/clock';
-import type { PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
+import { StoreFullError, type PreferenceStoreOptions } from '../../src/platform/storage/preference_store';
 import { StorageFake, flushPromises, openApp, quotaError, type App, removeMemo } from './support/app_fixture';
 import { testMemo } from '../support/memo_factory';
 import { settled } from '../support/store_jobs';
@@ -143,12 +143,15 @@ class Model {
     );
   }
 
-  /** A memo list copy with other text stays; the trashed text then comes back under `copyId`. */
-  restore(entry: Entry, copyId: string): boolean {
+  /**
+   * A memo list copy with other text stays; the trashed text then comes back under `copyId`. 'full' when the
+   * memo list write is refused (the faults are a full store's): the trash is left as it is.
+   */
+  restore(entry: Entry, copyId: string): boolean | 'full' {
     const at = this.memory.history.findIndex((e) => e.id === entry.id);
-    if (at < 0 && !this.write('history', [entry, ...this.memory.history])) return false;
+    if (at < 0 && !this.write('history', [entry, ...this.memory.history])) return 'full';
     if (at >= 0 && this.memory.history[at].content !== entry.content) {
-      if (!this.write('history', [{ ...entry, id: copyId }, ...this.memory.history])) return false;
+      if (!this.write('history', [{ ...entry, id: copyId }, ...this.memory.history])) return 'full';
     }
     return this.write(
       'trash',
@@ -415,7 +418,9 @@ class Run {
         const copyId = this.newId();
         this.restoreIds.push(copyId);
         const expected = model.restore(entries([memo])[0], copyId);
-        expect(await app.repository.restoreMemo(memo)).toBe(expected);
+        const restored = app.repository.restoreMemo(memo);
+        if (expected === 'full') await expect(restored).rejects.toBeInstanceOf(StoreFullError);
+        else expect(await restored).toBe(expected);
         return 'ok';
       }
       case 'emptyTrash': {

@@ -81,7 +81,8 @@ describe.each([
   ['a rejected write', () => new Error('disk I/O error')],
   ['the quota error', quotaError],
 ])('%s', (_name, error) => {
-  // A trash delete refused by a full store says why, so that the trash can tell the user.
+  // A trash delete or restore refused by a full store says why, so that the trash can tell the user.
+  const saysFull = ['deleting from the trash for good', 'restoring from the trash'];
   it.each(writers)('%s reports false, tells the listener, and the platform keeps the old lists', async (step, run) => {
     const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock());
@@ -90,7 +91,7 @@ describe.each([
     backend.rejectAll(error);
 
     const result = await outcome(() => run(app));
-    if (error === quotaError && step === 'deleting from the trash for good') {
+    if (error === quotaError && saysFull.includes(step)) {
       expect(result).toBeInstanceOf(StoreFullError);
     } else {
       expect(result).toBe(false);

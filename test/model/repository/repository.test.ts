@@ -3,8 +3,8 @@ import { StorageKeys, StorageProvider } from '../../../src/model/repository/prov
 import { THEME_LIST_ASSET, ThemeProvider } from '../../../src/model/repository/provider/theme_provider';
 import { EmptyThemeListError, Repository } from '../../../src/model/repository/repository';
 import type { AssetBundle } from '../../../src/platform/device/asset_bundle';
-import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { StorageFake } from '../../support/storage_fake';
+import { PreferenceStore, StoreFullError } from '../../../src/platform/storage/preference_store';
+import { StorageFake, quotaError } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
 
 const theme = (id: string) =>
@@ -96,11 +96,15 @@ describe('Repository.restoreMemo', () => {
     expect((await repository.getMemoList()).map((m) => m.id)).toEqual(['C', 'A']);
   });
 
-  it('leaves the trash alone when the memo list write is not confirmed', async () => {
+  it.each<[string, () => Error, (restored: Promise<boolean>) => Promise<unknown>]>([
+    ['refused', () => new Error('refused'), (restored) => expect(restored).resolves.toBe(false)],
+    // Thrown, so that the trash can say why.
+    ['refused by a full store', quotaError, (restored) => expect(restored).rejects.toBeInstanceOf(StoreFullError)],
+  ])('leaves the trash alone when the memo list write is %s', async (_name, error, expectRestored) => {
     const backend = start();
     const { repository } = repositoryOver(backend);
-    backend.rejectWrites();
-    expect(await repository.restoreMemo(memo('B'))).toBe(false);
+    backend.rejectWrites(() => true, error);
+    await expectRestored(repository.restoreMemo(memo('B')));
     expect(backend.writes.map((op) => op.kind === 'set' && op.key)).toEqual([StorageKeys.history]);
   });
 
