@@ -4,7 +4,7 @@ import type { JournalEntry, UnsavedJournal } from '../../platform/web/unsaved_jo
 import type { WriteResult } from '../../platform/storage/preference_store';
 import type { LateWrites } from '../../platform/storage/local_storage_move';
 import { readSlot } from '../../platform/storage/stored_copy';
-import { HISTORY_LIST, TRASH_LIST, type MemoLists } from './provider/memo_lists';
+import { HISTORY_LIST, TRASH_LIST, holdsOtherWords, type MemoLists } from './provider/memo_lists';
 import type { StorageProvider } from './provider/storage_provider';
 
 /** What the start made of the journals that closed pages left. */
@@ -53,32 +53,18 @@ export async function recoverUnsavedText(
     if (unreadable.length > 0) {
       report('A journal of unsaved text cannot be read', new Error(`"${left.key}" holds entries this app cannot read`));
     }
-    try {
-      const at = LocalDateTime.fromEpochMicros(Math.round(left.at * 1000));
-      const stored = await storageProvider.run(async (lists) => {
-        let count = 0;
-        for (const entry of entries) {
-          const written = await recoverOne(lists, entry, at);
-          if (written === undefined) continue;
-          if (!written.ok) return written.error;
-          count++;
-        }
-        return count;
-      });
-      if (typeof stored !== 'number') {
-        report('The unsaved text of a closed page could not be stored yet', stored);
-        kept++;
-        continue;
-      }
-      recovered += stored;
-      if (unreadable.length > 0) kept++;
-      // Left in place, it is read again at the next start and finds its text stored.
-      if (!journal.remove(left.key, unreadable)) {
-        report('A recovered journal could not be removed', new Error(`localStorage kept "${left.key}"`));
-      }
-    } catch (error) {
-      report('The unsaved text of a closed page could not be recovered yet', error);
+    const at = LocalDateTime.fromEpochMicros(Math.round(left.at * 1000));
+    const stored = await storeEach(storageProvider, entries, (lists, entry) => recoverOne(lists, entry, at));
+    if (typeof stored !== 'number') {
+      report('The unsaved text of a closed page could not be stored yet', stored);
       kept++;
+      continue;
+    }
+    recovered += stored;
+    if (unreadable.length > 0) kept++;
+    // Left in place, it is read again at the next start and finds its text stored.
+    if (!journal.remove(left.key, unreadable)) {
+      report('A recovered journal could not be removed', new Error(`localStorage kept "${left.key}"`));
     }
   }
   return { recovered, kept };
@@ -96,7 +82,11 @@ function startedEdit(entry: JournalEntry): StartedEdit {
   return { memo: Memo.fromJsonString(entry.memo), text: entry.text, writing: entry.writing ?? [] };
 }
 
-/** Stores one journalled text; undefined when the memo list holds it already. */
+/**
+ * Stores one journalled text; undefined when the memo list holds it already.
+ * Its memo changed elsewhere when it holds words that are neither the edit's
+ * start nor one of its own writes, or went to the trash.
+ */
 async function recoverOne(
   lists: MemoLists,
   { memo, text, writing }: StartedEdit,
@@ -105,17 +95,36 @@ async function recoverOne(
   const history = await lists.history();
   const stored = history.find((m) => m.id === memo.id);
   if (stored?.content === text) return undefined;
-  let recovered: Memo;
-  if (stored !== undefined && (stored.content === memo.content || writing.includes(stored.content))) {
-    recovered = stored.copyWith({ content: text, modifiedDate: at });
-  } else if (stored === undefined && !(await lists.trash()).some((m) => m.id === memo.id)) {
-    recovered = memo.copyWith({ content: text, modifiedDate: at });
-  } else {
+  const trashed = stored === undefined && (await lists.trash()).some((m) => m.id === memo.id);
+  let recovered = stored ?? memo;
+  if (trashed || holdsOtherWords(history, memo.id, [memo.content, ...writing])) {
     // Stored from this journal at an earlier start whose removal of it did not land.
     if (history.some((m) => m.content === text)) return undefined;
-    recovered = lists.asNewMemo(memo).copyWith({ content: text, modifiedDate: at });
+    recovered = lists.asNewMemo(memo);
   }
-  return lists.updateMemo(recovered);
+  return lists.updateMemo(recovered.copyWith({ content: text, modifiedDate: at }));
+}
+
+/** Stores each item in one job of the store, in order: the count stored, or the refusal that stopped it. */
+async function storeEach<T>(
+  storageProvider: StorageProvider,
+  items: readonly T[],
+  store: (lists: MemoLists, item: T) => Promise<WriteResult | undefined>,
+): Promise<number | unknown> {
+  try {
+    return await storageProvider.run(async (lists) => {
+      let count = 0;
+      for (const item of items) {
+        const written = await store(lists, item);
+        if (written === undefined) continue;
+        if (!written.ok) return written.error;
+        count++;
+      }
+      return count;
+    });
+  } catch (error) {
+    return error;
+  }
 }
 
 /**
@@ -125,7 +134,7 @@ async function recoverOne(
  * memo changed since keeps its words, and the other text becomes a memo of
  * its own), a trashed memo the database knows nowhere into the trash. The
  * keys are removed once their memos are stored; what cannot be read or
- * stored stays for a later try. Gives the number of memos stored.
+ * stored stays for a later try. Gives the number of memos stored (trashed ones too).
  */
 export async function recoverLateWrites(
   storageProvider: StorageProvider,
@@ -134,43 +143,27 @@ export async function recoverLateWrites(
 ): Promise<number> {
   const found = late.read();
   if (found.size === 0) return 0;
-  let history: Memo[];
-  let trash: Memo[];
+  let memos: { memo: Memo; trashed: boolean }[];
   try {
-    history = lateList(found, HISTORY_LIST.key).map((text) => Memo.fromJsonString(text));
-    trash = lateList(found, TRASH_LIST.key).map((text) => Memo.fromJsonString(text));
+    const read = (key: string, trashed: boolean) =>
+      lateList(found, key).map((text) => ({ memo: Memo.fromJsonString(text), trashed }));
+    memos = [...read(HISTORY_LIST.key, false), ...read(TRASH_LIST.key, true)];
   } catch (error) {
     report('The memos an earlier version of the app left cannot be read', error);
     return 0;
   }
-  try {
-    const stored = await storageProvider.run(async (lists) => {
-      let count = 0;
-      for (const memo of history) {
-        const written = await recoverOne(lists, { memo, text: memo.content, writing: [] }, memo.modifiedDate);
-        if (written === undefined) continue;
-        if (!written.ok) return written.error;
-        count++;
-      }
-      const known = new Set([...(await lists.history()), ...(await lists.trash())].map((m) => m.id));
-      for (const memo of trash) {
-        if (known.has(memo.id)) continue;
-        const written = await lists.addTrashMemo(memo);
-        if (!written.ok) return written.error;
-        known.add(memo.id);
-      }
-      return count;
-    });
-    if (typeof stored !== 'number') {
-      report('The memos an earlier version of the app left could not be stored yet', stored);
-      return 0;
-    }
-    late.remove(found);
-    return stored;
-  } catch (error) {
-    report('The memos an earlier version of the app left could not be stored yet', error);
+  const stored = await storeEach(storageProvider, memos, async (lists, { memo, trashed }) => {
+    if (!trashed) return recoverOne(lists, { memo, text: memo.content, writing: [] }, memo.modifiedDate);
+    const known = (list: readonly Memo[]) => list.some((m) => m.id === memo.id);
+    if (known(await lists.history()) || known(await lists.trash())) return undefined;
+    return lists.addTrashMemo(memo);
+  });
+  if (typeof stored !== 'number') {
+    report('The memos an earlier version of the app left could not be stored yet', stored);
     return 0;
   }
+  late.remove(found);
+  return stored;
 }
 
 /** The list's element texts as localStorage holds them (none when it is not there); throws when it does not read whole. */

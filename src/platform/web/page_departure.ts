@@ -7,8 +7,6 @@
  * never unloads (see page_departure.web.ts).
  */
 export interface PageDeparture {
-  /** True from a `pagehide` until the page is shown again, and from a `beforeunload` until the page's next task. */
-  isLeaving(): boolean;
   /**
    * Calls the listener when the page unloads (true) and comes back (false); gives
    * the function that stops it. A `pagehide` that follows a `beforeunload`
@@ -18,10 +16,7 @@ export interface PageDeparture {
   onChange(listener: (leaving: boolean) => void): () => void;
 }
 
-export const pageDeparture: PageDeparture = {
-  isLeaving: () => false,
-  onChange: () => () => undefined,
-};
+export const pageDeparture: PageDeparture = { onChange: () => () => undefined };
 
 /** Nothing to listen to on the phones. */
 export function installPageDeparture(): void {}

@@ -6,26 +6,24 @@ export interface DepartureTarget {
   addEventListener(type: 'beforeunload' | 'pagehide' | 'pageshow', listener: () => void, capture?: boolean): void;
 }
 
-/** The departure of the page that `target` stands for; `nextTask` runs a callback in the page's next task. */
-export function pageDepartureOn(
+/**
+ * Tells `tell` of each departure and return of the page that `target` stands
+ * for (see PageDeparture.onChange); `nextTask` runs a callback in the page's next task.
+ */
+export function watchDeparture(
   target: DepartureTarget,
+  tell: (leaving: boolean) => void,
   nextTask: (callback: () => void) => void = inNextTask,
-): PageDeparture {
+): void {
   /** From a `pagehide` until a `pageshow`. */
   let hidden = false;
   /** From a `beforeunload` until the page's next task: the page may be unloading now. */
   let asked = false;
   let leaving = false;
-  const listeners = new Set<(leaving: boolean) => void>();
-
-  const tell = (value: boolean) => {
-    for (const listener of [...listeners]) listener(value);
-  };
   const update = () => {
-    const next = hidden || asked;
-    if (next === leaving) return;
-    leaving = next;
-    tell(next);
+    if ((hidden || asked) === leaving) return;
+    leaving = !leaving;
+    tell(leaving);
   };
 
   target.addEventListener('pagehide', () => {
@@ -59,21 +57,10 @@ export function pageDepartureOn(
     },
     true,
   );
-
-  return {
-    isLeaving: () => leaving,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
 }
 
-/** The window's departure once installed; none before. */
-let page: PageDeparture | undefined;
 const listeners = new Set<(leaving: boolean) => void>();
+let installed = false;
 
 /**
  * Starts hearing the window's `beforeunload`, `pagehide` and `pageshow`:
@@ -81,14 +68,13 @@ const listeners = new Set<(leaving: boolean) => void>();
  * does nothing).
  */
 export function installPageDeparture(): void {
-  if (page !== undefined || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-  page = pageDepartureOn(window);
-  page.onChange((leaving) => listeners.forEach((listener) => listener(leaving)));
+  if (installed || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  installed = true;
+  watchDeparture(window, (leaving) => listeners.forEach((listener) => listener(leaving)));
 }
 
 /** The page's departure, as heard since `installPageDeparture`. */
 export const pageDeparture: PageDeparture = {
-  isLeaving: () => page?.isLeaving() ?? false,
   onChange(listener) {
     listeners.add(listener);
     return () => {

@@ -27,7 +27,7 @@ const journal = (entries: { memo: Memo; text: string; writing?: string[] }[], at
     entries: entries.map((e) => ({ memo: e.memo.toJsonString(), text: e.text, writing: e.writing })),
   });
 
-const NO_DEPARTURE: PageDeparture = { isLeaving: () => false, onChange: () => () => undefined };
+const NO_DEPARTURE: PageDeparture = { onChange: () => () => undefined };
 
 /** A start over the stored values and the journals closed pages left in localStorage. */
 function startOver(values: Record<string, string>, journals: Record<string, string>) {

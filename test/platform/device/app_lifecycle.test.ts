@@ -7,7 +7,6 @@ jest.mock('../../../src/platform/web/page_departure', () => {
   const mockListeners = new Set<(mockLeaving: boolean) => void>();
   return {
     pageDeparture: {
-      isLeaving: () => false,
       onChange: (mockListener: (mockLeaving: boolean) => void) => {
         mockListeners.add(mockListener);
         return () => mockListeners.delete(mockListener);

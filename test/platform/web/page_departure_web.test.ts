@@ -1,4 +1,4 @@
-import { pageDepartureOn, type DepartureTarget } from '../../../src/platform/web/page_departure.web';
+import { watchDeparture, type DepartureTarget } from '../../../src/platform/web/page_departure.web';
 
 type Step = 'beforeunload' | 'pagehide' | 'pageshow' | 'next task';
 
@@ -6,14 +6,18 @@ type Step = 'beforeunload' | 'pagehide' | 'pageshow' | 'next task';
 function depart(steps: Step[]) {
   const target = new EventTarget();
   const tasks: (() => void)[] = [];
-  const departure = pageDepartureOn(target as DepartureTarget, (callback) => tasks.push(callback));
   const told: boolean[] = [];
-  departure.onChange((leaving) => told.push(leaving));
+  watchDeparture(
+    target as DepartureTarget,
+    (leaving) => told.push(leaving),
+    (callback) => tasks.push(callback),
+  );
   for (const step of steps) {
     if (step === 'next task') tasks.splice(0).forEach((task) => task());
     else target.dispatchEvent(new Event(step));
   }
-  return { told, leaving: departure.isLeaving() };
+  // Told last: what the page's listeners take it to be doing now.
+  return { told, leaving: told.at(-1) ?? false };
 }
 
 describe("the page's departure in the browser", () => {

@@ -18,7 +18,6 @@ const MEMO =
 function departure() {
   const listeners = new Set<(leaving: boolean) => void>();
   const page: PageDeparture = {
-    isLeaving: () => false,
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
