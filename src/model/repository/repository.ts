@@ -96,22 +96,15 @@ export class Repository {
   }
 
   deleteTrashMemo(memo: Memo): Promise<boolean> {
-    return this.storageProvider.removeTrashMemo(memo);
+    return this.storageProvider.deleteTrashMemo(memo);
   }
 
-  /** Deletes the trash entries for good in one write; true when it was confirmed or none was left to delete. */
+  /** Deletes the trash entries for good in one write (see StorageProvider.deleteTrashMemos). */
   deleteTrashMemos(memos: readonly Memo[]): Promise<boolean> {
-    return this.storageProvider.removeTrashMemos(memos);
+    return this.storageProvider.deleteTrashMemos(memos);
   }
 
-  /**
-   * Puts the memo back in front of the memo list, keeping its trash time, and
-   * then takes it out of the trash. When the memo list already holds its id
-   * with other text, that text stays and the trashed text comes back as a
-   * memo of its own. When the first write is not confirmed the trash is not
-   * touched; when the second is not, the memo is in both lists. True only
-   * when both were confirmed.
-   */
+  /** Puts the trashed memo back in front of the memo list (see StorageProvider.restoreMemo). */
   restoreMemo(memo: Memo): Promise<boolean> {
     return this.storageProvider.restoreMemo(memo);
   }

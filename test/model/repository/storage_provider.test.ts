@@ -137,16 +137,16 @@ describe('StorageProvider trash', () => {
     expect(new Set(trash.map((m) => m.id)).size).toBe(4);
   });
 
-  it('removeTrashMemo deletes a trashed memo, and gives false writing nothing for one not there', async () => {
+  it('deleteTrashMemo deletes a trashed memo, and gives false writing nothing for one not there', async () => {
     const backend = new StorageFake([[TRASH, storedList([memo('B'), memo('A')])]]);
     const provider = providerOver(backend);
-    expect(await provider.removeTrashMemo(memo('Z'))).toBe(false);
+    expect(await provider.deleteTrashMemo(memo('Z'))).toBe(false);
     expect(backend.writes).toEqual([]);
-    expect(await provider.removeTrashMemo(memo('B'))).toBe(true);
+    expect(await provider.deleteTrashMemo(memo('B'))).toBe(true);
     expect((await persisted(backend)).trash).toEqual(['A']);
   });
 
-  it('removeTrashMemo leaves the memo when it was trashed again since, with other text (another tab)', async () => {
+  it('deleteTrashMemo leaves the memo when it was trashed again since, with other text (another tab)', async () => {
     // The screen shows B as trashed at CREATED; meanwhile another tab restored
     // it, wrote on and deleted it again.
     const again = testMemo({
@@ -155,7 +155,7 @@ describe('StorageProvider trash', () => {
       modifiedDate: new LocalDateTime(REMOVED, 0),
     });
     const backend = new StorageFake([[TRASH, storedList([again, memo('A')])]]);
-    expect(await providerOver(backend).removeTrashMemo(memo('B'))).toBe(false);
+    expect(await providerOver(backend).deleteTrashMemo(memo('B'))).toBe(false);
     expect(backend.writes).toEqual([]);
     expect(contents(await providerOver(backend.restarted()).getTrashList())).toEqual([
       'B written on and trashed again',
@@ -175,7 +175,7 @@ describe('StorageProvider trash', () => {
   });
 });
 
-describe('StorageProvider.removeTrashMemos', () => {
+describe('StorageProvider.deleteTrashMemos', () => {
   const again = testMemo({ id: 'B', content: 'B trashed again', modifiedDate: new LocalDateTime(REMOVED, 0) });
   it.each<[string, Memo[], Memo[], string[], number]>([
     [
@@ -195,7 +195,7 @@ describe('StorageProvider.removeTrashMemos', () => {
     ['writes nothing when none of them is there any more', [memo('C')], [memo('A'), memo('B')], ['C'], 0],
   ])('%s', async (_name, trash, removed, left, writes) => {
     const backend = new StorageFake([[TRASH, storedList([...trash])]]);
-    expect(await providerOver(backend).removeTrashMemos(removed)).toBe(true);
+    expect(await providerOver(backend).deleteTrashMemos(removed)).toBe(true);
     expect(backend.writes).toHaveLength(writes);
     expect((await persisted(backend)).trash).toEqual(left);
   });
@@ -203,7 +203,7 @@ describe('StorageProvider.removeTrashMemos', () => {
   it('gives false when the write is not confirmed, and the trash keeps every entry', async () => {
     const backend = new StorageFake([[TRASH, storedList([memo('B'), memo('A')])]]);
     backend.rejectWrites();
-    expect(await providerOver(backend).removeTrashMemos([memo('A')])).toBe(false);
+    expect(await providerOver(backend).deleteTrashMemos([memo('A')])).toBe(false);
     expect((await persisted(backend)).trash).toEqual(['B', 'A']);
   });
 });
@@ -273,7 +273,7 @@ describe('StorageProvider with a stored list that cannot be read', () => {
     ['updateMemo', (p) => p.updateMemo(memo('N'))],
     ['removeMemo', (p) => removeMemo(p, memo('A'))],
     ['addTrashMemo', (p) => addTrashMemo(p, memo('N'))],
-    ['removeTrashMemo', (p) => p.removeTrashMemo(memo('A'))],
+    ['deleteTrashMemo', (p) => p.deleteTrashMemo(memo('A'))],
   ];
 
   describe.each(corrupted)('holding %s', (_name, value) => {
@@ -425,7 +425,7 @@ describe('StorageProvider on a full store', () => {
     ['the last entry', 39],
   ])('deletes %s of a trash stored in parts for good', async (_name, index) => {
     const { backend, provider, trash } = await fullStore();
-    expect(await provider.removeTrashMemo(trash[index])).toBe(true);
+    expect(await provider.deleteTrashMemo(trash[index])).toBe(true);
     expect((await persisted(backend)).trash).toEqual(ids(trash.filter((_, i) => i !== index)));
     // Room freed: the memo that did not fit before is stored now.
     expect(await provider.updateMemo(memo('new'))).toBe(true);
@@ -439,7 +439,7 @@ describe('StorageProvider on a full store', () => {
 
   it('deletes every entry for good, one after another, and empties the trash', async () => {
     const { backend, provider, trash } = await fullStore();
-    for (const m of trash.slice(0, 30)) expect(await provider.removeTrashMemo(m)).toBe(true);
+    for (const m of trash.slice(0, 30)) expect(await provider.deleteTrashMemo(m)).toBe(true);
     expect((await persisted(backend)).trash).toEqual(ids(trash.slice(30)));
     expect(await provider.clearTrashList()).toBe(true);
     expect(await persisted(backend)).toEqual({ history: [], trash: [] });

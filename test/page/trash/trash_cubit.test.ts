@@ -93,7 +93,7 @@ describe('TrashCubit', () => {
       for (const m of [A, B, C]) cubit.select(m);
       // Behind the screen's back: B's trash entry goes.
       const [entry] = (await storage.getTrashList()).filter((m) => m.id === B.id);
-      await storage.removeTrashMemo(entry);
+      await storage.deleteTrashMemo(entry);
 
       await expect(run(cubit)).resolves.toBe(false);
 

@@ -282,7 +282,7 @@ describe('trash screen', () => {
     fireEvent.press(mark(b));
     // Gone from storage meanwhile.
     const [entry] = (await storage.getTrashList()).filter((m) => m.id === b.id);
-    await storage.removeTrashMemo(entry);
+    await storage.deleteTrashMemo(entry);
     fireEvent.press(button('recover'));
     await afterFade();
     fireEvent.press(button('confirm'));

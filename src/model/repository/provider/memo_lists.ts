@@ -103,7 +103,7 @@ export class MemoLists {
    * maybe wrote on, and deleted it again), is not the one the user chose and
    * stays. Undefined when it is not there.
    */
-  async removeTrashMemo(memo: Memo): Promise<WriteResult | undefined> {
+  async deleteTrashMemo(memo: Memo): Promise<WriteResult | undefined> {
     const list = await this.trash();
     const index = indexOfId(list, memo.id);
     if (index < 0 || !list[index].modifiedDate.equals(memo.modifiedDate)) return undefined;
@@ -115,7 +115,7 @@ export class MemoLists {
    * the id and the trash time of one of them (one trashed again since, at
    * another time, stays). Undefined when none of them is there.
    */
-  async removeTrashMemos(memos: readonly Memo[]): Promise<WriteResult | undefined> {
+  async deleteTrashMemos(memos: readonly Memo[]): Promise<WriteResult | undefined> {
     const list = await this.trash();
     const kept = withoutEntries(list, memos);
     if (kept.length === list.length) return undefined;

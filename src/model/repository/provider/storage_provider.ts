@@ -82,21 +82,23 @@ export class StorageProvider {
     return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)));
   }
 
-  async getMemoList(): Promise<Memo[]> {
-    const store = await this.preferences;
-    await store.refreshed();
-    return store.readList(HISTORY_LIST).slice();
+  getMemoList(): Promise<Memo[]> {
+    return this.readList(HISTORY_LIST);
   }
 
-  async getTrashList(): Promise<Memo[]> {
+  getTrashList(): Promise<Memo[]> {
+    return this.readList(TRASH_LIST);
+  }
+
+  private async readList(type: typeof HISTORY_LIST): Promise<Memo[]> {
     const store = await this.preferences;
     await store.refreshed();
-    return store.readList(TRASH_LIST).slice();
+    return store.readList(type).slice();
   }
 
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
   async updateMemo(memo: Memo): Promise<boolean> {
-    return ok(await this.run((lists) => lists.updateMemo(memo)));
+    return (await this.run((lists) => lists.updateMemo(memo))).ok;
   }
 
   /**
@@ -105,8 +107,8 @@ export class StorageProvider {
    * removal, which a full store takes; a shorter list is a write that a full
    * store may refuse, and that refusal is thrown (StoreFullError).
    */
-  async removeTrashMemo(memo: Memo): Promise<boolean> {
-    const result = await this.run((lists) => lists.removeTrashMemo(memo));
+  async deleteTrashMemo(memo: Memo): Promise<boolean> {
+    const result = await this.run((lists) => lists.deleteTrashMemo(memo));
     throwIfFull(result);
     return result !== undefined && result.ok;
   }
@@ -115,8 +117,8 @@ export class StorageProvider {
    * Deletes the given trash entries for good in one write (see MemoLists);
    * true when the write was confirmed or none of them was there any more.
    */
-  async removeTrashMemos(memos: readonly Memo[]): Promise<boolean> {
-    const result = await this.run((lists) => lists.removeTrashMemos(memos));
+  async deleteTrashMemos(memos: readonly Memo[]): Promise<boolean> {
+    const result = await this.run((lists) => lists.deleteTrashMemos(memos));
     return result === undefined || result.ok;
   }
 
@@ -136,7 +138,7 @@ export class StorageProvider {
 
   /** Empties the trash; given the trashed memos the user saw, removes only those (see MemoLists). */
   async clearTrashList(shown?: readonly Memo[]): Promise<boolean> {
-    return ok(await this.run((lists) => lists.clearTrashList(shown)));
+    return (await this.run((lists) => lists.clearTrashList(shown))).ok;
   }
 
   async getCurrentThemeID(): Promise<string | undefined> {
@@ -197,10 +199,6 @@ export class StorageProvider {
   async onForeignChange(listener: () => void): Promise<() => void> {
     return (await this.preferences).onForeignChange(listener);
   }
-}
-
-function ok(result: WriteResult): boolean {
-  return result.ok;
 }
 
 /** A full store's refusal is thrown, so that the screen can say why: it takes removals, not longer lists. */
