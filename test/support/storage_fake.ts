@@ -225,7 +225,11 @@ export class CommittingStorageFake extends StorageFake {
 
   async commit(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'> {
     await Promise.resolve();
-    if (guard !== undefined && (this.data.get(guard.key) ?? null) !== guard.expect) return 'conflict';
+    if (guard !== undefined && (this.data.get(guard.key) ?? null) !== guard.expect) {
+      // As the database does: everything read in the same transaction, which takes what `moved` adds.
+      guard.moved?.(new Map(this.data), (more) => this.commit(more).then(() => undefined));
+      return 'conflict';
+    }
     const index = this.writes.length;
     const ops: WriteOp[] = [
       ...change.set.map(([key, value]): WriteOp => ({ kind: 'set', key, value })),

@@ -14,7 +14,11 @@
  * localStorage (local_storage_move); it is not part of the app's data.
  *
  * One way to write. Each change is one readwrite transaction that reads the
- * guard it depends on inside it, so no other tab can come between. A page
+ * guard it depends on inside it, so no other tab can come between; when the
+ * guard moved, the same transaction reads everything and the store decides
+ * again from that, its new writes going into that transaction (it stays
+ * open through the promise callbacks that follow from its own requests, in
+ * Chromium as in fake-indexeddb; a timer or any other wait ends it). A page
  * that unloads may not live to see that read answered: its change is then
  * not made, and its text is in the unsaved-text journal, which the next
  * start (or a tab still open) takes in.
@@ -36,8 +40,6 @@ export const CHANGE_CHANNEL = 'zuv-memo-store-changes';
  * that holds it: small parts keep a save small.
  */
 export const PART_BYTES = 64 * 1024;
-/** The longest value (in UTF-16 units) kept in memory as known: the store's count and settings, never a list. */
-const KNOWN_LENGTH = 64;
 /** How long opening waits for another tab to let go of an older version of the database. */
 const BLOCKED_MS = 3000;
 
@@ -51,7 +53,8 @@ export interface IndexedDbBackendOptions {
   readonly page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
-type Body<T> = (tx: IDBTransaction, done: (value: T) => void, fail: (error: unknown) => void) => void;
+/** A transaction's body: `done` gives its result (and asks a readwrite one to commit, unless `commit` is false). */
+type Body<T> = (tx: IDBTransaction, done: (value: T, commit?: boolean) => void, fail: (error: unknown) => void) => void;
 
 export class IndexedDbBackend implements KeyValueBackend {
   private connecting: Promise<IDBDatabase> | undefined;
@@ -73,16 +76,6 @@ export class IndexedDbBackend implements KeyValueBackend {
    */
   private readonly unprinted = new Map<string, string>();
   private printing: (() => void) | undefined;
-  /**
-   * The short values (the store's count, settings) as this tab knows the
-   * database holds them now, a missing one as null: a read of these alone
-   * needs no transaction. Forgotten at each word of another tab's commit,
-   * each write not guarded by the store's count, each commit that does not
-   * apply, and while the page sits in the back-forward cache.
-   */
-  private readonly known = new Map<string, string | null>();
-  /** Raised each time `known` is forgotten: a read or commit begun before may not fill it. */
-  private epoch = 0;
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -103,7 +96,6 @@ export class IndexedDbBackend implements KeyValueBackend {
     const onHide = (event: Event) => {
       if (!(event as PageTransitionEvent).persisted) return;
       this.print();
-      this.forget();
       this.channel?.close();
       this.channel = undefined;
     };
@@ -126,7 +118,6 @@ export class IndexedDbBackend implements KeyValueBackend {
       const keys = (event.data as { keys?: unknown } | null)?.keys;
       if (!Array.isArray(keys)) return;
       const named = keys.filter((k): k is string => typeof k === 'string');
-      this.forget();
       for (const listener of [...this.listeners]) listener(named);
     };
     return channel;
@@ -139,7 +130,6 @@ export class IndexedDbBackend implements KeyValueBackend {
    */
   private catchUp(): void {
     this.channel = this.hear();
-    this.forget();
     this.readRanges([undefined], false).then(
       (after) => {
         this.print();
@@ -198,10 +188,7 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     if (keys.length === 0) return [];
-    if (keys.every((key) => this.known.has(key))) return keys.map((key) => [key, this.known.get(key) ?? null] as const);
-    const epoch = this.epoch;
     const values = await this.readOnly(keys);
-    if (epoch === this.epoch) for (const key of keys) this.know(key, values.get(key) ?? null);
     return keys.map((key) => [key, values.get(key) ?? null] as const);
   }
 
@@ -220,93 +207,72 @@ export class IndexedDbBackend implements KeyValueBackend {
   /**
    * One readwrite transaction, committed durably: the guard is read inside
    * it, so no other tab's change can come between the check and the writes.
+   * When the guard holds something else, its `moved` is handed everything
+   * stored, read in the same transaction, and may add changes to it.
    * Resolves once the transaction is complete (on disk); a rejection (the
    * quota: a "QuotaExceededError" DOMException) means nothing was written.
-   */
-  async commit(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'> {
-    for (const [key, value] of change.set) {
-      if (typeof key !== 'string' || typeof value !== 'string') {
-        throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
-      }
-    }
-    const epoch = this.epoch + (guard === undefined ? 1 : 0);
-    let outcome: 'applied' | 'conflict';
-    try {
-      outcome = await this.transact<'applied' | 'conflict'>(
-        [VALUE_STORE],
-        'readwrite',
-        (tx, done, fail) => {
-          tx.addEventListener('abort', () => this.forget());
-          const store = tx.objectStore(VALUE_STORE);
-          const apply = () => {
-            try {
-              for (const [key, value] of change.set) store.put(value, key);
-              for (const key of change.remove) store.delete(key);
-            } catch (error) {
-              fail(error);
-              return;
-            }
-            done('applied');
-          };
-          if (guard === undefined) {
-            apply();
-            return;
-          }
-          const request = store.get(guard.key);
-          request.onsuccess = () => {
-            const current: unknown = request.result;
-            if ((current === undefined ? null : current) === guard.expect) apply();
-            else {
-              this.forget();
-              done('conflict');
-            }
-          };
-        },
-        guard !== undefined,
-      );
-    } catch (error) {
-      if (isName(error, 'QuotaExceededError') && removesOnly(change, guard)) return this.removeAtQuota(change, guard!);
-      throw error;
-    }
-    if (outcome === 'applied') {
-      this.saw(change);
-      if (guard !== undefined && epoch === this.epoch) {
-        for (const [key, value] of change.set) this.know(key, value);
-        for (const key of change.remove) this.know(key, null);
-      } else this.forget();
-      this.announce(change);
-    }
-    return outcome;
-  }
-
-  /**
+   *
    * A full database refuses every put, however small, and still takes a
    * delete (Chromium, measured at a quota shrunk by CDP): a change that only
-   * removes keys is made again without raising the guard's count, its
-   * guard read in the same transaction, so that emptying the trash works on
-   * a full store. (Chromium gives the room of what is deleted back only
-   * later, not within the session.)
+   * removes keys is made again without raising the guard's count, so that
+   * emptying the trash works on a full store. (Chromium gives the room of
+   * what is deleted back only later, not within the session.)
    */
-  private async removeAtQuota(change: KeyValueChange, guard: CommitGuard): Promise<'applied' | 'conflict'> {
-    const outcome = await this.transact<'applied' | 'conflict'>(
-      [VALUE_STORE],
-      'readwrite',
-      (tx, done) => {
-        const store = tx.objectStore(VALUE_STORE);
-        const request = store.get(guard.key);
-        request.onsuccess = () => {
-          if ((request.result === undefined ? null : request.result) !== guard.expect) return done('conflict');
-          for (const key of change.remove) store.delete(key);
-          done('applied');
-        };
-      },
-      true,
-    );
-    // The store's count stays as it was: what is known is read again.
-    this.forget();
-    if (outcome === 'applied') {
-      this.saw(change);
-      this.announce(change);
+  async commit(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'> {
+    textsOnly(change);
+    const made: KeyValueChange[] = [];
+    const finished: Promise<'applied' | 'conflict'> = this.transact([VALUE_STORE], 'readwrite', (tx, done, fail) => {
+      const store = tx.objectStore(VALUE_STORE);
+      const apply = (more: KeyValueChange) => {
+        for (const [key, value] of more.set) store.put(value, key);
+        for (const key of more.remove) store.delete(key);
+        made.push(more);
+      };
+      if (guard === undefined) {
+        apply(change);
+        return done('applied');
+      }
+      const request = store.get(guard.key);
+      request.onsuccess = () => {
+        const current: unknown = request.result;
+        if ((current === undefined ? null : current) === guard.expect) {
+          try {
+            apply(change);
+          } catch (error) {
+            return fail(error);
+          }
+          return done('applied');
+        }
+        if (guard.moved === undefined) return done('conflict');
+        readInto(store, [undefined], fail, (stored) => {
+          // Its changes come in the callbacks that follow: the transaction commits once they stop.
+          done('conflict', false);
+          guard.moved!(this.read(stored), (more) => {
+            try {
+              textsOnly(more);
+              apply(more);
+            } catch {
+              return undefined;
+            }
+            return finished.then(() => undefined);
+          });
+        });
+      };
+    });
+    let outcome: 'applied' | 'conflict';
+    try {
+      outcome = await finished;
+    } catch (error) {
+      const removesOnly =
+        guard !== undefined && change.remove.length > 0 && change.set.every(([key]) => key === guard.key);
+      if (isName(error, 'QuotaExceededError') && removesOnly && made.every((each) => each === change)) {
+        return this.commit({ set: [], remove: change.remove }, guard);
+      }
+      throw error;
+    }
+    for (const each of made) {
+      this.saw(each);
+      this.announce(each);
     }
     return outcome;
   }
@@ -342,34 +308,9 @@ export class IndexedDbBackend implements KeyValueBackend {
   }
 
   private readRanges(ranges: readonly (IDBKeyRange | undefined)[], note = true): Promise<ReadonlyMap<string, string>> {
-    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) => {
-      const store = tx.objectStore(VALUE_STORE);
-      const values = new Map<string, string>();
-      let left = ranges.length;
-      const finish = () => done(note ? this.read(values) : values);
-      if (left === 0) {
-        finish();
-        return;
-      }
-      for (const range of ranges) {
-        const keys = store.getAllKeys(range);
-        const read = store.getAll(range);
-        read.onsuccess = () => {
-          const listed = keys.result as unknown[];
-          for (let i = 0; i < listed.length; i++) {
-            const key = listed[i];
-            const value: unknown = (read.result as unknown[])[i];
-            if (typeof key !== 'string') continue;
-            if (typeof value !== 'string') {
-              fail(new TypeError(`The stored value of "${key}" is not a text`));
-              return;
-            }
-            values.set(key, value);
-          }
-          if (--left === 0) finish();
-        };
-      }
-    });
+    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) =>
+      readInto(tx.objectStore(VALUE_STORE), ranges, fail, (values) => done(note ? this.read(values) : values)),
+    );
   }
 
   /** Notes what a read gave (and, of `asked`, which keys it found missing); gives the values. */
@@ -396,17 +337,6 @@ export class IndexedDbBackend implements KeyValueBackend {
     this.printing = undefined;
     for (const [key, value] of this.unprinted) this.seen.set(key, fingerprint(value));
     this.unprinted.clear();
-  }
-
-  /** Keeps a short value (or a missing one) as known; a longer one is read from the database each time. */
-  private know(key: string, value: string | null): void {
-    if (value === null || value.length <= KNOWN_LENGTH) this.known.set(key, value);
-    else this.known.delete(key);
-  }
-
-  private forget(): void {
-    this.epoch += 1;
-    this.known.clear();
   }
 
   /** Notes what a commit of this tab left. */
@@ -463,9 +393,7 @@ export class IndexedDbBackend implements KeyValueBackend {
    * may not get there). A closed connection (the browser closed it,
    * another tab upgraded the database) is opened again once.
    */
-  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>, guarded = false): Promise<T> {
-    // A write not guarded by the store's count (the move from localStorage) may change anything.
-    if (mode === 'readwrite' && !guarded) this.forget();
+  async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>): Promise<T> {
     let db = await this.connection();
     let tx: IDBTransaction;
     try {
@@ -487,9 +415,9 @@ export class IndexedDbBackend implements KeyValueBackend {
           // Already finished or aborting.
         }
       };
-      const done = (value: T) => {
+      const done = (value: T, commit = true) => {
         result = { value };
-        if (mode !== 'readwrite') return;
+        if (mode !== 'readwrite' || !commit) return;
         try {
           tx.commit?.();
         } catch {
@@ -595,9 +523,39 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
   });
 }
 
-/** Whether the change removes keys and writes nothing but the guard's count. */
-function removesOnly(change: KeyValueChange, guard: CommitGuard | undefined): boolean {
-  return guard !== undefined && change.remove.length > 0 && change.set.every(([key]) => key === guard.key);
+function textsOnly(change: KeyValueChange): void {
+  for (const [key, value] of change.set) {
+    if (typeof key !== 'string' || typeof value !== 'string') {
+      throw new TypeError(`Only texts under text keys are stored ("${String(key)}")`);
+    }
+  }
+}
+
+/** Reads the values under the key ranges into one map, handed to `finish` (text keys only). */
+function readInto(
+  store: IDBObjectStore,
+  ranges: readonly (IDBKeyRange | undefined)[],
+  fail: (error: unknown) => void,
+  finish: (values: Map<string, string>) => void,
+): void {
+  const values = new Map<string, string>();
+  let left = ranges.length;
+  if (left === 0) return finish(values);
+  for (const range of ranges) {
+    const keys = store.getAllKeys(range);
+    const read = store.getAll(range);
+    read.onsuccess = () => {
+      const listed = keys.result as unknown[];
+      for (let i = 0; i < listed.length; i++) {
+        const key = listed[i];
+        const value: unknown = (read.result as unknown[])[i];
+        if (typeof key !== 'string') continue;
+        if (typeof value !== 'string') return fail(new TypeError(`The stored value of "${key}" is not a text`));
+        values.set(key, value);
+      }
+      if (--left === 0) finish(values);
+    };
+  }
 }
 
 function isName(error: unknown, name: string): boolean {

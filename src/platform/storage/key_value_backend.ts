@@ -11,15 +11,14 @@ export interface KeyValueBackend {
   multiRemove?(keys: readonly string[]): Promise<void>;
   /**
    * Applies the change in one durable transaction, only when the guard's key
-   * holds what it expects at that moment ('conflict' otherwise, writing
-   * nothing). A rejected commit wrote nothing.
+   * holds what it expects, as read inside that transaction ('conflict'
+   * otherwise, writing nothing of it). A rejected commit wrote nothing.
    */
   commit?(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'>;
   /**
    * The values of every key that starts with none of `prefixes`, read
-   * without reading the others, and past any copy the backend keeps of
-   * everything (leaving it as it is): how an opening that leaves the rest
-   * of long lists for later starts. Without it, getAllKeys and multiGet.
+   * without reading the others: how an opening that leaves the rest of long
+   * lists for later starts. Without it, getAllKeys and multiGet.
    */
   readExcept?(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>>;
   /** The values of these keys alone (those held), read as `readExcept` reads. */
@@ -32,8 +31,18 @@ export interface KeyValueChange {
   readonly remove: readonly string[];
 }
 
-/** Only apply when `key` holds `expect` (null: absent) at the moment of the commit. */
+/** Only apply when `key` holds `expect` (null: absent), as read inside the commit's transaction. */
 export interface CommitGuard {
   readonly key: string;
   readonly expect: string | null;
+  /**
+   * When the key holds something else: called inside the same transaction
+   * with everything stored, as it read it. Until the transaction ends (the
+   * promise callbacks that follow from this call, none waiting on anything
+   * else), `join` adds a change to it, resolving once it is stored; it gives
+   * undefined once the transaction takes no more.
+   */
+  moved?(stored: ReadonlyMap<string, string>, join: Join): void;
 }
+
+export type Join = (change: KeyValueChange) => Promise<void> | undefined;

@@ -28,7 +28,8 @@
  * never written over nor removed. See store_writer for the write sequence.
  *
  * Other processes. In the browser several tabs share the storage: see
- * store_writer (a backend with `commit`) and shared_storage (localStorage).
+ * store_writer (a backend with `commit`) and shared_storage (word of other
+ * tabs' changes).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
@@ -39,7 +40,7 @@ import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type R
 import { ElementTooLargeError, parsePartName, planList, planShrinkInPlace, type ListPlan } from './split_list_codec';
 import { StorageUnavailableError, ValueTooLargeError, WRITTEN, type WriteResult } from './storage_errors';
 import { StoredCopy, type ListType } from './stored_copy';
-import { StoreWriter, GENERATION_KEY, Conflict, type JobBase } from './store_writer';
+import { StoreWriter, GENERATION_KEY } from './store_writer';
 import { fitsUtf8, utf8Length } from './utf8_length';
 
 export type { KeyValueBackend, KeyValueChange, CommitGuard } from './key_value_backend';
@@ -93,8 +94,6 @@ export interface Transaction {
 }
 
 const MAX_REOPEN_DELAY_MS = 5000;
-/** How often a job starts again from what is stored when other tabs keep committing first. */
-const MAX_CONFLICTS = 8;
 
 export class PreferenceStore {
   /** This run's copy of the stored values. */
@@ -124,6 +123,8 @@ export class PreferenceStore {
   /** Whether the opening read only the start of what is stored (see `whole`). */
   private restDue = false;
   private readingRest: Promise<void> | undefined;
+  /** Runs the running job again from the start (see StoreWriter: another tab committed first). */
+  private rerun: (() => void) | undefined;
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -136,7 +137,7 @@ export class PreferenceStore {
     this.firstPauseMs = options.reopenDelayMs ?? 250;
     this.reopen = new Backoff(this.firstPauseMs);
     this.readAtOpen = options.readAtOpen;
-    this.writer = new StoreWriter(backend);
+    this.writer = new StoreWriter(backend, (stored) => this.moved(stored));
     this.copy = new StoredCopy(this.listKeys);
   }
 
@@ -196,6 +197,11 @@ export class PreferenceStore {
     } catch (error) {
       throw new StorageUnavailableError(error);
     }
+    this.adopt(read, unread, partial);
+  }
+
+  /** Takes what was read as this run's copy; `unread` names the parts left for later. */
+  private adopt(read: ReadValues, unread: readonly string[] = [], partial = false): void {
     this.copy.reset(read, unread);
     this.restDue = partial;
     this.stale.clear();
@@ -272,8 +278,8 @@ export class PreferenceStore {
       if (served) return;
       await this.queue.run(() => this.whole());
     }
-    if (this.writer.guarded && (await this.queue.run(() => this.catchUpWithCommits()))) this.changeListeners.tell();
-    if (!this.allStale && this.stale.size === 0) return;
+    // In the browser a read waits for the jobs before it: what it shows is what they stored.
+    if (!this.writer.guarded && !this.allStale && this.stale.size === 0) return;
     await this.queue.run(() => this.refreshStale());
   }
 
@@ -287,22 +293,22 @@ export class PreferenceStore {
   /**
    * Runs the job on the store's queue, after every earlier one; its writes are
    * its own to order. With a backend that commits whole, a job whose write
-   * met another tab's commit starts again from what is stored then.
+   * met another tab's commit runs again inside that commit's transaction,
+   * from what it read (see StoreWriter).
    */
   run<T>(job: (tx: Transaction) => Promise<T>): Promise<T> {
-    const body = async () => {
+    return this.queue.run(async () => {
       await this.ensureOpen();
-      if (!this.writer.guarded) return job(this.transaction());
-      for (let round = 0; ; round++) {
-        try {
-          return await job(this.transaction());
-        } catch (error) {
-          if (!(error instanceof Conflict) || round >= MAX_CONFLICTS) throw error;
-          await this.reload();
-        }
+      try {
+        return await new Promise<T>((resolve, reject) => {
+          this.rerun = () => void job(this.transaction()).then(resolve, reject);
+          this.rerun();
+        });
+      } finally {
+        this.rerun = undefined;
+        this.writer.joined = undefined;
       }
-    };
-    return this.queue.run(body);
+    });
   }
 
   async setString(key: string, value: string): Promise<boolean> {
@@ -322,7 +328,6 @@ export class PreferenceStore {
 
   private transaction(): Transaction {
     const fresh = new Set<string>();
-    const base: JobBase = { generation: this.writer.generation };
     /** The first touch of a key in a job rereads it when it is stale (another tab changed it, or it did not read). */
     const touch = async (key: string) => {
       if (fresh.has(key)) return;
@@ -350,40 +355,40 @@ export class PreferenceStore {
         if (typeof value !== 'string') throw new TypeError(`setString("${key}") needs a string`);
         checkKey(key);
         await touch(key);
-        return this.writeText(key, value, base);
+        return this.writeText(key, value);
       },
       setInt: async (key, value) => {
         if (!Number.isSafeInteger(value)) throw new TypeError(`setInt("${key}") needs a safe integer, not ${value}`);
         checkKey(key);
         await touch(key);
-        return this.writeText(key, String(value), base);
+        return this.writeText(key, String(value));
       },
       writeList: async (type, items) => {
         checkKey(type.key);
         await touch(type.key);
         const texts = this.copy.textsOf(type, items);
-        const result = await this.writeTexts(type.key, texts, base);
+        const result = await this.writeTexts(type.key, texts);
         if (result.ok) this.copy.keepDecoded(type, texts, items);
         return result;
       },
       remove: async (key) => {
         checkKey(key);
         await touch(key);
-        return this.removeKey(key, base);
+        return this.removeKey(key);
       },
     };
   }
 
-  private async writeText(key: string, text: string, base: JobBase): Promise<WriteResult> {
+  private async writeText(key: string, text: string): Promise<WriteResult> {
     if (!fitsUtf8(text, this.maxBytes)) {
       return { ok: false, error: new ValueTooLargeError(key, utf8Length(text), this.maxBytes) };
     }
     this.copy.requireReadableList(key);
     const plan: ListPlan = { writes: [{ key, text }], removals: this.copy.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => this.copy.setText(key, text), base);
+    return this.carryOut(key, plan, () => this.copy.setText(key, text));
   }
 
-  private async writeTexts(key: string, texts: readonly string[], base: JobBase): Promise<WriteResult> {
+  private async writeTexts(key: string, texts: readonly string[]): Promise<WriteResult> {
     // An app's list that does not read is never written over: it may be one this version cannot read.
     const current = this.copy.slotToWrite(key);
     let plan: ListPlan;
@@ -396,18 +401,15 @@ export class PreferenceStore {
       const bytes = utf8Length(JSON.stringify([texts[error.index]]));
       return { ok: false, error: new ValueTooLargeError(key, bytes, error.limit) };
     }
-    return this.carryOut(
-      key,
-      plan,
-      () => this.copy.setList(key, plan.writes.find((w) => w.key === key)?.text, texts, plan.parts),
-      base,
+    return this.carryOut(key, plan, () =>
+      this.copy.setList(key, plan.writes.find((w) => w.key === key)?.text, texts, plan.parts),
     );
   }
 
-  private async removeKey(key: string, base: JobBase): Promise<WriteResult> {
+  private async removeKey(key: string): Promise<WriteResult> {
     this.copy.requireReadableList(key);
     const plan: ListPlan = { writes: [], removals: this.copy.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => this.copy.delete(key), base, true);
+    return this.carryOut(key, plan, () => this.copy.delete(key), true);
   }
 
   /**
@@ -415,15 +417,9 @@ export class PreferenceStore {
    * confirmed result into the copy. After a reported error, and before any
    * part is removed, the copy takes what a fresh read finds.
    */
-  private async carryOut(
-    key: string,
-    plan: ListPlan,
-    confirmed: () => void,
-    base: JobBase,
-    removeKey = false,
-  ): Promise<WriteResult> {
+  private async carryOut(key: string, plan: ListPlan, confirmed: () => void, removeKey = false): Promise<WriteResult> {
     const trusted = this.copy.confirmedParts(key);
-    const outcome = await this.writer.carryOut(key, plan, trusted, removeKey, base);
+    const outcome = await this.writer.carryOut(key, plan, trusted, removeKey);
     if (outcome.result.ok && outcome.fresh === undefined) {
       confirmed();
       return WRITTEN;
@@ -478,17 +474,16 @@ export class PreferenceStore {
 
   // ---------------------------------------------------------------- other processes
 
-  /** Rereads everything after another tab committed first. */
-  private async reload(): Promise<void> {
-    await this.load();
+  /**
+   * Another tab committed first: everything stored, as the commit's
+   * transaction read it, is the copy, and the job runs again inside it.
+   */
+  private moved(stored: ReadonlyMap<string, string>): void {
+    const restDue = this.restDue;
+    this.adopt({ values: new Map(stored), unreadable: new Map() });
+    if (restDue) this.cleanUp();
+    this.rerun?.();
     this.changeListeners.tell();
-  }
-
-  /** With a committing backend: rereads everything when another tab committed since; true when it did. */
-  private async catchUpWithCommits(): Promise<boolean> {
-    if (!(await this.writer.behind())) return false;
-    await this.load();
-    return true;
   }
 
   private foreignChange(key: string | null): void {

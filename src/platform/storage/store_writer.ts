@@ -15,12 +15,17 @@
  * write, not the start-up clean-up.
  *
  * Whole (a backend with `commit`). The plan's writes and removals go in one
- * commit that also raises the store's generation, guarded by the generation
- * this run last read: it applies only when no other tab committed since, so
- * removing the old parts with the new key is safe; when another tab did, the
- * job starts again from what is stored (`Conflict`).
+ * commit that also raises the store's generation (which every version
+ * reads: a tab of another build sees the change), guarded by the generation
+ * this run last read, read inside the commit's transaction: it applies only
+ * when no other tab committed since, so removing the old parts with the new
+ * key is safe. When another tab did, that transaction reads everything, the
+ * store takes it as its copy (`moved`) and runs the job again from the
+ * start; the job's writes then go into the same transaction, so nothing can
+ * come between what it read and what it writes. The first run of the job
+ * is left waiting for good: it neither writes nor ends.
  */
-import type { KeyValueBackend } from './key_value_backend';
+import type { Join, KeyValueBackend } from './key_value_backend';
 import { readKeyFresh, type FreshKey } from './fresh_read';
 import { parsePartName, type ListPlan, type StoredPart } from './split_list_codec';
 import { readSlot } from './stored_copy';
@@ -28,19 +33,6 @@ import { writeErrorOf, WRITTEN, type WriteError, type WriteResult } from './stor
 
 /** The key whose value every commit raises: the store's own, never written by the app. */
 export const GENERATION_KEY = 'zuv_store_generation';
-
-/** Another tab committed since this run last read the store: the job is to start again. */
-export class Conflict extends Error {
-  constructor() {
-    super('Another tab changed the storage first');
-    this.name = 'Conflict';
-  }
-}
-
-/** The generation one job of the store read the store at, raised by the job's own commits. */
-export interface JobBase {
-  generation: string | null;
-}
 
 export interface WriteOutcome {
   readonly result: WriteResult;
@@ -51,8 +43,14 @@ export interface WriteOutcome {
 export class StoreWriter {
   /** The generation this run last read or committed (null: none stored). */
   generation: string | null = null;
+  /** Where the job run again after `moved` writes: the transaction that read what it decides from. */
+  joined: Join | undefined;
 
-  constructor(private readonly backend: KeyValueBackend) {}
+  /** @param moved takes everything stored as the copy, as a commit's transaction read it, and runs the job again. */
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly moved: (stored: ReadonlyMap<string, string>) => void = () => undefined,
+  ) {}
 
   /** Whether changes go whole, guarded by the generation. */
   get guarded(): boolean {
@@ -62,17 +60,10 @@ export class StoreWriter {
   /**
    * Stores the plan for `key`; with `removeKey` the key itself is removed
    * after the writes. `trusted` names the parts the platform holds as this
-   * run confirmed them. A whole commit is guarded by the job's
-   * base (by the generation this run last read when none is given).
+   * run confirmed them.
    */
-  async carryOut(
-    key: string,
-    plan: ListPlan,
-    trusted: ReadonlySet<string>,
-    removeKey = false,
-    base: JobBase = this,
-  ): Promise<WriteOutcome> {
-    if (this.guarded) return this.commitWhole(key, plan, removeKey, base);
+  async carryOut(key: string, plan: ListPlan, trusted: ReadonlySet<string>, removeKey = false): Promise<WriteOutcome> {
+    if (this.guarded) return this.commitWhole(key, plan, removeKey);
     const known = new Set(trusted);
     const created = plan.writes.filter((w) => w.key !== key && !trusted.has(w.key)).map((w) => w.key);
     for (const write of plan.writes) {
@@ -118,31 +109,34 @@ export class StoreWriter {
     return fresh;
   }
 
-  /** With a committing backend: whether another tab committed since this run last read the store. */
-  async behind(): Promise<boolean> {
-    try {
-      const [[, stored]] = await this.backend.multiGet([GENERATION_KEY]);
-      return stored !== this.generation;
-    } catch {
-      return false;
-    }
-  }
-
-  private async commitWhole(key: string, plan: ListPlan, removeKey: boolean, base: JobBase): Promise<WriteOutcome> {
-    const next = String(nextGeneration(base.generation));
+  private async commitWhole(key: string, plan: ListPlan, removeKey: boolean): Promise<WriteOutcome> {
+    const next = String(nextGeneration(this.generation));
     const set: [string, string][] = plan.writes.map((w) => [w.key, w.text]);
     set.push([GENERATION_KEY, next]);
-    const remove = removeKey ? [key, ...plan.removals] : [...plan.removals];
-    let status: 'applied' | 'conflict';
+    const change = { set, remove: removeKey ? [key, ...plan.removals] : [...plan.removals] };
+    let moved = false;
     try {
-      status = await this.backend.commit!({ set, remove }, { key: GENERATION_KEY, expect: base.generation });
+      const joined = this.joined?.(change);
+      if (joined !== undefined) await joined;
+      else {
+        await this.backend.commit!(change, {
+          key: GENERATION_KEY,
+          expect: this.generation,
+          moved: (stored, join) => {
+            moved = true;
+            this.joined = join;
+            this.moved(stored);
+          },
+        });
+      }
     } catch (thrown) {
+      if (moved) return new Promise(() => undefined);
       // A rejected commit wrote nothing; the key is read back all the same.
       const fresh = await this.removeLeftovers(key, [], new Set());
       return { result: { ok: false, error: writeErrorOf(key, thrown) }, fresh };
     }
-    if (status === 'conflict') throw new Conflict();
-    base.generation = next;
+    // The job runs again from what the transaction read; this run of it goes no further.
+    if (moved) return new Promise(() => undefined);
     this.generation = next;
     return { result: WRITTEN };
   }

@@ -1,5 +1,6 @@
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import type { Join } from '../../../src/platform/storage/key_value_backend';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { setStringList } from '../../support/store_jobs';
@@ -60,6 +61,64 @@ describe('IndexedDbBackend', () => {
       expect({ guard, result }).toEqual({ guard, result: outcome });
       expect(await contents(a)).toEqual(outcome === 'applied' ? { gen: '1', new: 'y' } : { gen: '1', old: 'x' });
     }
+  });
+
+  it('hands a guard that moved what its transaction read, and takes what is joined to it until it ends', async () => {
+    const [a, b] = await tabs();
+    await b.commit({
+      set: [
+        ['gen', '1'],
+        ['list', '["theirs"]'],
+      ],
+      remove: [],
+    });
+    let stored: ReadonlyMap<string, string> | undefined;
+    const joins: (Promise<void> | undefined)[] = [];
+    let join: Join | undefined;
+    let theirs: Promise<'applied' | 'conflict'> | undefined;
+    const outcome = a.commit(
+      {
+        set: [
+          ['gen', '1'],
+          ['list', '["mine"]'],
+        ],
+        remove: [],
+      },
+      {
+        key: 'gen',
+        expect: null,
+        moved: (read, joinTo) => {
+          stored = new Map(read);
+          join = joinTo;
+          // A decision made over many promise callbacks, as a job's is: still inside the transaction.
+          void (async () => {
+            for (let i = 0; i < 20; i++) await Promise.resolve();
+            joins.push(
+              joinTo({
+                set: [
+                  ['gen', '2'],
+                  ['list', '["theirs","mine"]'],
+                ],
+                remove: [],
+              }),
+            );
+            // Another tab's commit, guarded by what this one leaves, waits for it: it cannot come between.
+            theirs = b.commit({ set: [['list', '["theirs, later"]']], remove: [] }, { key: 'gen', expect: '2' });
+          })();
+        },
+      },
+    );
+    expect(await outcome).toBe('conflict');
+    await Promise.all(joins);
+    expect([...stored!]).toEqual([
+      ['gen', '1'],
+      ['list', '["theirs"]'],
+    ]);
+    expect(joins).toHaveLength(1);
+    // Once the transaction has ended, a change is no longer taken: its maker commits it on its own.
+    expect(join!({ set: [['list', '[]']], remove: [] })).toBeUndefined();
+    expect(await theirs).toBe('applied');
+    expect(await contents(a)).toEqual({ gen: '2', list: '["theirs, later"]' });
   });
 
   it('lets exactly one of two tabs commit over the same generation', async () => {

@@ -465,19 +465,26 @@ describe('PreferenceStore over a backend that commits a change whole (two browse
     expect(getStringList(await PreferenceStore.open(backend.restarted(), SMALL), KEY)).toEqual(items('b', 2));
   });
 
-  it('starts a job again from what is stored when another tab committed first, so neither change is lost', async () => {
+  it('runs a job again from what is stored when another tab committed first, so neither change is lost', async () => {
     const backend = new CommittingStorageFake([[KEY, '["x"]']]);
     const a = await PreferenceStore.open(backend, SMALL);
     const b = await PreferenceStore.open(backend, SMALL);
+    let runs = 0;
     const append = (store: PreferenceStore, item: string) =>
-      store.run(async (tx) => tx.writeList(textList(KEY), [...(await tx.readList(textList(KEY))), { text: item }]));
+      store.run(async (tx) => {
+        runs++;
+        return tx.writeList(textList(KEY), [...(await tx.readList(textList(KEY))), { text: item }]);
+      });
     expect((await append(a, 'from a')).ok).toBe(true);
-    // b still holds ["x"]: its commit meets a's and is made again over what a stored.
+    // b still holds ["x"]: its commit meets a's, and the job is made again over what a stored.
     expect((await append(b, 'from b')).ok).toBe(true);
     expect(stored(backend)).toEqual(['x', 'from a', 'from b']);
-    // And a reads b's change before its next read.
-    await a.refreshed();
-    expect(getStringList(a, KEY)).toEqual(['x', 'from a', 'from b']);
+    expect(runs).toBe(3);
+    // a, told of nothing, meets b's commit at its next one, which keeps it, and reads it from then on.
+    expect((await append(a, 'again from a')).ok).toBe(true);
+    expect(stored(backend)).toEqual(['x', 'from a', 'from b', 'again from a']);
+    expect(getStringList(a, KEY)).toEqual(stored(backend));
+    expect(backend.data.get(GENERATION_KEY)).toBe('3');
   });
 
   it('gives false for a commit the backend refuses, and this run still reads what is stored', async () => {
