@@ -57,22 +57,21 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
     () => Repository.generate(storage(), { lateWrites: platformOpened?.then((platform) => platform.lateWrites) }),
     () => {
       const manager = new MemoUpdateManager(storage());
-      // Text that storage refused lives only in this run: the browser asks before the page goes.
-      // Text shown "Not saved" (refused, or not answered in time) is journalled at once: the page may be killed before it goes.
-      manager.onUnsavedTextChange((unsaved) => {
-        platformUnloadGuard.hold(unsaved);
-        unsavedJournal.hold(unsaved);
-      });
-      // And text the store may refuse after the page is gone is journalled as it goes.
+      // Text that storage refused or does not answer lives only in this run: the browser asks before the
+      // page goes, and journals it at once (the page may be killed before it goes); text the store may
+      // refuse after the page is gone is journalled as it goes.
       unsavedJournal.keep(() =>
         refusesLate
           ? manager.unconfirmedTexts().map(({ memo, text, writing }) => ({ memo: memo.toJsonString(), text, writing }))
           : [],
       );
-      manager.onTransactionDone(() => {
+      manager.onUnconfirmedChange((unsaved) => {
+        platformUnloadGuard.hold(unsaved);
+        unsavedJournal.hold(unsaved);
+        if (unsaved) return;
         unsavedJournal.refresh();
         // The user has stored text: the browser is asked to keep the site's data.
-        if (!manager.hasUnsavedText()) askToKeepSiteData();
+        askToKeepSiteData();
       });
       // Another tab's commit may have made room, or stored this run's text from its journal: the ends kept here are tried again.
       void storage()

@@ -83,11 +83,9 @@ describe.each([
 ])('%s', (_name, error) => {
   // A trash delete or restore refused by a full store says why, so that the trash can tell the user.
   const saysFull = ['deleting from the trash for good', 'restoring from the trash'];
-  it.each(writers)('%s reports false, tells the listener, and the platform keeps the old lists', async (step, run) => {
+  it.each(writers)('%s reports false, and the platform keeps the old lists', async (step, run) => {
     const backend = new StorageFake(good());
     const app = await openApp(backend, new TestClock());
-    const told: boolean[] = [];
-    app.manager.onAutosave((saved) => told.push(saved.saved));
     backend.rejectAll(error);
 
     const result = await outcome(() => run(app));
@@ -97,7 +95,6 @@ describe.each([
       expect(result).toBe(false);
     }
     await settled(app.store);
-    if (told.length > 0) expect(told).not.toContain(true);
     expect(backend.writes.length).toBeGreaterThan(0);
     expect([...backend.data]).toEqual(good());
   });
@@ -221,14 +218,11 @@ describe.each(unreadable)('a memo list holding %s', (_name, values, isExpected) 
   it('reports the failure of a save to the editor, with the error, as a failed write', async () => {
     const backend = new StorageFake(seed());
     const app = await openApp(backend, new TestClock());
-    const told: [boolean, unknown][] = [];
-    app.manager.onAutosave((saved) => told.push([saved.saved, !saved.saved && saved.error]));
     app.manager.ready(memo(''));
     app.manager.update('typed while the list is broken');
-    expect((await app.manager.pause()).saved).toBe(false);
-    expect(told).toHaveLength(1);
-    expect(told[0][0]).toBe(false);
-    expect(isExpected(told[0][1])).toBe(true);
+    const paused = await app.manager.pause();
+    expect(paused.saved).toBe(false);
+    expect(isExpected(!paused.saved && paused.error)).toBe(true);
   });
 });
 

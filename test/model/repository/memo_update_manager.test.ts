@@ -38,15 +38,20 @@ afterEach(() => {
 function editing(opened: Memo, entries: [string, string][] = [[HISTORY, storedList([T, S])]]) {
   const backend = new StorageFake(entries);
   const manager = new MemoUpdateManager(new StorageProvider(PreferenceStore.open(backend), clock), { clock });
-  // What the editor is told: the saves of the open edit's text.
+  // What the editor is given back: the outcomes of the saves of the open edit's text, and their later answers.
   const reports: boolean[] = [];
   const errors: unknown[] = [];
-  manager.onAutosave((outcome) => {
+  const report = (outcome: SaveOutcome | undefined) => {
+    if (outcome === undefined) return;
     reports.push(outcome.saved);
-    if (!outcome.saved) errors.push(outcome.error);
-  });
+    if (outcome.saved) return;
+    errors.push(outcome.error);
+    void outcome.later?.then(report);
+  };
+  const type = (text: string) => void manager.update(text).then(report);
+  const pause = () => manager.pause().then((outcome) => (report(outcome), outcome));
   manager.ready(opened);
-  return { backend, manager, reports, errors, opened };
+  return { backend, manager, reports, errors, opened, type, pause };
 }
 type Editing = ReturnType<typeof editing>;
 
@@ -61,12 +66,12 @@ type Step = (e: Editing) => unknown;
 const type =
   (text: string): Step =>
   (e) =>
-    e.manager.update(text);
+    e.type(text);
 const wait =
   (ms: number): Step =>
   () =>
     jest.advanceTimersByTimeAsync(ms);
-const pause: Step = (e) => e.manager.pause();
+const pause: Step = (e) => e.pause();
 const finish: Step = (e) => e.manager.finish();
 const del: Step = (e) => e.manager.finishWithDelete(e.opened);
 
@@ -220,7 +225,8 @@ describe('MemoUpdateManager when another tab changed the memo during the edit', 
       backend.data.set(HISTORY, storedList([...history]));
       backend.data.set(GENERATION_KEY, `${1000 + ++commits}`);
     };
-    return { backend, manager, opened, otherTab };
+    const type = (text: string) => void manager.update(text);
+    return { backend, manager, opened, otherTab, type, pause: () => manager.pause() };
   }
   const theirs = S.copyWith({ content: 'stored text, and theirs' });
   const otherTabSaves: Step = (e) => (e as unknown as Awaited<ReturnType<typeof besideAnotherTab>>).otherTab(T, theirs);
@@ -273,11 +279,11 @@ describe('MemoUpdateManager when a write fails', () => {
   it('keeps the memo after a failed save, so the next save tries again; reports each outcome', async () => {
     const e = editing(S);
     e.backend.rejectWrites();
-    e.manager.update('edited');
+    e.type('edited');
     await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     await flushPromises();
     e.backend.fate = () => 'ok';
-    expect((await e.manager.pause()).saved).toBe(true);
+    expect((await e.pause()).saved).toBe(true);
     expect(e.reports).toEqual([false, true]);
     expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited']);
   });
@@ -289,13 +295,14 @@ describe('MemoUpdateManager when a write fails', () => {
     'keeps the edit open after %s at the end failed, so finishing again completes it',
     async (_name, text, list, entry) => {
       const e = editing(S);
-      e.manager.update(text);
+      e.type(text);
       e.backend.rejectWrites();
       expect((await e.manager.finish()).saved).toBe(false);
       e.backend.fate = () => 'ok';
       expect((await e.manager.finish()).saved).toBe(true);
       expect(list(await persisted(e.backend))).toContain(entry);
-      // Ends are the caller's to tell: the editor is not told.
+      // The end wrote the text: the update's own save never ran, and its caller is given no outcome.
+      await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
       expect(e.reports).toEqual([]);
     },
   );
@@ -303,7 +310,7 @@ describe('MemoUpdateManager when a write fails', () => {
   it('tells whether text is held only in memory: from a refused save or end until it is stored', async () => {
     const e = editing(S);
     const told: boolean[] = [];
-    e.manager.onUnsavedTextChange((unsaved) => told.push(unsaved));
+    e.manager.onUnconfirmedChange((unsaved) => told.at(-1) !== unsaved && told.push(unsaved));
     e.manager.update('edited while full');
     e.backend.rejectWrites();
     await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
@@ -331,7 +338,7 @@ describe('MemoUpdateManager when a write fails', () => {
     const unconfirmed = () =>
       e.manager.unconfirmedTexts().map(({ memo, text, writing }) => `${memo.content} -> ${text} [${writing.join()}]`);
     const afterSteps: string[][] = [];
-    e.manager.onTransactionDone(() => afterSteps.push(unconfirmed()));
+    e.manager.onUnconfirmedChange(() => afterSteps.push(unconfirmed()));
     e.manager.update('typed');
     // Pending within the autosave delay: not stored yet.
     expect(unconfirmed()).toEqual(['stored text -> typed []']);
@@ -546,7 +553,7 @@ describe('MemoUpdateManager when a write fails', () => {
 
   it('reports a stored list that cannot be read as a failure, resolves false and writes nothing', async () => {
     const e = editing(N, [[HISTORY, '["not a memo"]']]);
-    e.manager.update('hello');
+    e.type('hello');
     await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     const ends = [await e.manager.finish(), await e.manager.finishWithDelete(N)];
     expect([...e.reports, ...ends.map((end) => end.saved)]).toEqual([false, false, false]);
@@ -556,20 +563,19 @@ describe('MemoUpdateManager when a write fails', () => {
     expect(e.backend.writes).toEqual([]);
   });
 
-  it('tells only the listeners still subscribed, and nothing for steps that write nothing', async () => {
-    const e = editing(N);
-    const later: boolean[] = [];
-    const stop = e.manager.onAutosave((outcome) => later.push(outcome.saved));
-    expect((await e.manager.pause()).saved).toBe(true);
-    expect((await e.manager.finish()).saved).toBe(true); // a new memo dropped: nothing to write
-    expect([e.reports, later]).toEqual([[], []]);
-    e.manager.ready(S);
-    e.manager.update('edited');
+  it('gives each save its outcome: the timer save to its update, none to an update typed over or paused first', async () => {
+    const e = editing(S);
+    const outcomes: (SaveOutcome | undefined)[] = [];
+    const typed = (text: string) => void e.manager.update(text).then((outcome) => outcomes.push(outcome));
+    typed('a');
+    typed('ab');
     await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    typed('abc');
+    e.backend.rejectWrites();
+    const paused = await e.manager.pause();
     await flushPromises();
-    stop();
-    expect((await e.manager.finishWithDelete(S)).saved).toBe(true);
-    expect([e.reports, later]).toEqual([[true], [true]]);
+    expect([outcomes, paused.saved]).toEqual([[undefined, { saved: true }, undefined], false]);
+    expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:ab']);
   });
 });
 
@@ -580,7 +586,7 @@ describe('MemoUpdateManager when a write lands and then reports an error', () =>
   ])('%s typed on in the same edit stays one memo with the latest text', async (_name, opened, history) => {
     const e = editing(opened);
     e.backend.fate = (_op, index) => (index === 0 ? 'land-then-error' : 'ok');
-    e.manager.update('edited');
+    e.type('edited');
     await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(e.reports).toEqual([false]);
     e.manager.update('edited, then more');
@@ -593,9 +599,9 @@ describe('MemoUpdateManager when the storage does not answer', () => {
   it('shows the text "Not saved" after the wait, and stores it once when the storage answers', async () => {
     const e = editing(S);
     const told: boolean[] = [];
-    e.manager.onUnsavedTextChange((unsaved) => told.push(unsaved));
+    e.manager.onUnconfirmedChange((unsaved) => told.at(-1) !== unsaved && told.push(unsaved));
     e.backend.fate = (_op, index) => (index === 0 ? 'late' : 'ok');
-    e.manager.update('edited');
+    e.type('edited');
     await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS + ANSWER_WITHIN_MS - 1);
     expect([e.reports, told]).toEqual([[], []]);
     await jest.advanceTimersByTimeAsync(1);
@@ -605,7 +611,11 @@ describe('MemoUpdateManager when the storage does not answer', () => {
     e.manager.update('edited, then more');
     const finished = e.manager.finish();
     await jest.advanceTimersByTimeAsync(ANSWER_WITHIN_MS);
-    expect(await finished).toEqual({ saved: false, error: expect.any(StorageNotAnsweringError) });
+    expect(await finished).toEqual({
+      saved: false,
+      error: expect.any(StorageNotAnsweringError),
+      later: expect.any(Promise),
+    });
     expect(e.manager.unsavedMemos().map((m) => `${m.id}:${m.content}`)).toEqual(['S:edited, then more']);
     await e.backend.answer();
     await flushPromises();
@@ -619,7 +629,46 @@ describe('MemoUpdateManager when the storage does not answer', () => {
   });
 });
 
+describe('MemoUpdateManager when a later write goes unanswered too', () => {
+  it('keeps the text "Not saved" when an earlier write is answered but the end written after it is not', async () => {
+    const e = editing(S);
+    e.backend.fate = (_op, index) => (index === 0 ? 'late' : 'hang');
+    e.type('edited');
+    await jest.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS + ANSWER_WITHIN_MS);
+    e.type('edited, then more');
+    const finished = e.manager.finish();
+    await jest.advanceTimersByTimeAsync(ANSWER_WITHIN_MS);
+    expect((await finished).saved).toBe(false);
+    // The timer's save lands; the end behind it never answers.
+    await e.backend.answer();
+    await flushPromises();
+    expect([e.manager.hasUnsavedText(), e.manager.unsavedMemos().map((m) => m.content)]).toEqual([
+      true,
+      ['edited, then more'],
+    ]);
+  });
+});
+
 describe('MemoUpdateManager when the storage does not answer a retry', () => {
+  it('keeps a refused end shown "Not saved" and journalled while its retry is written, until it is stored', async () => {
+    const e = editing(N);
+    e.type('typed while full');
+    e.backend.rejectWrites();
+    expect((await e.manager.finish()).saved).toBe(false);
+    e.backend.fate = () => 'ok';
+    e.backend.holdWrites();
+    e.manager.ready(T); // writes the end of N again
+    await flushPromises();
+    const kept = () => [
+      e.manager.unsavedMemos().map((m) => m.content),
+      e.manager.unconfirmedTexts().map(({ text }) => text),
+    ];
+    expect(kept()).toEqual([['typed while full'], ['typed while full']]);
+    await e.backend.release();
+    await flushPromises();
+    expect(kept()).toEqual([[], []]);
+  });
+
   it('keeps a refused end in view while its retry is not answered, and drops it once that is stored', async () => {
     const e = editing(N);
     e.manager.update('typed while full');

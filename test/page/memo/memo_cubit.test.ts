@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
-import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
+import { MemoUpdateManager, type SaveOutcome } from '../../../src/model/repository/memo_update_manager';
 import { StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVColor } from '../../../src/model/zuv_color';
 import { ZUVShape } from '../../../src/model/zuv_shape';
@@ -12,13 +12,14 @@ import {
   MemoKeyboardSignal,
   MemoPrefillSignal,
   MemoSaveErrorSignal,
+  MemoSavedSignal,
   type MemoSignal,
 } from '../../../src/page/memo/cubit/memo_signal';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
 import { acceptWrites, refuseWrites } from '../../support/storage_fake';
 import { installTranslations } from '../../support/translations';
 import { testMemo } from '../../support/memo_factory';
-import { AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
+import { ANSWER_WITHIN_MS, AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
 import { flushPromises } from '../../support/flush_promises';
 
 const colour = new ZUVColor(0xffffffffn, 0xff000000n, 0xff000000n);
@@ -26,7 +27,9 @@ const theme = new ZUVTheme('t', 0xffffffffn, [colour]);
 const stored = testMemo({ id: 'm1', content: 'Buy milk', modifiedDate: new LocalDateTime(0), shape: ZUVShape.dB });
 const fresh = testMemo({ id: 'm2', content: '', modifiedDate: new LocalDateTime(0) });
 
-beforeAll(() => installTranslations('en', { system_error_message: 'Not saved' }));
+beforeAll(() =>
+  installTranslations('en', { system_error_message: 'Not saved', storage_not_answering_save_message: 'Not saved yet' }),
+);
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
@@ -107,6 +110,23 @@ describe('MemoCubit', () => {
     await save(cubit);
     await flush();
     expect(signals).toHaveLength(1);
+  });
+
+  it('reports a save storage does not answer in time, then its answer once it comes', async () => {
+    let answer: (outcome: SaveOutcome) => void = () => undefined;
+    const storage = { run: () => new Promise((resolve) => (answer = resolve)) } as unknown as StorageProvider;
+    const manager = new MemoUpdateManager(storage);
+    manager.ready(stored);
+    const cubit = new MemoCubit(manager, stored, theme);
+    const signals: MemoSignal[] = [];
+    cubit.signal.listen((signal) => signals.push(signal));
+    cubit.input('Buy milk and eggs');
+    cubit.pause();
+    await jest.advanceTimersByTimeAsync(ANSWER_WITHIN_MS);
+    expect(signals).toEqual([new MemoSaveErrorSignal('Not saved yet')]);
+    answer({ saved: true });
+    await flush();
+    expect(signals).toEqual([new MemoSaveErrorSignal('Not saved yet'), new MemoSavedSignal()]);
   });
 
   it("tells nothing about another memo's text that an earlier edit left unsaved and that is tried again as this one opens", async () => {

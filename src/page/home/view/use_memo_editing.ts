@@ -31,7 +31,13 @@ export function useMemoEditing(
         outcome = { saved: false, error };
       }
       if (!isShown()) return;
-      if (!outcome.saved) showMessageDialog(saveErrorMessage(outcome.error));
+      if (!outcome.saved) {
+        showMessageDialog(saveErrorMessage(outcome.error));
+        // Storage that answers late: the tile shows what it stored.
+        void outcome.later?.then(() => {
+          if (isShown()) void cubit.reload();
+        });
+      }
       void cubit.reload();
     },
     [cubit, navigator, isShown, showMessageDialog],

@@ -1,7 +1,7 @@
 import type { Memo } from '../../../model/memo';
 import { saveErrorMessage } from '../../../localization/save_error_message';
 import { MemoSizeLimit, type FittedText } from '../../../model/memo_size';
-import type { MemoUpdateManager } from '../../../model/repository/memo_update_manager';
+import type { MemoUpdateManager, SaveOutcome } from '../../../model/repository/memo_update_manager';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { delay as platformDelay, type Delay } from '../../../platform/device/delay';
 import { newMemoFocus as platformNewMemoFocus, type NewMemoFocus } from '../../../platform/device/new_memo_focus';
@@ -21,11 +21,10 @@ export const KEYBOARD_DELAY_MS = 250;
 /**
  * The editor's logic. Its state is the memo as it was handed over and never
  * changes; every change of the text goes to the shared autosave manager,
- * which saves it. A save that storage does not confirm is reported to the
- * view while the editor is open.
+ * which saves it and gives each save's outcome back. A save that storage does
+ * not confirm is reported to the view while the editor is open.
  */
 export class MemoCubit extends Cubit<MemoState, MemoSignal> {
-  private readonly stopWatchingSaves: () => void;
   private readonly sizeLimit: MemoSizeLimit;
 
   constructor(
@@ -37,10 +36,6 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
   ) {
     super(new MemoState(theme, memo), 'MemoCubit');
     this.sizeLimit = new MemoSizeLimit(memo);
-    // Timer saves and pause report here; the text stays with the manager, so the next save tries again.
-    this.stopWatchingSaves = memoUpdateManager.onAutosave((outcome) => {
-      this.sink.add(outcome.saved ? new MemoSavedSignal() : new MemoSaveErrorSignal(saveErrorMessage(outcome.error)));
-    });
   }
 
   /**
@@ -79,16 +74,21 @@ export class MemoCubit extends Cubit<MemoState, MemoSignal> {
 
   /** The whole current text, after every change the user makes. */
   input(text: string): void {
-    this.memoUpdateManager.update(text);
+    void this.memoUpdateManager.update(text).then((outcome) => outcome && this.report(outcome));
   }
 
-  /** The app is leaving the foreground: save now, without waiting here (its outcome arrives like any save's). */
+  /** The app is leaving the foreground: save now, without waiting here. */
   pause(): void {
-    void this.memoUpdateManager.pause();
+    void this.memoUpdateManager.pause().then((outcome) => this.report(outcome));
   }
 
-  override close(): void {
-    this.stopWatchingSaves();
-    super.close();
+  /**
+   * Tells the view how a save ended (a closed editor tells nothing), and how
+   * one storage did not answer in time ends once it answers. The text stays
+   * with the manager, so the next save tries again.
+   */
+  private report(outcome: SaveOutcome): void {
+    this.sink.add(outcome.saved ? new MemoSavedSignal() : new MemoSaveErrorSignal(saveErrorMessage(outcome.error)));
+    if (!outcome.saved) void outcome.later?.then((answer) => this.report(answer));
   }
 }
