@@ -15,24 +15,21 @@ export interface ReadValues {
 }
 
 /** Reads the keys; a key absent from both maps is missing. Throws what the platform throws. */
-export async function readValues(backend: KeyValueBackend, keys: readonly string[]): Promise<ReadValues> {
+async function readValues(backend: KeyValueBackend, keys: readonly string[]): Promise<ReadValues> {
   const values = new Map<string, string>();
   const unreadable = new Map<string, StoredValueError>();
-  if (keys.length === 0) return { values, unreadable };
-  const nulls: string[] = [];
-  for (const [key, value] of await backend.multiGet(keys)) {
-    if (value === null) nulls.push(key);
-    else values.set(key, value);
+  let missing = keys;
+  for (let round = 0; round < 2 && missing.length > 0; round++) {
+    const nulls: string[] = [];
+    for (const [key, value] of await backend.multiGet(missing)) {
+      if (value === null) nulls.push(key);
+      else values.set(key, value);
+    }
+    missing = nulls;
   }
-  if (nulls.length === 0) return { values, unreadable };
-  const still: string[] = [];
-  for (const [key, value] of await backend.multiGet(nulls)) {
-    if (value === null) still.push(key);
-    else values.set(key, value);
-  }
-  if (still.length > 0) {
+  if (missing.length > 0) {
     const listed = new Set(await backend.getAllKeys());
-    for (const key of still) {
+    for (const key of missing) {
       if (listed.has(key)) unreadable.set(key, new StoredValueError(key, 'the storage lists it but gives no value'));
     }
   }
@@ -45,7 +42,7 @@ export async function readEverything(backend: KeyValueBackend): Promise<ReadValu
 }
 
 /** What an opening reads first: every value but the later parts of long lists, and the names of those. */
-export interface StartValues {
+interface StartValues {
   readonly read: ReadValues;
   /** Parts of long lists, named by their keys, that were not read. */
   readonly left: readonly string[];
@@ -84,7 +81,7 @@ export async function readStart(
       values.set(name, text);
       next++;
       try {
-        count += readPart(key, name, text).items.length;
+        count += readPart(key, name, text).length;
       } catch {
         break;
       }

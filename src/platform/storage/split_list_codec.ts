@@ -22,38 +22,25 @@ import { fitsUtf8, utf8Length } from './utf8_length';
 
 export { StoredValueError };
 
-/** One stored array of a split list. */
+/**
+ * One stored array of a split list, kept as its elements only (its stored
+ * text would hold the list twice): the text is theirs as JSON.
+ */
 export interface StoredPart {
   readonly name: string;
-  /** The list elements it holds. */
   readonly items: readonly string[];
-  /**
-   * The text stored under its name, while it is kept: a part read from the
-   * platform keeps only its elements (the text would hold the list twice),
-   * and its text is theirs as JSON.
-   */
-  readonly text?: string;
 }
 
+/** The UTF-8 sizes of parts, measured on first use (most parts never are) or known from their writing. */
 const partSizes = new WeakMap<StoredPart, number>();
 
-/** A part's size in UTF-8 bytes, measured on first use (most parts are never measured). */
-export function partBytes(part: StoredPart): number {
+function partBytes(part: StoredPart): number {
   let bytes = partSizes.get(part);
   if (bytes === undefined) {
-    bytes = utf8Length(part.text ?? JSON.stringify(part.items));
+    bytes = utf8Length(JSON.stringify(part.items));
     partSizes.set(part, bytes);
   }
   return bytes;
-}
-
-/** The part as this run keeps it once written or read: its elements, without its text (its size kept). */
-export function elementsOnly(part: StoredPart): StoredPart {
-  if (part.text === undefined) return part;
-  const kept: StoredPart = { name: part.name, items: part.items };
-  const bytes = partSizes.get(part);
-  if (bytes !== undefined) partSizes.set(kept, bytes);
-  return kept;
 }
 
 /** One value to write to the platform. */
@@ -73,7 +60,7 @@ export interface ListPlan {
 }
 
 /** What a list's key holds, as read. */
-export type StoredList =
+type StoredList =
   | { readonly kind: 'plain'; readonly items: readonly string[] }
   | { readonly kind: 'split'; readonly names: readonly string[] };
 
@@ -100,10 +87,6 @@ export function parsePartName(name: string): { owner: string; generation: number
   const index = Number(m[3]);
   if (!Number.isSafeInteger(generation) || !Number.isSafeInteger(index)) return undefined;
   return { owner: m[1], generation, index };
-}
-
-export function partName(key: string, generation: number, index: number): string {
-  return `${key}#${generation}.${index}`;
 }
 
 /**
@@ -134,8 +117,8 @@ export function readListValue(key: string, raw: string): StoredList {
   return { kind: 'split', names: names as string[] };
 }
 
-/** Reads one part's array; the part keeps its text. */
-export function readPart(key: string, name: string, raw: string | undefined): StoredPart & { readonly text: string } {
+/** Reads one part's array of elements. */
+export function readPart(key: string, name: string, raw: string | undefined): readonly string[] {
   if (raw === undefined) throw new StoredValueError(key, `its part "${name}" is missing`);
   let items: unknown;
   try {
@@ -144,7 +127,7 @@ export function readPart(key: string, name: string, raw: string | undefined): St
     throw new StoredValueError(key, `its part "${name}" is not JSON`);
   }
   if (!Array.isArray(items)) throw new StoredValueError(key, `its part "${name}" is not a JSON array`);
-  return { name, items: requireStrings(key, items, `its part "${name}"`), text: raw };
+  return requireStrings(key, items, `its part "${name}"`);
 }
 
 /** The whole list of a split list's parts, in order. */
@@ -184,8 +167,8 @@ export function planList(
   const parts: StoredPart[] = previous.slice(0, front);
   const writes: ValueWrite[] = [];
   for (const part of fresh) {
-    const name = partName(key, generation, parts.length);
-    const stored = { name, items: part.items, text: part.text };
+    const name = `${key}#${generation}.${parts.length}`;
+    const stored = { name, items: part.items };
     partSizes.set(stored, part.bytes);
     parts.push(stored);
     writes.push({ key: name, text: part.text });
@@ -228,9 +211,8 @@ export function planShrinkInPlace(
     if (items.length === part.items.length) parts.push(part);
     else if (items.length === 0) removals.push(part.name);
     else {
-      const text = JSON.stringify(items);
-      writes.push({ key: part.name, text });
-      parts.push({ name: part.name, items, text });
+      writes.push({ key: part.name, text: JSON.stringify(items) });
+      parts.push({ name: part.name, items });
     }
   }
   if (next < list.length || (writes.length === 0 && removals.length === 0)) return undefined;
@@ -239,7 +221,7 @@ export function planShrinkInPlace(
   return { writes, removals, parts };
 }
 
-export function pointerText(names: readonly string[]): string {
+function pointerText(names: readonly string[]): string {
   return JSON.stringify({ parts: names });
 }
 

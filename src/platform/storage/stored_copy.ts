@@ -5,9 +5,8 @@
  * served from it; the store changes it only with what the platform
  * confirmed or what a fresh read found.
  */
-import type { FreshKey, ReadValues } from './fresh_read';
-import { namedParts } from './fresh_read';
-import { elementsOnly, joinParts, parsePartName, readListValue, readPart, type StoredPart } from './split_list_codec';
+import { namedParts, type FreshKey, type ReadValues } from './fresh_read';
+import { joinParts, parsePartName, readListValue, readPart, type StoredPart } from './split_list_codec';
 import { StoredValueError } from './storage_errors';
 
 /** A list kept as decoded elements: its key and how one element is read and written. */
@@ -18,7 +17,7 @@ export interface ListType<T extends object> {
 }
 
 /** A list as the platform holds it, as far as this run knows. */
-export interface ListSlot {
+interface ListSlot {
   /** The text stored under the key (undefined: the key is missing). */
   readonly raw: string | undefined;
   readonly texts: readonly string[];
@@ -38,8 +37,7 @@ const EMPTY_SLOT: ListSlot = { raw: undefined, texts: [], parts: [] };
  * under `key` (undefined: missing, an empty list), a plain list or a parts
  * object whose every part `partText` gives and reads. Throws
  * StoredValueError otherwise. `known` may give a part this run holds as the
- * platform confirmed it: it is taken as it is, not read again. A part read
- * keeps its elements only.
+ * platform confirmed it: it is taken as it is, not read again.
  */
 export function readSlot(
   key: string,
@@ -50,13 +48,10 @@ export function readSlot(
   if (raw === undefined) return EMPTY_SLOT;
   const stored = readListValue(key, raw);
   if (stored.kind === 'plain') return { raw, texts: stored.items, parts: [] };
-  const parts = stored.names.map((name): StoredPart => {
-    const part = known?.(name);
-    if (part !== undefined) return part;
-    return { name, items: readPart(key, name, partText(name)).items };
-  });
+  const parts = stored.names.map((name) => known?.(name) ?? { name, items: readPart(key, name, partText(name)) });
   return { raw, texts: joinParts(parts), parts };
 }
+
 const INTEGER_TEXT = /^-?\d+$/;
 
 export class StoredCopy {
@@ -89,10 +84,7 @@ export class StoredCopy {
     this.lists = new Map();
     this.decoded = new Map();
     this.unread = new Set(unread);
-    for (const key of [...this.values.keys(), ...this.unreadable.keys(), ...this.unread]) {
-      const part = parsePartName(key);
-      if (part !== undefined) this.noteGeneration(part.owner, part.generation);
-    }
+    this.noteGenerations(this.keys());
   }
 
   /** Every key held, readable or not, read or not. */
@@ -116,13 +108,12 @@ export class StoredCopy {
   int(key: string): number | undefined {
     this.throwIfUnreadable(key);
     const raw = this.values.get(key);
-    if (raw === undefined || !INTEGER_TEXT.test(raw)) return undefined;
-    const value = Number(raw);
-    return Number.isSafeInteger(value) ? value : undefined;
+    const value = raw !== undefined && INTEGER_TEXT.test(raw) ? Number(raw) : undefined;
+    return value !== undefined && Number.isSafeInteger(value) ? value : undefined;
   }
 
   /** The list as this run knows it, read from the stored texts on first use. */
-  slot(key: string): ListSlot {
+  private slot(key: string): ListSlot {
     this.throwIfUnreadable(key);
     const known = this.lists.get(key);
     if (known !== undefined) return known;
@@ -157,19 +148,16 @@ export class StoredCopy {
 
   /** A write over an app's list that does not read would lose it: it fails as the read does. */
   requireReadableList(key: string): void {
-    if (!this.listKeys.includes(key) && !this.lists.has(key)) return;
-    this.slot(key);
+    if (this.listKeys.includes(key) || this.lists.has(key)) this.slot(key);
   }
 
   /** The list's decoded elements (decoded once per run); empty when the key is missing. */
   readList<T extends object>(type: ListType<T>): readonly T[] {
-    const slot = this.slot(type.key);
+    const { texts } = this.slot(type.key);
     const cached = this.decoded.get(type.key);
-    if (cached !== undefined && cached.texts === slot.texts) return cached.items as readonly T[];
-    const texts = slot.texts;
-    const head = this.heads.get(type.key);
+    if (cached?.texts === texts) return cached.items as readonly T[];
     // The first elements, when they were read ahead, are the very ones shown already.
-    const items = decodeAll(type, texts, head);
+    const items = decodeAll(type, texts, this.heads.get(type.key));
     this.heads.delete(type.key);
     this.decoded.set(type.key, { texts, items });
     return items;
@@ -184,28 +172,24 @@ export class StoredCopy {
   readHead<T extends object>(type: ListType<T>, count: number): readonly T[] {
     const key = type.key;
     this.throwIfUnreadable(key);
-    const cached = this.decoded.get(key);
-    const known = this.lists.get(key);
+    const raw = this.values.get(key);
+    const stored = this.lists.has(key) || raw === undefined ? undefined : readListValue(key, raw);
     let texts: readonly string[];
-    if (known !== undefined || this.values.get(key) === undefined) {
-      texts = this.slot(key).texts;
-      if (cached !== undefined && cached.texts === texts) return cached.items.slice(0, count) as T[];
-    } else {
-      const raw = this.values.get(key)!;
-      const stored = readListValue(key, raw);
-      if (stored.kind === 'plain') texts = this.slot(key).texts;
-      else {
-        const first: string[] = [];
-        for (const name of stored.names) {
-          if (first.length >= count) break;
-          for (const item of readPart(key, name, this.partText(key, name)).items) first.push(item);
-        }
-        texts = first;
+    if (stored?.kind === 'split') {
+      const first: string[] = [];
+      for (const name of stored.names) {
+        if (first.length >= count) break;
+        first.push(...readPart(key, name, this.partText(key, name)));
       }
+      texts = first.slice(0, count);
+    } else {
+      const cached = this.decoded.get(key);
+      const all = this.slot(key).texts;
+      if (cached?.texts === all) return cached.items.slice(0, count) as T[];
+      texts = all.slice(0, count);
     }
-    const shown = texts.slice(0, count);
-    const items = decodeAll(type, shown, this.heads.get(key));
-    this.heads.set(key, { texts: shown, items });
+    const items = decodeAll(type, texts, this.heads.get(key));
+    this.heads.set(key, { texts, items });
     return items;
   }
 
@@ -236,20 +220,18 @@ export class StoredCopy {
     }
     let middle: Map<object, string> | undefined;
     for (let i = front; i < items.length - back; i++) {
-      const item = items[i];
       if (middle === undefined) {
         middle = new Map();
         for (let j = front; j < oldItems.length - back; j++) middle.set(oldItems[j], oldTexts[j]);
       }
-      texts[i] = middle.get(item) ?? type.encode(item);
+      texts[i] = middle.get(items[i]) ?? type.encode(items[i]);
     }
     return texts;
   }
 
   /** The decoded items of a list just written with these texts, kept for the next read. */
   keepDecoded<T extends object>(type: ListType<T>, texts: readonly string[], items: readonly T[]): void {
-    const slot = this.lists.get(type.key);
-    if (slot !== undefined && slot.texts === texts) this.decoded.set(type.key, { texts, items: items.slice() });
+    if (this.lists.get(type.key)?.texts === texts) this.decoded.set(type.key, { texts, items: items.slice() });
   }
 
   /** A text the platform confirmed. */
@@ -261,7 +243,7 @@ export class StoredCopy {
   /** A list the platform confirmed: its key's text (when written) and its parts. */
   setList(key: string, keyText: string | undefined, texts: readonly string[], parts: readonly StoredPart[]): void {
     if (keyText !== undefined) this.values.set(key, keyText);
-    this.lists.set(key, { raw: this.values.get(key), texts, parts: parts.map(elementsOnly) });
+    this.lists.set(key, { raw: this.values.get(key), texts, parts });
   }
 
   /** A removal the platform confirmed. */
@@ -280,9 +262,7 @@ export class StoredCopy {
 
   /** The key's parts that this run holds as the platform holds them. */
   confirmedParts(key: string): ReadonlySet<string> {
-    const names = new Set<string>();
-    const slot = this.lists.get(key);
-    if (slot !== undefined) for (const part of slot.parts) names.add(part.name);
+    const names = new Set((this.lists.get(key)?.parts ?? []).map((part) => part.name));
     const raw = this.values.get(key);
     if (raw !== undefined) for (const name of namedParts(key, raw)) if (this.values.has(name)) names.add(name);
     return names;
@@ -299,23 +279,15 @@ export class StoredCopy {
    * change keeps its decoded elements.
    */
   take(key: string, fresh: FreshKey): void {
-    for (const name of fresh.names) {
-      const part = parsePartName(name);
-      if (part !== undefined) this.noteGeneration(part.owner, part.generation);
-    }
+    this.noteGenerations(fresh.names);
     const known = this.lists.get(key);
     const held = new Map((known?.parts ?? []).map((part) => [part.name, part]));
-    const same = (part: StoredPart, i: number) =>
-      part.name === fresh.names[i] &&
-      (fresh.confirmed.has(part.name) || (part.text !== undefined && fresh.read.values.get(part.name) === part.text));
-    const unchanged =
-      known !== undefined &&
-      fresh.read.unreadable.size === 0 &&
-      known.raw === fresh.raw &&
-      known.parts.length === fresh.names.length &&
-      known.parts.every(same);
-    if (unchanged) return;
     if (known !== undefined && fresh.read.unreadable.size === 0) {
+      const unchanged =
+        known.raw === fresh.raw &&
+        known.parts.length === fresh.names.length &&
+        known.parts.every((part, i) => part.name === fresh.names[i] && fresh.confirmed.has(part.name));
+      if (unchanged) return;
       // The list as read now, its confirmed parts as this run holds them.
       try {
         const slot = readSlot(
@@ -324,10 +296,7 @@ export class StoredCopy {
           (name) => fresh.read.values.get(name),
           (name) => (fresh.confirmed.has(name) ? held.get(name) : undefined),
         );
-        this.unreadable.delete(key);
-        this.forgetList(key);
-        if (fresh.raw === undefined) this.values.delete(key);
-        else this.values.set(key, fresh.raw);
+        this.takeRaw(key, fresh.raw);
         for (const name of fresh.names) this.values.delete(name);
         if (slot.raw !== undefined) this.lists.set(key, slot);
         return;
@@ -335,9 +304,7 @@ export class StoredCopy {
         // Taken as read below: its list does not read now.
       }
     }
-    this.unreadable.delete(key);
-    if (fresh.raw === undefined) this.values.delete(key);
-    else this.values.set(key, fresh.raw);
+    this.takeRaw(key, fresh.raw);
     for (const name of fresh.names) this.unread.delete(name);
     for (const [name, text] of fresh.read.values) {
       if (name === key) continue;
@@ -353,7 +320,14 @@ export class StoredCopy {
       if (held.has(name))
         this.unreadable.set(name, new StoredValueError(key, `its part "${name}" is to be read again`));
     }
+  }
+
+  /** The key's text as read now; its list is read from it again. */
+  private takeRaw(key: string, raw: string | undefined): void {
+    this.unreadable.delete(key);
     this.forgetList(key);
+    if (raw === undefined) this.values.delete(key);
+    else this.values.set(key, raw);
   }
 
   /**
@@ -389,9 +363,13 @@ export class StoredCopy {
     if (error !== undefined) throw error;
   }
 
-  private noteGeneration(key: string, generation: number): void {
-    const next = this.generations.get(key) ?? 0;
-    if (generation >= next) this.generations.set(key, generation + 1);
+  private noteGenerations(names: Iterable<string>): void {
+    for (const name of names) {
+      const part = parsePartName(name);
+      if (part !== undefined && part.generation >= (this.generations.get(part.owner) ?? 0)) {
+        this.generations.set(part.owner, part.generation + 1);
+      }
+    }
   }
 }
 

@@ -36,7 +36,7 @@ function read(data: Data): { list: string[]; parts: StoredPart[] } {
   if (raw === undefined) return { list: [], parts: [] };
   const stored = readListValue(KEY, raw);
   if (stored.kind === 'plain') return { list: [...stored.items], parts: [] };
-  const parts = stored.names.map((name) => readPart(KEY, name, data.get(name)));
+  const parts = stored.names.map((name) => ({ name, items: readPart(KEY, name, data.get(name)) }));
   return { list: joinParts(parts), parts };
 }
 
@@ -106,9 +106,7 @@ describe('split-list codec', () => {
     const { parts } = read(data);
     expect(joinParts(parts)).toEqual(list);
     for (const part of parts) {
-      expect(bytes(part.text ?? JSON.stringify(part.items))).toBeLessThanOrEqual(
-        part.items.includes(large) ? LIMIT : partLimit,
-      );
+      expect(bytes(JSON.stringify(part.items))).toBeLessThanOrEqual(part.items.includes(large) ? LIMIT : partLimit);
     }
     expect(parts.find((part) => part.items.includes(large))?.items).toEqual([large]);
   });
