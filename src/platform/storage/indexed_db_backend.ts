@@ -25,7 +25,6 @@
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
 import { StorageUnavailableError } from './storage_errors';
-import { fingerprint } from './text_fingerprint';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -61,21 +60,7 @@ export class IndexedDbBackend implements KeyValueBackend {
   /** Where other tabs' commits are heard; none while the page sits in the browser's back-forward cache. */
   private channel: BroadcastChannel | undefined;
   private readonly stopHearingPage: () => void;
-  private readonly listeners = new Set<(keys: readonly string[]) => void>();
-  /**
-   * A fingerprint of each value this tab last read or wrote (not the value:
-   * the store keeps the decoded lists, and the texts beside them would double
-   * the page's memory). Back from the back-forward cache, it tells which keys
-   * other tabs changed meanwhile. Every read and write goes to the database.
-   */
-  private readonly seen = new Map<string, string>();
-  /**
-   * Values read or written whose fingerprint is not taken yet: it is taken
-   * when the page is next idle (or as the page goes into the back-forward
-   * cache), outside the read or save that brought them.
-   */
-  private readonly unprinted = new Map<string, string>();
-  private printing: (() => void) | undefined;
+  private readonly listeners = new Set<(key: string | null) => void>();
 
   private constructor(
     private readonly factory: IDBFactory | undefined,
@@ -87,7 +72,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     this.channel = this.hear();
     // A page kept in the back-forward cache must hear nothing (a message would
     // make the browser discard it): it lets go of the channel as it goes, and
-    // when it is shown again it reads what other tabs stored meanwhile.
+    // when it is shown again other tabs may have stored anything meanwhile.
     const target =
       page ??
       (this.broadcast && typeof window !== 'undefined' && typeof window.addEventListener === 'function'
@@ -95,12 +80,13 @@ export class IndexedDbBackend implements KeyValueBackend {
         : undefined);
     const onHide = (event: Event) => {
       if (!(event as PageTransitionEvent).persisted) return;
-      this.print();
       this.channel?.close();
       this.channel = undefined;
     };
     const onShow = (event: Event) => {
-      if ((event as PageTransitionEvent).persisted && this.channel === undefined) this.catchUp();
+      if (!(event as PageTransitionEvent).persisted || this.channel !== undefined) return;
+      this.channel = this.hear();
+      this.tell(null);
     };
     target?.addEventListener('pagehide', onHide);
     target?.addEventListener('pageshow', onShow);
@@ -116,32 +102,13 @@ export class IndexedDbBackend implements KeyValueBackend {
     const channel = new BroadcastChannel(CHANGE_CHANNEL);
     channel.onmessage = (event: MessageEvent) => {
       const keys = (event.data as { keys?: unknown } | null)?.keys;
-      if (!Array.isArray(keys)) return;
-      const named = keys.filter((k): k is string => typeof k === 'string');
-      for (const listener of [...this.listeners]) listener(named);
+      if (Array.isArray(keys)) for (const key of keys) if (typeof key === 'string') this.tell(key);
     };
     return channel;
   }
 
-  /**
-   * Back from the back-forward cache: hears other tabs again, reads all the
-   * database holds and tells the listeners of each key that changed while
-   * the page was away, as if they had heard the commits.
-   */
-  private catchUp(): void {
-    this.channel = this.hear();
-    this.readRanges([undefined], false).then(
-      (after) => {
-        this.print();
-        const changed: string[] = [];
-        for (const [key, value] of after) if (this.seen.get(key) !== fingerprint(value)) changed.push(key);
-        for (const key of this.seen.keys()) if (!after.has(key)) changed.push(key);
-        this.seen.clear();
-        for (const [key, value] of after) this.seen.set(key, fingerprint(value));
-        if (changed.length > 0) for (const listener of [...this.listeners]) listener(changed);
-      },
-      () => undefined,
-    );
+  private tell(key: string | null): void {
+    for (const listener of [...this.listeners]) listener(key);
   }
 
   /** Opens the database (creating it on first use); rejects with StorageUnavailableError. */
@@ -178,10 +145,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       const request = tx.objectStore(VALUE_STORE).getAllKeys();
       // Text keys only: the app stores nothing under keys of other kinds.
       request.onsuccess = () => {
-        const keys = (request.result as unknown[]).filter((k): k is string => typeof k === 'string');
-        // A key listed but not yet read is one this tab knows of, its value not.
-        for (const key of keys) if (!this.seen.has(key) && !this.unprinted.has(key)) this.seen.set(key, '');
-        done(keys);
+        done((request.result as unknown[]).filter((k): k is string => typeof k === 'string'));
       };
     });
   }
@@ -247,7 +211,7 @@ export class IndexedDbBackend implements KeyValueBackend {
         readInto(store, [undefined], fail, (stored) => {
           // Its changes come in the callbacks that follow: the transaction commits once they stop.
           done('conflict', false);
-          guard.moved!(this.read(stored), (more) => {
+          guard.moved!(stored, (more) => {
             try {
               textsOnly(more);
               apply(more);
@@ -270,10 +234,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       }
       throw error;
     }
-    for (const each of made) {
-      this.saw(each);
-      this.announce(each);
-    }
+    for (const each of made) this.announce(each);
     return outcome;
   }
 
@@ -301,54 +262,26 @@ export class IndexedDbBackend implements KeyValueBackend {
           const value: unknown = request.result;
           if (typeof value === 'string') values.set(key, value);
           else if (value !== undefined) fail(new TypeError(`The stored value of "${key}" is not a text`));
-          if (--left === 0) done(this.read(values, keys));
+          if (--left === 0) done(values);
         };
       }
     });
   }
 
-  private readRanges(ranges: readonly (IDBKeyRange | undefined)[], note = true): Promise<ReadonlyMap<string, string>> {
+  private readRanges(ranges: readonly (IDBKeyRange | undefined)[]): Promise<ReadonlyMap<string, string>> {
     return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) =>
-      readInto(tx.objectStore(VALUE_STORE), ranges, fail, (values) => done(note ? this.read(values) : values)),
+      readInto(tx.objectStore(VALUE_STORE), ranges, fail, done),
     );
-  }
-
-  /** Notes what a read gave (and, of `asked`, which keys it found missing); gives the values. */
-  private read(values: Map<string, string>, asked?: readonly string[]): Map<string, string> {
-    for (const [key, value] of values) this.note(key, value);
-    for (const key of asked ?? []) if (!values.has(key)) this.note(key, null);
-    return values;
-  }
-
-  /** Notes a value this tab now knows (null: the key is missing), its fingerprint taken later. */
-  private note(key: string, value: string | null): void {
-    if (value === null) {
-      this.unprinted.delete(key);
-      this.seen.delete(key);
-      return;
-    }
-    this.unprinted.set(key, value);
-    this.printing ??= whenIdle(() => this.print());
-  }
-
-  /** Takes the fingerprints of the values noted, and lets go of the values. */
-  private print(): void {
-    this.printing?.();
-    this.printing = undefined;
-    for (const [key, value] of this.unprinted) this.seen.set(key, fingerprint(value));
-    this.unprinted.clear();
-  }
-
-  /** Notes what a commit of this tab left. */
-  private saw(change: KeyValueChange): void {
-    for (const [key, value] of change.set) this.note(key, value);
-    for (const key of change.remove) this.note(key, null);
   }
 
   // ---------------------------------------------------------------- other tabs
 
-  /** Calls the listener with the keys each commit of another tab changed; gives the function that stops it. */
-  onForeignChange(listener: (keys: readonly string[]) => void): () => void {
+  /**
+   * Calls the listener with each key another tab's commit changed, and with
+   * null when it may have changed anything (the page is back from the
+   * back-forward cache); gives the function that stops it.
+   */
+  onForeignChange(listener: (key: string | null) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -358,9 +291,6 @@ export class IndexedDbBackend implements KeyValueBackend {
   /** Closes the database and the channel (a test's end; an unloading page does so by itself). */
   async close(): Promise<void> {
     this.stopHearingPage();
-    this.printing?.();
-    this.printing = undefined;
-    this.unprinted.clear();
     this.channel?.close();
     this.channel = undefined;
     this.listeners.clear();
@@ -584,14 +514,4 @@ function rangesOutside(prefixes: readonly string[]): (IDBKeyRange | undefined)[]
   // Text keys only: the app stores nothing under keys of other kinds.
   ranges.push(from === undefined ? undefined : IDBKeyRange.lowerBound(from));
   return ranges;
-}
-
-/** Runs `run` once the page is idle (within a second), or soon where there is no idle callback; gives the function that cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
 }

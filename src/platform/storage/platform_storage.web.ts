@@ -8,7 +8,6 @@
  * moving first, rather than showing an empty app.
  */
 import { parsePartName } from './split_list_codec';
-import type { SharedStorage } from './shared_storage';
 import { IndexedDbBackend, PART_BYTES } from './indexed_db_backend';
 import type { KeyValueBackend } from './key_value_backend';
 import { moveFromLocalStorage, type LateWrites, type StorageArea } from './local_storage_move';
@@ -41,7 +40,8 @@ export async function openPlatformStorage(
   };
   const platform = (store: KeyValueBackend): PlatformStorage => ({
     backend: store,
-    shared: overIndexedDb(backend),
+    // Tabs need no lock of their own: the browser runs their readwrite transactions one at a time.
+    shared: backend,
     // A transaction's outcome comes in a later task, after the page may be gone.
     refusesLate: true,
     partBytes: PART_BYTES,
@@ -86,21 +86,6 @@ function afterMove(backend: IndexedDbBackend, move: () => Promise<void>): KeyVal
       };
     },
   });
-}
-
-/**
- * Tabs over IndexedDB need no lock of their own: the browser runs their
- * readwrite transactions one at a time, and the store's guarded commits
- * start a job again when another tab committed first. Word of another tab's
- * commit comes on a BroadcastChannel, so its changes show at once.
- */
-function overIndexedDb(backend: IndexedDbBackend): SharedStorage {
-  return {
-    onForeignChange: (listener) =>
-      backend.onForeignChange((keys) => {
-        for (const key of keys) listener(key);
-      }),
-  };
 }
 
 function windowLocalStorage(): StorageArea | undefined {

@@ -13,6 +13,18 @@ async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, Inde
   ];
 }
 
+/** The next `count` keys the tab is told another tab changed (null: anything may have changed). */
+function nextHeard(tab: IndexedDbBackend, count = 1): Promise<(string | null)[]> {
+  const keys: (string | null)[] = [];
+  return new Promise((resolve) => {
+    const stop = tab.onForeignChange((key) => {
+      if (keys.push(key) < count) return;
+      stop();
+      resolve(keys);
+    });
+  });
+}
+
 async function contents(backend: IndexedDbBackend): Promise<Record<string, string | null>> {
   return Object.fromEntries(await backend.multiGet(await backend.getAllKeys()));
 }
@@ -244,7 +256,7 @@ describe('IndexedDbBackend', () => {
     const factory = new IDBFactory();
     const [a, b] = [await IndexedDbBackend.open({ factory }), await IndexedDbBackend.open({ factory })];
     try {
-      const heardByB = new Promise<readonly string[]>((resolve) => b.onForeignChange(resolve));
+      const heardByB = nextHeard(b, 2);
       const heardByA = jest.fn();
       a.onForeignChange(heardByA);
       await a.commit({ set: [['history_items', '[]']], remove: ['trash_items'] });
@@ -265,7 +277,7 @@ describe('IndexedDbBackend', () => {
         ['gen', '1'],
         ['absent', null],
       ]);
-      const heard = new Promise((resolve) => a.onForeignChange(resolve));
+      const heard = nextHeard(a);
       await b.commit(
         {
           set: [
@@ -297,56 +309,36 @@ describe('IndexedDbBackend', () => {
     }
   });
 
-  it('in the back-forward cache hears no other tab, still tells them, and reads what they stored once shown', async () => {
+  it('in the back-forward cache hears no other tab, still tells them, and once shown says anything may have changed', async () => {
     const factory = new IDBFactory();
     const page = new EventTarget();
     const pageEvent = (type: string, persisted: boolean) => Object.assign(new Event(type), { persisted });
     const a = await IndexedDbBackend.open({ factory, page });
     const b = await IndexedDbBackend.open({ factory });
     try {
-      await b.commit({
-        set: [
-          ['history_items', '["one"]'],
-          ['trash_items', '[]'],
-        ],
-        remove: [],
-      });
-      // What this tab read: the keys it is told of when another tab changed them while it was away.
-      await a.multiGet(['history_items', 'trash_items']);
       const heardByA = jest.fn();
       a.onForeignChange(heardByA);
       // A page only hidden (not going into the cache) keeps hearing.
       page.dispatchEvent(pageEvent('pagehide', false));
       page.dispatchEvent(pageEvent('pageshow', false));
-      const heardFirst = new Promise((resolve) => a.onForeignChange(resolve));
+      const heardFirst = nextHeard(a);
       await b.commit({ set: [['app_open_count', '1']], remove: [] });
       expect(await heardFirst).toEqual(['app_open_count']);
       heardByA.mockClear();
 
       page.dispatchEvent(pageEvent('pagehide', true));
-      const heardByB = new Promise<readonly string[]>((resolve) => b.onForeignChange(resolve));
+      const heardByB = nextHeard(b);
       await a.commit({ set: [['locale', 'ko']], remove: [] });
       expect(await heardByB).toEqual(['locale']);
-      // The other tab also writes over the locale with a text of the same length, and leaves its count as it was.
-      await a.multiGet(['app_open_count']);
-      await b.commit({ set: [['history_items', '["one","two"]']], remove: ['trash_items'] });
-      await b.commit({ set: [['locale', 'en']], remove: [] });
+      await b.commit({ set: [['history_items', '["one","two"]']], remove: [] });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(heardByA).not.toHaveBeenCalled();
 
-      const caughtUp = new Promise<readonly string[]>((resolve) => a.onForeignChange(resolve));
+      const caughtUp = nextHeard(a);
       page.dispatchEvent(pageEvent('pageshow', true));
-      // At least every key the other tab changed meanwhile (a key of its own the tab had not read back may be named too).
-      const named = await caughtUp;
-      expect(named).toEqual(expect.arrayContaining(['history_items', 'trash_items', 'locale']));
-      // A key that nobody changed since this tab read it is not named.
-      expect(named).not.toContain('app_open_count');
-      expect(await a.multiGet(['history_items', 'trash_items'])).toEqual([
-        ['history_items', '["one","two"]'],
-        ['trash_items', null],
-      ]);
+      expect(await caughtUp).toEqual([null]);
       // And hears the others again.
-      const heardAfter = new Promise((resolve) => a.onForeignChange(resolve));
+      const heardAfter = nextHeard(a);
       await b.commit({ set: [['app_open_count', '2']], remove: [] });
       expect(await heardAfter).toEqual(['app_open_count']);
     } finally {
