@@ -4,33 +4,27 @@
  *
  * 1. copy: in one transaction, unless the move was already done (by this tab
  *    or another one starting at the same time), the app's keys are put into
- *    the database as localStorage holds them, and the keys put are noted in
- *    a copy record;
+ *    the database as localStorage holds them, and noted in a copy record;
  * 2. verify and mark: in one transaction, the database must hold what was
  *    copied; then the move is recorded as done, with each moved key and a
  *    fingerprint of its value;
  * 3. remove: each moved key whose localStorage value still has that
  *    fingerprint is removed from localStorage.
  *
- * The move never clears the database nor writes over a value it did not
- * copy itself: when the site's data was cleared, or the database deleted,
- * while a tab was open, what that tab stored since is in a database without
- * the record, and the next start's move keeps it. A value the copy record
- * names (an interrupted copy) is copied again, or removed when localStorage
- * no longer has it. A key whose database value is another one is not moved:
- * it stays in localStorage and is taken in as a late write (below).
- *
- * Until the move is recorded, localStorage holds the app's data and is not
+ * Until the move is recorded, localStorage holds the data and is not
  * changed: a failed or interrupted move is made again from it at the next
- * start. Once recorded, the database holds the data, and the removals left
- * undone are done at the next start.
+ * start; removals left undone after the record are done then too. The move
+ * never clears the database nor writes over a value it did not copy: what a
+ * tab stored after the site's data was cleared (a database without the
+ * record) stays. A value the copy record names (an interrupted copy) is
+ * copied again, or removed when localStorage no longer has it.
  *
  * Late writes. A tab of an earlier version, open while a newer one moved the
- * data, still reads and writes localStorage: an app key found there after
- * the move with a value the move did not take is its writing. `lateWrites`
- * gives such keys, at each start and whenever the `storage` event says
- * another tab wrote one; the app takes their memos in as it takes journalled
- * text (never over newer words) and then removes them.
+ * data, still reads and writes localStorage: an app key there whose value is
+ * not the one moved (or whose database value was another one, so it was not
+ * moved) is its writing, given by `LateWrites` at each start and on the
+ * `storage` event; the app takes their memos in as it takes journalled text
+ * (never over newer words) and then removes them.
  */
 import { StoredValueError } from './storage_errors';
 import { parsePartName } from './split_list_codec';
@@ -63,14 +57,6 @@ interface MoveRecord {
   readonly at: number;
 }
 
-/** The database and localStorage did not agree after the copy; localStorage keeps the data. */
-export class MoveMismatchError extends Error {
-  constructor(readonly key: string) {
-    super(`The copy of "${key}" in IndexedDB differs from localStorage; the data stays in localStorage`);
-    this.name = 'MoveMismatchError';
-  }
-}
-
 /**
  * Moves the app's keys; resolves once the database holds them (removals
  * from localStorage that fail are left for the next start), with the
@@ -93,7 +79,7 @@ export async function moveFromLocalStorage(
   try {
     source.setItem(MOVED_FLAG_KEY, '1');
   } catch {
-    // A full localStorage: only the fallback (no IndexedDB at a later start) reads it.
+    // A full localStorage: only builds that fell back to localStorage without IndexedDB read it.
   }
   for (const [key, print] of record.moved) {
     await options.beforeStep?.('remove', key);
@@ -129,6 +115,10 @@ function readRecord(target: IndexedDbBackend): Promise<MoveRecord | undefined> {
       }
     };
   });
+}
+
+function recordOf(entries: readonly (readonly [string, string])[]): MoveRecord {
+  return { moved: entries.map(([key, value]) => [key, fingerprint(value)]), at: Date.now() };
 }
 
 function checkRecord(value: unknown): MoveRecord {
@@ -174,7 +164,7 @@ function copy(target: IndexedDbBackend, entries: readonly (readonly [string, str
         }
         const given = new Set(entries.map(([key]) => key));
         for (const key of ours.keys()) if (!given.has(key) && isOurs(key)) store.delete(key);
-        meta.put({ moved: copied.map(([key, value]) => [key, fingerprint(value)]), at: Date.now() }, COPY_RECORD_KEY);
+        meta.put(recordOf(copied), COPY_RECORD_KEY);
         done(copied);
       } catch (error) {
         fail(error);
@@ -195,8 +185,9 @@ function verifyAndMark(target: IndexedDbBackend, entries: readonly (readonly [st
       try {
         if (recorded.result !== undefined) return done(checkRecord(recorded.result));
         const wrong = entries.findIndex(([, value], i) => stored[i].result !== value);
-        if (wrong >= 0) return fail(new MoveMismatchError(entries[wrong][0]));
-        const record: MoveRecord = { moved: entries.map(([key, value]) => [key, fingerprint(value)]), at: Date.now() };
+        // The data stays in localStorage for this run.
+        if (wrong >= 0) return fail(new StoredValueError(entries[wrong][0], 'its copy in IndexedDB differs'));
+        const record = recordOf(entries);
         meta.put(record, MOVE_RECORD_KEY);
         meta.delete(COPY_RECORD_KEY);
         done(record);
