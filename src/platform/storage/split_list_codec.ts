@@ -20,8 +20,6 @@
 import { StoredValueError } from './storage_errors';
 import { fitsUtf8, utf8Length } from './utf8_length';
 
-export { StoredValueError };
-
 /**
  * One stored array of a split list, kept as its elements only (its stored
  * text would hold the list twice): the text is theirs as JSON.

@@ -1,6 +1,5 @@
 import {
   ElementTooLargeError,
-  StoredValueError,
   joinParts,
   planList,
   planShrinkInPlace,
@@ -9,6 +8,7 @@ import {
   type ListPlan,
   type StoredPart,
 } from '../../../src/platform/storage/split_list_codec';
+import { StoredValueError } from '../../../src/platform/storage/storage_errors';
 
 const KEY = 'history_items';
 const LIMIT = 512 * 1024;

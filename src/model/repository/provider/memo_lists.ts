@@ -98,22 +98,11 @@ export class MemoLists {
   }
 
   /**
-   * Deletes the trash entry for good: the one with the memo's id and trash
-   * time. One trashed again since, at another time (another tab restored it,
-   * maybe wrote on, and deleted it again), is not the one the user chose and
-   * stays. Undefined when it is not there.
-   */
-  async deleteTrashMemo(memo: Memo): Promise<WriteResult | undefined> {
-    const list = await this.trash();
-    const index = indexOfId(list, memo.id);
-    if (index < 0 || !list[index].modifiedDate.equals(memo.modifiedDate)) return undefined;
-    return this.writeTrash(without(list, index));
-  }
-
-  /**
    * Deletes the given trash entries for good in one write: each entry with
-   * the id and the trash time of one of them (one trashed again since, at
-   * another time, stays). Undefined when none of them is there.
+   * the id and the trash time of one of them. One trashed again since, at
+   * another time (another tab restored it, maybe wrote on, and deleted it
+   * again), is not the one the user chose and stays. Undefined when none of
+   * them is there.
    */
   async deleteTrashMemos(memos: readonly Memo[]): Promise<WriteResult | undefined> {
     const list = await this.trash();
@@ -141,12 +130,9 @@ export class MemoLists {
     if (trashIndex < 0) return undefined;
     const trashed = trash[trashIndex];
     const list = await this.history();
-    let history = WRITTEN;
-    if (indexOfId(list, memo.id) < 0) {
-      history = await this.tx.writeList(HISTORY_LIST, [trashed, ...list]);
-    } else if (holdsOtherWords(list, memo.id, [trashed.content])) {
-      history = await this.tx.writeList(HISTORY_LIST, [this.asNewMemo(trashed), ...list]);
-    }
+    const entry = this.entryFor(list, trashed);
+    const there = entry === trashed && indexOfId(list, memo.id) >= 0;
+    const history = there ? WRITTEN : await this.tx.writeList(HISTORY_LIST, [entry, ...list]);
     if (!history.ok) return { history };
     return { history, trash: await this.tx.writeList(TRASH_LIST, without(trash, trashIndex)) };
   }

@@ -108,7 +108,7 @@ export class StorageProvider {
    * store may refuse, and that refusal is thrown (StoreFullError).
    */
   async deleteTrashMemo(memo: Memo): Promise<boolean> {
-    const result = await this.run((lists) => lists.deleteTrashMemo(memo));
+    const result = await this.run((lists) => lists.deleteTrashMemos([memo]));
     throwIfFull(result);
     return result !== undefined && result.ok;
   }
