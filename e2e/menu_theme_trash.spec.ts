@@ -242,6 +242,32 @@ test.describe('trash', () => {
 });
 
 test.describe('menu', () => {
+  test('its screens are fetched at the first touch; opened before they arrive, it shows once they are there; a failed fetch is asked again', async ({
+    page,
+  }) => {
+    const asked: number[] = [];
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/screens-*.js', async (route) => {
+      asked.push(asked.length);
+      // The first fetch fails (no network), the next one arrives only when the test says.
+      if (asked.length === 1) return route.abort('internetdisconnected');
+      await released;
+      return route.continue();
+    });
+    await startApp(page);
+    // Nothing is fetched until the user first touches the page.
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    await menuButton(page).click();
+    await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(2);
+    await expect(button(page, EN.contact_us_menu)).toBeHidden();
+    release();
+    await expect(button(page, EN.contact_us_menu)).toBeVisible();
+    await button(page, EN.trash_menu).click();
+    await expect(page.getByText(EN.delete_after_14days, { exact: true })).toBeVisible();
+  });
+
   test('the forward button does not reopen the menu or the trash once they were closed', async ({ page }) => {
     await startApp(page);
     await openTrash(page);

@@ -11,6 +11,7 @@ import {
   editorField,
   expectHome,
   memoList,
+  menuButton,
   newMemoButton,
   seedStorage,
   storedMemo,
@@ -214,9 +215,12 @@ test.describe('offline', () => {
     await addMemo(page, 'Written on the train');
     expect(await contentsOf(page)).toEqual(['Written on the train', A.content, B.content]);
 
-    // And once more from cold, still offline: the new memo is there.
+    // And once more from cold, still offline: the new memo is there, and the menu's screens open.
     await page.reload();
     await expect(tile(page, 'Written on the train')).toBeVisible();
+    await menuButton(page).click();
+    await button(page, EN.trash_menu).click();
+    await expect(page.getByText(EN.delete_after_14days, { exact: true })).toBeVisible();
   });
 });
 
@@ -257,11 +261,27 @@ test.describe('a new build', () => {
    * Turns the served build into another one, as a new export would: each of
    * the bundle's scripts gets new content under a new name and the old ones
    * are gone from the server, so a page that mixed the two builds could not
-   * start. Gives the new scripts' addresses, in the page's order.
+   * start. With `later`, so do the scripts the app fetches once it runs (the
+   * start scripts then name the new ones). Gives the new start scripts'
+   * addresses, in the page's order.
    */
-  async function serveNewBuild(mark: string): Promise<string[]> {
+  async function serveNewBuild(mark: string, { later = false } = {}): Promise<string[]> {
     const indexFile = path.join(site, 'index.html');
     let html = readFileSync(indexFile, 'utf8');
+    const scriptDir = path.join(site, '_expo/static/js/web');
+    const renamed: [string, string][] = [];
+    if (later) {
+      for (const name of readdirSync(scriptDir).filter((f) => /^screens-[0-9a-f]+\.js$/.test(f))) {
+        const newName = name.replace(/-[0-9a-f]+\.js$/, `-${`${mark}later`.padEnd(32, '0')}.js`);
+        writeFileSync(
+          path.join(scriptDir, newName),
+          `globalThis.__laterMark = ${JSON.stringify(mark)};\n${readFileSync(path.join(scriptDir, name), 'utf8')}`,
+        );
+        rmSync(path.join(scriptDir, name));
+        renamed.push([name, newName]);
+      }
+      expect(renamed.length).toBeGreaterThan(0);
+    }
     const sources = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/g)].map(
       (match) => match[1],
     );
@@ -269,7 +289,7 @@ test.describe('a new build', () => {
     const newSources = sources.map((src, i) => {
       const oldFile = path.join(site, src);
       const newSrc = src.replace(/index-[0-9a-f]+/, `index-${`${mark}${i}`.padEnd(32, '0')}`);
-      const code = readFileSync(oldFile, 'utf8');
+      const code = renamed.reduce((text, [from, to]) => text.replaceAll(from, to), readFileSync(oldFile, 'utf8'));
       writeFileSync(
         path.join(site, newSrc),
         i === 0 ? `globalThis.__buildMark = ${JSON.stringify(mark)};\n${code}` : code,
@@ -334,8 +354,81 @@ test.describe('a new build', () => {
     expect(await page.evaluate(() => (globalThis as { __buildMark?: string }).__buildMark)).toBe('b2');
     await addMemo(page, 'Saved by the new build');
     expect(failed).toEqual([]);
-    const scripts = readdirSync(path.join(site, path.dirname(newSources[0]))).filter((f) => f.endsWith('.js'));
+    // (The screens' script, which the fake new build leaves as it is, is the new build's too.)
+    const scripts = readdirSync(path.join(site, path.dirname(newSources[0]))).filter((f) => /^index-.*\.js$/.test(f));
     expect(scripts.sort()).toEqual(newSources.map((src) => path.posix.basename(src)).sort());
+  });
+
+  test('keeps the scripts of the build a tab still runs: its menu screens open from the worker, and go once no tab is left', async ({
+    page,
+    context,
+  }) => {
+    await seedStorage(context, { [KEYS.history]: memoList([A]), [KEYS.lastBuild]: 1 });
+    await page.goto(origin);
+    await expectHome(page);
+    await waitForServiceWorker(page);
+    const laterScripts = () =>
+      page.evaluate(async (name) => {
+        const cache = await caches.open(name);
+        return (await cache.keys()).map((request) => path(request.url)).sort();
+        function path(url: string) {
+          return new URL(url).pathname.replace(/^.*\//, '');
+        }
+      }, 'zuv-later-scripts');
+    const oldLater = await laterScripts();
+    expect(oldLater).toEqual([expect.stringMatching(/^screens-[0-9a-f]+\.js$/)]);
+
+    // A new build is served, its worker takes over this tab, which has not fetched its menu screens yet.
+    const newSources = await serveNewBuild('b4', { later: true });
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(response.url());
+    });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            await registration?.update().catch(() => undefined);
+            const settled = !registration?.installing && !registration?.waiting;
+            const cached = await Promise.all(urls.map((url) => caches.match(url)));
+            return settled && registration?.active?.state === 'activated' && cached.every((hit) => hit !== undefined);
+          }, newSources),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    // Both builds' screens are kept: a tab of the old one is still open.
+    const kept = await laterScripts();
+    expect(kept).toHaveLength(2);
+    expect(kept).toContain(oldLater[0]);
+
+    // The old tab still runs its own build, open longer than the browser keeps the server's files
+    // (an hour): its menu, theme and trash open from its own script.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await menuButton(page).click();
+    await expect(button(page, EN.contact_us_menu)).toBeVisible();
+    await button(page, EN.trash_menu).click();
+    await expect(page.getByText(EN.delete_after_14days, { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => (globalThis as { __laterMark?: string }).__laterMark)).toBeUndefined();
+    expect(failed).toEqual([]);
+
+    // Once no tab of it is left, a new start runs the new build and the old script is gone.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(origin);
+    await expectHome(next);
+    await menuButton(next).click();
+    await expect(button(next, EN.contact_us_menu)).toBeVisible();
+    expect(await next.evaluate(() => (globalThis as { __laterMark?: string }).__laterMark)).toBe('b4');
+    await expect
+      .poll(
+        () =>
+          next.evaluate(async () =>
+            (await (await caches.open('zuv-later-scripts')).keys()).map((request) => new URL(request.url).pathname),
+          ),
+        { timeout: 10_000 },
+      )
+      .toEqual([expect.stringContaining('screens-b4later')]);
   });
 
   test('starts from every path as one build: the new one from the network, offline the one its worker holds', async ({

@@ -110,15 +110,20 @@ export function preparePage(html, files) {
     .replace('</body>', `${REGISTRATION_SCRIPT}\n</body>`);
 }
 
-const BUNDLE_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+)\.js" defer><\/script>/;
+/**
+ * The app's entry bundle. The page loads Metro's runtime and the modules the
+ * entry shares with the screens loaded later (`__common`) before it, and the
+ * screens past home are bundles of their own that the app fetches itself.
+ */
+const BUNDLE_TAG = /<script src="(\/_expo\/static\/js\/web\/index-[^"]+)\.js" defer><\/script>/;
 
 /**
- * Replaces the page's one bundle with `parts` scripts run in the same order,
- * each with a source map when the bundle had one. Gives the new page.
+ * Replaces the page's entry bundle with `parts` scripts run in the same
+ * order, each with a source map when the bundle had one. Gives the new page.
  */
 function splitPageBundle(dir, html, parts) {
   const tags = html.match(new RegExp(BUNDLE_TAG.source, 'g')) ?? [];
-  if (tags.length !== 1) throw new Error(`Expected one bundle script in index.html, found ${tags.length}`);
+  if (tags.length !== 1) throw new Error(`Expected one entry bundle script in index.html, found ${tags.length}`);
   const base = tags[0].match(BUNDLE_TAG)[1];
   const file = path.join(dir, `${base}.js`);
   let map;

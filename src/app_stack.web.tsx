@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
+import { preloadScreens } from './stack/screen_modules';
 import { AppNavigatorContext } from './page/base/view/app_navigator';
 import { screenChange } from './platform/device/screen_change';
 import { ScreenLandmark } from './page/component/screen_landmark';
@@ -273,6 +274,9 @@ export interface AppStackProps {
   history?: PageHistory;
 }
 
+/** What a user does first with the page, whatever it is. */
+const FIRST_TOUCH = ['pointerdown', 'keydown'] as const;
+
 export function AppStack({ firstScreen, title, onReady, history = windowHistory }: AppStackProps) {
   const [stack] = useState(() => new RouteStack(firstScreen));
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
@@ -282,6 +286,19 @@ export function AppStack({ firstScreen, title, onReady, history = windowHistory 
     if (typeof document !== 'undefined') document.title = windowTitle(topTitle, title ?? '');
   }, [topTitle, title]);
   useEffect(() => onReady?.(), [onReady]);
+  // The menu's screens are fetched at the user's first touch or key (the
+  // press that opens the menu among them), not at start.
+  useEffect(() => {
+    const fetchScreens = () => {
+      stop();
+      preloadScreens();
+    };
+    const stop = () => {
+      for (const type of FIRST_TOUCH) window.removeEventListener(type, fetchScreens, true);
+    };
+    for (const type of FIRST_TOUCH) window.addEventListener(type, fetchScreens, true);
+    return stop;
+  }, []);
   return (
     <View style={styles.container}>
       {entries.map((entry, i) => (

@@ -1,18 +1,51 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ReactElement } from 'react';
 import { tr } from './localization/localization';
 import { HomeArgument } from './page/home/view/home_argument';
 import { HomePage } from './page/home/view/home_page';
 import { MemoArgument } from './page/memo/view/memo_argument';
 import type { MemoResult } from './page/memo/view/memo_result';
+import { screens, type ScreenModule } from './stack/screen_modules';
 
-// The screens past home are loaded the first time they are opened, not
-// before the first tile (their modules are in the bundle, evaluated on use).
-/* eslint-disable @typescript-eslint/no-require-imports */
+// The editor is in the start bundle and evaluated the first time it is opened.
+/* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const memoPage = (): typeof import('./page/memo/view/memo_page') => require('./page/memo/view/memo_page');
-const menuPage = (): typeof import('./page/menu/view/menu_page') => require('./page/menu/view/menu_page');
-const themePage = (): typeof import('./page/theme/view/theme_page') => require('./page/theme/view/theme_page');
-const trashPage = (): typeof import('./page/trash/view/trash_page') => require('./page/trash/view/trash_page');
-/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * A screen of the menu, built from its module (see stack/screen_modules): at once if
+ * the module is here, else once it has arrived.
+ */
+export function screenPage<M>(module: ScreenModule<M>, build: (loaded: M) => ReactElement): ReactElement {
+  const here = module.loaded();
+  return here === undefined ? createElement(ArrivingScreen<M>, { module, build }) : build(here);
+}
+
+/** How long a screen whose module failed to load waits before it asks again. */
+const RETRY_MS = 1000;
+
+function ArrivingScreen<M>({ module, build }: { module: ScreenModule<M>; build: (loaded: M) => ReactElement }) {
+  const [loaded, setLoaded] = useState(module.loaded);
+  useEffect(() => {
+    if (loaded !== undefined) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      module.load().then(
+        (value) => {
+          if (live) setLoaded(() => value);
+        },
+        (error: unknown) => {
+          console.warn(`A screen could not be loaded: ${String(error)}`);
+          if (live) timer = setTimeout(load, RETRY_MS);
+        },
+      );
+    void load();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [module, loaded]);
+  return loaded === undefined ? null : build(loaded);
+}
 
 /** One named route: how it is shown, what it takes and what it hands back. */
 export interface RouteDefinition<A, R> {
@@ -55,19 +88,19 @@ export const routes = {
   '/menu': {
     link: 'menu',
     animation: 'default',
-    page: () => createElement(menuPage().MenuPage),
+    page: () => screenPage(screens, ({ MenuPage }) => createElement(MenuPage)),
     title: () => tr('menu_button_text'),
   } satisfies RouteDefinition<undefined, undefined>,
   '/theme': {
     link: 'theme',
     animation: 'default',
-    page: () => createElement(themePage().ThemePage),
+    page: () => screenPage(screens, ({ ThemePage }) => createElement(ThemePage)),
     title: () => tr('theme_menu'),
   } satisfies RouteDefinition<undefined, undefined>,
   '/trash': {
     link: 'trash',
     animation: 'default',
-    page: () => createElement(trashPage().TrashPage),
+    page: () => screenPage(screens, ({ TrashPage }) => createElement(TrashPage)),
     title: () => tr('trash_menu'),
   } satisfies RouteDefinition<undefined, undefined>,
 } as const;

@@ -10,6 +10,7 @@
 //   (e2) the same as (e), the second visit of a browser whose service worker (the
 //       app's, the blank's) was installed by the first                             printed
 //   (f) the scripts the page loads at start, gzip, ÷ the blank app's               target ≤ 1.9
+//   (f1) of those, the ones asked for before the first tile (or square)            printed
 //   (g) the bundle's largest packages, by its source map                           printed
 //   (h) Lighthouse 12, mobile preset, medians of three runs: the app's largest
 //       contentful paint ÷ a two-screen blank's (a splash, then ten text tiles)    target ≤ 1.3
@@ -341,9 +342,19 @@ async function loadOnce(browser, baseURL, { storageState, serviceWorker = false 
     });
     await page.goto('/', { waitUntil: 'networkidle', timeout: 60_000 });
     const time = await page.evaluate((name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null, MARK);
+    // The scripts asked for before the mark (a page may fetch more once its first screen is up).
+    const early = await page.evaluate(
+      (mark) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.initiatorType === 'script' && mark !== null && entry.startTime < mark)
+          .map((entry) => entry.name),
+      time,
+    );
     const bodies = new Map();
     for (const [url, body] of scripts) bodies.set(url, await body);
-    return time === null ? null : { time, scripts: bodies };
+    const before = new Map([...bodies].filter(([url]) => early.includes(url)));
+    return time === null ? null : { time, scripts: bodies, before };
   } finally {
     await context.close();
   }
@@ -446,6 +457,8 @@ export async function runStartupBench({ runs = 21, log = console.log, keep = fal
   };
   let blankJs;
   let appJs;
+  let blankEarlyJs;
+  let appEarlyJs;
   let lighthouseRows = null;
   try {
     const seed = localStorageSeed(10);
@@ -457,8 +470,12 @@ export async function runStartupBench({ runs = 21, log = console.log, keep = fal
       worker: { storageState: returning, serviceWorker: true },
     };
     // One warm-up of each, then alternate so that drift of the machine hits both alike.
-    blankJs = scriptSize((await measuredLoad(browser, blankURL, options.everyday)).scripts);
-    appJs = scriptSize((await measuredLoad(browser, appURL, options.everyday)).scripts);
+    const blankLoad = await measuredLoad(browser, blankURL, options.everyday);
+    const appLoad = await measuredLoad(browser, appURL, options.everyday);
+    blankJs = scriptSize(blankLoad.scripts);
+    appJs = scriptSize(appLoad.scripts);
+    blankEarlyJs = scriptSize(blankLoad.before);
+    appEarlyJs = scriptSize(appLoad.before);
     for (let i = 0; i < runs; i++) {
       for (const [kind, { times }] of Object.entries(kinds)) {
         times.blank.push((await measuredLoad(browser, blankURL, options[kind])).time);
@@ -489,6 +506,13 @@ export async function runStartupBench({ runs = 21, log = console.log, keep = fal
     kib(blankJs.gzip),
     appJs.gzip / blankJs.gzip,
     TARGETS.jsGzip,
+  ]);
+  rows.push([
+    '(f1) before the first tile, gzip',
+    kib(appEarlyJs.gzip),
+    kib(blankEarlyJs.gzip),
+    appEarlyJs.gzip / blankEarlyJs.gzip,
+    null,
   ]);
   if (lighthouseRows) {
     const [app, tiles] = lighthouseRows;
