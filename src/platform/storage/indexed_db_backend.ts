@@ -164,10 +164,6 @@ export class IndexedDbBackend implements KeyValueBackend {
     await this.commit({ set: [], remove: [key] });
   }
 
-  async multiRemove(keys: readonly string[]): Promise<void> {
-    if (keys.length > 0) await this.commit({ set: [], remove: keys });
-  }
-
   /**
    * One readwrite transaction, committed durably: the guard is read inside
    * it, so no other tab's change can come between the check and the writes.
@@ -246,7 +242,9 @@ export class IndexedDbBackend implements KeyValueBackend {
    * an opening, before the rest of long lists is read.
    */
   async readExcept(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>> {
-    return this.readRanges(rangesOutside(prefixes));
+    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) =>
+      readInto(tx.objectStore(VALUE_STORE), rangesOutside(prefixes), fail, done),
+    );
   }
 
   /** The values of these keys alone, read as `readExcept` reads. */
@@ -266,12 +264,6 @@ export class IndexedDbBackend implements KeyValueBackend {
         };
       }
     });
-  }
-
-  private readRanges(ranges: readonly (IDBKeyRange | undefined)[]): Promise<ReadonlyMap<string, string>> {
-    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) =>
-      readInto(tx.objectStore(VALUE_STORE), ranges, fail, done),
-    );
   }
 
   // ---------------------------------------------------------------- other tabs

@@ -41,7 +41,7 @@ describe('IndexedDbBackend', () => {
       ['trash_items', null],
     ]);
     expect([...(await b.getAllKeys())].sort()).toEqual(['app_open_count', 'history_items']);
-    await b.multiRemove(['app_open_count', 'history_items', 'never_there']);
+    await b.commit({ set: [], remove: ['app_open_count', 'history_items', 'never_there'] });
     expect(await a.getAllKeys()).toEqual([]);
   });
 
