@@ -60,14 +60,8 @@ export async function readStart(
   elements: number,
 ): Promise<StartValues> {
   const prefixes = listKeys.map((key) => `${key}#`);
-  const values = new Map(
-    backend.readExcept !== undefined
-      ? await backend.readExcept(prefixes)
-      : await valuesOf(
-          backend,
-          (await backend.getAllKeys()).filter((key) => !prefixes.some((p) => key.startsWith(p))),
-        ),
-  );
+  const others = async () => (await backend.getAllKeys()).filter((key) => !prefixes.some((p) => key.startsWith(p)));
+  const values = new Map(await (backend.readExcept?.(prefixes) ?? valuesOf(backend, await others())));
   const left: string[] = [];
   for (const key of listKeys) {
     const names = namedParts(key, values.get(key) ?? '[]');
@@ -75,8 +69,7 @@ export async function readStart(
     let next = 0;
     while (next < names.length && count < elements) {
       const name = names[next];
-      const read = backend.readOnly !== undefined ? await backend.readOnly([name]) : await valuesOf(backend, [name]);
-      const text = read.get(name);
+      const text = (await (backend.readOnly?.([name]) ?? valuesOf(backend, [name]))).get(name);
       if (text === undefined) break;
       values.set(name, text);
       next++;
@@ -141,8 +134,6 @@ export function namedParts(key: string, raw: string): readonly string[] {
 }
 
 /** The part names among the keys that belong to `owner`. */
-export function partsOf(owner: string, keys: Iterable<string>): string[] {
-  const parts: string[] = [];
-  for (const key of keys) if (parsePartName(key)?.owner === owner) parts.push(key);
-  return parts;
+export function partsOf(owner: string, keys: readonly string[]): string[] {
+  return keys.filter((key) => parsePartName(key)?.owner === owner);
 }

@@ -77,14 +77,11 @@ export class ElementTooLargeError extends Error {
 
 const PART_NAME = /^(.+)#(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)$/;
 
-/** The parts of a part's name, or undefined when it is not one. */
-export function parsePartName(name: string): { owner: string; generation: number; index: number } | undefined {
+/** The list key and the generation of a part's name, or undefined when it is not one. */
+export function parsePartName(name: string): { owner: string; generation: number } | undefined {
   const m = PART_NAME.exec(name);
-  if (m === null) return undefined;
-  const generation = Number(m[2]);
-  const index = Number(m[3]);
-  if (!Number.isSafeInteger(generation) || !Number.isSafeInteger(index)) return undefined;
-  return { owner: m[1], generation, index };
+  if (m === null || !Number.isSafeInteger(Number(m[2])) || !Number.isSafeInteger(Number(m[3]))) return undefined;
+  return { owner: m[1], generation: Number(m[2]) };
 }
 
 /**
@@ -92,12 +89,7 @@ export function parsePartName(name: string): { owner: string; generation: number
  * naming parts of this key, each once. Anything else is a StoredValueError.
  */
 export function readListValue(key: string, raw: string): StoredList {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    throw new StoredValueError(key, 'it is not JSON');
-  }
+  const value = parsed(key, raw, 'it');
   if (Array.isArray(value)) return { kind: 'plain', items: requireStrings(key, value, 'it') };
   if (typeof value !== 'object' || value === null || !Array.isArray((value as { parts?: unknown }).parts)) {
     throw new StoredValueError(key, 'it is neither a JSON array of strings nor a list of parts');
@@ -117,15 +109,19 @@ export function readListValue(key: string, raw: string): StoredList {
 
 /** Reads one part's array of elements. */
 export function readPart(key: string, name: string, raw: string | undefined): readonly string[] {
-  if (raw === undefined) throw new StoredValueError(key, `its part "${name}" is missing`);
-  let items: unknown;
+  const what = `its part "${name}"`;
+  if (raw === undefined) throw new StoredValueError(key, `${what} is missing`);
+  const items = parsed(key, raw, what);
+  if (!Array.isArray(items)) throw new StoredValueError(key, `${what} is not a JSON array`);
+  return requireStrings(key, items, what);
+}
+
+function parsed(key: string, raw: string, what: string): unknown {
   try {
-    items = JSON.parse(raw);
+    return JSON.parse(raw);
   } catch {
-    throw new StoredValueError(key, `its part "${name}" is not JSON`);
+    throw new StoredValueError(key, `${what} is not JSON`);
   }
-  if (!Array.isArray(items)) throw new StoredValueError(key, `its part "${name}" is not a JSON array`);
-  return requireStrings(key, items, `its part "${name}"`);
 }
 
 /** The whole list of a split list's parts, in order. */
