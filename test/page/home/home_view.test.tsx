@@ -21,9 +21,9 @@ import { platformStoreReview } from '../../../src/platform/device/store_review';
 import { fakeNavigator } from '../../support/fake_navigator';
 import { flushPromises } from '../../support/storage_fake';
 import { renderScreen } from '../../support/render_screen';
-import { acceptWrites, refuseWrites } from '../../support/storage_fake';
+import { StorageFake, acceptWrites, refuseWrites } from '../../support/storage_fake';
 import { testMemo } from '../../support/memo_factory';
-import { AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
+import { ANSWER_WITHIN_MS, AUTOSAVE_DELAY_MS } from '../../../src/model/timings';
 
 jest.mock('../../../src/platform/device/store_review', () => ({
   platformStoreReview: { isAvailable: jest.fn(), requestReview: jest.fn() },
@@ -72,8 +72,14 @@ afterEach(() => {
 
 const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
-async function renderHome({ memos = [] as Memo[], starts = 0, onRender = () => {}, insets = NO_INSETS } = {}) {
-  const storage = new StorageProvider(PreferenceStore.open());
+async function renderHome({
+  memos = [] as Memo[],
+  starts = 0,
+  onRender = () => {},
+  insets = NO_INSETS,
+  backend = undefined as StorageFake | undefined,
+} = {}) {
+  const storage = new StorageProvider(PreferenceStore.open(backend));
   const repository = Repository.generate(storage);
   for (const m of [...memos].reverse()) await repository.updateMemo(m);
   for (let i = 0; i < starts; i++) await repository.appOpened();
@@ -241,6 +247,24 @@ describe('editing from the home screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: tr('confirm') }));
     await waitFor(() => expect(screen.queryByText(tr('system_error_message'))).toBeNull());
+  });
+
+  it('once storage answers a save of a closed editor that it did not answer in time, the tile shows it stored', async () => {
+    const backend = new StorageFake();
+    const home = await renderHome({ memos: [A], backend });
+    fireEvent.press(tile(A.content));
+    await settle();
+    home.manager.update('Call the dentist at ten');
+    backend.fate = () => 'late';
+    await home.top().close();
+    await act(() => jest.advanceTimersByTimeAsync(ANSWER_WITHIN_MS));
+    expect(screen.getByText(tr('storage_not_answering_save_message'))).toBeOnTheScreen();
+    expect(rowLabels(0)).toEqual([`${tr('not_saved_label')}: Call the dentist at ten`]);
+
+    backend.fate = () => 'ok';
+    await act(() => backend.answer());
+    await settle();
+    expect(rowLabels(0)).toEqual(['Call the dentist at ten']);
   });
 
   it('never re-renders while the editor is typing and saving', async () => {
