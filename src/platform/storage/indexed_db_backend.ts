@@ -62,12 +62,18 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly stopHearingPage: () => void;
   private readonly listeners = new Set<(key: string | null) => void>();
 
-  private constructor(
-    private readonly factory: IDBFactory | undefined,
-    private readonly blockedMs: number,
-    private readonly broadcast: boolean,
-    page: IndexedDbBackendOptions['page'],
-  ) {
+  private readonly factory: IDBFactory | undefined;
+  private readonly blockedMs: number;
+  private readonly broadcast: boolean;
+
+  /**
+   * A backend that opens the database at its first operation, and again at
+   * each later one while it cannot: each fails with StorageUnavailableError
+   * until then.
+   */
+  constructor({ factory, blockedMs = BLOCKED_MS, broadcast = true, page }: IndexedDbBackendOptions = {}) {
+    this.factory = factory;
+    this.blockedMs = blockedMs;
     this.broadcast = broadcast && typeof BroadcastChannel === 'function';
     this.channel = this.hear();
     // A page kept in the back-forward cache must hear nothing (a message would
@@ -109,33 +115,6 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   private tell(key: string | null): void {
     for (const listener of [...this.listeners]) listener(key);
-  }
-
-  /** Opens the database (creating it on first use); rejects with StorageUnavailableError. */
-  static async open(options: IndexedDbBackendOptions = {}): Promise<IndexedDbBackend> {
-    const backend = IndexedDbBackend.unopened(options);
-    try {
-      await backend.connection();
-    } catch (error) {
-      // Not handed out: its channel goes with it.
-      await backend.close();
-      throw error;
-    }
-    return backend;
-  }
-
-  /**
-   * A backend that opens the database at its first operation, and again at
-   * each later one while it cannot: each fails with StorageUnavailableError
-   * until then.
-   */
-  static unopened(options: IndexedDbBackendOptions = {}): IndexedDbBackend {
-    return new IndexedDbBackend(
-      options.factory,
-      options.blockedMs ?? BLOCKED_MS,
-      options.broadcast ?? true,
-      options.page,
-    );
   }
 
   // ---------------------------------------------------------------- KeyValueBackend

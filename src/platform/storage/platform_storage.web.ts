@@ -29,7 +29,7 @@ export async function openPlatformStorage(
 ): Promise<PlatformStorage> {
   const local = options.localStorage ?? windowLocalStorage();
   const owners = new Set(appKeys);
-  const backend = IndexedDbBackend.unopened({ factory: options.factory, broadcast: options.broadcast });
+  const backend = new IndexedDbBackend({ factory: options.factory, broadcast: options.broadcast });
   let late: LateWrites | undefined;
   const move = async () => {
     if (local !== undefined) {

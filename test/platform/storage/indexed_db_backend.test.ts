@@ -7,10 +7,7 @@ import { setStringList } from '../../support/store_jobs';
 
 /** Two tabs of one browser: two backends over the same IndexedDB. */
 async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, IndexedDbBackend]> {
-  return [
-    await IndexedDbBackend.open({ factory, broadcast: false }),
-    await IndexedDbBackend.open({ factory, broadcast: false }),
-  ];
+  return [new IndexedDbBackend({ factory, broadcast: false }), new IndexedDbBackend({ factory, broadcast: false })];
 }
 
 /** The next `count` keys the tab is told another tab changed (null: anything may have changed). */
@@ -229,10 +226,13 @@ describe('IndexedDbBackend', () => {
     jest.spyOn(refusing, 'open').mockImplementation(() => {
       throw new DOMException('Access to IndexedDB is denied', 'SecurityError');
     });
-    await expect(IndexedDbBackend.open({ factory: undefined as unknown as IDBFactory })).rejects.toMatchObject({
+    const noIndexedDb = new IndexedDbBackend({ factory: undefined as unknown as IDBFactory, broadcast: false });
+    await expect(noIndexedDb.getAllKeys()).rejects.toMatchObject({
       cause: { message: 'This browser gives the app no IndexedDB' },
     });
-    const error = await IndexedDbBackend.open({ factory: refusing, broadcast: false }).catch((e: unknown) => e);
+    const error = await new IndexedDbBackend({ factory: refusing, broadcast: false })
+      .getAllKeys()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StorageUnavailableError);
     expect(error).toMatchObject({ cause: { name: 'SecurityError' } });
   });
@@ -254,7 +254,7 @@ describe('IndexedDbBackend', () => {
 
   it('tells the other tabs which keys each commit changed', async () => {
     const factory = new IDBFactory();
-    const [a, b] = [await IndexedDbBackend.open({ factory }), await IndexedDbBackend.open({ factory })];
+    const [a, b] = [new IndexedDbBackend({ factory }), new IndexedDbBackend({ factory })];
     try {
       const heardByB = nextHeard(b, 2);
       const heardByA = jest.fn();
@@ -269,8 +269,8 @@ describe('IndexedDbBackend', () => {
 
   it('reads what another tab committed once it has heard of it, and after a conflict', async () => {
     const factory = new IDBFactory();
-    const a = await IndexedDbBackend.open({ factory });
-    const b = await IndexedDbBackend.open({ factory });
+    const a = new IndexedDbBackend({ factory });
+    const b = new IndexedDbBackend({ factory });
     try {
       await a.commit({ set: [['gen', '1']], remove: [] }, { key: 'gen', expect: null });
       expect(await a.multiGet(['gen', 'absent'])).toEqual([
@@ -295,7 +295,7 @@ describe('IndexedDbBackend', () => {
       ]);
 
       // A tab that did not hear (its word lost) learns of the commit from the conflict.
-      const c = await IndexedDbBackend.open({ factory, broadcast: false });
+      const c = new IndexedDbBackend({ factory, broadcast: false });
       try {
         expect(await c.multiGet(['gen'])).toEqual([['gen', '2']]);
         await b.commit({ set: [['gen', '3']], remove: [] }, { key: 'gen', expect: '2' });
@@ -313,8 +313,8 @@ describe('IndexedDbBackend', () => {
     const factory = new IDBFactory();
     const page = new EventTarget();
     const pageEvent = (type: string, persisted: boolean) => Object.assign(new Event(type), { persisted });
-    const a = await IndexedDbBackend.open({ factory, page });
-    const b = await IndexedDbBackend.open({ factory });
+    const a = new IndexedDbBackend({ factory, page });
+    const b = new IndexedDbBackend({ factory });
     try {
       const heardByA = jest.fn();
       a.onForeignChange(heardByA);

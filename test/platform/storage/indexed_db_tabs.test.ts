@@ -25,7 +25,7 @@ interface Tab {
 }
 
 async function tab(factory: IDBFactory): Promise<Tab> {
-  const backend = await IndexedDbBackend.open({ factory, broadcast: false });
+  const backend = new IndexedDbBackend({ factory, broadcast: false });
   const store = await PreferenceStore.open(backend, {
     listKeys: MEMO_LIST_KEYS,
     shared: { onForeignChange: () => () => undefined },

@@ -33,7 +33,7 @@ async function stored(backend: IndexedDbBackend): Promise<Record<string, string 
 function browser() {
   const factory = new IDBFactory();
   const local = new MemoryStorageArea({ ...APP_DATA, ...NOT_MOVED });
-  const open = () => IndexedDbBackend.open({ factory, broadcast: false });
+  const open = () => new IndexedDbBackend({ factory, broadcast: false });
   return { factory, local, open };
 }
 

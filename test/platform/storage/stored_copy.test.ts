@@ -136,14 +136,14 @@ describe('an opening that leaves the rest of long lists for later', () => {
       'IndexedDB (the browser)',
       async () => {
         const factory = new IDBFactory();
-        const writer = await IndexedDbBackend.open({ factory, broadcast: false });
+        const writer = new IndexedDbBackend({ factory, broadcast: false });
         await writer.commit({ set: STORED, remove: [] });
         await writer.close();
         const readsOfAll = jest.spyOn(IDBObjectStore.prototype, 'getAll');
         const readsOfOne = jest.spyOn(IDBObjectStore.prototype, 'get');
         readsOfAll.mockClear();
         readsOfOne.mockClear();
-        const backend = await IndexedDbBackend.open({ factory, broadcast: false });
+        const backend = new IndexedDbBackend({ factory, broadcast: false });
         const ofValues = (calls: jest.SpyInstance) => (_: unknown, i: number) =>
           (calls.mock.contexts[i] as IDBObjectStore).name === 'values';
         // A read of every value (one with no key range), or of a later part by its key.
