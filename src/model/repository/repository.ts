@@ -69,9 +69,7 @@ export class Repository {
   async getCurrentTheme(): Promise<ZUVTheme> {
     const themes = await this.getThemeList();
     const id = await this.storageProvider.getCurrentThemeID();
-    const fallback = firstTheme(themes);
-    if (id === undefined) return fallback;
-    return themes.find((theme) => theme.id === id) ?? fallback;
+    return themes.find((theme) => theme.id === id) ?? firstTheme(themes);
   }
 
   setCurrentTheme(theme: ZUVTheme): Promise<boolean> {

@@ -1,8 +1,7 @@
 /**
- * What the preference store needs when other processes write the same
- * storage: word of the keys another one changed, and whether the page may go
- * at any moment. A phone app is one process and needs neither; browser tabs
- * over IndexedDB get it from platform_storage.web.
+ * What the preference store needs when other processes (browser tabs) write
+ * the same storage: word of the keys another one changed. A phone app is one
+ * process and needs none; platform_storage.web gives it.
  */
 export interface SharedStorage {
   /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
