@@ -25,9 +25,10 @@ export interface MemoUpdateManagerOptions {
  * the edit as it stands when it runs, so an end queued behind a timer save
  * finds nothing left to save. An edit whose end storage did not confirm
  * stays listed, and is written again (at the next `ready`, and by
- * `saveUnsaved`) until storage confirms it; while it is listed it is in
- * `unconfirmedTexts`, and from its first refusal until then it is shown
- * "Not saved" (`unsavedMemos`).
+ * `saveUnsaved`) until storage confirms it: all that time it is in
+ * `unconfirmedTexts` (the browser journals it), and from the first refusal or
+ * missed answer it is shown "Not saved" (`unsavedMemos`), also while it is
+ * written again: the text is only in memory until storage confirms it.
  */
 export class MemoUpdateManager {
   /** The edits storage has not confirmed the end of, oldest first: ended ones, then the open one. */
