@@ -21,6 +21,11 @@ export async function setStringList(store: PreferenceStore, key: string, value: 
   return (await store.run((tx) => tx.writeList(textList(key), asItems(value)))).ok;
 }
 
+/** Removes the key as one job of the store; whether the platform confirmed it. */
+export async function removeKey(store: PreferenceStore, key: string): Promise<boolean> {
+  return (await store.run((tx) => tx.remove(key))).ok;
+}
+
 /** The list of texts under the key, as this run reads it (empty when the key is missing). */
 export function getStringList(store: PreferenceStore, key: string): string[] {
   return store.readList(textList(key)).map((item) => item.text);

@@ -82,7 +82,6 @@ export const MAX_STORED_VALUE_BYTES = 512 * 1024;
 
 /** What one job of the store may do; reads give the values as they are at that moment. */
 export interface Transaction {
-  getString(key: string): Promise<string | undefined>;
   getInt(key: string): Promise<number | undefined>;
   /** The list's elements, decoded (once per run); empty when the key is missing. Must not be changed. */
   readList<T extends object>(type: ListType<T>): Promise<readonly T[]>;
@@ -319,11 +318,6 @@ export class PreferenceStore {
     return (await this.run((tx) => tx.setInt(key, value))).ok;
   }
 
-  /** Removes the key; its result is whether the platform confirmed the removal. */
-  async remove(key: string): Promise<boolean> {
-    return (await this.run((tx) => tx.remove(key))).ok;
-  }
-
   // ---------------------------------------------------------------- jobs
 
   private transaction(): Transaction {
@@ -339,10 +333,6 @@ export class PreferenceStore {
       }
     };
     return {
-      getString: async (key) => {
-        await touch(key);
-        return this.getString(key);
-      },
       getInt: async (key) => {
         await touch(key);
         return this.getInt(key);

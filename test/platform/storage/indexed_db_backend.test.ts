@@ -3,7 +3,7 @@ import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/i
 import type { Join } from '../../../src/platform/storage/key_value_backend';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';
-import { setStringList } from '../../support/store_jobs';
+import { removeKey, setStringList } from '../../support/store_jobs';
 
 /** Two tabs of one browser: two backends over the same IndexedDB. */
 async function tabs(factory = new IDBFactory()): Promise<[IndexedDbBackend, IndexedDbBackend]> {
@@ -199,7 +199,7 @@ describe('IndexedDbBackend', () => {
     });
     try {
       expect(await store.setString('current_theme_id', 'sunset')).toBe(false);
-      expect(await store.remove('trash_items')).toBe(true);
+      expect(await removeKey(store, 'trash_items')).toBe(true);
       expect(await tab.multiGet(['trash_items'])).toEqual([['trash_items', null]]);
       full = false;
       expect(await store.setString('current_theme_id', 'sunset')).toBe(true);

@@ -9,7 +9,7 @@ import {
   type PreferenceStoreOptions,
 } from '../../../src/platform/storage/preference_store';
 import { CommittingStorageFake, StorageFake, type WriteOp, flushPromises } from '../../support/storage_fake';
-import { asItems, getStringList, settled, setStringList, textList } from '../../support/store_jobs';
+import { asItems, getStringList, removeKey, settled, setStringList, textList } from '../../support/store_jobs';
 
 // A small size limit keeps the split-list fixtures readable: about five
 // elements fit in one stored value.
@@ -92,7 +92,7 @@ describe('PreferenceStore kinds', () => {
     const store = await PreferenceStore.open(backend);
     expect([store.getString('x'), store.getInt('x'), getStringList(store, 'x')]).toEqual([undefined, undefined, []]);
     expect(store.getString('k')).toBe('v');
-    expect(await store.remove('k')).toBe(true);
+    expect(await removeKey(store, 'k')).toBe(true);
     expect(store.getString('k')).toBeUndefined();
     expect(backend.data.has('k')).toBe(false);
   });
@@ -110,7 +110,7 @@ describe('PreferenceStore writes the platform does not confirm', () => {
     ['a text', (store) => store.setString('k', 'new')],
     ['an integer over a text', (store) => store.setInt('k', 7)],
     ['a list over a text', (store) => setStringList(store, 'k', ['new'])],
-    ['a removal', (store) => store.remove('k')],
+    ['a removal', (store) => removeKey(store, 'k')],
   ])('gives false for %s, and this run reads what the platform kept', async (_, write) => {
     const backend = new StorageFake([['k', 'old']]);
     const store = await PreferenceStore.open(backend);
@@ -289,7 +289,7 @@ describe('PreferenceStore split lists', () => {
   it('removes a split list with its parts', async () => {
     const backend = await storeWith(items('old', 12));
     const store = await PreferenceStore.open(backend, SMALL);
-    expect(await store.remove(KEY)).toBe(true);
+    expect(await removeKey(store, KEY)).toBe(true);
     await settled(store);
     expect(backend.data.size).toBe(0);
   });
@@ -358,7 +358,7 @@ describe('PreferenceStore split lists', () => {
       const change = async (backend: StorageFake) => {
         const store = await PreferenceStore.open(backend, SMALL);
         if (before !== undefined) expect(getStringList(store, KEY)).toEqual(before);
-        void (after === undefined ? store.remove(KEY) : setStringList(store, KEY, after));
+        void (after === undefined ? removeKey(store, KEY) : setStringList(store, KEY, after));
         await flushPromises();
       };
       const clean = base.restarted();
