@@ -8,8 +8,6 @@ import { Cubit } from '../../base/cubit/cubit';
 import type { HomeSignal } from './home_signal';
 import { HomeState } from './home_state';
 
-export type { SaveOutcome } from '../../../model/repository/memo_update_manager';
-
 /** How the home screen starts. */
 export interface HomeStart {
   /**

@@ -5,7 +5,7 @@ import { saveErrorMessage } from '../../../localization/save_error_message';
 import { useAppNavigator } from '../../base/view/app_navigator';
 import { MemoArgument } from '../../memo/view/memo_argument';
 import { MemoDeleteResult } from '../../memo/view/memo_result';
-import type { HomeCubit, SaveOutcome } from '../cubit/home_cubit';
+import type { HomeCubit } from '../cubit/home_cubit';
 
 /**
  * Opens the editor on a memo and ends the edit as the editor closes: saved,
@@ -24,12 +24,8 @@ export function useMemoEditing(
       const opened = cubit.ready(memo);
       const result = await navigator.push('/memo', new MemoArgument(opened, theme));
       if (!isShown()) return;
-      let outcome: SaveOutcome;
-      try {
-        outcome = result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
-      } catch (error) {
-        outcome = { saved: false, error };
-      }
+      // Never rejects: a write storage did not confirm is an outcome.
+      const outcome = result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
       if (!isShown()) return;
       if (!outcome.saved) {
         showMessageDialog(saveErrorMessage(outcome.error));
