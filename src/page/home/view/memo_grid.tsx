@@ -1,5 +1,5 @@
 import { memo as memoComponent, useCallback, useLayoutEffect, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { textStyle } from '../../../app_theme';
 import { LINE_LIMIT_CLIPS_AT_WORD, MEMO_TEXT_WRAP } from '../../../platform/device/platform_traits';
 import { tr } from '../../../localization/localization';
@@ -10,6 +10,7 @@ import { ZUVShape } from '../../../model/zuv_shape';
 import { memoLabel } from '../../component/memo_label';
 import { TILE_OUTLINE_WIDTH, ZUVTextTile, tileGeometry } from '../../component/zuv_container';
 import { markFirstPaint } from '../../../platform/web/first_paint_mark';
+import { GridRowList } from './grid_row_list';
 
 /** Lines of a memo's text shown in its tile. */
 export const TILE_MAX_LINES = 4;
@@ -90,9 +91,9 @@ interface MemoGridProps {
 const NONE_UNSAVED: ReadonlySet<string> = new Set();
 
 /**
- * The memo tiles in two columns that fill from the bottom up. The list is
- * inverted so that row 0 sits at the bottom and few rows gather there; rows
- * are built only as they scroll into view.
+ * The memo tiles in two columns that fill from the bottom up: row 0 sits at
+ * the bottom and few rows gather there; rows are built only as they scroll
+ * into view (grid_row_list).
  */
 export function MemoGrid({
   memoList,
@@ -107,39 +108,21 @@ export function MemoGrid({
   useLayoutEffect(() => {
     if (hasRows) markFirstPaint();
   }, [hasRows]);
-  const renderItem = useCallback<ListRenderItem<GridRow>>(
-    ({ item }) => <MemoGridRow row={item} theme={theme} size={tileSize} onOpen={onOpen} unsavedIds={unsavedIds} />,
+  const renderRow = useCallback(
+    (row: GridRow) => <MemoGridRow row={row} theme={theme} size={tileSize} onOpen={onOpen} unsavedIds={unsavedIds} />,
     [theme, tileSize, onOpen, unsavedIds],
   );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<GridRow> | null | undefined, index: number) => ({
-      length: tileSize,
-      offset: tileSize * index,
-      index,
-    }),
-    [tileSize],
-  );
-  const rowsOnScreen = rowsOnFirstScreen(viewportHeight, tileSize);
   return (
-    <FlatList
+    <GridRowList
       testID="memo-grid"
-      inverted
-      data={rows}
-      extraData={unsavedIds}
-      renderItem={renderItem}
-      keyExtractor={rowKey}
-      getItemLayout={getItemLayout}
-      initialNumToRender={rowsOnScreen}
-      maxToRenderPerBatch={Math.max(2, rowsOnScreen)}
-      windowSize={5}
+      rows={rows}
+      rowHeight={tileSize}
+      viewportHeight={viewportHeight}
+      rowsOnScreen={rowsOnFirstScreen(viewportHeight, tileSize)}
+      renderRow={renderRow}
       style={styles.grid}
-      showsVerticalScrollIndicator={false}
     />
   );
-}
-
-function rowKey(row: GridRow): string {
-  return String(row.index);
 }
 
 interface RowProps {
