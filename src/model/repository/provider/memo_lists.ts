@@ -164,20 +164,14 @@ export function holdsOtherWords(list: readonly Memo[], id: string, mine: readonl
 }
 
 function indexOfId(list: readonly Memo[], id: string): number {
-  for (let i = 0; i < list.length; i++) if (list[i].id === id) return i;
-  return -1;
+  return list.findIndex((memo) => memo.id === id);
 }
 
 function replacedOrInserted(list: readonly Memo[], memo: Memo): Memo[] {
   const index = indexOfId(list, memo.id);
-  if (index >= 0) {
-    const next = list.slice();
-    next[index] = memo;
-    return next;
-  }
-  const next = new Array<Memo>(list.length + 1);
-  next[0] = memo;
-  for (let i = 0; i < list.length; i++) next[i + 1] = list[i];
+  if (index < 0) return [memo, ...list];
+  const next = list.slice();
+  next[index] = memo;
   return next;
 }
 
