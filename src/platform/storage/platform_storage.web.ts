@@ -48,10 +48,7 @@ export async function openPlatformStorage(
     lateWrites: {
       read: () => late?.read() ?? new Map(),
       remove: (taken) => late?.remove(taken),
-      onWrite: (listener) => {
-        if (late !== undefined) return late.onWrite(listener);
-        return () => undefined;
-      },
+      onWrite: (listener) => late?.onWrite(listener) ?? (() => undefined),
     },
   });
   try {
