@@ -1,6 +1,6 @@
 import { LocalDateTime } from '../local_date_time';
 import { Memo } from '../memo';
-import type { JournalEntry, UnsavedJournal } from '../../platform/web/unsaved_journal';
+import type { UnsavedJournal } from '../../platform/web/unsaved_journal';
 import type { WriteResult } from '../../platform/storage/preference_store';
 import type { LateWrites } from '../../platform/storage/local_storage_move';
 import { readSlot } from '../../platform/storage/stored_copy';
@@ -45,7 +45,7 @@ export async function recoverUnsavedText(
     const entries: StartedEdit[] = [];
     for (const entry of left.entries) {
       try {
-        entries.push(startedEdit(entry));
+        entries.push({ memo: Memo.fromJsonString(entry.memo), text: entry.text, writing: entry.writing ?? [] });
       } catch {
         unreadable.push(entry);
       }
@@ -76,10 +76,6 @@ interface StartedEdit {
   readonly text: string;
   /** The texts the edit itself may have stored since. */
   readonly writing: readonly string[];
-}
-
-function startedEdit(entry: JournalEntry): StartedEdit {
-  return { memo: Memo.fromJsonString(entry.memo), text: entry.text, writing: entry.writing ?? [] };
 }
 
 /**
