@@ -5,14 +5,15 @@ import { appTheme } from './app_theme';
 import { currentLocalization, tr } from './localization/localization';
 import { LocalizationRoot, type LocalizationLoad } from './localization/localization_root';
 import { MemoUpdateManager } from './model/repository/memo_update_manager';
-import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from './model/repository/provider/storage_provider';
+import { StorageProvider } from './model/repository/provider/storage_provider';
 import { Repository } from './model/repository/repository';
 import { AppServices, AppServicesContext } from './page/base/view/app_services';
 import { AppStack } from './app_stack';
 import { PhoneColumn } from './page/component/phone_column';
 import { SplashPage } from './page/splash/view/splash_page';
-import { PreferenceStore } from './platform/storage/preference_store';
-import { openPlatformStorage, type PlatformStorage } from './platform/storage/platform_storage';
+import type { PreferenceStore } from './platform/storage/preference_store';
+import type { PlatformStorage } from './platform/storage/platform_storage';
+import { openAppStore, takeStartedAppStore } from './app_store';
 import { installUnloadGuard, platformUnloadGuard } from './platform/web/unload_guard';
 import { installPageDeparture } from './platform/web/page_departure';
 import { installUnsavedJournal, unsavedJournal } from './platform/web/unsaved_journal';
@@ -23,12 +24,10 @@ import { initialSafeArea } from './platform/web/initial_safe_area';
 import { APP_ROOT_STYLE } from './platform/device/platform_traits';
 import { startApp } from './app_start';
 
-/** The memos of each list read as the store opens, before the first screen; the rest come after it. */
-const MEMOS_READ_AT_OPEN = 64;
-
 /**
  * The shared services over one storage. The repository and the autosave
- * manager are made on first use; the preference store is opened with the
+ * manager are made on first use; the preference store is the one the page
+ * began to open as it started (the browser), else it is opened with the
  * first of them (the splash screen asks for the repository at once), so a
  * root that React builds twice in development opens it only once.
  */
@@ -37,22 +36,18 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
   /** Whether the platform's store may refuse a save only after the page is gone. */
   let refusesLate = false;
   let platformOpened: Promise<PlatformStorage> | undefined;
-  const storage = () =>
-    (storageProvider ??= new StorageProvider(
-      quiet(
-        store ??
-          (platformOpened = openPlatformStorage(Object.values(StorageKeys))).then((platform) => {
-            refusesLate = platform.refusesLate === true;
-            return PreferenceStore.open(platform.backend, {
-              // More memos than any first screen shows: the rest of the list is read once it is drawn.
-              readAtOpen: MEMOS_READ_AT_OPEN,
-              listKeys: MEMO_LIST_KEYS,
-              shared: platform.shared,
-              partBytes: platform.partBytes,
-            });
-          }),
-      ),
-    ));
+  const openStore = () => {
+    const opened = takeStartedAppStore() ?? openAppStore();
+    platformOpened = opened.platform;
+    platformOpened.then(
+      (platform) => {
+        refusesLate = platform.refusesLate === true;
+      },
+      () => undefined,
+    );
+    return opened.store;
+  };
+  const storage = () => (storageProvider ??= new StorageProvider(store ?? openStore()));
   return new AppServices(
     () => Repository.generate(storage(), { lateWrites: platformOpened?.then((platform) => platform.lateWrites) }),
     () => {
@@ -82,16 +77,6 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
       return manager;
     },
   );
-}
-
-/**
- * A store that cannot be opened (the browser blocks site storage) fails each
- * operation that waits for it, and the screens say so; its failure is not
- * also an uncaught error of its own before the first of them waits.
- */
-function quiet<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
 }
 
 export interface MyAppProps {

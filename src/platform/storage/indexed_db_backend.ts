@@ -25,6 +25,7 @@
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
 import { StorageUnavailableError } from './storage_errors';
+import { takePageDatabaseOpening } from '../web/page_database_opening';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -382,10 +383,23 @@ function windowIndexedDb(): IDBFactory {
 }
 
 function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise<IDBDatabase> {
+  // The page's own request, begun before the scripts ran, serves the first connection; where it failed
+  // (or found no database yet and left the upgrade to the app) the database is opened here as ever.
+  const opening = given === undefined ? takePageDatabaseOpening(DATABASE_NAME) : undefined;
+  const fresh = () => openRequest(() => (given ?? windowIndexedDb()).open(DATABASE_NAME, DATABASE_VERSION), blockedMs);
+  if (opening === undefined) return fresh();
+  return openRequest(() => opening.request, blockedMs, opening.blocked).catch((error: unknown) => {
+    if (opening.request.readyState === 'done' && opening.request.error !== null) return fresh();
+    // Still blocked by another tab after the wait: opening anew would only wait again.
+    throw error;
+  });
+}
+
+function openRequest(open: () => IDBOpenDBRequest, blockedMs: number, blocked = false): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {
-      request = (given ?? windowIndexedDb()).open(DATABASE_NAME, DATABASE_VERSION);
+      request = open();
     } catch (error) {
       // A SecurityError where site data is blocked.
       reject(error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error));
@@ -393,6 +407,12 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
     }
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // A request already answered (the page's own, begun earlier) fires no more events.
+    if (request.readyState === 'done') {
+      if (request.error === null) resolve(request.result);
+      else reject(new StorageUnavailableError(request.error));
+      return;
+    }
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
@@ -414,13 +434,15 @@ function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise
       settled = true;
       reject(new StorageUnavailableError(request.error));
     };
-    request.onblocked = () => {
+    const wait = () => {
       timer ??= setTimeout(() => {
         if (settled) return;
         settled = true;
         reject(new StorageUnavailableError(new Error("The app's database stays blocked by another tab of the app")));
       }, blockedMs);
     };
+    request.onblocked = wait;
+    if (blocked) wait();
   });
 }
 
