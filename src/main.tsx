@@ -1,6 +1,5 @@
 import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from './app_theme';
 import { currentLocalization, tr } from './localization/localization';
 import { LocalizationRoot, type LocalizationLoad } from './localization/localization_root';
@@ -20,7 +19,7 @@ import { installUnsavedJournal, unsavedJournal } from './platform/web/unsaved_jo
 import { askToKeepSiteData } from './platform/web/keep_site_data';
 import { installAppFonts, useAppFonts } from './platform/device/app_fonts';
 import { setDocumentLanguage } from './platform/web/document_language';
-import { initialSafeArea } from './platform/web/initial_safe_area';
+import { SafeAreaRoot } from './platform/device/safe_area_root';
 import { APP_ROOT_STYLE } from './platform/device/platform_traits';
 import { startApp } from './app_start';
 
@@ -91,14 +90,13 @@ const splash = <SplashPage />;
 /** The app's root: shared services, the light Material theme, fonts and the navigation stack. */
 export function MyApp({ services, firstScreen }: MyAppProps) {
   const [appServices] = useState(() => services ?? createAppServices());
-  const [safeArea] = useState(initialSafeArea);
   const fontsReady = useAppFonts();
   // Fixed for the run once the translations are loaded, before the app is drawn.
   const { language } = currentLocalization();
   useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
-    <SafeAreaProvider style={APP_ROOT_STYLE} initialMetrics={safeArea}>
+    <SafeAreaRoot style={APP_ROOT_STYLE}>
       <AppServicesContext.Provider value={appServices}>
         <PhoneColumn>
           {fontsReady ? (
@@ -108,7 +106,7 @@ export function MyApp({ services, firstScreen }: MyAppProps) {
           )}
         </PhoneColumn>
       </AppServicesContext.Provider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

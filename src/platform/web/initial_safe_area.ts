@@ -7,3 +7,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 export function initialSafeArea(): Metrics | null {
   return null;
 }
+
+/** Phones: the safe-area provider follows the system's reports itself. */
+export function followSafeArea(_onChange: (metrics: Metrics) => void): () => void {
+  return () => undefined;
+}
