@@ -94,6 +94,9 @@ export class EditWrites {
    */
   private async trash(lists: MemoLists, memo: Memo, trashed: Memo, deleted: boolean): Promise<SaveOutcome> {
     if (holdsOtherWords(await lists.history(), memo.id, this.mine(memo, trashed.content))) {
+      // The trash may hold this text already: the move's first write, before another tab's change met its second.
+      const trash = await lists.trash();
+      if (trash.some((m) => m.id === memo.id && m.content === trashed.content)) return SAVED;
       return outcomeOf(await lists.addTrashMemo(lists.asNewMemo(trashed)));
     }
     const { outcome, error } = await lists.moveMemoToTrash(trashed);

@@ -131,7 +131,8 @@ export class MemoLists {
     const trashed = trash[trashIndex];
     const list = await this.history();
     const entry = this.entryFor(list, trashed);
-    const there = entry === trashed && indexOfId(list, memo.id) >= 0;
+    // Itself, or the copy an earlier run of the same job stored before another tab's change met its second write.
+    const there = indexOfId(list, entry.id) >= 0;
     const history = there ? WRITTEN : await this.tx.writeList(HISTORY_LIST, [entry, ...list]);
     if (!history.ok) return { history };
     return { history, trash: await this.tx.writeList(TRASH_LIST, without(trash, trashIndex)) };

@@ -76,10 +76,20 @@ export class StorageProvider {
     }
   }
 
-  /** Runs the job as one transaction of the store: nothing else is read or written in between. */
+  /**
+   * Runs the job as one transaction of the store: nothing else is read or
+   * written in between. A job run again (in the browser, when its write met
+   * another tab's) is given the same new ids in the same order, so that what
+   * its first run stored under one is known as its own.
+   */
   async run<T>(job: (lists: MemoLists) => Promise<T>): Promise<T> {
     const store = await this.preferences;
-    return store.run((tx) => job(new MemoLists(tx, this.clock, this.newId)));
+    const ids: string[] = [];
+    return store.run((tx) => {
+      let drawn = 0;
+      const newId = () => (ids[drawn++] ??= this.newId());
+      return job(new MemoLists(tx, this.clock, newId));
+    });
   }
 
   getMemoList(): Promise<Memo[]> {
