@@ -57,8 +57,12 @@ export class MemoUpdateManager {
    * when its last edit ended with text storage did not confirm, with that
    * text (the edit goes on from it). A "delete" or emptying of the memo not
    * confirmed is dropped: it must not be trashed under the open editor.
+   * An edit still open holds text typed since its last save: it ends with
+   * that text, as a closed editor's would (its emptying trashes nothing).
    */
   ready(memo: Memo): Memo {
+    const left = this.open;
+    if (left !== undefined && left.ended === undefined && holdsNewText(left)) left.ended = { deleted: false };
     const same = this.edits.find((edit) => edit.ended !== undefined && edit.memo.id === memo.id);
     this.edits = this.edits.filter((edit) => edit.ended !== undefined && edit !== same);
     for (const end of this.edits) void this.write(end);

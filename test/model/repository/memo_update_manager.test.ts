@@ -551,6 +551,62 @@ describe('MemoUpdateManager when a write fails', () => {
     });
   });
 
+  // An editor closed without its edit being ended: the text typed since the last save is in no store yet.
+  describe('the next ready after an edit never ended', () => {
+    it.each<[string, Memo, string, Memo, { history: string[]; trash: string[] }]>([
+      [
+        'a new memo typed: stored in front',
+        N,
+        'typed, never closed',
+        T,
+        { history: ['N:typed, never closed', 'T:other memo', 'S:stored text'], trash: [] },
+      ],
+      [
+        'a stored memo edited: stored in its place',
+        S,
+        'edited, never closed',
+        T,
+        { history: ['T:other memo', 'S:edited, never closed'], trash: [] },
+      ],
+      [
+        'a stored memo emptied: it stays as stored, nothing goes to the trash',
+        S,
+        '',
+        T,
+        { history: ['T:other memo', 'S:stored text'], trash: [] },
+      ],
+      [
+        'the same memo opened again: it opens with the text and goes on from it',
+        S,
+        'edited, never closed',
+        S,
+        { history: ['T:other memo', 'S:edited, never closed'], trash: [] },
+      ],
+    ])('%s', async (_name, opened, text, next, expected) => {
+      const e = editing(opened);
+      e.type(text);
+      await jest.advanceTimersByTimeAsync(MOMENT);
+      const shown = e.manager.ready(next);
+      expect(shown.content).toBe(next.id === opened.id && text !== '' ? text : next.content);
+      expect((await e.manager.finish()).saved).toBe(true);
+      expect(await persisted(e.backend)).toEqual(expected);
+    });
+
+    it('keeps the text, shown not saved, while storage refuses it, and stores it once storage takes it', async () => {
+      const e = editing(S);
+      e.type('edited while full');
+      e.backend.rejectWrites();
+      e.manager.ready(T);
+      await flushPromises();
+      expect(e.manager.unsavedMemos().map((m) => `${m.id}:${m.content}`)).toEqual(['S:edited while full']);
+      expect(e.manager.hasUnsavedText()).toBe(true);
+      e.backend.fate = () => 'ok';
+      expect((await e.manager.saveUnsaved()).saved).toBe(true);
+      expect((await persisted(e.backend)).history).toEqual(['T:other memo', 'S:edited while full']);
+      expect(e.manager.hasUnsavedText()).toBe(false);
+    });
+  });
+
   it('reports a stored list that cannot be read as a failure, resolves false and writes nothing', async () => {
     const e = editing(N, [[HISTORY, '["not a memo"]']]);
     e.type('hello');

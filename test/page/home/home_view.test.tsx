@@ -216,18 +216,18 @@ describe('editing from the home screen', () => {
     expect(screen.queryByRole('button', { name: C.content })).toBeNull();
   });
 
-  it('when the home screen is gone by the time the editor closes, the edit is neither finished nor reloaded', async () => {
+  it('when the home screen is gone by the time the editor closes, the edit still ends with its text stored; home shows and reads nothing', async () => {
     const home = await renderHome({ memos: [A] });
     fireEvent.press(tile(A.content));
     await settle();
     home.manager.update('Call the dentist on Monday');
-    const finish = jest.spyOn(home.manager, 'finish');
     const reads = jest.spyOn(home.repository, 'getMemoList');
     home.navigator.isShown.mockReturnValue(false);
     await home.top().close();
-    expect(finish).not.toHaveBeenCalled();
+    // Stored at close, not by the autosave: its delay has not passed.
     expect(reads).not.toHaveBeenCalled();
-    await home.manager.finish(); // stops the pending autosave timer
+    expect((await home.storage.getMemoList()).map((m) => m.content)).toEqual(['Call the dentist on Monday']);
+    expect(home.manager.unconfirmedTexts()).toEqual([]);
   });
 
   it.each<[string, () => MemoDeleteResult | undefined, string]>([

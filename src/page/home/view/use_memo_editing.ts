@@ -11,7 +11,9 @@ import type { HomeCubit } from '../cubit/home_cubit';
  * Opens the editor on a memo and ends the edit as the editor closes: saved,
  * or deleted when the editor says so, then home shows the memos again. An
  * end that storage did not confirm is said in a dialog; its text stays with
- * the autosave manager, and its tile stays marked "not saved".
+ * the autosave manager, and its tile stays marked "not saved". The edit ends
+ * even when home is gone by then (only what home shows is left out): its
+ * text is not left to an autosave that may never come.
  */
 export function useMemoEditing(
   cubit: HomeCubit,
@@ -23,7 +25,6 @@ export function useMemoEditing(
     async (memo: Memo, theme: ZUVTheme): Promise<void> => {
       const opened = cubit.ready(memo);
       const result = await navigator.push('/memo', new MemoArgument(opened, theme));
-      if (!isShown()) return;
       // Never rejects: a write storage did not confirm is an outcome.
       const outcome = result instanceof MemoDeleteResult ? await cubit.deleteMemo(result.memo) : await cubit.finish();
       if (!isShown()) return;
