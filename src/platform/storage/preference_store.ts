@@ -1,7 +1,7 @@
 /**
  * The app's key-value preference store, over the platform's storage
- * (AsyncStorage: SQLite on Android, files on iOS, localStorage in the
- * browser; or a backend that commits a change whole).
+ * (AsyncStorage: SQLite on Android, files on iOS; in the browser IndexedDB,
+ * a backend that commits a change whole).
  *
  * Stored form. Users' data lives in it, so it must stay readable by every
  * later version of the app, and this version reads what earlier ones wrote:
