@@ -41,8 +41,8 @@ export class Repository {
   private watchingLeftText = false;
 
   private constructor(
-    readonly storageProvider: StorageProvider,
-    readonly themeProvider: ThemeProvider,
+    private readonly storageProvider: StorageProvider,
+    private readonly themeProvider: ThemeProvider,
     private readonly journal: UnsavedJournal,
     private readonly lateWrites: Promise<LateWrites | undefined>,
   ) {}

@@ -305,7 +305,6 @@ export class StoredCopy {
       }
     }
     this.takeRaw(key, fresh.raw);
-    for (const name of fresh.names) this.unread.delete(name);
     for (const [name, text] of fresh.read.values) {
       if (name === key) continue;
       this.values.set(name, text);
@@ -313,9 +312,9 @@ export class StoredCopy {
     }
     for (const [name, error] of fresh.read.unreadable) this.unreadable.set(name, error);
     for (const name of fresh.names) {
-      if (fresh.read.values.has(name)) continue;
-      // A confirmed part this run holds only as elements: read again with the list.
-      if (fresh.confirmed.has(name) && this.values.has(name)) continue;
+      this.unread.delete(name);
+      // A confirmed part whose text this run holds stays; one it holds only as elements is read again.
+      if (fresh.read.values.has(name) || (fresh.confirmed.has(name) && this.values.has(name))) continue;
       this.values.delete(name);
       if (held.has(name))
         this.unreadable.set(name, new StoredValueError(key, `its part "${name}" is to be read again`));
