@@ -152,9 +152,7 @@ export class StorageProvider {
   }
 
   async getCurrentThemeID(): Promise<string | undefined> {
-    const store = await this.preferences;
-    await store.refreshed([StorageKeys.currentThemeId]);
-    return store.getString(StorageKeys.currentThemeId);
+    return (await this.currentFor(StorageKeys.currentThemeId)).getString(StorageKeys.currentThemeId);
   }
 
   async setCurrentThemeID(id: string): Promise<boolean> {
@@ -162,9 +160,14 @@ export class StorageProvider {
   }
 
   async getLastBuildNumber(): Promise<number> {
+    return (await this.currentFor(StorageKeys.lastBuildNumber)).getInt(StorageKeys.lastBuildNumber) ?? 0;
+  }
+
+  /** The store once what it holds under the key is current (read again where another tab changed it). */
+  private async currentFor(key: string): Promise<PreferenceStore> {
     const store = await this.preferences;
-    await store.refreshed([StorageKeys.lastBuildNumber]);
-    return store.getInt(StorageKeys.lastBuildNumber) ?? 0;
+    await store.refreshed([key]);
+    return store;
   }
 
   async setLastBuildNumber(buildNumber: number): Promise<boolean> {
@@ -177,26 +180,20 @@ export class StorageProvider {
    * start counted.
    */
   async appOpened(after?: Promise<void>): Promise<boolean> {
-    const counting = this.countStart(after);
+    const key = StorageKeys.appOpenCount;
+    const counting = (async () => {
+      await after;
+      const store = await this.preferences;
+      return (await store.run(async (tx) => tx.setInt(key, ((await tx.getInt(key)) ?? 0) + 1))).ok;
+    })();
     this.counting = counting.catch(() => undefined);
     return counting;
-  }
-
-  private async countStart(after?: Promise<void>): Promise<boolean> {
-    await after;
-    const store = await this.preferences;
-    const written = await store.run(async (tx) =>
-      tx.setInt(StorageKeys.appOpenCount, ((await tx.getInt(StorageKeys.appOpenCount)) ?? 0) + 1),
-    );
-    return written.ok;
   }
 
   /** True from the sixth counted start on. */
   async shouldRequestAppReview(): Promise<boolean> {
     await this.counting;
-    const store = await this.preferences;
-    await store.refreshed([StorageKeys.appOpenCount]);
-    const count = store.getInt(StorageKeys.appOpenCount);
+    const count = (await this.currentFor(StorageKeys.appOpenCount)).getInt(StorageKeys.appOpenCount);
     return count !== undefined && count > REVIEW_DUE_AFTER_OPENS;
   }
 
