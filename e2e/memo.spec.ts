@@ -373,6 +373,43 @@ test.describe('leaving the editor through the browser', () => {
     expect(await readKey(page, KEYS.trash)).toBeNull();
   });
 
+  // With the page's time held the autosave cannot store the text: each way out of the editor ends the edit itself,
+  // and the memo opened next (which starts an edit of its own) leaves the text typed before it stored.
+  const waysOut: { name: string; leave: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the back button',
+      leave: async (page) => {
+        await button(page, EN.back).click();
+        // The keyboard closes first, the editor 300 ms later.
+        await letTimePass(page, 300);
+      },
+    },
+    { name: "the browser's back", leave: async (page) => void (await page.goBack()) },
+    {
+      name: "the browser's back, then forward at once",
+      leave: async (page) => {
+        await page.goBack();
+        await page.goForward();
+      },
+    },
+  ];
+  for (const { name, leave } of waysOut) {
+    test(`text typed just before ${name}, then another memo opened at once, is stored`, async ({ page }) => {
+      await installClock(page);
+      await startApp(page);
+      await openMemo(page, B.content);
+      await typeAtEnd(page, ' and bread');
+      await holdClock(page);
+      await leave(page);
+      await expectHome(page);
+      await openMemo(page, A.content);
+      await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
+      await releaseClock(page);
+      await closeWithBack(page);
+      await expectSnake(page, [A.content, 'Buy oat milk and bread', C.content]);
+    });
+  }
+
   const departures: { name: string; leave: (page: Page, context: BrowserContext) => Promise<Page> }[] = [
     {
       name: 'a reload',
