@@ -53,8 +53,9 @@ export async function recoverUnsavedText(
     if (unreadable.length > 0) {
       report('A journal of unsaved text cannot be read', new Error(`"${left.key}" holds entries this app cannot read`));
     }
-    const at = LocalDateTime.fromEpochMicros(Math.round(left.at * 1000));
-    const stored = await storeEach(storageProvider, entries, (lists, entry) => recoverOne(lists, entry, at));
+    // Dated inside the job: a journal whose time is no date is kept and reported, as a refused one is.
+    const at = () => LocalDateTime.fromEpochMicros(Math.round(left.at * 1000));
+    const stored = await storeEach(storageProvider, entries, (lists, entry) => recoverOne(lists, entry, at()));
     if (typeof stored !== 'number') {
       report('The unsaved text of a closed page could not be stored yet', stored);
       kept++;

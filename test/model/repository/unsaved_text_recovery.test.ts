@@ -138,22 +138,27 @@ describe('recovering the text that closed pages journalled', () => {
     expect(later.journals).toEqual([]);
   });
 
-  it('reports a journal it cannot read and keeps it, and still recovers the others', async () => {
+  it('reports a journal it cannot read or date and keeps it, and still recovers the others', async () => {
     const { run, reports, area } = startOver(
       { [StorageKeys.history]: storedList([A, B]) },
       {
         broken: '{"version":1,"at":',
         badMemo: journal([{ memo: B, text: 'Buy oat milk and bread' }]).replace('\\"id\\"', '\\"ID\\"'),
+        // A time past any date a memo can hold.
+        undated: journal([{ memo: B, text: 'Buy oat milk and eggs' }], 1e300),
         good: journal([{ memo: A, text: TYPED }]),
       },
     );
     const { history, outcome } = await run();
     expect(history).toEqual([`a: ${TYPED}`, `b: ${B.content}`]);
-    expect(outcome).toEqual({ recovered: 1, kept: 2 });
-    expect([...area.data.keys()].sort()).toEqual([`${JOURNAL_KEY_PREFIX}badMemo`, `${JOURNAL_KEY_PREFIX}broken`]);
-    expect(reports.map(([message]) => message)).toEqual([
+    expect(outcome).toEqual({ recovered: 1, kept: 3 });
+    expect([...area.data.keys()].sort()).toEqual(
+      ['badMemo', 'broken', 'undated'].map((name) => `${JOURNAL_KEY_PREFIX}${name}`),
+    );
+    expect(reports.map(([message]) => message).sort()).toEqual([
       'A journal of unsaved text cannot be read',
       'A journal of unsaved text cannot be read',
+      'The unsaved text of a closed page could not be stored yet',
     ]);
   });
 
