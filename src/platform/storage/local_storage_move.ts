@@ -216,7 +216,7 @@ export interface LateWrites {
 }
 
 /** The late writes of `source`: app keys whose value is not the one moved (`moved`: key → fingerprint). */
-export function lateWritesIn(
+function lateWritesIn(
   source: StorageArea,
   isAppKey: (key: string) => boolean,
   moved: ReadonlyMap<string, string>,

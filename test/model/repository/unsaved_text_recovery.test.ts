@@ -6,7 +6,9 @@ import { PreferenceStore } from '../../../src/platform/storage/preference_store'
 import { StoreFullError } from '../../../src/platform/storage/storage_errors';
 import type { PageDeparture } from '../../../src/platform/web/page_departure';
 import { JOURNAL_KEY_PREFIX, unsavedJournalOn } from '../../../src/platform/web/unsaved_journal.web';
-import { lateWritesIn } from '../../../src/platform/storage/local_storage_move';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
+import { moveFromLocalStorage } from '../../../src/platform/storage/local_storage_move';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
 import { StorageFake } from '../../support/storage_fake';
 import { storedList, testMemo } from '../../support/memo_factory';
@@ -178,9 +180,14 @@ describe('recovering the text that closed pages journalled', () => {
 describe('taking in what a tab of an earlier version wrote to localStorage after the move', () => {
   const OLD_TAB_AT = new LocalDateTime(new Date(2026, 11, 21, 10, 0).getTime());
   const written = (id: string, content: string) => memo(id, content).copyWith({ modifiedDate: OLD_TAB_AT });
+  const isAppKey = (key: string) => key.startsWith('history_items') || key.startsWith('trash_items');
   /** A start over the database's lists and what the old tab left in localStorage. */
   async function takeIn(history: Memo[], trash: Memo[], left: Record<string, string>) {
-    const area = new MemoryStorageArea(left);
+    // This build's start moved an empty localStorage; the old tab wrote afterwards.
+    const area = new MemoryStorageArea();
+    const database = new IndexedDbBackend({ factory: new IDBFactory(), broadcast: false });
+    const late = await moveFromLocalStorage(area, database, { isAppKey });
+    for (const [key, value] of Object.entries(left)) area.setItem(key, value);
     const provider = new StorageProvider(
       PreferenceStore.open(
         new StorageFake([
@@ -189,11 +196,6 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
         ]),
       ),
       { newId: () => 'new' },
-    );
-    const late = lateWritesIn(
-      area,
-      (key) => key.startsWith('history_items') || key.startsWith('trash_items'),
-      new Map(),
     );
     const reports: string[] = [];
     const repository = Repository.generate(provider, {
@@ -206,7 +208,7 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
       outcome,
       history: show(await provider.getMemoList()),
       trash: show(await provider.getTrashList()),
-      left: [...area.data.keys()],
+      left: [...area.data.keys()].filter(isAppKey),
       reports,
     };
   }
