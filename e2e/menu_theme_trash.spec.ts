@@ -249,6 +249,7 @@ test.describe('menu', () => {
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/_expo/static/js/web/screens-*.js', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
       asked.push(asked.length);
       // The first fetch fails (no network), the next one arrives only when the test says.
       if (asked.length === 1) return route.abort('internetdisconnected');
@@ -266,6 +267,26 @@ test.describe('menu', () => {
     await expect(button(page, EN.contact_us_menu)).toBeVisible();
     await button(page, EN.trash_menu).click();
     await expect(page.getByText(EN.delete_after_14days, { exact: true })).toBeVisible();
+  });
+
+  test('a page whose screens script the server no longer has (a new build is out) loads again, and its menu then opens', async ({
+    page,
+  }) => {
+    // The first request finds the file gone, as after a deploy with no service worker to keep it.
+    let gone = true;
+    await page.route('**/_expo/static/js/web/screens-*.js', (route) =>
+      gone ? route.fulfill({ status: 404, body: 'Not found' }) : route.continue(),
+    );
+    await startApp(page);
+    await page.evaluate(() => ((window as { __samePage?: boolean }).__samePage = true));
+    const reloaded = page.waitForEvent('load', { timeout: 10_000 });
+    await menuButton(page).click();
+    await reloaded;
+    gone = false;
+    await expectHome(page);
+    expect(await page.evaluate(() => (window as { __samePage?: boolean }).__samePage)).toBeUndefined();
+    await menuButton(page).click();
+    await expect(button(page, EN.contact_us_menu)).toBeVisible();
   });
 
   test('the forward button does not reopen the menu or the trash once they were closed', async ({ page }) => {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { screenPage } from '../../src/route';
 import type { ScreenModule } from '../../src/stack/screen_modules';
-import { fetched } from '../../src/stack/screen_modules.web';
+import { fetched, scriptGone } from '../../src/stack/screen_modules.web';
 
 describe('a screen module of the web build', () => {
   it('is absent until it has arrived, is fetched once, and again after a fetch that failed', async () => {
@@ -84,5 +84,34 @@ describe('screenPage', () => {
     unmount();
     await act(async () => jest.advanceTimersByTime(5000));
     expect(pending).toHaveLength(1);
+  });
+});
+
+describe('a screen script that failed to load', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+  const failed = { request: 'http://127.0.0.1/_expo/static/js/web/screens-1.js' };
+
+  it.each([
+    ['the server has no such file', async () => ({ status: 404 }), true],
+    ['the server says it is gone for good', async () => ({ status: 410 }), true],
+    ['the server has it (the load failed on the way)', async () => ({ status: 200 }), false],
+    ['the server fails', async () => ({ status: 503 }), false],
+    ['there is no network', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('is taken for gone or not when %s', async (_, answer, gone) => {
+    const fetch = jest.fn(answer);
+    global.fetch = fetch as unknown as typeof global.fetch;
+    await expect(scriptGone(failed)).resolves.toBe(gone);
+    expect(fetch).toHaveBeenCalledWith(failed.request, { method: 'HEAD', cache: 'no-store' });
+  });
+
+  it('is not taken for gone when the error does not name the script', async () => {
+    const fetch = jest.fn();
+    global.fetch = fetch as unknown as typeof global.fetch;
+    await expect(scriptGone(new Error('offline'))).resolves.toBe(false);
+    await expect(scriptGone(null)).resolves.toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
