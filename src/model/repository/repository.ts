@@ -47,6 +47,21 @@ export class Repository {
     private readonly lateWrites: Promise<LateWrites | undefined>,
   ) {}
 
+  // The storage's memo, trash and counter operations, passed on unchanged (see StorageProvider).
+  getMemoList = () => this.storageProvider.getMemoList();
+  peekMemoList = (count?: number) => this.storageProvider.peekMemoList(count);
+  updateMemo = (memo: Memo) => this.storageProvider.updateMemo(memo);
+  getTrashList = () => this.storageProvider.getTrashList();
+  deleteTrashMemo = (memo: Memo) => this.storageProvider.deleteTrashMemo(memo);
+  deleteTrashMemos = (memos: readonly Memo[]) => this.storageProvider.deleteTrashMemos(memos);
+  restoreMemo = (memo: Memo) => this.storageProvider.restoreMemo(memo);
+  clearTrashList = (shown?: readonly Memo[]) => this.storageProvider.clearTrashList(shown);
+  appOpened = (after?: Promise<void>) => this.storageProvider.appOpened(after);
+  shouldRequestAppReview = () => this.storageProvider.shouldRequestAppReview();
+  requestedAppReview = () => this.storageProvider.requestedAppReview();
+  getLastBuildNumber = () => this.storageProvider.getLastBuildNumber();
+  setLastBuildNumber = (buildNumber: number) => this.storageProvider.setLastBuildNumber(buildNumber);
+
   static generate(storageProvider: StorageProvider, options: RepositoryOptions = {}): Repository {
     return new Repository(
       storageProvider,
@@ -76,37 +91,6 @@ export class Repository {
     return this.storageProvider.setCurrentThemeID(theme.id);
   }
 
-  getMemoList(): Promise<Memo[]> {
-    return this.storageProvider.getMemoList();
-  }
-
-  /** The memo list, or its first `count` memos, if it can be had without waiting (see StorageProvider.peekMemoList). */
-  peekMemoList(count?: number): Memo[] | undefined {
-    return this.storageProvider.peekMemoList(count);
-  }
-
-  updateMemo(memo: Memo): Promise<boolean> {
-    return this.storageProvider.updateMemo(memo);
-  }
-
-  getTrashList(): Promise<Memo[]> {
-    return this.storageProvider.getTrashList();
-  }
-
-  deleteTrashMemo(memo: Memo): Promise<boolean> {
-    return this.storageProvider.deleteTrashMemo(memo);
-  }
-
-  /** Deletes the trash entries for good in one write (see StorageProvider.deleteTrashMemos). */
-  deleteTrashMemos(memos: readonly Memo[]): Promise<boolean> {
-    return this.storageProvider.deleteTrashMemos(memos);
-  }
-
-  /** Puts the trashed memo back in front of the memo list (see StorageProvider.restoreMemo). */
-  restoreMemo(memo: Memo): Promise<boolean> {
-    return this.storageProvider.restoreMemo(memo);
-  }
-
   /** Calls the listener when another tab of the app changed the stored data; gives the function that stops it. */
   async onForeignChange(listener: () => void): Promise<() => void> {
     const stopTaken = this.takenIn.add(listener);
@@ -120,11 +104,6 @@ export class Repository {
       stopTaken();
       throw error;
     }
-  }
-
-  /** Empties the trash; given the trashed memos the user saw, removes only those and keeps what another tab trashed since. */
-  clearTrashList(shown?: readonly Memo[]): Promise<boolean> {
-    return this.storageProvider.clearTrashList(shown);
   }
 
   /**
@@ -162,27 +141,6 @@ export class Repository {
       takeIn(async () => (await recoverUnsavedText(this.storageProvider, this.journal, report)).recovered),
     );
     if (late !== undefined) late.onWrite(takeIn(() => recoverLateWrites(this.storageProvider, late, report)));
-  }
-
-  /** Counts this start (once `after` has resolved, when given). */
-  appOpened(after?: Promise<void>): Promise<boolean> {
-    return this.storageProvider.appOpened(after);
-  }
-
-  shouldRequestAppReview(): Promise<boolean> {
-    return this.storageProvider.shouldRequestAppReview();
-  }
-
-  requestedAppReview(): Promise<boolean> {
-    return this.storageProvider.requestedAppReview();
-  }
-
-  getLastBuildNumber(): Promise<number> {
-    return this.storageProvider.getLastBuildNumber();
-  }
-
-  setLastBuildNumber(buildNumber: number): Promise<boolean> {
-    return this.storageProvider.setLastBuildNumber(buildNumber);
   }
 }
 
