@@ -2,6 +2,8 @@ import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } fr
 import { StyleSheet, View } from 'react-native';
 import { generatedRoutes, routes, type RouteName } from './route';
 import { preloadScreens } from './stack/screen_modules';
+import { LATER_SCREENS_AFTER_MS } from './model/timings';
+import { whenIdle } from './platform/web/when_idle';
 import { AppNavigatorContext } from './page/base/view/app_navigator';
 import { screenChange } from './platform/device/screen_change';
 import { ScreenLandmark } from './page/component/screen_landmark';
@@ -287,13 +289,16 @@ export function AppStack({ firstScreen, title, onReady, history = windowHistory 
   }, [topTitle, title]);
   useEffect(() => onReady?.(), [onReady]);
   // The menu's screens are fetched at the user's first touch or key (the
-  // press that opens the menu among them), not at start.
+  // press that opens the menu among them), not at start; at the latest once
+  // the page is idle a while after it (see LATER_SCREENS_AFTER_MS).
   useEffect(() => {
     const fetchScreens = () => {
       stop();
       preloadScreens();
     };
+    const timer = setTimeout(() => void whenIdle().then(fetchScreens), LATER_SCREENS_AFTER_MS);
     const stop = () => {
+      clearTimeout(timer);
       for (const type of FIRST_TOUCH) window.removeEventListener(type, fetchScreens, true);
     };
     for (const type of FIRST_TOUCH) window.addEventListener(type, fetchScreens, true);

@@ -37,3 +37,12 @@ export const SECOND_PRESS_GUARD_MS = 600;
  * it is the second tap of a double tap on the control that opened it.
  */
 export const BACKDROP_GUARD_MS = 600;
+
+/**
+ * In the browser, the screens past home are fetched at the user's first
+ * touch or key, and at the latest this long after the app has started, once
+ * the page is idle: a tab left open untouched while a new build is deployed
+ * would find none of its own build's screens on the server later (where no
+ * service worker keeps them), and show a blank screen for the menu.
+ */
+export const LATER_SCREENS_AFTER_MS = 2000;
