@@ -44,23 +44,6 @@ export function startAppStore(): void {
   started ??= openAppStore();
 }
 
-/**
- * Resolves once the store begun by `startAppStore` has opened or failed (at
- * once when none was begun), or after `limitMs` at the most.
- */
-export function whenStartedStoreSettles(limitMs: number): Promise<void> {
-  const opening = started?.store;
-  if (opening === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    const settle = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    opening.then(settle, settle);
-  });
-}
-
 /** The store begun by `startAppStore`, once: the first caller takes it, later ones open their own. */
 export function takeStartedAppStore(): AppStore | undefined {
   const taken = started;
