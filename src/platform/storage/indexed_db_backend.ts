@@ -1,29 +1,20 @@
 /**
  * The app's key-value store in the browser, over IndexedDB: one database
  * ("zuv_memo") with one object store of texts under the same key names the
- * app has always used, so the stored key/value set is the same as on the
- * phones and as it was in localStorage.
+ * app has always used (the same key/value set as on the phones and as it was
+ * in localStorage), and one ("meta") for the record of the move from
+ * localStorage (local_storage_move).
  *
  * Why IndexedDB. Readwrite transactions on one object store are serialised
  * by the browser across every tab of the origin, closing tabs included, and
  * each commits whole or not at all; with `durability: 'strict'` a completed
  * one is on disk, so a browser killed a moment after a save keeps it. Its
- * quota is a share of the disk, not localStorage's 5 M characters.
- *
- * A second object store ("meta") holds the record of the move from
- * localStorage (local_storage_move); it is not part of the app's data.
- *
- * One way to write. Each change is one readwrite transaction that reads the
- * guard it depends on inside it, so no other tab can come between; when the
- * guard moved, the same transaction reads everything and the store decides
- * again from that, its new writes going into that transaction (it stays
- * open through the promise callbacks that follow from its own requests, in
- * Chromium as in fake-indexeddb; a timer or any other wait ends it). A page
- * that unloads may not live to see that read answered: its change is then
- * not made, and its text is in the unsaved-text journal, which the next
- * start (or a tab still open) takes in.
+ * quota is a share of the disk, not localStorage's 5 M characters. Each
+ * change is one such transaction (see `commit`); a page that unloads before
+ * it completes leaves its text to the unsaved-text journal.
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import { ListenerSet } from './listener_set';
 import { StorageUnavailableError } from './storage_errors';
 import { takePageDatabaseOpening } from '../web/page_database_opening';
 
@@ -46,7 +37,6 @@ const BLOCKED_MS = 3000;
 export interface IndexedDbBackendOptions {
   /** The IndexedDB to use; the window's unless a test gives its own. */
   readonly factory?: IDBFactory;
-  readonly blockedMs?: number;
   /** Set false where no other tab can hear (tests). */
   readonly broadcast?: boolean;
   /** Where the page's `pagehide` and `pageshow` are heard: the window unless a test gives its own. */
@@ -60,46 +50,40 @@ export class IndexedDbBackend implements KeyValueBackend {
   private connecting: Promise<IDBDatabase> | undefined;
   /** Where other tabs' commits are heard; none while the page sits in the browser's back-forward cache. */
   private channel: BroadcastChannel | undefined;
-  private readonly stopHearingPage: () => void;
-  private readonly listeners = new Set<(key: string | null) => void>();
-
+  private readonly listeners = new ListenerSet<[key: string | null]>();
   private readonly factory: IDBFactory | undefined;
-  private readonly blockedMs: number;
   private readonly broadcast: boolean;
+  private readonly stopHearingPage: () => void;
 
   /**
    * A backend that opens the database at its first operation, and again at
    * each later one while it cannot: each fails with StorageUnavailableError
    * until then.
    */
-  constructor({ factory, blockedMs = BLOCKED_MS, broadcast = true, page }: IndexedDbBackendOptions = {}) {
+  constructor({ factory, broadcast = true, page }: IndexedDbBackendOptions = {}) {
     this.factory = factory;
-    this.blockedMs = blockedMs;
     this.broadcast = broadcast && typeof BroadcastChannel === 'function';
     this.channel = this.hear();
     // A page kept in the back-forward cache must hear nothing (a message would
     // make the browser discard it): it lets go of the channel as it goes, and
     // when it is shown again other tabs may have stored anything meanwhile.
     const target =
-      page ??
-      (this.broadcast && typeof window !== 'undefined' && typeof window.addEventListener === 'function'
-        ? window
-        : undefined);
-    const onHide = (event: Event) => {
+      page ?? (this.broadcast && typeof window !== 'undefined' && 'addEventListener' in window ? window : undefined);
+    const onPage = (event: Event) => {
       if (!(event as PageTransitionEvent).persisted) return;
-      this.channel?.close();
-      this.channel = undefined;
+      if (event.type === 'pagehide') {
+        this.channel?.close();
+        this.channel = undefined;
+      } else if (this.channel === undefined) {
+        this.channel = this.hear();
+        this.listeners.tell(null);
+      }
     };
-    const onShow = (event: Event) => {
-      if (!(event as PageTransitionEvent).persisted || this.channel !== undefined) return;
-      this.channel = this.hear();
-      this.tell(null);
-    };
-    target?.addEventListener('pagehide', onHide);
-    target?.addEventListener('pageshow', onShow);
+    target?.addEventListener('pagehide', onPage);
+    target?.addEventListener('pageshow', onPage);
     this.stopHearingPage = () => {
-      target?.removeEventListener('pagehide', onHide);
-      target?.removeEventListener('pageshow', onShow);
+      target?.removeEventListener('pagehide', onPage);
+      target?.removeEventListener('pageshow', onPage);
     };
   }
 
@@ -109,13 +93,9 @@ export class IndexedDbBackend implements KeyValueBackend {
     const channel = new BroadcastChannel(CHANGE_CHANNEL);
     channel.onmessage = (event: MessageEvent) => {
       const keys = (event.data as { keys?: unknown } | null)?.keys;
-      if (Array.isArray(keys)) for (const key of keys) if (typeof key === 'string') this.tell(key);
+      if (Array.isArray(keys)) for (const key of keys) if (typeof key === 'string') this.listeners.tell(key);
     };
     return channel;
-  }
-
-  private tell(key: string | null): void {
-    for (const listener of [...this.listeners]) listener(key);
   }
 
   // ---------------------------------------------------------------- KeyValueBackend
@@ -124,9 +104,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     return this.transact<readonly string[]>([VALUE_STORE], 'readonly', (tx, done) => {
       const request = tx.objectStore(VALUE_STORE).getAllKeys();
       // Text keys only: the app stores nothing under keys of other kinds.
-      request.onsuccess = () => {
-        done((request.result as unknown[]).filter((k): k is string => typeof k === 'string'));
-      };
+      request.onsuccess = () => done((request.result as unknown[]).filter((k): k is string => typeof k === 'string'));
     });
   }
 
@@ -148,9 +126,11 @@ export class IndexedDbBackend implements KeyValueBackend {
    * One readwrite transaction, committed durably: the guard is read inside
    * it, so no other tab's change can come between the check and the writes.
    * When the guard holds something else, its `moved` is handed everything
-   * stored, read in the same transaction, and may add changes to it.
-   * Resolves once the transaction is complete (on disk); a rejection (the
-   * quota: a "QuotaExceededError" DOMException) means nothing was written.
+   * stored, read in the same transaction, and may add changes to it: the
+   * transaction stays open through the promise callbacks that follow from
+   * its own requests (in Chromium as in fake-indexeddb; a timer or any other
+   * wait ends it). Resolves once the transaction is complete (on disk); a
+   * rejection (the quota: a "QuotaExceededError") means nothing was written.
    *
    * A full database refuses every put, however small, and still takes a
    * delete (Chromium, measured at a quota shrunk by CDP): a change that only
@@ -174,11 +154,11 @@ export class IndexedDbBackend implements KeyValueBackend {
       }
       const request = store.get(guard.key);
       request.onsuccess = () => {
-        const current: unknown = request.result;
-        if ((current === undefined ? null : current) === guard.expect) {
+        if ((request.result ?? null) === guard.expect) {
           try {
             apply(change);
           } catch (error) {
+            // Thrown from a request's callback, the browser's own error would be lost to an abort.
             return fail(error);
           }
           return done('applied');
@@ -199,9 +179,10 @@ export class IndexedDbBackend implements KeyValueBackend {
         });
       };
     });
-    let outcome: 'applied' | 'conflict';
     try {
-      outcome = await finished;
+      const outcome = await finished;
+      for (const each of made) this.announce(each);
+      return outcome;
     } catch (error) {
       const removesOnly =
         guard !== undefined && change.remove.length > 0 && change.set.every(([key]) => key === guard.key);
@@ -210,16 +191,14 @@ export class IndexedDbBackend implements KeyValueBackend {
       }
       throw error;
     }
-    for (const each of made) this.announce(each);
-    return outcome;
   }
 
   // ---------------------------------------------------------------- what the database holds
 
   /**
-   * The values of the keys that start with none of `prefixes`, read from
-   * the database by key ranges, without reading the others: the start of
-   * an opening, before the rest of long lists is read.
+   * The values of the keys that start with none of `prefixes`, read by key
+   * ranges without reading the others: the start of an opening, before the
+   * rest of long lists is read.
    */
   async readExcept(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>> {
     return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) =>
@@ -227,7 +206,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     );
   }
 
-  /** The values of these keys alone, read as `readExcept` reads. */
+  /** The values of these keys alone (those held). */
   async readOnly(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
     return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) => {
       const store = tx.objectStore(VALUE_STORE);
@@ -239,7 +218,7 @@ export class IndexedDbBackend implements KeyValueBackend {
         request.onsuccess = () => {
           const value: unknown = request.result;
           if (typeof value === 'string') values.set(key, value);
-          else if (value !== undefined) fail(new TypeError(`The stored value of "${key}" is not a text`));
+          else if (value !== undefined) fail(notText(key));
           if (--left === 0) done(values);
         };
       }
@@ -254,10 +233,7 @@ export class IndexedDbBackend implements KeyValueBackend {
    * back-forward cache); gives the function that stops it.
    */
   onForeignChange(listener: (key: string | null) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Closes the database and the channel (a test's end; an unloading page does so by itself). */
@@ -265,7 +241,6 @@ export class IndexedDbBackend implements KeyValueBackend {
     this.stopHearingPage();
     this.channel?.close();
     this.channel = undefined;
-    this.listeners.clear();
     const connecting = this.connecting;
     this.connecting = undefined;
     (await connecting?.catch(() => undefined))?.close();
@@ -296,15 +271,15 @@ export class IndexedDbBackend implements KeyValueBackend {
    * another tab upgraded the database) is opened again once.
    */
   async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>): Promise<T> {
-    let db = await this.connection();
+    const options = mode === 'readwrite' ? { durability: 'strict' as const } : undefined;
+    const begin = async () => (await this.connection()).transaction([...stores], mode, options);
     let tx: IDBTransaction;
     try {
-      tx = db.transaction([...stores], mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
+      tx = await begin();
     } catch (error) {
       if (!isName(error, 'InvalidStateError')) throw error;
       this.connecting = undefined;
-      db = await this.connection();
-      tx = db.transaction([...stores], mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
+      tx = await begin();
     }
     return new Promise<T>((resolve, reject) => {
       let result: { value: T } | undefined;
@@ -319,9 +294,8 @@ export class IndexedDbBackend implements KeyValueBackend {
       };
       const done = (value: T, commit = true) => {
         result = { value };
-        if (mode !== 'readwrite' || !commit) return;
         try {
-          tx.commit?.();
+          if (mode === 'readwrite' && commit) tx.commit?.();
         } catch {
           // Committing already.
         }
@@ -341,78 +315,61 @@ export class IndexedDbBackend implements KeyValueBackend {
     });
   }
 
-  /** The open database, opened again after the browser closed it. */
+  /** The open database, opened again after the browser closed it or another tab wants a newer version. */
   private connection(): Promise<IDBDatabase> {
-    if (this.connecting === undefined) {
-      const opening = openDatabase(this.factory, this.blockedMs);
-      this.connecting = opening;
-      opening.then(
-        (db) => {
-          const forget = () => {
-            if (this.connecting === opening) this.connecting = undefined;
-          };
-          // Another tab wants a newer version: let it have the database.
-          db.onversionchange = () => {
-            db.close();
-            forget();
-          };
-          db.onclose = forget;
-        },
-        () => {
-          if (this.connecting === opening) this.connecting = undefined;
-        },
-      );
-    }
-    return this.connecting;
+    if (this.connecting !== undefined) return this.connecting;
+    const opening = openDatabase(this.factory);
+    const forget = () => {
+      if (this.connecting === opening) this.connecting = undefined;
+    };
+    this.connecting = opening;
+    opening.then((db) => {
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+    }, forget);
+    return opening;
   }
 }
 
-/** The window's IndexedDB, unless a test gives its own. */
-function windowIndexedDb(): IDBFactory {
-  let factory: IDBFactory | undefined;
-  try {
-    factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
-  } catch (error) {
-    // Site data blocked: reading the property throws.
-    throw new StorageUnavailableError(error);
-  }
-  if (factory === undefined || factory === null) {
-    throw new StorageUnavailableError(new Error('This browser gives the app no IndexedDB'));
-  }
-  return factory;
-}
-
-function openDatabase(given: IDBFactory | undefined, blockedMs: number): Promise<IDBDatabase> {
+function openDatabase(given: IDBFactory | undefined): Promise<IDBDatabase> {
+  const fresh = () =>
+    openRequest(() => {
+      if (given !== undefined) return given.open(DATABASE_NAME, DATABASE_VERSION);
+      // Site data blocked: reading the property throws (a SecurityError).
+      const factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
+      if (factory == null) throw new StorageUnavailableError(new Error('This browser gives the app no IndexedDB'));
+      return factory.open(DATABASE_NAME, DATABASE_VERSION);
+    });
   // The page's own request, begun before the scripts ran, serves the first connection; where it failed
   // (or found no database yet and left the upgrade to the app) the database is opened here as ever.
   const opening = given === undefined ? takePageDatabaseOpening(DATABASE_NAME) : undefined;
-  const fresh = () => openRequest(() => (given ?? windowIndexedDb()).open(DATABASE_NAME, DATABASE_VERSION), blockedMs);
   if (opening === undefined) return fresh();
-  return openRequest(() => opening.request, blockedMs, opening.blocked).catch((error: unknown) => {
+  return openRequest(() => opening.request, opening.blocked).catch((error: unknown) => {
     if (opening.request.readyState === 'done' && opening.request.error !== null) return fresh();
     // Still blocked by another tab after the wait: opening anew would only wait again.
     throw error;
   });
 }
 
-function openRequest(open: () => IDBOpenDBRequest, blockedMs: number, blocked = false): Promise<IDBDatabase> {
+function openRequest(open: () => IDBOpenDBRequest, blocked = false): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
+    const unavailable = (error: unknown) =>
+      reject(error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error));
     let request: IDBOpenDBRequest;
     try {
       request = open();
     } catch (error) {
-      // A SecurityError where site data is blocked.
-      reject(error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error));
-      return;
+      return unavailable(error);
+    }
+    // A request already answered (the page's own, begun earlier) fires no more events.
+    if (request.readyState === 'done') {
+      return request.error === null ? resolve(request.result) : unavailable(request.error);
     }
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A request already answered (the page's own, begun earlier) fires no more events.
-    if (request.readyState === 'done') {
-      if (request.error === null) resolve(request.result);
-      else reject(new StorageUnavailableError(request.error));
-      return;
-    }
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
@@ -420,26 +377,21 @@ function openRequest(open: () => IDBOpenDBRequest, blockedMs: number, blocked = 
     };
     request.onsuccess = () => {
       clearTimeout(timer);
-      if (settled) {
-        request.result.close();
-        return;
-      }
+      if (settled) request.result.close();
+      else resolve(request.result);
       settled = true;
-      resolve(request.result);
     };
     request.onerror = (event) => {
       clearTimeout(timer);
       event.preventDefault();
-      if (settled) return;
+      if (!settled) unavailable(request.error);
       settled = true;
-      reject(new StorageUnavailableError(request.error));
     };
     const wait = () => {
       timer ??= setTimeout(() => {
-        if (settled) return;
+        if (!settled) unavailable(new Error("The app's database stays blocked by another tab of the app"));
         settled = true;
-        reject(new StorageUnavailableError(new Error("The app's database stays blocked by another tab of the app")));
-      }, blockedMs);
+      }, BLOCKED_MS);
     };
     request.onblocked = wait;
     if (blocked) wait();
@@ -473,7 +425,7 @@ function readInto(
         const key = listed[i];
         const value: unknown = (read.result as unknown[])[i];
         if (typeof key !== 'string') continue;
-        if (typeof value !== 'string') return fail(new TypeError(`The stored value of "${key}" is not a text`));
+        if (typeof value !== 'string') return fail(notText(key));
         values.set(key, value);
       }
       if (--left === 0) finish(values);
@@ -481,9 +433,12 @@ function readInto(
   }
 }
 
+const notText = (key: string) => new TypeError(`The stored value of "${key}" is not a text`);
+
 function isName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
+
 /**
  * The key ranges that hold every text key starting with none of the
  * prefixes (keys are compared by UTF-16 code units, so the keys with a
