@@ -13,34 +13,62 @@
  *   take more than 512 KiB of UTF-8 (Android's store writes a 2 MB value and
  *   then fails to read it back), split into parts: see split_list_codec.
  *
- * In memory. The whole store is read when it is opened; reads are served
- * from that copy, and a list kept as decoded elements (`ListType`) is decoded
- * once per run. A store that cannot be opened is opened again at a later
- * operation (after a short pause); until then every read and write fails with
- * a `StorageUnavailableError`. Every change is a job on one serial queue: it
- * reads the current values, decides, and writes.
+ * In memory. The whole store is read when it is opened (with `readAtOpen`,
+ * all but the rest of long lists, read at the first operation that needs
+ * it); reads are served from that copy, and a list kept as decoded elements
+ * (`ListType`) is decoded once per run. A store that cannot be opened is
+ * opened again at a later operation (after a pause that doubles up to 5 s);
+ * until then every read and write fails with a `StorageUnavailableError`.
+ * Every change is a job on one serial queue: it reads the current values,
+ * decides, and writes. The copy takes a written value once the platform
+ * confirmed it.
  *
- * Writes. The copy takes a written value once the platform confirmed it.
- * A write that reported an error may still have landed, so the store then
- * reads back what it touched and takes what the platform holds. A part of a
- * split list is removed only after such a fresh read shows that its key does
- * not name it and that the list reads whole; a list that does not read is
- * never written over nor removed. See store_writer for the write sequence.
+ * Ordered writes (AsyncStorage). A plan's writes go one after another: new
+ * parts, then the list's key, which is the commit point; a crash at any
+ * moment leaves the old list or the new one whole. A write that reported an
+ * error may still have landed (iOS reports a failed manifest file after
+ * taking the value; a full disk does the same), so nothing is decided from
+ * the report: the key is read back, and that read is what the copy takes. A
+ * part is removed only when a fresh read of its list's key shows that the
+ * key does not name it and that the list reads whole (`removeLeftovers`);
+ * nothing else removes parts, not a failed write, not the start-up clean-up.
+ * A list that does not read is never written over nor removed.
  *
- * Other processes. In the browser several tabs share the storage: see
- * store_writer (a backend with `commit`) and shared_storage (word of other
- * tabs' changes).
+ * Whole commits (a backend with `commit`: browser tabs share the storage).
+ * A plan's writes and removals go in one commit that also raises the
+ * store's generation (which every version reads: a tab of another build
+ * sees the change), guarded by the generation this run last read, read
+ * inside the commit's transaction, so removing the old parts with the new
+ * key is safe. When another tab committed first, that transaction reads
+ * everything, the copy takes it (`moved`) and the job runs again from the
+ * start, its writes going into the same transaction: nothing can come
+ * between what it read and what it writes. The first run of the job is left
+ * waiting for good: it neither writes nor ends. A key another tab changed
+ * (shared_storage) is read again before its next use.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SerialQueue } from './serial_queue';
 import { ListenerSet } from './listener_set';
 import type { SharedStorage } from './shared_storage';
-import type { KeyValueBackend } from './key_value_backend';
+import type { Join, KeyValueBackend } from './key_value_backend';
 import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './fresh_read';
-import { ElementTooLargeError, parsePartName, planList, planShrinkInPlace, type ListPlan } from './split_list_codec';
-import { StorageUnavailableError, ValueTooLargeError, WRITTEN, type WriteResult } from './storage_errors';
-import { StoredCopy, type ListType } from './stored_copy';
-import { StoreWriter, GENERATION_KEY } from './store_writer';
+import {
+  ElementTooLargeError,
+  parsePartName,
+  planList,
+  planShrinkInPlace,
+  type ListPlan,
+  type StoredPart,
+} from './split_list_codec';
+import {
+  StorageUnavailableError,
+  ValueTooLargeError,
+  WRITTEN,
+  writeErrorOf,
+  type WriteError,
+  type WriteResult,
+} from './storage_errors';
+import { readSlot, StoredCopy, type ListType } from './stored_copy';
 import { fitsUtf8, utf8Length } from './utf8_length';
 
 export type { KeyValueBackend, KeyValueChange, CommitGuard } from './key_value_backend';
@@ -56,8 +84,10 @@ export {
   type WriteResult,
 } from './storage_errors';
 export { utf8Length } from './utf8_length';
-export { GENERATION_KEY } from './store_writer';
 export type { ListType } from './stored_copy';
+
+/** The key whose value every commit raises: the store's own, never written by the app. */
+export const GENERATION_KEY = 'zuv_store_generation';
 
 export interface PreferenceStoreOptions {
   /** Largest stored value in UTF-8 bytes; 512 KiB unless a test asks for less. */
@@ -68,13 +98,9 @@ export interface PreferenceStoreOptions {
   listKeys?: readonly string[];
   /** Set when other processes (browser tabs) share the storage. */
   shared?: SharedStorage;
-  /** The pause before the first new try to open a store that failed to open; it doubles up to 5 s. */
+  /** The pause before the first new try to open a store that failed to open (or reread a key); it doubles up to 5 s. */
   reopenDelayMs?: number;
-  /**
-   * The elements of each of `listKeys` read when the store opens (with the
-   * other keys); the rest of a long list is read at the first operation
-   * that needs it. Unless set, everything is read at the opening.
-   */
+  /** The elements of each of `listKeys` read when the store opens (with the other keys); unless set, everything. */
   readAtOpen?: number;
 }
 
@@ -92,6 +118,18 @@ export interface Transaction {
   remove(key: string): Promise<WriteResult>;
 }
 
+/** What a plan's writes came to; `fresh`, when a fresh read of the key was made, is what the copy takes. */
+interface Outcome {
+  readonly result: WriteResult;
+  readonly fresh?: FreshKey;
+}
+
+/** When to try again what failed (opening, reading a key): after a pause that doubles at each failure. */
+interface Retry {
+  readonly at: number;
+  readonly pause: number;
+}
+
 const MAX_REOPEN_DELAY_MS = 5000;
 
 export class PreferenceStore {
@@ -103,41 +141,35 @@ export class PreferenceStore {
    * they name) though it lists it.
    */
   private readonly stale = new Set<string>();
-  /** Stale keys that still did not read when last read again: when to read each again. */
-  private readonly rereads = new Map<string, Backoff>();
+  /** Another process may have changed anything: everything is read again. */
   private allStale = false;
+  /** Stale keys that still did not read when last read again. */
+  private readonly rereads = new Map<string, Retry>();
   private readonly queue = new SerialQueue();
-  private readonly maxBytes: number;
-  private readonly partBytes: number | undefined;
-  private readonly shared: SharedStorage | undefined;
   private readonly listKeys: readonly string[];
-  private readonly writer: StoreWriter;
   private readonly changeListeners = new ListenerSet<[]>();
+  /** Whether changes go whole, guarded by the generation. */
+  private readonly guarded: boolean;
   private opened = false;
   private opening: Promise<void> | undefined;
-  private openError: StorageUnavailableError | undefined;
-  private readonly reopen: Backoff;
-  private readonly firstPauseMs: number;
-  private readonly readAtOpen: number | undefined;
+  private openFailure: { readonly error: StorageUnavailableError; readonly retry: Retry } | undefined;
   /** Whether the opening read only the start of what is stored (see `whole`). */
   private restDue = false;
   private readingRest: Promise<void> | undefined;
-  /** Runs the running job again from the start (see StoreWriter: another tab committed first). */
+  /** The generation this run last read or committed (null: none stored). */
+  private generation: string | null = null;
+  /** Runs the running job again from the start (another tab committed first). */
   private rerun: (() => void) | undefined;
+  /** Where the job run again writes: the transaction that read what it decides from. */
+  private joined: Join | undefined;
 
   private constructor(
     private readonly backend: KeyValueBackend,
-    options: PreferenceStoreOptions,
+    private readonly options: PreferenceStoreOptions,
   ) {
-    this.maxBytes = options.maxValueBytes ?? MAX_STORED_VALUE_BYTES;
-    this.partBytes = options.partBytes;
-    this.shared = options.shared;
     this.listKeys = options.listKeys ?? [];
-    this.firstPauseMs = options.reopenDelayMs ?? 250;
-    this.reopen = new Backoff(this.firstPauseMs);
-    this.readAtOpen = options.readAtOpen;
-    this.writer = new StoreWriter(backend, (stored) => this.moved(stored));
     this.copy = new StoredCopy(this.listKeys);
+    this.guarded = typeof backend.commit === 'function';
   }
 
   /**
@@ -150,49 +182,50 @@ export class PreferenceStore {
     options: PreferenceStoreOptions = {},
   ): Promise<PreferenceStore> {
     const store = new PreferenceStore(backend, options);
-    store.shared?.onForeignChange((key) => store.foreignChange(key));
+    options.shared?.onForeignChange((key) => store.foreignChange(key));
     await store.ensureOpen().catch(() => undefined);
     return store;
   }
 
   private ensureOpen(): Promise<void> {
     if (this.opened) return Promise.resolve();
-    if (this.opening !== undefined) return this.opening;
-    if (this.openError !== undefined && !this.reopen.due) return Promise.reject(this.openError);
-    this.opening = this.load(true).then(
+    const failure = this.openFailure;
+    if (this.opening === undefined && failure !== undefined && Date.now() < failure.retry.at) {
+      return Promise.reject(failure.error);
+    }
+    this.opening ??= this.load(true).then(
       () => {
-        this.opening = undefined;
         this.opened = true;
-        this.openError = undefined;
-        this.reopen.succeeded();
+        this.openFailure = undefined;
         // Leftover parts are looked for once everything is read.
         if (!this.restDue) this.cleanUp();
       },
       (error: unknown) => {
         this.opening = undefined;
-        this.openError = error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error);
-        this.reopen.failed();
-        throw this.openError;
+        const unavailable = error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error);
+        this.openFailure = { error: unavailable, retry: this.retryAfter(failure?.retry) };
+        throw unavailable;
       },
     );
     return this.opening;
   }
 
-  /**
-   * Takes everything the platform holds as this run's copy; at the opening
-   * (`start`, with `readAtOpen`), all but the rest of long lists.
-   */
+  private retryAfter(last: Retry | undefined): Retry {
+    const pause =
+      last === undefined ? (this.options.reopenDelayMs ?? 250) : Math.min(last.pause * 2, MAX_REOPEN_DELAY_MS);
+    return { at: Date.now() + pause, pause };
+  }
+
+  /** Takes everything the platform holds as this run's copy; at the opening, with `readAtOpen`, all but the rest of long lists. */
   private async load(start = false): Promise<void> {
+    const { readAtOpen } = this.options;
+    // A start read leaves out what it cannot name (parts an interrupted write left): the rest is read all the same.
+    const partial = start && readAtOpen !== undefined;
     let read: ReadValues;
     let unread: readonly string[] = [];
-    // A start read leaves out what it cannot name (parts an interrupted write left): the rest is read all the same.
-    const partial = start && this.readAtOpen !== undefined;
     try {
-      if (partial) {
-        ({ read, left: unread } = await readStart(this.backend, this.listKeys, this.readAtOpen));
-      } else {
-        read = await readEverything(this.backend);
-      }
+      if (partial) ({ read, left: unread } = await readStart(this.backend, this.listKeys, readAtOpen));
+      else read = await readEverything(this.backend);
     } catch (error) {
       throw new StorageUnavailableError(error);
     }
@@ -207,11 +240,11 @@ export class PreferenceStore {
     this.rereads.clear();
     this.allStale = false;
     for (const key of this.copy.unreadableKeys()) this.stale.add(key);
-    this.writer.generation = this.copy.raw(GENERATION_KEY) ?? null;
+    this.generation = this.copy.raw(GENERATION_KEY) ?? null;
   }
 
   private requireOpen(): void {
-    if (!this.opened) throw this.openError ?? new StorageUnavailableError();
+    if (!this.opened) throw this.openFailure?.error ?? new StorageUnavailableError();
   }
 
   /**
@@ -248,10 +281,7 @@ export class PreferenceStore {
     return this.copy.readList(type);
   }
 
-  /**
-   * The list's first `count` decoded elements, reading no more of a split
-   * list than the parts that hold them (see StoredCopy.readHead).
-   */
+  /** The list's first `count` decoded elements, reading no more of a split list than the parts that hold them. */
   readHead<T extends object>(type: ListType<T>, count: number): readonly T[] {
     this.requireOpen();
     return this.copy.readHead(type, count);
@@ -278,8 +308,7 @@ export class PreferenceStore {
       await this.queue.run(() => this.whole());
     }
     // In the browser a read waits for the jobs before it: what it shows is what they stored.
-    if (!this.writer.guarded && !this.allStale && this.stale.size === 0) return;
-    await this.queue.run(() => this.refreshStale());
+    if (this.guarded || this.allStale || this.stale.size > 0) await this.queue.run(() => this.refreshStale());
   }
 
   /** Calls the listener when another process changed a stored value; gives the function that stops it. */
@@ -287,14 +316,9 @@ export class PreferenceStore {
     return this.changeListeners.add(listener);
   }
 
-  // ---------------------------------------------------------------- writes
+  // ---------------------------------------------------------------- jobs
 
-  /**
-   * Runs the job on the store's queue, after every earlier one; its writes are
-   * its own to order. With a backend that commits whole, a job whose write
-   * met another tab's commit runs again inside that commit's transaction,
-   * from what it read (see StoreWriter).
-   */
+  /** Runs the job on the store's queue, after every earlier one; its writes are its own to order. */
   run<T>(job: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       await this.ensureOpen();
@@ -305,7 +329,7 @@ export class PreferenceStore {
         });
       } finally {
         this.rerun = undefined;
-        this.writer.joined = undefined;
+        this.joined = undefined;
       }
     });
   }
@@ -318,19 +342,15 @@ export class PreferenceStore {
     return (await this.run((tx) => tx.setInt(key, value))).ok;
   }
 
-  // ---------------------------------------------------------------- jobs
-
   private transaction(): Transaction {
     const fresh = new Set<string>();
-    /** The first touch of a key in a job rereads it when it is stale (another tab changed it, or it did not read). */
-    const touch = async (key: string) => {
+    /** A job's first touch of a list reads it whole; of a stale key, reads it again (another tab changed it, or it did not read). */
+    const touch = async (key: string, writing = false) => {
+      if (writing) checkKey(key);
       if (fresh.has(key)) return;
       fresh.add(key);
-      // A list the opening read only the start of is read whole before a job uses it.
       if (this.listKeys.includes(key)) await this.whole();
-      if (this.allStale || this.stale.has(key)) {
-        await this.reread(key);
-      }
+      if (this.allStale || this.stale.has(key)) await this.reread(key);
     };
     return {
       getInt: async (key) => {
@@ -343,28 +363,26 @@ export class PreferenceStore {
       },
       setString: async (key, value) => {
         if (typeof value !== 'string') throw new TypeError(`setString("${key}") needs a string`);
-        checkKey(key);
-        await touch(key);
+        await touch(key, true);
         return this.writeText(key, value);
       },
       setInt: async (key, value) => {
         if (!Number.isSafeInteger(value)) throw new TypeError(`setInt("${key}") needs a safe integer, not ${value}`);
-        checkKey(key);
-        await touch(key);
+        await touch(key, true);
         return this.writeText(key, String(value));
       },
       writeList: async (type, items) => {
-        checkKey(type.key);
-        await touch(type.key);
+        await touch(type.key, true);
         const texts = this.copy.textsOf(type, items);
         const result = await this.writeTexts(type.key, texts);
         if (result.ok) this.copy.keepDecoded(type, texts, items);
         return result;
       },
       remove: async (key) => {
-        checkKey(key);
-        await touch(key);
-        return this.removeKey(key);
+        await touch(key, true);
+        this.copy.requireReadableList(key);
+        const plan: ListPlan = { writes: [], removals: this.copy.knownParts(key), parts: [] };
+        return this.carryOut(key, plan, () => this.copy.delete(key), true);
       },
     };
   }
@@ -385,7 +403,7 @@ export class PreferenceStore {
     try {
       plan =
         planShrinkInPlace(key, texts, current.parts) ??
-        planList(key, texts, current.parts, this.copy.takeGeneration(key), this.maxBytes, this.partBytes);
+        planList(key, texts, current.parts, this.copy.takeGeneration(key), this.maxBytes, this.options.partBytes);
     } catch (error) {
       if (!(error instanceof ElementTooLargeError)) throw error;
       const bytes = utf8Length(JSON.stringify([texts[error.index]]));
@@ -396,32 +414,116 @@ export class PreferenceStore {
     );
   }
 
-  private async removeKey(key: string): Promise<WriteResult> {
-    this.copy.requireReadableList(key);
-    const plan: ListPlan = { writes: [], removals: this.copy.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => this.copy.delete(key), true);
+  private get maxBytes(): number {
+    return this.options.maxValueBytes ?? MAX_STORED_VALUE_BYTES;
   }
 
   /**
-   * Carries out the plan for the key (see StoreWriter); `confirmed` takes a
-   * confirmed result into the copy. After a reported error, and before any
-   * part is removed, the copy takes what a fresh read finds.
+   * Stores the plan for `key` (with `removeKey`, the key itself is removed
+   * after the writes); `confirmed` takes a confirmed result into the copy.
+   * After a reported error, and before any part is removed, the copy takes
+   * what a fresh read finds; a key not read back is read again before its
+   * next use, never taken as it was.
    */
   private async carryOut(key: string, plan: ListPlan, confirmed: () => void, removeKey = false): Promise<WriteResult> {
+    const { result, fresh } = this.guarded
+      ? await this.commitWhole(key, plan, removeKey)
+      : await this.writeInOrder(key, plan, removeKey);
+    if (result.ok) confirmed();
+    if (fresh !== undefined) this.take(key, fresh);
+    else if (!result.ok) {
+      this.stale.add(key);
+      this.copy.markUnreadable(key, 'it could not be read back after a failed write');
+    }
+    return result;
+  }
+
+  private async writeInOrder(key: string, plan: ListPlan, removeKey: boolean): Promise<Outcome> {
     const trusted = this.copy.confirmedParts(key);
-    const outcome = await this.writer.carryOut(key, plan, trusted, removeKey);
-    if (outcome.result.ok && outcome.fresh === undefined) {
-      confirmed();
-      return WRITTEN;
+    const known = new Set(trusted);
+    const created = plan.writes.filter((w) => w.key !== key && !trusted.has(w.key)).map((w) => w.key);
+    for (const write of plan.writes) {
+      const error = await attempt(write.key, () => this.backend.setItem(write.key, write.text));
+      if (error !== undefined) {
+        // This one may hold the old text or the new one; those written before it are read back
+        // too, as the run's copy still holds them as they were before the plan.
+        for (const written of plan.writes) known.delete(written.key);
+        const fresh = await this.removeLeftovers(key, [...created, ...plan.removals], known);
+        return { result: { ok: false, error }, fresh };
+      }
+      if (write.key !== key) known.add(write.key);
     }
-    if (outcome.fresh !== undefined) {
-      if (outcome.result.ok) confirmed();
-      this.take(key, outcome.fresh);
-    } else {
-      // Not read back: read again before its next use, never taken as it was.
-      this.markStale(key);
+    const error = removeKey ? await attempt(key, () => this.backend.removeItem(key)) : undefined;
+    const result: WriteResult = error === undefined ? WRITTEN : { ok: false, error };
+    if (!removeKey && plan.removals.length === 0) return { result };
+    return { result, fresh: await this.removeLeftovers(key, plan.removals, known) };
+  }
+
+  private async commitWhole(key: string, plan: ListPlan, removeKey: boolean): Promise<Outcome> {
+    const next = String(nextGeneration(this.generation));
+    const set: [string, string][] = plan.writes.map((w) => [w.key, w.text]);
+    set.push([GENERATION_KEY, next]);
+    const change = { set, remove: removeKey ? [key, ...plan.removals] : plan.removals };
+    let moved = false;
+    let error: WriteError | undefined;
+    try {
+      const joined = this.joined?.(change);
+      if (joined !== undefined) await joined;
+      else {
+        await this.backend.commit!(change, {
+          key: GENERATION_KEY,
+          expect: this.generation,
+          moved: (stored, join) => {
+            moved = true;
+            this.joined = join;
+            this.moved(stored);
+          },
+        });
+      }
+    } catch (thrown) {
+      error = writeErrorOf(key, thrown);
     }
-    return outcome.result;
+    // The job runs again from what the transaction read; this run of it goes no further.
+    if (moved) return new Promise(() => undefined);
+    // A rejected commit wrote nothing; the key is read back all the same.
+    if (error !== undefined)
+      return { result: { ok: false, error }, fresh: await this.removeLeftovers(key, [], new Set()) };
+    this.generation = next;
+    return { result: WRITTEN };
+  }
+
+  /**
+   * Reads the key afresh and removes those of the candidate parts that it
+   * does not name, when the list reads whole: the one way parts are removed.
+   * Gives the fresh read, or undefined when the platform could not be read
+   * (then nothing is removed). `trusted` names the parts the platform holds
+   * as this run confirmed them.
+   */
+  private async removeLeftovers(
+    key: string,
+    candidates: readonly string[],
+    trusted: ReadonlySet<string>,
+  ): Promise<FreshKey | undefined> {
+    let fresh: FreshKey;
+    try {
+      fresh = await readKeyFresh(this.backend, key, trusted);
+    } catch {
+      return undefined;
+    }
+    const named = new Set(fresh.names);
+    const gone = candidates.filter((name) => parsePartName(name)?.owner === key && !named.has(name));
+    if (gone.length === 0 || !readsWhole(key, fresh)) return fresh;
+    // Best effort: a part that stays behind is removed at a later opening.
+    const backend = this.backend;
+    try {
+      if (backend.commit !== undefined) {
+        await backend.commit({ set: [], remove: gone }, { key: GENERATION_KEY, expect: this.generation });
+      } else if (backend.multiRemove !== undefined) await backend.multiRemove(gone);
+      else for (const name of gone) await backend.removeItem(name);
+    } catch {
+      // Left for a later clean-up.
+    }
+    return fresh;
   }
 
   private take(key: string, fresh: FreshKey): void {
@@ -434,28 +536,20 @@ export class PreferenceStore {
     }
   }
 
-  private markStale(key: string): void {
-    this.stale.add(key);
-    this.copy.markUnreadable(key, 'it could not be read back after a failed write');
-  }
-
   /**
    * At each opening: removes the parts of the app's lists that their key
-   * does not name (left by an interrupted write), through the one way parts
-   * are removed (see StoreWriter). With other processes on the same storage
-   * this runs under their lock and on what is listed then.
+   * does not name (left by an interrupted write), through `removeLeftovers`.
+   * With other processes on the same storage, on what is listed then.
    */
   private cleanUp(): void {
     if (this.listKeys.length === 0) return;
     const job = async () => {
-      let keys: Iterable<string> = this.copy.keys();
-      if (this.shared !== undefined) keys = await this.backend.getAllKeys();
-      const listed = [...keys];
+      const listed = this.options.shared === undefined ? this.copy.keys() : await this.backend.getAllKeys();
       for (const key of this.listKeys) {
         const named = this.copy.knownParts(key);
         const leftovers = partsOf(key, listed).filter((name) => !named.includes(name));
         if (leftovers.length === 0) continue;
-        const fresh = await this.writer.removeLeftovers(key, leftovers, this.copy.confirmedParts(key));
+        const fresh = await this.removeLeftovers(key, leftovers, this.copy.confirmedParts(key));
         if (fresh !== undefined) this.take(key, fresh);
       }
     };
@@ -505,38 +599,43 @@ export class PreferenceStore {
    */
   private async reread(key: string): Promise<void> {
     if (await this.reloadIfCleared()) return;
-    const backoff = this.rereads.get(key);
-    if (backoff !== undefined && !backoff.due) return;
+    const retry = this.rereads.get(key);
+    if (retry !== undefined && Date.now() < retry.at) return;
     this.take(key, await readKeyFresh(this.backend, key));
-    if (!this.stale.has(key)) return;
-    if (backoff === undefined) this.rereads.set(key, new Backoff(this.firstPauseMs).failed());
-    else backoff.failed();
+    if (this.stale.has(key)) this.rereads.set(key, this.retryAfter(retry));
   }
 }
 
-/** When to try again what failed (opening, reading a key): after a pause that doubles at each failure, up to 5 s. */
-class Backoff {
-  private at = 0;
-  private pause: number;
-
-  constructor(private readonly firstPause: number) {
-    this.pause = firstPause;
+async function attempt(key: string, write: () => Promise<void>): Promise<WriteError | undefined> {
+  try {
+    await write();
+  } catch (thrown) {
+    return writeErrorOf(key, thrown);
   }
+  return undefined;
+}
 
-  get due(): boolean {
-    return Date.now() >= this.at;
+/**
+ * Whether the list under the key reads whole as freshly read: missing, a
+ * plain list, or a parts object whose every part is there and readable
+ * (a part whose text this run confirmed stands for itself, unread).
+ */
+function readsWhole(key: string, fresh: FreshKey): boolean {
+  if (fresh.read.unreadable.size > 0) return false;
+  const confirmed = (name: string) => (fresh.confirmed.has(name) ? CONFIRMED_PART : undefined);
+  try {
+    readSlot(key, fresh.raw, (name) => fresh.read.values.get(name), confirmed);
+    return true;
+  } catch {
+    return false;
   }
+}
 
-  failed(): this {
-    this.at = Date.now() + this.pause;
-    this.pause = Math.min(this.pause * 2, MAX_REOPEN_DELAY_MS);
-    return this;
-  }
+const CONFIRMED_PART: StoredPart = { name: '', items: [] };
 
-  succeeded(): void {
-    this.at = 0;
-    this.pause = this.firstPause;
-  }
+function nextGeneration(current: string | null): number {
+  const value = Number(current);
+  return Number.isSafeInteger(value) && value >= 0 ? value + 1 : 1;
 }
 
 function checkKey(key: string): void {
