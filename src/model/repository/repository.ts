@@ -51,6 +51,7 @@ export class Repository {
   getMemoList = () => this.storageProvider.getMemoList();
   peekMemoList = (count?: number) => this.storageProvider.peekMemoList(count);
   updateMemo = (memo: Memo) => this.storageProvider.updateMemo(memo);
+  addMemoUnlessHeld = (memo: Memo) => this.storageProvider.addMemoUnlessHeld(memo);
   getTrashList = () => this.storageProvider.getTrashList();
   deleteTrashMemo = (memo: Memo) => this.storageProvider.deleteTrashMemo(memo);
   deleteTrashMemos = (memos: readonly Memo[]) => this.storageProvider.deleteTrashMemos(memos);

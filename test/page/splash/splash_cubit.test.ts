@@ -231,7 +231,8 @@ describe('SplashCubit help memos', () => {
   it('adds a help memo whose write was refused at the next start, without doubling the others', async () => {
     const repo = Repository.generate(new StorageProvider(PreferenceStore.open()));
     const refusing = Object.create(repo) as Repository;
-    refusing.updateMemo = (memo) => (memo.content === 'help two' ? Promise.resolve(false) : repo.updateMemo(memo));
+    refusing.addMemoUnlessHeld = (memo) =>
+      memo.content === 'help two' ? Promise.resolve(false) : repo.addMemoUnlessHeld(memo);
 
     expect(await start('2024030501', refusing)).toEqual(['help one']);
     expect(await stored('last_build_number')).toBeNull();
@@ -243,8 +244,8 @@ describe('SplashCubit help memos', () => {
   it('records the builds before the one whose help memo was refused', async () => {
     const repo = Repository.generate(new StorageProvider(PreferenceStore.open()));
     const refusing = Object.create(repo) as Repository;
-    refusing.updateMemo = (memo) =>
-      memo.content === 'help of a late build' ? Promise.resolve(false) : repo.updateMemo(memo);
+    refusing.addMemoUnlessHeld = (memo) =>
+      memo.content === 'help of a late build' ? Promise.resolve(false) : repo.addMemoUnlessHeld(memo);
 
     expect(await start('2024030600', refusing)).toEqual(['help three', 'help two', 'help one']);
     expect(await stored('last_build_number')).toBe('2024030500');

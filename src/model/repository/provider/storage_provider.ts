@@ -1,5 +1,10 @@
 import { systemClock, type Clock } from '../../clock';
-import { StoreFullError, type PreferenceStore, type WriteResult } from '../../../platform/storage/preference_store';
+import {
+  StoreFullError,
+  WRITTEN,
+  type PreferenceStore,
+  type WriteResult,
+} from '../../../platform/storage/preference_store';
 import { newUuidV1 } from '../../../platform/device/uuid';
 import { Memo } from '../../memo';
 import { HISTORY_LIST, MemoLists, TRASH_LIST } from './memo_lists';
@@ -109,6 +114,18 @@ export class StorageProvider {
   /** Replaces the memo with the same id in place, or puts the memo at the front. */
   async updateMemo(memo: Memo): Promise<boolean> {
     return (await this.run((lists) => lists.updateMemo(memo))).ok;
+  }
+
+  /**
+   * Puts the new memo at the front unless the memo list holds a memo with
+   * its text already (another tab added it meanwhile): read and written in
+   * one transaction. True when it is there.
+   */
+  async addMemoUnlessHeld(memo: Memo): Promise<boolean> {
+    const result = await this.run(async (lists) =>
+      (await lists.history()).some((m) => m.content === memo.content) ? WRITTEN : lists.updateMemo(memo),
+    );
+    return result.ok;
   }
 
   /**

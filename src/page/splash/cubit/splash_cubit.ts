@@ -131,7 +131,8 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
         const text = tr(key);
         if (present.has(text)) continue;
         const memo = this.newMemo(theme, text);
-        if (!(await this.repository.updateMemo(memo))) return dueBuild - 1;
+        // Checked again in the write's own transaction: another tab starting at the same moment adds them too.
+        if (!(await this.repository.addMemoUnlessHeld(memo))) return dueBuild - 1;
         present.add(text);
       }
     }
