@@ -7,6 +7,8 @@ const shared = {
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
+  // React Native's environment, failing a file that leaves a timer or a channel running.
+  testEnvironment: '<rootDir>/test/support/leak_check_environment.js',
   // The text assets are required as their raw text, as in the app bundle.
   transform: {
     '^.+/assets/(data|lang)/[^/]+\\.json$': '<rootDir>/scripts/raw_text_assets.js',

@@ -70,6 +70,14 @@ async function seeded(s: Scenario): Promise<StorageFake> {
   return backend.restarted();
 }
 
+/**
+ * A run of the app that is to die at a write: the writes from there on never
+ * answer, and its autosave waits for no answer (a wait would outlive the test
+ * file, and Jest's worker could not exit).
+ */
+const openDying = (backend: StorageFake, s: Scenario) =>
+  openApp(backend, new TestClock(), { ...s.options, manager: { answerWithinMs: 0 } });
+
 const deleteInEditor = (target: Memo) => async (app: App) => {
   app.manager.ready(target);
   app.manager.update(`${target.content} and more`);
@@ -217,7 +225,7 @@ describe.each(scenarios().map((s) => [s.name, s] as const))('crash during %s', (
     const rows: Row[] = [];
     for (let k = 0; k <= writes.length; k++) {
       const backend = await seeded(s);
-      const dying = await openApp(backend, new TestClock(), s.options);
+      const dying = await openDying(backend, s);
       await settled(dying.store);
       backend.crashAt = backend.writes.length + k;
       void s.run(dying); // never completes once a write hangs
@@ -280,7 +288,7 @@ describe('a crash while the parts of an interrupted write are cleaned up at star
   it('starts again cleanly when the next run dies too, while removing the leftovers', async () => {
     const s = scenarios().find((x) => x.name.startsWith('a new memo saved into a split'))!;
     const backend = await seeded(s);
-    const app = await openApp(backend, new TestClock(), s.options);
+    const app = await openDying(backend, s);
     await settled(app.store);
     // Dies after the new parts are written but before the key names them.
     const before = backend.writes.length;
