@@ -1,5 +1,5 @@
 import type { Memo } from './memo';
-import { utf8Length } from '../platform/storage/utf8_length';
+import { utf8Length } from '../platform/storage/split_list_codec';
 
 /**
  * The largest memo the app keeps: its compact JSON, as it stands in the

@@ -4,7 +4,7 @@ import type { StorageProvider } from './provider/storage_provider';
 import { ThemeProvider } from './provider/theme_provider';
 import { unsavedJournal, type UnsavedJournal } from '../../platform/web/unsaved_journal';
 import type { LateWrites } from '../../platform/storage/local_storage_move';
-import { ListenerSet } from '../../platform/storage/listener_set';
+import { ListenerSet } from '../../platform/storage/ordering';
 import { StorageNotAnsweringError } from '../../platform/storage/storage_errors';
 import { recoverLateWrites, recoverUnsavedText, type RecoveryOutcome } from './unsaved_text_recovery';
 

@@ -14,7 +14,7 @@
  * it completes leaves its text to the unsaved-text journal.
  */
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
-import { ListenerSet } from './listener_set';
+import { ListenerSet } from './ordering';
 import { StorageUnavailableError } from './storage_errors';
 import { takePageDatabaseOpening } from '../web/page_database_opening';
 

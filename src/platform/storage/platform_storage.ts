@@ -5,7 +5,6 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueBackend } from './key_value_backend';
-import type { SharedStorage } from './shared_storage';
 import type { LateWrites } from './local_storage_move';
 
 export interface PlatformStorage {
@@ -41,3 +40,13 @@ export const openPlatformStorage: OpenPlatformStorage = async () => ({
   backend: AsyncStorage,
   partBytes: PHONE_PART_BYTES,
 });
+
+/**
+ * What the preference store needs when other processes (browser tabs) write
+ * the same storage: word of the keys another one changed. A phone app is one
+ * process and needs none; in the browser the IndexedDB backend is it.
+ */
+export interface SharedStorage {
+  /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
+  onForeignChange(listener: (key: string | null) => void): () => void;
+}

@@ -47,11 +47,11 @@
  * (shared_storage) is read again before its next use.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { SerialQueue } from './serial_queue';
-import { ListenerSet } from './listener_set';
-import type { SharedStorage } from './shared_storage';
+import { SerialQueue } from './ordering';
+import { ListenerSet } from './ordering';
+import type { SharedStorage } from './platform_storage';
 import type { Join, KeyValueBackend } from './key_value_backend';
-import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './fresh_read';
+import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './stored_copy';
 import {
   ElementTooLargeError,
   parsePartName,
@@ -69,7 +69,7 @@ import {
   type WriteResult,
 } from './storage_errors';
 import { readSlot, StoredCopy, type ListType } from './stored_copy';
-import { fitsUtf8, utf8Length } from './utf8_length';
+import { fitsUtf8, utf8Length } from './split_list_codec';
 
 export type { KeyValueBackend, KeyValueChange, CommitGuard } from './key_value_backend';
 export {
@@ -83,7 +83,7 @@ export {
   type WriteError,
   type WriteResult,
 } from './storage_errors';
-export { utf8Length } from './utf8_length';
+export { utf8Length } from './split_list_codec';
 export type { ListType } from './stored_copy';
 
 /** The key whose value every commit raises: the store's own, never written by the app. */
