@@ -17,6 +17,7 @@ import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_b
 import { ListenerSet } from './ordering';
 import { StorageUnavailableError } from './storage_errors';
 import { takePageDatabaseOpening } from '../web/page_database_opening';
+import { pageDeparture, type PageDeparture } from '../web/page_departure';
 
 export const DATABASE_NAME = 'zuv_memo';
 const DATABASE_VERSION = 1;
@@ -41,6 +42,8 @@ export interface IndexedDbBackendOptions {
   readonly broadcast?: boolean;
   /** Where the page's `pagehide` and `pageshow` are heard: the window unless a test gives its own. */
   readonly page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** When the page unloads and comes back: the window's unless a test gives its own. */
+  readonly departure?: PageDeparture;
 }
 
 /** A transaction's body: `done` gives its result (and asks a readwrite one to commit, unless `commit` is false). */
@@ -54,13 +57,15 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly factory: IDBFactory | undefined;
   private readonly broadcast: boolean;
   private readonly stopHearingPage: () => void;
+  /** While the page unloads: resolves once it stays or is back (see `commit`). */
+  private staying: Promise<void> | undefined;
 
   /**
    * A backend that opens the database at its first operation, and again at
    * each later one while it cannot: each fails with StorageUnavailableError
    * until then.
    */
-  constructor({ factory, broadcast = true, page }: IndexedDbBackendOptions = {}) {
+  constructor({ factory, broadcast = true, page, departure = pageDeparture }: IndexedDbBackendOptions = {}) {
     this.factory = factory;
     this.broadcast = broadcast && typeof BroadcastChannel === 'function';
     this.channel = this.hear();
@@ -81,9 +86,18 @@ export class IndexedDbBackend implements KeyValueBackend {
     };
     target?.addEventListener('pagehide', onPage);
     target?.addEventListener('pageshow', onPage);
+    let stay = () => undefined as void;
+    const stopHearingDeparture = departure.onChange((leaving) => {
+      if (leaving) this.staying ??= new Promise<void>((resolve) => (stay = resolve));
+      else {
+        stay();
+        this.staying = undefined;
+      }
+    });
     this.stopHearingPage = () => {
       target?.removeEventListener('pagehide', onPage);
       target?.removeEventListener('pageshow', onPage);
+      stopHearingDeparture();
     };
   }
 
@@ -132,6 +146,13 @@ export class IndexedDbBackend implements KeyValueBackend {
    * wait ends it). Resolves once the transaction is complete (on disk); a
    * rejection (the quota: a "QuotaExceededError") means nothing was written.
    *
+   * Nothing is committed while the page unloads (from its `beforeunload`,
+   * see page_departure): its text not confirmed stored is in the
+   * unsaved-text journal, which the next start or a tab still open takes
+   * in, and a commit begun then would land or not by how long the closing
+   * page lives. A page that stays, or is back from the back-forward cache,
+   * commits then.
+   *
    * A full database refuses every put, however small, and still takes a
    * delete (Chromium, measured at a quota shrunk by CDP): a change that only
    * removes keys is made again without raising the guard's count, so that
@@ -140,6 +161,7 @@ export class IndexedDbBackend implements KeyValueBackend {
    */
   async commit(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'> {
     textsOnly(change);
+    while (this.staying !== undefined) await this.staying;
     const made: KeyValueChange[] = [];
     const finished: Promise<'applied' | 'conflict'> = this.transact([VALUE_STORE], 'readwrite', (tx, done, fail) => {
       const store = tx.objectStore(VALUE_STORE);

@@ -210,6 +210,32 @@ describe('IndexedDbBackend', () => {
     expect([reopened.getString('current_theme_id'), reopened.getString('trash_items')]).toEqual(['sunset', undefined]);
   });
 
+  it('commits nothing while the page unloads; a page that stays or comes back commits then', async () => {
+    const factory = new IDBFactory();
+    let tellDeparture: (leaving: boolean) => void = () => undefined;
+    const departure = {
+      onChange: (listener: (leaving: boolean) => void) => {
+        tellDeparture = listener;
+        return () => undefined;
+      },
+    };
+    const going = new IndexedDbBackend({ factory, broadcast: false, departure });
+    const [other] = await tabs(factory);
+    const store = await PreferenceStore.open(going);
+    expect(await store.setString('current_theme_id', 'forest')).toBe(true);
+    tellDeparture(true);
+    let saved: boolean | undefined;
+    const saving = setStringList(store, 'history_items', ['typed as the page went']).then((ok) => (saved = ok));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Neither stored nor refused: its text is the journal's while the page goes.
+    expect(saved).toBeUndefined();
+    expect(await contents(other)).toEqual({ current_theme_id: 'forest', zuv_store_generation: '1' });
+    tellDeparture(false);
+    await saving;
+    expect(saved).toBe(true);
+    expect(await other.multiGet(['history_items'])).toEqual([['history_items', '["typed as the page went"]']]);
+  });
+
   it('commits durably', async () => {
     const [a] = await tabs();
     const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
