@@ -441,6 +441,16 @@ test.describe('leaving the editor through the browser', () => {
     });
   }
 
+  /** The texts this page's unsaved-text journal holds. */
+  async function journalled(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('zuv_unsaved_journal.'))
+        .flatMap((key) => (JSON.parse(localStorage.getItem(key)!) as { entries: { text: string }[] }).entries)
+        .map((entry) => entry.text),
+    );
+  }
+
   test('text typed just before the page goes is kept where the browser says so only with "pagehide"', async ({
     page,
   }) => {
@@ -451,16 +461,23 @@ test.describe('leaving the editor through the browser', () => {
     await typeAtEnd(page, ' and bread');
     // With the page's time held, the autosave cannot be what stores it.
     await holdClock(page);
-    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
+    const pageEvent = (type: string) =>
+      page.evaluate((type) => window.dispatchEvent(new PageTransitionEvent(type, { persisted: true })), type);
+    await pageEvent('pagehide');
+    // Nothing is committed while the page goes: its journal holds the text.
+    await expect.poll(() => journalled(page)).toEqual(['Buy oat milk and bread']);
+    expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
+    // Shown again from the back-forward cache, the page stores it; its next departure is journalled as well.
+    await pageEvent('pageshow');
     await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
-    // Shown again from the back-forward cache, the page saves at its next departure as well.
-    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
     await typeAtEnd(page, ' and eggs');
-    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
+    await pageEvent('pagehide');
+    await expect.poll(() => journalled(page)).toEqual(['Buy oat milk and bread and eggs']);
+    await pageEvent('pageshow');
     await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread and eggs', C.content]);
   });
 
-  test('a key typed after "beforeunload" and before "pagehide", in the same task, is saved as the page goes', async ({
+  test('a key typed after "beforeunload" and before "pagehide", in the same task, is journalled as the page goes', async ({
     page,
   }) => {
     await installClock(page);
@@ -476,6 +493,10 @@ test.describe('leaving the editor through the browser', () => {
       document.execCommand('insertText', false, ' bread');
       window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
     });
+    await expect.poll(() => journalled(page)).toEqual(['Buy oat milk and bread']);
+    expect(await contentsOf(page)).toEqual([A.content, B.content, C.content]);
+    // A page that stays after all stores it.
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false })));
     await expect.poll(() => contentsOf(page)).toEqual([A.content, 'Buy oat milk and bread', C.content]);
   });
 
