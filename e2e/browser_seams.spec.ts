@@ -390,4 +390,52 @@ test.describe('storage that does not answer (another tab holds the database)', (
       .poll(async () => (await readMemos(page)).map((m) => m.content))
       .toEqual(['Typed while the database is held', A.content, B.content]);
   });
+
+  test('a start while it is held shows home saying so, keeps a memo typed meanwhile, then shows the stored memos in the chosen theme', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await seedStorage(context, {
+      [KEYS.history]: [memoJson(A), memoJson(B)],
+      [KEYS.theme]: 'theme_midnight',
+      [KEYS.lastBuild]: 1,
+    });
+    // A first start makes the database; then another page of the site holds it and the app opens anew.
+    await page.goto('/');
+    await expect(tile(page, A.content)).toBeVisible();
+    await keepStorageForNewTabs(page);
+    await page.close();
+    const holder = await holdTheDatabase(context);
+    const app = await context.newPage();
+    await app.goto('/');
+
+    // Home, not a blank page: it says the storage does not answer, never that there are no memos.
+    await expect(app.getByText(EN.storage_not_answering_message, { exact: true })).toBeVisible({
+      timeout: ANSWER_WITHIN_MS + 5000,
+    });
+    await expectHome(app);
+    await button(app, EN.confirm).click();
+    const memoArea = app.getByTestId('home-memo-area');
+    await expect(memoArea).toHaveCSS('background-color', 'rgb(255, 243, 224)');
+    await expect(tile(app, A.content)).toHaveCount(0);
+
+    await newMemoButton(app).click();
+    await expect(editorField(app)).toBeFocused();
+    await app.keyboard.type('Typed before the storage answered');
+    await button(app, EN.back).click();
+    await expect(app.getByText(EN.storage_not_answering_save_message, { exact: true })).toBeVisible({
+      timeout: ANSWER_WITHIN_MS + 5000,
+    });
+    await button(app, EN.confirm).click();
+    await expect(tile(app, `${EN.not_saved_label}: Typed before the storage answered`)).toBeVisible();
+
+    await holder.letGo();
+    // Without a reload: the stored memos, the new one stored in front, the chosen theme.
+    await expect(tile(app, 'Typed before the storage answered')).toBeVisible();
+    await expect(tile(app, A.content)).toBeVisible();
+    await expect(tile(app, B.content)).toBeVisible();
+    await expect(memoArea).toHaveCSS('background-color', 'rgb(18, 20, 24)');
+    await expect.poll(() => contentsOf(app)).toEqual(['Typed before the storage answered', A.content, B.content]);
+  });
 });

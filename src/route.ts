@@ -73,7 +73,7 @@ export const routes = {
     link: 'home',
     animation: 'none',
     accepts: (argument: unknown) => argument instanceof HomeArgument,
-    page: (argument: HomeArgument) => createElement(HomePage, { theme: argument.theme }),
+    page: (argument: HomeArgument) => createElement(HomePage, { theme: argument.theme, startRest: argument.startRest }),
     title: () => tr('app_title'),
   } satisfies RouteDefinition<HomeArgument, undefined>,
   '/memo': {

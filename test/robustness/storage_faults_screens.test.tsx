@@ -12,7 +12,8 @@ import { MyApp, createAppServices } from '../../src/main';
 import { defaultAssetBundle } from '../../src/platform/device/asset_bundle';
 import type { MemoUpdateManager } from '../../src/model/repository/memo_update_manager';
 import type { Repository } from '../../src/model/repository/repository';
-import { ZUVColor } from '../../src/model/zuv_color';
+import { ANSWER_WITHIN_MS } from '../../src/model/timings';
+import { ZUVColor, cssColor } from '../../src/model/zuv_color';
 import { ZUVTheme } from '../../src/model/zuv_theme';
 import { HomeCubit } from '../../src/page/home/cubit/home_cubit';
 import { TrashCubit, type TrashRepository } from '../../src/page/trash/cubit/trash_cubit';
@@ -73,6 +74,11 @@ async function writeNewMemo(text: string) {
   await waitFor(() => expect(screen.queryByLabelText(tr('memo_field_label'))).toBeNull());
 }
 
+const storedContents = (backend: StorageFake) =>
+  (JSON.parse(backend.data.get(HISTORY) ?? '[]') as string[]).map(
+    (text) => (JSON.parse(text) as { content: string }).content,
+  );
+
 const showsError = (key?: string) => waitFor(() => expect(errorShown(key)).toBe(true));
 
 async function dismiss() {
@@ -123,6 +129,60 @@ describe('a memo kept on home after its save was refused', () => {
     await act(async () => appStateListeners.forEach((listener) => listener('background')));
     const stored = () => (JSON.parse(backend.data.get(HISTORY)!) as string[]).map((t) => JSON.parse(t).content);
     await waitFor(() => expect(stored()).toEqual(['Written while the database was locked', A.content]));
+  });
+});
+
+/** A phone's store that answers no read until `startAnswering` (its database hangs as the app starts). */
+class SilentAtStart extends StorageFake {
+  private answering!: () => void;
+  private readonly answered = new Promise<void>((resolve) => (this.answering = resolve));
+
+  startAnswering(): Promise<void> {
+    this.answering();
+    return settle();
+  }
+
+  override async getAllKeys(): Promise<readonly string[]> {
+    await this.answered;
+    return super.getAllKeys();
+  }
+
+  override async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+    await this.answered;
+    return super.multiGet(keys);
+  }
+}
+
+describe('a store that does not answer as the app starts', () => {
+  it('shows home saying so, keeps a memo typed meanwhile, then the stored memos, help memos and theme', async () => {
+    const backend = new SilentAtStart([
+      [HISTORY, storedList([A])],
+      ['current_theme_id', 'theme_midnight'],
+    ]);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<MyApp services={createAppServices(PreferenceStore.open(backend))} />);
+    const late = { timeout: ANSWER_WITHIN_MS + 3000 };
+    // Home, in the default theme, with the storage's message rather than an empty list.
+    await screen.findByText(tr('storage_not_answering_message'), undefined, late);
+    expect(button(tr('new_button_text'))).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: A.content })).toBeNull();
+    const memoArea = () => screen.getByTestId('home-memo-area');
+    expect(memoArea()).toHaveStyle({ backgroundColor: cssColor(0xfffff3e0) });
+    fireEvent.press(button(tr('confirm')));
+
+    await writeNewMemo('Typed while the store hung');
+    await screen.findByText(tr('storage_not_answering_save_message'), undefined, late);
+    fireEvent.press(button(tr('confirm')));
+    expect(button(`${tr('not_saved_label')}: Typed while the store hung`)).toBeOnTheScreen();
+    expect(backend.writes).toEqual([]);
+
+    await backend.startAnswering();
+    // The help memos of a first start (in front of every memo, as ever), the memo typed meanwhile, the chosen theme.
+    const help = [3, 2, 1].map((n) => tr(`build_1_help_content_${n}`));
+    const contents = [...help, 'Typed while the store hung', A.content];
+    await waitFor(() => expect(storedContents(backend)).toEqual(contents), late);
+    await waitFor(() => contents.forEach((content) => expect(button(content)).toBeOnTheScreen()));
+    expect(memoArea()).toHaveStyle({ backgroundColor: cssColor(0xff121418) });
   });
 });
 

@@ -1,7 +1,8 @@
 import type { Memo } from '../../../model/memo';
 import { makeNewMemo, type NewMemoSources } from '../../../model/new_memo';
 import type { MemoUpdateManager, SaveOutcome } from '../../../model/repository/memo_update_manager';
-import type { Repository } from '../../../model/repository/repository';
+import { StorageNotAnsweringError, type Repository } from '../../../model/repository/repository';
+import { ANSWER_WITHIN_MS } from '../../../model/timings';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { afterNextPaint } from '../../../platform/web/next_task';
 import { Cubit } from '../../base/cubit/cubit';
@@ -17,6 +18,14 @@ export interface HomeStart {
   firstScreenMemos?: number;
   /** Resolves once the first state has been drawn. */
   afterFirstPaint?: () => Promise<void>;
+  /**
+   * The rest of the start, when the splash screen went on because storage
+   * did not answer in time: the memos are read again once it has ended (it
+   * may have stored text closed pages left, or the help memos).
+   */
+  startRest?: Promise<void>;
+  /** How long the first read may go unanswered before the screen says storage does not answer. */
+  answerWithinMs?: number;
 }
 
 /**
@@ -30,6 +39,8 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   /** Whether the first state holds only the first screen's memos, the rest to be read once it is drawn. */
   private readonly startsWithHead: boolean;
   private readonly afterFirstPaint: () => Promise<void>;
+  private readonly startRest: Promise<void> | undefined;
+  private readonly answerWithinMs: number;
   /**
    * The memos as storage last gave them (none before the first read): what
    * the screen shows, with the memos whose text storage did not take, while a
@@ -56,6 +67,8 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
     this.startsWithList = stored !== undefined;
     this.startsWithHead = head && stored !== undefined;
     this.afterFirstPaint = start.afterFirstPaint ?? afterNextPaint;
+    this.startRest = start.startRest;
+    this.answerWithinMs = start.answerWithinMs ?? ANSWER_WITHIN_MS;
     this.stored = stored ?? [];
   }
 
@@ -65,8 +78,28 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
    * screen's memos, this waits until they are drawn: the rest arrives
    * behind them, where it changes nothing in view. Whatever the user does
    * meanwhile (a delete, a restore) is the store's, which reads whole lists.
+   *
+   * A first read that storage does not answer in time (another tab holds the
+   * database, a phone's store hangs) is shown as unreadable meanwhile, never
+   * as an empty list; the list comes when storage answers. What the user
+   * does meanwhile waits in the store's order behind that read, and a new
+   * memo's text is marked "Not saved" until it is stored.
    */
   async load(): Promise<void> {
+    void this.startRest?.then(() => {
+      if (!this.isClosed) void this.reload();
+    });
+    const late = this.startsWithList
+      ? undefined
+      : setTimeout(() => this.markUnreadable(new StorageNotAnsweringError()), this.answerWithinMs);
+    try {
+      await this.loadFlagAndList();
+    } finally {
+      clearTimeout(late);
+    }
+  }
+
+  private async loadFlagAndList(): Promise<void> {
     if (this.startsWithHead) await this.afterFirstPaint();
     let due: boolean;
     try {
@@ -76,6 +109,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
       this.markUnreadable(error);
       throw error;
     }
+    if (this.isClosed) return;
     if (due !== this.state.shouldRequestAppReview) this.emit(this.state.copyWith({ shouldRequestAppReview: due }));
     await this.reload();
   }

@@ -9,7 +9,7 @@ import { HomeView } from './home_view';
 import { memosOnFirstScreen } from './memo_grid';
 
 /** The "/home" route: the memo grid in the theme the app started with, until the first refresh. */
-export function HomePage({ theme }: { theme: ZUVTheme }) {
+export function HomePage({ theme, startRest }: { theme: ZUVTheme; startRest?: Promise<void> }) {
   const repository = useRepository();
   const memoUpdateManager = useMemoUpdateManager();
   const { width, height } = useScreenSize();
@@ -22,7 +22,7 @@ export function HomePage({ theme }: { theme: ZUVTheme }) {
         memoUpdateManager,
         theme,
         {},
-        { firstScreenMemos: memosOnFirstScreen(width, height, insets) },
+        { firstScreenMemos: memosOnFirstScreen(width, height, insets), startRest },
       ),
     (created) => {
       // A flag that cannot be read leaves the screen empty but usable.

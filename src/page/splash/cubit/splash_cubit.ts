@@ -9,6 +9,7 @@ import { tr } from '../../../localization/localization';
 import { platformAppInfo, type AppInfo } from '../../../platform/device/app_info';
 import { whenIdle } from '../../../platform/web/when_idle';
 import { systemClock, type Clock } from '../../../model/clock';
+import { ANSWER_WITHIN_MS } from '../../../model/timings';
 import { Cubit } from '../../base/cubit/cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from './splash_signal';
 import { SplashState } from './splash_state';
@@ -29,6 +30,8 @@ export interface SplashSources {
   helpMemoKeys?: ReadonlyMap<number, readonly string[]>;
   /** Resolves when the start's housekeeping may run (the page is idle). */
   whenIdle?: () => Promise<void>;
+  /** How long the start waits for storage before home is shown without it. */
+  answerWithinMs?: number;
 }
 
 const defaultReport = (message: string, error: unknown) => console.error(`${message}: ${errorText(error)}`);
@@ -46,6 +49,7 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
   private readonly newMemo: (theme: ZUVTheme, text: string) => Memo;
   private readonly report: (message: string, error: unknown) => void;
   private readonly whenIdle: () => Promise<void>;
+  private readonly answerWithinMs: number;
 
   constructor(
     private readonly repository: Repository,
@@ -58,6 +62,7 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
     this.report = sources.report ?? defaultReport;
     this.helpMemoKeys = sources.helpMemoKeys ?? HELP_MEMO_KEYS;
     this.whenIdle = sources.whenIdle ?? whenIdle;
+    this.answerWithinMs = sources.answerWithinMs ?? ANSWER_WITHIN_MS;
   }
 
   /**
@@ -80,15 +85,32 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
    * Never leaves the user on a blank screen: when a part of the start fails,
    * the problem is reported and the app goes on in the default theme; only
    * when not even the theme list can be read does the splash show the error.
+   * Storage that does not answer in time (another tab holds the database, a
+   * phone's store hangs) is not waited for either: home is shown in the
+   * default theme and told when the rest of the start has ended, so that it
+   * shows the stored memos and the chosen theme then.
    */
   async fetch(): Promise<void> {
-    let theme: ZUVTheme;
+    const preparing = this.prepare();
+    let late: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<undefined>((resolve) => {
+      late = setTimeout(() => resolve(undefined), this.answerWithinMs);
+    });
+    let theme: ZUVTheme | undefined;
+    let rest: Promise<void> | undefined;
     try {
-      theme = await this.prepare();
+      theme = await Promise.race([preparing, waited]);
+      if (theme === undefined)
+        rest = preparing.then(
+          () => undefined,
+          (error: unknown) => this.failed(error),
+        );
     } catch (error) {
-      // Storage the browser or the phone keeps from the app is a state home
-      // tells the user of, not a fault to report.
-      if (!isStorageOutOfReach(error)) this.report('Start-up did not complete', error);
+      this.failed(error);
+    } finally {
+      clearTimeout(late);
+    }
+    if (theme === undefined) {
       try {
         theme = await this.repository.getDefaultTheme();
       } catch (themeError) {
@@ -97,7 +119,12 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
         return;
       }
     }
-    this.sink.add(new SplashDoneSignal(theme));
+    this.sink.add(new SplashDoneSignal(theme, rest));
+  }
+
+  /** Storage the browser or the phone keeps from the app is a state home tells the user of, not a fault to report. */
+  private failed(error: unknown): void {
+    if (!isStorageOutOfReach(error)) this.report('Start-up did not complete', error);
   }
 
   private async prepare(): Promise<ZUVTheme> {

@@ -17,7 +17,7 @@ export function SplashView({ cubit }: { cubit: SplashCubit }) {
 
   useSignal(cubit, (signal) => {
     if (signal instanceof SplashDoneSignal) {
-      if (navigator.isShown()) navigator.replace('/home', new HomeArgument(signal.theme));
+      if (navigator.isShown()) navigator.replace('/home', new HomeArgument(signal.theme, signal.rest));
     } else if (signal instanceof SplashFailedSignal) {
       setFailure(signal.message);
     }
