@@ -5,7 +5,6 @@ import { ThemeProvider } from './provider/theme_provider';
 import { unsavedJournal, type UnsavedJournal } from '../../platform/web/unsaved_journal';
 import type { LateWrites } from '../../platform/storage/local_storage_move';
 import { ListenerSet } from '../../platform/storage/ordering';
-import { StorageNotAnsweringError } from '../../platform/storage/storage_errors';
 import { recoverLateWrites, recoverUnsavedText, type RecoveryOutcome } from './unsaved_text_recovery';
 
 export interface RepositoryOptions {
@@ -18,7 +17,7 @@ export interface RepositoryOptions {
 }
 
 /** What a screen's read that storage does not answer in time is shown as. */
-export { StorageNotAnsweringError };
+export { StorageNotAnsweringError } from '../../platform/storage/storage_errors';
 
 /** How long the app waits after hearing another tab write before it takes that tab's writing in: it may write more. */
 const LEFT_TEXT_PAUSE_MS = 500;
@@ -47,22 +46,6 @@ export class Repository {
     private readonly lateWrites: Promise<LateWrites | undefined>,
   ) {}
 
-  // The storage's memo, trash and counter operations, passed on unchanged (see StorageProvider).
-  getMemoList = () => this.storageProvider.getMemoList();
-  peekMemoList = (count?: number) => this.storageProvider.peekMemoList(count);
-  updateMemo = (memo: Memo) => this.storageProvider.updateMemo(memo);
-  addMemoUnlessHeld = (memo: Memo) => this.storageProvider.addMemoUnlessHeld(memo);
-  getTrashList = () => this.storageProvider.getTrashList();
-  deleteTrashMemo = (memo: Memo) => this.storageProvider.deleteTrashMemo(memo);
-  deleteTrashMemos = (memos: readonly Memo[]) => this.storageProvider.deleteTrashMemos(memos);
-  restoreMemo = (memo: Memo) => this.storageProvider.restoreMemo(memo);
-  clearTrashList = (shown?: readonly Memo[]) => this.storageProvider.clearTrashList(shown);
-  appOpened = (after?: Promise<void>) => this.storageProvider.appOpened(after);
-  shouldRequestAppReview = () => this.storageProvider.shouldRequestAppReview();
-  requestedAppReview = () => this.storageProvider.requestedAppReview();
-  getLastBuildNumber = () => this.storageProvider.getLastBuildNumber();
-  setLastBuildNumber = (buildNumber: number) => this.storageProvider.setLastBuildNumber(buildNumber);
-
   static generate(storageProvider: StorageProvider, options: RepositoryOptions = {}): Repository {
     return new Repository(
       storageProvider,
@@ -70,6 +53,63 @@ export class Repository {
       options.journal ?? unsavedJournal,
       (options.lateWrites ?? Promise.resolve(undefined)).catch(() => undefined),
     );
+  }
+
+  // The storage's memo, trash and counter operations, passed on unchanged (see StorageProvider).
+  getMemoList() {
+    return this.storageProvider.getMemoList();
+  }
+
+  peekMemoList(count?: number) {
+    return this.storageProvider.peekMemoList(count);
+  }
+
+  updateMemo(memo: Memo) {
+    return this.storageProvider.updateMemo(memo);
+  }
+
+  addMemoUnlessHeld(memo: Memo) {
+    return this.storageProvider.addMemoUnlessHeld(memo);
+  }
+
+  getTrashList() {
+    return this.storageProvider.getTrashList();
+  }
+
+  deleteTrashMemo(memo: Memo) {
+    return this.storageProvider.deleteTrashMemo(memo);
+  }
+
+  deleteTrashMemos(memos: readonly Memo[]) {
+    return this.storageProvider.deleteTrashMemos(memos);
+  }
+
+  restoreMemo(memo: Memo) {
+    return this.storageProvider.restoreMemo(memo);
+  }
+
+  clearTrashList(shown?: readonly Memo[]) {
+    return this.storageProvider.clearTrashList(shown);
+  }
+
+  appOpened(after?: Promise<void>) {
+    return this.storageProvider.appOpened(after);
+  }
+
+  shouldRequestAppReview() {
+    return this.storageProvider.shouldRequestAppReview();
+  }
+
+  requestedAppReview() {
+    return this.storageProvider.requestedAppReview();
+  }
+
+  getLastBuildNumber() {
+    return this.storageProvider.getLastBuildNumber();
+  }
+
+  setLastBuildNumber(buildNumber: number) {
+    return this.storageProvider.setLastBuildNumber(buildNumber);
   }
 
   getThemeList(): Promise<ZUVTheme[]> {

@@ -142,8 +142,10 @@ export async function recoverLateWrites(
   if (found.size === 0) return 0;
   let memos: { memo: Memo; trashed: boolean }[];
   try {
-    const read = (key: string, trashed: boolean) =>
-      lateList(found, key).map((text) => ({ memo: Memo.fromJsonString(text), trashed }));
+    const read = (key: string, trashed: boolean) => {
+      const { texts } = readSlot(key, found.get(key), (name) => found.get(name)); // throws unless it reads whole
+      return texts.map((text) => ({ memo: Memo.fromJsonString(text), trashed }));
+    };
     memos = [...read(HISTORY_LIST.key, false), ...read(TRASH_LIST.key, true)];
   } catch (error) {
     report('The memos an earlier version of the app left cannot be read', error);
@@ -161,9 +163,4 @@ export async function recoverLateWrites(
   }
   late.remove(found);
   return stored;
-}
-
-/** The list's element texts as localStorage holds them (none when it is not there); throws when it does not read whole. */
-function lateList(found: ReadonlyMap<string, string>, key: string): readonly string[] {
-  return readSlot(key, found.get(key), (name) => found.get(name)).texts;
 }

@@ -3,7 +3,8 @@
  * confirmed, the lists read from them (split lists joined from their parts)
  * and the lists' decoded elements, each decoded once per run. Reads are
  * served from it; the store changes it only with what the platform
- * confirmed or what a fresh read found.
+ * confirmed or what a fresh read found (the reads past the copy are at the
+ * end of this file).
  */
 import type { KeyValueBackend } from './key_value_backend';
 import { joinParts, parsePartName, readListValue, readPart, type StoredPart } from './split_list_codec';
@@ -16,12 +17,10 @@ export interface ListType<T extends object> {
   encode(item: T): string;
 }
 
-/** A list as the platform holds it, as far as this run knows. */
+/** A list as the platform holds it, as far as this run knows: the text under its key (undefined: missing), its parts when split. */
 interface ListSlot {
-  /** The text stored under the key (undefined: the key is missing). */
   readonly raw: string | undefined;
   readonly texts: readonly string[];
-  /** Its parts when it is split, else empty. */
   readonly parts: readonly StoredPart[];
 }
 
@@ -107,9 +106,8 @@ export class StoredCopy {
   /** The integer under the key; a value that is not a decimal integer reads as missing. */
   int(key: string): number | undefined {
     this.throwIfUnreadable(key);
-    const raw = this.values.get(key);
-    const value = raw !== undefined && INTEGER_TEXT.test(raw) ? Number(raw) : undefined;
-    return value !== undefined && Number.isSafeInteger(value) ? value : undefined;
+    const value = Number(this.values.get(key)?.match(INTEGER_TEXT)?.[0]);
+    return Number.isSafeInteger(value) ? value : undefined;
   }
 
   /** The list as this run knows it, read from the stored texts on first use. */
@@ -118,8 +116,7 @@ export class StoredCopy {
     const known = this.lists.get(key);
     if (known !== undefined) return known;
     const slot = readSlot(key, this.values.get(key), (name) => this.partText(key, name));
-    // The parts' texts now live in the slot.
-    for (const part of slot.parts) this.values.delete(part.name);
+    for (const part of slot.parts) this.values.delete(part.name); // held as the slot's elements now
     if (slot.raw !== undefined) this.lists.set(key, slot);
     return slot;
   }
@@ -200,32 +197,19 @@ export class StoredCopy {
    * matched from both ends by identity.
    */
   textsOf<T extends object>(type: ListType<T>, items: readonly T[]): string[] {
-    const cached = this.decoded.get(type.key);
-    const oldItems = cached?.items ?? [];
-    const oldTexts = cached?.texts ?? [];
-    const texts = new Array<string>(items.length);
+    const { items: old, texts: oldTexts } = this.decoded.get(type.key) ?? { items: [], texts: [] };
+    const [n, m] = [items.length, old.length];
     let front = 0;
-    while (front < items.length && front < oldItems.length && items[front] === oldItems[front]) {
-      texts[front] = oldTexts[front];
-      front++;
-    }
+    while (front < n && front < m && items[front] === old[front]) front++;
     let back = 0;
-    while (
-      back < items.length - front &&
-      back < oldItems.length - front &&
-      items[items.length - 1 - back] === oldItems[oldItems.length - 1 - back]
-    ) {
-      texts[items.length - 1 - back] = oldTexts[oldItems.length - 1 - back];
-      back++;
+    while (back < n - front && back < m - front && items[n - 1 - back] === old[m - 1 - back]) back++;
+    const texts = oldTexts.slice(0, front);
+    if (front < n - back) {
+      const middle = new Map<object, string>();
+      for (let j = front; j < m - back; j++) middle.set(old[j], oldTexts[j]);
+      for (let i = front; i < n - back; i++) texts.push(middle.get(items[i]) ?? type.encode(items[i]));
     }
-    let middle: Map<object, string> | undefined;
-    for (let i = front; i < items.length - back; i++) {
-      if (middle === undefined) {
-        middle = new Map();
-        for (let j = front; j < oldItems.length - back; j++) middle.set(oldItems[j], oldTexts[j]);
-      }
-      texts[i] = middle.get(items[i]) ?? type.encode(items[i]);
-    }
+    for (let i = m - back; i < m; i++) texts.push(oldTexts[i]);
     return texts;
   }
 
@@ -255,17 +239,19 @@ export class StoredCopy {
   /** The names of the parts the key's stored value names, when it names any readably. */
   knownParts(key: string): string[] {
     const slot = this.lists.get(key);
-    if (slot !== undefined) return slot.parts.map((p) => p.name);
-    const raw = this.values.get(key);
-    return raw === undefined ? [] : [...namedParts(key, raw)];
+    return slot !== undefined ? slot.parts.map((p) => p.name) : [...this.namedBy(key)];
   }
 
   /** The key's parts that this run holds as the platform holds them. */
   confirmedParts(key: string): ReadonlySet<string> {
     const names = new Set((this.lists.get(key)?.parts ?? []).map((part) => part.name));
-    const raw = this.values.get(key);
-    if (raw !== undefined) for (const name of namedParts(key, raw)) if (this.values.has(name)) names.add(name);
+    for (const name of this.namedBy(key)) if (this.values.has(name)) names.add(name);
     return names;
+  }
+
+  private namedBy(key: string): readonly string[] {
+    const raw = this.values.get(key);
+    return raw === undefined ? [] : namedParts(key, raw);
   }
 
   takeGeneration(key: string): number {
@@ -274,10 +260,7 @@ export class StoredCopy {
     return generation;
   }
 
-  /**
-   * Takes what a fresh read found under the key. A list whose texts did not
-   * change keeps its decoded elements.
-   */
+  /** Takes what a fresh read found under the key; a list whose texts did not change keeps its decoded elements. */
   take(key: string, fresh: FreshKey): void {
     this.noteGenerations(fresh.names);
     const known = this.lists.get(key);
@@ -334,9 +317,7 @@ export class StoredCopy {
    * but gave no value for (or that could not be read back): to be read again.
    */
   isUnreadable(key: string): boolean {
-    if (this.unreadable.has(key)) return true;
-    const raw = this.values.get(key);
-    return raw !== undefined && namedParts(key, raw).some((name) => this.unreadable.has(name));
+    return this.unreadable.has(key) || this.namedBy(key).some((name) => this.unreadable.has(name));
   }
 
   /** The keys that are `isUnreadable`. */
@@ -438,51 +419,41 @@ export async function readEverything(backend: KeyValueBackend): Promise<ReadValu
   return readValues(backend, await backend.getAllKeys());
 }
 
-/** What an opening reads first: every value but the later parts of long lists, and the names of those. */
-interface StartValues {
-  readonly read: ReadValues;
-  /** Parts of long lists, named by their keys, that were not read. */
-  readonly left: readonly string[];
-}
-
 /**
  * Everything but the parts of the lists under `listKeys` past the first
  * `elements` elements of each (a list's first part is read whole): what a
  * first screen needs, without reading the rest. A part that does not read
- * is read no further past.
+ * is read no further past. `left` names the parts not read.
  */
 export async function readStart(
   backend: KeyValueBackend,
   listKeys: readonly string[],
   elements: number,
-): Promise<StartValues> {
+): Promise<{ readonly read: ReadValues; readonly left: readonly string[] }> {
+  const valuesOf = async (keys: readonly string[]) => (await readValues(backend, keys)).values;
   const prefixes = listKeys.map((key) => `${key}#`);
   const others = async () => (await backend.getAllKeys()).filter((key) => !prefixes.some((p) => key.startsWith(p)));
-  const values = new Map(await (backend.readExcept?.(prefixes) ?? valuesOf(backend, await others())));
+  const values = new Map(await (backend.readExcept?.(prefixes) ?? valuesOf(await others())));
   const left: string[] = [];
   for (const key of listKeys) {
     const names = namedParts(key, values.get(key) ?? '[]');
     let count = 0;
     let next = 0;
-    while (next < names.length && count < elements) {
+    for (; next < names.length && count < elements; next++) {
       const name = names[next];
-      const text = (await (backend.readOnly?.([name]) ?? valuesOf(backend, [name]))).get(name);
+      const text = (await (backend.readOnly?.([name]) ?? valuesOf([name]))).get(name);
       if (text === undefined) break;
       values.set(name, text);
-      next++;
       try {
         count += readPart(key, name, text).length;
       } catch {
+        next++;
         break;
       }
     }
     left.push(...names.slice(next));
   }
   return { read: { values, unreadable: new Map() }, left };
-}
-
-async function valuesOf(backend: KeyValueBackend, keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
-  return (await readValues(backend, keys)).values;
 }
 
 /** One key as the platform holds it now, with the parts it names when it is a split list. */
@@ -514,8 +485,8 @@ export async function readKeyFresh(
     backend,
     names.filter((name) => !confirmed.has(name)),
   );
-  for (const [name, text] of parts.values) read.values.set(name, text);
-  for (const [name, error] of parts.unreadable) read.unreadable.set(name, error);
+  parts.values.forEach((text, name) => read.values.set(name, text));
+  parts.unreadable.forEach((error, name) => read.unreadable.set(name, error));
   return { raw, names, read, confirmed: new Set(names.filter((name) => confirmed.has(name))) };
 }
 

@@ -17,20 +17,11 @@ export const HISTORY_LIST = memoList('history_items');
 export const TRASH_LIST = memoList('trash_items');
 
 /**
- * How moving a memo to the trash ended:
- * - 'moved': the trash and then the history were written;
- * - 'not-found': the history does not hold the memo, nothing was written;
- * - 'trash-failed': the trash write was not confirmed, the history is unchanged;
- * - 'history-failed': the trash holds the memo, but the history write was not
- *   confirmed, so the memo is in both lists.
+ * How moving a memo to the trash ended ('not-found': the history does not
+ * hold it, nothing written; 'trash-failed': the history is unchanged;
+ * 'history-failed': the memo is in both lists).
  */
 export type MoveToTrashOutcome = 'moved' | 'not-found' | 'trash-failed' | 'history-failed';
-
-export interface MoveToTrashResult {
-  readonly outcome: MoveToTrashOutcome;
-  /** Why a write was not confirmed. */
-  readonly error?: WriteError;
-}
 
 /**
  * The memo-list operations within one transaction of the store: each reads
@@ -75,7 +66,7 @@ export class MemoLists {
   }
 
   /** Trash first, then history: a failure between the two leaves the memo in both lists, never in neither. */
-  async moveMemoToTrash(memo: Memo): Promise<MoveToTrashResult> {
+  async moveMemoToTrash(memo: Memo): Promise<{ readonly outcome: MoveToTrashOutcome; readonly error?: WriteError }> {
     const list = await this.history();
     const index = indexOfId(list, memo.id);
     if (index < 0) return { outcome: 'not-found' };
@@ -145,10 +136,9 @@ export class MemoLists {
    * the key is removed only when nothing else is left.
    */
   async clearTrashList(shown?: readonly Memo[]): Promise<WriteResult> {
-    if (shown !== undefined) {
-      return this.writeTrash(withoutEntries(await this.trash(), shown));
-    }
-    return this.tx.remove(TRASH_LIST.key);
+    return shown === undefined
+      ? this.tx.remove(TRASH_LIST.key)
+      : this.writeTrash(withoutEntries(await this.trash(), shown));
   }
 }
 
