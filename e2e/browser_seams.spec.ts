@@ -410,9 +410,10 @@ test.describe('storage that does not answer (another tab holds the database)', (
     const app = await context.newPage();
     await app.goto('/');
 
-    // Home, not a blank page: it says the storage does not answer, never that there are no memos.
+    // Home, not a blank page: it says the storage does not answer, never that there are no memos,
+    // after one wait (not the splash screen's and then home's own).
     await expect(app.getByText(EN.storage_not_answering_message, { exact: true })).toBeVisible({
-      timeout: ANSWER_WITHIN_MS + 5000,
+      timeout: ANSWER_WITHIN_MS + 1500,
     });
     await expectHome(app);
     await button(app, EN.confirm).click();

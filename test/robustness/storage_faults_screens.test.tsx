@@ -162,8 +162,9 @@ describe('a store that does not answer as the app starts', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<MyApp services={createAppServices(PreferenceStore.open(backend))} />);
     const late = { timeout: ANSWER_WITHIN_MS + 3000 };
-    // Home, in the default theme, with the storage's message rather than an empty list.
-    await screen.findByText(tr('storage_not_answering_message'), undefined, late);
+    // Home, in the default theme, with the storage's message rather than an empty list, after
+    // one wait (not the splash screen's and then home's own).
+    await screen.findByText(tr('storage_not_answering_message'), undefined, { timeout: ANSWER_WITHIN_MS + 1500 });
     expect(button(tr('new_button_text'))).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: A.content })).toBeNull();
     const memoArea = () => screen.getByTestId('home-memo-area');

@@ -166,6 +166,55 @@ describe('SplashCubit start-up', () => {
   });
 });
 
+describe('SplashCubit and storage that does not answer in time', () => {
+  it.each([
+    [
+      'answers later: the help memos are stored by the time the rest has ended',
+      undefined,
+      ['help three', 'help two', 'help one'],
+      [],
+    ],
+    [
+      'fails later: the rest is reported and still ends',
+      new Error('The disk is broken'),
+      [],
+      ['Start-up did not complete'],
+    ],
+  ])('goes on to home in the default theme; when it %s', async (_name, failure, helpMemos, reported) => {
+    const repo = Repository.generate(new StorageProvider(PreferenceStore.open()));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const stored = repo.getCurrentTheme.bind(repo);
+    jest.spyOn(repo, 'getCurrentTheme').mockImplementationOnce(async () => {
+      await answered;
+      if (failure !== undefined) throw failure;
+      return stored();
+    });
+    await seed({ current_theme_id: (await repo.getThemeList())[2].id });
+    const reports: string[] = [];
+    const cubit = new SplashCubit(repo, {
+      appInfo: appInfo('1'),
+      clock,
+      report: (message) => reports.push(message),
+      answerWithinMs: 20,
+    });
+    const signals: SplashSignal[] = [];
+    cubit.signal.listen((signal) => signals.push(signal));
+
+    await cubit.fetch();
+    const done = signals[0] as SplashDoneSignal;
+    expect(signals).toHaveLength(1);
+    expect(done.theme.id).toBe((await repo.getDefaultTheme()).id);
+    expect(reports).toEqual([]);
+
+    answer();
+    await expect(done.rest).resolves.toBeUndefined();
+    expect((await repo.getMemoList()).map((m) => m.content)).toEqual(helpMemos);
+    expect(reports).toEqual(reported);
+    expect(signals).toHaveLength(1);
+  });
+});
+
 describe('SplashCubit and the text closed pages left unsaved', () => {
   it('stores it before home is shown, and a journal it cannot read does not stop the start', async () => {
     const typed = testMemo({ id: 'm1', content: 'Call the dentist', modifiedDate: new LocalDateTime(NOW - DAY) });

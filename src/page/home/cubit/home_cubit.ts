@@ -40,6 +40,7 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
   private readonly startsWithHead: boolean;
   private readonly afterFirstPaint: () => Promise<void>;
   private readonly startRest: Promise<void> | undefined;
+  private startEnded = false;
   private readonly answerWithinMs: number;
   /**
    * The memos as storage last gave them (none before the first read): what
@@ -81,17 +82,23 @@ export class HomeCubit extends Cubit<HomeState, HomeSignal> {
    *
    * A first read that storage does not answer in time (another tab holds the
    * database, a phone's store hangs) is shown as unreadable meanwhile, never
-   * as an empty list; the list comes when storage answers. What the user
+   * as an empty list (at once when the splash screen has waited for it
+   * already); the list comes when storage answers. What the user
    * does meanwhile waits in the store's order behind that read, and a new
    * memo's text is marked "Not saved" until it is stored.
    */
   async load(): Promise<void> {
     void this.startRest?.then(() => {
+      this.startEnded = true;
       if (!this.isClosed) void this.reload();
     });
+    // Storage the splash screen has waited for already is not waited for again.
+    const wait = this.startRest === undefined ? this.answerWithinMs : 0;
     const late = this.startsWithList
       ? undefined
-      : setTimeout(() => this.markUnreadable(new StorageNotAnsweringError()), this.answerWithinMs);
+      : setTimeout(() => {
+          if (!this.startEnded) this.markUnreadable(new StorageNotAnsweringError());
+        }, wait);
     try {
       await this.loadFlagAndList();
     } finally {
