@@ -1,8 +1,4 @@
-/**
- * What the preference store needs from the platform. AsyncStorage provides
- * it on the phones; a backend with `commit` applies a change whole or not
- * at all, which lets the store skip its ordered write sequence.
- */
+/** What the preference store needs from the platform: AsyncStorage on the phones; IndexedDB, with `commit`, in the browser. */
 export interface KeyValueBackend {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
@@ -15,11 +11,7 @@ export interface KeyValueBackend {
    * otherwise, writing nothing of it). A rejected commit wrote nothing.
    */
   commit?(change: KeyValueChange, guard?: CommitGuard): Promise<'applied' | 'conflict'>;
-  /**
-   * The values of every key that starts with none of `prefixes`, read
-   * without reading the others: how an opening that leaves the rest of long
-   * lists for later starts. Without it, getAllKeys and multiGet.
-   */
+  /** The values of every key that starts with none of `prefixes`, the others unread (else getAllKeys and multiGet). */
   readExcept?(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>>;
   /** The values of these keys alone (those held), read as `readExcept` reads. */
   readOnly?(keys: readonly string[]): Promise<ReadonlyMap<string, string>>;

@@ -10,11 +10,7 @@ import type { LateWrites } from './local_storage_move';
 export interface PlatformStorage {
   readonly backend: KeyValueBackend;
   readonly shared?: SharedStorage;
-  /**
-   * Whether the backend may refuse a save made as the page goes only once
-   * the page is gone (IndexedDB in the browser): the editor's unconfirmed
-   * text is then journalled as the page goes (unsaved_journal).
-   */
+  /** Whether a save made as the page goes is left to the unsaved-text journal (the browser's IndexedDB). */
   readonly refusesLate?: boolean;
   /** The size long lists are split into parts of, where it is not the largest value's. */
   readonly partBytes?: number;
@@ -29,11 +25,7 @@ export interface PlatformStorage {
  */
 export const PHONE_PART_BYTES = 64 * 1024;
 
-/**
- * Opens the platform's store, given the keys of the app's data (their list
- * parts go with them): the browser moves them from an earlier version's
- * localStorage; a phone's store holds them where they are.
- */
+/** Opens the platform's store, given the keys of the app's data (the browser moves them from localStorage). */
 export type OpenPlatformStorage = (appKeys: readonly string[]) => Promise<PlatformStorage>;
 
 export const openPlatformStorage: OpenPlatformStorage = async () => ({
@@ -41,11 +33,7 @@ export const openPlatformStorage: OpenPlatformStorage = async () => ({
   partBytes: PHONE_PART_BYTES,
 });
 
-/**
- * What the preference store needs when other processes (browser tabs) write
- * the same storage: word of the keys another one changed. A phone app is one
- * process and needs none; in the browser the IndexedDB backend is it.
- */
+/** Word of the keys other processes (browser tabs) changed: the IndexedDB backend; a phone app has none. */
 export interface SharedStorage {
   /** Calls the listener with each key another process changed (null: it cleared the storage); gives the function that stops it. */
   onForeignChange(listener: (key: string | null) => void): () => void;

@@ -4,8 +4,8 @@
  * (local_storage_move). The app never writes its data to localStorage: a
  * database that cannot be opened, or whose move from localStorage fails,
  * fails the store's operations with StorageUnavailableError (the text stays
- * on screen, leaving asks), and the store tries again later, opening and
- * moving first, rather than showing an empty app.
+ * on screen, leaving asks), and each later operation opens and moves first,
+ * rather than showing an empty app.
  */
 import { parsePartName } from './split_list_codec';
 import { IndexedDbBackend, PART_BYTES } from './indexed_db_backend';
@@ -31,18 +31,27 @@ export async function openPlatformStorage(
   const owners = new Set(appKeys);
   const backend = new IndexedDbBackend({ factory: options.factory, broadcast: options.broadcast });
   let late: LateWrites | undefined;
-  const move = async () => {
-    if (local !== undefined) {
+  let moved: Promise<void> | undefined;
+  const move = () =>
+    (moved ??= (async () => {
+      if (local === undefined) return;
       late = await moveFromLocalStorage(local, backend, {
         isAppKey: (key) => owners.has(parsePartName(key)?.owner ?? key),
       });
-    }
-  };
-  const platform = (store: KeyValueBackend): PlatformStorage => ({
-    backend: store,
+    })().catch((error: unknown) => {
+      // Not opened or not moved (localStorage still holds the data): tried again at the next operation.
+      moved = undefined;
+      throw error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error);
+    }));
+  const ready = await move().then(
+    () => true,
+    () => false,
+  );
+  return {
+    backend: ready ? backend : afterMove(backend, move),
     // Tabs need no lock of their own: the browser runs their readwrite transactions one at a time.
     shared: backend,
-    // A transaction's outcome comes in a later task, after the page may be gone.
+    // Nothing is committed while the page unloads.
     refusesLate: true,
     partBytes: PART_BYTES,
     lateWrites: {
@@ -50,29 +59,11 @@ export async function openPlatformStorage(
       remove: (taken) => late?.remove(taken),
       onWrite: (listener) => late?.onWrite(listener) ?? (() => undefined),
     },
-  });
-  try {
-    await move();
-    return platform(backend);
-  } catch {
-    // Not opened or not moved (localStorage still holds the data): each operation tries again first.
-    return platform(afterMove(backend, move));
-  }
+  };
 }
 
-/**
- * The backend once `move` has succeeded: until then each operation makes it
- * first, and fails with StorageUnavailableError while it fails.
- */
-function afterMove(backend: IndexedDbBackend, move: () => Promise<void>): KeyValueBackend {
-  let moved: Promise<void> | undefined;
-  const ready = () => {
-    moved ??= move().catch((error: unknown) => {
-      moved = undefined;
-      throw error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error);
-    });
-    return moved;
-  };
+/** The backend whose every operation first waits for `ready` (and fails as it fails). */
+function afterMove(backend: IndexedDbBackend, ready: () => Promise<void>): KeyValueBackend {
   return new Proxy(backend, {
     get(target, name, receiver) {
       const value: unknown = Reflect.get(target, name, receiver);

@@ -15,13 +15,11 @@
  *
  * In memory. The whole store is read when it is opened (with `readAtOpen`,
  * all but the rest of long lists, read at the first operation that needs
- * it); reads are served from that copy, and a list kept as decoded elements
- * (`ListType`) is decoded once per run. A store that cannot be opened is
- * opened again at a later operation (after a pause that doubles up to 5 s);
- * until then every read and write fails with a `StorageUnavailableError`.
- * Every change is a job on one serial queue: it reads the current values,
- * decides, and writes. The copy takes a written value once the platform
- * confirmed it.
+ * it); reads are served from that copy (stored_copy), a list decoded once
+ * per run. A store that cannot be opened fails every read and write with a
+ * `StorageUnavailableError`, and is opened again at a later operation. Every
+ * change is a job on one serial queue: it reads the current values, decides,
+ * and writes; the copy takes a written value once the platform confirmed it.
  *
  * Ordered writes (AsyncStorage). A plan's writes go one after another: new
  * parts, then the list's key, which is the commit point; a crash at any
@@ -44,11 +42,10 @@
  * start, its writes going into the same transaction: nothing can come
  * between what it read and what it writes. The first run of the job is left
  * waiting for good: it neither writes nor ends. A key another tab changed
- * (shared_storage) is read again before its next use.
+ * (`SharedStorage`) is read again before its next use.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { SerialQueue } from './ordering';
-import { ListenerSet } from './ordering';
+import { ListenerSet, SerialQueue } from './ordering';
 import type { SharedStorage } from './platform_storage';
 import type { Join, KeyValueBackend } from './key_value_backend';
 import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './stored_copy';
@@ -133,7 +130,6 @@ interface Retry {
 const MAX_REOPEN_DELAY_MS = 5000;
 
 export class PreferenceStore {
-  /** This run's copy of the stored values. */
   private readonly copy: StoredCopy;
   /**
    * Keys to read again before their next use: another process changed them,
@@ -172,11 +168,7 @@ export class PreferenceStore {
     this.guarded = typeof backend.commit === 'function';
   }
 
-  /**
-   * Reads the whole store once; every later read is served from memory. When
-   * the platform cannot be read, the store is given all the same: it tries
-   * again at a later operation, and fails each one until it opens.
-   */
+  /** Opens the store: one that cannot be read yet is given all the same (see `ensureOpen`). */
   static async open(
     backend: KeyValueBackend = AsyncStorage,
     options: PreferenceStoreOptions = {},
@@ -187,6 +179,7 @@ export class PreferenceStore {
     return store;
   }
 
+  /** Opens the store, or again once the pause after a failed opening is over (doubling up to 5 s). */
   private ensureOpen(): Promise<void> {
     if (this.opened) return Promise.resolve();
     const failure = this.openFailure;
@@ -275,7 +268,7 @@ export class PreferenceStore {
     return this.copy.int(key);
   }
 
-  /** The list's decoded elements (decoded once per run); empty when the key is missing. */
+  /** The list's decoded elements; empty when the key is missing. */
   readList<T extends object>(type: ListType<T>): readonly T[] {
     this.requireOpen();
     return this.copy.readList(type);
@@ -318,7 +311,7 @@ export class PreferenceStore {
 
   // ---------------------------------------------------------------- jobs
 
-  /** Runs the job on the store's queue, after every earlier one; its writes are its own to order. */
+  /** Runs the job on the store's queue, after every earlier one. */
   run<T>(job: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       await this.ensureOpen();
@@ -353,14 +346,8 @@ export class PreferenceStore {
       if (this.allStale || this.stale.has(key)) await this.reread(key);
     };
     return {
-      getInt: async (key) => {
-        await touch(key);
-        return this.getInt(key);
-      },
-      readList: async (type) => {
-        await touch(type.key);
-        return this.readList(type);
-      },
+      getInt: (key) => touch(key).then(() => this.getInt(key)),
+      readList: (type) => touch(type.key).then(() => this.readList(type)),
       setString: async (key, value) => {
         if (typeof value !== 'string') throw new TypeError(`setString("${key}") needs a string`);
         await touch(key, true);
