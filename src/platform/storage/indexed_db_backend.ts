@@ -57,14 +57,10 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly factory: IDBFactory | undefined;
   private readonly broadcast: boolean;
   private readonly stopHearingPage: () => void;
-  /** While the page unloads: resolves once it stays or is back (see `commit`). */
+  /** While the page unloads: resolves once it stays or is back. */
   private staying: Promise<void> | undefined;
 
-  /**
-   * A backend that opens the database at its first operation, and again at
-   * each later one while it cannot: each fails with StorageUnavailableError
-   * until then.
-   */
+  /** Opens the database at its first operation, and again at each later one while it fails (StorageUnavailableError). */
   constructor({ factory, broadcast = true, page, departure = pageDeparture }: IndexedDbBackendOptions = {}) {
     this.factory = factory;
     this.broadcast = broadcast && typeof BroadcastChannel === 'function';
@@ -87,6 +83,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     target?.addEventListener('pagehide', onPage);
     target?.addEventListener('pageshow', onPage);
     let stay = () => undefined as void;
+    // See `commit`.
     const stopHearingDeparture = departure.onChange((leaving) => {
       if (leaving) this.staying ??= new Promise<void>((resolve) => (stay = resolve));
       else {
