@@ -19,6 +19,7 @@ import { LocalDateTime } from '../../src/model/local_date_time';
 import { Memo } from '../../src/model/memo';
 import type { AppOptions } from './support/app_fixture';
 import { SplashCubit } from '../../src/page/splash/cubit/splash_cubit';
+import type { SplashDoneSignal } from '../../src/page/splash/cubit/splash_signal';
 import { CommittingStorageFake, StorageFake, type Fate } from '../support/storage_fake';
 import { HISTORY, TRASH, TestClock, flushPromises, memo, openApp, type App } from './support/app_fixture';
 import { installTranslations } from '../support/translations';
@@ -169,13 +170,20 @@ function operations(): Operation[] {
       name: 'the help memos',
       history,
       trash,
-      run: (app) =>
-        new SplashCubit(app.repository, {
+      // The whole start: home is shown after a short wait for storage, and the rest of the start goes on.
+      run: async (app) => {
+        const splash = new SplashCubit(app.repository, {
           clock,
           report: () => {},
           appInfo: { buildNumber: async () => '2', versionName: async () => '1.0.0', contactEmail: () => null },
           helpMemoKeys: new Map([[2, HELP_KEYS]]),
-        }).fetch(),
+          answerWithinMs: QUICK.answerWithinMs,
+        });
+        let rest: Promise<void> | undefined;
+        splash.signal.listen((signal) => (rest = (signal as SplashDoneSignal).rest));
+        await splash.fetch();
+        await rest;
+      },
       grows: 3,
     },
   ];
