@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { loadTranslations } from '../../../src/localization/localization';
+import { loadTranslations, tr } from '../../../src/localization/localization';
 import type { Memo } from '../../../src/model/memo';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
 import { StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
@@ -84,4 +84,21 @@ describe('HomePage', () => {
       expect(shownIds()).toEqual(stored.map((m) => m.id));
     },
   );
+
+  it('lets the launch screen go once it says that storage the start waited for does not answer', async () => {
+    const silent = new StorageFake();
+    silent.multiGet = () => new Promise(() => {});
+    silent.getAllKeys = () => new Promise(() => {});
+    const storage = new StorageProvider(PreferenceStore.open(silent));
+    const repository = Repository.generate(storage);
+    renderScreen(<HomePage theme={await repository.getDefaultTheme()} startRest={new Promise(() => {})} />, {
+      navigator: fakeNavigator().navigator,
+      repository,
+      manager: new MemoUpdateManager(storage),
+      around: (tree) => <SafeAreaInsetsContext.Provider value={INSETS}>{tree}</SafeAreaInsetsContext.Provider>,
+    });
+    await settle();
+    expect(screen.getByText(tr('storage_not_answering_message'))).toBeOnTheScreen();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
 });

@@ -27,11 +27,24 @@ export function HomePage({ theme, startRest }: { theme: ZUVTheme; startRest?: Pr
     (created) => {
       // A flag that cannot be read leaves the screen empty but usable.
       const loaded = created.load().catch(() => undefined);
-      // Home's first commit holds the tiles when the store could give them at once; else they come with the load.
-      void (created.startsWithList ? Promise.resolve() : loaded).then(releaseLaunchScreenAfterFrame);
+      // Home's first commit holds the tiles when the store could give them at once; else they come with the
+      // load, or home says that the storage does not answer.
+      void (
+        created.startsWithList ? Promise.resolve() : Promise.race([loaded, markedUnreadable(created, loaded)])
+      ).then(releaseLaunchScreenAfterFrame);
     },
   );
   return <HomeView cubit={cubit} />;
+}
+
+/** Resolves when home shows that the memos cannot be read (yet), unless `loaded` comes first. */
+function markedUnreadable(cubit: HomeCubit, loaded: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = cubit.subscribe((state) => {
+      if (state.unreadable) resolve();
+    });
+    void loaded.then(stop);
+  });
 }
 
 /** Lets the phone's launch screen go one frame after home has committed its first tiles. */
