@@ -24,7 +24,7 @@ const DATABASE_VERSION = 1;
 export const VALUE_STORE = 'values';
 export const META_STORE = 'meta';
 /** Where each tab says which keys it changed, so the others reread them. */
-export const CHANGE_CHANNEL = 'zuv-memo-store-changes';
+const CHANGE_CHANNEL = 'zuv-memo-store-changes';
 /**
  * The size, in UTF-8 bytes, that long lists are split into parts of here.
  * Storing a value costs the page's thread time in proportion to its size

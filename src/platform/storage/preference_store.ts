@@ -68,19 +68,17 @@ import {
 import { readSlot, StoredCopy, type ListType } from './stored_copy';
 import { fitsUtf8, utf8Length } from './split_list_codec';
 
-export type { KeyValueBackend, KeyValueChange, CommitGuard } from './key_value_backend';
+export type { KeyValueBackend } from './key_value_backend';
 export {
   StorageUnavailableError,
   StorageNotAnsweringError,
   StoreFullError,
   StoredValueError,
   ValueTooLargeError,
-  WriteRefusedError,
   WRITTEN,
   type WriteError,
   type WriteResult,
 } from './storage_errors';
-export { utf8Length } from './split_list_codec';
 export type { ListType } from './stored_copy';
 
 /** The key whose value every commit raises: the store's own, never written by the app. */
