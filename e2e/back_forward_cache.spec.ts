@@ -72,7 +72,7 @@ test.describe('the back-forward cache', () => {
     expect(await howShown(page)).toEqual({ restored: true, reasons: [] });
   });
 
-  test('keeps the editor with its text, stored as the page went', async ({ page }) => {
+  test('keeps the editor with its text, stored once the page is back', async ({ page }) => {
     await startApp(page);
     await newMemoButton(page).click();
     await expect(editorField(page)).toBeFocused();
