@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { Memo } from '../memo';
 import type { WriteResult } from '../../platform/storage/storage_errors';
-import { holdsOtherWords, type MemoLists } from './provider/memo_lists';
+import { holdsOtherWords, type MemoLists } from './provider/storage_provider';
 
 /**
  * How a write of an edit ended: stored, or why not: a `StoreFullError`, a

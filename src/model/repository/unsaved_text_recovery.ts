@@ -4,7 +4,7 @@ import type { UnsavedJournal } from '../../platform/web/unsaved_journal';
 import type { WriteResult } from '../../platform/storage/preference_store';
 import type { LateWrites } from '../../platform/storage/local_storage_move';
 import { readSlot } from '../../platform/storage/stored_copy';
-import { HISTORY_LIST, TRASH_LIST, holdsOtherWords, type MemoLists } from './provider/memo_lists';
+import { HISTORY_LIST, TRASH_LIST, holdsOtherWords, type MemoLists } from './provider/storage_provider';
 import type { StorageProvider } from './provider/storage_provider';
 
 /** What the start made of the journals that closed pages left. */

@@ -32,11 +32,8 @@ export interface StoredPart {
 const partSizes = new WeakMap<StoredPart, number>();
 
 function partBytes(part: StoredPart): number {
-  let bytes = partSizes.get(part);
-  if (bytes === undefined) {
-    bytes = utf8Length(JSON.stringify(part.items));
-    partSizes.set(part, bytes);
-  }
+  const bytes = partSizes.get(part) ?? utf8Length(JSON.stringify(part.items));
+  partSizes.set(part, bytes);
   return bytes;
 }
 
@@ -125,9 +122,7 @@ function parsed(key: string, raw: string, what: string): unknown {
 
 /** The whole list of a split list's parts, in order. */
 export function joinParts(parts: readonly StoredPart[]): string[] {
-  const list: string[] = [];
-  for (const part of parts) for (const item of part.items) list.push(item);
-  return list;
+  return ([] as string[]).concat(...parts.map((part) => part.items));
 }
 
 /**
@@ -346,7 +341,7 @@ export function utf8Length(text: string): number {
     const c = text.charCodeAt(i);
     if (c < 0x80) continue;
     if (c < 0x800) bytes += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && isLow(text.charCodeAt(i + 1))) {
+    else if (c >= 0xd800 && c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
       bytes += 2; // the pair's 2 units take 4 bytes
       i++;
     } else bytes += 2;
@@ -359,10 +354,6 @@ const NATIVE_FROM = 4096;
 const NATIVE_UP_TO = 1 << 20;
 let encoder: TextEncoder | undefined;
 let scratch: Uint8Array | undefined;
-
-function isLow(c: number): boolean {
-  return c >= 0xdc00 && c <= 0xdfff;
-}
 
 /** Whether the text takes at most `limit` bytes of UTF-8, deciding by its length where that is enough. */
 export function fitsUtf8(text: string, limit: number): boolean {

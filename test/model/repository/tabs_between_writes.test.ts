@@ -1,8 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
-import { HISTORY_LIST, TRASH_LIST } from '../../../src/model/repository/provider/memo_lists';
-import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import {
+  HISTORY_LIST,
+  MEMO_LIST_KEYS,
+  StorageKeys,
+  StorageProvider,
+  TRASH_LIST,
+} from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
 import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import { PreferenceStore } from '../../../src/platform/storage/preference_store';

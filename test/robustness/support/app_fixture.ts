@@ -1,9 +1,13 @@
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { Memo } from '../../../src/model/memo';
 import { MemoUpdateManager, type MemoUpdateManagerOptions } from '../../../src/model/repository/memo_update_manager';
-import { MEMO_LIST_KEYS, StorageKeys, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
+import {
+  MEMO_LIST_KEYS,
+  StorageKeys,
+  StorageProvider,
+  type MoveToTrashOutcome,
+} from '../../../src/model/repository/provider/storage_provider';
 import { Repository } from '../../../src/model/repository/repository';
-import type { MoveToTrashOutcome } from '../../../src/model/repository/provider/memo_lists';
 import { ZUVShape, ZUV_SHAPES } from '../../../src/model/zuv_shape';
 import type { Clock } from '../../../src/model/clock';
 import {
