@@ -41,13 +41,9 @@ const MOVE_RECORD_KEY = 'moved_from_local_storage';
 /** The keys an unfinished move copied, each with the fingerprint of the value it put. */
 const COPY_RECORD_KEY = 'copied_from_local_storage';
 
-export type MoveStep = 'copy' | 'verify' | 'remove';
-
 export interface MoveOptions {
   /** Whether a localStorage key holds the app's data (and so moves). */
   readonly isAppKey: (key: string) => boolean;
-  /** Called before each step (each removal for 'remove'); a test throws here to interrupt the move. */
-  readonly beforeStep?: (step: MoveStep, key?: string) => void | Promise<void>;
 }
 
 interface MoveRecord {
@@ -69,10 +65,7 @@ export async function moveFromLocalStorage(
 ): Promise<LateWrites> {
   let record = await readRecord(target);
   if (record === undefined) {
-    const entries = appEntries(source, options.isAppKey);
-    await options.beforeStep?.('copy');
-    const copied = await copy(target, entries);
-    await options.beforeStep?.('verify');
+    const copied = await copy(target, appEntries(source, options.isAppKey));
     record = await verifyAndMark(target, copied);
   }
   try {
@@ -81,7 +74,6 @@ export async function moveFromLocalStorage(
     // A full localStorage: only builds that fell back to localStorage without IndexedDB read it.
   }
   for (const [key, print] of record.moved) {
-    await options.beforeStep?.('remove', key);
     try {
       const value = source.getItem(key);
       if (value !== null && fingerprint(value) === print) source.removeItem(key);

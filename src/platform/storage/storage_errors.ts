@@ -31,11 +31,8 @@ export class StorageUnavailableError extends Error {
  * when it answers.
  */
 export class StorageNotAnsweringError extends StorageUnavailableError {
-  constructor() {
-    super();
-    this.message = 'The storage does not answer';
-    this.name = 'StorageNotAnsweringError';
-  }
+  override message = 'The storage does not answer';
+  override name = 'StorageNotAnsweringError';
 }
 
 /** The platform refused a write because the storage is full. */

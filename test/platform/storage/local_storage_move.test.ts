@@ -1,6 +1,6 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
-import { MOVED_FLAG_KEY, moveFromLocalStorage, type MoveStep } from '../../../src/platform/storage/local_storage_move';
+import { MOVED_FLAG_KEY, moveFromLocalStorage } from '../../../src/platform/storage/local_storage_move';
 import { parsePartName } from '../../../src/platform/storage/split_list_codec';
 import { MemoryStorageArea } from '../../support/memory_storage_area';
 
@@ -37,11 +37,33 @@ function browser() {
   return { factory, local, open };
 }
 
-const interruptAt =
-  (at: MoveStep, nth = 0) =>
-  (step: MoveStep) => {
-    if (step === at && nth-- === 0) throw new Error(`interrupted before ${step}`);
-  };
+type Step = 'copy' | 'verify' | 'remove';
+
+/**
+ * Stops the move over `backend` as a crash would, before its step: the copy
+ * and the verify are its first and second readwrite transactions, which
+ * fail; from its `nth` removal from localStorage on, none happens. Gives
+ * the function that lets the next start run without the fault.
+ */
+function interruptAt(backend: IndexedDbBackend, local: MemoryStorageArea, at: Step, nth = 0): () => void {
+  if (at === 'remove') {
+    const remove = jest.spyOn(local, 'removeItem').mockImplementation(function (this: MemoryStorageArea, key) {
+      if (nth-- > 0) this.data.delete(key);
+    });
+    return () => remove.mockRestore();
+  }
+  return beforeWrite(backend, at === 'copy' ? 0 : 1, () => Promise.reject(new Error(`interrupted before ${at}`)));
+}
+
+/** Runs `first` in place of the `nth` readwrite transaction over the backend, and that transaction after it. */
+function beforeWrite(backend: IndexedDbBackend, nth: number, first: () => Promise<void>): () => void {
+  const transact = backend.transact.bind(backend);
+  const spy = jest.spyOn(backend, 'transact').mockImplementation(async (stores, mode, body) => {
+    if (mode === 'readwrite' && nth-- === 0) await first();
+    return transact(stores, mode, body);
+  });
+  return () => spy.mockRestore();
+}
 
 describe('moving the data from localStorage into IndexedDB', () => {
   it('moves the app’s keys unchanged and leaves the others in localStorage', async () => {
@@ -53,7 +75,7 @@ describe('moving the data from localStorage into IndexedDB', () => {
   });
 
   // Each interruption is followed by restarts without faults until the move is done.
-  const interruptions: { name: string; at: MoveStep; nth?: number; recorded: boolean }[] = [
+  const interruptions: { name: string; at: Step; nth?: number; recorded: boolean }[] = [
     { name: 'before the copy', at: 'copy', recorded: false },
     { name: 'after the copy, before it is verified', at: 'verify', recorded: false },
     { name: 'after the move is recorded, before any removal', at: 'remove', recorded: true },
@@ -61,10 +83,12 @@ describe('moving the data from localStorage into IndexedDB', () => {
   ];
   it.each(interruptions)('loses nothing when interrupted $name', async ({ at, nth, recorded }) => {
     const { local, open } = browser();
-    await expect(
-      moveFromLocalStorage(local, await open(), { isAppKey, beforeStep: interruptAt(at, nth) }),
-    ).rejects.toThrow('interrupted');
+    const interrupted = await open();
+    const resume = interruptAt(interrupted, local, at, nth);
+    await moveFromLocalStorage(local, interrupted, { isAppKey }).catch(() => undefined);
+    resume();
     if (!recorded) expect(local.snapshot()).toEqual({ ...APP_DATA, ...NOT_MOVED });
+    else expect(Object.keys(local.snapshot()).filter(isAppKey)).toHaveLength(Object.keys(APP_DATA).length - (nth ?? 0));
     // The next start finishes the move.
     const backend = await open();
     await moveFromLocalStorage(local, backend, { isAppKey });
@@ -99,9 +123,9 @@ describe('moving the data from localStorage into IndexedDB', () => {
 
   it('replaces a half-done copy whole when localStorage changed before the next start', async () => {
     const { local, open } = browser();
-    await expect(
-      moveFromLocalStorage(local, await open(), { isAppKey, beforeStep: interruptAt('verify') }),
-    ).rejects.toThrow();
+    const interrupted = await open();
+    interruptAt(interrupted, local, 'verify');
+    await expect(moveFromLocalStorage(local, interrupted, { isAppKey })).rejects.toThrow('interrupted');
     // An older version of the app, still open in a tab, emptied the trash meanwhile.
     local.removeItem('trash_items');
     const backend = await open();
@@ -116,14 +140,11 @@ describe('moving the data from localStorage into IndexedDB', () => {
     const second = await open();
     const saved = JSON.stringify([memo('typed in the first tab')]);
     // The second tab has read localStorage; before it copies, the first tab moves and saves.
-    await moveFromLocalStorage(local, second, {
-      isAppKey,
-      beforeStep: async (step) => {
-        if (step !== 'copy') return;
-        await moveFromLocalStorage(local, first, { isAppKey });
-        await first.setItem('history_items', saved);
-      },
+    beforeWrite(second, 0, async () => {
+      await moveFromLocalStorage(local, first, { isAppKey });
+      await first.setItem('history_items', saved);
     });
+    await moveFromLocalStorage(local, second, { isAppKey });
     expect((await stored(second)).history_items).toBe(saved);
     expect(local.getItem('history_items')).toBeNull();
   });
@@ -131,7 +152,9 @@ describe('moving the data from localStorage into IndexedDB', () => {
   it('leaves a value that an older version wrote into localStorage after the move', async () => {
     const { local, open } = browser();
     const backend = await open();
-    await moveFromLocalStorage(local, backend, { isAppKey, beforeStep: interruptAt('remove') }).catch(() => undefined);
+    const resume = interruptAt(backend, local, 'remove');
+    await moveFromLocalStorage(local, backend, { isAppKey });
+    resume();
     const later = JSON.stringify([memo('written by an old tab after the move')]);
     local.setItem('trash_items', later);
     await moveFromLocalStorage(local, backend, { isAppKey });
