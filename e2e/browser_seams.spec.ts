@@ -23,6 +23,9 @@ import {
 } from './helpers';
 import { ANSWER_WITHIN_MS } from '../src/model/timings';
 
+/** A message after one wait for storage comes before two waits in a row could end. */
+const ONE_WAIT_AT_MOST_MS = 2 * ANSWER_WITHIN_MS - 200;
+
 // Where the browser's storage is changed under the app by someone else: a
 // tab that still keeps the data in localStorage, the site's data cleared
 // while the app is open. Every word typed is kept.
@@ -413,7 +416,7 @@ test.describe('storage that does not answer (another tab holds the database)', (
     // Home, not a blank page: it says the storage does not answer, never that there are no memos,
     // after one wait (not the splash screen's and then home's own).
     await expect(app.getByText(EN.storage_not_answering_message, { exact: true })).toBeVisible({
-      timeout: ANSWER_WITHIN_MS + 1500,
+      timeout: ONE_WAIT_AT_MOST_MS,
     });
     await expectHome(app);
     await button(app, EN.confirm).click();

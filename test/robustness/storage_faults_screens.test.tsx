@@ -164,7 +164,7 @@ describe('a store that does not answer as the app starts', () => {
     const late = { timeout: ANSWER_WITHIN_MS + 3000 };
     // Home, in the default theme, with the storage's message rather than an empty list, after
     // one wait (not the splash screen's and then home's own).
-    await screen.findByText(tr('storage_not_answering_message'), undefined, { timeout: ANSWER_WITHIN_MS + 1500 });
+    await screen.findByText(tr('storage_not_answering_message'), undefined, { timeout: 2 * ANSWER_WITHIN_MS - 200 });
     expect(button(tr('new_button_text'))).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: A.content })).toBeNull();
     const memoArea = () => screen.getByTestId('home-memo-area');
