@@ -79,6 +79,18 @@ describe.each([
     history: ['typed in tab two'],
     trash: ['typed in tab one'],
   },
+  {
+    operation: '"delete" of a memo whose id the trash holds with other words (it goes in as a copy)',
+    stored: { history: [START], trash: [TRASHED] },
+    other: (two: Tab) => two.store.setInt(StorageKeys.appOpenCount, 7),
+    act: async (one: Tab) => {
+      const manager = new MemoUpdateManager(one.provider);
+      manager.ready(START);
+      expect((await manager.finishWithDelete(START)).saved).toBe(true);
+    },
+    history: [],
+    trash: ['the start', 'the trashed text'],
+  },
 ])('$operation', ({ stored, other, act, history, trash }) => {
   it('stores each text once when another tab commits between its two writes', async () => {
     const factory = new IDBFactory();
