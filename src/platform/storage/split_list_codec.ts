@@ -38,10 +38,7 @@ function partBytes(part: StoredPart): number {
 }
 
 /** One value to write to the platform. */
-export interface ValueWrite {
-  readonly key: string;
-  readonly text: string;
-}
+type ValueWrite = { readonly key: string; readonly text: string };
 
 /** How to store a list: the writes in order, the commit among them, and what to remove after. */
 export interface ListPlan {

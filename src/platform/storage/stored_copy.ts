@@ -24,10 +24,7 @@ interface ListSlot {
   readonly parts: readonly StoredPart[];
 }
 
-interface Decoded {
-  readonly texts: readonly string[];
-  readonly items: readonly object[];
-}
+type Decoded = { readonly texts: readonly string[]; readonly items: readonly object[] };
 
 const EMPTY_SLOT: ListSlot = { raw: undefined, texts: [], parts: [] };
 
@@ -339,8 +336,7 @@ export class StoredCopy {
   }
 
   private throwIfUnreadable(key: string): void {
-    const error = this.unreadable.get(key);
-    if (error !== undefined) throw error;
+    if (this.unreadable.has(key)) throw this.unreadable.get(key);
   }
 
   private noteGenerations(names: Iterable<string>): void {
