@@ -55,7 +55,35 @@ export class ZUVTheme {
 
 /** Decodes the theme list asset: a JSON array of theme objects, all or nothing. */
 export function decodeThemeList(text: string): ZUVTheme[] {
-  const root = parse(text);
+  const root = parsePlain(text) ?? parse(text);
   if (!Array.isArray(root)) throw new TypeError('The theme list must be a JSON array');
   return root.map((element) => ZUVTheme.fromJson(element));
+}
+
+/**
+ * The text parsed by the engine's own JSON.parse where that gives what
+ * lossless-json would: every number an integer of at most 15 digits (so
+ * exact as a double, and 255.0 never taken for 255) and no key given twice
+ * in an object (lossless-json refuses a repeated key with another value).
+ * Undefined otherwise, and for a text JSON.parse refuses, so that
+ * lossless-json reads it and says what is wrong. The packaged list is
+ * read this way at each start, in a small part of lossless-json's time.
+ */
+function parsePlain(text: string): unknown {
+  const outsideStrings = text.replace(/"(?:[^"\\]|\\.)*"/g, '""');
+  if (/[.eE]|\d{16}/.test(outsideStrings)) return undefined;
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const keysWritten = text.match(/"(?:[^"\\]|\\.)*"\s*:/g)?.length ?? 0;
+  return keysIn(root) === keysWritten ? root : undefined;
+}
+
+function keysIn(value: unknown): number {
+  if (Array.isArray(value)) return value.reduce((sum: number, each) => sum + keysIn(each), 0);
+  if (typeof value !== 'object' || value === null) return 0;
+  return Object.values(value).reduce((sum: number, each) => sum + keysIn(each), Object.keys(value).length);
 }

@@ -1,4 +1,5 @@
 import { argb, cssColor, ZUVColor } from '../../src/model/zuv_color';
+import { parse } from 'lossless-json';
 import { decodeThemeList, ZUVTheme } from '../../src/model/zuv_theme';
 
 /** A theme list text with one theme whose single colour has the given "text" literal. */
@@ -67,6 +68,36 @@ describe('decodeThemeList', () => {
     ],
   ])('fails as a whole for %s, naming the member and not its value', (_name, text, message) => {
     expect(() => decodeThemeList(text)).toThrow(new TypeError(message));
+  });
+});
+
+describe('decodeThemeList read without lossless-json where it may be', () => {
+  const packaged = jest
+    .requireActual<typeof import('fs')>('fs')
+    .readFileSync(`${__dirname}/../../assets/data/theme_list.json`, 'utf8');
+
+  /** The list as lossless-json alone decodes it. */
+  const losslessly = (text: string) => {
+    const root = parse(text);
+    if (!Array.isArray(root)) throw new TypeError('not an array');
+    return root.map((element) => ZUVTheme.fromJson(element));
+  };
+
+  it.each([
+    ['the packaged list', packaged],
+    ['15-digit integers, signs and whitespace', listWithText(' -999999999999999 ').replace('"t"', '"id \\" : 1.5e2"')],
+    ['a 16-digit integer past a double', listWithText('9007199254740993')],
+  ])('decodes %s as lossless-json does', (_name, text) => {
+    expect(decodeThemeList(text)).toEqual(losslessly(text));
+  });
+
+  it.each([
+    ['a key given twice with other values', '[{"id":"t","id":"u","background":1,"color_list":[]}]'],
+    ['a colour member given twice', listWithText('1').replace('"stroke":2', '"stroke":2,"stroke":3')],
+    ['a text JSON does not allow', '[{"id":"t","background":01,"color_list":[]}]'],
+  ])('refuses %s as lossless-json does', (_name, text) => {
+    expect(() => losslessly(text)).toThrow();
+    expect(() => decodeThemeList(text)).toThrow();
   });
 });
 
