@@ -18,7 +18,7 @@ export interface AppStore {
  * first of them waits.
  */
 export function openAppStore(): AppStore {
-  const platform = quiet(openPlatformStorage(Object.values(StorageKeys)));
+  const platform = quiet(openPlatformStorage(Object.values(StorageKeys), { listKeys: MEMO_LIST_KEYS }));
   const store = quiet(
     platform.then((opened) =>
       PreferenceStore.open(opened.backend, {

@@ -16,7 +16,7 @@
 import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
 import { ListenerSet } from './ordering';
 import { StorageUnavailableError } from './storage_errors';
-import { takePageDatabaseOpening } from '../web/page_database_opening';
+import { takeOpenedPageDatabase, takePageDatabaseOpening } from '../web/page_database_opening';
 import { pageDeparture, type PageDeparture } from '../web/page_departure';
 
 export const DATABASE_NAME = 'zuv_memo';
@@ -44,6 +44,12 @@ export interface IndexedDbBackendOptions {
   readonly page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** When the page unloads and comes back: the window's unless a test gives its own. */
   readonly departure?: PageDeparture;
+  /**
+   * Begins `readExcept` of these prefixes at once, for the opening of the
+   * store: the first `readExcept` of them takes it unless anything may have
+   * been stored since (another tab's commit heard, this backend's own).
+   */
+  readonly readAheadExcept?: readonly string[];
 }
 
 /** A transaction's body: `done` gives its result (and asks a readwrite one to commit, unless `commit` is false). */
@@ -51,6 +57,13 @@ type Body<T> = (tx: IDBTransaction, done: (value: T, commit?: boolean) => void, 
 
 export class IndexedDbBackend implements KeyValueBackend {
   private connecting: Promise<IDBDatabase> | undefined;
+  /** The connection once open: a transaction begins on it at once, not a callback later. */
+  private opened: IDBDatabase | undefined;
+  /** Counts what may have changed the database since a read began: heard commits, own readwrite transactions. */
+  private changes = 0;
+  private ahead:
+    | { readonly prefixes: string; readonly at: number; readonly values: Promise<ReadonlyMap<string, string>> }
+    | undefined;
   /** Where other tabs' commits are heard; none while the page sits in the browser's back-forward cache. */
   private channel: BroadcastChannel | undefined;
   private readonly listeners = new ListenerSet<[key: string | null]>();
@@ -61,7 +74,13 @@ export class IndexedDbBackend implements KeyValueBackend {
   private staying: Promise<void> | undefined;
 
   /** Opens the database at its first operation, and again at each later one while it fails (StorageUnavailableError). */
-  constructor({ factory, broadcast = true, page, departure = pageDeparture }: IndexedDbBackendOptions = {}) {
+  constructor({
+    factory,
+    broadcast = true,
+    page,
+    departure = pageDeparture,
+    readAheadExcept,
+  }: IndexedDbBackendOptions = {}) {
     this.factory = factory;
     this.broadcast = broadcast && typeof BroadcastChannel === 'function';
     this.channel = this.hear();
@@ -77,6 +96,7 @@ export class IndexedDbBackend implements KeyValueBackend {
         this.channel = undefined;
       } else if (this.channel === undefined) {
         this.channel = this.hear();
+        this.changes++;
         this.listeners.tell(null);
       }
     };
@@ -96,6 +116,12 @@ export class IndexedDbBackend implements KeyValueBackend {
       target?.removeEventListener('pageshow', onPage);
       stopHearingDeparture();
     };
+    // Only where other tabs' commits are heard can a read made ahead be known to be still current.
+    if (readAheadExcept !== undefined && this.channel !== undefined) {
+      const values = this.readExceptNow(readAheadExcept);
+      values.catch(() => undefined);
+      this.ahead = { prefixes: prefixKey(readAheadExcept), at: this.changes, values };
+    }
   }
 
   /** A channel on which other tabs' commits are heard, or none where there are no other tabs to hear. */
@@ -103,6 +129,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     if (!this.broadcast) return undefined;
     const channel = new BroadcastChannel(CHANGE_CHANNEL);
     channel.onmessage = (event: MessageEvent) => {
+      this.changes++;
       const keys = (event.data as { keys?: unknown } | null)?.keys;
       if (Array.isArray(keys)) for (const key of keys) if (typeof key === 'string') this.listeners.tell(key);
     };
@@ -220,6 +247,16 @@ export class IndexedDbBackend implements KeyValueBackend {
    * rest of long lists is read.
    */
   async readExcept(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead !== undefined && ahead.prefixes === prefixKey(prefixes)) {
+      const values = await ahead.values.catch(() => undefined);
+      if (values !== undefined && this.changes === ahead.at) return values;
+    }
+    return this.readExceptNow(prefixes);
+  }
+
+  private readExceptNow(prefixes: readonly string[]): Promise<ReadonlyMap<string, string>> {
     return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) =>
       readInto(tx.objectStore(VALUE_STORE), rangesOutside(prefixes), fail, done),
     );
@@ -262,6 +299,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     this.channel = undefined;
     const connecting = this.connecting;
     this.connecting = undefined;
+    this.opened = undefined;
     (await connecting?.catch(() => undefined))?.close();
   }
 
@@ -291,13 +329,18 @@ export class IndexedDbBackend implements KeyValueBackend {
    */
   async transact<T>(stores: readonly string[], mode: IDBTransactionMode, body: Body<T>): Promise<T> {
     const options = mode === 'readwrite' ? { durability: 'strict' as const } : undefined;
+    if (mode === 'readwrite') this.changes++;
     const begin = async () => (await this.connection()).transaction([...stores], mode, options);
+    // The page's connection, when already open, is taken now.
+    if (this.connecting === undefined) void this.connection().catch(() => undefined);
     let tx: IDBTransaction;
     try {
-      tx = await begin();
+      // On an open connection the transaction begins now (the page's own, at the start: while the scripts run).
+      tx = this.opened?.transaction([...stores], mode, options) ?? (await begin());
     } catch (error) {
       if (!isName(error, 'InvalidStateError')) throw error;
       this.connecting = undefined;
+      this.opened = undefined;
       tx = await begin();
     }
     return new Promise<T>((resolve, reject) => {
@@ -337,18 +380,24 @@ export class IndexedDbBackend implements KeyValueBackend {
   /** The open database, opened again after the browser closed it or another tab wants a newer version. */
   private connection(): Promise<IDBDatabase> {
     if (this.connecting !== undefined) return this.connecting;
-    const opening = openDatabase(this.factory);
+    const now = this.factory === undefined ? takeOpenedPageDatabase(DATABASE_NAME) : undefined;
+    const opening = now !== undefined ? Promise.resolve(now) : openDatabase(this.factory);
     const forget = () => {
-      if (this.connecting === opening) this.connecting = undefined;
+      if (this.connecting !== opening) return;
+      this.connecting = undefined;
+      this.opened = undefined;
     };
-    this.connecting = opening;
-    opening.then((db) => {
+    const keep = (db: IDBDatabase) => {
       db.onversionchange = () => {
         db.close();
         forget();
       };
       db.onclose = forget;
-    }, forget);
+      if (this.connecting === opening) this.opened = db;
+    };
+    this.connecting = opening;
+    if (now !== undefined) keep(now);
+    else opening.then(keep, forget);
     return opening;
   }
 }
@@ -451,6 +500,9 @@ function readInto(
     };
   }
 }
+
+/** The prefixes as one text, the same for the same set. */
+const prefixKey = (prefixes: readonly string[]) => JSON.stringify([...new Set(prefixes)].sort());
 
 const notText = (key: string) => new TypeError(`The stored value of "${key}" is not a text`);
 

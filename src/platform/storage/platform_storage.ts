@@ -25,8 +25,15 @@ export interface PlatformStorage {
  */
 export const PHONE_PART_BYTES = 64 * 1024;
 
-/** Opens the platform's store, given the keys of the app's data (the browser moves them from localStorage). */
-export type OpenPlatformStorage = (appKeys: readonly string[]) => Promise<PlatformStorage>;
+/**
+ * Opens the platform's store, given the keys of the app's data (the browser
+ * moves them from localStorage) and its split lists (the browser begins
+ * reading all but their parts at once).
+ */
+export type OpenPlatformStorage = (
+  appKeys: readonly string[],
+  options?: { readonly listKeys?: readonly string[] },
+) => Promise<PlatformStorage>;
 
 export const openPlatformStorage: OpenPlatformStorage = async () => ({
   backend: AsyncStorage,

@@ -21,6 +21,8 @@ export interface WebStorageOptions {
   readonly localStorage?: StorageArea;
   /** Set false where no other tab can hear (tests). */
   readonly broadcast?: boolean;
+  /** The split lists, read at the store's opening all but their parts: that read begins at once. */
+  readonly listKeys?: readonly string[];
 }
 
 export async function openPlatformStorage(
@@ -29,7 +31,11 @@ export async function openPlatformStorage(
 ): Promise<PlatformStorage> {
   const local = options.localStorage ?? windowLocalStorage();
   const owners = new Set(appKeys);
-  const backend = new IndexedDbBackend({ factory: options.factory, broadcast: options.broadcast });
+  const backend = new IndexedDbBackend({
+    factory: options.factory,
+    broadcast: options.broadcast,
+    readAheadExcept: options.listKeys?.map((key) => `${key}#`),
+  });
   let late: LateWrites | undefined;
   let moved: Promise<void> | undefined;
   const move = () =>

@@ -24,3 +24,14 @@ export function takePageDatabaseOpening(name: string): PageDatabaseOpening | und
   delete holder[GLOBAL_NAME];
   return opening;
 }
+
+/**
+ * The database the page's request has already opened, taken as
+ * `takePageDatabaseOpening` takes the request; undefined (and the request
+ * left) while it is still under way or where it failed.
+ */
+export function takeOpenedPageDatabase(name: string): IDBDatabase | undefined {
+  const request = (globalThis as { [GLOBAL_NAME]?: PageDatabaseOpening })[GLOBAL_NAME]?.request;
+  if (request?.readyState !== 'done' || request.error !== null) return undefined;
+  return takePageDatabaseOpening(name)?.request.result;
+}

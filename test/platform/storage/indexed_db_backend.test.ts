@@ -1,4 +1,4 @@
-import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { DATABASE_NAME, IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
 import type { Join } from '../../../src/platform/storage/key_value_backend';
 import { StorageUnavailableError } from '../../../src/platform/storage/storage_errors';
@@ -370,5 +370,71 @@ describe('IndexedDbBackend', () => {
     } finally {
       await Promise.all([a.close(), b.close()]);
     }
+  });
+  describe("the opening's read begun ahead", () => {
+    const PREFIXES = ['history_items#', 'trash_items#'];
+    beforeAll(() => Object.assign(globalThis, { IDBKeyRange }));
+    afterAll(() => {
+      delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+    });
+    /** Writes straight into the database, as no tab of the app would: a change no backend hears of. */
+    async function unheardWrite(factory: IDBFactory, key: string, value: string): Promise<void> {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = factory.open(DATABASE_NAME, 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve) => {
+        const tx = db.transaction(['values'], 'readwrite');
+        tx.objectStore('values').put(value, key);
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    }
+
+    it('serves the first read of its prefixes while nothing was stored since', async () => {
+      const factory = new IDBFactory();
+      const [earlier] = await tabs(factory);
+      await earlier.setItem('locale', 'en');
+      await earlier.setItem('history_items#1', '["part"]');
+      await earlier.close();
+      const a = new IndexedDbBackend({ factory, readAheadExcept: PREFIXES });
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await unheardWrite(factory, 'locale', 'ko');
+        expect(await a.readExcept([...PREFIXES].reverse())).toEqual(new Map([['locale', 'en']]));
+        // Taken once: the next read is the database's.
+        expect(await a.readExcept(PREFIXES)).toEqual(new Map([['locale', 'ko']]));
+      } finally {
+        await a.close();
+      }
+    });
+
+    it.each([
+      ['another tab committed', async (_a: IndexedDbBackend, b: IndexedDbBackend) => b.setItem('locale', 'ko')],
+      ['this tab committed', async (a: IndexedDbBackend) => a.setItem('locale', 'ko')],
+      [
+        'other prefixes are asked',
+        async (_a: IndexedDbBackend, _b: IndexedDbBackend, factory: IDBFactory) =>
+          unheardWrite(factory, 'locale', 'ko'),
+        ['trash_items#'],
+      ],
+    ])('is not served when %s', async (_name, change, asked = PREFIXES) => {
+      const factory = new IDBFactory();
+      const [earlier] = await tabs(factory);
+      await earlier.setItem('locale', 'en');
+      await earlier.close();
+      const a = new IndexedDbBackend({ factory, readAheadExcept: PREFIXES });
+      const b = new IndexedDbBackend({ factory });
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const heard = nextHeard(a);
+        await change(a, b, factory);
+        if (_name === 'another tab committed') await heard;
+        expect((await a.readExcept(asked)).get('locale')).toBe('ko');
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
   });
 });
