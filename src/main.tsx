@@ -32,15 +32,19 @@ import { startApp } from './app_start';
  */
 export function createAppServices(store?: Promise<PreferenceStore>): AppServices {
   let storageProvider: StorageProvider | undefined;
-  /** Whether the platform's store may refuse a save only after the page is gone. */
-  let refusesLate = false;
+  /**
+   * Whether the platform's store commits nothing while the page unloads (the
+   * browser's): then every text not confirmed stored goes to the journal as
+   * the page goes.
+   */
+  let journalsUnconfirmedOnLeaving = false;
   let platformOpened: Promise<PlatformStorage> | undefined;
   const openStore = () => {
     const opened = takeStartedAppStore() ?? openAppStore();
     platformOpened = opened.platform;
     platformOpened.then(
       (platform) => {
-        refusesLate = platform.refusesLate === true;
+        journalsUnconfirmedOnLeaving = platform.refusesLate === true;
       },
       () => undefined,
     );
@@ -52,10 +56,10 @@ export function createAppServices(store?: Promise<PreferenceStore>): AppServices
     () => {
       const manager = new MemoUpdateManager(storage());
       // Text that storage refused or does not answer lives only in this run: the browser asks before the
-      // page goes, and journals it at once (the page may be killed before it goes); text the store may
-      // refuse after the page is gone is journalled as it goes.
+      // page goes, and journals it at once (the page may be killed before it goes). As the page goes, the
+      // browser commits nothing, so whatever text is not confirmed stored by then is journalled.
       unsavedJournal.keep(() =>
-        refusesLate
+        journalsUnconfirmedOnLeaving
           ? manager.unconfirmedTexts().map(({ memo, text, writing }) => ({ memo: memo.toJsonString(), text, writing }))
           : [],
       );
