@@ -71,14 +71,15 @@ describe("the browser's row list", () => {
     act(() => jest.runOnlyPendingTimers());
     expect(shown()).toEqual(range(0, 9));
 
-    // Scrolled far up: the visible rows are there in the same frame, the ones around them follow.
+    // Scrolled far up: the visible rows are there in the same frame, the ones around them follow;
+    // the first row stays, where the Tab key enters the list.
     scrollTo(5000);
-    expect(shown()).toEqual(range(44, 59));
+    expect(shown()).toEqual([0, ...range(44, 59)]);
     // A little further, within what is built: nothing is built at once; the window follows in steps.
     scrollTo(5150);
-    expect(shown()).toEqual(range(44, 59));
+    expect(shown()).toEqual([0, ...range(44, 59)]);
     act(() => jest.runAllTimers());
-    expect(shown()).toEqual(range(45, 60));
+    expect(shown()).toEqual([0, ...range(45, 60)]);
   });
 
   it('keeps the focused row built when the list scrolls away from it, and lets it go once it loses the focus', () => {
@@ -89,7 +90,7 @@ describe("the browser's row list", () => {
     act(() => jest.runAllTimers());
     expect(shown()).toEqual([2, ...range(44, 59)]);
     fireEvent(screen.getByTestId('row-2').parent!.parent!, 'blur');
-    expect(shown()).toEqual(range(44, 59));
+    expect(shown()).toEqual([0, ...range(44, 59)]);
   });
 
   it('follows the list as it shrinks', () => {

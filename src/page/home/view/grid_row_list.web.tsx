@@ -65,7 +65,9 @@ export function builtRows(range: RowRange, count: number, focused: number | null
  * the phones' inverted list draws them. Only the rows near the visible ones
  * are built: at first those of the first screen, then, a step at a time, two
  * viewports' worth on each side; the rest are empty space of their height. A
- * row holding the focus stays built wherever the list scrolls. The mouse
+ * row holding the focus stays built wherever the list scrolls, and the first
+ * row while none does (so that the Tab key enters the list at the first
+ * memo). The mouse
  * wheel scrolls the way the rows are seen.
  */
 export function GridRowList<R extends ListedRow>({
@@ -120,7 +122,9 @@ export function GridRowList<R extends ListedRow>({
     setBuilt((now) => (now.first <= firstNeeded && now.end >= endNeeded ? now : target));
   };
 
-  const indices = builtRows(built, count, focused);
+  // With no row focused, the first row stays built too: the keyboard's way
+  // into the list begins at the first memo wherever the list is scrolled.
+  const indices = builtRows(built, count, focused ?? 0);
   const parts = [];
   let next = 0;
   for (const i of indices) {
