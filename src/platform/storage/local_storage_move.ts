@@ -41,11 +41,6 @@ const MOVE_RECORD_KEY = 'moved_from_local_storage';
 /** The keys an unfinished move copied, each with the fingerprint of the value it put. */
 const COPY_RECORD_KEY = 'copied_from_local_storage';
 
-export interface MoveOptions {
-  /** Whether a localStorage key holds the app's data (and so moves). */
-  readonly isAppKey: (key: string) => boolean;
-}
-
 interface MoveRecord {
   /** Each moved key with the fingerprint of the value it had. */
   readonly moved: readonly (readonly [string, string])[];
@@ -53,15 +48,16 @@ interface MoveRecord {
 }
 
 /**
- * Moves the app's keys; resolves once the database holds them (removals
- * from localStorage that fail are left for the next start), with the
- * writes of earlier versions left in localStorage (see LateWrites). Rejects
- * when the data must stay in localStorage for this run.
+ * Moves the app's keys (`isAppKey`: whether a localStorage key holds the
+ * app's data); resolves once the database holds them (removals from
+ * localStorage that fail are left for the next start), with the writes of
+ * earlier versions left in localStorage (see LateWrites). Rejects when the
+ * data must stay in localStorage for this run.
  */
 export async function moveFromLocalStorage(
   source: StorageArea,
   target: IndexedDbBackend,
-  options: MoveOptions,
+  options: { readonly isAppKey: (key: string) => boolean },
 ): Promise<LateWrites> {
   let record = await readRecord(target);
   if (record === undefined) {
