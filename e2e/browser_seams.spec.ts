@@ -394,6 +394,59 @@ test.describe('storage that does not answer (another tab holds the database)', (
       .toEqual(['Typed while the database is held', A.content, B.content]);
   });
 
+  test('the themes opened while it is held show none marked, saying so, and a theme chosen is not shown chosen until stored; each message goes once storage answers', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await seedStorage(context, { [KEYS.history]: [memoJson(A)], [KEYS.theme]: 'theme_ocean', [KEYS.lastBuild]: 1 });
+    // A first start makes the database; then another page of the site holds it and the app opens anew.
+    await page.goto('/');
+    await expect(tile(page, A.content)).toBeVisible();
+    await keepStorageForNewTabs(page);
+    await page.close();
+    let holder = await holdTheDatabase(context);
+    page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByText(EN.storage_not_answering_message, { exact: true })).toBeVisible({
+      timeout: ONE_WAIT_AT_MOST_MS,
+    });
+    await button(page, EN.confirm).click();
+    const radio = (id: keyof typeof EN) => page.getByRole('radio', { name: EN[id], exact: true });
+    const checkMarks = page.locator('[data-testid^="theme-check-"]');
+
+    // The theme in use is read behind the start's reads, which wait.
+    await menuButton(page).click();
+    await button(page, EN.theme_menu).click();
+    await expect(page.getByText(EN.storage_not_answering_message, { exact: true })).toBeVisible({
+      timeout: ANSWER_WITHIN_MS + 5000,
+    });
+    await expect(radio('theme_ocean')).toBeAttached();
+    await expect(checkMarks).toHaveCount(0);
+    // Left open: it closes by itself once storage answers, the focus back in the screen.
+    await holder.letGo();
+    await expect(page.getByTestId('theme-check-theme_ocean')).toBeVisible();
+    await expect(page.getByTestId('message-dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+
+    holder = await holdTheDatabase(context);
+    await page.bringToFront();
+    await radio('theme_midnight').click();
+    await expect(page.getByText(EN.storage_not_answering_theme_message, { exact: true })).toBeVisible({
+      timeout: ANSWER_WITHIN_MS + 5000,
+    });
+    await expect(page.getByTestId('theme-check-theme_ocean')).toBeVisible();
+    await expect(checkMarks).toHaveCount(1);
+    await holder.letGo();
+    await expect(page.getByTestId('theme-check-theme_midnight')).toBeVisible();
+    await expect(checkMarks).toHaveCount(1);
+    await expect(page.getByTestId('message-dialog')).toHaveCount(0);
+    expect(await readKey(page, KEYS.theme)).toBe('theme_midnight');
+    await button(page, EN.back).click();
+    await button(page, EN.back).click();
+    await expect(page.getByTestId('home-memo-area')).toHaveCSS('background-color', 'rgb(18, 20, 24)');
+  });
+
   test('a start while it is held shows home saying so, keeps a memo typed meanwhile, then shows the stored memos in the chosen theme', async ({
     context,
     page,

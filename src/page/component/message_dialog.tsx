@@ -81,6 +81,8 @@ export interface MessageDialogOptions {
 export interface MessageDialogHandle {
   /** Opens the message dialog; the caller does not wait for it to close. */
   showMessageDialog: (message: string, options?: MessageDialogOptions) => void;
+  /** Closes the dialog if it is open with this message (another one shown since stays). */
+  hideMessageDialog: (message: string) => void;
   /** The dialog itself: render it anywhere in the screen's tree. */
   messageDialog: ReactElement;
 }
@@ -98,21 +100,17 @@ export function useMessageDialog(): MessageDialogHandle {
   const showMessageDialog = useCallback((message: string, options?: MessageDialogOptions) => {
     setShown({ visible: true, message, title: options?.title });
   }, []);
-  const hideMessageDialog = useCallback(() => {
+  const dismiss = useCallback(() => {
     setShown((s) => (s.visible ? { ...s, visible: false } : s));
   }, []);
+  const hideMessageDialog = useCallback((message: string) => {
+    setShown((s) => (s.visible && s.message === message ? { ...s, visible: false } : s));
+  }, []);
   const messageDialog = useMemo(
-    () => (
-      <MessageDialog
-        visible={shown.visible}
-        title={shown.title}
-        message={shown.message}
-        onDismiss={hideMessageDialog}
-      />
-    ),
-    [shown, hideMessageDialog],
+    () => <MessageDialog visible={shown.visible} title={shown.title} message={shown.message} onDismiss={dismiss} />,
+    [shown, dismiss],
   );
-  return { showMessageDialog, messageDialog };
+  return { showMessageDialog, hideMessageDialog, messageDialog };
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import { ZUVShape } from '../../../src/model/zuv_shape';
 import { ZUVTheme } from '../../../src/model/zuv_theme';
 import { ThemeCubit, type ThemeRepository } from '../../../src/page/theme/cubit/theme_cubit';
 import { ThemeErrorSignal } from '../../../src/page/theme/cubit/theme_signal';
+import { ANSWER_WITHIN_MS } from '../../../src/model/timings';
 import { ThemePage } from '../../../src/page/theme/view/theme_page';
 import { previewCells } from '../../../src/page/theme/view/theme_view';
 import { fakeNavigator } from '../../support/fake_navigator';
@@ -168,5 +169,78 @@ describe('theme screen', () => {
     const navigator = await renderThemes(new FakeThemeRepository());
     fireEvent.press(screen.getByRole('button', { name: tr('back') }));
     expect(navigator.pop).toHaveBeenCalledWith();
+  });
+
+  describe('storage that does not answer (another tab holds it)', () => {
+    /** A repository whose storage answers only when `answer` is called. */
+    class HeldThemeRepository extends FakeThemeRepository {
+      private held: Promise<void>;
+      answer!: () => void;
+      constructor() {
+        super();
+        this.held = new Promise((resolve) => (this.answer = resolve));
+      }
+      override async getCurrentTheme() {
+        await this.held;
+        return super.getCurrentTheme();
+      }
+      override async setCurrentTheme(t: ZUVTheme) {
+        await this.held;
+        return super.setCurrentTheme(t);
+      }
+    }
+    const waitAnswer = async (ms: number) => {
+      await act(async () => {
+        await Promise.resolve();
+        jest.advanceTimersByTime(ms);
+        await Promise.resolve();
+      });
+    };
+
+    it('the themes come with the message, none marked; once storage answers the mark comes and the message goes', async () => {
+      const repository = new HeldThemeRepository();
+      repository.stored = OCEAN;
+      const { navigator } = fakeNavigator();
+      renderScreen(<ThemePage />, { navigator, repository });
+      await waitAnswer(ANSWER_WITHIN_MS - 1);
+      expect(screen.queryByRole('radio', { name: tr('theme_ocean') })).toBeNull();
+      await waitAnswer(1);
+      expect(screen.getByText(en.storage_not_answering_message)).toBeOnTheScreen();
+      expect(screen.getByRole('radio', { name: tr('theme_ocean') })).not.toBeChecked();
+      expect(checked()).toEqual([]);
+
+      await act(async () => repository.answer());
+      await settle();
+      expect(checked()).toEqual(['theme-check-theme_ocean']);
+      expect(screen.queryByText(en.storage_not_answering_message)).toBeNull();
+    });
+
+    it.each([
+      ['yes: the mark moves then', true, 'theme-check-theme_ocean', undefined],
+      ['no: the error then, the mark stays', false, 'theme-check-theme_orange', 'system_error_message'],
+    ])(
+      'a choice is not shown as made while it waits; storage answers %s',
+      async (_, result, markAfter, messageAfter) => {
+        const repository = new HeldThemeRepository();
+        repository.setResult = result;
+        const { navigator } = fakeNavigator();
+        renderScreen(<ThemePage />, { navigator, repository });
+        await waitAnswer(ANSWER_WITHIN_MS);
+        fireEvent.press(screen.getByRole('button', { name: tr('confirm') }));
+        fireEvent.press(screen.getByRole('radio', { name: tr('theme_ocean') }));
+        await waitAnswer(ANSWER_WITHIN_MS - 1);
+        expect(screen.queryByText(en.storage_not_answering_theme_message)).toBeNull();
+        await waitAnswer(1);
+        expect(screen.getByText(en.storage_not_answering_theme_message)).toBeOnTheScreen();
+        expect(checked()).toEqual([]);
+
+        await act(async () => repository.answer());
+        await settle();
+        expect(checked()).toEqual([markAfter]);
+        expect(screen.queryByText(en.storage_not_answering_theme_message)).toBeNull();
+        if (messageAfter) expect(screen.getByText(en[messageAfter])).toBeOnTheScreen();
+        else expect(screen.queryByRole('button', { name: tr('confirm') })).toBeNull();
+      },
+    );
   });
 });

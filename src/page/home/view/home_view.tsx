@@ -28,11 +28,11 @@ export function HomeView({ cubit }: { cubit: HomeCubit }) {
   const state = useCubitState(cubit);
   const insets = useSafeAreaInsets();
   const { width, height } = useScreenSize();
-  const { showMessageDialog, messageDialog } = useMessageDialog();
+  const { showMessageDialog, hideMessageDialog, messageDialog } = useMessageDialog();
   useSignal(cubit, ignoreSignal);
   const isShown = useIsShown();
   const { openMemo, newMemo, openMenu } = useHomeActions(cubit, isShown, showMessageDialog);
-  useReadErrorDialog(state, showMessageDialog);
+  useReadErrorDialog(state, { showMessageDialog, hideMessageDialog });
   useHomeRefresh(cubit, isShown);
 
   const tileSize = homeTileSize(width, insets);

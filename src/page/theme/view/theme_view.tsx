@@ -9,6 +9,7 @@ import type { ZUVTheme } from '../../../model/zuv_theme';
 import { useAppNavigator } from '../../base/view/app_navigator';
 import { useCubitState, useSignal } from '../../base/view/use_cubit';
 import { useMessageDialog } from '../../component/message_dialog';
+import { useReadErrorDialog } from '../../component/use_read_error_dialog';
 import { FOCUS_RING, TAP_TARGET_ONLY, radioKeys } from '../../component/press_on_space';
 import { radioTarget, type RadioMove } from '../../component/radio_target';
 import { LIST_END_SPACE, SecondaryPage } from '../../component/secondary_page';
@@ -41,13 +42,19 @@ export function ThemeView({ cubit }: { cubit: ThemeCubit }) {
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
   const { width } = useScreenSize();
-  const { showMessageDialog, messageDialog } = useMessageDialog();
+  const { showMessageDialog, hideMessageDialog, messageDialog } = useMessageDialog();
 
   useSignal(cubit, (signal: ThemeSignal) => {
     if (signal instanceof ThemeErrorSignal && navigator.isShown()) showMessageDialog(signal.message);
   });
+  useReadErrorDialog(state, { showMessageDialog, hideMessageDialog });
 
-  const onSelect = useCallback((theme: ZUVTheme) => void cubit.select(theme), [cubit]);
+  // Once the store answers a choice it said it was waiting for, that message is no longer true.
+  const onSelect = useCallback(
+    (theme: ZUVTheme) =>
+      void cubit.select(theme).then(() => hideMessageDialog(tr('storage_not_answering_theme_message'))),
+    [cubit, hideMessageDialog],
+  );
   const dividerIndent = Math.max(0, width / 2 - insets.left);
 
   // One keyboard stop for the group (the theme in use); the arrow keys move

@@ -33,10 +33,10 @@ export function TrashView({ cubit }: { cubit: TrashCubit }) {
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
   const { width, height } = useScreenSize();
-  const { showMessageDialog, messageDialog } = useMessageDialog();
+  const { showMessageDialog, hideMessageDialog, messageDialog } = useMessageDialog();
   const confirmation = useTrashConfirmation(cubit, navigator, showMessageDialog);
   useTrashRefresh(cubit, navigator);
-  useReadErrorDialog(state, showMessageDialog);
+  useReadErrorDialog(state, { showMessageDialog, hideMessageDialog });
 
   const theme = state.theme;
   const tileSize = Math.max(0, width - insets.left - insets.right);
