@@ -2,11 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { BACKDROP_GUARD_MS } from '../../../src/model/timings';
 import { ConfirmDialog, useMessageDialog } from '../../../src/page/component/message_dialog';
+import { useReadErrorDialog } from '../../../src/page/component/use_read_error_dialog';
+import { StorageNotAnsweringError } from '../../../src/platform/storage/storage_errors';
 import { installTranslations } from '../../support/translations';
 import { describeOn } from '../../support/platform';
 
 beforeAll(async () => {
-  await installTranslations('en', { confirm: 'Confirm', cancel: 'Cancel', close_dialog: 'Close dialog' });
+  await installTranslations('en', {
+    confirm: 'Confirm',
+    cancel: 'Cancel',
+    close_dialog: 'Close dialog',
+    storage_not_answering_message: 'Storage does not answer',
+  });
 });
 
 beforeEach(() => jest.useFakeTimers());
@@ -79,6 +86,44 @@ describe('message dialog', () => {
     close();
     settle();
     expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+});
+
+describe('the dialog of stored data that cannot be read', () => {
+  function ReadScreen({ unreadable }: { unreadable: boolean }) {
+    const { showMessageDialog, hideMessageDialog, messageDialog } = useMessageDialog();
+    useReadErrorDialog(
+      { unreadable, readError: new StorageNotAnsweringError() },
+      { showMessageDialog, hideMessageDialog },
+    );
+    return (
+      <>
+        <Pressable accessibilityRole="button" onPress={() => showMessageDialog('Not saved')}>
+          <Text>save fails</Text>
+        </Pressable>
+        {messageDialog}
+      </>
+    );
+  }
+
+  it.each([
+    ['closes once the data is read', [], null],
+    ['leaves a message shown since open', ['save fails'], 'Not saved'],
+  ])('%s', (_, presses, left) => {
+    const { rerender } = render(<ReadScreen unreadable={false} />);
+    rerender(<ReadScreen unreadable />);
+    settle();
+    expect(screen.getByText('Storage does not answer')).toBeOnTheScreen();
+    for (const press of presses) fireEvent.press(screen.getByText(press));
+    rerender(<ReadScreen unreadable={false} />);
+    settle();
+    expect(screen.queryByText('Storage does not answer')).toBeNull();
+    if (left) expect(screen.getByText(left)).toBeOnTheScreen();
+    else expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+    // Failing again says so again.
+    rerender(<ReadScreen unreadable />);
+    settle();
+    expect(screen.getByText('Storage does not answer')).toBeOnTheScreen();
   });
 });
 
