@@ -111,6 +111,20 @@ export function preparePage(html, files) {
 }
 
 /**
+ * The page's icon as the PNG it is made from (165 bytes), in the page
+ * itself, instead of the export's favicon.ico (14.5 KB of uncompressed
+ * bitmaps, fetched at each start and again by the service worker's precache).
+ */
+export function inlineFavicon(html, png) {
+  const link = /<link rel="icon" href="\/favicon\.ico"\s*\/?>/;
+  if (!link.test(html)) throw new Error('index.html has no link to /favicon.ico');
+  return html.replace(
+    link,
+    `<link rel="icon" type="image/png" href="data:image/png;base64,${png.toString('base64')}" />`,
+  );
+}
+
+/**
  * The app's entry bundle. The page loads Metro's runtime and the modules the
  * entry shares with the screens loaded later (`__common`) before it, and the
  * screens past home are bundles of their own that the app fetches itself.
@@ -160,6 +174,9 @@ if (exported.status !== 0) process.exit(exported.status ?? 1);
 const indexFile = path.join(outputDir, 'index.html');
 let page = readFileSync(indexFile, 'utf8');
 if (options.scriptParts > 1) page = splitPageBundle(outputDir, page, options.scriptParts);
+page = inlineFavicon(page, readFileSync(path.join(root, 'assets/images/favicon.png')));
+// Named by no page now: not fetched, nor precached.
+rmSync(path.join(outputDir, 'favicon.ico'), { force: true });
 writeFileSync(indexFile, preparePage(page, filesUnder(outputDir)));
 const { count, size } = await generateServiceWorker(outputDir);
 console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
