@@ -140,27 +140,70 @@ export async function recoverLateWrites(
 ): Promise<number> {
   const found = late.read();
   if (found.size === 0) return 0;
-  let memos: { memo: Memo; trashed: boolean }[];
+  let memos: { history: Memo[]; trash: Memo[] };
   try {
-    const read = (key: string, trashed: boolean) => {
-      const { texts } = readSlot(key, found.get(key), (name) => found.get(name)); // throws unless it reads whole
-      return texts.map((text) => ({ memo: Memo.fromJsonString(text), trashed }));
-    };
-    memos = [...read(HISTORY_LIST.key, false), ...read(TRASH_LIST.key, true)];
+    const read = (key: string) =>
+      // Throws unless it reads whole.
+      readSlot(key, found.get(key), (name) => found.get(name)).texts.map((text) => Memo.fromJsonString(text));
+    memos = { history: read(HISTORY_LIST.key), trash: read(TRASH_LIST.key) };
   } catch (error) {
     report('The memos an earlier version of the app left cannot be read', error);
     return 0;
   }
-  const stored = await storeEach(storageProvider, memos, async (lists, { memo, trashed }) => {
-    if (!trashed) return recoverOne(lists, { memo, text: memo.content, writing: [] }, memo.modifiedDate);
-    const known = (list: readonly Memo[]) => list.some((m) => m.id === memo.id);
-    if (known(await lists.history()) || known(await lists.trash())) return undefined;
-    return lists.addTrashMemo(memo);
-  });
+  const stored = await storeLate(storageProvider, memos);
   if (typeof stored !== 'number') {
     report('The memos an earlier version of the app left could not be stored yet', stored);
     return 0;
   }
   late.remove(found);
   return stored;
+}
+
+/**
+ * Stores the memos an earlier version left in one job, with one write of
+ * each list however many there are (a whole list, where this site's data
+ * was cleared while that tab was open): a memo-list memo as a journalled
+ * text is taken in, a trashed one when the database knows its id nowhere.
+ * What is new goes in front, in the earlier version's order. Gives the
+ * number stored, or the refusal that stopped it.
+ */
+async function storeLate(
+  storageProvider: StorageProvider,
+  late: { readonly history: readonly Memo[]; readonly trash: readonly Memo[] },
+): Promise<number | unknown> {
+  try {
+    return await storageProvider.run(async (lists) => {
+      const history = await lists.history();
+      const trash = await lists.trash();
+      const byId = new Map(history.map((memo) => [memo.id, memo]));
+      const texts = new Set(history.map((memo) => memo.content));
+      const trashed = new Set(trash.map((memo) => memo.id));
+      const newMemos: Memo[] = [];
+      for (const memo of late.history) {
+        const stored = byId.get(memo.id);
+        if (stored?.content === memo.content) continue;
+        let entry = memo;
+        if (stored !== undefined || trashed.has(memo.id)) {
+          // Changed or deleted here since: that stays, and these words become a memo of their own, once.
+          if (texts.has(memo.content)) continue;
+          entry = lists.asNewMemo(memo);
+        }
+        newMemos.push(entry);
+        byId.set(entry.id, entry);
+        texts.add(entry.content);
+      }
+      const newTrash = late.trash.filter((memo) => !byId.has(memo.id) && !trashed.has(memo.id));
+      for (const [memos, add] of [
+        [newMemos, () => lists.addMemos(newMemos)],
+        [newTrash, () => lists.addTrashMemos(newTrash)],
+      ] as const) {
+        if (memos.length === 0) continue;
+        const written = await add();
+        if (!written.ok) return written.error;
+      }
+      return newMemos.length + newTrash.length;
+    });
+  } catch (error) {
+    return error;
+  }
 }

@@ -188,15 +188,11 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
     const database = new IndexedDbBackend({ factory: new IDBFactory(), broadcast: false });
     const late = await moveFromLocalStorage(area, database, { isAppKey });
     for (const [key, value] of Object.entries(left)) area.setItem(key, value);
-    const provider = new StorageProvider(
-      PreferenceStore.open(
-        new StorageFake([
-          [StorageKeys.history, storedList(history)],
-          [StorageKeys.trash, storedList(trash)],
-        ]),
-      ),
-      { newId: () => 'new' },
-    );
+    const backend = new StorageFake([
+      [StorageKeys.history, storedList(history)],
+      [StorageKeys.trash, storedList(trash)],
+    ]);
+    const provider = new StorageProvider(PreferenceStore.open(backend), { newId: () => 'new' });
     const reports: string[] = [];
     const repository = Repository.generate(provider, {
       journal: unsavedJournalOn(undefined, NO_DEPARTURE, { key: 'this-page' }),
@@ -210,6 +206,7 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
       trash: show(await provider.getTrashList()),
       left: [...area.data.keys()].filter(isAppKey),
       reports,
+      writes: { history: backend.setCount(StorageKeys.history), trash: backend.setCount(StorageKeys.trash) },
     };
   }
 
@@ -241,6 +238,20 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
     expect(after.history).toEqual(expected);
     expect(after.left).toEqual([]);
     expect(after.reports).toEqual([]);
+  });
+
+  it('takes in many memos in the old tab’s order, with one write of each list', async () => {
+    // A whole list written by the old tab, as after the site's data was cleared while it was open.
+    const oldTab = [written('n1', 'First'), A, written('n2', 'Second'), written('n3', 'Third')];
+    const oldTrash = [written('t1', 'Gone one'), written('t2', 'Gone two')];
+    const after = await takeIn([A], [], {
+      [StorageKeys.history]: storedList(oldTab),
+      [StorageKeys.trash]: storedList(oldTrash),
+    });
+    expect(after.history).toEqual(['n1: First', 'n2: Second', 'n3: Third', `a: ${A.content}`]);
+    expect(after.trash).toEqual(['t1: Gone one', 't2: Gone two']);
+    expect(after.outcome.recovered).toBe(5);
+    expect(after.writes).toEqual({ history: 1, trash: 1 });
   });
 
   it('reads a list in parts, keeps the words of the old tab’s trash, and leaves what it cannot read', async () => {

@@ -289,6 +289,11 @@ export class MemoLists {
     return this.tx.writeList(HISTORY_LIST, replacedOrInserted(list, memo));
   }
 
+  /** Puts the memos in front of the memo list, in their order, in one write. */
+  async addMemos(memos: readonly Memo[]): Promise<WriteResult> {
+    return this.tx.writeList(HISTORY_LIST, [...memos, ...(await this.history())]);
+  }
+
   /** Trash first, then history: a failure between the two leaves the memo in both lists, never in neither. */
   async moveMemoToTrash(memo: Memo): Promise<{ readonly outcome: MoveToTrashOutcome; readonly error?: WriteError }> {
     const list = await this.history();
@@ -310,6 +315,13 @@ export class MemoLists {
     const list = await this.trash();
     const entry = this.entryFor(list, memo);
     return this.tx.writeList(TRASH_LIST, replacedOrInserted(list, entry.copyWith({ modifiedDate: this.clock.now() })));
+  }
+
+  /** Puts the memos, stamped with the current time, in front of the trash, in their order, in one write. */
+  async addTrashMemos(memos: readonly Memo[]): Promise<WriteResult> {
+    const now = this.clock.now();
+    const stamped = memos.map((memo) => memo.copyWith({ modifiedDate: now }));
+    return this.tx.writeList(TRASH_LIST, [...stamped, ...(await this.trash())]);
   }
 
   /**
