@@ -34,15 +34,13 @@
  *
  * Whole commits (a backend with `commit`: browser tabs share the storage).
  * A plan's writes and removals go in one commit that also raises the
- * store's generation (which every version reads: a tab of another build
- * sees the change), guarded by the generation this run last read, read
- * inside the commit's transaction, so removing the old parts with the new
- * key is safe. When another tab committed first, that transaction reads
- * everything, the copy takes it (`moved`) and the job runs again from the
- * start, its writes going into the same transaction: nothing can come
- * between what it read and what it writes. The first run of the job is left
- * waiting for good: it neither writes nor ends. A key another tab changed
- * (`SharedStorage`) is read again before its next use.
+ * store's generation (every version reads it: a tab of another build sees
+ * the change), guarded by the generation this run last read, read inside
+ * the commit's transaction. When another tab committed first, that
+ * transaction reads everything, the copy takes it (`moved`) and the job runs
+ * again from the start, its writes joining the same transaction, so nothing
+ * comes between what it read and what it writes; the first run is left
+ * waiting for good. A key another tab changed is read again before its use.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ListenerSet, SerialQueue } from './ordering';
@@ -114,31 +112,23 @@ export interface Transaction {
 }
 
 /** What a plan's writes came to; `fresh`, when a fresh read of the key was made, is what the copy takes. */
-interface Outcome {
-  readonly result: WriteResult;
-  readonly fresh?: FreshKey;
-}
+type Outcome = { readonly result: WriteResult; readonly fresh?: FreshKey };
 
 /** When to try again what failed (opening, reading a key): after a pause that doubles at each failure. */
-interface Retry {
-  readonly at: number;
-  readonly pause: number;
-}
+type Retry = { readonly at: number; readonly pause: number };
 
 const MAX_REOPEN_DELAY_MS = 5000;
 
 export class PreferenceStore {
   private readonly copy: StoredCopy;
   /**
-   * Keys to read again before their next use: another process changed them,
-   * a read back failed, or the platform gave no value for them (or a part
-   * they name) though it lists it.
+   * Keys to read again before their next use (another process changed them,
+   * a read back failed, or the platform lists one it gives no value for),
+   * with when to, for those that still did not read when last read again.
    */
-  private readonly stale = new Set<string>();
+  private readonly stale = new Map<string, Retry | undefined>();
   /** Another process may have changed anything: everything is read again. */
   private allStale = false;
-  /** Stale keys that still did not read when last read again. */
-  private readonly rereads = new Map<string, Retry>();
   private readonly queue = new SerialQueue();
   private readonly listKeys: readonly string[];
   private readonly changeListeners = new ListenerSet<[]>();
@@ -212,15 +202,14 @@ export class PreferenceStore {
     const { readAtOpen } = this.options;
     // A start read leaves out what it cannot name (parts an interrupted write left): the rest is read all the same.
     const partial = start && readAtOpen !== undefined;
-    let read: ReadValues;
-    let unread: readonly string[] = [];
-    try {
-      if (partial) ({ read, left: unread } = await readStart(this.backend, this.listKeys, readAtOpen));
-      else read = await readEverything(this.backend);
-    } catch (error) {
+    const { read, left } = await (
+      partial
+        ? readStart(this.backend, this.listKeys, readAtOpen)
+        : readEverything(this.backend).then((read) => ({ read, left: [] }))
+    ).catch((error: unknown) => {
       throw new StorageUnavailableError(error);
-    }
-    this.adopt(read, unread, partial);
+    });
+    this.adopt(read, left, partial);
   }
 
   /** Takes what was read as this run's copy; `unread` names the parts left for later. */
@@ -228,9 +217,8 @@ export class PreferenceStore {
     this.copy.reset(read, unread);
     this.restDue = partial;
     this.stale.clear();
-    this.rereads.clear();
     this.allStale = false;
-    for (const key of this.copy.unreadableKeys()) this.stale.add(key);
+    for (const key of this.copy.unreadableKeys()) this.markStale(key);
     this.generation = this.copy.raw(GENERATION_KEY) ?? null;
   }
 
@@ -299,7 +287,9 @@ export class PreferenceStore {
       await this.queue.run(() => this.whole());
     }
     // In the browser a read waits for the jobs before it: what it shows is what they stored.
-    if (this.guarded || this.allStale || this.stale.size > 0) await this.queue.run(() => this.refreshStale());
+    // A part's change is its list's change: the list is reread with its parts.
+    const staleKeys = () => [...this.stale.keys()].filter((key) => parsePartName(key) === undefined);
+    if (this.guarded || this.allStale || this.stale.size > 0) await this.queue.run(() => this.reread(staleKeys()));
   }
 
   /** Calls the listener when another process changed a stored value; gives the function that stops it. */
@@ -341,20 +331,22 @@ export class PreferenceStore {
       if (fresh.has(key)) return;
       fresh.add(key);
       if (this.listKeys.includes(key)) await this.whole();
-      if (this.allStale || this.stale.has(key)) await this.reread(key);
+      if (this.isStale(key)) await this.reread([key]);
+    };
+    const write = async (key: string, text: string | undefined) => {
+      await touch(key, true);
+      return this.writeText(key, text);
     };
     return {
       getInt: (key) => touch(key).then(() => this.getInt(key)),
       readList: (type) => touch(type.key).then(() => this.readList(type)),
       setString: async (key, value) => {
         if (typeof value !== 'string') throw new TypeError(`setString("${key}") needs a string`);
-        await touch(key, true);
-        return this.writeText(key, value);
+        return write(key, value);
       },
       setInt: async (key, value) => {
         if (!Number.isSafeInteger(value)) throw new TypeError(`setInt("${key}") needs a safe integer, not ${value}`);
-        await touch(key, true);
-        return this.writeText(key, String(value));
+        return write(key, String(value));
       },
       writeList: async (type, items) => {
         await touch(type.key, true);
@@ -363,22 +355,20 @@ export class PreferenceStore {
         if (result.ok) this.copy.keepDecoded(type, texts, items);
         return result;
       },
-      remove: async (key) => {
-        await touch(key, true);
-        this.copy.requireReadableList(key);
-        const plan: ListPlan = { writes: [], removals: this.copy.knownParts(key), parts: [] };
-        return this.carryOut(key, plan, () => this.copy.delete(key), true);
-      },
+      remove: (key) => write(key, undefined),
     };
   }
 
-  private async writeText(key: string, text: string): Promise<WriteResult> {
-    if (!fitsUtf8(text, this.maxBytes)) {
+  /** Writes the text under the key, or removes the key (undefined), with the parts it named. */
+  private async writeText(key: string, text: string | undefined): Promise<WriteResult> {
+    if (text !== undefined && !fitsUtf8(text, this.maxBytes)) {
       return { ok: false, error: new ValueTooLargeError(key, utf8Length(text), this.maxBytes) };
     }
     this.copy.requireReadableList(key);
-    const plan: ListPlan = { writes: [{ key, text }], removals: this.copy.knownParts(key), parts: [] };
-    return this.carryOut(key, plan, () => this.copy.setText(key, text));
+    const removals = this.copy.knownParts(key);
+    if (text === undefined)
+      return this.carryOut(key, { writes: [], removals, parts: [] }, () => this.copy.delete(key), true);
+    return this.carryOut(key, { writes: [{ key, text }], removals, parts: [] }, () => this.copy.setText(key, text));
   }
 
   private async writeTexts(key: string, texts: readonly string[]): Promise<WriteResult> {
@@ -417,7 +407,7 @@ export class PreferenceStore {
     if (result.ok) confirmed();
     if (fresh !== undefined) this.take(key, fresh);
     else if (!result.ok) {
-      this.stale.add(key);
+      this.markStale(key);
       this.copy.markUnreadable(key, 'it could not be read back after a failed write');
     }
     return result;
@@ -513,12 +503,13 @@ export class PreferenceStore {
 
   private take(key: string, fresh: FreshKey): void {
     this.copy.take(key, fresh);
-    if (this.copy.isUnreadable(key)) {
-      this.stale.add(key);
-    } else {
-      this.stale.delete(key);
-      this.rereads.delete(key);
-    }
+    if (this.copy.isUnreadable(key)) this.markStale(key);
+    else this.stale.delete(key);
+  }
+
+  /** Keeps the pause of a key that already failed to read again. */
+  private markStale(key: string): void {
+    if (!this.stale.has(key)) this.stale.set(key, undefined);
   }
 
   /**
@@ -557,37 +548,28 @@ export class PreferenceStore {
 
   private foreignChange(key: string | null): void {
     if (key === null) this.allStale = true;
-    else this.stale.add(parsePartName(key)?.owner ?? key);
+    else this.markStale(parsePartName(key)?.owner ?? key);
     this.changeListeners.tell();
   }
 
-  private async refreshStale(): Promise<void> {
-    if (await this.reloadIfCleared()) return;
-    // A part's change is its list's change: the list is reread with its parts.
-    for (const key of [...this.stale]) if (parsePartName(key) === undefined) await this.reread(key);
-  }
-
-  /** Once another process cleared the storage, everything is read again; true when it was. */
-  private async reloadIfCleared(): Promise<boolean> {
-    if (!this.allStale) return false;
-    this.allStale = false;
-    await this.load();
-    return true;
-  }
-
   /**
-   * Reads the key again from the platform; when it holds another value than
-   * this run last knew (another tab wrote it), the copy takes the stored one.
-   * A key that still does not read is read again at a later use, after a
-   * pause that doubles each time (as for opening); until then it stays
-   * unreadable, and nothing is written over it.
+   * Reads the keys again from the platform (everything, once another process
+   * may have changed anything); the copy takes what is stored. A key that
+   * still does not read is read again at a later use, after a pause that
+   * doubles each time (as for opening); until then it stays unreadable, and
+   * nothing is written over it.
    */
-  private async reread(key: string): Promise<void> {
-    if (await this.reloadIfCleared()) return;
-    const retry = this.rereads.get(key);
-    if (retry !== undefined && Date.now() < retry.at) return;
-    this.take(key, await readKeyFresh(this.backend, key));
-    if (this.stale.has(key)) this.rereads.set(key, this.retryAfter(retry));
+  private async reread(keys: readonly string[]): Promise<void> {
+    if (this.allStale) {
+      this.allStale = false;
+      return this.load();
+    }
+    for (const key of keys) {
+      const retry = this.stale.get(key);
+      if (retry !== undefined && Date.now() < retry.at) continue;
+      this.take(key, await readKeyFresh(this.backend, key));
+      if (this.stale.has(key)) this.stale.set(key, this.retryAfter(retry));
+    }
   }
 }
 
