@@ -23,11 +23,7 @@ import { Repository } from '../src/model/repository/repository';
 import { SplashCubit } from '../src/page/splash/cubit/splash_cubit';
 import { ZUV_SHAPES } from '../src/model/zuv_shape';
 import type { Clock } from '../src/model/clock';
-import {
-  MAX_STORED_VALUE_BYTES,
-  PreferenceStore,
-  type KeyValueBackend,
-} from '../src/platform/storage/preference_store';
+import { MAX_STORED_VALUE_BYTES, PreferenceStore, type OrderedBackend } from '../src/platform/storage/preference_store';
 import { PHONE_PART_BYTES } from '../src/platform/storage/platform_storage';
 import { readSlot } from '../src/platform/storage/stored_copy';
 import { removeMemo } from '../test/robustness/support/app_fixture';
@@ -47,7 +43,7 @@ const CONTENT_LENGTH = 300;
  * (its UTF-8 size is taken, as the native bridge or localStorage would walk
  * it) and the promise settles in a later microtask.
  */
-class BenchBackend implements KeyValueBackend {
+class BenchBackend implements OrderedBackend {
   readonly data = new Map<string, string>();
   largestValueBytes = 0;
   /** Every value written, with its size, since the log was last cleared. */

@@ -19,7 +19,7 @@ import { MAX_MEMO_BYTES } from '../../src/model/memo_size';
 import { StorageProvider } from '../../src/model/repository/provider/storage_provider';
 import { ZUV_SHAPES } from '../../src/model/zuv_shape';
 import { Memo } from '../../src/model/memo';
-import { PreferenceStore, type KeyValueBackend } from '../../src/platform/storage/preference_store';
+import { PreferenceStore, type OrderedBackend } from '../../src/platform/storage/preference_store';
 import { PHONE_PART_BYTES } from '../../src/platform/storage/platform_storage';
 
 // FULL_STORE_MEMOS: another count, e.g. to fill the database past its cap.
@@ -29,7 +29,7 @@ const CONTENT_LENGTH = 500;
 type Write = ['set', string, number] | ['remove', string[]] | ['step', string];
 
 /** AsyncStorage as the app uses it on the phones, logging each write as one SQLite transaction would see it. */
-class LoggingBackend implements KeyValueBackend {
+class LoggingBackend implements OrderedBackend {
   readonly data = new Map<string, string>();
   readonly log: Write[] = [];
 

@@ -1,4 +1,4 @@
-import type { CommitGuard, KeyValueBackend, KeyValueChange } from '../../src/platform/storage/key_value_backend';
+import type { CommitGuard, KeyValueChange, OrderedBackend } from '../../src/platform/storage/key_value_backend';
 import { flushPromises } from './flush_promises';
 
 /** One write that reached the platform boundary. */
@@ -23,7 +23,7 @@ export type ReadFault = { kind: 'throw' } | { kind: 'null'; key: string };
  * once, or act as a full store. The app's AsyncStorage is one of these in
  * every test (`appStorage`, see setup.ts). `data` is what has been persisted.
  */
-export class StorageFake implements KeyValueBackend {
+export class StorageFake implements OrderedBackend {
   readonly data: Map<string, string>;
   /** Every write asked for, in order, whatever became of it. */
   readonly writes: WriteOp[] = [];

@@ -13,7 +13,7 @@
  * change is one such transaction (see `commit`); a page that unloads before
  * it completes leaves its text to the unsaved-text journal.
  */
-import type { CommitGuard, KeyValueBackend, KeyValueChange } from './key_value_backend';
+import type { CommitGuard, CommittingBackend, KeyValueChange } from './key_value_backend';
 import { ListenerSet } from './ordering';
 import { StorageUnavailableError } from './storage_errors';
 import { takeOpenedPageDatabase, takePageDatabaseOpening } from '../web/page_database_opening';
@@ -55,7 +55,7 @@ export interface IndexedDbBackendOptions {
 /** A transaction's body: `done` gives its result (and asks a readwrite one to commit, unless `commit` is false). */
 type Body<T> = (tx: IDBTransaction, done: (value: T, commit?: boolean) => void, fail: (error: unknown) => void) => void;
 
-export class IndexedDbBackend implements KeyValueBackend {
+export class IndexedDbBackend implements CommittingBackend {
   private connecting: Promise<IDBDatabase> | undefined;
   /** The connection once open: a transaction begins on it at once, not a callback later. */
   private opened: IDBDatabase | undefined;
@@ -136,7 +136,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     return channel;
   }
 
-  // ---------------------------------------------------------------- KeyValueBackend
+  // ---------------------------------------------------------------- CommittingBackend
 
   async getAllKeys(): Promise<readonly string[]> {
     return this.transact<readonly string[]>([VALUE_STORE], 'readonly', (tx, done) => {
@@ -150,14 +150,6 @@ export class IndexedDbBackend implements KeyValueBackend {
     if (keys.length === 0) return [];
     const values = await this.readOnly(keys);
     return keys.map((key) => [key, values.get(key) ?? null] as const);
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    await this.commit({ set: [[key, value]], remove: [] });
-  }
-
-  async removeItem(key: string): Promise<void> {
-    await this.commit({ set: [], remove: [key] });
   }
 
   /**
@@ -264,21 +256,9 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   /** The values of these keys alone (those held). */
   async readOnly(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
-    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) => {
-      const store = tx.objectStore(VALUE_STORE);
-      const values = new Map<string, string>();
-      let left = keys.length;
-      if (left === 0) done(values);
-      for (const key of keys) {
-        const request = store.get(key);
-        request.onsuccess = () => {
-          const value: unknown = request.result;
-          if (typeof value === 'string') values.set(key, value);
-          else if (value !== undefined) fail(notText(key));
-          if (--left === 0) done(values);
-        };
-      }
-    });
+    return this.transact<ReadonlyMap<string, string>>([VALUE_STORE], 'readonly', (tx, done, fail) =>
+      readInto(tx.objectStore(VALUE_STORE), keys, fail, done),
+    );
   }
 
   // ---------------------------------------------------------------- other tabs
@@ -474,10 +454,10 @@ function textsOnly(change: KeyValueChange): void {
   }
 }
 
-/** Reads the values under the key ranges into one map, handed to `finish` (text keys only). */
+/** Reads the values under the key ranges (or single keys) into one map, handed to `finish` (text keys only). */
 function readInto(
   store: IDBObjectStore,
-  ranges: readonly (IDBKeyRange | undefined)[],
+  ranges: readonly (IDBKeyRange | string | undefined)[],
   fail: (error: unknown) => void,
   finish: (values: Map<string, string>) => void,
 ): void {

@@ -9,7 +9,7 @@
  */
 import { parsePartName } from './split_list_codec';
 import { IndexedDbBackend, PART_BYTES } from './indexed_db_backend';
-import type { KeyValueBackend } from './key_value_backend';
+import type { CommittingBackend } from './key_value_backend';
 import { moveFromLocalStorage, type LateWrites, type StorageArea } from './local_storage_move';
 import { StorageUnavailableError } from './storage_errors';
 import type { PlatformStorage } from './platform_storage';
@@ -69,7 +69,7 @@ export async function openPlatformStorage(
 }
 
 /** The backend whose every operation first waits for `ready` (and fails as it fails). */
-function afterMove(backend: IndexedDbBackend, ready: () => Promise<void>): KeyValueBackend {
+function afterMove(backend: IndexedDbBackend, ready: () => Promise<void>): CommittingBackend {
   return new Proxy(backend, {
     get(target, name, receiver) {
       const value: unknown = Reflect.get(target, name, receiver);

@@ -45,7 +45,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ListenerSet, SerialQueue } from './ordering';
 import type { SharedStorage } from './platform_storage';
-import type { Join, KeyValueBackend } from './key_value_backend';
+import type { CommittingBackend, Join, KeyValueBackend, OrderedBackend } from './key_value_backend';
 import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './stored_copy';
 import {
   ElementTooLargeError,
@@ -66,7 +66,7 @@ import {
 import { readSlot, StoredCopy, type ListType } from './stored_copy';
 import { fitsUtf8, utf8Length } from './split_list_codec';
 
-export type { KeyValueBackend } from './key_value_backend';
+export type { KeyValueBackend, OrderedBackend } from './key_value_backend';
 export {
   StorageUnavailableError,
   StorageNotAnsweringError,
@@ -153,7 +153,7 @@ export class PreferenceStore {
   ) {
     this.listKeys = options.listKeys ?? [];
     this.copy = new StoredCopy(this.listKeys);
-    this.guarded = typeof backend.commit === 'function';
+    this.guarded = 'commit' in backend;
   }
 
   /** Opens the store: one that cannot be read yet is given all the same (see `ensureOpen`). */
@@ -401,9 +401,11 @@ export class PreferenceStore {
    * next use, never taken as it was.
    */
   private async carryOut(key: string, plan: ListPlan, confirmed: () => void, removeKey = false): Promise<WriteResult> {
-    const { result, fresh } = this.guarded
-      ? await this.commitWhole(key, plan, removeKey)
-      : await this.writeInOrder(key, plan, removeKey);
+    const backend = this.backend;
+    const { result, fresh } =
+      'commit' in backend
+        ? await this.commitWhole(backend, key, plan, removeKey)
+        : await this.writeInOrder(backend, key, plan, removeKey);
     if (result.ok) confirmed();
     if (fresh !== undefined) this.take(key, fresh);
     else if (!result.ok) {
@@ -413,12 +415,17 @@ export class PreferenceStore {
     return result;
   }
 
-  private async writeInOrder(key: string, plan: ListPlan, removeKey: boolean): Promise<Outcome> {
+  private async writeInOrder(
+    backend: OrderedBackend,
+    key: string,
+    plan: ListPlan,
+    removeKey: boolean,
+  ): Promise<Outcome> {
     const trusted = this.copy.confirmedParts(key);
     const known = new Set(trusted);
     const created = plan.writes.filter((w) => w.key !== key && !trusted.has(w.key)).map((w) => w.key);
     for (const write of plan.writes) {
-      const error = await attempt(write.key, () => this.backend.setItem(write.key, write.text));
+      const error = await attempt(write.key, () => backend.setItem(write.key, write.text));
       if (error !== undefined) {
         // This one may hold the old text or the new one; those written before it are read back
         // too, as the run's copy still holds them as they were before the plan.
@@ -428,13 +435,18 @@ export class PreferenceStore {
       }
       if (write.key !== key) known.add(write.key);
     }
-    const error = removeKey ? await attempt(key, () => this.backend.removeItem(key)) : undefined;
+    const error = removeKey ? await attempt(key, () => backend.removeItem(key)) : undefined;
     const result: WriteResult = error === undefined ? WRITTEN : { ok: false, error };
     if (!removeKey && plan.removals.length === 0) return { result };
     return { result, fresh: await this.removeLeftovers(key, plan.removals, known) };
   }
 
-  private async commitWhole(key: string, plan: ListPlan, removeKey: boolean): Promise<Outcome> {
+  private async commitWhole(
+    backend: CommittingBackend,
+    key: string,
+    plan: ListPlan,
+    removeKey: boolean,
+  ): Promise<Outcome> {
     const next = String(nextGeneration(this.generation));
     const set: [string, string][] = plan.writes.map((w) => [w.key, w.text]);
     set.push([GENERATION_KEY, next]);
@@ -445,7 +457,7 @@ export class PreferenceStore {
       const joined = this.joined?.(change);
       if (joined !== undefined) await joined;
       else {
-        await this.backend.commit!(change, {
+        await backend.commit(change, {
           key: GENERATION_KEY,
           expect: this.generation,
           moved: (stored, join) => {
@@ -491,7 +503,7 @@ export class PreferenceStore {
     // Best effort: a part that stays behind is removed at a later opening.
     const backend = this.backend;
     try {
-      if (backend.commit !== undefined) {
+      if ('commit' in backend) {
         await backend.commit({ set: [], remove: gone }, { key: GENERATION_KEY, expect: this.generation });
       } else if (backend.multiRemove !== undefined) await backend.multiRemove(gone);
       else for (const name of gone) await backend.removeItem(name);

@@ -29,10 +29,10 @@ async function contents(backend: IndexedDbBackend): Promise<Record<string, strin
 describe('IndexedDbBackend', () => {
   it('stores texts under their keys, as a key-value store', async () => {
     const [a, b] = await tabs();
-    await a.setItem('history_items', '["{\\"content\\":\\"메모\\"}"]');
-    await a.setItem('app_open_count', '3');
-    await a.setItem('trash_items', '[]');
-    await a.removeItem('trash_items');
+    await a.commit({ set: [['history_items', '["{\\"content\\":\\"메모\\"}"]']], remove: [] });
+    await a.commit({ set: [['app_open_count', '3']], remove: [] });
+    await a.commit({ set: [['trash_items', '[]']], remove: [] });
+    await a.commit({ set: [], remove: ['trash_items'] });
     expect(await b.multiGet(['history_items', 'trash_items'])).toEqual([
       ['history_items', '["{\\"content\\":\\"메모\\"}"]'],
       ['trash_items', null],
@@ -132,7 +132,7 @@ describe('IndexedDbBackend', () => {
 
   it('lets exactly one of two tabs commit over the same generation', async () => {
     const [a, b] = await tabs();
-    await a.setItem('gen', '7');
+    await a.commit({ set: [['gen', '7']], remove: [] });
     const results = await Promise.all(
       [a, b].map((tab, i) =>
         tab.commit(
@@ -155,7 +155,7 @@ describe('IndexedDbBackend', () => {
   it('rejects a refused write with the browser’s own error and writes nothing of the change', async () => {
     const factory = new IDBFactory();
     const [a] = await tabs(factory);
-    await a.setItem('history_items', 'before');
+    await a.commit({ set: [['history_items', 'before']], remove: [] });
     const put = IDBObjectStore.prototype.put;
     const spy = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
       this: IDBObjectStore,
@@ -240,7 +240,7 @@ describe('IndexedDbBackend', () => {
     const [a] = await tabs();
     const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
     try {
-      await a.setItem('k', 'v');
+      await a.commit({ set: [['k', 'v']], remove: [] });
       expect(transaction).toHaveBeenCalledWith(expect.anything(), 'readwrite', { durability: 'strict' });
     } finally {
       transaction.mockRestore();
@@ -266,7 +266,7 @@ describe('IndexedDbBackend', () => {
   it('gives the database up to a newer version opened in another tab', async () => {
     const factory = new IDBFactory();
     const [a] = await tabs(factory);
-    await a.setItem('k', 'v');
+    await a.commit({ set: [['k', 'v']], remove: [] });
     const newer = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(DATABASE_NAME, 2);
       request.onsuccess = () => resolve(request.result);
@@ -395,8 +395,8 @@ describe('IndexedDbBackend', () => {
     it('serves the first read of its prefixes while nothing was stored since', async () => {
       const factory = new IDBFactory();
       const [earlier] = await tabs(factory);
-      await earlier.setItem('locale', 'en');
-      await earlier.setItem('history_items#1', '["part"]');
+      await earlier.commit({ set: [['locale', 'en']], remove: [] });
+      await earlier.commit({ set: [['history_items#1', '["part"]']], remove: [] });
       await earlier.close();
       const a = new IndexedDbBackend({ factory, readAheadExcept: PREFIXES });
       try {
@@ -411,8 +411,11 @@ describe('IndexedDbBackend', () => {
     });
 
     it.each([
-      ['another tab committed', async (_a: IndexedDbBackend, b: IndexedDbBackend) => b.setItem('locale', 'ko')],
-      ['this tab committed', async (a: IndexedDbBackend) => a.setItem('locale', 'ko')],
+      [
+        'another tab committed',
+        async (_a: IndexedDbBackend, b: IndexedDbBackend) => b.commit({ set: [['locale', 'ko']], remove: [] }),
+      ],
+      ['this tab committed', async (a: IndexedDbBackend) => a.commit({ set: [['locale', 'ko']], remove: [] })],
       [
         'other prefixes are asked',
         async (_a: IndexedDbBackend, _b: IndexedDbBackend, factory: IDBFactory) =>
@@ -422,7 +425,7 @@ describe('IndexedDbBackend', () => {
     ])('is not served when %s', async (_name, change, asked = PREFIXES) => {
       const factory = new IDBFactory();
       const [earlier] = await tabs(factory);
-      await earlier.setItem('locale', 'en');
+      await earlier.commit({ set: [['locale', 'en']], remove: [] });
       await earlier.close();
       const a = new IndexedDbBackend({ factory, readAheadExcept: PREFIXES });
       const b = new IndexedDbBackend({ factory });

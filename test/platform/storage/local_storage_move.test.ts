@@ -142,7 +142,7 @@ describe('moving the data from localStorage into IndexedDB', () => {
     // The second tab has read localStorage; before it copies, the first tab moves and saves.
     beforeWrite(second, 0, async () => {
       await moveFromLocalStorage(local, first, { isAppKey });
-      await first.setItem('history_items', saved);
+      await first.commit({ set: [['history_items', saved]], remove: [] });
     });
     await moveFromLocalStorage(local, second, { isAppKey });
     expect((await stored(second)).history_items).toBe(saved);
@@ -173,7 +173,7 @@ describe('moving the data from localStorage into IndexedDB', () => {
     });
     const typed = JSON.stringify([memo('typed after the clear')]);
     const backend = await open();
-    await backend.setItem('history_items', typed);
+    await backend.commit({ set: [['history_items', typed]], remove: [] });
     // A tab that still keeps the data in localStorage wrote its own list meanwhile.
     const oldTab = JSON.stringify([memo('typed in an old tab')]);
     local.setItem('history_items', oldTab);

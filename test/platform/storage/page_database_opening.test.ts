@@ -38,13 +38,13 @@ describe("the page's own opening of the database", () => {
   it('serves the first connection: the database is opened once, and holds what was stored', async () => {
     const factory = new IDBFactory();
     const earlier = appBackend(factory);
-    await earlier.setItem('history_items', '["a"]');
+    await earlier.commit({ set: [['history_items', '["a"]']], remove: [] });
     await earlier.close();
     const open = jest.spyOn(factory, 'open');
     await pageOpens(factory);
     const backend = appBackend(factory);
     expect(await backend.multiGet(['history_items'])).toEqual([['history_items', '["a"]']]);
-    await backend.setItem('app_open_count', '2');
+    await backend.commit({ set: [['app_open_count', '2']], remove: [] });
     expect(await backend.multiGet(['app_open_count'])).toEqual([['app_open_count', '2']]);
     expect(open).toHaveBeenCalledTimes(1);
     expect(holder.__zuvDatabaseOpening).toBeUndefined();
@@ -55,7 +55,7 @@ describe("the page's own opening of the database", () => {
     const factory = new IDBFactory();
     await pageOpens(factory);
     const backend = appBackend(factory);
-    await backend.setItem('history_items', '[]');
+    await backend.commit({ set: [['history_items', '[]']], remove: [] });
     expect(await backend.multiGet(['history_items'])).toEqual([['history_items', '[]']]);
     await backend.close();
     // The next page load finds the database made, and its own request serves it.

@@ -150,7 +150,11 @@ describe('an opening that leaves the rest of long lists for later', () => {
         return {
           backend,
           laterReads: () =>
-            readsOfAll.mock.calls.filter((call, i) => call[0] === undefined && ofValues(readsOfAll)(call, i)).length +
+            readsOfAll.mock.calls.filter(
+              (call, i) =>
+                (call[0] === undefined || call[0] === `${KEY}#0.1` || call[0] === `${KEY}#0.2`) &&
+                ofValues(readsOfAll)(call, i),
+            ).length +
             readsOfOne.mock.calls.filter(
               (call, i) => (call[0] === `${KEY}#0.1` || call[0] === `${KEY}#0.2`) && ofValues(readsOfOne)(call, i),
             ).length,
