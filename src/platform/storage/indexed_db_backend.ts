@@ -473,7 +473,7 @@ function readInto(
         const key = listed[i];
         const value: unknown = (read.result as unknown[])[i];
         if (typeof key !== 'string') continue;
-        if (typeof value !== 'string') return fail(notText(key));
+        if (typeof value !== 'string') return fail(new TypeError(`The stored value of "${key}" is not a text`));
         values.set(key, value);
       }
       if (--left === 0) finish(values);
@@ -483,8 +483,6 @@ function readInto(
 
 /** The prefixes as one text, the same for the same set. */
 const prefixKey = (prefixes: readonly string[]) => JSON.stringify([...new Set(prefixes)].sort());
-
-const notText = (key: string) => new TypeError(`The stored value of "${key}" is not a text`);
 
 function isName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;

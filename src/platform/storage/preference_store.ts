@@ -46,15 +46,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ListenerSet, SerialQueue } from './ordering';
 import type { SharedStorage } from './platform_storage';
 import type { CommittingBackend, Join, KeyValueBackend, OrderedBackend } from './key_value_backend';
-import { readEverything, readKeyFresh, readStart, partsOf, type FreshKey, type ReadValues } from './stored_copy';
-import {
-  ElementTooLargeError,
-  parsePartName,
-  planList,
-  planShrinkInPlace,
-  type ListPlan,
-  type StoredPart,
-} from './split_list_codec';
+import { partsOf, readEverything, readKeyFresh, readSlot, readStart, StoredCopy } from './stored_copy';
+import type { FreshKey, ListType, ReadValues } from './stored_copy';
+import { ElementTooLargeError, fitsUtf8, parsePartName, planList, planShrinkInPlace } from './split_list_codec';
+import { utf8Length, type ListPlan, type StoredPart } from './split_list_codec';
 import {
   StorageUnavailableError,
   ValueTooLargeError,
@@ -63,8 +58,6 @@ import {
   type WriteError,
   type WriteResult,
 } from './storage_errors';
-import { readSlot, StoredCopy, type ListType } from './stored_copy';
-import { fitsUtf8, utf8Length } from './split_list_codec';
 
 export type { KeyValueBackend, OrderedBackend } from './key_value_backend';
 export {
@@ -110,6 +103,9 @@ export interface Transaction {
   writeList<T extends object>(type: ListType<T>, items: readonly T[]): Promise<WriteResult>;
   remove(key: string): Promise<WriteResult>;
 }
+
+/** A list's plan; with `removeKey`, the key itself is removed after the writes. */
+type Plan = ListPlan & { readonly removeKey?: boolean };
 
 /** What a plan's writes came to; `fresh`, when a fresh read of the key was made, is what the copy takes. */
 type Outcome = { readonly result: WriteResult; readonly fresh?: FreshKey };
@@ -169,7 +165,6 @@ export class PreferenceStore {
 
   /** Opens the store, or again once the pause after a failed opening is over (doubling up to 5 s). */
   private ensureOpen(): Promise<void> {
-    if (this.opened) return Promise.resolve();
     const failure = this.openFailure;
     if (this.opening === undefined && failure !== undefined && Date.now() < failure.retry.at) {
       return Promise.reject(failure.error);
@@ -367,7 +362,7 @@ export class PreferenceStore {
     this.copy.requireReadableList(key);
     const removals = this.copy.knownParts(key);
     if (text === undefined)
-      return this.carryOut(key, { writes: [], removals, parts: [] }, () => this.copy.delete(key), true);
+      return this.carryOut(key, { writes: [], removals, parts: [], removeKey: true }, () => this.copy.delete(key));
     return this.carryOut(key, { writes: [{ key, text }], removals, parts: [] }, () => this.copy.setText(key, text));
   }
 
@@ -394,18 +389,15 @@ export class PreferenceStore {
   }
 
   /**
-   * Stores the plan for `key` (with `removeKey`, the key itself is removed
-   * after the writes); `confirmed` takes a confirmed result into the copy.
-   * After a reported error, and before any part is removed, the copy takes
-   * what a fresh read finds; a key not read back is read again before its
-   * next use, never taken as it was.
+   * Stores the plan for `key`; `confirmed` takes a confirmed result into the
+   * copy. After a reported error, and before any part is removed, the copy
+   * takes what a fresh read finds; a key not read back is read again before
+   * its next use, never taken as it was.
    */
-  private async carryOut(key: string, plan: ListPlan, confirmed: () => void, removeKey = false): Promise<WriteResult> {
+  private async carryOut(key: string, plan: Plan, confirmed: () => void): Promise<WriteResult> {
     const backend = this.backend;
-    const { result, fresh } =
-      'commit' in backend
-        ? await this.commitWhole(backend, key, plan, removeKey)
-        : await this.writeInOrder(backend, key, plan, removeKey);
+    const written = 'commit' in backend ? this.commitWhole(backend, key, plan) : this.writeInOrder(backend, key, plan);
+    const { result, fresh } = await written;
     if (result.ok) confirmed();
     if (fresh !== undefined) this.take(key, fresh);
     else if (!result.ok) {
@@ -415,12 +407,7 @@ export class PreferenceStore {
     return result;
   }
 
-  private async writeInOrder(
-    backend: OrderedBackend,
-    key: string,
-    plan: ListPlan,
-    removeKey: boolean,
-  ): Promise<Outcome> {
+  private async writeInOrder(backend: OrderedBackend, key: string, plan: Plan): Promise<Outcome> {
     const trusted = this.copy.confirmedParts(key);
     const known = new Set(trusted);
     const created = plan.writes.filter((w) => w.key !== key && !trusted.has(w.key)).map((w) => w.key);
@@ -435,22 +422,17 @@ export class PreferenceStore {
       }
       if (write.key !== key) known.add(write.key);
     }
-    const error = removeKey ? await attempt(key, () => backend.removeItem(key)) : undefined;
+    const error = plan.removeKey ? await attempt(key, () => backend.removeItem(key)) : undefined;
     const result: WriteResult = error === undefined ? WRITTEN : { ok: false, error };
-    if (!removeKey && plan.removals.length === 0) return { result };
+    if (!plan.removeKey && plan.removals.length === 0) return { result };
     return { result, fresh: await this.removeLeftovers(key, plan.removals, known) };
   }
 
-  private async commitWhole(
-    backend: CommittingBackend,
-    key: string,
-    plan: ListPlan,
-    removeKey: boolean,
-  ): Promise<Outcome> {
+  private async commitWhole(backend: CommittingBackend, key: string, plan: Plan): Promise<Outcome> {
     const next = String(nextGeneration(this.generation));
     const set: [string, string][] = plan.writes.map((w) => [w.key, w.text]);
     set.push([GENERATION_KEY, next]);
-    const change = { set, remove: removeKey ? [key, ...plan.removals] : plan.removals };
+    const change = { set, remove: plan.removeKey ? [key, ...plan.removals] : plan.removals };
     let moved = false;
     let error: WriteError | undefined;
     try {
