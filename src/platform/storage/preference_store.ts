@@ -45,7 +45,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ListenerSet, SerialQueue } from './ordering';
 import type { SharedStorage } from './platform_storage';
-import type { CommittingBackend, Join, KeyValueBackend, OrderedBackend } from './key_value_backend';
+import type { CommitGuard, CommittingBackend, Join, KeyValueBackend, OrderedBackend } from './key_value_backend';
 import { partsOf, readEverything, readKeyFresh, readSlot, readStart, StoredCopy } from './stored_copy';
 import type { FreshKey, ListType, ReadValues } from './stored_copy';
 import { ElementTooLargeError, fitsUtf8, parsePartName, planList, planShrinkInPlace } from './split_list_codec';
@@ -434,24 +434,16 @@ export class PreferenceStore {
     set.push([GENERATION_KEY, next]);
     const change = { set, remove: plan.removeKey ? [key, ...plan.removals] : plan.removals };
     let moved = false;
-    let error: WriteError | undefined;
-    try {
-      const joined = this.joined?.(change);
-      if (joined !== undefined) await joined;
-      else {
-        await backend.commit(change, {
-          key: GENERATION_KEY,
-          expect: this.generation,
-          moved: (stored, join) => {
-            moved = true;
-            this.joined = join;
-            this.moved(stored);
-          },
-        });
-      }
-    } catch (thrown) {
-      error = writeErrorOf(key, thrown);
-    }
+    const guard: CommitGuard = {
+      key: GENERATION_KEY,
+      expect: this.generation,
+      moved: (stored, join) => {
+        moved = true;
+        this.joined = join;
+        this.moved(stored);
+      },
+    };
+    const error = await attempt(key, () => this.joined?.(change) ?? backend.commit(change, guard));
     // The job runs again from what the transaction read; this run of it goes no further.
     if (moved) return new Promise(() => undefined);
     // A rejected commit wrote nothing; the key is read back all the same.
@@ -567,7 +559,7 @@ export class PreferenceStore {
   }
 }
 
-async function attempt(key: string, write: () => Promise<void>): Promise<WriteError | undefined> {
+async function attempt(key: string, write: () => Promise<unknown>): Promise<WriteError | undefined> {
   try {
     await write();
   } catch (thrown) {
