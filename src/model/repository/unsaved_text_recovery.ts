@@ -128,8 +128,9 @@ async function storeEach<T>(
  * Takes in the memos that a tab of an earlier version wrote to localStorage
  * after the data moved to the database (see local_storage_move), as
  * journalled text is taken in: a memo list's memo never over newer words (a
- * memo changed since keeps its words, and the other text becomes a memo of
- * its own), a trashed memo the database knows nowhere into the trash. The
+ * memo that still holds the text the move copied takes the old tab's text in
+ * its place; one changed since keeps its words, and the other text becomes a
+ * memo of its own), a trashed memo the database knows nowhere into the trash. The
  * keys are removed once their memos are stored; what cannot be read or
  * stored stays for a later try. Gives the number of memos stored (trashed ones too).
  */
@@ -150,7 +151,7 @@ export async function recoverLateWrites(
     report('The memos an earlier version of the app left cannot be read', error);
     return 0;
   }
-  const stored = await storeLate(storageProvider, memos);
+  const stored = await storeLate(storageProvider, memos, await late.movedTexts());
   if (typeof stored !== 'number') {
     report('The memos an earlier version of the app left could not be stored yet', stored);
     return 0;
@@ -163,13 +164,16 @@ export async function recoverLateWrites(
  * Stores the memos an earlier version left in one job, with one write of
  * each list however many there are (a whole list, where this site's data
  * was cleared while that tab was open): a memo-list memo as a journalled
- * text is taken in, a trashed one when the database knows its id nowhere.
- * What is new goes in front, in the earlier version's order. Gives the
- * number stored, or the refusal that stopped it.
+ * text is taken in (`moved`: whether the memo of that id held that text when
+ * the move copied it, the text that tab's edit started from), a trashed one
+ * when the database knows its id nowhere. What is new goes in front, in the
+ * earlier version's order. Gives the number stored, or the refusal that
+ * stopped it.
  */
 async function storeLate(
   storageProvider: StorageProvider,
   late: { readonly history: readonly Memo[]; readonly trash: readonly Memo[] },
+  moved: (id: string, content: string) => boolean,
 ): Promise<number | unknown> {
   try {
     return await storageProvider.run(async (lists) => {
@@ -179,9 +183,17 @@ async function storeLate(
       const texts = new Set(history.map((memo) => memo.content));
       const trashed = new Set(trash.map((memo) => memo.id));
       const newMemos: Memo[] = [];
+      const replaced: Memo[] = [];
       for (const memo of late.history) {
         const stored = byId.get(memo.id);
         if (stored?.content === memo.content) continue;
+        if (stored !== undefined && moved(memo.id, stored.content)) {
+          // Unchanged since the move: the edit takes its place.
+          replaced.push(memo);
+          byId.set(memo.id, memo);
+          texts.add(memo.content);
+          continue;
+        }
         let entry = memo;
         if (stored !== undefined || trashed.has(memo.id)) {
           // Changed or deleted here since: that stays, and these words become a memo of their own, once.
@@ -194,14 +206,14 @@ async function storeLate(
       }
       const newTrash = late.trash.filter((memo) => !byId.has(memo.id) && !trashed.has(memo.id));
       for (const [memos, add] of [
-        [newMemos, () => lists.addMemos(newMemos)],
+        [[...newMemos, ...replaced], () => lists.addMemos(newMemos, replaced)],
         [newTrash, () => lists.addTrashMemos(newTrash)],
       ] as const) {
         if (memos.length === 0) continue;
         const written = await add();
         if (!written.ok) return written.error;
       }
-      return newMemos.length + newTrash.length;
+      return newMemos.length + replaced.length + newTrash.length;
     });
   } catch (error) {
     return error;

@@ -24,11 +24,13 @@
  * not the one moved (or whose database value was another one, so it was not
  * moved) is its writing, given by `LateWrites` at each start and on the
  * `storage` event; the app takes their memos in as it takes journalled text
- * (never over newer words) and then removes them.
+ * (never over newer words) and then removes them. So that an old tab's edit
+ * of a memo nobody changed since can take that memo's place, the move keeps
+ * a fingerprint of each memo text it copied (`movedTexts`).
  */
 import { StoredValueError } from './storage_errors';
 import { parsePartName } from './split_list_codec';
-import { namedParts } from './stored_copy';
+import { namedParts, readSlot } from './stored_copy';
 import { META_STORE, VALUE_STORE, type IndexedDbBackend } from './indexed_db_backend';
 
 /** What the move needs of localStorage. */
@@ -40,6 +42,13 @@ export const MOVED_FLAG_KEY = 'zuv_store_in_indexed_db';
 const MOVE_RECORD_KEY = 'moved_from_local_storage';
 /** The keys an unfinished move copied, each with the fingerprint of the value it put. */
 const COPY_RECORD_KEY = 'copied_from_local_storage';
+/**
+ * The memo texts the move copied: one fingerprint of id and text each, space
+ * separated (about 19 bytes a memo: 190 KB for 10,000). Written with the
+ * move record and read only when an old tab's writes are taken in; a
+ * database moved by an earlier build has none.
+ */
+const MOVED_TEXTS_KEY = 'memo_texts_moved_from_local_storage';
 
 interface MoveRecord {
   /** Each moved key with the fingerprint of the value it had. */
@@ -57,12 +66,12 @@ interface MoveRecord {
 export async function moveFromLocalStorage(
   source: StorageArea,
   target: IndexedDbBackend,
-  options: { readonly isAppKey: (key: string) => boolean },
+  options: { readonly isAppKey: (key: string) => boolean; readonly listKeys?: readonly string[] },
 ): Promise<LateWrites> {
   let record = await readRecord(target);
   if (record === undefined) {
     const copied = await copy(target, appEntries(source, options.isAppKey));
-    record = await verifyAndMark(target, copied);
+    record = await verifyAndMark(target, copied, textPrints(copied, options.listKeys ?? []));
   }
   try {
     source.setItem(MOVED_FLAG_KEY, '1');
@@ -77,7 +86,40 @@ export async function moveFromLocalStorage(
       // Removed at the next start.
     }
   }
-  return lateWritesIn(source, options.isAppKey, new Map(record.moved));
+  return lateWritesIn(source, target, options.isAppKey, new Map(record.moved));
+}
+
+/**
+ * The fingerprints of the memo texts in the lists copied: of each item with
+ * a string `id` and `content`. A list or item that does not read has none,
+ * so an old tab's edit of it is taken in as one of a memo changed since.
+ */
+function textPrints(entries: readonly (readonly [string, string])[], listKeys: readonly string[]): string {
+  const values = new Map(entries);
+  const prints: string[] = [];
+  for (const key of listKeys) {
+    let texts: readonly string[];
+    try {
+      texts = readSlot(key, values.get(key), (name) => values.get(name)).texts;
+    } catch {
+      continue;
+    }
+    for (const text of texts) {
+      try {
+        const item = JSON.parse(text) as { id?: unknown; content?: unknown } | null;
+        if (typeof item?.id === 'string' && typeof item.content === 'string') {
+          prints.push(textPrint(item.id, item.content));
+        }
+      } catch {
+        // Not a memo this build reads.
+      }
+    }
+  }
+  return prints.join(' ');
+}
+
+function textPrint(id: string, content: string): string {
+  return fingerprint(`${id}\n${content}`).replace(/:/g, '.');
 }
 
 function appEntries(source: StorageArea, isAppKey: (key: string) => boolean): [string, string][] {
@@ -161,7 +203,11 @@ function copy(target: IndexedDbBackend, entries: readonly (readonly [string, str
 }
 
 /** Checks that the database holds the entries copied and records the move; gives the record that holds. */
-function verifyAndMark(target: IndexedDbBackend, entries: readonly (readonly [string, string])[]): Promise<MoveRecord> {
+function verifyAndMark(
+  target: IndexedDbBackend,
+  entries: readonly (readonly [string, string])[],
+  texts: string,
+): Promise<MoveRecord> {
   return target.transact<MoveRecord>([VALUE_STORE, META_STORE], 'readwrite', (tx, done, fail) => {
     const store = tx.objectStore(VALUE_STORE);
     const stored = entries.map(([key]) => store.get(key));
@@ -176,6 +222,7 @@ function verifyAndMark(target: IndexedDbBackend, entries: readonly (readonly [st
         if (wrong >= 0) return fail(new StoredValueError(entries[wrong][0], 'its copy in IndexedDB differs'));
         const record = recordOf(entries);
         meta.put(record, MOVE_RECORD_KEY);
+        meta.put(texts, MOVED_TEXTS_KEY);
         meta.delete(COPY_RECORD_KEY);
         done(record);
       } catch (error) {
@@ -200,14 +247,22 @@ export interface LateWrites {
   remove(taken: ReadonlyMap<string, string>): void;
   /** Calls the listener when another tab writes an app key to localStorage; gives the function that stops it. */
   onWrite(listener: () => void): () => void;
+  /**
+   * Whether the memo of that id held that text when the move copied it
+   * (read from the database at the first call; never, when the move left no
+   * such record or it cannot be read).
+   */
+  movedTexts(): Promise<(id: string, content: string) => boolean>;
 }
 
 /** The late writes of `source`: app keys whose value is not the one moved (`moved`: key → fingerprint). */
 function lateWritesIn(
   source: StorageArea,
+  target: IndexedDbBackend,
   isAppKey: (key: string) => boolean,
   moved: ReadonlyMap<string, string>,
 ): LateWrites {
+  let texts: Promise<ReadonlySet<string>> | undefined;
   return {
     read() {
       const found = new Map<string, string>();
@@ -242,6 +297,20 @@ function lateWritesIn(
       };
       window.addEventListener('storage', heard);
       return () => window.removeEventListener('storage', heard);
+    },
+    async movedTexts() {
+      texts ??= target
+        .transact<ReadonlySet<string>>([META_STORE], 'readonly', (tx, done) => {
+          const request = tx.objectStore(META_STORE).get(MOVED_TEXTS_KEY);
+          request.onsuccess = () => done(new Set(typeof request.result === 'string' ? request.result.split(' ') : []));
+        })
+        .catch(() => {
+          // Asked again at the next take-in.
+          texts = undefined;
+          return new Set<string>();
+        });
+      const prints = await texts;
+      return (id, content) => prints.has(textPrint(id, content));
     },
   };
 }

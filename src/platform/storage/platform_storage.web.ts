@@ -43,6 +43,7 @@ export async function openPlatformStorage(
       if (local === undefined) return;
       late = await moveFromLocalStorage(local, backend, {
         isAppKey: (key) => owners.has(parsePartName(key)?.owner ?? key),
+        listKeys: options.listKeys,
       });
     })().catch((error: unknown) => {
       // Not opened or not moved (localStorage still holds the data): tried again at the next operation.
@@ -64,6 +65,7 @@ export async function openPlatformStorage(
       read: () => late?.read() ?? new Map(),
       remove: (taken) => late?.remove(taken),
       onWrite: (listener) => late?.onWrite(listener) ?? (() => undefined),
+      movedTexts: () => late?.movedTexts() ?? Promise.resolve(() => false),
     },
   };
 }

@@ -181,12 +181,24 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
   const OLD_TAB_AT = new LocalDateTime(new Date(2026, 11, 21, 10, 0).getTime());
   const written = (id: string, content: string) => memo(id, content).copyWith({ modifiedDate: OLD_TAB_AT });
   const isAppKey = (key: string) => key.startsWith('history_items') || key.startsWith('trash_items');
-  /** A start over the database's lists and what the old tab left in localStorage. */
-  async function takeIn(history: Memo[], trash: Memo[], left: Record<string, string>) {
-    // This build's start moved an empty localStorage; the old tab wrote afterwards.
-    const area = new MemoryStorageArea();
+  /**
+   * A start over the database's lists and what the old tab left in
+   * localStorage, after this build's start moved the localStorage values
+   * `moved` (as an earlier build did, keeping no memo texts: `listKeys` none).
+   */
+  async function takeIn(
+    history: Memo[],
+    trash: Memo[],
+    left: Record<string, string>,
+    {
+      moved = {},
+      listKeys = [StorageKeys.history, StorageKeys.trash],
+    }: { moved?: Record<string, string>; listKeys?: string[] } = {},
+  ) {
+    const area = new MemoryStorageArea(moved);
     const database = new IndexedDbBackend({ factory: new IDBFactory(), broadcast: false });
-    const late = await moveFromLocalStorage(area, database, { isAppKey });
+    const late = await moveFromLocalStorage(area, database, { isAppKey, listKeys });
+    expect([...area.data.keys()].filter(isAppKey)).toEqual([]);
     for (const [key, value] of Object.entries(left)) area.setItem(key, value);
     const backend = new StorageFake([
       [StorageKeys.history, storedList(history)],
@@ -252,6 +264,53 @@ describe('taking in what a tab of an earlier version wrote to localStorage after
     expect(after.trash).toEqual(['t1: Gone one', 't2: Gone two']);
     expect(after.outcome.recovered).toBe(5);
     expect(after.writes).toEqual({ history: 1, trash: 1 });
+  });
+
+  describe('an old tab open during the move edits a memo it moved', () => {
+    const EDITED = 'Call the dentist on Monday';
+    const PLAIN = { [StorageKeys.history]: storedList([A, B]) };
+    const IN_PARTS = {
+      [StorageKeys.history]: JSON.stringify({ parts: ['history_items#3.0'] }),
+      'history_items#3.0': storedList([A, B]),
+    };
+    it.each<[string, Memo[], Record<string, string>, string[] | undefined, string[]]>([
+      [
+        'nobody changed it since: the edit takes its place',
+        [A, B],
+        PLAIN,
+        undefined,
+        [`a: ${EDITED}`, `b: ${B.content}`],
+      ],
+      ['the same, moved in parts', [A, B], IN_PARTS, undefined, [`a: ${EDITED}`, `b: ${B.content}`]],
+      [
+        'it was changed here since: both kept, the old tab’s in front',
+        [A.copyWith({ content: 'Call the dentist at ten' }), B],
+        PLAIN,
+        undefined,
+        [`new: ${EDITED}`, 'a: Call the dentist at ten', `b: ${B.content}`],
+      ],
+      [
+        'it holds a text moved with another memo: both kept',
+        [memo('a', B.content), B],
+        PLAIN,
+        undefined,
+        [`new: ${EDITED}`, `a: ${B.content}`, `b: ${B.content}`],
+      ],
+      [
+        'a move that kept no memo texts (an earlier build’s): both kept',
+        [A, B],
+        PLAIN,
+        [],
+        [`new: ${EDITED}`, `a: ${A.content}`, `b: ${B.content}`],
+      ],
+    ])('%s', async (_name, history, moved, listKeys, expected) => {
+      const oldTab = storedList([written('a', EDITED), B]);
+      const after = await takeIn(history, [], { [StorageKeys.history]: oldTab }, { moved, listKeys });
+      expect(after.history).toEqual(expected);
+      expect(after.left).toEqual([]);
+      expect(after.reports).toEqual([]);
+      expect(after.writes.history).toBeLessThanOrEqual(1);
+    });
   });
 
   it('reads a list in parts, keeps the words of the old tab’s trash, and leaves what it cannot read', async () => {

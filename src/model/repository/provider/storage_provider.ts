@@ -289,9 +289,14 @@ export class MemoLists {
     return this.tx.writeList(HISTORY_LIST, replacedOrInserted(list, memo));
   }
 
-  /** Puts the memos in front of the memo list, in their order, in one write. */
-  async addMemos(memos: readonly Memo[]): Promise<WriteResult> {
-    return this.tx.writeList(HISTORY_LIST, [...memos, ...(await this.history())]);
+  /**
+   * Puts the memos in front of the memo list, in their order, and each of
+   * `replaced` in the place of the memo with its id, in one write.
+   */
+  async addMemos(memos: readonly Memo[], replaced: readonly Memo[] = []): Promise<WriteResult> {
+    const by = new Map(replaced.map((memo) => [memo.id, memo]));
+    const list = (await this.history()).map((memo) => by.get(memo.id) ?? memo);
+    return this.tx.writeList(HISTORY_LIST, [...memos, ...list]);
   }
 
   /** Trash first, then history: a failure between the two leaves the memo in both lists, never in neither. */
