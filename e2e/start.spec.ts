@@ -8,12 +8,15 @@ import {
   memoList,
   menuButton,
   newMemoButton,
+  pageOutsideTheApp,
   readKey,
+  readMemos,
   seedStorage,
   startApp,
   storedMemo,
   tile,
 } from './helpers';
+import { splitList } from './robustness_helpers';
 
 const helpTexts = (texts: typeof EN) => [
   texts.build_1_help_content_3,
@@ -93,6 +96,67 @@ test.describe('help memos on a small phone', () => {
         expect(lines, `"${memo.content}" in shape ${memo.shape}`).toBeLessThanOrEqual(4);
       }
       await context.close();
+    });
+  }
+});
+
+// The first start of this build where the localStorage version kept memos:
+// the start moves them into the database. That start is not a first one:
+// wherever the move stands when the start reads (one tab, or two tabs
+// moving at the same moment, the CPU slowed), no help memo is added, none is
+// drawn at any frame, and the list is stored exactly as it was kept.
+test.describe('the first start over the memos the localStorage version kept', () => {
+  const kept = Array.from({ length: 10_000 }, (_, i) =>
+    storedMemo({
+      content: `Kept memo ${i + 1} ${'x'.repeat(200)}`,
+      modified: Date.now() - i * 60_000,
+      shape: (i % 9) + 1,
+      colorIndex: i % 8,
+    }),
+  );
+  const keptInLocalStorage = {
+    ...splitList(KEYS.history, memoList(kept)),
+    [KEYS.trash]: '[]',
+    [KEYS.lastBuild]: '1',
+    [KEYS.openCount]: '3',
+  };
+
+  for (const tabs of [1, 2]) {
+    test(`${tabs === 1 ? 'in one tab' : 'in two tabs at once'}: no help memo is drawn or stored, the list is stored as kept`, async ({
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      // Every animation frame of each page from its first script: the frames that draw a help text.
+      await context.addInitScript((help: string[]) => {
+        const w = window as unknown as { __e2eHelpFrames: number };
+        w.__e2eHelpFrames = 0;
+        const frame = () => {
+          if (help.some((text) => document.body?.innerText.includes(text))) w.__e2eHelpFrames++;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }, helpTexts(EN));
+      const seeder = await pageOutsideTheApp(context, 'seed');
+      await seeder.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, keptInLocalStorage);
+      const pages = await Promise.all(Array.from({ length: tabs }, () => context.newPage()));
+      for (const page of pages) {
+        await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      }
+      await Promise.all(pages.map((page) => page.goto('/')));
+      for (const page of pages) await expect(tile(page, kept[0].content)).toBeVisible({ timeout: 30_000 });
+      // The start's rest (its count, the build it records) has its time to go wrong.
+      await pages[0].waitForTimeout(1000);
+      for (const page of pages) {
+        expect(await page.evaluate(() => (window as unknown as { __e2eHelpFrames: number }).__e2eHelpFrames)).toBe(0);
+      }
+      expect((await readMemos(pages[0])).map((memo) => memo.id)).toEqual(kept.map((memo) => memo.id));
+      expect(await readKey(pages[0], KEYS.lastBuild)).toBe('1');
+      const leftInLocalStorage = await pages[0].evaluate(() =>
+        Object.keys(localStorage).filter((key) => /^(history_items|trash_items|last_build_number)/.test(key)),
+      );
+      expect(leftInLocalStorage).toEqual([]);
     });
   }
 });
