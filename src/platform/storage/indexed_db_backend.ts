@@ -366,6 +366,8 @@ export class IndexedDbBackend implements CommittingBackend {
       if (this.connecting !== opening) return;
       this.connecting = undefined;
       this.opened = undefined;
+      // Closed by the browser (the site's data cleared) or given up to a newer version: a read made ahead is not current.
+      this.changes++;
     };
     const keep = (db: IDBDatabase) => {
       db.onversionchange = () => {

@@ -439,5 +439,23 @@ describe('IndexedDbBackend', () => {
         await Promise.all([a.close(), b.close()]);
       }
     });
+
+    it('is not served once the connection is given up to a newer version', async () => {
+      const factory = new IDBFactory();
+      const [earlier] = await tabs(factory);
+      await earlier.commit({ set: [['locale', 'en']], remove: [] });
+      await earlier.close();
+      const a = new IndexedDbBackend({ factory, readAheadExcept: PREFIXES });
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await new Promise((resolve) => {
+          const newer = factory.open(DATABASE_NAME, 2);
+          newer.onsuccess = () => resolve(newer.result.close());
+        });
+        await expect(a.readExcept(PREFIXES)).rejects.toBeInstanceOf(StorageUnavailableError);
+      } finally {
+        await a.close();
+      }
+    });
   });
 });
