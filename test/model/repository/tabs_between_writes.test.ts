@@ -1,16 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { LocalDateTime } from '../../../src/model/local_date_time';
 import { MemoUpdateManager } from '../../../src/model/repository/memo_update_manager';
-import {
-  HISTORY_LIST,
-  MEMO_LIST_KEYS,
-  StorageKeys,
-  StorageProvider,
-  TRASH_LIST,
-} from '../../../src/model/repository/provider/storage_provider';
+import { HISTORY_LIST, StorageKeys, TRASH_LIST } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
-import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { indexedDbTab, type Tab } from '../../support/indexed_db_tab';
 import { testMemo } from '../../support/memo_factory';
 
 // An operation that writes twice, in a browser tab, while another tab
@@ -27,20 +20,9 @@ const memo = (id: string, content: string, minute = 0) =>
     colorIndex: 2,
   });
 
-interface Tab {
-  provider: StorageProvider;
-  store: PreferenceStore;
-  backend: IndexedDbBackend;
-}
-
 async function tab(factory: IDBFactory): Promise<Tab> {
-  const backend = new IndexedDbBackend({ factory, broadcast: false });
-  const store = await PreferenceStore.open(backend, {
-    listKeys: MEMO_LIST_KEYS,
-    shared: { onForeignChange: () => () => undefined },
-  });
   let drawn = 0;
-  return { provider: new StorageProvider(Promise.resolve(store), { newId: () => `copy-${++drawn}` }), store, backend };
+  return indexedDbTab(factory, { newId: () => `copy-${++drawn}` });
 }
 
 /** After the tab's first commit has landed, and before its next one starts, `between` runs (another tab's doing). */

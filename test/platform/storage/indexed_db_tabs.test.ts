@@ -1,9 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { LocalDateTime } from '../../../src/model/local_date_time';
-import { MEMO_LIST_KEYS, StorageProvider } from '../../../src/model/repository/provider/storage_provider';
 import { ZUVShape } from '../../../src/model/zuv_shape';
-import { IndexedDbBackend } from '../../../src/platform/storage/indexed_db_backend';
-import { PreferenceStore } from '../../../src/platform/storage/preference_store';
+import { indexedDbTab } from '../../support/indexed_db_tab';
 import { testMemo } from '../../support/memo_factory';
 
 // Tabs over one IndexedDB take no lock: what one tab saves is never lost to
@@ -18,20 +16,7 @@ const memo = (id: string, content: string) =>
     colorIndex: 2,
   });
 
-interface Tab {
-  provider: StorageProvider;
-  store: PreferenceStore;
-  backend: IndexedDbBackend;
-}
-
-async function tab(factory: IDBFactory): Promise<Tab> {
-  const backend = new IndexedDbBackend({ factory, broadcast: false });
-  const store = await PreferenceStore.open(backend, {
-    listKeys: MEMO_LIST_KEYS,
-    shared: { onForeignChange: () => () => undefined },
-  });
-  return { provider: new StorageProvider(Promise.resolve(store)), store, backend };
-}
+const tab = (factory: IDBFactory) => indexedDbTab(factory);
 
 describe('two tabs over one IndexedDB', () => {
   it('keep every memo both save at the same moment, each from its own older read', async () => {
