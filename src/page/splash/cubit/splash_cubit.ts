@@ -9,6 +9,7 @@ import { tr } from '../../../localization/localization';
 import { platformAppInfo, type AppInfo } from '../../../platform/device/app_info';
 import { whenIdle } from '../../../platform/web/when_idle';
 import { systemClock, type Clock } from '../../../model/clock';
+import { answeredWithin } from '../../../model/answered_within';
 import { ANSWER_WITHIN_MS } from '../../../model/timings';
 import { Cubit } from '../../base/cubit/cubit';
 import { SplashDoneSignal, SplashFailedSignal, type SplashSignal } from './splash_signal';
@@ -92,14 +93,10 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
    */
   async fetch(): Promise<void> {
     const preparing = this.prepare();
-    let late: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<undefined>((resolve) => {
-      late = setTimeout(() => resolve(undefined), this.answerWithinMs);
-    });
     let theme: ZUVTheme | undefined;
     let rest: Promise<void> | undefined;
     try {
-      theme = await Promise.race([preparing, waited]);
+      theme = await answeredWithin(preparing, this.answerWithinMs);
       if (theme === undefined)
         rest = preparing.then(
           () => undefined,
@@ -107,8 +104,6 @@ export class SplashCubit extends Cubit<SplashState, SplashSignal> {
         );
     } catch (error) {
       this.failed(error);
-    } finally {
-      clearTimeout(late);
     }
     if (theme === undefined) {
       try {

@@ -1,5 +1,6 @@
 import { tr } from '../../../localization/localization';
 import { StorageNotAnsweringError, type Repository } from '../../../model/repository/repository';
+import { answeredWithin } from '../../../model/answered_within';
 import { ANSWER_WITHIN_MS } from '../../../model/timings';
 import type { ZUVTheme } from '../../../model/zuv_theme';
 import { Cubit } from '../../base/cubit/cubit';
@@ -53,14 +54,7 @@ export class ThemeCubit extends Cubit<ThemeState, ThemeSignal> {
   async select(theme: ZUVTheme): Promise<void> {
     // A store that throws has failed just the same.
     const storing = this.repository.setCurrentTheme(theme).catch(() => false);
-    let late: ReturnType<typeof setTimeout> | undefined;
-    const inTime = await Promise.race([
-      storing,
-      new Promise<undefined>((resolve) => {
-        late = setTimeout(() => resolve(undefined), this.answerWithinMs);
-      }),
-    ]);
-    clearTimeout(late);
+    const inTime = await answeredWithin(storing, this.answerWithinMs);
     if (inTime === undefined && !this.isClosed) {
       this.sink.add(new ThemeErrorSignal(tr('storage_not_answering_theme_message')));
     }
