@@ -26,6 +26,19 @@ import { ANSWER_WITHIN_MS } from '../src/model/timings';
 /** A message after one wait for storage comes before two waits in a row could end. */
 const ONE_WAIT_AT_MOST_MS = 2 * ANSWER_WITHIN_MS - 200;
 
+/** Types a new memo while storage does not answer: leaving says so, and its tile is marked "Not saved". */
+async function typeANewMemoNotAnswered(page: Page, text: string): Promise<void> {
+  await newMemoButton(page).click();
+  await expect(editorField(page)).toBeFocused();
+  await page.keyboard.type(text);
+  await button(page, EN.back).click();
+  await expect(page.getByText(EN.storage_not_answering_save_message, { exact: true })).toBeVisible({
+    timeout: ANSWER_WITHIN_MS + 5000,
+  });
+  await button(page, EN.confirm).click();
+  await expect(tile(page, `${EN.not_saved_label}: ${text}`)).toBeVisible();
+}
+
 // Where the browser's storage is changed under the app by someone else: a
 // tab that still keeps the data in localStorage, the site's data cleared
 // while the app is open. Every word typed is kept.
@@ -351,16 +364,8 @@ test.describe('storage that does not answer (another tab holds the database)', (
     const holder = await holdTheDatabase(context);
     await page.bringToFront();
 
-    await newMemoButton(page).click();
-    await expect(editorField(page)).toBeFocused();
-    await page.keyboard.type('Typed while the database is held');
-    await button(page, EN.back).click();
-    await expect(page.getByText(EN.storage_not_answering_save_message, { exact: true })).toBeVisible({
-      timeout: ANSWER_WITHIN_MS + 5000,
-    });
-    await button(page, EN.confirm).click();
     // The tiles it had, and the new memo in front, marked.
-    await expect(tile(page, `${EN.not_saved_label}: Typed while the database is held`)).toBeVisible();
+    await typeANewMemoNotAnswered(page, 'Typed while the database is held');
     await expect(tile(page, A.content)).toBeVisible();
     await expect(tile(page, B.content)).toBeVisible();
 
@@ -477,15 +482,7 @@ test.describe('storage that does not answer (another tab holds the database)', (
     await expect(memoArea).toHaveCSS('background-color', 'rgb(255, 243, 224)');
     await expect(tile(app, A.content)).toHaveCount(0);
 
-    await newMemoButton(app).click();
-    await expect(editorField(app)).toBeFocused();
-    await app.keyboard.type('Typed before the storage answered');
-    await button(app, EN.back).click();
-    await expect(app.getByText(EN.storage_not_answering_save_message, { exact: true })).toBeVisible({
-      timeout: ANSWER_WITHIN_MS + 5000,
-    });
-    await button(app, EN.confirm).click();
-    await expect(tile(app, `${EN.not_saved_label}: Typed before the storage answered`)).toBeVisible();
+    await typeANewMemoNotAnswered(app, 'Typed before the storage answered');
 
     await holder.letGo();
     // Without a reload: the stored memos, the new one stored in front, the chosen theme.
